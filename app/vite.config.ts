@@ -1,0 +1,19 @@
+import { defineConfig } from 'vite';
+import { appDefine, appPlugins, appRoot, repoRoot } from './build.ts';
+
+export default defineConfig(({ mode }) => ({
+  root: appRoot,
+  envDir: repoRoot,
+  plugins: appPlugins(),
+  define: appDefine(mode),
+  build: {
+    outDir: `${repoRoot}dist`,
+    emptyOutDir: true,
+    target: 'es2020',
+    assetsInlineLimit: 2048,
+  },
+  server: {
+    // In development the service runs beside Vite (npm run serve).
+    proxy: { '/api/': `http://127.0.0.1:${process.env.PORT ?? 8080}`, '/media/': `http://127.0.0.1:${process.env.PORT ?? 8080}` },
+  },
+}));

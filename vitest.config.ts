@@ -1,0 +1,40 @@
+import { defineConfig } from 'vitest/config';
+import { appDefine, appPlugins } from './app/build.ts';
+
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        plugins: appPlugins(),
+        define: appDefine('test'),
+        test: {
+          name: 'unit',
+          include: ['app/src/**/*.test.ts', 'protocol/**/*.test.ts'],
+          environment: 'happy-dom',
+          restoreMocks: true,
+        },
+      },
+      {
+        test: {
+          name: 'service',
+          include: ['server/**/*.test.ts'],
+          environment: 'node',
+          // Sign-ins hash passwords with scrypt: give the tests room.
+          testTimeout: 20_000,
+          hookTimeout: 30_000,
+        },
+      },
+      {
+        test: {
+          name: 'e2e',
+          include: ['e2e/**/*.e2e.ts'],
+          environment: 'node',
+          globalSetup: ['e2e/globalSetup.ts'],
+          testTimeout: 60_000,
+          hookTimeout: 120_000,
+          fileParallelism: false,
+        },
+      },
+    ],
+  },
+});

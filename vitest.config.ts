@@ -12,6 +12,8 @@ export default defineConfig({
           include: ['app/src/**/*.test.ts', 'protocol/**/*.test.ts'],
           environment: 'happy-dom',
           restoreMocks: true,
+          // Vant's style entries import CSS files, which only the Vite pipeline can load.
+          server: { deps: { inline: ['vant'] } },
         },
       },
       {

@@ -11,6 +11,8 @@ export default defineConfig(({ mode }) => ({
     emptyOutDir: true,
     target: 'es2020',
     assetsInlineLimit: 2048,
+    // bench/size reads the manifest to find what the home screen loads at first paint.
+    manifest: true,
   },
   server: {
     // In development the service runs beside Vite (npm run serve).

@@ -1,0 +1,81 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import App from '../App.vue';
+import { router } from './router.ts';
+import { screenNames, screens, type ScreenName } from './screens.ts';
+
+// The built screens are not under test here.
+vi.mock('../screens/catalogue/IndexScreen.vue', () => ({ default: { render: () => null } }));
+vi.mock('../signin/LoginScreen.vue', () => ({ default: { render: () => null } }));
+vi.mock('../signin/UnloginScreen.vue', () => ({ default: { render: () => null } }));
+
+let wrapper: VueWrapper | null = null;
+
+async function show(address: string): Promise<VueWrapper> {
+  wrapper ??= mount(App, { global: { plugins: [router] } });
+  await router.push(address);
+  await vi.waitFor(async () => {
+    await flushPromises();
+    expect(wrapper?.find('main').exists()).toBe(true);
+  });
+  return wrapper;
+}
+
+afterEach(() => {
+  wrapper?.unmount();
+  wrapper = null;
+});
+
+describe('routes', () => {
+  it('has all 37 screens', () => {
+    expect(screenNames).toHaveLength(37);
+  });
+
+  it.each(screenNames)('/%s opens the screen of that name', (name) => {
+    const route = router.resolve(`/${name}?x=1`);
+    expect(route.name).toBe(name);
+    expect(route.meta.title).toBe(screens[name].title);
+  });
+
+  it('the bare address opens the start screen', () => {
+    expect(router.resolve('/').name).toBe('index');
+  });
+
+  it.each(['/nothing', '/indexx', '/index/extra', '/goods/detail?goods_guid=1', '/%E5%A4%A7'])(
+    'the unknown address %s goes to the not-found route',
+    (address) => {
+      expect(router.resolve(address).name).toBe('notFound');
+    },
+  );
+});
+
+describe('not-found screen', () => {
+  it.each([
+    { address: '/nothing/here?x=1', reason: '您访问的地址有误', title: '页面不存在' },
+    { address: '/goodsDetail?goods_guid=abc', reason: '这个页面还没有开放', title: '商品详情' },
+    { address: '/server', reason: '这个页面还没有开放', title: '客服中心' },
+  ])('$address says "$reason"; its button opens the start screen', async ({ address, reason, title }) => {
+    const app = await show(address);
+    expect(app.text()).toContain('页面不存在');
+    expect(app.text()).toContain(reason);
+    expect(document.title).toBe(title);
+
+    const home = app.findAll('button').find((button) => button.text() === '返回首页');
+    expect(home).toBeDefined();
+    await home?.trigger('click');
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('index'));
+  });
+});
+
+describe('document title', () => {
+  it.each<[string, ScreenName, string]>([
+    ['/index', 'index', 'Quorvel首页'],
+    ['/login', 'login', '登录'],
+    ['/unlogin', 'unlogin', '未登录'],
+    ['/pwd', 'pwd', '修改登陆密码'],
+  ])('%s sets the title of %s', async (address, _name, title) => {
+    document.title = '';
+    await router.push(address);
+    expect(document.title).toBe(title);
+  });
+});

@@ -1,0 +1,97 @@
+// The app's screens: every name a screen can be opened by, its title, and where its component lives.
+import type { RouteComponent } from 'vue-router';
+
+export type ScreenName =
+  | 'index'
+  | 'goodsDetail'
+  | 'all'
+  | 'brand'
+  | 'list'
+  | 'search'
+  | 'activity'
+  | 'shopCart'
+  | 'ordering'
+  | 'orderingback'
+  | 'coupon'
+  | 'pay'
+  | 'payback'
+  | 'orderSuccess'
+  | 'orderError'
+  | 'orderList'
+  | 'orderDetail'
+  | 'refund'
+  | 'aftersale'
+  | 'register'
+  | 'firstPwd'
+  | 'setPassword'
+  | 'pwd'
+  | 'changePhone'
+  | 'userCenter'
+  | 'account'
+  | 'changestore'
+  | 'changeAddress'
+  | 'bankCard'
+  | 'mymessage'
+  | 'news'
+  | 'server'
+  | 'demand'
+  | 'opinion'
+  | 'mybill'
+  | 'login'
+  | 'unlogin';
+
+export interface ScreenEntry {
+  /** The document title while the screen is shown. */
+  title: string;
+  /** Loads the screen's component (each screen is its own chunk); a screen without one shows the not-found screen. */
+  load?: () => Promise<RouteComponent | { default: RouteComponent }>;
+}
+
+/**
+ * One line per screen. To build a screen, give its line a `load`:
+ * `goodsDetail: { title: '商品详情', load: () => import('../screens/catalogue/GoodsDetailScreen.vue') },`
+ */
+export const screens: Record<ScreenName, ScreenEntry> = {
+  index: { title: 'Quorvel首页', load: () => import('../screens/catalogue/IndexScreen.vue') },
+  goodsDetail: { title: '商品详情' },
+  all: { title: '商品类型' },
+  brand: { title: '专题板块' },
+  list: { title: '常购清单' },
+  search: { title: '搜索页面' },
+  activity: { title: 'Quorvel限时特价' },
+  shopCart: { title: '购物车' },
+  ordering: { title: '订单确认' },
+  orderingback: { title: '订单确认' },
+  coupon: { title: '优惠券' },
+  pay: { title: '收银台' },
+  payback: { title: '收银台' },
+  orderSuccess: { title: '提交成功' },
+  orderError: { title: '付款失败' },
+  orderList: { title: '我的订单' },
+  orderDetail: { title: '订单信息' },
+  refund: { title: '申请退款' },
+  aftersale: { title: '售后服务' },
+  register: { title: '注册页面' },
+  firstPwd: { title: '设置密码' },
+  setPassword: { title: '设置密码' },
+  pwd: { title: '修改登陆密码' },
+  changePhone: { title: '修改绑定手机' },
+  userCenter: { title: '个人中心' },
+  account: { title: '账号管理' },
+  changestore: { title: '修改门店信息' },
+  changeAddress: { title: '修改地址' },
+  bankCard: { title: '我的银行卡' },
+  mymessage: { title: '活动精选' },
+  news: { title: '消息中心' },
+  server: { title: '客服中心' },
+  demand: { title: '新品需求' },
+  opinion: { title: '个人意见反馈' },
+  mybill: { title: '开票信息' },
+  login: { title: '登录', load: () => import('../signin/LoginScreen.vue') },
+  unlogin: { title: '未登录', load: () => import('../signin/UnloginScreen.vue') },
+};
+
+export const screenNames = Object.keys(screens) as ScreenName[];
+
+/** The title of an address that matches no screen. */
+export const notFoundTitle = '页面不存在';

@@ -3,7 +3,17 @@
 // unsigned call). The app takes method and identity from here; the service validates
 // each call's fields against the schema before a handler sees them.
 import * as z from 'zod/mini';
-import type { IndexResult, LoginResult } from './records.ts';
+import type {
+  ActivityResult,
+  ClientGoodsResult,
+  GoodsCateResult,
+  GoodsDetail,
+  GoodsRecord,
+  IndexResult,
+  LoginResult,
+  SpecialGoodsResult,
+  TwoCateResult,
+} from './records.ts';
 
 export type Method = 'GET' | 'POST';
 
@@ -28,6 +38,21 @@ function op<F extends z.ZodMiniType, R = unknown>(method: Method, identity: Iden
 
 const noFields = z.object({});
 const loginFields = z.object({ loginname: z.string(), password: z.string() });
+/** An identifier the app may send as a number or as its text (a query parameter as received). */
+const idField = z.union([z.number(), z.string()]);
+
+const goodsDetailFields = z.object({ goods_guid: z.string() });
+/**
+ * spec_type is the goods-detail screen's list flag: 1 the pack, 2 the single unit (the reverse
+ * of the cart's spec codes). The service stores the entry under the cart's code.
+ */
+const addClientListFields = z.object({ goods_sale_id: z.string(), classify_id: idField, spec_type: idField });
+const cateFields = z.object({ cate_id: z.optional(idField) });
+const twoCateFields = z.object({ cate_id: idField });
+const specialGoodsFields = z.object({ special_id: z.nullable(idField) });
+const deleteClientGoodsFields = z.object({ id: idField });
+const searchFields = z.object({ goods_name: z.nullable(z.string()) });
+
 /** Fields of an operation that is not built yet: it is refused before they are read. */
 const laterFields = z.looseObject({});
 
@@ -35,15 +60,18 @@ export const operations = {
   login: op<typeof loginFields, LoginResult>('POST', 'anon', loginFields),
   index: op<typeof noFields, IndexResult>('GET', 'byToken', noFields),
 
-  getGoodsDetails: op('GET', 'signed', laterFields),
-  addClientList: op('POST', 'signed', laterFields),
-  getGoodsCate: op('GET', 'byToken', laterFields),
-  getTwoCate: op('GET', 'byToken', laterFields),
-  getSpecialGoods: op('GET', 'byToken', laterFields),
-  getClientGoods: op('GET', 'signed', laterFields),
-  deleteClientGoods: op('POST', 'signed', laterFields),
-  getSearchGoods: op('GET', 'signed', laterFields),
-  getActivityData: op('GET', 'byToken', laterFields),
+  getGoodsDetails: op<typeof goodsDetailFields, GoodsDetail>('GET', 'signed', goodsDetailFields),
+  /** ResultData: a message for the store's alert box. */
+  addClientList: op<typeof addClientListFields, string>('POST', 'signed', addClientListFields),
+  getGoodsCate: op<typeof cateFields, GoodsCateResult>('GET', 'byToken', cateFields),
+  getTwoCate: op<typeof twoCateFields, TwoCateResult>('GET', 'byToken', twoCateFields),
+  getSpecialGoods: op<typeof specialGoodsFields, SpecialGoodsResult>('GET', 'byToken', specialGoodsFields),
+  getClientGoods: op<typeof cateFields, ClientGoodsResult>('GET', 'signed', cateFields),
+  /** ResultData: a message. */
+  deleteClientGoods: op<typeof deleteClientGoodsFields, string>('POST', 'signed', deleteClientGoodsFields),
+  /** ResultData: the matching goods, or the empty text when nothing matches. */
+  getSearchGoods: op<typeof searchFields, GoodsRecord[] | ''>('GET', 'signed', searchFields),
+  getActivityData: op<typeof noFields, ActivityResult>('GET', 'byToken', noFields),
 
   getShopCart: op('GET', 'signed', laterFields),
   confirmOrder: op('POST', 'signed', laterFields),

@@ -47,18 +47,26 @@ export interface ScreenEntry {
   load?: () => Promise<RouteComponent | { default: RouteComponent }>;
 }
 
+/** Every screen component of the app, each loaded as its own chunk when it first opens. */
+const screenFiles = import.meta.glob<RouteComponent>(['../screens/**/*Screen.vue', '../signin/*Screen.vue'], { import: 'default' });
+
+/** The loader of a screen's component, or undefined while that file does not exist yet. */
+function component(path: string): ScreenEntry['load'] {
+  return screenFiles[path];
+}
+
 /**
- * One line per screen. To build a screen, give its line a `load`:
- * `goodsDetail: { title: '商品详情', load: () => import('../screens/catalogue/GoodsDetailScreen.vue') },`
+ * One line per screen. A screen whose line names its component file opens that component as soon as
+ * the file exists: `goodsDetail: { title: '商品详情', load: component('../screens/catalogue/GoodsDetailScreen.vue') },`
  */
 export const screens: Record<ScreenName, ScreenEntry> = {
-  index: { title: 'Quorvel首页', load: () => import('../screens/catalogue/IndexScreen.vue') },
-  goodsDetail: { title: '商品详情' },
-  all: { title: '商品类型' },
-  brand: { title: '专题板块' },
-  list: { title: '常购清单' },
-  search: { title: '搜索页面' },
-  activity: { title: 'Quorvel限时特价' },
+  index: { title: 'Quorvel首页', load: component('../screens/catalogue/IndexScreen.vue') },
+  goodsDetail: { title: '商品详情', load: component('../screens/catalogue/GoodsDetailScreen.vue') },
+  all: { title: '商品类型', load: component('../screens/catalogue/AllScreen.vue') },
+  brand: { title: '专题板块', load: component('../screens/catalogue/BrandScreen.vue') },
+  list: { title: '常购清单', load: component('../screens/catalogue/ListScreen.vue') },
+  search: { title: '搜索页面', load: component('../screens/catalogue/SearchScreen.vue') },
+  activity: { title: 'Quorvel限时特价', load: component('../screens/catalogue/ActivityScreen.vue') },
   shopCart: { title: '购物车' },
   ordering: { title: '订单确认' },
   orderingback: { title: '订单确认' },
@@ -87,8 +95,8 @@ export const screens: Record<ScreenName, ScreenEntry> = {
   demand: { title: '新品需求' },
   opinion: { title: '个人意见反馈' },
   mybill: { title: '开票信息' },
-  login: { title: '登录', load: () => import('../signin/LoginScreen.vue') },
-  unlogin: { title: '未登录', load: () => import('../signin/UnloginScreen.vue') },
+  login: { title: '登录', load: component('../signin/LoginScreen.vue') },
+  unlogin: { title: '未登录', load: component('../signin/UnloginScreen.vue') },
 };
 
 export const screenNames = Object.keys(screens) as ScreenName[];

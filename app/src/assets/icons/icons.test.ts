@@ -13,6 +13,7 @@ const icons: { name: string; box: number[]; paint: 'colour' | 'follows' }[] = [
   ...['rice', 'drinks', 'dried', 'condiments', 'frozen', 'kitchen', 'category'].map((name) => ({ name, box: square, paint: 'colour' as const })),
   { name: 'strip', box: [0, 0, 750, 120], paint: 'colour' },
   { name: 'empty-box', box: [0, 0, 120, 120], paint: 'colour' },
+  { name: 'sad-face', box: [0, 0, 120, 120], paint: 'colour' },
   { name: 'notice-message', box: [0, 0, 160, 160], paint: 'colour' },
   ...['search', 'message', 'service', 'arrow-right', 'arrow-left', 'close', 'plus', 'tab-home', 'tab-all', 'tab-list', 'tab-cart', 'tab-user'].map(
     (name) => ({ name, box: square, paint: 'follows' as const }),

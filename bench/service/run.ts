@@ -1,0 +1,100 @@
+// Throughput and p99 latency of signed `index` calls against a bare Fastify route that serves
+// the same reply bytes, in the same run: autocannon, 50 connections, 10 s each.
+// The service runs as `npm start` runs it, over a fresh SQLite database with the demo data.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import autocannon from 'autocannon';
+import { defaultServiceConfig } from '../../protocol/config.ts';
+import { compactJson, deriveKey, protocolVersion, signedText } from '../../protocol/signature.ts';
+import { repoRoot } from '../../scripts/appBuild.mjs';
+
+const seconds = Number(process.env.BENCH_SECONDS ?? 10);
+const connections = 50;
+const config = defaultServiceConfig;
+const tsx = join(repoRoot, 'node_modules', '.bin', 'tsx');
+
+function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const probe = createServer().listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+async function waitFor(url: string, child: ChildProcess): Promise<void> {
+  for (let i = 0; i < 300; i++) {
+    if (child.exitCode !== null) throw new Error(`${url}: process stopped`);
+    try {
+      await fetch(url);
+      return;
+    } catch {
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+  throw new Error(`${url} did not come up`);
+}
+
+function signedQuery(path: string, fields: object, guid: string, key: string): string {
+  const time = Math.floor(Date.now() / 1000);
+  const param = compactJson(fields);
+  const signature = createHash('md5').update(signedText(path, time, guid, param, key), 'utf8').digest('hex');
+  return new URLSearchParams({ time: String(time), version: protocolVersion, guid, param, signature }).toString();
+}
+
+async function load(title: string, url: string) {
+  const result = await autocannon({ url, connections, duration: seconds });
+  const line = {
+    title,
+    requestsPerSecond: Math.round(result.requests.average),
+    p99ms: result.latency.p99,
+    non2xx: result.non2xx,
+    errors: result.errors,
+  };
+  console.log(`${title.padEnd(22)} ${String(line.requestsPerSecond).padStart(8)} req/s   p99 ${line.p99ms} ms   errors ${line.errors}   non-2xx ${line.non2xx}`);
+  return line;
+}
+
+const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-bench-'));
+const children: ChildProcess[] = [];
+try {
+  const servicePort = await freePort();
+  const service = spawn(tsx, ['server/src/main.ts'], {
+    cwd: repoRoot,
+    env: { ...process.env, PORT: String(servicePort), HOST: '127.0.0.1', DATABASE_URL: join(dataDir, 'bench.db'), LOG_LEVEL: 'warn' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  children.push(service);
+  const base = `http://127.0.0.1:${servicePort}/api/`;
+  await waitFor(`${base}index`, service);
+
+  // Sign in the demo store; the home data is then fetched through signed-in calls.
+  const loginBody = new URLSearchParams(signedQuery('login', { loginname: '13800138000', password: 'quorvel123' }, config.defaultGuid, config.defaultKey));
+  const login = (await (await fetch(`${base}login`, { method: 'POST', body: loginBody })).json()) as { ServerNo: string; ResultData: { guid: string; token: string } };
+  if (login.ServerNo !== 'SN200') throw new Error(`sign-in failed: ${JSON.stringify(login)}`);
+  const { guid, token } = login.ResultData;
+  const indexUrl = `${base}index?${signedQuery('index', {}, guid, deriveKey(token, config.keyPositionTable, config.selectorPositions))}`;
+  const replyBytes = Buffer.from(await (await fetch(indexUrl)).arrayBuffer());
+  if (!replyBytes.toString('utf8').includes('"SN200"')) throw new Error(`signed index failed: ${replyBytes.toString('utf8').slice(0, 200)}`);
+
+  const replyFile = join(dataDir, 'index-reply.json');
+  writeFileSync(replyFile, replyBytes);
+  const barePort = await freePort();
+  const bare = spawn(tsx, ['bench/service/bare.ts', replyFile, String(barePort)], { cwd: repoRoot, stdio: ['ignore', 'ignore', 'inherit'] });
+  children.push(bare);
+  await waitFor(`http://127.0.0.1:${barePort}/api/index`, bare);
+
+  console.log(`reply: ${replyBytes.length} bytes; ${connections} connections, ${seconds} s each\n`);
+  const bareResult = await load('bare route', `http://127.0.0.1:${barePort}/api/index`);
+  const signedResult = await load('signed index', indexUrl);
+  const ratio = signedResult.requestsPerSecond / bareResult.requestsPerSecond;
+  console.log(`\nsigned index reaches ${(ratio * 100).toFixed(0)}% of the bare route's throughput (target at least 50%)`);
+  process.exitCode = ratio >= 0.5 && signedResult.non2xx === 0 && signedResult.errors === 0 ? 0 : 1;
+} finally {
+  for (const child of children) child.kill('SIGTERM');
+  rmSync(dataDir, { recursive: true, force: true });
+}

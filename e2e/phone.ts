@@ -1,0 +1,51 @@
+// A phone-sized touch screen in Chromium, for journeys that use the app as a store does.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+import { repoRoot } from '../scripts/appBuild.mjs';
+
+export const screenshotDir = join(repoRoot, 'test-results', 'screens');
+
+export interface Phone {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** Opens an address of the app, e.g. '/' or '/login'. */
+  open(path: string): Promise<void>;
+  /** Saves a screenshot under test-results/screens/ for a person to look at. */
+  snap(name: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function launchPhone(): Promise<Phone> {
+  const executablePath = process.env.CHROMIUM_PATH;
+  if (!executablePath) throw new Error('CHROMIUM_PATH is not set');
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+  const page = await context.newPage();
+  const baseUrl = inject('baseUrl');
+  mkdirSync(screenshotDir, { recursive: true });
+  return {
+    browser,
+    context,
+    page,
+    open: async (path) => {
+      await page.goto(`${baseUrl}${path}`);
+    },
+    snap: async (name) => {
+      await page.screenshot({ path: join(screenshotDir, `${name}.png`) });
+    },
+    close: () => browser.close(),
+  };
+}

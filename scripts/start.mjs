@@ -1,0 +1,15 @@
+// npm start: build the app when its build is missing or stale, then run the service,
+// which serves the app and the API on one port.
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
+import { buildAppIfStale, repoRoot } from './appBuild.mjs';
+
+if (!buildAppIfStale()) {
+  console.error('The app did not build; see the messages above.');
+  process.exit(1);
+}
+
+const tsx = join(repoRoot, 'node_modules', '.bin', 'tsx');
+const service = spawn(tsx, ['server/src/main.ts'], { cwd: repoRoot, stdio: 'inherit' });
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => service.kill(signal));
+service.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

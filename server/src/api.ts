@@ -1,0 +1,78 @@
+// The operations under /api/: one route per entry of the operation table. A route opens
+// the envelope, hands the checked fields to its handler and writes the reply envelope.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
+import { ServerNo, type ServiceReply } from '../../protocol/codes.ts';
+import type { Operation } from '../../protocol/operations.ts';
+import type { Database } from './db/schema.ts';
+import { openPlainCall, openSignedCall } from './envelope.ts';
+import type { AnyOperationHandler } from './operation.ts';
+import { PreparedReply, refusal, refusalText } from './replies.ts';
+import type { Settings } from './settings.ts';
+
+export const apiPrefix = '/api/';
+
+/** The path part of a request address, without its query string. */
+export function pathOf(url: string): string {
+  const end = url.indexOf('?');
+  return end === -1 ? url : url.slice(0, end);
+}
+
+export function isApiPath(url: string): boolean {
+  const path = pathOf(url);
+  return path.startsWith(apiPrefix) || path === '/api';
+}
+
+export function sendReply(reply: FastifyReply, answer: ServiceReply | PreparedReply): void {
+  reply.code(200);
+  if (answer instanceof PreparedReply) reply.type('application/json; charset=utf-8').send(answer.body);
+  else reply.send(answer);
+}
+
+export interface ApiContext {
+  db: Kysely<Database>;
+  settings: Settings;
+  /** Every operation served, by path. */
+  table: Record<string, Operation>;
+  /** The handlers of the operations that are built. */
+  handlers: Partial<Record<string, AnyOperationHandler>>;
+}
+
+async function answer(path: string, operation: Operation, request: FastifyRequest, context: ApiContext): Promise<ServiceReply | PreparedReply> {
+  const method = request.method === 'HEAD' ? 'GET' : request.method;
+  if (method !== operation.method) return refusal(ServerNo.badRequest, refusalText.badMethod);
+  const handler = context.handlers[path];
+  if (!handler) return refusal(ServerNo.notAvailable, refusalText.notAvailable);
+
+  const input = method === 'GET' ? request.query : request.body;
+  const now = Math.floor(Date.now() / 1000);
+  const opened =
+    operation.identity === 'plain'
+      ? openPlainCall(operation.fields, input)
+      : await openSignedCall({ ...context, path, identity: operation.identity, schema: operation.fields, input, now });
+  if (!opened.ok) return opened.reply;
+  const { caller, fields, extraFields } = opened.value;
+  return handler({
+    fields,
+    extraFields,
+    caller,
+    db: context.db,
+    settings: context.settings,
+    now,
+    log: request.log,
+  });
+}
+
+/** Registers a route for every operation of the table; those without a handler refuse politely. */
+export function registerApi(app: FastifyInstance, context: ApiContext): void {
+  for (const [path, operation] of Object.entries(context.table)) {
+    app.route({
+      method: ['GET', 'POST'],
+      url: `${apiPrefix}${path}`,
+      handler: async (request, reply) => {
+        sendReply(reply, await answer(path, operation, request, context));
+        return reply;
+      },
+    });
+  }
+}

@@ -1,0 +1,100 @@
+// Builds the service: the API under /api/, the built app at /, demo pictures at /media/.
+import formbody from '@fastify/formbody';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
+import { ServerNo } from '../../protocol/codes.ts';
+import { operations } from '../../protocol/operations.ts';
+import { isApiPath, pathOf, registerApi, sendReply } from './api.ts';
+import type { Database } from './db/schema.ts';
+import type { AnyOperationHandler, ExtraOperation, OperationHandlers } from './operation.ts';
+import { accountHandlers } from './operations/account.ts';
+import { catalogueHandlers } from './operations/catalogue.ts';
+import { appDistDir, demoPicturesDir } from './paths.ts';
+import { refusal, refusalText } from './replies.ts';
+import type { LogLevel, Settings } from './settings.ts';
+import { answerOutsideApi, registerWebApp, type WebAppFolders } from './webApp.ts';
+
+/** Largest accepted request body. */
+export const bodyLimit = 256 * 1024;
+
+/** false for no log, or where and from which level to log. */
+export type LoggerOption = false | { level?: LogLevel; stream?: { write(line: string): void } };
+
+export interface BuildAppOptions {
+  db: Kysely<Database>;
+  settings: Settings;
+  logger?: LoggerOption;
+  /** Operations served beside the table, by path (tests of the routes and the envelope). */
+  extraOperations?: Record<string, ExtraOperation>;
+  /** Folders of the built app and the pictures; default dist/ and the demo pictures. */
+  folders?: Partial<WebAppFolders>;
+}
+
+function loggerOptions(option: LoggerOption | undefined) {
+  if (!option) return false;
+  return {
+    level: option.level ?? 'info',
+    ...(option.stream ? { stream: option.stream } : {}),
+    // Method and path only: query strings and bodies carry tokens, passwords and signatures.
+    serializers: {
+      req: (req: { method: string; url: string }) => ({ method: req.method, path: pathOf(req.url) }),
+    },
+  };
+}
+
+export function builtHandlers(): Partial<Record<string, AnyOperationHandler>> {
+  const handlers: OperationHandlers = { ...accountHandlers, ...catalogueHandlers() };
+  // Each handler sits under its own path, where the route validated the fields for it.
+  return handlers as Partial<Record<string, AnyOperationHandler>>;
+}
+
+function answerError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  const status = error.statusCode ?? 500;
+  if (status >= 500) {
+    // The error itself is logged; the caller learns nothing of it.
+    request.log.error({ err: error }, 'request failed');
+  }
+  if (!isApiPath(request.url)) {
+    const clientError = status >= 400 && status < 500;
+    reply.code(clientError ? status : 500).type('text/plain; charset=utf-8').send(clientError ? 'Bad request\n' : 'Server error\n');
+  } else if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+    sendReply(reply, refusal(ServerNo.tooLarge, refusalText.tooLarge));
+  } else if (status < 500) {
+    sendReply(reply, refusal(ServerNo.badRequest, refusalText.badRequest));
+  } else {
+    sendReply(reply, refusal(ServerNo.refused, refusalText.busy));
+  }
+}
+
+export function buildApp(options: BuildAppOptions): FastifyInstance {
+  const folders: WebAppFolders = {
+    appDir: options.folders?.appDir ?? appDistDir,
+    picturesDir: options.folders?.picturesDir ?? demoPicturesDir,
+  };
+  const app = Fastify({
+    logger: loggerOptions(options.logger),
+    bodyLimit,
+    // A malformed address (bad percent-encoding) under /api/ still gets an envelope.
+    frameworkErrors: answerError,
+  });
+
+  // Only form bodies are accepted: a JSON or text body is refused, not parsed.
+  app.removeAllContentTypeParsers();
+  app.register(formbody);
+
+  const extras = Object.entries(options.extraOperations ?? {});
+  registerApi(app, {
+    db: options.db,
+    settings: options.settings,
+    table: { ...operations, ...Object.fromEntries(extras.map(([path, extra]) => [path, extra.operation])) },
+    handlers: { ...builtHandlers(), ...Object.fromEntries(extras.map(([path, extra]) => [path, extra.handler])) },
+  });
+  registerWebApp(app, folders);
+
+  app.setErrorHandler(answerError);
+  app.setNotFoundHandler((request, reply) => {
+    if (isApiPath(request.url)) sendReply(reply, refusal(ServerNo.unknownPath, refusalText.unknownPath));
+    else answerOutsideApi(request, reply, folders);
+  });
+  return app;
+}

@@ -1,0 +1,38 @@
+// Sign-in sessions. A session is found by its store and recognised by its signing key;
+// the token is known only to the phone, the table keeps its sha256 hash.
+import { CompiledQuery, type Kysely, type Selectable } from 'kysely';
+import type { Database, SessionsTable } from './schema.ts';
+
+export type SessionRecord = Selectable<SessionsTable>;
+
+export async function insertSession(db: Kysely<Database>, session: SessionRecord): Promise<void> {
+  await db.insertInto('sessions').values(session).execute();
+}
+
+// The lookup runs on every signed call, so its SQL text is built once per database.
+const sessionsOfStoreSql = new WeakMap<Kysely<Database>, string>();
+
+/** Every session of a store, live or expired. */
+export async function sessionsOfStore(db: Kysely<Database>, storeGuid: string): Promise<SessionRecord[]> {
+  let sqlText = sessionsOfStoreSql.get(db);
+  if (sqlText === undefined) {
+    sqlText = db.selectFrom('sessions').selectAll().where('store_guid', '=', storeGuid).compile().sql;
+    sessionsOfStoreSql.set(db, sqlText);
+  }
+  const { rows } = await db.executeQuery<SessionRecord>(CompiledQuery.raw(sqlText, [storeGuid]));
+  return rows;
+}
+
+export async function deleteSessions(db: Kysely<Database>, tokenHashes: readonly string[]): Promise<void> {
+  if (tokenHashes.length === 0) return;
+  await db.deleteFrom('sessions').where('token_hash', 'in', tokenHashes).execute();
+}
+
+/** Deletes the store's sessions not used since `usedBefore`. */
+export async function deleteIdleSessions(db: Kysely<Database>, storeGuid: string, usedBefore: number): Promise<void> {
+  await db.deleteFrom('sessions').where('store_guid', '=', storeGuid).where('last_used_at', '<', usedBefore).execute();
+}
+
+export async function touchSession(db: Kysely<Database>, tokenHash: string, now: number): Promise<void> {
+  await db.updateTable('sessions').set({ last_used_at: now }).where('token_hash', '=', tokenHash).execute();
+}

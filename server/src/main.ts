@@ -1,0 +1,40 @@
+// Runs the service: npx tsx server/src/main.ts
+import { demoStores } from './demo/catalogue.ts';
+import { appDistDir } from './paths.ts';
+import { loadSettings, SettingsError, type Settings } from './settings.ts';
+import { startService } from './start.ts';
+import { isAppBuilt } from './webApp.ts';
+
+let settings: Settings;
+try {
+  settings = loadSettings();
+} catch (error) {
+  if (!(error instanceof SettingsError)) throw error;
+  console.error(`Quorvel cannot start: ${error.message}`);
+  process.exit(1);
+}
+
+let service: Awaited<ReturnType<typeof startService>>;
+try {
+  service = await startService(settings);
+} catch (error) {
+  // A taken port, an unreachable database: say what failed, without a stack trace.
+  console.error(`Quorvel cannot start: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+}
+const demo = demoStores[0];
+console.log(`Quorvel is running at ${service.url}`);
+if (demo) console.log(`Demo store: mobile ${demo.mobile}, password ${demo.password}`);
+if (!isAppBuilt(appDistDir)) console.log('The app is not built yet: run `npm run build` (npm start builds it for you).');
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    service.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(error);
+        process.exit(1);
+      },
+    );
+  });
+}

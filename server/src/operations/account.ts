@@ -1,0 +1,51 @@
+// Store accounts: sign-in with mobile number and password.
+import { randomBytes } from 'node:crypto';
+import { ServerNo } from '../../../protocol/codes.ts';
+import { deriveKey } from '../../../protocol/signature.ts';
+import { clearLoginAttempts, countLoginAttempt } from '../db/loginFailures.ts';
+import { deleteIdleSessions, insertSession } from '../db/sessions.ts';
+import { findStoreByMobile } from '../db/stores.ts';
+import { sessionIdleCutoff, tokenHash } from '../envelope.ts';
+import type { OperationHandler, OperationHandlers } from '../operation.ts';
+import { verifyAgainstDummy, verifyPassword } from '../passwords.ts';
+import { refusal, success } from '../replies.ts';
+
+export const mobileRule = /^1(3|4|5|7|8)\d{9}$/;
+
+export const accountText = {
+  badMobile: '手机号码格式不正确',
+  wrongCredentials: '手机号或密码错误',
+  tooManyFailures: '登录失败次数过多,请15分钟后再试',
+} as const;
+
+const login: OperationHandler<'login'> = async ({ fields, db, settings, now }) => {
+  const { loginname: mobile, password } = fields;
+  if (!mobileRule.test(mobile)) return refusal(ServerNo.refused, accountText.badMobile);
+
+  // Counted before the password is checked, so parallel guesses are limited too.
+  const attempts = await countLoginAttempt(db, mobile, now);
+  if (attempts > settings.loginMaxFailures) return refusal(ServerNo.throttled, accountText.tooManyFailures);
+
+  const store = await findStoreByMobile(db, mobile);
+  const matches = store
+    ? await verifyPassword(password, { hash: store.password_hash, salt: store.password_salt })
+    : await verifyAgainstDummy(password, settings.scryptN);
+  if (!store || !matches) return refusal(ServerNo.refused, accountText.wrongCredentials);
+
+  const token = randomBytes(16).toString('hex');
+  const { keyPositionTable, selectorPositions } = settings.service;
+  await db.transaction().execute(async (trx) => {
+    await clearLoginAttempts(trx, mobile);
+    await deleteIdleSessions(trx, store.guid, sessionIdleCutoff(settings, now));
+    await insertSession(trx, {
+      token_hash: tokenHash(token),
+      store_guid: store.guid,
+      signing_key: deriveKey(token, keyPositionTable, selectorPositions),
+      created_at: now,
+      last_used_at: now,
+    });
+  });
+  return success({ guid: store.guid, token });
+};
+
+export const accountHandlers: OperationHandlers = { login };

@@ -1,0 +1,57 @@
+// Password hashing with scrypt. The cost parameters are kept with each hash, so raising
+// the configured cost affects new hashes only and old ones still verify.
+import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+
+const keyLength = 32;
+const blockSize = 8;
+const parallelization = 1;
+// N = 2^17 with r = 8 needs 128 MiB; Node's default limit is 32 MiB.
+const maxmem = 256 * 1024 * 1024;
+
+export interface PasswordHash {
+  /** `scrypt$N$r$p$<key hex>` */
+  hash: string;
+  /** Random per store, hexadecimal. */
+  salt: string;
+}
+
+function scryptKey(password: string, salt: string, options: ScryptOptions): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password.normalize('NFC'), Buffer.from(salt, 'hex'), keyLength, { ...options, maxmem }, (error, key) =>
+      error ? reject(error) : resolve(key),
+    );
+  });
+}
+
+export async function hashPassword(password: string, cost: number): Promise<PasswordHash> {
+  const salt = randomBytes(16).toString('hex');
+  const key = await scryptKey(password, salt, { N: cost, r: blockSize, p: parallelization });
+  return { hash: `scrypt$${cost}$${blockSize}$${parallelization}$${key.toString('hex')}`, salt };
+}
+
+function parseHash(hash: string): { options: ScryptOptions; key: Buffer } | undefined {
+  const match = /^scrypt\$(\d+)\$(\d+)\$(\d+)\$([0-9a-f]+)$/.exec(hash);
+  if (!match) return undefined;
+  const [, n, r, p, keyHex] = match;
+  return { options: { N: Number(n), r: Number(r), p: Number(p) }, key: Buffer.from(keyHex ?? '', 'hex') };
+}
+
+export async function verifyPassword(password: string, stored: PasswordHash): Promise<boolean> {
+  const parsed = parseHash(stored.hash);
+  if (!parsed || parsed.key.length !== keyLength) return false;
+  const key = await scryptKey(password, stored.salt, parsed.options);
+  return timingSafeEqual(key, parsed.key);
+}
+
+const dummySalt = randomBytes(16).toString('hex');
+const dummyKey = Buffer.alloc(keyLength);
+
+/**
+ * Spends the time of one verification when there is no stored hash (an unknown number),
+ * so the answer's timing does not tell whether the number is registered.
+ */
+export async function verifyAgainstDummy(password: string, cost: number): Promise<false> {
+  const key = await scryptKey(password, dummySalt, { N: cost, r: blockSize, p: parallelization });
+  timingSafeEqual(key, dummyKey);
+  return false;
+}

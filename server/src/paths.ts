@@ -1,0 +1,8 @@
+// Folders the service reads, found from this file so the service runs from any working directory.
+import { fileURLToPath } from 'node:url';
+
+export const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
+/** The built app (Vite output); may be missing. */
+export const appDistDir = fileURLToPath(new URL('../../dist/', import.meta.url));
+/** Demo pictures served at /media/. */
+export const demoPicturesDir = fileURLToPath(new URL('./demo/pictures/', import.meta.url));

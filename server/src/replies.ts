@@ -1,0 +1,38 @@
+// The reply envelope {ServerNo, ResultData} and the service's own refusal texts.
+import { ServerNo, type ServerNoCode, type ServiceReply } from '../../protocol/codes.ts';
+
+export const refusalText = {
+  badRequest: '请求参数不正确',
+  badMethod: '请求方法不正确',
+  badSignature: '签名校验失败',
+  staleTime: '请求时间无效,请校准手机时间',
+  notAvailable: '该功能即将开放,敬请期待',
+  unknownPath: '没有这个接口',
+  tooLarge: '请求内容过大',
+  signInExpired: '登录已失效,请重新登录',
+  signInRequired: '请先登录',
+  busy: '服务繁忙,请稍后再试',
+} as const;
+
+export const missingField = (name: string): string => `缺少参数: ${name}`;
+export const badField = (name: string): string => `参数不正确: ${name}`;
+
+export function success<T>(data: T): ServiceReply<T> {
+  return { ServerNo: ServerNo.ok, ResultData: data };
+}
+
+export function refusal(code: ServerNoCode, message: string): ServiceReply<string> {
+  return { ServerNo: code, ResultData: message };
+}
+
+/**
+ * A reply already encoded as JSON bytes, for hot operations that answer the same bytes
+ * to many callers (the route sends them as they are).
+ */
+export class PreparedReply {
+  constructor(readonly body: Buffer) {}
+
+  static success(resultDataJson: string): PreparedReply {
+    return new PreparedReply(Buffer.from(`{"ServerNo":"${ServerNo.ok}","ResultData":${resultDataJson}}`, 'utf8'));
+  }
+}

@@ -1,0 +1,61 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { LoginResult } from '../../protocol/records.ts';
+import { demoMobile, demoPassword, signedFields } from '../test/helpers.ts';
+import { countStores } from './db/stores.ts';
+import { demoStores } from './demo/catalogue.ts';
+import { settingsFromEnv } from './settings.ts';
+import { startService } from './start.ts';
+
+// The service over real HTTP, as `npm start` runs it.
+describe('startService', () => {
+  let dir: string;
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'quorvel-start-'));
+  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  const settings = () => settingsFromEnv({ PORT: '0', DATABASE_URL: join(dir, 'data', 'q.db'), SCRYPT_N: '1024' });
+
+  it('migrates, seeds, listens and answers signed calls over HTTP', async () => {
+    const service = await startService(settings(), { logger: false });
+    try {
+      expect(service.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/);
+      const api = new URL('api/', service.url);
+      const login = await fetch(new URL('login', api), {
+        method: 'POST',
+        body: signedFields('login', { loginname: demoMobile, password: demoPassword }, 'anonymous'),
+      });
+      expect(login.status).toBe(200);
+      const identity = ((await login.json()) as { ResultData: LoginResult }).ResultData;
+
+      const index = await fetch(new URL(`index?${signedFields('index', {}, identity).toString()}`, api));
+      expect(index.headers.get('content-type')).toMatch(/^application\/json/);
+      expect(await index.json()).toMatchObject({ ServerNo: 'SN200', ResultData: { goods: expect.any(Array) } });
+    } finally {
+      await service.close();
+    }
+  });
+
+  it('keeps the data of the earlier start and does not seed twice', async () => {
+    const service = await startService(settings(), { logger: false });
+    try {
+      expect(await countStores(service.db)).toBe(demoStores.length);
+    } finally {
+      await service.close();
+    }
+  });
+
+  it('fails to start on a port already taken', async () => {
+    const first = await startService(settings(), { logger: false });
+    try {
+      const port = new URL(first.url).port;
+      const taken = settingsFromEnv({ PORT: port, DATABASE_URL: join(dir, 'other.db'), SCRYPT_N: '1024' });
+      await expect(startService(taken, { logger: false })).rejects.toThrow(/EADDRINUSE/);
+    } finally {
+      await first.close();
+    }
+  });
+});

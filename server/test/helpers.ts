@@ -1,0 +1,222 @@
+// Test helpers: a service over a fresh, seeded database, and calls with real envelopes.
+import { createHash, randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { Kysely, sql } from 'kysely';
+import * as z from 'zod/mini';
+import { defaultServiceConfig } from '../../protocol/config.ts';
+import type { ServiceReply } from '../../protocol/codes.ts';
+import { operations, type Identity, type Method, type OperationPath } from '../../protocol/operations.ts';
+import type { LoginResult } from '../../protocol/records.ts';
+import { compactJson, deriveKey, protocolVersion, signedText } from '../../protocol/signature.ts';
+import { buildApp, type LoggerOption } from '../src/app.ts';
+import { databaseKind, openDatabase } from '../src/db/connection.ts';
+import { migrateToLatest } from '../src/db/migrate.ts';
+import type { Database } from '../src/db/schema.ts';
+import { seedDemoIfEmpty } from '../src/demo/seed.ts';
+import type { AnyOperationHandler, ExtraOperation } from '../src/operation.ts';
+import { success } from '../src/replies.ts';
+import { settingsFromEnv, type Settings } from '../src/settings.ts';
+import type { WebAppFolders } from '../src/webApp.ts';
+
+export interface TestServer {
+  app: FastifyInstance;
+  db: Kysely<Database>;
+  settings: Settings;
+  close(): Promise<void>;
+}
+
+export interface TestServerOptions {
+  /** Settings as environment texts, over the test defaults. */
+  env?: Record<string, string>;
+  logger?: LoggerOption;
+  extraOperations?: Record<string, ExtraOperation>;
+  folders?: Partial<WebAppFolders>;
+  /** Load the demo data (default true). */
+  seed?: boolean;
+}
+
+/** Cheap scrypt and no home cache, so tests are fast and see their own data changes. */
+const testEnv = { SCRYPT_N: String(2 ** 10), HOME_CACHE_SECONDS: '0' };
+
+interface FreshDatabase {
+  db: Kysely<Database>;
+  dispose(): Promise<void>;
+}
+
+/** A fresh database: a SQLite file in a temporary folder, or a new schema on TEST_DATABASE_URL. */
+async function freshDatabase(): Promise<FreshDatabase> {
+  const url = process.env.TEST_DATABASE_URL;
+  if (url && databaseKind(url) === 'postgres') {
+    const schema = `test_${randomBytes(6).toString('hex')}`;
+    const admin = openDatabase(url);
+    await sql`create schema ${sql.id(schema)}`.execute(admin);
+    const db = openDatabase(url, { postgresSchema: schema });
+    return {
+      db,
+      async dispose() {
+        await db.destroy();
+        await sql`drop schema ${sql.id(schema)} cascade`.execute(admin);
+        await admin.destroy();
+      },
+    };
+  }
+  const dir = mkdtempSync(join(tmpdir(), 'quorvel-test-'));
+  const db = openDatabase(join(dir, 'test.db'));
+  return {
+    db,
+    async dispose() {
+      await db.destroy();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function buildTestServer(options: TestServerOptions = {}): Promise<TestServer> {
+  const settings = settingsFromEnv({ ...testEnv, ...options.env });
+  const { db, dispose } = await freshDatabase();
+  try {
+    await migrateToLatest(db);
+    if (options.seed !== false) await seedDemoIfEmpty(db, settings.scryptN);
+  } catch (error) {
+    await dispose();
+    throw error;
+  }
+  const app = buildApp({
+    db,
+    settings,
+    logger: options.logger ?? false,
+    ...(options.extraOperations ? { extraOperations: options.extraOperations } : {}),
+    ...(options.folders ? { folders: options.folders } : {}),
+  });
+  return {
+    app,
+    db,
+    settings,
+    async close() {
+      await app.close();
+      await dispose();
+    },
+  };
+}
+
+/**
+ * An operation outside the table that accepts any fields; by default it answers with
+ * what it was handed, so a test sees what the route and the envelope made of a call.
+ */
+export function testOperation(method: Method, identity: Identity, handler?: AnyOperationHandler): ExtraOperation {
+  return {
+    operation: { method, identity, fields: z.looseObject({}) },
+    handler: handler ?? (async ({ caller, fields, extraFields }) => success({ caller, fields, extraFields })),
+  };
+}
+
+/** The anonymous identity, or a store's sign-in as `login` returned it. */
+export type CallIdentity = 'anonymous' | LoginResult;
+
+export interface CallOptions {
+  /** Unix seconds; default now. */
+  time?: number;
+  /** Default: the operation's method; GET for a path outside the table. */
+  method?: 'GET' | 'POST';
+  /** The `param` text as sent, instead of the JSON text of the fields. */
+  param?: string;
+  /** Sign as if for this path. */
+  signPath?: string;
+  /** Sign with this key instead of the identity's. */
+  key?: string;
+  /** Replace envelope fields after signing; undefined leaves a field out, a list sends it repeatedly. */
+  override?: Record<string, string | string[] | undefined>;
+  /** Fields beside the envelope (not signed). */
+  extraFields?: Record<string, string>;
+}
+
+export interface CallResult<T = unknown> {
+  statusCode: number;
+  reply: ServiceReply<T>;
+}
+
+export const nowSeconds = (): number => Math.floor(Date.now() / 1000);
+
+/** The form-encoded fields of a signed call, built the way the app builds them. */
+export function signedFields(path: string, fields: unknown, identity: CallIdentity, options: CallOptions = {}): URLSearchParams {
+  const config = defaultServiceConfig;
+  const time = options.time ?? nowSeconds();
+  const param = options.param ?? compactJson(fields);
+  const guid = identity === 'anonymous' ? config.defaultGuid : identity.guid;
+  const derived = identity === 'anonymous' ? '' : deriveKey(identity.token, config.keyPositionTable, config.selectorPositions);
+  const key = options.key ?? (derived || config.defaultKey);
+  const signature = createHash('md5')
+    .update(signedText(options.signPath ?? path, time, guid, param, key), 'utf8')
+    .digest('hex');
+
+  const all: Record<string, string | string[] | undefined> = {
+    time: String(time),
+    version: protocolVersion,
+    guid,
+    param,
+    signature,
+    ...options.extraFields,
+    ...options.override,
+  };
+  const form = new URLSearchParams();
+  for (const [name, value] of Object.entries(all)) {
+    for (const v of value === undefined ? [] : Array.isArray(value) ? value : [value]) form.append(name, v);
+  }
+  return form;
+}
+
+/** Sends a signed call through `inject`, with the operation's method unless told otherwise. */
+export async function signedCall<T = unknown>(
+  app: FastifyInstance,
+  path: string,
+  fields: unknown,
+  identity: CallIdentity,
+  options: CallOptions = {},
+): Promise<CallResult<T>> {
+  const method = options.method ?? (path in operations ? operations[path as OperationPath].method : 'GET');
+  const form = signedFields(path, fields, identity, options).toString();
+  const response =
+    method === 'GET'
+      ? await app.inject({ method, url: `/api/${path}?${form}` })
+      : await app.inject({
+          method,
+          url: `/api/${path}`,
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: form,
+        });
+  return { statusCode: response.statusCode, reply: response.json<ServiceReply<T>>() };
+}
+
+/** Signs a store in; fails the test when the service refuses. */
+export async function signIn(app: FastifyInstance, mobile: string, password: string): Promise<LoginResult> {
+  const { reply } = await signedCall<LoginResult | string>(app, 'login', { loginname: mobile, password }, 'anonymous');
+  if (reply.ServerNo !== 'SN200' || typeof reply.ResultData !== 'object') {
+    throw new Error(`sign-in of ${mobile} refused: ${JSON.stringify(reply)}`);
+  }
+  return reply.ResultData;
+}
+
+/**
+ * What calls may change: every row of the account tables and the size of the others.
+ * Equal before and after a call shows that the call wrote nothing.
+ */
+export async function databaseState(db: Kysely<Database>): Promise<Record<string, unknown>> {
+  const catalogue = ['categories', 'goods', 'carousel_slides', 'notices', 'special_topics'] as const;
+  const state: Record<string, unknown> = {
+    stores: await db.selectFrom('stores').selectAll().orderBy('guid').execute(),
+    sessions: await db.selectFrom('sessions').selectAll().orderBy('token_hash').execute(),
+    login_failures: await db.selectFrom('login_failures').selectAll().orderBy('mobile').execute(),
+  };
+  for (const table of catalogue) {
+    const row = await db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    state[table] = Number(row.n);
+  }
+  return state;
+}
+
+export const demoMobile = '13800138000';
+export const otherDemoMobile = '13900139000';
+export const demoPassword = 'quorvel123';

@@ -44,6 +44,8 @@ export async function launchPhone(): Promise<Phone> {
       await page.goto(`${baseUrl}${path}`);
     },
     snap: async (name) => {
+      // Let a closing loading indicator finish fading so the picture shows the screen itself.
+      await page.locator('.van-toast--loading').waitFor({ state: 'hidden', timeout: 2000 }).catch(() => undefined);
       await page.screenshot({ path: join(screenshotDir, `${name}.png`) });
     },
     close: () => browser.close(),

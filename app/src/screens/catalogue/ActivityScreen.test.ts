@@ -1,0 +1,84 @@
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { openLoading, showLayer } from '../../shell/dialogs.ts';
+import { openScreen } from '../../shell/navigation.ts';
+import ActivityScreen from './ActivityScreen.vue';
+
+vi.mock('../../shell/dialogs.ts', () => ({ showLayer: vi.fn(), openLoading: vi.fn(() => () => undefined) }));
+vi.mock('../../shell/navigation.ts', () => ({ openScreen: vi.fn() }));
+
+const guid = 'e'.repeat(32);
+const token = 'f'.repeat(32);
+const cartText = JSON.stringify([{ goods_guid: 'a'.repeat(32), number: 2, spec: 1, type: 3 }]);
+const envelope = (ServerNo: string, ResultData: unknown) => JSON.stringify({ ServerNo, ResultData });
+
+let fetchMock: ReturnType<typeof vi.fn>;
+let wrapper: VueWrapper | undefined;
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  localStorage.clear();
+  fetchMock = vi.fn();
+  vi.stubGlobal('fetch', fetchMock);
+});
+afterEach(() => {
+  wrapper?.unmount();
+  wrapper = undefined;
+  vi.unstubAllGlobals();
+});
+
+async function openWith(body: string, status = 200): Promise<void> {
+  fetchMock.mockImplementation(async () => new Response(body, { status }));
+  wrapper = mount(ActivityScreen);
+  await vi.waitFor(() => expect(fetchMock).toHaveBeenCalled());
+  await flushPromises();
+}
+
+function sentGuid(): string | null {
+  const [url] = fetchMock.mock.calls[0] as [string];
+  return new URL(url, 'http://app.test').searchParams.get('guid');
+}
+
+describe('the special-offer screen', () => {
+  it.each([
+    { reply: 'a success', body: envelope('SN200', { special_goods: [] }) },
+    { reply: 'SN005', body: envelope('SN005', '登录已过期') },
+    { reply: 'a refusal', body: envelope('SN300', '活动已结束') },
+    { reply: 'an empty reply', body: 'null' },
+  ])('after $reply stays blank, shows no toast and keeps sign-in and cart', async ({ body }) => {
+    localStorage.setItem('guid', guid);
+    localStorage.setItem('token', token);
+    localStorage.setItem('shopCart', cartText);
+    await openWith(body);
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    const [url, init] = fetchMock.mock.calls[0] as [string, RequestInit];
+    expect([new URL(url, 'http://app.test').pathname, init.method]).toEqual(['/api/getActivityData', 'GET']);
+    expect(openLoading).toHaveBeenCalledTimes(1);
+    expect(wrapper!.text()).toBe('');
+    expect(wrapper!.element.children).toHaveLength(0);
+    expect(showLayer).not.toHaveBeenCalled();
+    expect(openScreen).not.toHaveBeenCalled();
+    expect([localStorage.getItem('guid'), localStorage.getItem('token'), localStorage.getItem('shopCart')]).toEqual([guid, token, cartText]);
+  });
+
+  it.each([
+    { stored: 'no token', token: null, signedAs: __SERVICE_CONFIG__.defaultGuid },
+    { stored: 'an empty token', token: '', signedAs: __SERVICE_CONFIG__.defaultGuid },
+    { stored: 'a token', token, signedAs: guid },
+  ])('with $stored sends one call as $signedAs', async ({ token: storedToken, signedAs }) => {
+    localStorage.setItem('guid', guid);
+    if (storedToken !== null) localStorage.setItem('token', storedToken);
+    await openWith(envelope('SN200', { special_goods: [] }));
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(sentGuid()).toBe(signedAs);
+  });
+
+  it.each([
+    { failure: 'an HTTP error', body: '', status: 500 },
+    { failure: 'a body that is not JSON', body: '<html>', status: 200 },
+  ])('after $failure shows "请求失败,请重试!"', async ({ body, status }) => {
+    await openWith(body, status);
+    expect(vi.mocked(showLayer).mock.calls).toEqual([['请求失败,请重试!']]);
+    expect(wrapper!.text()).toBe('');
+  });
+});

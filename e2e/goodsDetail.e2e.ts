@@ -1,0 +1,109 @@
+// The goods-detail screen as a signed-in store uses it: opened from a home tile, quantities
+// stepped, the unit switched, and the goods put on the frequent-purchase list.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { accMul } from '../app/src/cart/money.ts';
+import { launchPhone, type Phone } from './phone.ts';
+
+let phone: Phone;
+
+beforeEach(async () => {
+  phone = await launchPhone();
+});
+
+afterEach(async () => {
+  await phone.close();
+});
+
+async function signIn(): Promise<void> {
+  const { page } = phone;
+  await phone.open('/login');
+  await page.getByPlaceholder('您的手机号码').fill('13800138000');
+  await page.getByPlaceholder('您的登录密码').fill('quorvel123');
+  await page.locator('.login__submit').tap();
+  await expect.poll(() => new URL(page.url()).pathname, { timeout: 15_000 }).toMatch(/^\/(index)?$/);
+}
+
+const cart = () => phone.page.evaluate(() => JSON.parse(localStorage.getItem('shopCart') ?? 'null') as unknown);
+const text = (selector: string) => phone.page.locator(selector).first().textContent();
+
+describe('goods detail', () => {
+  it('steps the quantity, switches the unit and adds the goods to the frequent-purchase list', async () => {
+    const { page } = phone;
+    await signIn();
+
+    // A goods sold both by the pack and by the single unit.
+    const tile = page.locator('.tile', { has: page.locator('.mark[data-spec="1"]') }).filter({ has: page.locator('.mark[data-spec="2"]') }).first();
+    await tile.waitFor();
+    await tile.locator('.picture').tap();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/goodsDetail');
+    const guid = new URL(page.url()).searchParams.get('goods_guid');
+    expect(guid).toMatch(/^[0-9a-f]{32}$/);
+    expect(await page.title()).toBe('商品详情');
+
+    await page.locator('.price-box').waitFor();
+    expect(await page.locator('.unit-mark.chosen').getAttribute('data-spec')).toBe('2');
+    expect(await page.locator('input.quantity').inputValue()).toBe('0');
+    expect(await text('.total')).toBe('0');
+    expect(await page.locator('.facts tr').count()).toBeGreaterThan(0);
+    const packPrice = (await text('.price-text')) ?? '';
+    expect(packPrice).toMatch(/^\d+(\.\d+)?$/);
+    await phone.snap('goods-detail');
+    await page.locator('.describe').scrollIntoViewIfNeeded();
+    await phone.snap('goods-detail-description');
+
+    const plus = page.locator('.step.plus');
+    const minus = page.locator('.step.minus');
+    for (let i = 0; i < 3; i++) await plus.tap();
+    await minus.tap();
+    expect(await page.locator('input.quantity').inputValue()).toBe('2');
+    expect(await text('.total')).toBe(String(accMul(2, packPrice)));
+    expect(await cart()).toEqual([{ goods_guid: guid, number: 2, spec: 2, type: 1 }]);
+    expect(await text('.cart-badge')).toBe('2');
+
+    // Switching to the single unit empties the pack line and starts again from 0.
+    await page.locator('.unit-mark[data-spec="1"]').tap();
+    expect(await page.locator('input.quantity').inputValue()).toBe('0');
+    expect(await text('.total')).toBe('0.00');
+    expect(await cart()).toEqual([{ goods_guid: guid, number: 0, spec: 2, type: 1 }]);
+    expect(await text('.cart-badge')).toBe('0');
+    const singlePrice = (await text('.price-text')) ?? '';
+
+    await plus.tap();
+    expect(await cart()).toEqual([{ goods_guid: guid, number: 1, spec: 1, type: 1 }]);
+    expect(await text('.total')).toBe(String(accMul(1, singlePrice)));
+    expect(await text('.cart-badge')).toBe('1');
+    await phone.snap('goods-detail-single-unit');
+
+    const alerts: string[] = [];
+    page.on('dialog', (dialog) => {
+      alerts.push(dialog.message());
+      void dialog.accept();
+    });
+    await page.locator('.add-list').tap();
+    await expect.poll(() => alerts.length).toBe(1);
+    expect(alerts[0]).toBe('已加入常购清单');
+    // No loading indicator for this call, and no toast beside the alert.
+    expect(await page.locator('.van-toast:visible').count()).toBe(0);
+    // The service's refusal of a second entry shows in the alert box too.
+    await page.locator('.add-list').tap();
+    await expect.poll(() => alerts.length).toBe(2);
+    expect(alerts[1]).toBe('该商品已在常购清单中');
+    expect(await page.locator('.van-toast:visible').count()).toBe(0);
+
+    await page.locator('.to-cart').tap();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/shopCart');
+  });
+
+  it('goes back from a malformed address without asking the service', async () => {
+    const { page } = phone;
+    await signIn();
+    await page.locator('.tile').first().waitFor();
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/api/getGoodsDetails')) asked.push(request.url());
+    });
+    await phone.open('/goodsDetail?goods_guid=abc');
+    await expect.poll(() => new URL(page.url()).pathname).toMatch(/^\/(index)?$/);
+    expect(asked).toEqual([]);
+  });
+});

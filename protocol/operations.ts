@@ -5,13 +5,17 @@
 import * as z from 'zod/mini';
 import type {
   ActivityResult,
+  CartGoodsRecord,
   ClientGoodsResult,
   GoodsCateResult,
   GoodsDetail,
   GoodsRecord,
   IndexResult,
   LoginResult,
+  OrderPreview,
+  OrderStoreResult,
   SpecialGoodsResult,
+  SubmittedOrder,
   TwoCateResult,
 } from './records.ts';
 
@@ -53,6 +57,24 @@ const specialGoodsFields = z.object({ special_id: z.nullable(idField) });
 const deleteClientGoodsFields = z.object({ id: idField });
 const searchFields = z.object({ goods_name: z.nullable(z.string()) });
 
+/** The cart text as stored on the phone (a JSON list inside the JSON of `param`); null when never written. */
+const shopCartFields = z.object({ cart: z.nullable(z.string()) });
+const checkoutLine = z.looseObject({ goods_guid: z.string(), number: z.number(), spec: z.number() });
+/** confirmOrder sends the checkout lines themselves as its fields (no wrapping object). */
+const confirmOrderFields = z.nullable(z.array(checkoutLine));
+/** The preview's goods lines come back as they were sent; the service prices them again. */
+const orderStoreFields = z.object({
+  linkman: z.string(),
+  tel: z.string(),
+  address: z.string(),
+  pay_type: idField,
+  order_type: idField,
+  goods: z.nullable(z.array(checkoutLine)),
+  coupon_id: z.nullable(idField),
+  delivery_time: idField,
+});
+const orderStorePayFields = z.object({ pay_type: z.nullable(z.string()), order_guid: z.nullable(z.string()) });
+
 /** Fields of an operation that is not built yet: it is refused before they are read. */
 const laterFields = z.looseObject({});
 
@@ -73,13 +95,15 @@ export const operations = {
   getSearchGoods: op<typeof searchFields, GoodsRecord[] | ''>('GET', 'signed', searchFields),
   getActivityData: op<typeof noFields, ActivityResult>('GET', 'byToken', noFields),
 
-  getShopCart: op('GET', 'signed', laterFields),
-  confirmOrder: op('POST', 'signed', laterFields),
-  orderStore: op('POST', 'signed', laterFields),
+  getShopCart: op<typeof shopCartFields, CartGoodsRecord[]>('GET', 'signed', shopCartFields),
+  /** Carries the extra unsigned field `couponId` (0 without a coupon). */
+  confirmOrder: op<typeof confirmOrderFields, OrderPreview>('POST', 'signed', confirmOrderFields),
+  /** SN400: the store has an online order awaiting payment. */
+  orderStore: op<typeof orderStoreFields, OrderStoreResult>('POST', 'signed', orderStoreFields),
   couponOrder: op('GET', 'signed', laterFields),
   getCouponInfo: op('GET', 'signed', laterFields),
   getAliPayUrl: op('POST', 'plain', laterFields),
-  orderStorePay: op('GET', 'signed', laterFields),
+  orderStorePay: op<typeof orderStorePayFields, SubmittedOrder>('GET', 'signed', orderStorePayFields),
 
   getOrderList: op('GET', 'signed', laterFields),
   getOrderDetail: op('GET', 'signed', laterFields),

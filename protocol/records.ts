@@ -127,3 +127,70 @@ export interface ClientGoodsResult {
 export interface ActivityResult {
   special_goods: TopicGoods[];
 }
+
+/** A stored cart line with its goods' current offer, as the cart screen reads it. */
+export interface CartGoodsRecord extends GoodsRecord {
+  /** The goods' identifier by which a line that can no longer be ordered leaves the cart. */
+  guid: string;
+  /** Goods type of the line: 1 normal, 2 bundle, 3 special. */
+  type: number;
+  /** 1 while the goods is on sale. */
+  status: number;
+  /** The line's unit: 1 single unit, 2 pack. */
+  spec: number;
+  /** The line's quantity. */
+  number: number;
+}
+
+/** One selected cart line handed to checkout. */
+export interface CheckoutLine {
+  goods_guid: string;
+  number: number;
+  spec: number;
+}
+
+/** A goods line of an order preview, priced by the service. */
+export interface PreviewGoods {
+  goods_guid: string;
+  /** The line's unit (1 single unit, 2 pack), by which the service finds the line again. */
+  spec: number;
+  images: string;
+  goods_name: string;
+  number: number;
+  /** Unit text of the quantity, e.g. "箱(12瓶)". */
+  unit: string;
+  /** Unit price in yuan. */
+  price: number;
+  /** Amount of the line in yuan. */
+  total: number;
+}
+
+/** What the order confirmation shows before submission; every amount is the service's own. */
+export interface OrderPreview {
+  linkman: string;
+  tel: string;
+  address: string;
+  /** Coupons usable on this order. */
+  couponNum: number;
+  /** Preferred delivery period: 1 morning, 2 afternoon, 3 either. */
+  delivery_time: number;
+  goods: PreviewGoods[];
+  /** Delivery charge in yuan. */
+  carriage: number;
+  /** Amount of the goods in yuan. */
+  total: number;
+}
+
+export interface OrderStoreResult {
+  order_guid: string;
+}
+
+/** A submitted order as the result screen shows it. */
+export interface SubmittedOrder {
+  order_id: string;
+  fact_money: number;
+  linkman: string;
+  tel: string;
+  address: string;
+  order_guid: string;
+}

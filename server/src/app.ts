@@ -8,7 +8,12 @@ import { isApiPath, pathOf, registerApi, sendReply } from './api.ts';
 import type { Database } from './db/schema.ts';
 import type { AnyOperationHandler, ExtraOperation, OperationHandlers } from './operation.ts';
 import { accountHandlers } from './operations/account.ts';
+import { cartHandlers } from './operations/cart.ts';
 import { catalogueHandlers } from './operations/catalogue.ts';
+import { frequentListHandlers } from './operations/frequentList.ts';
+import { orderHandlers } from './operations/orders.ts';
+import { searchHandlers } from './operations/search.ts';
+import { topicHandlers } from './operations/topics.ts';
 import { appDistDir, demoPicturesDir } from './paths.ts';
 import { refusal, refusalText } from './replies.ts';
 import type { LogLevel, Settings } from './settings.ts';
@@ -16,6 +21,11 @@ import { answerOutsideApi, registerWebApp, type WebAppFolders } from './webApp.t
 
 /** Largest accepted request body. */
 export const bodyLimit = 256 * 1024;
+/**
+ * Largest accepted request head. GET calls carry their fields in the address: a full cart of
+ * 500 lines (getShopCart) is about 75 KB, over the 16 KB Node accepts by default.
+ */
+export const maxHeaderSize = 128 * 1024;
 
 /** false for no log, or where and from which level to log. */
 export type LoggerOption = false | { level?: LogLevel; stream?: { write(line: string): void } };
@@ -43,7 +53,15 @@ function loggerOptions(option: LoggerOption | undefined) {
 }
 
 export function builtHandlers(): Partial<Record<string, AnyOperationHandler>> {
-  const handlers: OperationHandlers = { ...accountHandlers, ...catalogueHandlers() };
+  const handlers: OperationHandlers = {
+    ...accountHandlers,
+    ...catalogueHandlers(),
+    ...frequentListHandlers,
+    ...searchHandlers,
+    ...topicHandlers,
+    ...cartHandlers,
+    ...orderHandlers,
+  };
   // Each handler sits under its own path, where the route validated the fields for it.
   return handlers as Partial<Record<string, AnyOperationHandler>>;
 }
@@ -74,6 +92,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   const app = Fastify({
     logger: loggerOptions(options.logger),
     bodyLimit,
+    http: { maxHeaderSize },
     // A malformed address (bad percent-encoding) under /api/ still gets an envelope.
     frameworkErrors: answerError,
   });

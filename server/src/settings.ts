@@ -18,6 +18,14 @@ export interface Settings {
   scryptN: number;
   /** How long the assembled home data is reused before it is read again; 0 turns the cache off. */
   homeCacheSeconds: number;
+  /** Delivery charge of an order whose goods come to less than freeDeliveryFromFen. */
+  deliveryChargeFen: number;
+  /** Goods amount from which delivery is free. */
+  freeDeliveryFromFen: number;
+  /** How long an online order may await payment before the service cancels it. */
+  paymentDeadlineHours: number;
+  /** An identical submission within this many seconds answers with the order already made. */
+  duplicateOrderSeconds: number;
   logLevel: LogLevel;
   /** Values shared with the app: signing constants, clientUrl, picture suffixes. */
   service: ServiceConfig;
@@ -45,6 +53,15 @@ function wholeNumber(env: Env, name: string, fallback: number, min: number, max:
     throw new SettingsError(`${name} must be a whole number from ${min} to ${max} (got "${text}")`);
   }
   return value;
+}
+
+/** An amount of yuan with at most two decimals ("10", "199.5"), as whole fen. */
+function yuanAmount(env: Env, name: string, fallbackFen: number): number {
+  const text = setting(env, name);
+  if (text === undefined) return fallbackFen;
+  const match = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(text);
+  if (!match) throw new SettingsError(`${name} must be an amount of yuan with at most two decimals (got "${text}")`);
+  return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
 }
 
 function powerOfTwo(env: Env, name: string, fallback: number): number {
@@ -80,6 +97,10 @@ export function settingsFromEnv(env: Env): Settings {
     loginMaxFailures: wholeNumber(env, 'LOGIN_MAX_FAILURES', 5, 1, 1000),
     scryptN: powerOfTwo(env, 'SCRYPT_N', 2 ** 17),
     homeCacheSeconds: wholeNumber(env, 'HOME_CACHE_SECONDS', 5, 0, 300),
+    deliveryChargeFen: yuanAmount(env, 'DELIVERY_CHARGE_YUAN', 1000),
+    freeDeliveryFromFen: yuanAmount(env, 'FREE_DELIVERY_FROM_YUAN', 19900),
+    paymentDeadlineHours: wholeNumber(env, 'PAYMENT_DEADLINE_HOURS', 48, 1, 24 * 365),
+    duplicateOrderSeconds: wholeNumber(env, 'DUPLICATE_ORDER_SECONDS', 10, 0, 3600),
     logLevel: logLevel(env),
     service: sharedConfig(env),
   };

@@ -41,24 +41,48 @@ export interface TestServerOptions {
 /** Cheap scrypt and no home cache, so tests are fast and see their own data changes. */
 const testEnv = { SCRYPT_N: String(2 ** 10), HOME_CACHE_SECONDS: '0' };
 
-interface FreshDatabase {
+export interface FreshDatabase {
   db: Kysely<Database>;
+  /**
+   * Runs migrations (`work`) so that no other test drops anything meanwhile: the migrator
+   * looks over every table of a PostgreSQL database and fails on a schema, table or column
+   * that goes away under it. Migrations that drop (`dropping`) wait until no other runs.
+   */
+  migrating(work: () => Promise<void>, options?: { dropping?: boolean }): Promise<void>;
   dispose(): Promise<void>;
 }
 
+/** Advisory lock key shared by the test runs on one PostgreSQL database. */
+const schemaLockKey = 0x5175_6f72;
+
 /** A fresh database: a SQLite file in a temporary folder, or a new schema on TEST_DATABASE_URL. */
-async function freshDatabase(): Promise<FreshDatabase> {
+export async function freshDatabase(): Promise<FreshDatabase> {
   const url = process.env.TEST_DATABASE_URL;
   if (url && databaseKind(url) === 'postgres') {
     const schema = `test_${randomBytes(6).toString('hex')}`;
     const admin = openDatabase(url);
     await sql`create schema ${sql.id(schema)}`.execute(admin);
     const db = openDatabase(url, { postgresSchema: schema });
+    // Session locks belong to one connection: take and release each on the same one.
+    const holding = (mode: 'shared' | 'exclusive', work: () => Promise<void>) =>
+      admin.connection().execute(async (connection) => {
+        if (mode === 'shared') await sql`select pg_advisory_lock_shared(${schemaLockKey})`.execute(connection);
+        else await sql`select pg_advisory_lock(${schemaLockKey})`.execute(connection);
+        try {
+          await work();
+        } finally {
+          if (mode === 'shared') await sql`select pg_advisory_unlock_shared(${schemaLockKey})`.execute(connection);
+          else await sql`select pg_advisory_unlock(${schemaLockKey})`.execute(connection);
+        }
+      });
     return {
       db,
+      migrating: (work, options) => holding(options?.dropping ? 'exclusive' : 'shared', work),
       async dispose() {
         await db.destroy();
-        await sql`drop schema ${sql.id(schema)} cascade`.execute(admin);
+        await holding('exclusive', async () => {
+          await sql`drop schema ${sql.id(schema)} cascade`.execute(admin);
+        });
         await admin.destroy();
       },
     };
@@ -67,6 +91,7 @@ async function freshDatabase(): Promise<FreshDatabase> {
   const db = openDatabase(join(dir, 'test.db'));
   return {
     db,
+    migrating: (work) => work(),
     async dispose() {
       await db.destroy();
       rmSync(dir, { recursive: true, force: true });
@@ -76,9 +101,9 @@ async function freshDatabase(): Promise<FreshDatabase> {
 
 export async function buildTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const settings = settingsFromEnv({ ...testEnv, ...options.env });
-  const { db, dispose } = await freshDatabase();
+  const { db, migrating, dispose } = await freshDatabase();
   try {
-    await migrateToLatest(db);
+    await migrating(() => migrateToLatest(db));
     if (options.seed !== false) await seedDemoIfEmpty(db, settings.scryptN);
   } catch (error) {
     await dispose();
@@ -200,15 +225,26 @@ export async function signIn(app: FastifyInstance, mobile: string, password: str
 }
 
 /**
- * What calls may change: every row of the account tables and the size of the others.
- * Equal before and after a call shows that the call wrote nothing.
+ * What calls may change: every row of the account tables and the frequent-purchase lists,
+ * and the size of the others. Equal before and after a call shows that the call wrote nothing.
  */
 export async function databaseState(db: Kysely<Database>): Promise<Record<string, unknown>> {
-  const catalogue = ['categories', 'goods', 'carousel_slides', 'notices', 'special_topics'] as const;
+  const catalogue = [
+    'categories',
+    'goods',
+    'carousel_slides',
+    'notices',
+    'special_topics',
+    'bundles',
+    'bundle_items',
+    'specials',
+    'topic_goods',
+  ] as const;
   const state: Record<string, unknown> = {
     stores: await db.selectFrom('stores').selectAll().orderBy('guid').execute(),
     sessions: await db.selectFrom('sessions').selectAll().orderBy('token_hash').execute(),
     login_failures: await db.selectFrom('login_failures').selectAll().orderBy('mobile').execute(),
+    client_goods: await db.selectFrom('client_goods').selectAll().orderBy('id').execute(),
   };
   for (const table of catalogue) {
     const row = await db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();

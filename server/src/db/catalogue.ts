@@ -3,8 +3,27 @@ import type { Kysely, Selectable } from 'kysely';
 import type { CategoriesTable, Database, GoodsTable, SpecialTopicsTable } from './schema.ts';
 
 export type CategoryRecord = Selectable<CategoriesTable>;
-export type GoodsRecordRow = Selectable<GoodsTable>;
+export type GoodsRow = Selectable<GoodsTable>;
 export type SpecialTopicRecord = Selectable<SpecialTopicsTable>;
+
+/** The goods columns a catalogue list sends; lists never read the details. */
+export const goodsListColumns = [
+  'guid',
+  'name',
+  'picture',
+  'single_status',
+  'single_price_fen',
+  'single_unit_name',
+  'pack_status',
+  'pack_price_fen',
+  'pack_unit_name',
+  'goods_number',
+] as const satisfies readonly (keyof GoodsTable)[];
+
+export type GoodsRecordRow = Pick<GoodsRow, (typeof goodsListColumns)[number]>;
+
+/** The same columns, named on the goods table, for queries that join it. */
+export const goodsListColumnsOfGoods = goodsListColumns.map((c) => `goods.${c}` as const);
 
 /** A goods on sale with the first-level category it falls under. */
 export interface ListedGoods extends GoodsRecordRow {
@@ -15,6 +34,28 @@ export async function firstLevelCategories(db: Kysely<Database>): Promise<Catego
   return db.selectFrom('categories').selectAll().where('parent_id', 'is', null).orderBy('sort').orderBy('id').execute();
 }
 
+/** Every category, first and second level, in display order within each parent. */
+export async function allCategories(db: Kysely<Database>): Promise<CategoryRecord[]> {
+  return db.selectFrom('categories').selectAll().orderBy('sort').orderBy('id').execute();
+}
+
+/** The goods with this guid, in full, if it is on sale. */
+export async function goodsOnSale(db: Kysely<Database>, guid: string): Promise<GoodsRow | undefined> {
+  return db.selectFrom('goods').selectAll().where('guid', '=', guid).where('on_sale', '=', 1).executeTakeFirst();
+}
+
+/** The goods on sale of one category in display order. */
+export async function goodsOfCategory(db: Kysely<Database>, categoryId: number): Promise<GoodsRecordRow[]> {
+  return db
+    .selectFrom('goods')
+    .select(goodsListColumns)
+    .where('category_id', '=', categoryId)
+    .where('on_sale', '=', 1)
+    .orderBy('sort')
+    .orderBy('guid')
+    .execute();
+}
+
 /**
  * Goods on sale grouped under their first-level category, at most `perCategory` of each,
  * in display order (second-level category order, then goods order). One query.
@@ -23,7 +64,7 @@ export async function listedGoodsByTopCategory(db: Kysely<Database>, perCategory
   const ranked = db
     .selectFrom('goods')
     .innerJoin('categories', 'categories.id', 'goods.category_id')
-    .selectAll('goods')
+    .select(goodsListColumnsOfGoods)
     .select((eb) => [
       eb.ref('categories.parent_id').as('top_category_id'),
       eb.fn

@@ -1,11 +1,15 @@
 // Brings the database schema up to date with the migrations in ./migrations.
-import { Migrator, PostgresAdapter, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import { Migrator, PostgresAdapter, sql, type Kysely, type Migration, type MigrationProvider, type MigrationResultSet } from 'kysely';
 import * as foundation from './migrations/0001_foundation.ts';
+import * as catalogue from './migrations/0002_catalogue.ts';
+import * as orders from './migrations/0003_orders.ts';
 
 /** Every migration, by name; names sort in the order they run. */
-const migrations: Record<string, Migration> = {
+const migrations = {
   '0001_foundation': foundation,
-};
+  '0002_catalogue': catalogue,
+  '0003_orders': orders,
+} satisfies Record<string, Migration>;
 
 const provider: MigrationProvider = { getMigrations: () => Promise.resolve(migrations) };
 
@@ -22,13 +26,22 @@ async function postgresSchema(db: AnyDb): Promise<string | undefined> {
   return rows[0]?.schema;
 }
 
-export async function migrateToLatest(db: AnyDb): Promise<void> {
+async function migrateWith(db: AnyDb, run: (migrator: Migrator) => Promise<MigrationResultSet>): Promise<void> {
   const schema = await postgresSchema(db);
   const migrator = new Migrator({ db, provider, ...(schema ? { migrationTableSchema: schema } : {}) });
-  const { error, results } = await migrator.migrateToLatest();
+  const { error, results } = await run(migrator);
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName;
     const reason = error instanceof Error ? error.message : String(error);
     throw new Error(`database migration ${failed ? `${failed} ` : ''}failed: ${reason}`, { cause: error });
   }
+}
+
+export async function migrateToLatest(db: AnyDb): Promise<void> {
+  await migrateWith(db, (migrator) => migrator.migrateToLatest());
+}
+
+/** Runs the migrations up to and including `name` (tests of a later migration over older data). */
+export async function migrateUpTo(db: AnyDb, name: keyof typeof migrations): Promise<void> {
+  await migrateWith(db, (migrator) => migrator.migrateTo(name));
 }

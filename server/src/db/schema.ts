@@ -1,5 +1,7 @@
 // Table types of the service's database, one interface per table. Times are Unix seconds,
 // amounts whole fen, flags the integers 0 and 1 (portable across SQLite and PostgreSQL).
+import type { Generated } from 'kysely';
+import type { OrderLinesTable, OrderNumberDaysTable, OrdersTable } from './ordersSchema.ts';
 
 /** A store (a customer of the supplier) that signs in with its mobile number. */
 export interface StoresTable {
@@ -65,6 +67,27 @@ export interface GoodsTable {
   on_sale: number;
   sort: number;
   created_at: number;
+  /** Specification text, e.g. "5kg/袋". */
+  spec: string;
+  /** Carousel pictures of the goods detail; empty when not set. */
+  images01: string;
+  images02: string;
+  images03: string;
+  /** Formatted description (HTML). */
+  description: string;
+  /** "标品" or "散货"; empty when unknown. */
+  standard: string;
+  /** Days; 0 when unknown. */
+  shelf_life_days: number;
+  vendor: string;
+  origin: string;
+  /** Storage conditions. */
+  storage: string;
+  ingredients: string;
+  /** The name as the search compares it (searchKey); set with every name. */
+  search_name: string;
+  /** The terms of search_name in the search index (searchTerms); set with every name. */
+  search_terms: string;
 }
 
 /** Pictures of the home carousel. */
@@ -88,6 +111,54 @@ export interface SpecialTopicsTable {
   sort: number;
 }
 
+/** An entry of a store's frequent-purchase list: one goods in one unit. */
+export interface ClientGoodsTable {
+  id: Generated<number>;
+  store_guid: string;
+  goods_guid: string;
+  /** Cart spec code of the entry's unit: 1 single unit, 2 pack. */
+  spec_type: number;
+  created_at: number;
+}
+
+/** Goods sold together as one item, by its own unit, at its own price. */
+export interface BundlesTable {
+  /** 32 lowercase hexadecimal characters; the bundle's goods identifier in topics and carts. */
+  guid: string;
+  name: string;
+  picture: string;
+  /** Unit of one bundle, e.g. "套". */
+  unit_name: string;
+  price_fen: number;
+  on_sale: number;
+  created_at: number;
+}
+
+export interface BundleItemsTable {
+  bundle_guid: string;
+  goods_guid: string;
+  /** Single units of the goods in one bundle. */
+  quantity: number;
+  sort: number;
+}
+
+/** A time-limited special price of a goods' single unit, running from starts_at until before ends_at. */
+export interface SpecialsTable {
+  goods_guid: string;
+  price_fen: number;
+  starts_at: number;
+  ends_at: number;
+}
+
+/** What a special topic shows, in order: goods (kind 1), bundles (2) and specials of goods (3). */
+export interface TopicGoodsTable {
+  topic_id: number;
+  kind: number;
+  /** The goods guid (kinds 1 and 3) or the bundle guid (kind 2). */
+  ref_guid: string;
+  sort: number;
+}
+
 export interface Database {
   stores: StoresTable;
   sessions: SessionsTable;
@@ -97,4 +168,12 @@ export interface Database {
   carousel_slides: CarouselSlidesTable;
   notices: NoticesTable;
   special_topics: SpecialTopicsTable;
+  client_goods: ClientGoodsTable;
+  bundles: BundlesTable;
+  bundle_items: BundleItemsTable;
+  specials: SpecialsTable;
+  topic_goods: TopicGoodsTable;
+  orders: OrdersTable;
+  order_lines: OrderLinesTable;
+  order_number_days: OrderNumberDaysTable;
 }

@@ -1,4 +1,4 @@
-import { readFileSync, existsSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import {
@@ -11,7 +11,10 @@ import {
   singleUnitName,
   type DemoGoods,
 } from './catalogue.ts';
+import { demoClientLists } from './clientLists.ts';
+import { demoCategoryFacts, demoDescription, demoGoodsDetails } from './details.ts';
 import { svgProblems, viewBoxOf } from './svgCheck.ts';
+import { demoBundles, demoSpecials, demoTopicEntries, type DemoTopicEntry } from './topics.ts';
 
 const picturesDir = fileURLToPath(new URL('./pictures/', import.meta.url));
 const units = new Set(['袋', '瓶', '桶', '箱', '包', '罐', '件', '盒', '斤', '个', '把', '卷']);
@@ -193,5 +196,170 @@ describe('svgProblems', () => {
     ['has unbalanced tags: g', good.replace('<rect width="10" height="10"/>', '<g><rect width="10" height="10"/>')],
   ])('finds that a picture %s', (problem, text) => {
     expect(svgProblems(text)).toContain(problem);
+  });
+});
+
+describe('demo goods details', () => {
+  const details = Object.entries(demoGoodsDetails);
+  const carouselOf = (g: DemoGoods) => demoGoodsDetails[g.name]?.carousel ?? [`goods/${g.picture}`, '', ''];
+  const factsOf = (g: DemoGoods) => ({ ...demoCategoryFacts[g.category], ...demoGoodsDetails[g.name] });
+
+  it('are given for every demo goods and for no other', () => {
+    expect(details.map(([name]) => name).sort()).toEqual(demoGoods.map((g) => g.name).sort());
+    for (const [name, d] of details) {
+      expect(d.spec.trim(), name).not.toBe('');
+      expect(d.about.trim().length, name).toBeGreaterThan(5);
+    }
+    expect(Object.keys(demoCategoryFacts).map(Number).sort()).toEqual(secondLevel.map((c) => c.id).sort());
+  });
+
+  it('carry the facts the detail table shows, some of them left empty', () => {
+    const all = demoGoods.map(factsOf);
+    for (const facts of all) {
+      expect(['标品', '散货', undefined]).toContain(facts.standard);
+      expect(Number.isInteger(facts.shelfLife ?? 0) && (facts.shelfLife ?? 0) >= 0).toBe(true);
+    }
+    expect(all.filter((f) => !f.vendor).length).toBeGreaterThanOrEqual(3);
+    expect(all.filter((f) => !f.shelfLife).length).toBeGreaterThanOrEqual(3);
+    expect(all.filter((f) => !f.ingredients).length).toBeGreaterThanOrEqual(3);
+    expect(all.filter((f) => f.vendor && f.origin && f.storage && f.ingredients && f.shelfLife).length).toBeGreaterThan(demoGoods.length / 2);
+  });
+
+  it('show one to three carousel pictures that exist, and one goods shows only the second', () => {
+    for (const g of demoGoods) {
+      const carousel = carouselOf(g);
+      expect(carousel.filter(Boolean).length, g.name).toBeGreaterThanOrEqual(1);
+      for (const file of carousel.filter(Boolean)) expect(existsSync(picturesDir + file), file).toBe(true);
+    }
+    const onlySecond = demoGoods.filter((g) => {
+      const [first, second, third] = carouselOf(g);
+      return !first && second && !third;
+    });
+    expect(onlySecond).toHaveLength(1);
+    expect(demoGoods.filter((g) => carouselOf(g).filter(Boolean).length === 1).length).toBeGreaterThan(demoGoods.length / 2);
+    expect(demoGoods.filter((g) => carouselOf(g).filter(Boolean).length === 3).length).toBeGreaterThanOrEqual(2);
+  });
+
+  it('describe each goods in one or two paragraphs with its picture, as plain safe HTML', () => {
+    for (const g of demoGoods) {
+      const detail = demoGoodsDetails[g.name];
+      if (!detail) throw new Error(g.name);
+      const html = demoDescription(g, detail);
+      const paragraphs = html.match(/<p>/g)?.length ?? 0;
+      expect(paragraphs, g.name).toBe(detail.tip ? 3 : 2);
+      expect(html).toContain(`<img src="/media/goods/${g.picture}"`);
+      expect(html).not.toMatch(/<script|\son\w+=|javascript:/i);
+      expect(html.match(/<(\w+)/g)?.every((tag) => ['<p', '<img', '<strong'].includes(tag))).toBe(true);
+    }
+    expect(details.filter(([, d]) => d.tip).length).toBeGreaterThanOrEqual(3);
+  });
+
+  it('escape the text they put into the HTML', () => {
+    const goods: DemoGoods = { name: 'A "B" <C>', category: 101, picture: 'x.svg' };
+    expect(demoDescription(goods, { spec: '1', about: 'x < y & z' })).toBe(
+      '<p>x &lt; y &amp; z</p><p><img src="/media/goods/x.svg" alt="A &quot;B&quot; &lt;C&gt;"></p>',
+    );
+  });
+});
+
+describe('demo topics, bundles and specials', () => {
+  const goodsNamed = (name: string): DemoGoods => {
+    const goods = demoGoods.find((g) => g.name === name);
+    if (!goods) throw new Error(`unknown demo goods ${name}`);
+    return goods;
+  };
+  const running = (s: (typeof demoSpecials)[number]) => s.startsInDays <= 0 && s.endsInDays > 0;
+  const kinds = (entries: DemoTopicEntry[]) => entries.map((e) => e.kind);
+
+  it('bundle two to four goods that can be sold by the single unit, for less than they cost one by one', () => {
+    expect(demoBundles.length).toBeGreaterThanOrEqual(3);
+    for (const b of demoBundles) {
+      expect(b.items.length, b.name).toBeGreaterThanOrEqual(2);
+      expect(b.items.length, b.name).toBeLessThanOrEqual(4);
+      const sum = b.items.reduce((total, item) => total + (goodsNamed(item.goods).single?.price ?? NaN) * item.quantity, 0);
+      expect(b.price, b.name).toBeLessThan(sum);
+      expect(b.price, b.name).toBeGreaterThan(sum / 2);
+      expect(existsSync(`${picturesDir}goods/${b.picture}`), b.picture).toBe(true);
+    }
+  });
+
+  it('run four to six specials below the normal single price, and keep one that has ended', () => {
+    expect(demoSpecials.filter(running).length).toBeGreaterThanOrEqual(4);
+    expect(demoSpecials.filter(running).length).toBeLessThanOrEqual(6);
+    expect(demoSpecials.filter((s) => s.endsInDays <= 0)).toHaveLength(1);
+    for (const s of demoSpecials) {
+      const single = goodsNamed(s.goods).single;
+      expect(single && isOnSale(single), s.goods).toBe(true);
+      expect(s.price, s.goods).toBeLessThan(single?.price ?? 0);
+      expect(s.startsInDays, s.goods).toBeLessThan(s.endsInDays);
+    }
+  });
+
+  it('fill the topics: normal goods with bundles, specials, and none behind the coupon tile', () => {
+    expect(demoTopicEntries).toHaveLength(demoTopics.length);
+    const [newYear = [], opening = [], specials = [], coupons = []] = demoTopicEntries;
+    expect(kinds(newYear).filter((k) => k === 'bundle')).toHaveLength(2);
+    expect(kinds(newYear).filter((k) => k === 'goods').length).toBeGreaterThanOrEqual(3);
+    expect(kinds(opening).filter((k) => k === 'bundle')).toHaveLength(1);
+    expect(kinds(opening).filter((k) => k === 'goods').length).toBeGreaterThanOrEqual(3);
+    expect(new Set(kinds(specials))).toEqual(new Set(['special']));
+    expect(specials.map((e) => (e.kind === 'special' ? e.goods : '')).sort()).toEqual(demoSpecials.map((s) => s.goods).sort());
+    expect(coupons).toEqual([]);
+  });
+
+  it('name only goods and bundles that exist, each once per topic', () => {
+    for (const entries of demoTopicEntries) {
+      const keys = entries.map((e) => (e.kind === 'bundle' ? `b:${e.bundle}` : `${e.kind}:${e.goods}`));
+      expect(new Set(keys).size).toBe(keys.length);
+      for (const e of entries) {
+        if (e.kind === 'bundle') expect(demoBundles.map((b) => b.name)).toContain(e.bundle);
+        else goodsNamed(e.goods);
+        if (e.kind === 'special') expect(demoSpecials.map((s) => s.goods)).toContain(e.goods);
+      }
+    }
+  });
+});
+
+describe('demo frequent-purchase lists', () => {
+  const listOf = (mobile: string) => demoClientLists.find((l) => l.mobile === mobile)?.entries ?? [];
+  const topOf = (name: string) => Math.floor((demoGoods.find((g) => g.name === name)?.category ?? 0) / 100);
+
+  it('give the demo store 8 to 12 entries over at least three first-level categories, in both units', () => {
+    const entries = listOf('13800138000');
+    expect(entries.length).toBeGreaterThanOrEqual(8);
+    expect(entries.length).toBeLessThanOrEqual(12);
+    expect(new Set(entries.map((e) => topOf(e.goods))).size).toBeGreaterThanOrEqual(3);
+    expect(new Set(entries.map((e) => e.unit))).toEqual(new Set(['single', 'pack']));
+    expect(listOf('13900139000')).toHaveLength(2);
+    expect(demoClientLists.map((l) => l.mobile).sort()).toEqual(demoStores.map((s) => s.mobile).sort());
+  });
+
+  it('list goods in a unit they are sold in, each once', () => {
+    for (const list of demoClientLists) {
+      const keys = list.entries.map((e) => `${e.goods}/${e.unit}`);
+      expect(new Set(keys).size).toBe(keys.length);
+      for (const e of list.entries) {
+        const goods = demoGoods.find((g) => g.name === e.goods);
+        expect(goods, e.goods).toBeDefined();
+        expect(isOnSale(e.unit === 'pack' ? goods?.pack : goods?.single), `${e.goods} ${e.unit}`).toBe(true);
+      }
+    }
+  });
+});
+
+describe('goods detail pictures', () => {
+  const files = readdirSync(`${picturesDir}details`).filter((f) => f.endsWith('.svg'));
+
+  it('are two or three', () => {
+    expect(files.length).toBeGreaterThanOrEqual(2);
+    expect(files.length).toBeLessThanOrEqual(3);
+  });
+
+  it.each(files)('%s keeps the SVG rules, has the 750 × 500 frame and a Chinese label', (file) => {
+    const text = readFileSync(`${picturesDir}details/${file}`, 'utf8');
+    expect(svgProblems(text)).toEqual([]);
+    expect(viewBoxOf(text)).toEqual([0, 0, 750, 500]);
+    expect(text).toMatch(/<text[^>]*>[^<]*\p{Script=Han}/u);
+    expect(statSync(`${picturesDir}details/${file}`).size).toBeLessThanOrEqual(4096);
   });
 });

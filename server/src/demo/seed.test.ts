@@ -5,8 +5,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestServer, databaseState, type TestServer } from '../../test/helpers.ts';
 import { demoPicturesDir } from '../paths.ts';
 import { verifyPassword } from '../passwords.ts';
+import { searchKey } from '../db/search.ts';
 import { demoCarousel, demoCategories, demoGoods, demoNotices, demoStores, demoTopics } from './catalogue.ts';
-import { demoGoodsGuid, demoGoodsRow, demoStoreGuid, seedDemoIfEmpty } from './seed.ts';
+import { demoClientLists } from './clientLists.ts';
+import { demoBundleGuid, demoGoodsGuid, demoGoodsRow, demoStoreGuid, seedDemoIfEmpty } from './seed.ts';
+import { demoBundles, demoSpecials, demoTopicEntries } from './topics.ts';
 
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 
@@ -25,7 +28,12 @@ describe('demo data', () => {
       notices: demoNotices.length,
       special_topics: demoTopics.length,
       categories: demoCategories.reduce((n, c) => n + 1 + c.children.length, 0),
+      bundles: demoBundles.length,
+      bundle_items: demoBundles.reduce((n, b) => n + b.items.length, 0),
+      specials: demoSpecials.length,
+      topic_goods: demoTopicEntries.flat().length,
     });
+    expect(counts.client_goods).toHaveLength(demoClientLists.reduce((n, l) => n + l.entries.length, 0));
     const firstLevel = await server.db.selectFrom('categories').select('name').where('parent_id', 'is', null).orderBy('sort').execute();
     expect(firstLevel.map((c) => c.name)).toEqual(demoCategories.map((c) => c.name));
     expect(firstLevel).toHaveLength(6);
@@ -58,14 +66,70 @@ describe('demo data', () => {
   });
 
   it('names only pictures that exist', async () => {
+    const goods = await server.db.selectFrom('goods').select(['picture', 'images01', 'images02', 'images03', 'description']).execute();
     const pictures = [
-      ...(await server.db.selectFrom('goods').select('picture').execute()).map((r) => r.picture),
+      ...goods.flatMap((r) => [r.picture, r.images01, r.images02, r.images03].filter(Boolean)),
+      ...goods.flatMap((r) => [...r.description.matchAll(/<img src="([^"]+)"/g)].map((m) => m[1] ?? '')),
+      ...(await server.db.selectFrom('bundles').select('picture').execute()).map((r) => r.picture),
       ...(await server.db.selectFrom('carousel_slides').select('picture').execute()).map((r) => r.picture),
       ...(await server.db.selectFrom('special_topics').select('image').execute()).map((r) => r.image),
     ];
+    expect(pictures.length).toBeGreaterThan(demoGoods.length * 3);
     for (const address of pictures) {
-      expect(address).toMatch(/^\/media\/(goods|banners|topics)\//);
+      expect(address).toMatch(/^\/media\/(goods|banners|topics|details)\//);
       expect(existsSync(join(demoPicturesDir, address.slice('/media/'.length))), address).toBe(true);
+    }
+  });
+});
+
+describe('demo offers and lists', () => {
+  it('run the specials from a day before seeding for 30 days, and ended the expired one a day before it', async () => {
+    const rows = await server.db.selectFrom('specials').selectAll().execute();
+    const seededAt = (await server.db.selectFrom('goods').select('created_at').executeTakeFirstOrThrow()).created_at;
+    const day = 24 * 60 * 60;
+    for (const special of demoSpecials) {
+      const row = rows.find((r) => r.goods_guid === demoGoodsGuid(special.goods));
+      expect(row).toEqual({
+        goods_guid: demoGoodsGuid(special.goods),
+        price_fen: Math.round(special.price * 100),
+        starts_at: seededAt + special.startsInDays * day,
+        ends_at: seededAt + special.endsInDays * day,
+      });
+    }
+  });
+
+  it('store the list entries under the cart spec codes: 1 single unit, 2 pack', async () => {
+    for (const list of demoClientLists) {
+      const rows = await server.db
+        .selectFrom('client_goods')
+        .select(['goods_guid', 'spec_type'])
+        .where('store_guid', '=', demoStoreGuid(list.mobile))
+        .orderBy('id')
+        .execute();
+      expect(rows).toEqual(list.entries.map((e) => ({ goods_guid: demoGoodsGuid(e.goods), spec_type: e.unit === 'pack' ? 2 : 1 })));
+    }
+  });
+
+  it('give every goods the search key of its name', async () => {
+    const rows = await server.db.selectFrom('goods').select(['name', 'search_name']).execute();
+    for (const row of rows) expect(row.search_name).toBe(searchKey(row.name));
+    expect(rows.find((r) => r.name === '一次性PE手套 100只')?.search_name).toBe('一次性pe手套 100只');
+  });
+});
+
+describe('seeding', () => {
+  it('loads everything or nothing: a failure late in the load leaves the database empty', async () => {
+    const empty = await buildTestServer({ seed: false });
+    try {
+      // A bundle already there makes the load fail when it reaches the bundles.
+      await empty.db
+        .insertInto('bundles')
+        .values({ guid: demoBundleGuid(demoBundles[0]?.name ?? ''), name: 'x', picture: 'x', unit_name: '套', price_fen: 1, on_sale: 1, created_at: 0 })
+        .execute();
+      await expect(seedDemoIfEmpty(empty.db, empty.settings.scryptN)).rejects.toThrow();
+      expect(await databaseState(empty.db)).toMatchObject({ stores: [], client_goods: [], goods: 0, categories: 0, special_topics: 0, bundles: 1 });
+    } finally {
+      await empty.close();
     }
   });
 });
@@ -109,6 +173,38 @@ describe('demoGoodsRow', () => {
       single_status: 0,
       single_price_fen: 220,
       pack_status: 1,
+    });
+  });
+
+  it('gives a demo goods its details over the facts of its category', () => {
+    const goods = demoGoods.find((g) => g.name === '核桃仁 1kg');
+    if (!goods) throw new Error('demo goods missing');
+    expect(row(goods)).toMatchObject({
+      spec: '1kg/袋',
+      images01: '/media/goods/nuts.svg',
+      images02: '',
+      images03: '',
+      description: expect.stringContaining('<p>去壳核桃仁'),
+      standard: '散货',
+      shelf_life_days: 180,
+      // Its own empty vendor wins over the category's, its origin over the category's.
+      vendor: '',
+      origin: '云南大理',
+      storage: '阴凉干燥处密封存放',
+      ingredients: '',
+      search_name: '核桃仁 1kg',
+    });
+  });
+
+  it('leaves the details of a goods without an entry empty', () => {
+    expect(row({ name: 'Test Goods', category: 101, picture: 'a.svg', single: { unit: '袋', price: 5 } })).toMatchObject({
+      spec: '',
+      images01: '',
+      description: '',
+      standard: '',
+      shelf_life_days: 0,
+      vendor: '',
+      search_name: 'test goods',
     });
   });
 });

@@ -1,8 +1,10 @@
 // Loads the demo catalogue and stores into an empty database, in one transaction.
 import { createHash } from 'node:crypto';
-import type { Insertable, Kysely } from 'kysely';
+import type { Insertable, Kysely, Transaction } from 'kysely';
 import type { Database, GoodsTable } from '../db/schema.ts';
+import { searchColumns } from '../db/searchText.ts';
 import { countStores } from '../db/stores.ts';
+import { topicKind } from '../db/topics.ts';
 import { hashPassword } from '../passwords.ts';
 import {
   demoCarousel,
@@ -14,12 +16,18 @@ import {
   singleUnitName,
   type DemoGoods,
 } from './catalogue.ts';
+import { demoClientLists } from './clientLists.ts';
+import { demoCategoryFacts, demoDescription, demoGoodsDetails, type DemoFacts } from './details.ts';
+import { demoBundles, demoSpecials, demoTopicEntries, type DemoTopicEntry } from './topics.ts';
 
 const md5Hex = (text: string): string => createHash('md5').update(text, 'utf8').digest('hex');
 
 /** Stable identifiers, so a fresh database gets the same demo goods and stores. */
 export const demoGoodsGuid = (name: string): string => md5Hex(`goods:${name}`);
 export const demoStoreGuid = (mobile: string): string => md5Hex(`store:${mobile}`);
+export const demoBundleGuid = (name: string): string => md5Hex(`bundle:${name}`);
+
+const daySeconds = 24 * 60 * 60;
 
 const fen = (yuan: number): number => Math.round(yuan * 100);
 
@@ -27,7 +35,15 @@ function offerStatus(offer: { onSale?: boolean } | undefined): number {
   return offer && offer.onSale !== false ? 1 : 0;
 }
 
+/**
+ * The goods row of a demo goods. Its details come from demoGoodsDetails; a goods without an
+ * entry there (a test's own) gets empty details and no carousel.
+ */
 export function demoGoodsRow(goods: DemoGoods, sort: number, now: number): Insertable<GoodsTable> {
+  const detail = demoGoodsDetails[goods.name];
+  const facts: DemoFacts = detail ? { ...demoCategoryFacts[goods.category], ...detail } : {};
+  const carousel = detail?.carousel ?? (detail ? [`goods/${goods.picture}`, '', ''] : ['', '', '']);
+  const [images01, images02, images03] = carousel.map((file) => (file ? `/media/${file}` : ''));
   return {
     guid: demoGoodsGuid(goods.name),
     name: goods.name,
@@ -43,7 +59,86 @@ export function demoGoodsRow(goods: DemoGoods, sort: number, now: number): Inser
     on_sale: 1,
     sort,
     created_at: now,
+    spec: detail?.spec ?? '',
+    images01: images01 ?? '',
+    images02: images02 ?? '',
+    images03: images03 ?? '',
+    description: detail ? demoDescription(goods, detail) : '',
+    standard: facts.standard ?? '',
+    shelf_life_days: facts.shelfLife ?? 0,
+    vendor: facts.vendor ?? '',
+    origin: facts.origin ?? '',
+    storage: facts.storage ?? '',
+    ingredients: facts.ingredients ?? '',
+    ...searchColumns(goods.name),
   };
+}
+
+/** The guid of a demo goods named in the topics or lists; a name not in the catalogue is a mistake. */
+function knownGoodsGuid(name: string): string {
+  if (!demoGoods.some((g) => g.name === name)) throw new Error(`demo data names an unknown goods: ${name}`);
+  return demoGoodsGuid(name);
+}
+
+function topicRef(entry: DemoTopicEntry): { kind: number; ref_guid: string } {
+  if (entry.kind === 'bundle') {
+    if (!demoBundles.some((b) => b.name === entry.bundle)) throw new Error(`demo data names an unknown bundle: ${entry.bundle}`);
+    return { kind: topicKind.bundle, ref_guid: demoBundleGuid(entry.bundle) };
+  }
+  return { kind: entry.kind === 'special' ? topicKind.special : topicKind.goods, ref_guid: knownGoodsGuid(entry.goods) };
+}
+
+/** Bundles, specials, the topics' goods and the stores' frequent-purchase lists. */
+async function seedOffersAndLists(trx: Transaction<Database>, now: number): Promise<void> {
+  if (demoBundles.length > 0) {
+    await trx
+      .insertInto('bundles')
+      .values(
+        demoBundles.map((b) => ({
+          guid: demoBundleGuid(b.name),
+          name: b.name,
+          picture: `/media/goods/${b.picture}`,
+          unit_name: b.unit,
+          price_fen: fen(b.price),
+          on_sale: 1,
+          created_at: now,
+        })),
+      )
+      .execute();
+    await trx
+      .insertInto('bundle_items')
+      .values(
+        demoBundles.flatMap((b) =>
+          b.items.map((item, i) => ({ bundle_guid: demoBundleGuid(b.name), goods_guid: knownGoodsGuid(item.goods), quantity: item.quantity, sort: i })),
+        ),
+      )
+      .execute();
+  }
+  if (demoSpecials.length > 0) {
+    await trx
+      .insertInto('specials')
+      .values(
+        demoSpecials.map((s) => ({
+          goods_guid: knownGoodsGuid(s.goods),
+          price_fen: fen(s.price),
+          starts_at: now + s.startsInDays * daySeconds,
+          ends_at: now + s.endsInDays * daySeconds,
+        })),
+      )
+      .execute();
+  }
+  const topicRows = demoTopicEntries.flatMap((entries, t) => entries.map((entry, i) => ({ topic_id: t + 1, ...topicRef(entry), sort: i })));
+  if (topicRows.length > 0) await trx.insertInto('topic_goods').values(topicRows).execute();
+
+  const entries = demoClientLists.flatMap((list) =>
+    list.entries.map((entry) => ({
+      store_guid: demoStoreGuid(list.mobile),
+      goods_guid: knownGoodsGuid(entry.goods),
+      spec_type: entry.unit === 'pack' ? 2 : 1,
+      created_at: now,
+    })),
+  );
+  if (entries.length > 0) await trx.insertInto('client_goods').values(entries).execute();
 }
 
 /** Loads the demo data when the database has no store yet; returns whether it did. */
@@ -92,6 +187,7 @@ export async function seedDemoIfEmpty(db: Kysely<Database>, scryptN: number): Pr
         .values(demoTopics.map((t, i) => ({ id: i + 1, name: t.name, image: `/media/topics/${t.image}`, sort: i })))
         .execute();
     }
+    await seedOffersAndLists(trx, now);
   });
   return true;
 }

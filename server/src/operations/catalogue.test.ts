@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { GoodsRecord, IndexResult } from '../../../protocol/records.ts';
+import type { GoodsCateResult, GoodsDetail, GoodsRecord, IndexResult, TwoCateResult } from '../../../protocol/records.ts';
 import { buildTestServer, demoMobile, demoPassword, nowSeconds, signedCall, signIn, type TestServer } from '../../test/helpers.ts';
 import { demoCategories, demoGoods } from '../demo/catalogue.ts';
 import { demoGoodsGuid, demoGoodsRow } from '../demo/seed.ts';
@@ -149,5 +149,214 @@ describe('home data cache', () => {
     } finally {
       await cached.close();
     }
+  });
+});
+
+const guidOf = (name: string): string => demoGoodsGuid(name);
+const demo = (name: string) => {
+  const goods = demoGoods.find((g) => g.name === name);
+  if (!goods) throw new Error(`no demo goods ${name}`);
+  return goods;
+};
+
+/** Takes a goods off sale for the length of `body`. */
+async function offSale<T>(name: string, body: () => Promise<T>): Promise<T> {
+  await server.db.updateTable('goods').set({ on_sale: 0 }).where('guid', '=', guidOf(name)).execute();
+  try {
+    return await body();
+  } finally {
+    await server.db.updateTable('goods').set({ on_sale: 1 }).where('guid', '=', guidOf(name)).execute();
+  }
+}
+
+describe('getGoodsDetails', () => {
+  let store: Awaited<ReturnType<typeof signIn>>;
+  beforeAll(async () => {
+    store = await signIn(server.app, demoMobile, demoPassword);
+  });
+  const details = (goods_guid: string) => signedCall<GoodsDetail | string>(server.app, 'getGoodsDetails', { goods_guid }, store);
+
+  it('sends the goods in full with both offers, its facts and the fields addClientList sends back', async () => {
+    const { reply } = await details(guidOf('压榨一级花生油 5L'));
+    expect(reply.ServerNo).toBe('SN200');
+    expect(reply.ResultData).toEqual({
+      guid: guidOf('压榨一级花生油 5L'),
+      goods_name: '压榨一级花生油 5L',
+      spec: '5L/桶',
+      images01: '/media/goods/oil-bottle.svg',
+      images02: '',
+      images03: '',
+      single_status: 1,
+      single_sale_price: 119,
+      single_unit_name: '桶',
+      pack_status: 1,
+      pack_sale_price: 468,
+      pack_unit_name: '箱',
+      goods_number: 4,
+      describe: expect.stringMatching(/^<p>.+<\/p><p><img src="\/media\/goods\/oil-bottle\.svg" alt="[^"]+"><\/p>$/),
+      standard: '标品',
+      shelf_life: 540,
+      vender: '金穗油脂有限公司',
+      site: '山东日照',
+      storge: '避光、阴凉处密封存放',
+      batching: '花生',
+      goods_sale_id: guidOf('压榨一级花生油 5L'),
+      classify_id: 103,
+    });
+  });
+
+  it.each<[string, string, Partial<GoodsDetail>, string[]]>([
+    ['sold only by the pack', '饮用纯净水 550ml', { single_status: 0, pack_status: 1, pack_sale_price: 22.8, single_unit_name: '瓶' }, ['single_sale_price']],
+    ['with only the second carousel picture', '桶装饮用水 18.9L', { images01: '', images02: '/media/goods/water.svg', images03: '' }, []],
+    ['without shelf life, vendor or ingredients', '冷冻猪五花肉', { shelf_life: 0, vender: '', batching: '', standard: '散货', spec: '按斤称重' }, []],
+    [
+      'with a bold tip and three pictures',
+      '东北长粒香大米 25kg',
+      {
+        images02: '/media/details/quality-check.svg',
+        images03: '/media/details/kitchen-use.svg',
+        describe: expect.stringContaining('<p><strong>使用建议：</strong>') as string,
+      },
+      ['pack_sale_price'],
+    ],
+  ])('sends a goods %s as it is (%s)', async (_case, name, expected, absent) => {
+    const { reply } = await details(guidOf(name));
+    expect(reply.ServerNo).toBe('SN200');
+    expect(reply.ResultData).toMatchObject(expected);
+    for (const member of absent) expect(reply.ResultData).not.toHaveProperty(member);
+  });
+
+  it.each([
+    ['not hexadecimal', 'zz'.repeat(16)],
+    ['upper case', guidOf('压榨一级花生油 5L').toUpperCase()],
+    ['31 characters', guidOf('压榨一级花生油 5L').slice(1)],
+    ['33 characters', `${guidOf('压榨一级花生油 5L')}0`],
+    ['unknown', '0123456789abcdef0123456789abcdef'],
+    ['empty', ''],
+    ['a quote', "' OR 1=1 --"],
+  ])('refuses a goods identifier that is %s', async (_case, goods_guid) => {
+    const { reply } = await details(goods_guid);
+    expect(reply).toEqual({ ServerNo: 'SN300', ResultData: '商品不存在或已下架' });
+  });
+
+  it('refuses a goods that went off sale', async () => {
+    const { reply } = await offSale('压榨一级花生油 5L', () => details(guidOf('压榨一级花生油 5L')));
+    expect(reply).toEqual({ ServerNo: 'SN300', ResultData: '商品不存在或已下架' });
+  });
+
+  it('needs a signed-in store and the goods_guid field', async () => {
+    const anonymous = await signedCall(server.app, 'getGoodsDetails', { goods_guid: guidOf('压榨一级花生油 5L') }, 'anonymous');
+    expect(anonymous.reply.ServerNo).toBe('SN005');
+    const missing = await signedCall(server.app, 'getGoodsDetails', {}, store);
+    expect(missing.reply).toEqual({ ServerNo: 'SN001', ResultData: '缺少参数: goods_guid' });
+  });
+});
+
+describe('category browser', () => {
+  const firstLevel = demoCategories.map((c) => ({ id: c.id, name: c.name }));
+  const childrenOf = (id: number) => demoCategories.find((c) => c.id === id)?.children ?? [];
+  /** Names of the demo goods of a second-level category, in display order. */
+  const namesIn = (category: number) => demoGoods.filter((g) => g.category === category).map((g) => g.name);
+
+  async function goodsCate(fields: object, identity: Parameters<typeof signedCall>[3] = 'anonymous') {
+    return (await signedCall<GoodsCateResult | string>(server.app, 'getGoodsCate', fields, identity)).reply;
+  }
+  async function twoCate(cate_id: unknown) {
+    return (await signedCall<TwoCateResult | string>(server.app, 'getTwoCate', { cate_id }, 'anonymous')).reply;
+  }
+  const names = (reply: { ResultData: unknown }) => (reply.ResultData as { goods: GoodsRecord[] }).goods.map((g) => g.goods_name);
+
+  it('answers the first category without cate_id: every first-level category, its children and the goods of the first child', async () => {
+    const reply = await goodsCate({});
+    expect(reply.ServerNo).toBe('SN200');
+    const data = reply.ResultData as GoodsCateResult;
+    expect(Object.keys(data).sort()).toEqual(['goods', 'goods_cate', 'son']);
+    expect(data.goods_cate).toEqual(firstLevel);
+    expect(data.son).toEqual(childrenOf(1));
+    expect(names(reply)).toEqual(namesIn(101));
+    expect(data.goods[0]).toEqual({
+      goods_guid: guidOf('东北长粒香大米 25kg'),
+      goods_name: '东北长粒香大米 25kg',
+      goods_img: '/media/goods/rice-bag.svg',
+      single_status: 1,
+      single_sale_price: 138,
+      single_unit_name: '袋',
+      pack_status: 0,
+      pack_unit_name: '',
+      goods_number: 0,
+    });
+  });
+
+  it.each<[string, unknown, number]>([
+    ['a number', 4, 4],
+    ['a numeric text', '4', 4],
+    ['the last category', 6, 6],
+    ['a second-level category', 401, 1],
+    ['an unknown category', 999, 1],
+    ['a negative number', -4, 1],
+    ['a number beyond any identifier', 1e20, 1],
+    ['the empty text', '', 1],
+  ])('with cate_id as %s answers for category %i', async (_case, cate_id, answered) => {
+    const reply = await goodsCate({ cate_id });
+    const data = reply.ResultData as GoodsCateResult;
+    expect(data.goods_cate).toEqual(firstLevel);
+    expect(data.son).toEqual(childrenOf(answered));
+    expect(names(reply)).toEqual(namesIn(childrenOf(answered)[0]?.id ?? 0));
+  });
+
+  it.each([['1.5'], [1.5], ['abc'], [' 2'], ['2e1'], [true], [[2]]])('refuses cate_id %j', async (cate_id) => {
+    const reply = await goodsCate({ cate_id });
+    // Texts the schema lets through get the operation's own refusal; other types the envelope's.
+    if (typeof cate_id === 'string' || typeof cate_id === 'number') expect(reply).toEqual({ ServerNo: 'SN001', ResultData: '参数错误' });
+    else expect(reply).toEqual({ ServerNo: 'SN001', ResultData: '参数不正确: cate_id' });
+  });
+
+  it('answers a signed-in store the same as an anonymous caller', async () => {
+    const store = await signIn(server.app, demoMobile, demoPassword);
+    expect(await goodsCate({ cate_id: 2 }, store)).toEqual(await goodsCate({ cate_id: 2 }));
+  });
+
+  it('leaves goods off sale out and keeps the display order', async () => {
+    const reply = await offSale('东北珍珠米 10kg', () => goodsCate({ cate_id: 1 }));
+    expect(names(reply)).toEqual(namesIn(101).filter((n) => n !== '东北珍珠米 10kg'));
+    await server.db.updateTable('goods').set({ sort: -1 }).where('guid', '=', guidOf('圆粒糯米 10kg')).execute();
+    try {
+      expect(names(await goodsCate({}))[0]).toBe('圆粒糯米 10kg');
+    } finally {
+      await server.db.updateTable('goods').set({ sort: demoGoods.indexOf(demo('圆粒糯米 10kg')) }).where('guid', '=', guidOf('圆粒糯米 10kg')).execute();
+    }
+  });
+
+  it('answers a first-level category without children with no children and no goods', async () => {
+    await server.db.insertInto('categories').values({ id: 7, parent_id: null, name: '季节限定', sort: 99 }).execute();
+    try {
+      const reply = await goodsCate({ cate_id: 7 });
+      expect(reply.ResultData).toEqual({ goods_cate: [...firstLevel, { id: 7, name: '季节限定' }], son: [], goods: [] });
+    } finally {
+      await server.db.deleteFrom('categories').where('id', '=', 7).execute();
+    }
+  });
+
+  it.each<[string, unknown, number]>([
+    ['a number', 202, 202],
+    ['a numeric text', '202', 202],
+  ])('getTwoCate with cate_id as %s sends the goods of that category', async (_case, cate_id, category) => {
+    const reply = await twoCate(cate_id);
+    expect(reply.ServerNo).toBe('SN200');
+    expect(Object.keys(reply.ResultData as object)).toEqual(['goods']);
+    expect(names(reply)).toEqual(namesIn(category));
+  });
+
+  it.each([[999], [2], [-1], [2 ** 31], ['99999999999999999999']])('getTwoCate answers no goods for category %j', async (cate_id) => {
+    expect(await twoCate(cate_id)).toEqual({ ServerNo: 'SN200', ResultData: { goods: [] } });
+  });
+
+  it.each([['x'], ['2.5'], [2.5], ['']])('getTwoCate refuses cate_id %j', async (cate_id) => {
+    expect(await twoCate(cate_id)).toEqual({ ServerNo: 'SN001', ResultData: '参数错误' });
+  });
+
+  it('getTwoCate leaves goods off sale out', async () => {
+    const reply = await offSale('纯生啤酒 330ml', () => twoCate(202));
+    expect(names(reply)).toEqual(namesIn(202).filter((n) => n !== '纯生啤酒 330ml'));
   });
 });

@@ -1,17 +1,26 @@
-// The catalogue as the app's screens read it: for now the home screen's `index`.
+// The catalogue as the app's screens read it: the home screen's `index`, the goods detail
+// and the category browser.
 import type { Kysely } from 'kysely';
-import type { GoodsBlock, GoodsRecord, IndexResult } from '../../../protocol/records.ts';
+import { ServerNo } from '../../../protocol/codes.ts';
+import type { CategoryRef, GoodsBlock, GoodsDetail, GoodsRecord, IndexResult } from '../../../protocol/records.ts';
 import {
+  allCategories,
   carouselPictures,
   firstLevelCategories,
+  goodsOfCategory,
+  goodsOnSale,
   listedGoodsByTopCategory,
   noticeTexts,
   specialTopics,
+  type CategoryRecord,
   type GoodsRecordRow,
+  type GoodsRow,
 } from '../db/catalogue.ts';
 import type { Database } from '../db/schema.ts';
 import type { OperationHandler, OperationHandlers } from '../operation.ts';
-import { PreparedReply } from '../replies.ts';
+import { PreparedReply, refusal, success } from '../replies.ts';
+import { catalogueText } from './catalogueText.ts';
+import { givenValue, isGuid, isStoredId, wholeNumber } from './fieldValues.ts';
 
 /** Goods sent per category on the home screen; the app shows three of them at random. */
 export const homeGoodsPerCategory = 30;
@@ -37,6 +46,40 @@ export function goodsRecord(row: GoodsRecordRow): GoodsRecord {
   };
 }
 
+/** The text of one single unit, e.g. "1袋". */
+export function singleUnitText(row: Pick<GoodsRecordRow, 'single_unit_name'>): string {
+  return `1${row.single_unit_name}`;
+}
+
+/** The text of one pack with the single units it holds, e.g. "1箱(12瓶)". */
+export function packUnitText(row: Pick<GoodsRecordRow, 'pack_unit_name' | 'goods_number' | 'single_unit_name'>): string {
+  return `1${row.pack_unit_name}(${row.goods_number}${row.single_unit_name})`;
+}
+
+/** A goods in full, as the goods-detail screen reads it. */
+export function goodsDetail(row: GoodsRow): GoodsDetail {
+  const { goods_guid: _guid, goods_img: _picture, ...offers } = goodsRecord(row);
+  return {
+    guid: row.guid,
+    ...offers,
+    spec: row.spec,
+    images01: row.images01,
+    images02: row.images02,
+    images03: row.images03,
+    describe: row.description,
+    standard: row.standard,
+    shelf_life: row.shelf_life_days,
+    vender: row.vendor,
+    site: row.origin,
+    storge: row.storage,
+    batching: row.ingredients,
+    goods_sale_id: row.guid,
+    classify_id: row.category_id,
+  };
+}
+
+const categoryRef = (c: CategoryRecord): CategoryRef => ({ id: c.id, name: c.name });
+
 /** Everything the home screen shows, in five queries. */
 export async function homeData(db: Kysely<Database>): Promise<IndexResult> {
   const [carousel, message, topics, categories, goods] = await Promise.all([
@@ -57,6 +100,39 @@ export async function homeData(db: Kysely<Database>): Promise<IndexResult> {
     goods: [...blocks.values()],
   };
 }
+
+const getGoodsDetails: OperationHandler<'getGoodsDetails'> = async ({ fields, db }) => {
+  const guid = fields.goods_guid;
+  const row = isGuid(guid) ? await goodsOnSale(db, guid) : undefined;
+  return row ? success(goodsDetail(row)) : refusal(ServerNo.refused, catalogueText.goodsUnavailable);
+};
+
+/**
+ * The first-level categories, the second-level ones of the category asked for and the goods
+ * of the first of those. Without a category, or with one that is not first-level, the answer
+ * is for the first first-level category.
+ */
+const getGoodsCate: OperationHandler<'getGoodsCate'> = async ({ fields, db }) => {
+  const given = givenValue(fields.cate_id);
+  const asked = given === undefined ? undefined : wholeNumber(given);
+  if (given !== undefined && asked === undefined) return refusal(ServerNo.badRequest, catalogueText.badParameter);
+
+  const categories = await allCategories(db);
+  const firstLevel = categories.filter((c) => c.parent_id === null);
+  const chosen = firstLevel.find((c) => c.id === asked) ?? firstLevel[0];
+  const son = chosen ? categories.filter((c) => c.parent_id === chosen.id) : [];
+  const first = son[0];
+  const goods = first ? await goodsOfCategory(db, first.id) : [];
+  return success({ goods_cate: firstLevel.map(categoryRef), son: son.map(categoryRef), goods: goods.map(goodsRecord) });
+};
+
+/** The goods on sale of one second-level category; an unknown category has none. */
+const getTwoCate: OperationHandler<'getTwoCate'> = async ({ fields, db }) => {
+  const id = wholeNumber(fields.cate_id);
+  if (id === undefined) return refusal(ServerNo.badRequest, catalogueText.badParameter);
+  const goods = isStoredId(id) ? await goodsOfCategory(db, id) : [];
+  return success({ goods: goods.map(goodsRecord) });
+};
 
 /**
  * The `index` handler. The assembled reply is the same for every caller, so its JSON text
@@ -81,5 +157,5 @@ export function catalogueHandlers(): OperationHandlers {
     return reply;
   };
 
-  return { index };
+  return { index, getGoodsDetails, getGoodsCate, getTwoCate };
 }

@@ -1,0 +1,17 @@
+// The goods that carts and checkouts name, read in one query whatever their state of sale,
+// so a goods gone off sale can be told from an unknown one.
+import type { Kysely } from 'kysely';
+import { goodsListColumns, type GoodsRecordRow } from './catalogue.ts';
+import type { Database } from './schema.ts';
+
+export interface CartGoodsRow extends GoodsRecordRow {
+  on_sale: number;
+}
+
+/** The goods with these guids (repeats allowed), keyed by guid; guids of no goods are absent. */
+export async function goodsByGuids(db: Kysely<Database>, guids: readonly string[]): Promise<Map<string, CartGoodsRow>> {
+  const distinct = [...new Set(guids)];
+  if (distinct.length === 0) return new Map();
+  const rows = await db.selectFrom('goods').select([...goodsListColumns, 'on_sale']).where('guid', 'in', distinct).execute();
+  return new Map(rows.map((row) => [row.guid, row]));
+}

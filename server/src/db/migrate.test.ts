@@ -1,0 +1,45 @@
+import { sql } from 'kysely';
+import { describe, expect, it } from 'vitest';
+import { freshDatabase } from '../../test/helpers.ts';
+import { migrateToLatest, migrateUpTo } from './migrate.ts';
+import { searchGoodsByKey, searchKey } from './search.ts';
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the schema as it was before the migration
+type AnyRow = Record<string, any>;
+
+describe('migration 0002_catalogue', () => {
+  it('brings a database with goods from before it up to date, and back', async () => {
+    const { db, migrating, dispose } = await freshDatabase();
+    try {
+      await migrating(() => migrateUpTo(db, '0001_foundation'));
+      await sql`insert into categories (id, parent_id, name, sort) values (1, null, '餐厨用品', 0), (601, 1, '一次性餐具', 0)`.execute(db);
+      await sql`insert into goods (guid, name, category_id, picture, single_status, single_price_fen, single_unit_name, pack_status,
+        pack_price_fen, pack_unit_name, goods_number, on_sale, sort, created_at)
+        values (${'a'.repeat(32)}, ${'一次性ＰＥ手套 Large'}, 601, '/media/goods/gloves.svg', 1, 450, '盒', 0, null, '', 0, 1, 0, 0)`.execute(db);
+
+      await migrating(() => migrateToLatest(db));
+      const row = (await db.selectFrom('goods').selectAll().executeTakeFirstOrThrow()) as AnyRow;
+      expect(row).toMatchObject({
+        name: '一次性ＰＥ手套 Large',
+        single_price_fen: 450,
+        spec: '',
+        images01: '',
+        description: '',
+        shelf_life_days: 0,
+        vendor: '',
+        search_name: searchKey('一次性ＰＥ手套 Large'),
+      });
+      expect(row.search_name).toBe('一次性pe手套 large');
+      expect((await searchGoodsByKey(db, searchKey('pe手套'), 50)).map((g) => g.guid)).toEqual(['a'.repeat(32)]);
+      expect(await db.selectFrom('client_goods').selectAll().execute()).toEqual([]);
+
+      await migrating(() => migrateUpTo(db, '0001_foundation'), { dropping: true });
+      const back = (await sql<AnyRow>`select * from goods`.execute(db)).rows;
+      expect(back).toHaveLength(1);
+      expect(Object.keys(back[0] ?? {})).not.toContain('search_name');
+      await expect(sql`select * from client_goods`.execute(db)).rejects.toThrow();
+    } finally {
+      await dispose();
+    }
+  });
+});

@@ -1,0 +1,104 @@
+// The stores' orders: writing a new order with its lines, the rules around submission
+// (repeated taps, orders awaiting payment, expired ones) and reading a store's own order.
+// Every read names the store, so one store never reaches another's orders.
+import { PostgresAdapter, type Insertable, type Kysely, type Selectable } from 'kysely';
+import { orderStatus, payStatus, payType, type OrderLinesTable, type OrdersTable } from './ordersSchema.ts';
+import type { Database } from './schema.ts';
+
+export type OrderRecord = Selectable<OrdersTable>;
+
+/** Order states in which an order no longer waits for anything from the store. */
+const closedStatuses = [orderStatus.cancelled, orderStatus.withdrawn];
+
+/** The contact the store's orders go to by default. */
+export interface StoreContact {
+  contact: string;
+  mobile: string;
+  address: string;
+}
+
+export async function storeContact(db: Kysely<Database>, storeGuid: string): Promise<StoreContact | undefined> {
+  return db.selectFrom('stores').select(['contact', 'mobile', 'address']).where('guid', '=', storeGuid).executeTakeFirst();
+}
+
+/**
+ * Makes the store's submissions take turns for the rest of the transaction: on PostgreSQL by
+ * locking the store's row. SQLite runs one write transaction at a time anyway.
+ */
+export async function lockStoreForOrders(trx: Kysely<Database>, storeGuid: string): Promise<void> {
+  if (!(trx.getExecutor().adapter instanceof PostgresAdapter)) return;
+  await trx.selectFrom('stores').select('guid').where('guid', '=', storeGuid).forUpdate().execute();
+}
+
+/** The store's order with this submission key made at `since` or later, if any. */
+export async function recentOrderWithKey(db: Kysely<Database>, storeGuid: string, submitKey: string, since: number): Promise<string | undefined> {
+  const row = await db
+    .selectFrom('orders')
+    .select('guid')
+    .where('store_guid', '=', storeGuid)
+    .where('submit_key', '=', submitKey)
+    .where('created_at', '>=', since)
+    .orderBy('created_at')
+    .executeTakeFirst();
+  return row?.guid;
+}
+
+/**
+ * Cancels the online orders still awaiting payment whose deadline has passed (of one store,
+ * or of all); returns how many. They then no longer count as unpaid.
+ */
+export async function cancelExpiredOrders(db: Kysely<Database>, now: number, storeGuid?: string): Promise<number> {
+  let query = db
+    .updateTable('orders')
+    .set({ order_status: orderStatus.cancelled, pay_status: payStatus.none })
+    .where('pay_type', '=', payType.online)
+    .where('pay_status', '=', payStatus.awaiting)
+    .where('pay_deadline', '<=', now)
+    .where('order_status', 'not in', closedStatuses);
+  if (storeGuid !== undefined) query = query.where('store_guid', '=', storeGuid);
+  const result = await query.executeTakeFirst();
+  return Number(result.numUpdatedRows);
+}
+
+/** Whether the store has an online order awaiting payment whose deadline has not passed. */
+export async function hasOrderAwaitingPayment(db: Kysely<Database>, storeGuid: string, now: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('orders')
+    .select('guid')
+    .where('store_guid', '=', storeGuid)
+    .where('pay_type', '=', payType.online)
+    .where('pay_status', '=', payStatus.awaiting)
+    .where('pay_deadline', '>', now)
+    .where('order_status', 'not in', closedStatuses)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** The next order number of the day; two submissions at the same moment get different ones. */
+export async function nextOrderNumber(db: Kysely<Database>, day: string): Promise<number> {
+  const row = await db
+    .insertInto('order_number_days')
+    .values({ day, last_number: 1 })
+    .onConflict((oc) => oc.column('day').doUpdateSet((eb) => ({ last_number: eb('order_number_days.last_number', '+', 1) })))
+    .returning('last_number')
+    .executeTakeFirstOrThrow();
+  return Number(row.last_number);
+}
+
+export async function insertOrder(
+  db: Kysely<Database>,
+  order: Insertable<OrdersTable>,
+  lines: readonly Omit<Insertable<OrderLinesTable>, 'order_guid' | 'sort'>[],
+): Promise<void> {
+  await db.insertInto('orders').values(order).execute();
+  // Inserted in batches: SQLite takes a bounded number of parameters per statement.
+  const rows = lines.map((line, sort) => ({ ...line, order_guid: order.guid, sort }));
+  for (let start = 0; start < rows.length; start += 100) {
+    await db.insertInto('order_lines').values(rows.slice(start, start + 100)).execute();
+  }
+}
+
+/** The store's own order with this guid; another store's order is not found. */
+export async function orderOfStore(db: Kysely<Database>, storeGuid: string, orderGuid: string): Promise<OrderRecord | undefined> {
+  return db.selectFrom('orders').selectAll().where('guid', '=', orderGuid).where('store_guid', '=', storeGuid).executeTakeFirst();
+}

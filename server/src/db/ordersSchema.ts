@@ -1,0 +1,68 @@
+// Table types of the stores' orders. Amounts are whole fen, times Unix seconds.
+
+/** Payment kinds of an order. */
+export const payType = { online: 1, cashOnDelivery: 2 } as const;
+
+/** Payment states: nothing to pay online (cash on delivery, or cancelled), paid, awaiting online payment. */
+export const payStatus = { none: 0, paid: 1, awaiting: 2 } as const;
+
+/** The order states the service sets; the screens read the others from the same codes. */
+export const orderStatus = { placed: 1, outForDelivery: 3, completed: 4, cancelled: 5, withdrawn: 10 } as const;
+
+export interface OrdersTable {
+  /** 32 lowercase hexadecimal characters. */
+  guid: string;
+  /** The order number the store sees, e.g. "Q20261223000123": Q, the day (China time), a number within the day. */
+  order_id: string;
+  store_guid: string;
+  linkman: string;
+  tel: string;
+  address: string;
+  /** payType. */
+  pay_type: number;
+  /** payStatus. */
+  pay_status: number;
+  /** orderStatus. */
+  order_status: number;
+  /** Where the order came from, as the app sent it (2 for the order confirmation). */
+  order_type: number;
+  /** Delivery period: 1 morning, 2 afternoon, 3 either. */
+  delivery_time: number;
+  goods_fen: number;
+  carriage_fen: number;
+  coupon_fen: number;
+  /** What the store pays: goods + carriage - coupon. */
+  total_fen: number;
+  /** The coupon the order was submitted with; null without one. */
+  coupon_id: string | null;
+  /** sha256 of the normalised submission, by which a repeated tap finds the order it already made. */
+  submit_key: string;
+  created_at: number;
+  /** Online orders only: when the order is cancelled unless paid. */
+  pay_deadline: number | null;
+  paid_at: number | null;
+}
+
+/** One goods line of an order, as priced when it was submitted. */
+export interface OrderLinesTable {
+  order_guid: string;
+  /** Position of the line within its order, from 0. */
+  sort: number;
+  goods_guid: string;
+  /** 1 single unit, 2 pack. */
+  spec: number;
+  number: number;
+  unit_price_fen: number;
+  total_fen: number;
+  goods_name: string;
+  /** The unit of the quantity, e.g. "袋" or "箱(12瓶)". */
+  unit_text: string;
+  picture: string;
+}
+
+/** The last order number given out on each day (China time), for the order numbers. */
+export interface OrderNumberDaysTable {
+  /** YYYYMMDD. */
+  day: string;
+  last_number: number;
+}

@@ -1,0 +1,88 @@
+// Special topics and what they show: goods, bundles and time-limited specials.
+import type { Kysely, Selectable } from 'kysely';
+import { goodsListColumns, goodsListColumnsOfGoods, type GoodsRecordRow, type SpecialTopicRecord } from './catalogue.ts';
+import type { BundlesTable, Database, TopicGoodsTable } from './schema.ts';
+
+export type TopicEntry = Selectable<TopicGoodsTable>;
+export type BundleRecord = Selectable<BundlesTable>;
+
+/** Kinds of the entries of a topic, the same codes as the goods types of a cart line. */
+export const topicKind = { goods: 1, bundle: 2, special: 3 } as const;
+
+/** One goods of a bundle with the prices of that goods. */
+export interface BundleItemRow {
+  bundle_guid: string;
+  quantity: number;
+  name: string;
+  on_sale: number;
+  single_price_fen: number | null;
+  pack_price_fen: number | null;
+  goods_number: number;
+}
+
+/** A goods on sale with the special price of its single unit that runs now. */
+export interface RunningSpecialRow extends GoodsRecordRow {
+  special_price_fen: number;
+  starts_at: number;
+  ends_at: number;
+}
+
+export async function topicById(db: Kysely<Database>, id: number): Promise<SpecialTopicRecord | undefined> {
+  return db.selectFrom('special_topics').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export async function topicEntries(db: Kysely<Database>, topicId: number): Promise<TopicEntry[]> {
+  return db.selectFrom('topic_goods').selectAll().where('topic_id', '=', topicId).orderBy('sort').orderBy('kind').orderBy('ref_guid').execute();
+}
+
+export async function goodsOnSaleByGuid(db: Kysely<Database>, guids: readonly string[]): Promise<GoodsRecordRow[]> {
+  if (guids.length === 0) return [];
+  return db.selectFrom('goods').select(goodsListColumns).where('guid', 'in', guids).where('on_sale', '=', 1).execute();
+}
+
+export async function bundlesOnSaleByGuid(db: Kysely<Database>, guids: readonly string[]): Promise<BundleRecord[]> {
+  if (guids.length === 0) return [];
+  return db.selectFrom('bundles').selectAll().where('guid', 'in', guids).where('on_sale', '=', 1).execute();
+}
+
+/** The goods of these bundles, each bundle's in its own order. */
+export async function bundleItems(db: Kysely<Database>, bundleGuids: readonly string[]): Promise<BundleItemRow[]> {
+  if (bundleGuids.length === 0) return [];
+  return db
+    .selectFrom('bundle_items')
+    .innerJoin('goods', 'goods.guid', 'bundle_items.goods_guid')
+    .select([
+      'bundle_items.bundle_guid',
+      'bundle_items.quantity',
+      'goods.name',
+      'goods.on_sale',
+      'goods.single_price_fen',
+      'goods.pack_price_fen',
+      'goods.goods_number',
+    ])
+    .where('bundle_items.bundle_guid', 'in', bundleGuids)
+    .orderBy('bundle_items.bundle_guid')
+    .orderBy('bundle_items.sort')
+    .orderBy('bundle_items.goods_guid')
+    .execute();
+}
+
+/**
+ * The specials running at `now` (starts_at <= now < ends_at) of goods on sale, one per goods
+ * (the one that started last), in catalogue order; only of the given goods when `guids` is set.
+ */
+export async function runningSpecials(db: Kysely<Database>, now: number, guids?: readonly string[]): Promise<RunningSpecialRow[]> {
+  if (guids?.length === 0) return [];
+  let query = db
+    .selectFrom('specials')
+    .innerJoin('goods', 'goods.guid', 'specials.goods_guid')
+    .select(goodsListColumnsOfGoods)
+    .select(['specials.price_fen as special_price_fen', 'specials.starts_at', 'specials.ends_at'])
+    .where('specials.starts_at', '<=', now)
+    .where('specials.ends_at', '>', now)
+    .where('goods.on_sale', '=', 1);
+  if (guids) query = query.where('specials.goods_guid', 'in', guids);
+  const rows = await query.orderBy('goods.sort').orderBy('goods.guid').orderBy('specials.starts_at', 'desc').execute();
+  const seen = new Set<string>();
+  return rows.filter((row) => !seen.has(row.guid) && seen.add(row.guid));
+}

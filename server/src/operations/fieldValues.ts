@@ -1,0 +1,29 @@
+// Reading the identifiers and codes a call carries: the app sends many of them as a number
+// or as the text of one, as a query parameter arrives.
+
+const guidPattern = /^[0-9a-f]{32}$/;
+const digits = /^-?\d+$/;
+
+/** A goods, bundle or store identifier: 32 lowercase hexadecimal characters. */
+export function isGuid(value: string): boolean {
+  return guidPattern.test(value);
+}
+
+/** A whole number given as a number or as its digits ("12"); undefined for anything else. */
+export function wholeNumber(value: number | string): number | undefined {
+  if (typeof value === 'number') return Number.isInteger(value) ? value : undefined;
+  return digits.test(value) ? Number(value) : undefined;
+}
+
+/**
+ * Whether a whole number can be a row identifier at all. Integer columns hold 32 bits on
+ * PostgreSQL, which refuses a larger value outright; such a number names no row.
+ */
+export function isStoredId(value: number): boolean {
+  return Number.isSafeInteger(value) && value >= -(2 ** 31) && value < 2 ** 31;
+}
+
+/** An optional field that may also arrive as the empty text; the empty text counts as absent. */
+export function givenValue<T extends number | string>(value: T | undefined): T | undefined {
+  return value === '' ? undefined : value;
+}

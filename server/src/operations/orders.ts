@@ -1,0 +1,230 @@
+// Checkout and submission: the order preview (confirmOrder), submitting the order (orderStore)
+// and the submitted order as the result screen shows it (orderStorePay). The store is always
+// the caller's own and every amount comes from the database, never from the call.
+import { createHash, randomBytes } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import { ServerNo } from '../../../protocol/codes.ts';
+import type { CheckoutLine, OrderPreview, SubmittedOrder } from '../../../protocol/records.ts';
+import {
+  cancelExpiredOrders,
+  hasOrderAwaitingPayment,
+  insertOrder,
+  lockStoreForOrders,
+  nextOrderNumber,
+  orderOfStore,
+  recentOrderWithKey,
+  storeContact,
+} from '../db/orders.ts';
+import { orderStatus, payStatus, payType } from '../db/ordersSchema.ts';
+import type { Database } from '../db/schema.ts';
+import type { Caller, OperationHandler, OperationHandlers } from '../operation.ts';
+import { refusal, refusalText, success } from '../replies.ts';
+import type { Settings } from '../settings.ts';
+import { yuan } from './catalogue.ts';
+import { carriageFen, maxCheckoutLines, previewGoods, priceLines } from './checkoutPricing.ts';
+import { checkoutText } from './checkoutText.ts';
+import { isGuid, wholeNumber } from './fieldValues.ts';
+
+/** Delivery period codes: 1 morning, 2 afternoon, 3 either half of the day. */
+export const deliveryPeriod = { morning: 1, afternoon: 2, either: 3 } as const;
+
+/** Longest contact texts an order keeps. */
+const contactLimits = { linkman: 50, tel: 30, address: 200 } as const;
+const maxCouponIdLength = 64;
+
+/** Order numbers count per day in China time, where the stores are. */
+const orderDayOffsetSeconds = 8 * 60 * 60;
+
+const refuse = (message: string) => refusal(ServerNo.refused, message);
+const badInput = (message: string) => refusal(ServerNo.badRequest, message);
+const notSignedIn = () => refusal(ServerNo.signInExpired, refusalText.signInRequired);
+
+function storeOf(caller: Caller): string | undefined {
+  return caller.kind === 'store' ? caller.storeGuid : undefined;
+}
+
+/** The lines to check out, or the refusal of an empty or oversized list. */
+function checkoutLines(lines: readonly CheckoutLine[] | null): CheckoutLine[] | string {
+  if (lines === null || lines.length === 0) return checkoutText.noLines;
+  if (lines.length > maxCheckoutLines) return checkoutText.tooManyLines;
+  return lines.map(({ goods_guid, number, spec }) => ({ goods_guid, number, spec }));
+}
+
+/**
+ * The order preview: the store's contact, the lines priced from the database, the delivery
+ * charge and the goods amount. Coupons come with the coupon work: until then no coupon is
+ * usable (`couponNum` 0) and the extra field `couponId` is not read.
+ */
+const confirmOrder: OperationHandler<'confirmOrder'> = async ({ fields, caller, db, settings }) => {
+  const store = storeOf(caller);
+  if (store === undefined) return notSignedIn();
+  const lines = checkoutLines(fields);
+  if (typeof lines === 'string') return refuse(lines);
+
+  const [contact, priced] = await Promise.all([storeContact(db, store), priceLines(db, lines)]);
+  if (!priced.ok) return priced.reply;
+  const preview: OrderPreview = {
+    linkman: contact?.contact ?? '',
+    tel: contact?.mobile ?? '',
+    address: contact?.address ?? '',
+    couponNum: 0,
+    // Stores keep no preferred period yet: either half of the day.
+    delivery_time: deliveryPeriod.either,
+    goods: priced.value.lines.map(previewGoods),
+    carriage: yuan(carriageFen(priced.value.goodsFen, settings)),
+    total: yuan(priced.value.goodsFen),
+  };
+  return success(preview);
+};
+
+/** A submission as checked, before it meets the database. */
+export interface Submission {
+  linkman: string;
+  tel: string;
+  address: string;
+  payType: number;
+  orderType: number;
+  deliveryTime: number;
+  couponId: string | null;
+  lines: CheckoutLine[];
+}
+
+/** Checks the fields of orderStore; the first field at fault gives the refusal text. */
+function readSubmission(fields: Parameters<OperationHandler<'orderStore'>>[0]['fields']): Submission | string {
+  const linkman = fields.linkman.trim();
+  const tel = fields.tel.trim();
+  const address = fields.address.trim();
+  if (linkman === '' || tel === '' || address === '') return checkoutText.contactMissing;
+  if (linkman.length > contactLimits.linkman || tel.length > contactLimits.tel || address.length > contactLimits.address) {
+    return checkoutText.contactTooLong;
+  }
+  const pay = wholeNumber(fields.pay_type);
+  if (pay !== payType.online && pay !== payType.cashOnDelivery) return checkoutText.badPayType;
+  const delivery = wholeNumber(fields.delivery_time);
+  if (delivery === undefined || delivery < deliveryPeriod.morning || delivery > deliveryPeriod.either) return checkoutText.badDeliveryTime;
+  const orderType = wholeNumber(fields.order_type);
+  if (orderType === undefined || orderType < 0 || orderType > 99) return checkoutText.badParameter;
+  const lines = checkoutLines(fields.goods);
+  if (typeof lines === 'string') return lines;
+  // No coupon: null, the empty text or 0 (what the screens send without one).
+  const coupon = fields.coupon_id === null ? '' : String(fields.coupon_id).trim();
+  if (coupon.length > maxCouponIdLength) return checkoutText.badParameter;
+  const couponId = coupon === '' || coupon === '0' ? null : coupon;
+  return { linkman, tel, address, payType: pay, orderType, deliveryTime: delivery, couponId, lines };
+}
+
+/**
+ * The submission key: the same store sending the same lines (in any order) with the same
+ * payment, delivery, contact and coupon gives the same key.
+ */
+export function submitKey(s: Submission): string {
+  const lines = s.lines.map((l) => [l.goods_guid, l.spec, l.number]).sort((a, b) => String(a).localeCompare(String(b)));
+  const normalised = [s.payType, s.orderType, s.deliveryTime, s.linkman, s.tel, s.address, s.couponId, lines];
+  return createHash('sha256').update(JSON.stringify(normalised), 'utf8').digest('hex');
+}
+
+/** YYYYMMDD of a time, in China time. */
+export function orderDay(now: number): string {
+  return new Date((now + orderDayOffsetSeconds) * 1000).toISOString().slice(0, 10).replaceAll('-', '');
+}
+
+type Submitted = { kind: 'order'; guid: string } | { kind: 'unpaid' } | { kind: 'refused'; reply: ReturnType<typeof refusal> };
+
+/**
+ * Everything that decides and writes the order, in one transaction in which the store's
+ * submissions take turns: a repeated tap within DUPLICATE_ORDER_SECONDS gets the order it
+ * already made; expired unpaid orders are cancelled, then a live one refuses the new order;
+ * the lines are priced again and the order is written with them.
+ */
+async function submitOrder(db: Kysely<Database>, store: string, submission: Submission, settings: Settings, now: number): Promise<Submitted> {
+  const key = submitKey(submission);
+  return db.transaction().execute(async (trx): Promise<Submitted> => {
+    await lockStoreForOrders(trx, store);
+    if (settings.duplicateOrderSeconds > 0) {
+      const earlier = await recentOrderWithKey(trx, store, key, now - settings.duplicateOrderSeconds);
+      if (earlier !== undefined) return { kind: 'order', guid: earlier };
+    }
+    await cancelExpiredOrders(trx, now, store);
+    if (await hasOrderAwaitingPayment(trx, store, now)) return { kind: 'unpaid' };
+
+    const priced = await priceLines(trx, submission.lines);
+    if (!priced.ok) return { kind: 'refused', reply: priced.reply };
+    const goodsFen = priced.value.goodsFen;
+    const carriage = carriageFen(goodsFen, settings);
+    // The coupon work checks and takes the coupon here and sets its amount.
+    const couponFen = 0;
+    const online = submission.payType === payType.online;
+    const guid = randomBytes(16).toString('hex');
+    const day = orderDay(now);
+    const number = await nextOrderNumber(trx, day);
+    await insertOrder(
+      trx,
+      {
+        guid,
+        order_id: `Q${day}${String(number).padStart(6, '0')}`,
+        store_guid: store,
+        linkman: submission.linkman,
+        tel: submission.tel,
+        address: submission.address,
+        pay_type: submission.payType,
+        pay_status: online ? payStatus.awaiting : payStatus.none,
+        order_status: orderStatus.placed,
+        order_type: submission.orderType,
+        delivery_time: submission.deliveryTime,
+        goods_fen: goodsFen,
+        carriage_fen: carriage,
+        coupon_fen: couponFen,
+        total_fen: goodsFen + carriage - couponFen,
+        coupon_id: submission.couponId,
+        submit_key: key,
+        created_at: now,
+        pay_deadline: online ? now + settings.paymentDeadlineHours * 60 * 60 : null,
+        paid_at: null,
+      },
+      priced.value.lines,
+    );
+    return { kind: 'order', guid };
+  });
+}
+
+const orderStore: OperationHandler<'orderStore'> = async ({ fields, caller, db, settings, now }) => {
+  const store = storeOf(caller);
+  if (store === undefined) return notSignedIn();
+  const submission = readSubmission(fields);
+  if (typeof submission === 'string') return badInput(submission);
+
+  const submitted = await submitOrder(db, store, submission, settings, now);
+  switch (submitted.kind) {
+    case 'order':
+      return success({ order_guid: submitted.guid });
+    case 'unpaid':
+      return refusal(ServerNo.special400, checkoutText.unpaidOrder);
+    case 'refused':
+      return submitted.reply;
+  }
+};
+
+/** The store's own order; another store's and an unknown identifier are refused alike. */
+const orderStorePay: OperationHandler<'orderStorePay'> = async ({ fields, caller, db }) => {
+  const store = storeOf(caller);
+  if (store === undefined) return notSignedIn();
+  const guid = fields.order_guid;
+  const order = guid !== null && isGuid(guid) ? await orderOfStore(db, store, guid) : undefined;
+  if (!order) return refuse(checkoutText.unknownOrder);
+  const result: SubmittedOrder = {
+    order_id: order.order_id,
+    fact_money: yuan(order.total_fen),
+    linkman: order.linkman,
+    tel: order.tel,
+    address: order.address,
+    order_guid: order.guid,
+  };
+  return success(result);
+};
+
+/** Cancels every online order whose payment deadline has passed; returns how many. */
+export async function sweepExpiredOrders(db: Kysely<Database>, now: number): Promise<number> {
+  return cancelExpiredOrders(db, now);
+}
+
+export const orderHandlers: OperationHandlers = { confirmOrder, orderStore, orderStorePay };

@@ -385,12 +385,13 @@ describe('the request', () => {
 
   it('sends an extra field after the signed five, outside the signature', () => {
     const fetchImpl = replying({ body: 'null' });
-    createServiceClient({ isActive: () => true, fetchImpl }).call('confirmOrder', { a: 1 }, { identity: 'anon', extraFields: { couponId: 12 } });
+    createServiceClient({ isActive: () => true, fetchImpl }).call('confirmOrder', [{ goods_guid: 'g', number: 1, spec: 2 }], { identity: 'anon', extraFields: { couponId: 12 } });
     const { fields } = sentFields(fetchImpl);
     expect(names(fields)).toEqual(['time', 'version', 'guid', 'param', 'signature', 'couponId']);
     expect(field(fields, 'couponId')).toBe('12');
-    expect(field(fields, 'param')).toBe('{"a":1}');
-    expect(field(fields, 'signature')).toBe(md5(`confirmOrder${field(fields, 'time')}${defaultGuid}{"a":1}${defaultKey}`));
+    const lines = '[{"goods_guid":"g","number":1,"spec":2}]';
+    expect(field(fields, 'param')).toBe(lines);
+    expect(field(fields, 'signature')).toBe(md5(`confirmOrder${field(fields, 'time')}${defaultGuid}${lines}${defaultKey}`));
   });
 
   it('sends the fields of an unsigned call as plain form fields', () => {

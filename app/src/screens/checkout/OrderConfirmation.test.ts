@@ -1,0 +1,428 @@
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { OrderPreview, PreviewGoods } from '../../../../protocol/records.ts';
+import { readCart } from '../../cart/cartStore.ts';
+import { showLayer } from '../../shell/dialogs.ts';
+import { openScreen } from '../../shell/navigation.ts';
+import OrderingBackScreen from './OrderingBackScreen.vue';
+import OrderingScreen from './OrderingScreen.vue';
+
+vi.mock('../../shell/dialogs.ts', async (original) => ({
+  ...(await original<typeof import('../../shell/dialogs.ts')>()),
+  showLayer: vi.fn(),
+  openLoading: vi.fn(() => () => undefined),
+}));
+vi.mock('../../shell/navigation.ts', () => ({ openScreen: vi.fn(), goBack: vi.fn() }));
+
+const storeGuid = 'c'.repeat(32);
+const storeToken = 'd'.repeat(32);
+const riceGuid = '1'.repeat(32);
+const oilGuid = '2'.repeat(32);
+const sauceGuid = '3'.repeat(32);
+const orderGuid = 'f'.repeat(32);
+
+const checkoutText = JSON.stringify([
+  { goods_guid: riceGuid, number: 2, spec: 2 },
+  { goods_guid: oilGuid, number: 1, spec: 1 },
+]);
+
+const rice: PreviewGoods = {
+  goods_guid: riceGuid,
+  spec: 2,
+  images: '/media/goods/rice.svg',
+  goods_name: '东北大米 25kg 真空包装',
+  number: 2,
+  unit: '箱(12袋)',
+  price: 138,
+  total: 276,
+};
+const oil: PreviewGoods = {
+  goods_guid: oilGuid,
+  spec: 1,
+  images: '/media/goods/oil.svg',
+  goods_name: '金龙鱼花生油',
+  number: 1,
+  unit: '桶',
+  price: 65.5,
+  total: 65.5,
+};
+
+function preview(change: Partial<OrderPreview> = {}): OrderPreview {
+  return {
+    linkman: '张三',
+    tel: '13800138000',
+    address: '上海市浦东新区世纪大道100号',
+    couponNum: 3,
+    delivery_time: 1,
+    // A field the screen does not read; the service gets it back with the goods.
+    goods: [rice, { ...oil, activity: 'x' } as PreviewGoods],
+    carriage: 8,
+    total: 341.5,
+    ...change,
+  };
+}
+
+const envelope = (ServerNo: string, ResultData?: unknown) => JSON.stringify({ ServerNo, ResultData });
+
+interface SentCall {
+  path: string;
+  method: string | undefined;
+  /** The signed `param` text as sent. */
+  param: string | null;
+  couponId: string | null;
+}
+type Route = () => string | Promise<string>;
+
+let sent: SentCall[];
+let routes: Record<string, Route>;
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  localStorage.clear();
+  localStorage.setItem('guid', storeGuid);
+  localStorage.setItem('token', storeToken);
+  document.body.innerHTML = '';
+  sent = [];
+  routes = {
+    confirmOrder: () => envelope('SN200', preview()),
+    orderStore: () => envelope('SN200', { order_guid: orderGuid }),
+  };
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (url: string, init: RequestInit) => {
+      const address = new URL(url, 'http://app.test');
+      const form = init.method === 'GET' ? address.searchParams : new URLSearchParams(String(init.body));
+      const path = address.pathname.split('/').at(-1) ?? '';
+      sent.push({ path, method: init.method, param: form.get('param'), couponId: form.get('couponId') });
+      const route = routes[path];
+      return new Response(route ? await route() : 'null');
+    }),
+  );
+});
+
+let wrapper: VueWrapper | undefined;
+afterEach(() => {
+  wrapper?.unmount();
+  wrapper = undefined;
+  vi.unstubAllGlobals();
+});
+
+type Variant = 'ordering' | 'orderingback';
+const screens = { ordering: OrderingScreen, orderingback: OrderingBackScreen };
+
+async function open(query: string, variant: Variant = 'ordering'): Promise<VueWrapper> {
+  window.history.replaceState(null, '', `/${variant}${query}`);
+  wrapper = mount(screens[variant], { attachTo: document.body });
+  await flushPromises();
+  return wrapper;
+}
+
+const withCart = `?cartList=${checkoutText}`;
+const toasts = () => vi.mocked(showLayer).mock.calls.map(([text]) => text);
+const amount = (w: VueWrapper, line: string) => w.get(`[data-line="${line}"] dd`).text();
+const grandTotal = (w: VueWrapper) => w.get('.grand-total .money').text();
+const calls = (path: string) => sent.filter((c) => c.path === path);
+const storeFields = () => JSON.parse(calls('orderStore').at(-1)?.param ?? 'null') as Record<string, unknown>;
+
+async function submit(w: VueWrapper): Promise<void> {
+  await w.get('.submit').trigger('click');
+  await flushPromises();
+}
+
+function storeCart(lines: Array<[string, number, number, number]>): void {
+  localStorage.setItem('shopCart', JSON.stringify(lines.map(([goods_guid, number, spec, type]) => ({ goods_guid, number, spec, type }))));
+}
+
+/** The panel of a sheet on the page, found by a class of its content; undefined when never opened. */
+function sheetPanel(content: string): HTMLElement | undefined {
+  return document.querySelector<HTMLElement>(content)?.closest<HTMLElement>('.van-popup') ?? undefined;
+}
+const sheetOpen = (content: string) => {
+  const panel = sheetPanel(content);
+  return panel !== undefined && panel.style.display !== 'none';
+};
+
+describe('opening the confirmation', () => {
+  it.each(['ordering', 'orderingback'] as const)('%s sends a store without a token to the notice and asks nothing', async (variant) => {
+    localStorage.setItem('token', '');
+    await open(withCart, variant);
+    expect(vi.mocked(openScreen).mock.calls).toEqual([['unlogin']]);
+    expect(sent).toEqual([]);
+  });
+
+  it.each([
+    { case: 'cart lines and a coupon', query: `${withCart}&coupon_id=17&price=20`, param: checkoutText, couponId: '17' },
+    { case: 'no coupon_id', query: withCart, param: checkoutText, couponId: '0' },
+    { case: 'an empty coupon_id', query: `${withCart}&coupon_id=`, param: checkoutText, couponId: '0' },
+    { case: 'no cartList', query: '?coupon_id=17', param: 'null', couponId: '17' },
+    { case: 'a cartList that is not JSON', query: '?cartList=[{oops', param: 'null', couponId: '0' },
+  ])('with $case sends the lines themselves as the signed fields and couponId beside them', async ({ query, param, couponId }) => {
+    await open(query);
+    expect(sent).toEqual([{ path: 'confirmOrder', method: 'POST', param, couponId }]);
+  });
+
+  it('shows the coupon amount at once and "0.00" for everything else until the preview arrives', async () => {
+    let answer: (body: string) => void = () => undefined;
+    routes.confirmOrder = () => new Promise((resolve) => (answer = resolve));
+    const w = await open(`${withCart}&coupon_id=17&price=12.5`);
+    expect(['goods', 'coupon', 'carriage', 'carriageDiscount', 'subtotal'].map((line) => amount(w, line))).toEqual([
+      '¥0.00',
+      '¥12.50',
+      '¥0.00',
+      '¥0.00',
+      '¥0.00',
+    ]);
+    expect(grandTotal(w)).toBe('¥0.00');
+    expect(w.findAll('.goods-row')).toHaveLength(0);
+
+    answer(envelope('SN200', preview()));
+    await flushPromises();
+    expect(amount(w, 'subtotal')).toBe('¥337.00');
+  });
+
+  it('fills contact, coupon count, goods rows and amounts from the preview', async () => {
+    const w = await open(`${withCart}&coupon_id=17&price=20`);
+    expect(w.get('.contact-name').text()).toBe('收货人张三');
+    expect(w.get('.contact-tel').text()).toBe('联系电话13800138000');
+    expect(w.get('.address').text()).toBe('上海市浦东新区世纪大道100号');
+    expect(w.get('.coupon-row').text()).toBe('优惠券3张查看可使用优惠券');
+
+    const rows = w.findAll('.goods-row');
+    expect(rows.map((r) => [r.get('.name').text(), r.get('.chosen-number').text(), r.get('.line-total').text()])).toEqual([
+      ['东北大米 25kg 真空包装', '已选2箱(12袋)', '小计¥276.00'],
+      ['金龙鱼花生油', '已选1桶', '小计¥65.50'],
+    ]);
+    expect(rows[0]?.get('img').attributes('src')).toBe(`/media/goods/rice.svg${__SERVICE_CONFIG__.qiniu}`);
+
+    expect(['goods', 'coupon', 'carriage', 'carriageDiscount', 'subtotal'].map((line) => amount(w, line))).toEqual([
+      '¥341.50',
+      '¥20.00',
+      '¥8',
+      '¥0.00',
+      '¥329.50',
+    ]);
+    expect(w.get('.grand-total').text()).toBe('总价:¥329.50');
+  });
+
+  it('without price subtracts nothing', async () => {
+    const w = await open(withCart);
+    expect([amount(w, 'coupon'), amount(w, 'subtotal'), grandTotal(w)]).toEqual(['¥0.00', '¥349.50', '¥349.50']);
+  });
+
+  it('lets a coupon larger than the goods drive both totals below zero', async () => {
+    routes.confirmOrder = () => envelope('SN200', preview({ total: 30, carriage: 5 }));
+    const w = await open(`${withCart}&coupon_id=17&price=50`);
+    expect([amount(w, 'subtotal'), grandTotal(w)]).toEqual(['¥-15.00', '¥-15.00']);
+  });
+
+  it('signs the store out when the sign-in has expired', async () => {
+    storeCart([[riceGuid, 2, 2, 1]]);
+    routes.confirmOrder = () => envelope('SN005', '登录已过期');
+    await open(withCart);
+    expect(vi.mocked(openScreen).mock.calls).toEqual([['login']]);
+    expect([localStorage.getItem('token'), localStorage.getItem('shopCart')]).toEqual(['', null]);
+  });
+
+  it.each([
+    { case: 'SN400', body: envelope('SN400', '购物车商品已下架'), toast: '购物车商品已下架' },
+    { case: 'another code', body: envelope('SN300', '服务繁忙'), toast: '服务繁忙' },
+    { case: 'an empty reply', body: 'null', toast: '请求失败,请重试!' },
+    { case: 'a transport failure', body: '<html>', toast: '请求失败,请重试!' },
+  ])('after $case shows why and keeps the empty values', async ({ body, toast }) => {
+    routes.confirmOrder = () => body;
+    const w = await open(withCart);
+    expect(toasts()).toEqual([toast]);
+    expect(w.get('.contact-name').text()).toBe('收货人');
+    expect(grandTotal(w)).toBe('¥0.00');
+  });
+});
+
+describe('the coupon row', () => {
+  it('opens the coupon screen with the cartList text as received', async () => {
+    const w = await open(`${withCart}&coupon_id=17&price=20`);
+    await w.get('.coupon-row').trigger('click');
+    expect(vi.mocked(openScreen).mock.calls).toEqual([['coupon', [['cartlist', checkoutText]]]]);
+  });
+
+  it.each([
+    { case: 'no cartList', query: '' },
+    { case: 'an empty cartList', query: '?cartList=' },
+  ])('does nothing with $case', async ({ query }) => {
+    const w = await open(query);
+    await w.get('.coupon-row').trigger('click');
+    expect(openScreen).not.toHaveBeenCalled();
+  });
+});
+
+describe('submitting from ordering', () => {
+  it('sends the preview back in the fixed key order, cash on delivery for either half of the day', async () => {
+    routes.confirmOrder = () => envelope('SN200', preview({ delivery_time: 1 }));
+    const w = await open(`${withCart}&coupon_id=17&price=20`);
+    expect(w.find('.delivery-row').exists()).toBe(false);
+    expect(w.findAll('.pay-option').map((o) => [o.text(), o.classes('chosen')])).toEqual([['货到付款', true]]);
+    await submit(w);
+
+    const param = calls('orderStore')[0]?.param ?? '';
+    expect(Object.keys(JSON.parse(param) as object)).toEqual(['linkman', 'tel', 'address', 'pay_type', 'order_type', 'goods', 'coupon_id', 'delivery_time']);
+    expect(storeFields()).toEqual({
+      linkman: '张三',
+      tel: '13800138000',
+      address: '上海市浦东新区世纪大道100号',
+      pay_type: 2,
+      order_type: 2,
+      goods: preview().goods,
+      coupon_id: '17',
+      delivery_time: 3,
+    });
+    expect(calls('orderStore')[0]?.method).toBe('POST');
+  });
+
+  it('without coupon_id sends coupon_id null; after a failed preview sends empty contact and goods null', async () => {
+    routes.confirmOrder = () => 'null';
+    const w = await open(withCart);
+    await submit(w);
+    expect(storeFields()).toEqual({ linkman: '', tel: '', address: '', pay_type: 2, order_type: 2, goods: null, coupon_id: null, delivery_time: 3 });
+  });
+
+  it('takes only the ordered goods out of the cart, in every unit and type, and opens orderSuccess', async () => {
+    storeCart([
+      [riceGuid, 2, 2, 1],
+      [sauceGuid, 4, 1, 1],
+      [oilGuid, 1, 1, 1],
+      [riceGuid, 1, 1, 3],
+    ]);
+    const w = await open(withCart);
+    await submit(w);
+    expect(readCart()).toEqual([{ goods_guid: sauceGuid, number: 4, spec: 1, type: 1 }]);
+    expect(vi.mocked(openScreen).mock.calls).toEqual([['orderSuccess', [['pay_type', 2], ['order_guid', orderGuid]]]]);
+  });
+
+  it('on SN400 shows the unpaid-order sheet, leaves the cart, and "立即支付" opens the unpaid orders', async () => {
+    const cart: Array<[string, number, number, number]> = [
+      [riceGuid, 2, 2, 1],
+      [oilGuid, 1, 1, 1],
+    ];
+    storeCart(cart);
+    routes.orderStore = () => envelope('SN400', '存在未付款订单');
+    const w = await open(withCart);
+    expect(sheetOpen('.unpaid')).toBe(false);
+    await submit(w);
+
+    expect(sheetOpen('.unpaid')).toBe(true);
+    expect(document.querySelector('.unpaid-heading')?.textContent).toBe('你还有未付款的订单');
+    expect(document.querySelector('.unpaid-note')?.textContent).toBe('请支付未结清货款，再下新订单');
+    expect(toasts()).toEqual([]);
+    expect(openScreen).not.toHaveBeenCalled();
+    expect(readCart()).toEqual(cart.map(([goods_guid, number, spec, type]) => ({ goods_guid, number, spec, type })));
+
+    document.querySelector<HTMLElement>('.unpaid-pay')?.click();
+    expect(vi.mocked(openScreen).mock.calls).toEqual([['orderList', [['type', 2]]]]);
+  });
+
+  it('ignores taps while a submission runs and takes them again once it has ended', async () => {
+    let answer: (body: string) => void = () => undefined;
+    routes.orderStore = () => new Promise((resolve) => (answer = resolve));
+    const w = await open(withCart);
+    await submit(w);
+    await submit(w);
+    expect(calls('orderStore')).toHaveLength(1);
+
+    answer(envelope('SN300', '库存不足'));
+    await flushPromises();
+    expect(toasts()).toEqual(['库存不足']);
+    routes.orderStore = () => envelope('SN200', { order_guid: orderGuid });
+    await submit(w);
+    expect(calls('orderStore')).toHaveLength(2);
+    expect(openScreen).toHaveBeenCalledWith('orderSuccess', [['pay_type', 2], ['order_guid', orderGuid]]);
+  });
+});
+
+describe('submission failures', () => {
+  it.each([
+    { variant: 'ordering', case: 'SN005', body: envelope('SN005', '登录已过期'), toast: '登录已过期' },
+    { variant: 'ordering', case: 'another code', body: envelope('SN300', '库存不足'), toast: '库存不足' },
+    { variant: 'ordering', case: 'an empty reply', body: 'null', toast: '请求失败,请重试!' },
+    { variant: 'ordering', case: 'a transport failure', body: '<html>', toast: '请求失败,请重试!' },
+    { variant: 'orderingback', case: 'SN005', body: envelope('SN005', '登录已过期'), toast: '请求失败,请重试!' },
+    { variant: 'orderingback', case: 'another code', body: envelope('SN300', '库存不足'), toast: '请求失败,请重试!' },
+    { variant: 'orderingback', case: 'a transport failure', body: '<html>', toast: '请求失败,请重试!' },
+  ] as const)('$variant after $case toasts "$toast" and keeps identity, cart and screen', async ({ variant, body, toast }) => {
+    storeCart([[riceGuid, 2, 2, 1]]);
+    routes.orderStore = () => body;
+    const w = await open(withCart, variant);
+    await submit(w);
+    expect(toasts()).toEqual([toast]);
+    expect(openScreen).not.toHaveBeenCalled();
+    expect([localStorage.getItem('token'), readCart()]).toEqual([storeToken, [{ goods_guid: riceGuid, number: 2, spec: 2, type: 1 }]]);
+    expect(w.get('.contact-name').text()).toBe('收货人张三');
+  });
+});
+
+describe('orderingback', () => {
+  it('starts on online payment and sends the cashier the subtotal after taking the goods out of the cart', async () => {
+    storeCart([
+      [riceGuid, 2, 2, 1],
+      [sauceGuid, 4, 1, 1],
+    ]);
+    const w = await open(`${withCart}&coupon_id=17&price=20`, 'orderingback');
+    expect(w.findAll('.pay-option').map((o) => [o.text(), o.classes('chosen')])).toEqual([
+      ['在线支付', true],
+      ['货到付款', false],
+    ]);
+    await submit(w);
+    expect(storeFields()).toMatchObject({ pay_type: '1', delivery_time: 1, coupon_id: '17' });
+    expect(readCart()).toEqual([{ goods_guid: sauceGuid, number: 4, spec: 1, type: 1 }]);
+    expect(vi.mocked(openScreen).mock.calls).toEqual([['pay', [['order_guid', orderGuid], ['money', '329.50']]]]);
+  });
+
+  it('sends cash on delivery as the text "2" once chosen, and then opens orderSuccess', async () => {
+    const w = await open(withCart, 'orderingback');
+    await w.get('.pay-option[data-kind="2"]').trigger('click');
+    expect(w.findAll('.pay-option.chosen').map((o) => o.text())).toEqual(['货到付款']);
+    await submit(w);
+    expect(storeFields()).toMatchObject({ pay_type: '2' });
+    expect(vi.mocked(openScreen).mock.calls).toEqual([['orderSuccess', [['pay_type', 2], ['order_guid', orderGuid]]]]);
+  });
+
+  it('shows the preview period, and the picker makes a tapped period the chosen one only on "确定"', async () => {
+    const w = await open(withCart, 'orderingback');
+    expect(w.get('.delivery-row').text()).toBe('配送时间上午（ 8：00 - 11：00 ）编辑');
+    await w.get('.edit').trigger('click');
+    expect(sheetOpen('.picker')).toBe(true);
+    expect(document.querySelector('.picker-title')?.textContent).toBe('收货时间');
+    const periods = () => [...document.querySelectorAll<HTMLElement>('.period')];
+    const highlighted = () => periods().filter((p) => p.classList.contains('highlighted')).map((p) => p.textContent?.trim());
+    expect(periods().map((p) => p.textContent?.trim())).toEqual(['上午（ 8：00 - 11：00 ）', '下午（14：00 - 19：00 ）', '不限 ( 上下午均可 )']);
+    expect(highlighted()).toEqual(['上午（ 8：00 - 11：00 ）']);
+
+    periods()[1]?.click();
+    await flushPromises();
+    expect(highlighted()).toEqual(['下午（14：00 - 19：00 ）']);
+    // Highlighting alone chooses nothing.
+    expect(w.get('.delivery-text').text()).toBe('上午（ 8：00 - 11：00 ）');
+
+    document.querySelector<HTMLElement>('.picker-confirm')?.click();
+    await flushPromises();
+    expect(sheetOpen('.picker')).toBe(false);
+    expect(w.get('.delivery-text').text()).toBe('下午（14：00 - 19：00 ）');
+    await submit(w);
+    expect(storeFields()).toMatchObject({ delivery_time: 2 });
+  });
+
+  it.each([
+    { case: 'code 0', delivery: 0, code: 0 },
+    { case: 'an unknown code', delivery: 7, code: 3 },
+  ])('with $case has nothing highlighted; "确定" only closes the picker', async ({ delivery, code }) => {
+    routes.confirmOrder = () => envelope('SN200', preview({ delivery_time: delivery }));
+    const w = await open(withCart, 'orderingback');
+    expect(w.get('.delivery-text').text()).toBe('');
+    await w.get('.edit').trigger('click');
+    expect(document.querySelectorAll('.period.highlighted')).toHaveLength(0);
+    document.querySelector<HTMLElement>('.picker-confirm')?.click();
+    await flushPromises();
+    expect(sheetOpen('.picker')).toBe(false);
+    expect(w.get('.delivery-text').text()).toBe('');
+    await submit(w);
+    expect(storeFields()).toMatchObject({ delivery_time: code });
+  });
+});

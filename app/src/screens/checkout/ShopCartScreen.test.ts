@@ -1,0 +1,353 @@
+import { mount, type VueWrapper } from '@vue/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { CartGoodsRecord } from '../../../../protocol/records.ts';
+import { readCart } from '../../cart/cartStore.ts';
+import { confirmDialog, showLayer } from '../../shell/dialogs.ts';
+import { openScreen } from '../../shell/navigation.ts';
+import ShopCartScreen from './ShopCartScreen.vue';
+
+vi.mock('../../shell/dialogs.ts', () => ({
+  showLayer: vi.fn(),
+  openLoading: vi.fn(() => () => undefined),
+  confirmDialog: vi.fn(),
+}));
+vi.mock('../../shell/navigation.ts', () => ({ openScreen: vi.fn() }));
+
+const storeGuid = 'c'.repeat(32);
+const storeToken = 'd'.repeat(32);
+const riceGuid = '1'.repeat(32);
+const oilGuid = '2'.repeat(32);
+const giftGuid = '3'.repeat(32);
+const flourGuid = '4'.repeat(32);
+
+function record(goods: string, name: string, changes: Partial<CartGoodsRecord> = {}): CartGoodsRecord {
+  return {
+    goods_guid: goods,
+    guid: goods,
+    goods_name: name,
+    goods_img: `/media/${name}.png`,
+    type: 1,
+    status: 1,
+    spec: 2,
+    number: 1,
+    single_status: 1,
+    single_sale_price: 12.3,
+    single_unit_name: '袋',
+    pack_status: 1,
+    pack_sale_price: 138,
+    pack_unit_name: '件',
+    goods_number: 12,
+    ...changes,
+  };
+}
+
+/** 2 packs of rice (276) and 3 bottles of oil at 65.5 (196.5): 472.5 together. */
+const rice = record(riceGuid, '东北大米', { number: 2 });
+const oil = record(oilGuid, '金龙鱼花生油', { spec: 1, number: 3, single_sale_price: 65.5, single_unit_name: '桶', pack_status: 0 });
+
+const envelope = (ServerNo: string, ResultData?: unknown) => JSON.stringify({ ServerNo, ResultData });
+
+interface SentCall {
+  path: string;
+  method: string | undefined;
+  fields: unknown;
+}
+
+let sent: SentCall[];
+let reply: () => string;
+
+function storeCart(lines: Array<[string, number, number, number]>): void {
+  localStorage.setItem('shopCart', JSON.stringify(lines.map(([goods_guid, number, spec, type]) => ({ goods_guid, number, spec, type }))));
+}
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  localStorage.clear();
+  localStorage.setItem('guid', storeGuid);
+  localStorage.setItem('token', storeToken);
+  storeCart([
+    [riceGuid, 2, 2, 1],
+    [oilGuid, 3, 1, 1],
+  ]);
+  sent = [];
+  reply = () => envelope('SN200', [rice, oil]);
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (url: string, init: RequestInit) => {
+      const address = new URL(url, 'http://app.test');
+      const form = init.method === 'GET' ? address.searchParams : new URLSearchParams(String(init.body));
+      sent.push({ path: address.pathname.replace(/^\/api\//, ''), method: init.method, fields: JSON.parse(form.get('param') ?? 'null') });
+      return new Response(reply());
+    }),
+  );
+});
+
+let wrapper: VueWrapper | undefined;
+afterEach(() => {
+  wrapper?.unmount();
+  wrapper = undefined;
+  vi.unstubAllGlobals();
+});
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+async function openCart(): Promise<VueWrapper> {
+  wrapper = mount(ShopCartScreen);
+  await settle();
+  return wrapper;
+}
+
+const emptyText = '客官~您的篮子还空着呐！';
+const rowNames = (w: VueWrapper) => w.findAll('.row .name').map((n) => n.text());
+const row = (w: VueWrapper, name: string) => {
+  const found = w.findAll('.row').find((r) => r.find('.name').text() === name);
+  if (!found) throw new Error(`no row ${name}`);
+  return found;
+};
+const quantity = (w: VueWrapper, name: string) => row(w, name).get('.quantity').text();
+const total = (w: VueWrapper) => w.get('.summary .amount').text();
+const badge = (w: VueWrapper) => w.get('.tab-badge').text();
+const toasts = () => vi.mocked(showLayer).mock.calls.map(([text]) => text);
+const tap = async (w: VueWrapper, selector: string, name?: string) => {
+  await (name === undefined ? w.get(selector) : row(w, name).get(selector)).trigger('click');
+};
+
+/** Answers the confirm dialog opened last, after checking its text. */
+async function answer(text: string, choice: '确定' | '取消'): Promise<void> {
+  const [shown, onConfirm] = vi.mocked(confirmDialog).mock.calls.at(-1) ?? [];
+  expect(shown).toBe(text);
+  if (choice === '确定') onConfirm?.();
+  await settle();
+}
+
+describe('opening the cart', () => {
+  it.each([
+    { case: 'no token at all', token: null },
+    { case: 'an empty token', token: '' },
+  ])('sends the store to the notice with $case and asks the service nothing', async ({ token }) => {
+    if (token === null) localStorage.removeItem('token');
+    else localStorage.setItem('token', token);
+    await openCart();
+    expect(vi.mocked(openScreen).mock.calls).toEqual([['unlogin']]);
+    expect(sent).toEqual([]);
+  });
+
+  it('sends the stored cart text as it stands, then lists the rows selected with the total of all', async () => {
+    const stored = localStorage.getItem('shopCart');
+    wrapper = mount(ShopCartScreen);
+    expect(wrapper.classes()).toContain('hidden');
+    await settle();
+    expect(wrapper.classes()).not.toContain('hidden');
+
+    expect(sent).toEqual([{ path: 'getShopCart', method: 'GET', fields: { cart: stored } }]);
+    expect(rowNames(wrapper)).toEqual(['东北大米', '金龙鱼花生油']);
+    expect(wrapper.findAll('.row .price').map((p) => p.text())).toEqual(['¥138/1件(12袋)', '¥65.5/1桶']);
+    expect(row(wrapper, '东北大米').get('img').attributes('src')).toBe(`/media/东北大米.png${__SERVICE_CONFIG__.qiniu}`);
+    // Rice offers both units, the pack marked; oil only its single unit.
+    expect(row(wrapper, '东北大米').findAll('.unit-mark').map((m) => [m.text(), m.classes('chosen')])).toEqual([
+      ['袋', false],
+      ['件', true],
+    ]);
+    expect(row(wrapper, '金龙鱼花生油').findAll('.unit-mark').map((m) => m.text())).toEqual(['桶']);
+    expect([quantity(wrapper, '东北大米'), quantity(wrapper, '金龙鱼花生油')]).toEqual(['2', '3']);
+    expect(wrapper.findAll('.row .select.selected')).toHaveLength(2);
+    expect(wrapper.get('.select-all').classes()).toContain('selected');
+    expect(total(wrapper)).toBe('¥472.5');
+    expect(badge(wrapper)).toBe('5');
+    expect(wrapper.get('.header-title').text()).toBe('购物车');
+  });
+
+  it('sends null for a cart that was never written, and shows the empty state for an empty list', async () => {
+    localStorage.removeItem('shopCart');
+    reply = () => envelope('SN200', []);
+    const w = await openCart();
+    expect(sent.map((c) => c.fields)).toEqual([{ cart: null }]);
+    expect(w.text()).toContain(emptyText);
+    expect(w.find('.summary').exists()).toBe(false);
+    expect(badge(w)).toBe('0');
+  });
+
+  it('lists no bundle or special lines: no rows, no empty state, total "0", and the badge still counts them', async () => {
+    storeCart([
+      [giftGuid, 2, 1, 2],
+      [flourGuid, 4, 2, 3],
+    ]);
+    reply = () => envelope('SN200', [record(giftGuid, '礼包', { type: 2, spec: 1 }), record(flourGuid, '面粉', { type: 3 })]);
+    const w = await openCart();
+    expect(rowNames(w)).toEqual([]);
+    expect(w.text()).not.toContain(emptyText);
+    expect(total(w)).toBe('¥0');
+    expect(badge(w)).toBe('6');
+    expect(readCart().map((l) => l.goods_guid)).toEqual([giftGuid, flourGuid]);
+  });
+
+  it('drops a goods gone off sale and one whose stored unit is no longer offered from the list and the cart', async () => {
+    storeCart([
+      [riceGuid, 2, 2, 1],
+      [oilGuid, 3, 1, 1],
+      [flourGuid, 1, 2, 1],
+    ]);
+    reply = () => envelope('SN200', [record(riceGuid, '东北大米', { status: 0 }), oil, record(flourGuid, '面粉', { pack_status: 0 })]);
+    const w = await openCart();
+    expect(rowNames(w)).toEqual(['金龙鱼花生油']);
+    expect(total(w)).toBe('¥196.5');
+    expect(readCart().map((l) => l.goods_guid)).toEqual([oilGuid]);
+    // Counted when the screen opened, before the reply.
+    expect(badge(w)).toBe('6');
+  });
+
+  it('signs the store out when the sign-in has expired', async () => {
+    reply = () => envelope('SN005', '登录已过期');
+    await openCart();
+    expect(vi.mocked(openScreen).mock.calls).toEqual([['login']]);
+    expect([localStorage.getItem('guid'), localStorage.getItem('token'), localStorage.getItem('shopCart')]).toEqual(['', '', null]);
+    expect(toasts()).toEqual([]);
+  });
+
+  it.each([
+    { case: 'a refusal', body: envelope('SN300', '购物车数据有误'), toast: '购物车数据有误' },
+    { case: 'an empty reply', body: 'null', toast: '请求失败,请重试!' },
+    { case: 'a transport failure', body: '<html>', toast: '请求失败,请重试!' },
+  ])('shows $case as a toast and keeps the list empty without the summary bar', async ({ body, toast }) => {
+    reply = () => body;
+    const w = await openCart();
+    expect(toasts()).toEqual([toast]);
+    expect(rowNames(w)).toEqual([]);
+    expect(w.text()).not.toContain(emptyText);
+    expect(w.find('.summary').exists()).toBe(false);
+    expect(localStorage.getItem('token')).toBe(storeToken);
+  });
+});
+
+describe('changing the rows', () => {
+  it('plus on an unselected row raises the shown and stored quantity, not the total; selecting it adds it once', async () => {
+    const w = await openCart();
+    await tap(w, '.select', '金龙鱼花生油');
+    expect(total(w)).toBe('¥276');
+    expect(w.get('.select-all').classes()).not.toContain('selected');
+
+    await tap(w, '.plus', '金龙鱼花生油');
+    expect(quantity(w, '金龙鱼花生油')).toBe('4');
+    expect(readCart()[1]).toEqual({ goods_guid: oilGuid, number: 4, spec: 1, type: 1 });
+    expect(badge(w)).toBe('6');
+    expect(total(w)).toBe('¥276');
+
+    await tap(w, '.select', '金龙鱼花生油');
+    expect(total(w)).toBe('¥538');
+    expect(w.get('.select-all').classes()).toContain('selected');
+  });
+
+  it('minus lowers the row, the cart and the total; at 0 it changes nothing and the line stays stored', async () => {
+    const w = await openCart();
+    await tap(w, '.minus', '东北大米');
+    await tap(w, '.minus', '东北大米');
+    expect([quantity(w, '东北大米'), total(w), badge(w)]).toEqual(['0', '¥196.5', '3']);
+    await tap(w, '.minus', '东北大米');
+    expect([quantity(w, '东北大米'), total(w), badge(w)]).toEqual(['0', '¥196.5', '3']);
+    expect(readCart()[0]).toEqual({ goods_guid: riceGuid, number: 0, spec: 2, type: 1 });
+  });
+
+  it('a unit switch sets the quantity to 0 on screen and in the store, with the new price line', async () => {
+    const w = await openCart();
+    await tap(w, '.unit-mark[data-spec="1"]', '东北大米');
+    expect(quantity(w, '东北大米')).toBe('0');
+    expect(row(w, '东北大米').get('.price').text()).toBe('¥12.3/1袋');
+    expect(row(w, '东北大米').get('.unit-mark.chosen').text()).toBe('袋');
+    expect(readCart()[0]).toEqual({ goods_guid: riceGuid, number: 0, spec: 1, type: 1 });
+    expect([total(w), badge(w)]).toEqual(['¥196.5', '3']);
+
+    // Plus now adds single units at the single price.
+    await tap(w, '.plus', '东北大米');
+    expect([total(w), readCart()[0]]).toEqual(['¥208.8', { goods_guid: riceGuid, number: 1, spec: 1, type: 1 }]);
+
+    // The marked circle does nothing.
+    await tap(w, '.unit-mark[data-spec="1"]', '东北大米');
+    expect([quantity(w, '东北大米'), readCart()[0]?.number]).toEqual(['1', 1]);
+  });
+
+  it('select-all off shows exactly "0.00"; on again sums every row', async () => {
+    const w = await openCart();
+    await tap(w, '.select-all');
+    expect(total(w)).toBe('¥0.00');
+    expect(w.findAll('.row .select.selected')).toHaveLength(0);
+    await tap(w, '.select-all');
+    expect(total(w)).toBe('¥472.5');
+    expect(w.findAll('.row .select.selected')).toHaveLength(2);
+  });
+
+  it('opens the goods detail from the picture', async () => {
+    const w = await openCart();
+    await tap(w, 'img', '金龙鱼花生油');
+    expect(vi.mocked(openScreen).mock.calls).toEqual([['goodsDetail', [['goods_guid', oilGuid]]]]);
+  });
+});
+
+describe('deleting', () => {
+  it('a row asks first; "确定" removes it from the screen, the cart and the total; the last row leaves the empty state', async () => {
+    const w = await openCart();
+    await tap(w, '.delete', '东北大米');
+    await answer('您确定要删除吗？', '取消');
+    expect(rowNames(w)).toEqual(['东北大米', '金龙鱼花生油']);
+    expect(readCart()).toHaveLength(2);
+
+    await tap(w, '.delete', '东北大米');
+    await answer('您确定要删除吗？', '确定');
+    expect(rowNames(w)).toEqual(['金龙鱼花生油']);
+    expect(readCart().map((l) => l.goods_guid)).toEqual([oilGuid]);
+    expect([total(w), badge(w)]).toEqual(['¥196.5', '3']);
+
+    await tap(w, '.delete', '金龙鱼花生油');
+    await answer('您确定要删除吗？', '确定');
+    expect(w.text()).toContain(emptyText);
+    expect(w.find('.summary').exists()).toBe(false);
+    expect([localStorage.getItem('shopCart'), badge(w)]).toEqual(['[]', '0']);
+  });
+
+  it('an unselected row leaves the total as it is', async () => {
+    const w = await openCart();
+    await tap(w, '.select', '东北大米');
+    await tap(w, '.delete', '东北大米');
+    await answer('您确定要删除吗？', '确定');
+    expect([rowNames(w), total(w)]).toEqual([['金龙鱼花生油'], '¥196.5']);
+  });
+
+  it('the header "删除" removes the selected rows only, after its own question', async () => {
+    const w = await openCart();
+    await tap(w, '.select', '金龙鱼花生油');
+    await tap(w, '.header-delete');
+    await answer('您确定要删除选中产品吗？', '确定');
+    expect(rowNames(w)).toEqual(['金龙鱼花生油']);
+    expect(readCart().map((l) => l.goods_guid)).toEqual([oilGuid]);
+    expect([total(w), badge(w)]).toEqual(['¥0', '3']);
+    expect(w.text()).not.toContain(emptyText);
+  });
+});
+
+describe('checking out', () => {
+  it('opens ordering with the selected rows above 0, in screen order, as exact JSON', async () => {
+    const w = await openCart();
+    await tap(w, '.plus', '金龙鱼花生油');
+    await tap(w, '.checkout');
+    expect(vi.mocked(openScreen).mock.calls).toEqual([
+      ['ordering', [['cartList', `[{"goods_guid":"${riceGuid}","number":2,"spec":2},{"goods_guid":"${oilGuid}","number":4,"spec":1}]`]]],
+    ]);
+    // The cart is left as it is.
+    expect(readCart()).toHaveLength(2);
+  });
+
+  it.each([
+    { case: 'every selected row at 0', steps: ['.unit-mark[data-spec="1"]@东北大米', '.select@金龙鱼花生油'] },
+    { case: 'no row selected', steps: ['.select-all'] },
+  ])('with $case shows "没有选中需要结算的物品" and stays', async ({ steps }) => {
+    const w = await openCart();
+    for (const step of steps) {
+      const [selector = '', name] = step.split('@');
+      await tap(w, selector, name);
+    }
+    await tap(w, '.checkout');
+    expect(toasts()).toEqual(['没有选中需要结算的物品']);
+    expect(openScreen).not.toHaveBeenCalled();
+  });
+});

@@ -7,6 +7,7 @@ import type {
   ActivityResult,
   CartGoodsRecord,
   ClientGoodsResult,
+  CouponReply,
   GoodsCateResult,
   GoodsDetail,
   GoodsRecord,
@@ -75,6 +76,25 @@ const orderStoreFields = z.object({
 });
 const orderStorePayFields = z.object({ pay_type: z.nullable(z.string()), order_guid: z.nullable(z.string()) });
 
+/**
+ * Coupon pages. `status` asks for one kind of coupons: 2 unused, 3 used, 4 expired; without it
+ * (the opening call) the first page of every kind comes back. `goods` is the cart being confirmed,
+ * or null when the store only views its coupons.
+ */
+const couponFields = z.object({
+  goods: z.nullable(z.array(checkoutLine)),
+  status: z.optional(idField),
+  nowPage: z.optional(idField),
+});
+
+/** The cashier's plain fields: the order, the amount as shown, and the stored sign-in as a credential. */
+const aliPayUrlFields = z.object({
+  order_guid: z.string(),
+  order_price: z.string(),
+  user_token: z.string(),
+  user_guid: z.string(),
+});
+
 /** Fields of an operation that is not built yet: it is refused before they are read. */
 const laterFields = z.looseObject({});
 
@@ -100,9 +120,11 @@ export const operations = {
   confirmOrder: op<typeof confirmOrderFields, OrderPreview>('POST', 'signed', confirmOrderFields),
   /** SN400: the store has an online order awaiting payment. */
   orderStore: op<typeof orderStoreFields, OrderStoreResult>('POST', 'signed', orderStoreFields),
-  couponOrder: op('GET', 'signed', laterFields),
-  getCouponInfo: op('GET', 'signed', laterFields),
-  getAliPayUrl: op('POST', 'plain', laterFields),
+  /** SN400: the store has no coupons at all. */
+  couponOrder: op<typeof couponFields, CouponReply>('GET', 'signed', couponFields),
+  getCouponInfo: op<typeof couponFields, CouponReply>('GET', 'signed', couponFields),
+  /** ResultData: the address of the payment page. SN400/SN500: a message for the store. */
+  getAliPayUrl: op<typeof aliPayUrlFields, string>('POST', 'plain', aliPayUrlFields),
   orderStorePay: op<typeof orderStorePayFields, SubmittedOrder>('GET', 'signed', orderStorePayFields),
 
   getOrderList: op('GET', 'signed', laterFields),

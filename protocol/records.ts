@@ -194,3 +194,32 @@ export interface SubmittedOrder {
   address: string;
   order_guid: string;
 }
+
+/** A coupon of the store. */
+export interface CouponRecord {
+  id: number;
+  /** Amount taken off the order, yuan. */
+  gift_total: number;
+  /** Goods amount from which the coupon can be used, yuan. */
+  buy_total: number;
+  introduce: string;
+  /** Validity, Unix seconds. */
+  grant_start_time: number;
+  grant_end_time: number;
+  /** 1 when the coupon can be used on the cart asked about (unused coupons only). */
+  state: number;
+}
+
+/** One page of one kind of coupons; an empty list when the store has none of that kind. */
+export type CouponPage = [] | { data: CouponRecord[]; totalPage: number };
+
+export interface CouponLists {
+  couponUnused: CouponPage;
+  couponUsed: CouponPage;
+  couponExpired: CouponPage;
+}
+
+/** The coupon operations nest their lists once more under ResultData. */
+export interface CouponReply {
+  ResultData: CouponLists;
+}

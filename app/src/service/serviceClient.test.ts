@@ -1,3 +1,4 @@
+import type { FieldsOf } from '../../../protocol/operations.ts';
 import { createHash } from 'node:crypto';
 import { mount } from '@vue/test-utils';
 import { defineComponent, h, onMounted } from 'vue';
@@ -397,15 +398,12 @@ describe('the request', () => {
   it('sends the fields of an unsigned call as plain form fields', () => {
     localStorage.setItem('token', 'abcdefghijklmnopqrstuvwxyz012345');
     const fetchImpl = replying({ body: 'null' });
-    createServiceClient({ isActive: () => true, fetchImpl }).call('getAliPayUrl', {
-      order_guid: 'o1',
-      money: 12.5,
-      note: '备注',
-      absent: undefined,
-    });
+    // A member without a value is left out; the others go as they are, in order.
+    const fields = { order_guid: 'o1', order_price: '12.5', absent: undefined, user_token: '令牌', user_guid: 'g1' };
+    createServiceClient({ isActive: () => true, fetchImpl }).call('getAliPayUrl', fields as unknown as FieldsOf<'getAliPayUrl'>);
     const { url, init } = sentFields(fetchImpl);
     expect(url).toBe('/api/getAliPayUrl');
     expect(init.method).toBe('POST');
-    expect(String(init.body)).toBe(`order_guid=o1&money=12.5&note=${encodeURIComponent('备注')}`);
+    expect(String(init.body)).toBe(`order_guid=o1&order_price=12.5&user_token=${encodeURIComponent('令牌')}&user_guid=g1`);
   });
 });

@@ -79,12 +79,14 @@ describe('goods detail', () => {
       alerts.push(dialog.message());
       void dialog.accept();
     });
+    const name = (await text('h1.name')) ?? '';
     await page.locator('.add-list').tap();
     await expect.poll(() => alerts.length).toBe(1);
-    expect(alerts[0]).toBe('已加入常购清单');
+    // The home tiles are random, so the goods may already be on the demo store's list.
+    expect(['已加入常购清单', '该商品已在常购清单中']).toContain(alerts[0]);
     // No loading indicator for this call, and no toast beside the alert.
     expect(await page.locator('.van-toast:visible').count()).toBe(0);
-    // The service's refusal of a second entry shows in the alert box too.
+    // A second entry for the same goods and unit is refused, and that too shows in the alert box.
     await page.locator('.add-list').tap();
     await expect.poll(() => alerts.length).toBe(2);
     expect(alerts[1]).toBe('该商品已在常购清单中');
@@ -92,6 +94,24 @@ describe('goods detail', () => {
 
     await page.locator('.to-cart').tap();
     await expect.poll(() => new URL(page.url()).pathname).toBe('/shopCart');
+
+    // The entry is on the frequent-purchase list in the single unit: order one more from there.
+    await page.locator('[data-tab="list"]').tap();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/list');
+    const categories = page.locator('.categories .category');
+    await categories.first().waitFor();
+    const row = page.locator('.rows .row', { has: page.locator('.name', { hasText: name }) }).filter({ hasText: '/1' }).first();
+    for (let i = 0; i < (await categories.count()) && (await row.count()) === 0; i++) {
+      await categories.nth(i).tap();
+      await page.waitForTimeout(400);
+    }
+    await row.waitFor();
+    const ordered = Number(await row.locator('.quantity').textContent());
+    await row.locator('.step.plus').tap();
+    await expect.poll(async () => Number(await row.locator('.quantity').textContent())).toBe(ordered + 1);
+    const lines = (await cart()) as { goods_guid: string; number: number; spec: number }[];
+    expect(lines.some((l) => l.goods_guid === guid && l.number >= 1)).toBe(true);
+    await phone.snap('list-ordered-from-detail');
   });
 
   it('goes back from a malformed address without asking the service', async () => {

@@ -10,11 +10,14 @@ import type { AnyOperationHandler, ExtraOperation, OperationHandlers } from './o
 import { accountHandlers } from './operations/account.ts';
 import { cartHandlers } from './operations/cart.ts';
 import { catalogueHandlers } from './operations/catalogue.ts';
+import { couponHandlers } from './operations/coupons.ts';
 import { frequentListHandlers } from './operations/frequentList.ts';
 import { orderHandlers } from './operations/orders.ts';
+import { paymentHandlers } from './operations/payment.ts';
 import { searchHandlers } from './operations/search.ts';
 import { topicHandlers } from './operations/topics.ts';
 import { appDistDir, demoPicturesDir } from './paths.ts';
+import { registerPaymentRoutes } from './payment/routes.ts';
 import { refusal, refusalText } from './replies.ts';
 import type { LogLevel, Settings } from './settings.ts';
 import { answerOutsideApi, registerWebApp, type WebAppFolders } from './webApp.ts';
@@ -61,6 +64,8 @@ export function builtHandlers(): Partial<Record<string, AnyOperationHandler>> {
     ...topicHandlers,
     ...cartHandlers,
     ...orderHandlers,
+    ...couponHandlers,
+    ...paymentHandlers,
   };
   // Each handler sits under its own path, where the route validated the fields for it.
   return handlers as Partial<Record<string, AnyOperationHandler>>;
@@ -108,6 +113,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     table: { ...operations, ...Object.fromEntries(extras.map(([path, extra]) => [path, extra.operation])) },
     handlers: { ...builtHandlers(), ...Object.fromEntries(extras.map(([path, extra]) => [path, extra.handler])) },
   });
+  registerPaymentRoutes(app, { db: options.db, settings: options.settings });
   registerWebApp(app, folders);
 
   app.setErrorHandler(answerError);

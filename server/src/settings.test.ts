@@ -16,6 +16,7 @@ describe('settingsFromEnv', () => {
       freeDeliveryFromFen: 19900,
       paymentDeadlineHours: 48,
       duplicateOrderSeconds: 10,
+      payment: { publicBaseUrl: '', provider: null },
       logLevel: 'info',
       service: defaultServiceConfig,
     });

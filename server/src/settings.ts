@@ -3,6 +3,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { serviceConfigFromEnv, type ServiceConfig } from '../../protocol/config.ts';
+import { paymentSettingsFromEnv, type PaymentSettings } from './payment/paymentSettings.ts';
 import { repoRoot } from './paths.ts';
 
 export interface Settings {
@@ -26,6 +27,8 @@ export interface Settings {
   paymentDeadlineHours: number;
   /** An identical submission within this many seconds answers with the order already made. */
   duplicateOrderSeconds: number;
+  /** Online payment: the sandbox page, or the provider with its keys. */
+  payment: PaymentSettings;
   logLevel: LogLevel;
   /** Values shared with the app: signing constants, clientUrl, picture suffixes. */
   service: ServiceConfig;
@@ -101,6 +104,7 @@ export function settingsFromEnv(env: Env): Settings {
     freeDeliveryFromFen: yuanAmount(env, 'FREE_DELIVERY_FROM_YUAN', 19900),
     paymentDeadlineHours: wholeNumber(env, 'PAYMENT_DEADLINE_HOURS', 48, 1, 24 * 365),
     duplicateOrderSeconds: wholeNumber(env, 'DUPLICATE_ORDER_SECONDS', 10, 0, 3600),
+    payment: paymentSettingsFromEnv(env, (message) => new SettingsError(message)),
     logLevel: logLevel(env),
     service: sharedConfig(env),
   };

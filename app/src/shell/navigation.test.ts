@@ -20,7 +20,8 @@ async function settled(): Promise<void> {
   await vi.waitFor(async () => {
     await flushPromises();
     expect(router.currentRoute.value.fullPath).toBe(lastOpened);
-  });
+    // The first opening of a screen loads (in tests: compiles) its component.
+  }, { timeout: 10_000 });
 }
 
 let lastOpened = '';

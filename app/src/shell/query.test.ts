@@ -42,7 +42,8 @@ describe('GetQueryString', () => {
 describe('parameters passed by openScreen read back unchanged', () => {
   async function openAndSettle(...args: Parameters<typeof openScreen>): Promise<void> {
     openScreen(...args);
-    await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe(screenAddress(...args)));
+    // Navigation completes once the screen's component has loaded; in tests the first load compiles it.
+    await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe(screenAddress(...args)), { timeout: 10_000 });
   }
 
   it('a raw JSON cart text comes back as the same text and parses', async () => {

@@ -17,7 +17,8 @@ async function show(address: string): Promise<VueWrapper> {
   await vi.waitFor(async () => {
     await flushPromises();
     expect(wrapper?.find('main').exists()).toBe(true);
-  });
+    // The first opening of a screen loads (in tests: compiles) its component.
+  }, { timeout: 10_000 });
   return wrapper;
 }
 

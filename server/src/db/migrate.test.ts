@@ -43,3 +43,24 @@ describe('migration 0002_catalogue', () => {
     }
   });
 });
+
+describe('migration 0004_coupons', () => {
+  it('adds the coupons table with its own ids, and takes it away again', async () => {
+    const { db, migrating, dispose } = await freshDatabase();
+    try {
+      await migrating(() => migrateUpTo(db, '0003_orders'));
+      await sql`insert into stores (guid, mobile, password_hash, password_salt, name, contact, address, created_at)
+        values (${'b'.repeat(32)}, '13800000001', 'h', 's', '小店', '张三', '地址', 0)`.execute(db);
+      await migrating(() => migrateToLatest(db));
+      const coupon = { store_guid: 'b'.repeat(32), gift_fen: 300, buy_fen: 2000, introduce: '满20减3', starts_at: 0, ends_at: 10, used_at: null, used_order_guid: null, created_at: 0 };
+      const ids = await db.insertInto('coupons').values([coupon, coupon]).returning('id').execute();
+      expect(new Set(ids.map((r) => r.id)).size).toBe(2);
+
+      await migrating(() => migrateUpTo(db, '0003_orders'), { dropping: true });
+      await expect(sql`select * from coupons`.execute(db)).rejects.toThrow();
+      expect((await sql<AnyRow>`select guid from stores`.execute(db)).rows).toHaveLength(1);
+    } finally {
+      await dispose();
+    }
+  });
+});

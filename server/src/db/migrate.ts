@@ -3,12 +3,16 @@ import { Migrator, PostgresAdapter, sql, type Kysely, type Migration, type Migra
 import * as foundation from './migrations/0001_foundation.ts';
 import * as catalogue from './migrations/0002_catalogue.ts';
 import * as orders from './migrations/0003_orders.ts';
+import * as coupons from './migrations/0004_coupons.ts';
+import * as payments from './migrations/0005_payments.ts';
 
 /** Every migration, by name; names sort in the order they run. */
 const migrations = {
   '0001_foundation': foundation,
   '0002_catalogue': catalogue,
   '0003_orders': orders,
+  '0004_coupons': coupons,
+  '0005_payments': payments,
 } satisfies Record<string, Migration>;
 
 const provider: MigrationProvider = { getMigrations: () => Promise.resolve(migrations) };

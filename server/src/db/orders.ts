@@ -45,19 +45,31 @@ export async function recentOrderWithKey(db: Kysely<Database>, storeGuid: string
 
 /**
  * Cancels the online orders still awaiting payment whose deadline has passed (of one store,
- * or of all); returns how many. They then no longer count as unpaid.
+ * or of all); returns how many. They then no longer count as unpaid, and the coupons they
+ * took are given back in the same transaction.
  */
 export async function cancelExpiredOrders(db: Kysely<Database>, now: number, storeGuid?: string): Promise<number> {
-  let query = db
-    .updateTable('orders')
-    .set({ order_status: orderStatus.cancelled, pay_status: payStatus.none })
-    .where('pay_type', '=', payType.online)
-    .where('pay_status', '=', payStatus.awaiting)
-    .where('pay_deadline', '<=', now)
-    .where('order_status', 'not in', closedStatuses);
-  if (storeGuid !== undefined) query = query.where('store_guid', '=', storeGuid);
-  const result = await query.executeTakeFirst();
-  return Number(result.numUpdatedRows);
+  const cancel = async (trx: Kysely<Database>): Promise<number> => {
+    let query = trx
+      .updateTable('orders')
+      .set({ order_status: orderStatus.cancelled, pay_status: payStatus.none })
+      .where('pay_type', '=', payType.online)
+      .where('pay_status', '=', payStatus.awaiting)
+      .where('pay_deadline', '<=', now)
+      .where('order_status', 'not in', closedStatuses);
+    if (storeGuid !== undefined) query = query.where('store_guid', '=', storeGuid);
+    const cancelled = (await query.returning('guid').execute()).map((o) => o.guid);
+    // In batches: SQLite takes a bounded number of parameters per statement.
+    for (let start = 0; start < cancelled.length; start += 100) {
+      await trx
+        .updateTable('coupons')
+        .set({ used_at: null, used_order_guid: null })
+        .where('used_order_guid', 'in', cancelled.slice(start, start + 100))
+        .execute();
+    }
+    return cancelled.length;
+  };
+  return db.isTransaction ? cancel(db) : db.transaction().execute(cancel);
 }
 
 /** Whether the store has an online order awaiting payment whose deadline has not passed. */

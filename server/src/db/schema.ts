@@ -2,6 +2,8 @@
 // amounts whole fen, flags the integers 0 and 1 (portable across SQLite and PostgreSQL).
 import type { Generated } from 'kysely';
 import type { OrderLinesTable, OrderNumberDaysTable, OrdersTable } from './ordersSchema.ts';
+import type { CouponsTable } from './couponsSchema.ts';
+import type { PaymentTicketsTable } from './paymentsSchema.ts';
 
 /** A store (a customer of the supplier) that signs in with its mobile number. */
 export interface StoresTable {
@@ -176,4 +178,6 @@ export interface Database {
   orders: OrdersTable;
   order_lines: OrderLinesTable;
   order_number_days: OrderNumberDaysTable;
+  coupons: CouponsTable;
+  payment_tickets: PaymentTicketsTable;
 }

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestServer, databaseState, type TestServer } from '../../test/helpers.ts';
 import { demoPicturesDir } from '../paths.ts';
 import { verifyPassword } from '../passwords.ts';
+import { countCoupons, countUsableCoupons } from '../db/coupons.ts';
 import { searchKey } from '../db/search.ts';
 import { demoCarousel, demoCategories, demoGoods, demoNotices, demoStores, demoTopics } from './catalogue.ts';
 import { demoClientLists } from './clientLists.ts';
@@ -57,6 +58,21 @@ describe('demo data', () => {
       expect(row.password_hash).not.toContain(store.password);
       expect(await verifyPassword(store.password, { hash: row.password_hash, salt: row.password_salt })).toBe(true);
     }
+  });
+
+  it('gives the demo store more than a page of unused coupons, some usable on a small cart, and used and expired ones', async () => {
+    const now = Math.floor(Date.now() / 1000);
+    const demo = demoStoreGuid('13800138000');
+    expect(await countCoupons(server.db, demo, now)).toEqual({ unused: expect.any(Number), used: 3, expired: 3 });
+    expect((await countCoupons(server.db, demo, now)).unused).toBeGreaterThanOrEqual(14);
+    expect(await countCoupons(server.db, demoStoreGuid('13900139000'), now)).toEqual({ unused: 2, used: 0, expired: 0 });
+    // 30 yuan of goods reach the coupons from 10 and 20 yuan only; the one not started yet waits.
+    expect(await countUsableCoupons(server.db, demo, now, 3000)).toBe(2);
+    const unused = await server.db.selectFrom('coupons').selectAll().where('store_guid', '=', demo).where('used_at', 'is', null).where('ends_at', '>', now).execute();
+    expect(unused.some((c) => c.starts_at > now)).toBe(true);
+    expect(unused.filter((c) => c.buy_fen >= 50000).length).toBeGreaterThanOrEqual(2);
+    const used = await server.db.selectFrom('coupons').select('used_order_guid').where('used_at', 'is not', null).execute();
+    expect(used.map((c) => c.used_order_guid)).toEqual([null, null, null]);
   });
 
   it('does nothing when the database already has stores', async () => {

@@ -17,6 +17,7 @@ import {
   type DemoGoods,
 } from './catalogue.ts';
 import { demoClientLists } from './clientLists.ts';
+import { demoCoupons } from './coupons.ts';
 import { demoCategoryFacts, demoDescription, demoGoodsDetails, type DemoFacts } from './details.ts';
 import { demoBundles, demoSpecials, demoTopicEntries, type DemoTopicEntry } from './topics.ts';
 
@@ -88,7 +89,7 @@ function topicRef(entry: DemoTopicEntry): { kind: number; ref_guid: string } {
   return { kind: entry.kind === 'special' ? topicKind.special : topicKind.goods, ref_guid: knownGoodsGuid(entry.goods) };
 }
 
-/** Bundles, specials, the topics' goods and the stores' frequent-purchase lists. */
+/** Bundles, specials, the topics' goods, the stores' frequent-purchase lists and their coupons. */
 async function seedOffersAndLists(trx: Transaction<Database>, now: number): Promise<void> {
   if (demoBundles.length > 0) {
     await trx
@@ -139,6 +140,25 @@ async function seedOffersAndLists(trx: Transaction<Database>, now: number): Prom
     })),
   );
   if (entries.length > 0) await trx.insertInto('client_goods').values(entries).execute();
+
+  if (demoCoupons.length > 0) {
+    await trx
+      .insertInto('coupons')
+      .values(
+        demoCoupons.map((c) => ({
+          store_guid: demoStoreGuid(c.mobile),
+          gift_fen: fen(c.gift),
+          buy_fen: fen(c.buy),
+          introduce: c.introduce,
+          starts_at: now + c.startsInDays * daySeconds,
+          ends_at: now + c.endsInDays * daySeconds,
+          used_at: c.usedDaysAgo === undefined ? null : now - c.usedDaysAgo * daySeconds,
+          used_order_guid: null,
+          created_at: now,
+        })),
+      )
+      .execute();
+  }
 }
 
 /** Loads the demo data when the database has no store yet; returns whether it did. */

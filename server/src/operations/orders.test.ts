@@ -69,7 +69,8 @@ describe('confirmOrder', () => {
       linkman: '王建国',
       tel: '13800138000',
       address: '成都市武侯区科华北路62号',
-      couponNum: 0,
+      // 98.5 yuan of goods reach the demo coupons from 10, 20, 50 and 80 yuan.
+      couponNum: 4,
       delivery_time: 3,
       goods: [
         { goods_guid: noodles, spec: 1, images: '/media/goods/noodles.svg', goods_name: '鸡蛋挂面 1kg', number: 3, unit: '包', price: 8.5, total: 25.5 },

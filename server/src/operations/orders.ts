@@ -5,6 +5,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import { ServerNo } from '../../../protocol/codes.ts';
 import type { CheckoutLine, OrderPreview, SubmittedOrder } from '../../../protocol/records.ts';
+import { countUsableCoupons, takeCoupon } from '../db/coupons.ts';
 import {
   cancelExpiredOrders,
   hasOrderAwaitingPayment,
@@ -23,7 +24,8 @@ import type { Settings } from '../settings.ts';
 import { yuan } from './catalogue.ts';
 import { carriageFen, maxCheckoutLines, previewGoods, priceLines } from './checkoutPricing.ts';
 import { checkoutText } from './checkoutText.ts';
-import { isGuid, wholeNumber } from './fieldValues.ts';
+import { couponText } from './coupons.ts';
+import { isGuid, isStoredId, wholeNumber } from './fieldValues.ts';
 
 /** Delivery period codes: 1 morning, 2 afternoon, 3 either half of the day. */
 export const deliveryPeriod = { morning: 1, afternoon: 2, either: 3 } as const;
@@ -52,10 +54,11 @@ function checkoutLines(lines: readonly CheckoutLine[] | null): CheckoutLine[] | 
 
 /**
  * The order preview: the store's contact, the lines priced from the database, the delivery
- * charge and the goods amount. Coupons come with the coupon work: until then no coupon is
- * usable (`couponNum` 0) and the extra field `couponId` is not read.
+ * charge, the goods amount and how many of the store's coupons this cart could use. The
+ * amounts are those of the goods: the screen takes the chosen coupon off itself, and
+ * orderStore checks that coupon when the order is submitted.
  */
-const confirmOrder: OperationHandler<'confirmOrder'> = async ({ fields, caller, db, settings }) => {
+const confirmOrder: OperationHandler<'confirmOrder'> = async ({ fields, caller, db, settings, now }) => {
   const store = storeOf(caller);
   if (store === undefined) return notSignedIn();
   const lines = checkoutLines(fields);
@@ -67,7 +70,7 @@ const confirmOrder: OperationHandler<'confirmOrder'> = async ({ fields, caller, 
     linkman: contact?.contact ?? '',
     tel: contact?.mobile ?? '',
     address: contact?.address ?? '',
-    couponNum: 0,
+    couponNum: await countUsableCoupons(db, store, now, priced.value.goodsFen),
     // Stores keep no preferred period yet: either half of the day.
     delivery_time: deliveryPeriod.either,
     goods: priced.value.lines.map(previewGoods),
@@ -130,6 +133,12 @@ export function orderDay(now: number): string {
 
 type Submitted = { kind: 'order'; guid: string } | { kind: 'unpaid' } | { kind: 'refused'; reply: ReturnType<typeof refusal> };
 
+/** The coupon row identifier a submission names; undefined for a text that names no coupon. */
+function couponRowId(couponId: string): number | undefined {
+  const id = wholeNumber(couponId);
+  return id !== undefined && isStoredId(id) && id > 0 ? id : undefined;
+}
+
 /**
  * Everything that decides and writes the order, in one transaction in which the store's
  * submissions take turns: a repeated tap within DUPLICATE_ORDER_SECONDS gets the order it
@@ -151,10 +160,18 @@ async function submitOrder(db: Kysely<Database>, store: string, submission: Subm
     if (!priced.ok) return { kind: 'refused', reply: priced.reply };
     const goodsFen = priced.value.goodsFen;
     const carriage = carriageFen(goodsFen, settings);
-    // The coupon work checks and takes the coupon here and sets its amount.
-    const couponFen = 0;
-    const online = submission.payType === payType.online;
     const guid = randomBytes(16).toString('hex');
+    // The coupon is taken with a conditional update, so of two orders at once only one gets it.
+    let giftFen = 0;
+    if (submission.couponId !== null) {
+      const couponId = couponRowId(submission.couponId);
+      const taken = couponId === undefined ? undefined : await takeCoupon(trx, { storeGuid: store, couponId, orderGuid: guid, now, goodsFen });
+      if (taken === undefined) return { kind: 'refused', reply: refuse(couponText.notUsable) };
+      giftFen = taken;
+    }
+    // The coupon takes off at most what there is to pay.
+    const couponFen = Math.min(giftFen, goodsFen + carriage);
+    const online = submission.payType === payType.online;
     const day = orderDay(now);
     const number = await nextOrderNumber(trx, day);
     await insertOrder(

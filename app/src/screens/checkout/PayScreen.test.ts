@@ -1,0 +1,249 @@
+import { mount, type VueWrapper } from '@vue/test-utils';
+import { readFileSync, statSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { svgProblems, viewBoxOf } from '../../../../server/src/demo/svgCheck.ts';
+import { showLayer } from '../../shell/dialogs.ts';
+import { openScreen } from '../../shell/navigation.ts';
+import { openPaymentPage } from './cashier.ts';
+import PayBackScreen from './PayBackScreen.vue';
+import PayScreen from './PayScreen.vue';
+
+vi.mock('../../shell/dialogs.ts', () => ({
+  showLayer: vi.fn(),
+  openLoading: vi.fn(() => () => undefined),
+}));
+vi.mock('../../shell/navigation.ts', () => ({ openScreen: vi.fn(), goBack: vi.fn() }));
+// Leaving the app is the one step a test cannot take; the address check before it stays real.
+vi.mock('./cashier.ts', async (original) => ({ ...(await original<typeof import('./cashier.ts')>()), openPaymentPage: vi.fn() }));
+
+const storeGuid = 'c'.repeat(32);
+const storeToken = 'd'.repeat(32);
+const orderGuid = 'e'.repeat(32);
+
+interface SentCall {
+  path: string;
+  method: string | undefined;
+  form: [string, string][];
+}
+
+let sent: SentCall[];
+/** What the service answers to getAliPayUrl: a body text, or a thrown error for a transport failure. */
+let reply: () => string;
+
+const envelope = (ServerNo: string, ResultData?: unknown) => JSON.stringify({ ServerNo, ResultData });
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  localStorage.clear();
+  localStorage.setItem('guid', storeGuid);
+  localStorage.setItem('token', storeToken);
+  sent = [];
+  reply = () => envelope('SN200', 'https://pay.example/gateway?trade=1');
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (url: string, init: RequestInit) => {
+      const address = new URL(url, 'http://app.test');
+      sent.push({ path: address.pathname.replace(/^\/api\//, ''), method: init.method, form: [...new URLSearchParams(String(init.body))] });
+      return new Response(reply());
+    }),
+  );
+  window.history.replaceState(null, '', `/pay?order_guid=${orderGuid}&money=128.5`);
+});
+
+let wrapper: VueWrapper | undefined;
+afterEach(() => {
+  wrapper?.unmount();
+  wrapper = undefined;
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+async function open(screen: typeof PayScreen, query?: string): Promise<VueWrapper> {
+  if (query !== undefined) window.history.replaceState(null, '', `/pay${query}`);
+  wrapper = mount(screen);
+  await settle();
+  return wrapper;
+}
+
+async function tapPay(w: VueWrapper): Promise<void> {
+  await w.find('.pay-button').trigger('click');
+  await settle();
+}
+
+const methodTitles = (w: VueWrapper) => w.findAll('.method .method-title').map((t) => t.text());
+const chosenTitles = (w: VueWrapper) => w.findAll('.method.chosen .method-title').map((t) => t.text());
+const toasts = () => vi.mocked(showLayer).mock.calls.map((c) => c[0]);
+
+describe('opening', () => {
+  it('without a token opens the notice and shows and sends nothing', async () => {
+    localStorage.setItem('token', '');
+    const w = await open(PayScreen);
+    expect(openScreen).toHaveBeenCalledWith('unlogin');
+    expect(w.find('.amount').exists()).toBe(false);
+    expect(sent).toEqual([]);
+  });
+
+  it.each([
+    { query: `?order_guid=${orderGuid}&money=128.5`, amount: '¥128.5' },
+    { query: `?order_guid=${orderGuid}&money=0.10`, amount: '¥0.10' }, // as received, not reformatted
+    { query: `?order_guid=${orderGuid}`, amount: '¥' },
+  ])('shows the amount of $query as $amount', async ({ query, amount }) => {
+    const w = await open(PayScreen, query);
+    expect(w.find('.amount-label').text()).toBe('支付金额');
+    expect(w.find('.amount').text()).toBe(amount);
+  });
+
+  it('gives a deadline two days from the opening, not from the order', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2025, 0, 30, 9, 5));
+    const w = await open(PayScreen);
+    expect(w.find('.deadline-notice').text()).toBe('订单已提交，请您在2月1日9时5分之前完成货款的支付，超时订单将自动取消');
+  });
+
+  it.each([
+    { name: 'pay', screen: PayScreen, titles: ['支付宝'], chosen: ['支付宝'], active: true },
+    { name: 'payback', screen: PayBackScreen, titles: ['微信', '支付宝'], chosen: [], active: false },
+  ])('$name offers its methods', async ({ screen, titles, chosen, active }) => {
+    const w = await open(screen);
+    expect(w.find('.methods-heading').text()).toBe('在线支付:');
+    expect(methodTitles(w)).toEqual(titles);
+    expect(chosenTitles(w)).toEqual(chosen);
+    expect(w.find('.pay-button').classes('active')).toBe(active);
+    expect(w.find('.pay-button').text()).toBe('立即支付');
+  });
+
+  it('payback notes each method', async () => {
+    const w = await open(PayBackScreen);
+    expect(w.findAll('.method-note').map((n) => n.text())).toEqual(['推荐微信用户使用', '推荐支付宝用户使用']);
+  });
+});
+
+describe('choosing and paying', () => {
+  it('pay sends the order at once, as plain fields in order with the stored identity', async () => {
+    const w = await open(PayScreen);
+    await tapPay(w);
+    expect(sent).toEqual([
+      {
+        path: 'getAliPayUrl',
+        method: 'POST',
+        form: [
+          ['order_guid', orderGuid],
+          ['order_price', '128.5'],
+          ['user_token', storeToken],
+          ['user_guid', storeGuid],
+        ],
+      },
+    ]);
+    expect(openPaymentPage).toHaveBeenCalledWith('https://pay.example/gateway?trade=1');
+  });
+
+  it('sends an empty order_price when opened without money', async () => {
+    const w = await open(PayScreen, `?order_guid=${orderGuid}`);
+    await tapPay(w);
+    expect(sent[0]?.form).toContainEqual(['order_price', '']);
+    expect(sent[0]?.form).toHaveLength(4);
+  });
+
+  it('payback before a choice asks for one and sends nothing', async () => {
+    const w = await open(PayBackScreen);
+    await tapPay(w);
+    expect(toasts()).toEqual(['请选择支付方式!']);
+    expect(sent).toEqual([]);
+  });
+
+  it('payback with WeChat chosen says it is not open and sends nothing', async () => {
+    const w = await open(PayBackScreen);
+    await w.findAll('.method')[0]?.trigger('click');
+    expect(chosenTitles(w)).toEqual(['微信']);
+    expect(w.find('.pay-button').classes('active')).toBe(true);
+    await tapPay(w);
+    expect(toasts()).toEqual(['微信支付尚未开通,请选择支付宝支付!']);
+    expect(sent).toEqual([]);
+  });
+
+  it('payback switching to Alipay clears WeChat and sends', async () => {
+    const w = await open(PayBackScreen);
+    const [wechat, alipay] = w.findAll('.method');
+    await wechat?.trigger('click');
+    await alipay?.trigger('click');
+    expect(chosenTitles(w)).toEqual(['支付宝']);
+    await tapPay(w);
+    expect(sent.map((s) => s.path)).toEqual(['getAliPayUrl']);
+    expect(toasts()).toEqual([]);
+  });
+});
+
+describe('the reply to getAliPayUrl', () => {
+  it('opens a relative address resolved against the app', async () => {
+    reply = () => envelope('SN200', '/pay/sandbox?order_guid=1');
+    await tapPay(await open(PayScreen));
+    expect(openPaymentPage).toHaveBeenCalledWith(`${window.location.origin}/pay/sandbox?order_guid=1`);
+  });
+
+  it.each([
+    { name: 'a script address', data: 'javascript:alert(1)' },
+    { name: 'a data address', data: 'data:text/html,<b>x</b>' },
+    { name: 'no address', data: '' },
+    { name: 'a non-text', data: { url: 'https://pay.example' } },
+  ])('does not open $name and says the payment failed', async ({ data }) => {
+    reply = () => envelope('SN200', data);
+    const w = await open(PayScreen);
+    await tapPay(w);
+    expect(openPaymentPage).not.toHaveBeenCalled();
+    expect(toasts()).toEqual(['支付失败,请重试!']);
+    expect(w.find('.pay-button').exists()).toBe(true);
+  });
+
+  it.each(['SN400', 'SN500'])('%s shows the service message', async (code) => {
+    reply = () => envelope(code, '该订单已支付');
+    await tapPay(await open(PayScreen));
+    expect(toasts()).toEqual(['该订单已支付']);
+    expect(openPaymentPage).not.toHaveBeenCalled();
+  });
+
+  it.each(['SN005', 'SN004', 'SN100'])('%s passes without a word and keeps the identity', async (code) => {
+    reply = () => envelope(code, '登录已过期');
+    await tapPay(await open(PayScreen));
+    expect(toasts()).toEqual([]);
+    expect(openScreen).not.toHaveBeenCalled();
+    expect(localStorage.getItem('token')).toBe(storeToken);
+    expect(openPaymentPage).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { name: 'an empty reply', answer: () => 'null' },
+    {
+      name: 'a transport failure',
+      answer: () => {
+        throw new TypeError('Failed to fetch');
+      },
+    },
+  ])('$name says the payment failed, and paying can be tried again', async ({ answer }) => {
+    reply = answer;
+    const w = await open(PayScreen);
+    await tapPay(w);
+    expect(toasts()).toEqual(['支付失败,请重试!']);
+    reply = () => envelope('SN200', 'https://pay.example/gateway?trade=2');
+    await tapPay(w);
+    expect(sent).toHaveLength(2);
+    expect(openPaymentPage).toHaveBeenCalledWith('https://pay.example/gateway?trade=2');
+  });
+});
+
+describe('method icons', () => {
+  const iconsDir = `${dirname(fileURLToPath(import.meta.url))}/../../assets/icons/`;
+  it.each(['pay-wechat', 'pay-alipay'])('%s.svg keeps the SVG rules, its own palette and stays small', (name) => {
+    const path = `${iconsDir}${name}.svg`;
+    const text = readFileSync(path, 'utf8');
+    expect(svgProblems(text)).toEqual([]);
+    expect(viewBoxOf(text)).toEqual([0, 0, 24, 24]);
+    expect(text).not.toContain('currentColor');
+    expect(statSync(path).size).toBeLessThanOrEqual(1536);
+  });
+});

@@ -1,0 +1,26 @@
+// Where a payment ends: the app's result screens, which take the sign-in back from their
+// address, and the amounts as the payment pages write them.
+
+/** The success screen of an online payment, carrying the sign-in the cashier sent. */
+export function successAddress(orderGuid: string, storeGuid: string, token: string): string {
+  const query = new URLSearchParams({ pay_type: '1', order_guid: orderGuid, user_guid: storeGuid, user_token: token });
+  return `/orderSuccess?${query.toString()}`;
+}
+
+/** The failure screen, carrying the sign-in the cashier sent. */
+export function errorAddress(storeGuid: string, token: string): string {
+  const query = new URLSearchParams({ user_guid: storeGuid, user_token: token });
+  return `/orderError?${query.toString()}`;
+}
+
+/** Whole fen as yuan with two decimals: 1250 → "12.50". */
+export function yuanText(fen: number): string {
+  return `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`;
+}
+
+/** Yuan with at most two decimals as whole fen; undefined for any other text. */
+export function fenOfYuanText(text: string): number | undefined {
+  const match = /^(\d{1,12})(?:\.(\d{1,2}))?$/.exec(text);
+  if (!match) return undefined;
+  return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
+}

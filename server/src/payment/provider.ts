@@ -1,0 +1,77 @@
+// The payment provider: the address of its mobile payment page for an order, and the check
+// of the notification it sends when a payment has been made.
+import { AlipaySdk } from 'alipay-sdk';
+import { fenOfYuanText, yuanText } from './addresses.ts';
+import type { ProviderSettings } from './paymentSettings.ts';
+
+const sdks = new WeakMap<ProviderSettings, AlipaySdk>();
+
+function sdkOf(provider: ProviderSettings): AlipaySdk {
+  let sdk = sdks.get(provider);
+  if (!sdk) {
+    sdk = new AlipaySdk({
+      appId: provider.appId,
+      privateKey: provider.privateKey,
+      keyType: provider.keyType,
+      alipayPublicKey: provider.publicKey,
+      gateway: provider.gateway,
+      signType: 'RSA2',
+    });
+    sdks.set(provider, sdk);
+  }
+  return sdk;
+}
+
+/** The provider's time format, in China time: "2026-01-30 09:05:00". */
+function chinaTime(unixSeconds: number): string {
+  return new Date((unixSeconds + 8 * 60 * 60) * 1000).toISOString().slice(0, 19).replace('T', ' ');
+}
+
+export interface ProviderOrder {
+  guid: string;
+  order_id: string;
+  total_fen: number;
+  pay_deadline: number;
+}
+
+/** The signed address of the provider's payment page for the order, returning to `returnUrl`. */
+export function providerPayAddress(provider: ProviderSettings, order: ProviderOrder, notifyUrl: string, returnUrl: string): string {
+  return sdkOf(provider).pageExecute('alipay.trade.wap.pay', 'GET', {
+    bizContent: {
+      out_trade_no: order.guid,
+      total_amount: yuanText(order.total_fen),
+      subject: `订单 ${order.order_id}`,
+      product_code: 'QUICK_WAP_WAY',
+      // The provider stops taking the payment when the order would be cancelled.
+      time_expire: chinaTime(order.pay_deadline),
+    },
+    notifyUrl,
+    returnUrl,
+  });
+}
+
+/** Trade states of a notification that mean the money has been paid. */
+const paidTradeStates = ['TRADE_SUCCESS', 'TRADE_FINISHED'];
+
+export type CheckedNotification =
+  | { ok: true; orderGuid: string; amountFen: number }
+  | { ok: false; reason: 'signature' | 'app' | 'fields' | 'not paid' };
+
+/**
+ * Checks a notification's signature with the provider's public key, then that it is for
+ * this application and reports a payment. The fields are the form body as received (already
+ * decoded), so the signature is checked over them as they are.
+ */
+export function checkNotification(provider: ProviderSettings, body: unknown): CheckedNotification {
+  if (typeof body !== 'object' || body === null) return { ok: false, reason: 'fields' };
+  const entries = Object.entries(body as Record<string, unknown>);
+  if (entries.some(([, value]) => typeof value !== 'string')) return { ok: false, reason: 'fields' };
+  const fields = Object.fromEntries(entries) as Record<string, string>;
+  if (!sdkOf(provider).checkNotifySignV2(fields)) return { ok: false, reason: 'signature' };
+  if (fields.app_id !== provider.appId) return { ok: false, reason: 'app' };
+  if (!paidTradeStates.includes(fields.trade_status ?? '')) return { ok: false, reason: 'not paid' };
+  const amountFen = fenOfYuanText(fields.total_amount ?? '');
+  const orderGuid = fields.out_trade_no;
+  if (amountFen === undefined || orderGuid === undefined) return { ok: false, reason: 'fields' };
+  return { ok: true, orderGuid, amountFen };
+}

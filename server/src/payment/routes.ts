@@ -1,0 +1,130 @@
+// The payment pages outside /api/: the sandbox payment page (when no provider is set), the
+// provider's return to the app and its payment notification. Payment marks an order paid
+// only here: from the sandbox's own confirmation or from a notification whose signature holds.
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { Kysely } from 'kysely';
+import { awaitsPayment, livePaymentTicket, markOrderPaid, orderByGuid } from '../db/payments.ts';
+import { payStatus } from '../db/ordersSchema.ts';
+import type { Database } from '../db/schema.ts';
+import { sessionIdleCutoff } from '../envelope.ts';
+import type { Settings } from '../settings.ts';
+import { errorAddress, successAddress } from './addresses.ts';
+import { checkNotification } from './provider.ts';
+import { sandboxMessagePage, sandboxPayPage, sandboxText } from './sandboxPage.ts';
+import { isTicket, openToken, ticketHash } from './tickets.ts';
+
+export const sandboxPath = '/pay/sandbox';
+export const notifyPath = '/pay/notify';
+export const returnPath = '/pay/return';
+
+export interface PaymentRouteContext {
+  db: Kysely<Database>;
+  settings: Settings;
+}
+
+const nowSeconds = (): number => Math.floor(Date.now() / 1000);
+
+function sendPage(reply: FastifyReply, status: number, html: string): FastifyReply {
+  // The address carries a ticket: no referrer, no cache, nothing loaded from elsewhere.
+  return reply
+    .code(status)
+    .header('cache-control', 'no-store')
+    .header('referrer-policy', 'no-referrer')
+    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'")
+    .type('text/html; charset=utf-8')
+    .send(html);
+}
+
+const expiredPage = (reply: FastifyReply) => sendPage(reply, 404, sandboxMessagePage(sandboxText.expired, sandboxText.expiredNotice));
+
+const seeOther = (reply: FastifyReply, address: string) => reply.code(303).header('cache-control', 'no-store').redirect(address, 303);
+
+interface OpenedTicket {
+  orderGuid: string;
+  storeGuid: string;
+  token: string;
+}
+
+/** The live ticket of a page address or form, with the sign-in it brings back; undefined otherwise. */
+async function openTicket(context: PaymentRouteContext, ticket: unknown, now: number): Promise<OpenedTicket | undefined> {
+  if (!isTicket(ticket)) return undefined;
+  const row = await livePaymentTicket(context.db, ticketHash(ticket), now, sessionIdleCutoff(context.settings, now));
+  const token = row && openToken(ticket, row.sealed_token);
+  return row && token !== undefined ? { orderGuid: row.order_guid, storeGuid: row.store_guid, token } : undefined;
+}
+
+function field(input: unknown, name: string): unknown {
+  return typeof input === 'object' && input !== null ? (input as Record<string, unknown>)[name] : undefined;
+}
+
+function registerSandbox(app: FastifyInstance, context: PaymentRouteContext): void {
+  app.get(sandboxPath, async (request, reply) => {
+    const now = nowSeconds();
+    const opened = await openTicket(context, field(request.query, 't'), now);
+    if (!opened || opened.orderGuid !== field(request.query, 'o')) return expiredPage(reply);
+    const order = await orderByGuid(context.db, opened.orderGuid);
+    if (!order) return expiredPage(reply);
+    if (!awaitsPayment(order, now)) return sendPage(reply, 200, sandboxMessagePage(sandboxText.noPayment, order.order_id));
+    return sendPage(reply, 200, sandboxPayPage(order, String(field(request.query, 't')), sandboxPath));
+  });
+
+  app.post(sandboxPath, async (request, reply) => {
+    const now = nowSeconds();
+    const opened = await openTicket(context, field(request.body, 't'), now);
+    if (!opened) return expiredPage(reply);
+    const { orderGuid, storeGuid, token } = opened;
+    if (field(request.body, 'action') !== 'pay') return seeOther(reply, errorAddress(storeGuid, token));
+
+    // Conditional on the order still awaiting payment: a second confirmation marks nothing.
+    await markOrderPaid(context.db, orderGuid, now, now);
+    const order = await orderByGuid(context.db, orderGuid);
+    return order?.pay_status === payStatus.paid
+      ? seeOther(reply, successAddress(orderGuid, storeGuid, token))
+      : seeOther(reply, errorAddress(storeGuid, token));
+  });
+}
+
+function registerProvider(app: FastifyInstance, context: PaymentRouteContext): void {
+  const provider = context.settings.payment.provider;
+  if (!provider) return;
+
+  app.post(notifyPath, async (request, reply) => {
+    const answer = (text: 'success' | 'fail') => reply.code(200).type('text/plain; charset=utf-8').send(text);
+    const checked = checkNotification(provider, request.body);
+    if (!checked.ok) {
+      request.log.warn({ reason: checked.reason }, 'payment notification refused');
+      return answer('fail');
+    }
+    const order = await orderByGuid(context.db, checked.orderGuid);
+    if (!order || order.total_fen !== checked.amountFen) {
+      request.log.warn({ reason: order ? 'amount' : 'order' }, 'payment notification refused');
+      return answer('fail');
+    }
+    // A repeated notification of a paid order is acknowledged and changes nothing.
+    if (order.pay_status === payStatus.paid) return answer('success');
+    if (await markOrderPaid(context.db, order.guid, nowSeconds())) return answer('success');
+    const now = await orderByGuid(context.db, order.guid);
+    if (now?.pay_status === payStatus.paid) return answer('success');
+    request.log.warn({ reason: 'not awaiting payment' }, 'payment notification refused');
+    return answer('fail');
+  });
+
+  // The provider's page returns here; the notification, not this return, marks the order paid.
+  app.get(returnPath, async (request, reply) => {
+    const now = nowSeconds();
+    const opened = await openTicket(context, field(request.query, 't'), now);
+    if (!opened) return expiredPage(reply);
+    const order = await orderByGuid(context.db, opened.orderGuid);
+    const settled = order?.pay_status === payStatus.paid || (order !== undefined && awaitsPayment(order, now));
+    return seeOther(
+      reply,
+      settled ? successAddress(opened.orderGuid, opened.storeGuid, opened.token) : errorAddress(opened.storeGuid, opened.token),
+    );
+  });
+}
+
+/** The sandbox page when no provider is set, else the provider's notification and return. */
+export function registerPaymentRoutes(app: FastifyInstance, context: PaymentRouteContext): void {
+  if (context.settings.payment.provider) registerProvider(app, context);
+  else registerSandbox(app, context);
+}

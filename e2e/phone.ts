@@ -45,7 +45,9 @@ export async function launchPhone(): Promise<Phone> {
     },
     snap: async (name) => {
       // Let a closing loading indicator finish fading so the picture shows the screen itself.
-      await page.locator('.van-toast--loading').waitFor({ state: 'hidden', timeout: 2000 }).catch(() => undefined);
+      await page
+        .waitForFunction(() => [...document.querySelectorAll('.van-toast--loading')].every((toast) => getComputedStyle(toast).display === 'none'), undefined, { timeout: 3000 })
+        .catch(() => undefined);
       await page.screenshot({ path: join(screenshotDir, `${name}.png`) });
     },
     close: () => browser.close(),

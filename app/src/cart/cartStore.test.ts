@@ -124,12 +124,12 @@ const rows: Row[] = [
     (amount): Row => ({ name: `jian refuses the amount ${String(amount)}`, stored: cart(line(G, 3, 2, 1)), call: () => jianShopCart(amount, G, 2), stores: cart(line(G, 3, 2, 1)) }),
   ),
   ...([0, '0', '', null, undefined, 'abc'] as const).flatMap((bad): Row[] => [
-    { name: `add refuses the spec ${String(bad)}`, stored: one, call: () => addShopCart(1, G, bad, 1), stores: one },
+    { name: `add refuses unit code ${String(bad)}`, stored: one, call: () => addShopCart(1, G, bad, 1), stores: one },
     { name: `add refuses the type ${String(bad)}`, stored: one, call: () => addShopCart(1, G, 2, bad), stores: one },
-    { name: `jian refuses the spec ${String(bad)}`, stored: one, call: () => jianShopCart(1, G, bad), stores: one },
-    { name: `set refuses the spec ${String(bad)}`, stored: one, call: () => setShopCart(G, bad), stores: one },
+    { name: `jian refuses unit code ${String(bad)}`, stored: one, call: () => jianShopCart(1, G, bad), stores: one },
+    { name: `set refuses unit code ${String(bad)}`, stored: one, call: () => setShopCart(G, bad), stores: one },
     { name: `getSpec refuses the type ${String(bad)}`, stored: one, call: () => getSpec(G, bad), stores: one, gives: 0 },
-    { name: `getNumber refuses the spec ${String(bad)}`, stored: one, call: () => getNumber(G, bad, 1), stores: one, gives: 0 },
+    { name: `getNumber refuses unit code ${String(bad)}`, stored: one, call: () => getNumber(G, bad, 1), stores: one, gives: 0 },
   ]),
   ...([G31, '', null, undefined] as const).flatMap((bad): Row[] => [
     { name: `add refuses the identifier ${String(bad)}`, stored: null, call: () => addShopCart(1, bad, 2, 1), stores: null },

@@ -118,7 +118,7 @@ export function addShopCart(amount: CartAmount, goods: string | null | undefined
     if (line.spec === s) {
       line.number += n;
     } else {
-      // The type already matches, so switching the unit is the spec and a fresh quantity.
+      // The type already matches, so switching the unit means a new unit code and a fresh quantity.
       line.number = n;
       line.spec = s;
     }

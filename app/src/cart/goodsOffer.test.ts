@@ -107,7 +107,7 @@ describe('offer rules', () => {
   });
 });
 
-describe('the spec argument', () => {
+describe('the unit code argument', () => {
   it.each<[unknown, string | undefined, string | undefined]>([
     // spec, getGoodsUnit, getGoodsPrice
     [1, SINGLE, `3.5/${SINGLE}`],

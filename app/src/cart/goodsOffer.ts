@@ -66,7 +66,7 @@ export function getUnit(record: OfferRecord): string | undefined {
   return undefined;
 }
 
-/** The unit text of the offer with the spec code given as the number 1 or 2, when that offer is on sale. */
+/** The unit text of the offer whose unit code (1 or 2, as a number) is given, when that offer is on sale. */
 export function getGoodsUnit(record: OfferRecord, spec: unknown): string | undefined {
   if (spec === 2 && packAvailable(record)) return packText(record);
   if (spec === 1 && singleAvailable(record)) return singleText(record);

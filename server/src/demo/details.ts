@@ -1,4 +1,4 @@
-// The goods details of the demo catalogue: specification, product facts, description and
+// The goods details of the demo catalogue: size text (规格), product facts, description and
 // carousel pictures. Facts common to a second-level category are given once for it; a goods
 // states its own where they differ. A fact left out stays empty (0 days for the shelf life).
 // Vendors are made-up names.

@@ -146,7 +146,7 @@ describe('opening the screen', () => {
     expect(openLoading).toHaveBeenCalledOnce();
   });
 
-  it('fills name, specification, price box, information table, description and carousel', async () => {
+  it('fills name, size text (规格), price box, information table, description and carousel', async () => {
     const w = await open();
     const s = screen(w);
     expect(w.get('.name').text()).toBe('金龙鱼大豆油');

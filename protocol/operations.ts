@@ -5,6 +5,7 @@
 import * as z from 'zod/mini';
 import type {
   ActivityResult,
+  ArticleRecord,
   CartGoodsRecord,
   ClientGoodsResult,
   CouponReply,
@@ -13,6 +14,8 @@ import type {
   GoodsRecord,
   IndexResult,
   LoginResult,
+  OrderDetail,
+  OrderListResult,
   OrderPreview,
   OrderStoreResult,
   SpecialGoodsResult,
@@ -95,6 +98,17 @@ const aliPayUrlFields = z.object({
   user_guid: z.string(),
 });
 
+/** The service's articles of one directory, e.g. "服务中心"; any text is a directory name. */
+const afterSaleFields = z.object({ dir_name: z.string() });
+
+/**
+ * The order list: `type` the filter (1 all, 2 awaiting online payment, 3 awaiting delivery or
+ * receipt, 4 completed), `nowPage` the page from 1. The first load sends the filter as text.
+ */
+const orderListFields = z.object({ type: idField, nowPage: idField });
+/** getOrderDetail and cancelOrder name one order of the store. */
+const orderGuidFields = z.object({ order_guid: z.string() });
+
 /** Fields of an operation that is not built yet: it is refused before they are read. */
 const laterFields = z.looseObject({});
 
@@ -127,12 +141,15 @@ export const operations = {
   getAliPayUrl: op<typeof aliPayUrlFields, string>('POST', 'plain', aliPayUrlFields),
   orderStorePay: op<typeof orderStorePayFields, SubmittedOrder>('GET', 'signed', orderStorePayFields),
 
-  getOrderList: op('GET', 'signed', laterFields),
-  getOrderDetail: op('GET', 'signed', laterFields),
-  cancelOrder: op('POST', 'signed', laterFields),
+  /** ResultData: a page of orders, or the empty list when the filter holds no order. */
+  getOrderList: op<typeof orderListFields, OrderListResult | []>('GET', 'signed', orderListFields),
+  getOrderDetail: op<typeof orderGuidFields, OrderDetail>('GET', 'signed', orderGuidFields),
+  /** ResultData: a message for the store. */
+  cancelOrder: op<typeof orderGuidFields, string>('POST', 'signed', orderGuidFields),
   getReturn: op('GET', 'signed', laterFields),
   pastReturn: op('POST', 'signed', laterFields),
-  afterSale: op('GET', 'anon', laterFields),
+  /** ResultData: the directory's articles in display order; an unknown directory has none. */
+  afterSale: op<typeof afterSaleFields, ArticleRecord[]>('GET', 'anon', afterSaleFields),
 
   sms: op('GET', 'anon', laterFields),
   register: op('POST', 'anon', laterFields),

@@ -185,6 +185,14 @@ export interface OrderStoreResult {
   order_guid: string;
 }
 
+/** One article of the service's texts (service centre, after-sale rules). */
+export interface ArticleRecord {
+  id: number;
+  title: string;
+  /** Formatted text (HTML) as the supplier wrote it; the app sanitises it before showing it. */
+  static_content: string;
+}
+
 /** A submitted order as the result screen shows it. */
 export interface SubmittedOrder {
   order_id: string;
@@ -193,6 +201,65 @@ export interface SubmittedOrder {
   tel: string;
   address: string;
   order_guid: string;
+}
+
+/** One order as the order list shows it. Amounts are yuan texts with two decimals. */
+export interface OrderSummary {
+  guid: string;
+  /** The order number the store sees. */
+  id: string;
+  /** When the order was placed, Unix seconds. */
+  addtime: number;
+  /** What the store pays. */
+  fact_money: string;
+  order_status: number;
+  /** 1 online payment, 2 cash on delivery. */
+  pay_type: number;
+  /** 0 nothing to pay online, 1 paid, 2 awaiting online payment. */
+  pay_status: number;
+}
+
+/** One page of the store's orders under one filter (an empty list instead when the filter has none). */
+export interface OrderListResult {
+  data: OrderSummary[];
+  totalPage: number;
+  nowPage: number;
+  /** The count and sum of the store's live orders, e.g. "共12单,合计¥3,456.70". */
+  countPrice: string;
+}
+
+/**
+ * One goods line of an order: either its single-unit part or its pack part is filled, the
+ * other has quantity 0 and empty texts. Prices are the line amounts, yuan texts.
+ */
+export interface OrderGoodsLine {
+  goods_guid: string;
+  goods_img: string;
+  goods_name: string;
+  single_number: number;
+  single_unit_name: string;
+  single_price: string;
+  unit_number: number;
+  pack_unit_name: string;
+  pack_price: string;
+}
+
+/** One order of the store with its goods lines. Amounts are yuan texts with two decimals. */
+export interface OrderDetail {
+  guid: string;
+  id: string;
+  linkman: string;
+  tel: string;
+  address: string;
+  addtime: number;
+  pay_type: number;
+  pay_status: number;
+  order_status: number;
+  /** The goods total. */
+  order_money: string;
+  /** What the store pays: goods, plus delivery, less the coupon. */
+  fact_money: string;
+  goods: OrderGoodsLine[];
 }
 
 /** A coupon of the store. */

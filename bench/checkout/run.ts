@@ -83,6 +83,9 @@ let failed = false;
 try {
   await migrateToLatest(db);
   await seedDemoIfEmpty(db, settings.scryptN);
+  // Every order in the database is checked against the acknowledgements below: no demo orders.
+  await db.deleteFrom('order_lines').execute();
+  await db.deleteFrom('orders').execute();
   const now = Math.floor(Date.now() / 1000);
   const goods = Array.from({ length: generatedGoods }, (_, i) => benchGoods(i, now));
   for (let start = 0; start < goods.length; start += 50) await db.insertInto('goods').values(goods.slice(start, start + 50)).execute();

@@ -8,10 +8,12 @@ import { isApiPath, pathOf, registerApi, sendReply } from './api.ts';
 import type { Database } from './db/schema.ts';
 import type { AnyOperationHandler, ExtraOperation, OperationHandlers } from './operation.ts';
 import { accountHandlers } from './operations/account.ts';
+import { articleHandlers } from './operations/articles.ts';
 import { cartHandlers } from './operations/cart.ts';
 import { catalogueHandlers } from './operations/catalogue.ts';
 import { couponHandlers } from './operations/coupons.ts';
 import { frequentListHandlers } from './operations/frequentList.ts';
+import { orderListHandlers } from './operations/orderList.ts';
 import { orderHandlers } from './operations/orders.ts';
 import { paymentHandlers } from './operations/payment.ts';
 import { searchHandlers } from './operations/search.ts';
@@ -64,8 +66,10 @@ export function builtHandlers(): Partial<Record<string, AnyOperationHandler>> {
     ...topicHandlers,
     ...cartHandlers,
     ...orderHandlers,
+    ...orderListHandlers,
     ...couponHandlers,
     ...paymentHandlers,
+    ...articleHandlers,
   };
   // Each handler sits under its own path, where the route validated the fields for it.
   return handlers as Partial<Record<string, AnyOperationHandler>>;

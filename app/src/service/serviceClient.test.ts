@@ -267,8 +267,8 @@ describe('the loading indicator', () => {
   it('closes each call\'s indicator after that call\'s own reaction, the last one after the second reply', async () => {
     const { fetchImpl, reply } = heldFetch();
     const client = createServiceClient({ isActive: () => true, fetchImpl });
-    client.call('cancelOrder', {}, { onSuccess: (d) => events.push(`success:${String(d)}`) });
-    client.call('cancelOrder', {}, { onSuccess: (d) => events.push(`success:${String(d)}`) });
+    client.call('cancelOrder', { order_guid: 'f'.repeat(32) }, { onSuccess: (d) => events.push(`success:${String(d)}`) });
+    client.call('cancelOrder', { order_guid: 'f'.repeat(32) }, { onSuccess: (d) => events.push(`success:${String(d)}`) });
     expect(events).toEqual(['open1', 'open2']);
 
     reply(1, envelope('SN300', 'second refused'));
@@ -291,8 +291,8 @@ describe('a screen that has been left', () => {
       setup() {
         const { call } = useServiceClient();
         onMounted(() => {
-          call('cancelOrder', {}, { onSuccess, onComplete });
-          call('cancelOrder', {}, { onComplete });
+          call('cancelOrder', { order_guid: 'f'.repeat(32) }, { onSuccess, onComplete });
+          call('cancelOrder', { order_guid: 'f'.repeat(32) }, { onComplete });
         });
         return () => h('div');
       },

@@ -5,6 +5,8 @@ import * as catalogue from './migrations/0002_catalogue.ts';
 import * as orders from './migrations/0003_orders.ts';
 import * as coupons from './migrations/0004_coupons.ts';
 import * as payments from './migrations/0005_payments.ts';
+import * as articles from './migrations/0006_articles.ts';
+import * as orderList from './migrations/0007_order_list.ts';
 
 /** Every migration, by name; names sort in the order they run. */
 const migrations = {
@@ -13,6 +15,8 @@ const migrations = {
   '0003_orders': orders,
   '0004_coupons': coupons,
   '0005_payments': payments,
+  '0006_articles': articles,
+  '0007_order_list': orderList,
 } satisfies Record<string, Migration>;
 
 const provider: MigrationProvider = { getMigrations: () => Promise.resolve(migrations) };

@@ -4,6 +4,7 @@ import type { Generated } from 'kysely';
 import type { OrderLinesTable, OrderNumberDaysTable, OrdersTable } from './ordersSchema.ts';
 import type { CouponsTable } from './couponsSchema.ts';
 import type { PaymentTicketsTable } from './paymentsSchema.ts';
+import type { ArticlesTable } from './articlesSchema.ts';
 
 /** A store (a customer of the supplier) that signs in with its mobile number. */
 export interface StoresTable {
@@ -180,4 +181,5 @@ export interface Database {
   order_number_days: OrderNumberDaysTable;
   coupons: CouponsTable;
   payment_tickets: PaymentTicketsTable;
+  articles: ArticlesTable;
 }

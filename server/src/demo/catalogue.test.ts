@@ -135,9 +135,9 @@ describe('home screen extras and stores', () => {
     expect(demoTopics.map((t) => t.name)).toEqual(['年货节', '开业必备', '限时特价', '领券中心']);
   });
 
-  it('are two stores that can sign in with valid mobile numbers', () => {
-    expect(demoStores).toHaveLength(2);
-    expect(new Set(demoStores.map((s) => s.mobile)).size).toBe(2);
+  it('are three stores that can sign in with valid mobile numbers', () => {
+    expect(demoStores).toHaveLength(3);
+    expect(new Set(demoStores.map((s) => s.mobile)).size).toBe(3);
     for (const s of demoStores) {
       expect(s.mobile).toMatch(/^1(3|4|5|7|8)\d{9}$/);
       expect(s.password.length).toBeGreaterThanOrEqual(6);

@@ -233,4 +233,6 @@ export const demoTopics: DemoTopic[] = [
 export const demoStores: DemoStore[] = [
   { mobile: '13800138000', password: 'quorvel123', name: '老街川菜馆', contact: '王建国', address: '成都市武侯区科华北路62号' },
   { mobile: '13900139000', password: 'quorvel123', name: '阳光食堂', contact: '李敏', address: '重庆市渝中区解放碑民族路18号' },
+  // Holds the demo online order awaiting payment, which would keep the others from ordering.
+  { mobile: '13700137000', password: 'quorvel123', name: '城南小馆', contact: '赵晓兰', address: '西安市雁塔区小寨西路26号' },
 ];

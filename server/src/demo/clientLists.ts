@@ -29,4 +29,11 @@ export const demoClientLists: DemoClientList[] = [
       { goods: '一级大豆油 20L', unit: 'single' },
     ],
   },
+  {
+    mobile: '13700137000',
+    entries: [
+      { goods: '鸡蛋挂面 1kg', unit: 'pack' },
+      { goods: '牛油火锅底料 500g', unit: 'single' },
+    ],
+  },
 ];

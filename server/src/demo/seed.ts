@@ -16,9 +16,11 @@ import {
   singleUnitName,
   type DemoGoods,
 } from './catalogue.ts';
+import { demoArticles } from './articles.ts';
 import { demoClientLists } from './clientLists.ts';
 import { demoCoupons } from './coupons.ts';
 import { demoCategoryFacts, demoDescription, demoGoodsDetails, type DemoFacts } from './details.ts';
+import { seedDemoOrders } from './orders.ts';
 import { demoBundles, demoSpecials, demoTopicEntries, type DemoTopicEntry } from './topics.ts';
 
 const md5Hex = (text: string): string => createHash('md5').update(text, 'utf8').digest('hex');
@@ -208,6 +210,11 @@ export async function seedDemoIfEmpty(db: Kysely<Database>, scryptN: number): Pr
         .execute();
     }
     await seedOffersAndLists(trx, now);
+    await seedDemoOrders(trx, now, knownGoodsGuid, demoStoreGuid);
+    await trx
+      .insertInto('articles')
+      .values(demoArticles.map((a, i) => ({ id: i + 1, dir_name: a.dirName, title: a.title, body_html: a.html, sort: i })))
+      .execute();
   });
   return true;
 }

@@ -28,7 +28,7 @@ beforeAll(async () => {
   const password = await hashPassword('secret123', server.settings.scryptN);
   await insertStore(server.db, {
     guid: 'e'.repeat(32),
-    mobile: '13700137000',
+    mobile: '13600136000',
     password_hash: password.hash,
     password_salt: password.salt,
     name: '新开小馆',
@@ -36,7 +36,7 @@ beforeAll(async () => {
     address: '成都市青羊区',
     created_at: 0,
   });
-  emptyStore = await signIn(server.app, '13700137000', 'secret123');
+  emptyStore = await signIn(server.app, '13600136000', 'secret123');
 });
 afterAll(() => server.close());
 

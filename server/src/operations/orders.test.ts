@@ -13,6 +13,9 @@ beforeAll(async () => {
   server = await buildTestServer({ env: { FREE_DELIVERY_FROM_YUAN: '85', DELIVERY_CHARGE_YUAN: '12.5' } });
   store = await signIn(server.app, demoMobile, demoPassword);
   otherStore = await signIn(server.app, otherDemoMobile, demoPassword);
+  // These tests count orders from an empty table: the demo orders go first.
+  await server.db.deleteFrom('order_lines').execute();
+  await server.db.deleteFrom('orders').execute();
 });
 afterAll(() => server.close());
 afterEach(async () => {

@@ -1,0 +1,219 @@
+import { mount, type VueWrapper } from '@vue/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { OrderSummary } from '../../../../protocol/records.ts';
+import { showLayer } from '../../shell/dialogs.ts';
+import { openScreen } from '../../shell/navigation.ts';
+import OrderListScreen from './OrderListScreen.vue';
+
+vi.mock('../../shell/dialogs.ts', () => ({
+  showLayer: vi.fn(),
+  openLoading: vi.fn(() => () => undefined),
+  confirmDialog: vi.fn(),
+}));
+vi.mock('../../shell/navigation.ts', () => ({ openScreen: vi.fn() }));
+
+const envelope = (ServerNo: string, ResultData?: unknown) => JSON.stringify({ ServerNo, ResultData });
+
+const order = (n: number, change: Partial<OrderSummary> = {}): OrderSummary => ({
+  guid: String(n).padStart(32, 'a'),
+  id: `2024${n}`,
+  addtime: 1700000000,
+  fact_money: '66.5',
+  order_status: 1,
+  pay_type: 2,
+  pay_status: 0,
+  ...change,
+});
+
+type Reply = (fields: Record<string, unknown>) => string;
+let sent: Record<string, unknown>[];
+let reply: Reply;
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  localStorage.clear();
+  localStorage.setItem('guid', 'c'.repeat(32));
+  localStorage.setItem('token', 'd'.repeat(32));
+  window.history.replaceState(null, '', '/orderList?type=1');
+  sent = [];
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (url: string) => {
+      const address = new URL(url, 'http://app.test');
+      const fields = JSON.parse(address.searchParams.get('param') ?? 'null') as Record<string, unknown>;
+      sent.push(fields);
+      return new Response(reply(fields));
+    }),
+  );
+});
+
+let wrapper: VueWrapper | undefined;
+afterEach(() => {
+  wrapper?.unmount();
+  wrapper = undefined;
+  vi.unstubAllGlobals();
+});
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+async function open(address: string): Promise<VueWrapper> {
+  window.history.replaceState(null, '', address);
+  wrapper = mount(OrderListScreen);
+  await settle();
+  return wrapper;
+}
+
+/** Puts the list area at its end, as a scroll by the store would. */
+async function scrollToEnd(w: VueWrapper): Promise<void> {
+  const area = w.find('.list-area');
+  const element = area.element as HTMLElement;
+  Object.defineProperty(element, 'scrollHeight', { configurable: true, value: 1200 });
+  Object.defineProperty(element, 'clientHeight', { configurable: true, value: 700 });
+  element.scrollTop = 500;
+  await area.trigger('scroll');
+  await settle();
+}
+
+/** Three pages of two orders for every filter. */
+const threePages: Reply = ({ nowPage }) => {
+  const n = Number(nowPage);
+  return envelope('SN200', { totalPage: 3, nowPage: n, data: [order(n * 10 + 1), order(n * 10 + 2)], countPrice: '共6单,合计¥399' });
+};
+
+const lines = (w: VueWrapper) =>
+  w.findAll('.summary, .order, .end-text').map((el) => (el.classes('order') ? el.attributes('data-guid')?.slice(-2) : el.text()));
+const activeTabs = (w: VueWrapper) => w.findAll('.tab.current').map((t) => t.text());
+
+describe('opening', () => {
+  it('shows only the signed-out prompt without a token, and its button opens login', async () => {
+    localStorage.removeItem('token');
+    const w = await open('/orderList?type=2');
+    expect(w.text()).toContain('您还未登录哦~赶紧登陆查看信息吧~');
+    expect(activeTabs(w)).toEqual([]);
+    await w.findAll('.tab')[2]?.trigger('click');
+    await settle();
+    expect(sent).toEqual([]);
+    expect(openScreen).not.toHaveBeenCalled();
+    await w.find('.signed-out-confirm').trigger('click');
+    expect(openScreen).toHaveBeenCalledWith('login');
+  });
+
+  it.each([
+    ['1', '全部'],
+    ['2', '待付款'],
+    ['3', '待发货'],
+    ['4', '待收货'],
+  ])('with type %s shows %s active and asks for that filter as sent', async (type, label) => {
+    reply = threePages;
+    const w = await open(`/orderList?type=${type}`);
+    expect(activeTabs(w)).toEqual([label]);
+    expect(sent).toEqual([{ type, nowPage: 1 }]);
+  });
+});
+
+describe('loading pages', () => {
+  it('shows the summary above page 1 of all orders, pages on scroll, and ends on the last page', async () => {
+    reply = threePages;
+    const w = await open('/orderList?type=1');
+    expect(lines(w)).toEqual(['共6单,合计¥399', '11', '12']);
+    await scrollToEnd(w);
+    await scrollToEnd(w);
+    expect(lines(w)).toEqual(['共6单,合计¥399', '11', '12', '21', '22', '31', '32', '没有更多的数据了']);
+    await scrollToEnd(w);
+    expect(sent.map((f) => f.nowPage)).toEqual([1, 2, 3]);
+  });
+
+  it('shows no summary on other filters', async () => {
+    reply = threePages;
+    const w = await open('/orderList?type=2');
+    expect(lines(w)).toEqual(['11', '12']);
+  });
+
+  it('shows one page and the end line at once', async () => {
+    reply = () => envelope('SN200', { totalPage: 1, nowPage: 1, data: [order(1)], countPrice: 'x' });
+    const w = await open('/orderList?type=3');
+    expect(lines(w)).toEqual(['a1', '没有更多的数据了']);
+  });
+
+  it('shows the empty state for a filter without orders and loads nothing more', async () => {
+    reply = () => envelope('SN200', []);
+    const w = await open('/orderList?type=4');
+    expect(w.text()).toContain('客官~您还没有下单呐');
+    expect(w.text()).not.toContain('没有更多的数据了');
+    await scrollToEnd(w);
+    expect(sent).toHaveLength(1);
+  });
+
+  it('stops paging after a failed scroll-started load until a tab is tapped', async () => {
+    reply = threePages;
+    const w = await open('/orderList?type=1');
+    reply = () => envelope('SN001', '系统繁忙');
+    await scrollToEnd(w);
+    expect(vi.mocked(showLayer)).toHaveBeenCalledWith('系统繁忙');
+    expect(lines(w)).toEqual(['共6单,合计¥399', '11', '12']);
+    reply = threePages;
+    await scrollToEnd(w);
+    expect(sent).toHaveLength(2);
+    await w.findAll('.tab')[1]?.trigger('click');
+    await settle();
+    expect(activeTabs(w)).toEqual(['待付款']);
+    expect(sent.at(-1)).toEqual({ type: 2, nowPage: 1 });
+    expect(lines(w)).toEqual(['11', '12']);
+    await scrollToEnd(w);
+    expect(sent.at(-1)).toEqual({ type: 2, nowPage: 2 });
+  });
+
+  it('drops the reply of a load a tab tap has replaced', async () => {
+    const pending: ((text: string) => void)[] = [];
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => new Promise<Response>((resolve) => pending.push((text) => resolve(new Response(text))))),
+    );
+    const w = await open('/orderList?type=1');
+    await w.findAll('.tab')[2]?.trigger('click');
+    pending[1]?.(envelope('SN200', { totalPage: 1, nowPage: 1, data: [order(7)], countPrice: '' }));
+    await settle();
+    pending[0]?.(envelope('SN200', { totalPage: 1, nowPage: 1, data: [order(5)], countPrice: 'all' }));
+    await settle();
+    expect(lines(w)).toEqual(['a7', '没有更多的数据了']);
+  });
+});
+
+describe('a row', () => {
+  it('shows the order and opens its detail', async () => {
+    reply = () => envelope('SN200', { totalPage: 1, nowPage: 1, data: [order(1, { order_status: 3 })], countPrice: '' });
+    const w = await open('/orderList?type=3');
+    const row = w.find('.order');
+    expect(row.text()).toContain('订单编号:20241');
+    expect(row.text()).toContain('应付款66.5/(含运费)');
+    expect(row.find('.status').text()).toBe('待收货');
+    expect(row.find('.placed').text()).toMatch(/^下单时间 \d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
+    await row.find('.detail-link').trigger('click');
+    expect(openScreen).toHaveBeenCalledWith('orderDetail', [['order_guid', order(1).guid]]);
+  });
+
+  it('offers 立即付款 only to an online order awaiting payment that is not cancelled or withdrawn', async () => {
+    const rows = [
+      order(1, { pay_type: 1, pay_status: 2, fact_money: '12.3' }),
+      order(2, { pay_type: 1, pay_status: 2, order_status: 5 }),
+      order(3, { pay_type: 1, pay_status: 2, order_status: 10 }),
+      order(4, { pay_type: 2, pay_status: 2 }),
+    ];
+    reply = () => envelope('SN200', { totalPage: 1, nowPage: 1, data: rows, countPrice: '' });
+    const w = await open('/orderList?type=2');
+    const found = w.findAll('.order');
+    expect(found.map((r) => [r.find('.status').text(), r.find('.pay').exists()])).toEqual([
+      ['待付款', true],
+      ['待付款', false],
+      ['待付款', false],
+      ['待发货', false],
+    ]);
+    await found[0]?.find('.pay').trigger('click');
+    expect(openScreen).toHaveBeenCalledWith('pay', [
+      ['order_guid', rows[0]?.guid],
+      ['money', '12.3'],
+    ]);
+  });
+});

@@ -1,0 +1,62 @@
+// Journeys through the demo store's order list: every filter, a second page by scrolling, a detail.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { launchPhone, type Phone } from './phone.ts';
+
+let phone: Phone;
+
+beforeEach(async () => {
+  phone = await launchPhone();
+  await signIn();
+});
+
+afterEach(async () => {
+  await phone.close();
+});
+
+async function signIn(): Promise<void> {
+  const { page } = phone;
+  await phone.open('/login');
+  await page.getByPlaceholder('您的手机号码').fill('13800138000');
+  await page.getByPlaceholder('您的登录密码').fill('quorvel123');
+  await page.locator('.login__submit').tap();
+  await expect.poll(() => new URL(page.url()).pathname, { timeout: 15_000 }).toMatch(/^\/(index)?$/);
+}
+
+const orders = () => phone.page.locator('.order');
+const activeTab = () => phone.page.locator('.tab.current').textContent();
+
+describe('order list', () => {
+  it.each([
+    ['1', '全部'],
+    ['2', '待付款'],
+    ['3', '待发货'],
+    ['4', '待收货'],
+  ])('opens with type %s on the tab %s and shows its orders or the empty state', async (type, label) => {
+    const { page } = phone;
+    await phone.open(`/orderList?type=${type}`);
+    expect(await page.title()).toBe('我的订单');
+    await page.locator('.order, .empty').first().waitFor();
+    expect((await activeTab())?.trim()).toBe(label);
+    // Only the all-orders filter carries the summary line.
+    expect(await page.locator('.summary').count()).toBe(type === '1' ? 1 : 0);
+    await phone.snap(`orderList-type${type}`);
+  });
+
+  it('loads the second page when scrolled to the end, then opens an order', async () => {
+    const { page } = phone;
+    await phone.open('/orderList?type=1');
+    await orders().first().waitFor();
+    const firstPage = await orders().count();
+    expect(firstPage).toBe(10);
+    expect(await page.locator('.end-text').count()).toBe(0);
+    await page.locator('.list-area').evaluate((area) => area.scrollTo(0, area.scrollHeight));
+    await expect.poll(() => orders().count()).toBeGreaterThan(firstPage);
+    const guids = await orders().evaluateAll((rows) => rows.map((row) => row.getAttribute('data-guid')));
+    expect(new Set(guids).size).toBe(guids.length);
+    await phone.snap('orderList-page2');
+
+    const guid = guids[0];
+    await orders().first().locator('.detail-link').tap();
+    await expect.poll(() => page.url()).toContain(`/orderDetail?order_guid=${guid}`);
+  });
+});

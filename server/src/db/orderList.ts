@@ -1,0 +1,132 @@
+// Reading a store's orders filter by filter and page by page, one order's goods lines, and
+// cancelling an order. Every query names the store, so one store never reaches another's orders.
+import { type Expression, type ExpressionBuilder, type Kysely, type Selectable, type SqlBool } from 'kysely';
+import { orderStatus, payStatus, payType, type OrderLinesTable } from './ordersSchema.ts';
+import type { Database } from './schema.ts';
+
+/**
+ * The filters of the order list:
+ * 1 every order;
+ * 2 online orders awaiting payment (pay_type 1, pay_status 2) that are not cancelled or withdrawn;
+ * 3 orders awaiting delivery or receipt (order_status 1, 2, 3, 7, 9, 12) that do not await payment;
+ * 4 completed orders (order_status 4).
+ */
+export const orderFilter = { all: 1, awaitingPayment: 2, awaitingDelivery: 3, completed: 4 } as const;
+export type OrderFilter = (typeof orderFilter)[keyof typeof orderFilter];
+
+export function isOrderFilter(value: number): value is OrderFilter {
+  return Object.values<number>(orderFilter).includes(value);
+}
+
+/** Orders of these states are over without having been delivered; they count in no sum. */
+export const closedStatuses: readonly number[] = [orderStatus.cancelled, orderStatus.withdrawn];
+/** States between placing and completion: under review or out for delivery. */
+const pendingStatuses = [1, 2, 3, 7, 9, 12];
+
+type OrdersEb = ExpressionBuilder<Database, 'orders'>;
+
+function awaitingPayment(eb: OrdersEb): Expression<SqlBool> {
+  return eb.and([eb('pay_type', '=', payType.online), eb('pay_status', '=', payStatus.awaiting)]);
+}
+
+function matchesFilter(eb: OrdersEb, filter: OrderFilter): Expression<SqlBool> {
+  switch (filter) {
+    case orderFilter.all:
+      return eb.lit(true);
+    case orderFilter.awaitingPayment:
+      return eb.and([awaitingPayment(eb), eb('order_status', 'not in', closedStatuses)]);
+    case orderFilter.awaitingDelivery:
+      return eb.and([eb('order_status', 'in', pendingStatuses), eb.not(awaitingPayment(eb))]);
+    case orderFilter.completed:
+      return eb('order_status', '=', orderStatus.completed);
+  }
+}
+
+export interface OrderCounts {
+  /** Orders under the filter. */
+  matching: number;
+  /** The store's orders that are neither cancelled nor withdrawn, and what they total. */
+  live: number;
+  liveFen: number;
+}
+
+/** In one pass over the store's orders: how many the filter holds, and the count and sum of the live ones. */
+export async function countOrders(db: Kysely<Database>, storeGuid: string, filter: OrderFilter): Promise<OrderCounts> {
+  const row = await db
+    .selectFrom('orders')
+    .select((eb) => {
+      const live = eb('order_status', 'not in', closedStatuses);
+      return [
+        eb.fn.sum<number | string>(eb.case().when(matchesFilter(eb, filter)).then(1).else(0).end()).as('matching'),
+        eb.fn.sum<number | string>(eb.case().when(live).then(1).else(0).end()).as('live'),
+        eb.fn.sum<number | string>(eb.case().when(live).then(eb.ref('total_fen')).else(0).end()).as('live_fen'),
+      ];
+    })
+    .where('store_guid', '=', storeGuid)
+    .executeTakeFirstOrThrow();
+  // SUM over no rows is null; PostgreSQL sends sums of bigint as text.
+  return { matching: Number(row.matching ?? 0), live: Number(row.live ?? 0), liveFen: Number(row.live_fen ?? 0) };
+}
+
+export interface OrderListRow {
+  guid: string;
+  order_id: string;
+  created_at: number;
+  total_fen: number;
+  order_status: number;
+  pay_type: number;
+  pay_status: number;
+}
+
+/** One page of the store's orders under the filter, newest first (ties by guid, so pages never overlap). */
+export async function pageOfOrders(
+  db: Kysely<Database>,
+  storeGuid: string,
+  filter: OrderFilter,
+  page: { offset: number; limit: number },
+): Promise<OrderListRow[]> {
+  const rows = await db
+    .selectFrom('orders')
+    .select(['guid', 'order_id', 'created_at', 'total_fen', 'order_status', 'pay_type', 'pay_status'])
+    .where('store_guid', '=', storeGuid)
+    .where((eb) => matchesFilter(eb, filter))
+    .orderBy('created_at', 'desc')
+    .orderBy('guid', 'desc')
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute();
+  // bigint columns arrive as text on PostgreSQL.
+  return rows.map((r) => ({ ...r, created_at: Number(r.created_at), total_fen: Number(r.total_fen) }));
+}
+
+export type OrderLineRow = Selectable<OrderLinesTable>;
+
+export async function linesOfOrder(db: Kysely<Database>, orderGuid: string): Promise<OrderLineRow[]> {
+  const rows = await db.selectFrom('order_lines').selectAll().where('order_guid', '=', orderGuid).orderBy('sort').execute();
+  return rows.map((r) => ({ ...r, unit_price_fen: Number(r.unit_price_fen), total_fen: Number(r.total_fen) }));
+}
+
+/**
+ * Cancels the store's order if it is still in the state it was read in (so of two cancels at
+ * once only one succeeds): order_status 5, and an online order awaiting payment no longer
+ * does (pay_status 0). The coupon the order took is given back. Run inside a transaction.
+ */
+export async function cancelOrderIfUnchanged(
+  trx: Kysely<Database>,
+  order: { guid: string; store_guid: string; order_status: number; pay_status: number },
+): Promise<boolean> {
+  const updated = await trx
+    .updateTable('orders')
+    .set({
+      order_status: orderStatus.cancelled,
+      pay_status: order.pay_status === payStatus.awaiting ? payStatus.none : order.pay_status,
+    })
+    .where('guid', '=', order.guid)
+    .where('store_guid', '=', order.store_guid)
+    .where('order_status', '=', order.order_status)
+    .where('pay_status', '=', order.pay_status)
+    .executeTakeFirst();
+  if (Number(updated.numUpdatedRows) !== 1) return false;
+  await trx.updateTable('coupons').set({ used_at: null, used_order_guid: null }).where('store_guid', '=', order.store_guid).where('used_order_guid', '=', order.guid).execute();
+  return true;
+}

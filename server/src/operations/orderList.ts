@@ -1,0 +1,175 @@
+// The store's orders after submission: the order list (getOrderList), one order with its goods
+// lines (getOrderDetail) and cancelling an order (cancelOrder). The store is always the caller's
+// own; another store's order is refused exactly like an unknown one.
+import { ServerNo } from '../../../protocol/codes.ts';
+import type { OrderDetail, OrderGoodsLine, OrderListResult, OrderSummary } from '../../../protocol/records.ts';
+import { cancelExpiredOrders, orderOfStore, type OrderRecord } from '../db/orders.ts';
+import { cancelOrderIfUnchanged, countOrders, isOrderFilter, linesOfOrder, pageOfOrders, type OrderLineRow, type OrderListRow } from '../db/orderList.ts';
+import { orderStatus, payStatus, payType } from '../db/ordersSchema.ts';
+import type { Caller, OperationHandler, OperationHandlers } from '../operation.ts';
+import { yuanText } from '../payment/addresses.ts';
+import { badField, refusal, refusalText, success } from '../replies.ts';
+import { isGuid, wholeNumber } from './fieldValues.ts';
+
+/** Orders on one page of the list. */
+export const orderPageSize = 10;
+/** Pages beyond this are refused as a bad page number (no store has that many orders). */
+const maxPage = 1_000_000;
+
+export const orderListText = {
+  unknownOrder: '订单不存在',
+  cancelled: '订单取消成功',
+  alreadyCancelled: '订单已取消',
+  outForDelivery: '订单已发货,无法取消',
+  completed: '订单已完成,无法取消',
+  withdrawn: '订单已退单,无法取消',
+  notCancellable: '订单当前状态无法取消',
+} as const;
+
+/** States whose order can be cancelled by the store (under review, not yet on its way). */
+const cancellableStatuses: readonly number[] = [1, 2, 7, 9];
+
+const refuse = (message: string) => refusal(ServerNo.refused, message);
+const badInput = (message: string) => refusal(ServerNo.badRequest, message);
+const notSignedIn = () => refusal(ServerNo.signInExpired, refusalText.signInRequired);
+
+function storeOf(caller: Caller): string | undefined {
+  return caller.kind === 'store' ? caller.storeGuid : undefined;
+}
+
+/** Whole fen as yuan with thousands separators: 345670 → "3,456.70". */
+export function groupedYuan(fen: number): string {
+  const [whole = '0', cents = '00'] = yuanText(fen).split('.');
+  return `${whole.replace(/\B(?=(\d{3})+$)/g, ',')}.${cents}`;
+}
+
+function summaryOf(row: OrderListRow): OrderSummary {
+  return {
+    guid: row.guid,
+    id: row.order_id,
+    addtime: row.created_at,
+    fact_money: yuanText(row.total_fen),
+    order_status: row.order_status,
+    pay_type: row.pay_type,
+    pay_status: row.pay_status,
+  };
+}
+
+/**
+ * A page of the store's orders under one filter (see orderFilter: 1 all, 2 online orders
+ * awaiting payment, 3 under review or out for delivery and not awaiting payment, 4 completed),
+ * ten to a page, newest first. A filter without orders answers the empty list; a page past
+ * the end answers no rows with the true page count. countPrice sums the store's orders that
+ * are neither cancelled nor withdrawn. Expired unpaid orders are cancelled first, so none of
+ * them is offered for payment.
+ */
+const getOrderList: OperationHandler<'getOrderList'> = async ({ fields, caller, db, now }) => {
+  const store = storeOf(caller);
+  if (store === undefined) return notSignedIn();
+  const filter = wholeNumber(fields.type);
+  if (filter === undefined || !isOrderFilter(filter)) return badInput(badField('type'));
+  const page = wholeNumber(fields.nowPage);
+  if (page === undefined || page < 1 || page > maxPage) return badInput(badField('nowPage'));
+
+  await cancelExpiredOrders(db, now, store);
+  const counts = await countOrders(db, store, filter);
+  if (counts.matching === 0) return success<[]>([]);
+  const rows = await pageOfOrders(db, store, filter, { offset: (page - 1) * orderPageSize, limit: orderPageSize });
+  const result: OrderListResult = {
+    data: rows.map(summaryOf),
+    totalPage: Math.ceil(counts.matching / orderPageSize),
+    nowPage: page,
+    countPrice: `共${counts.live}单,合计¥${groupedYuan(counts.liveFen)}`,
+  };
+  return success(result);
+};
+
+/** The line as the detail screen reads it: the single-unit part or the pack part, the other empty. */
+function goodsLineOf(line: OrderLineRow): OrderGoodsLine {
+  const pack = line.spec === 2;
+  const amount = yuanText(line.total_fen);
+  return {
+    goods_guid: line.goods_guid,
+    goods_img: line.picture,
+    goods_name: line.goods_name,
+    single_number: pack ? 0 : line.number,
+    single_unit_name: pack ? '' : line.unit_text,
+    single_price: pack ? '' : amount,
+    unit_number: pack ? line.number : 0,
+    pack_unit_name: pack ? line.unit_text : '',
+    pack_price: pack ? amount : '',
+  };
+}
+
+/** The caller's own order named by the field, or undefined for a malformed, unknown or other store's identifier. */
+async function ownOrder(db: Parameters<typeof orderOfStore>[0], store: string, orderGuid: string): Promise<OrderRecord | undefined> {
+  return isGuid(orderGuid) ? orderOfStore(db, store, orderGuid) : undefined;
+}
+
+const getOrderDetail: OperationHandler<'getOrderDetail'> = async ({ fields, caller, db, now }) => {
+  const store = storeOf(caller);
+  if (store === undefined) return notSignedIn();
+  if (!isGuid(fields.order_guid)) return refuse(orderListText.unknownOrder);
+  await cancelExpiredOrders(db, now, store);
+  const order = await ownOrder(db, store, fields.order_guid);
+  if (!order) return refuse(orderListText.unknownOrder);
+  const lines = await linesOfOrder(db, order.guid);
+  const detail: OrderDetail = {
+    guid: order.guid,
+    id: order.order_id,
+    linkman: order.linkman,
+    tel: order.tel,
+    address: order.address,
+    addtime: Number(order.created_at),
+    pay_type: order.pay_type,
+    pay_status: order.pay_status,
+    order_status: order.order_status,
+    order_money: yuanText(Number(order.goods_fen)),
+    fact_money: yuanText(Number(order.total_fen)),
+    goods: lines.map(goodsLineOf),
+  };
+  return success(detail);
+};
+
+/** Why an order cannot be cancelled, or undefined when it can. */
+function cancelRefusal(order: OrderRecord): string | undefined {
+  switch (order.order_status) {
+    case orderStatus.cancelled:
+      return orderListText.alreadyCancelled;
+    case orderStatus.withdrawn:
+      return orderListText.withdrawn;
+    case orderStatus.outForDelivery:
+      return orderListText.outForDelivery;
+    case orderStatus.completed:
+      return orderListText.completed;
+  }
+  const awaitingPayment = order.pay_type === payType.online && order.pay_status === payStatus.awaiting;
+  return awaitingPayment || cancellableStatuses.includes(order.order_status) ? undefined : orderListText.notCancellable;
+}
+
+/**
+ * Cancels the store's order while it is under review (1, 2, 7, 9) or, online, still awaiting
+ * payment. In one transaction: expired unpaid orders are cancelled first, the order is read,
+ * and the update only applies if the order is still as read; its coupon is given back.
+ */
+const cancelOrder: OperationHandler<'cancelOrder'> = async ({ fields, caller, db, now }) => {
+  const store = storeOf(caller);
+  if (store === undefined) return notSignedIn();
+  if (!isGuid(fields.order_guid)) return refuse(orderListText.unknownOrder);
+  const outcome = await db.transaction().execute(async (trx): Promise<string | true> => {
+    await cancelExpiredOrders(trx, now, store);
+    const order = await ownOrder(trx, store, fields.order_guid);
+    if (!order) return orderListText.unknownOrder;
+    const refused = cancelRefusal(order);
+    if (refused !== undefined) return refused;
+    // Changed meanwhile by another call: the order was cancelled or moved on under us.
+    if (!(await cancelOrderIfUnchanged(trx, order))) {
+      const current = await ownOrder(trx, store, fields.order_guid);
+      return (current && cancelRefusal(current)) ?? orderListText.alreadyCancelled;
+    }
+    return true;
+  });
+  return outcome === true ? success(orderListText.cancelled) : refuse(outcome);
+};
+
+export const orderListHandlers: OperationHandlers = { getOrderList, getOrderDetail, cancelOrder };

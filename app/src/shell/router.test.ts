@@ -53,7 +53,7 @@ describe('routes', () => {
 describe('not-found screen', () => {
   it.each([
     { address: '/nothing/here?x=1', reason: '您访问的地址有误', title: '页面不存在' },
-    { address: '/orderDetail?order_guid=abc', reason: '这个页面还没有开放', title: '订单信息' },
+    { address: '/changeAddress', reason: '这个页面还没有开放', title: '修改地址' },
     { address: '/server', reason: '这个页面还没有开放', title: '客服中心' },
   ])('$address says "$reason"; its button opens the start screen', async ({ address, reason, title }) => {
     const app = await show(address);

@@ -19,6 +19,7 @@ import type {
   OrderPreview,
   OrderStoreResult,
   SpecialGoodsResult,
+  ReturnGoods,
   SubmittedOrder,
   TwoCateResult,
 } from './records.ts';
@@ -109,6 +110,18 @@ const orderListFields = z.object({ type: idField, nowPage: idField });
 /** getOrderDetail and cancelOrder name one order of the store. */
 const orderGuidFields = z.object({ order_guid: z.string() });
 
+/** The goods of one completed order the store may send back: their identifiers and the order. */
+const getReturnFields = z.object({ goods_guid: z.nullable(z.array(z.string())), order_guid: z.string() });
+/** One goods to send back: quantity in single_number (unit_number is always 0), reason 1..4. */
+const returnLine = z.object({
+  goods_guid: z.string(),
+  return_reason: idField,
+  goods_type: idField,
+  single_number: idField,
+  unit_number: idField,
+});
+const pastReturnFields = z.object({ order_guid: z.string(), goods_list: z.nullable(z.array(returnLine)) });
+
 /** Fields of an operation that is not built yet: it is refused before they are read. */
 const laterFields = z.looseObject({});
 
@@ -146,8 +159,9 @@ export const operations = {
   getOrderDetail: op<typeof orderGuidFields, OrderDetail>('GET', 'signed', orderGuidFields),
   /** ResultData: a message for the store. */
   cancelOrder: op<typeof orderGuidFields, string>('POST', 'signed', orderGuidFields),
-  getReturn: op('GET', 'signed', laterFields),
-  pastReturn: op('POST', 'signed', laterFields),
+  getReturn: op<typeof getReturnFields, ReturnGoods[]>('GET', 'signed', getReturnFields),
+  /** ResultData: a message for the store. */
+  pastReturn: op<typeof pastReturnFields, string>('POST', 'signed', pastReturnFields),
   /** ResultData: the directory's articles in display order; an unknown directory has none. */
   afterSale: op<typeof afterSaleFields, ArticleRecord[]>('GET', 'anon', afterSaleFields),
 

@@ -290,3 +290,17 @@ export interface CouponLists {
 export interface CouponReply {
   ResultData: CouponLists;
 }
+
+/** One goods of a completed order that the store may still send back (getReturn). */
+export interface ReturnGoods {
+  goods_guid: string;
+  /** Picture address, used as sent. */
+  goods_image: string;
+  goods_name: string;
+  /** Unit price in yuan. */
+  goods_price: number;
+  /** 1 plain goods; 2 goods delivered in returnable packaging (ordered by the pack). */
+  goods_type: number;
+  /** How many units may still be sent back: ordered less what earlier requests asked for. */
+  order_number: number;
+}

@@ -7,6 +7,7 @@ import * as coupons from './migrations/0004_coupons.ts';
 import * as payments from './migrations/0005_payments.ts';
 import * as articles from './migrations/0006_articles.ts';
 import * as orderList from './migrations/0007_order_list.ts';
+import * as returns from './migrations/0008_returns.ts';
 
 /** Every migration, by name; names sort in the order they run. */
 const migrations = {
@@ -17,6 +18,7 @@ const migrations = {
   '0005_payments': payments,
   '0006_articles': articles,
   '0007_order_list': orderList,
+  '0008_returns': returns,
 } satisfies Record<string, Migration>;
 
 const provider: MigrationProvider = { getMigrations: () => Promise.resolve(migrations) };

@@ -5,6 +5,7 @@ import type { OrderLinesTable, OrderNumberDaysTable, OrdersTable } from './order
 import type { CouponsTable } from './couponsSchema.ts';
 import type { PaymentTicketsTable } from './paymentsSchema.ts';
 import type { ArticlesTable } from './articlesSchema.ts';
+import type { ReturnRequestLinesTable, ReturnRequestsTable } from './returnsSchema.ts';
 
 /** A store (a customer of the supplier) that signs in with its mobile number. */
 export interface StoresTable {
@@ -182,4 +183,6 @@ export interface Database {
   coupons: CouponsTable;
   payment_tickets: PaymentTicketsTable;
   articles: ArticlesTable;
+  return_requests: ReturnRequestsTable;
+  return_request_lines: ReturnRequestLinesTable;
 }

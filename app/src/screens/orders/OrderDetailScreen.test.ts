@@ -1,0 +1,238 @@
+import { mount, type VueWrapper } from '@vue/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { OrderDetail, OrderGoodsLine } from '../../../../protocol/records.ts';
+import { readCart } from '../../cart/cartStore.ts';
+import { showLayer } from '../../shell/dialogs.ts';
+import { openScreen } from '../../shell/navigation.ts';
+import OrderDetailScreen from './OrderDetailScreen.vue';
+
+vi.mock('../../shell/dialogs.ts', () => ({
+  showLayer: vi.fn(),
+  openLoading: vi.fn(() => () => undefined),
+  confirmDialog: vi.fn(),
+}));
+vi.mock('../../shell/navigation.ts', () => ({ openScreen: vi.fn(), goBack: vi.fn() }));
+
+const envelope = (ServerNo: string, ResultData?: unknown) => JSON.stringify({ ServerNo, ResultData });
+const orderGuid = 'o'.repeat(32);
+
+const line = (n: number, change: Partial<OrderGoodsLine> = {}): OrderGoodsLine => ({
+  goods_guid: String(n).padStart(32, 'g'),
+  goods_img: `http://img.test/${n}.jpg`,
+  goods_name: `商品${n}`,
+  single_number: n,
+  single_unit_name: '袋',
+  single_price: `${n}.50`,
+  unit_number: 0,
+  pack_unit_name: '',
+  pack_price: '',
+  ...change,
+});
+
+const detail = (change: Partial<OrderDetail> = {}): OrderDetail => ({
+  guid: orderGuid,
+  id: '20241201001',
+  linkman: '王师傅',
+  tel: '13800138000',
+  address: '黄浦区南京东路1号',
+  addtime: 1700000000,
+  pay_type: 2,
+  pay_status: 0,
+  order_status: 1,
+  order_money: '128.50',
+  fact_money: '118.50',
+  goods: [line(1), line(2, { unit_number: 3, pack_unit_name: '箱', pack_price: '90.00' }), line(3)],
+  ...change,
+});
+
+/** Replies by path; 'reject' fails the transport. */
+let replies: Record<string, string>;
+let sent: { path: string; fields: unknown }[];
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  localStorage.clear();
+  localStorage.setItem('guid', 'c'.repeat(32));
+  localStorage.setItem('token', 'd'.repeat(32));
+  sent = [];
+  replies = { '/getOrderDetail': envelope('SN200', detail()) };
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (url: string, init: RequestInit) => {
+      const address = new URL(url, 'http://app.test');
+      const form = init.method === 'GET' ? address.searchParams : new URLSearchParams(String(init.body));
+      const path = address.pathname.slice(address.pathname.lastIndexOf('/'));
+      sent.push({ path, fields: JSON.parse(form.get('param') ?? 'null') });
+      const reply = replies[path] ?? '';
+      if (reply === 'reject') throw new TypeError('Failed to fetch');
+      return new Response(reply);
+    }),
+  );
+});
+
+let wrapper: VueWrapper | undefined;
+afterEach(() => {
+  wrapper?.unmount();
+  wrapper = undefined;
+  vi.unstubAllGlobals();
+});
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+async function open(order?: OrderDetail): Promise<VueWrapper> {
+  if (order) replies['/getOrderDetail'] = envelope('SN200', order);
+  window.history.replaceState(null, '', `/orderDetail?order_guid=${orderGuid}`);
+  wrapper = mount(OrderDetailScreen);
+  await settle();
+  return wrapper;
+}
+
+const buttons = (w: VueWrapper) => w.findAll('.foot-bar button').map((b) => b.text());
+const tap = async (w: VueWrapper, text: string) => {
+  const button = w.findAll('button').find((b) => b.text() === text);
+  if (!button) throw new Error(`no button ${text}`);
+  await button.trigger('click');
+  await settle();
+};
+const valueOf = (w: VueWrapper, label: string) =>
+  w.findAll('.value').find((v) => v.find('dt').text() === label)?.find('dd').text();
+
+describe('opening', () => {
+  it('sends nothing and opens unlogin without a token', async () => {
+    localStorage.removeItem('token');
+    await open();
+    expect(sent).toEqual([]);
+    expect(openScreen).toHaveBeenCalledWith('unlogin');
+  });
+
+  it('asks for the order of the address and fills the goods tab', async () => {
+    const w = await open();
+    expect(sent).toEqual([{ path: '/getOrderDetail', fields: { order_guid: orderGuid } }]);
+    expect(w.find('.headline').text()).toBe('待发货');
+    expect(valueOf(w, '订单编号')).toBe('20241201001');
+    expect(valueOf(w, '联系电话')).toBe('13800138000');
+    expect(valueOf(w, '收货地址')).toBe('黄浦区南京东路1号');
+    expect(valueOf(w, '支付方式')).toBe('货到付款');
+    expect(valueOf(w, '下单商品总额')).toBe('128.50');
+    expect(valueOf(w, '小计')).toBe('118.50');
+    const goods = w.findAll('.goods-line');
+    expect(goods.map((g) => g.find('.goods-chosen').text())).toEqual(['已选1袋', '已选3箱', '已选3袋']);
+    expect(goods.map((g) => g.find('.goods-amount').text())).toEqual(['小计1.50', '小计90.00', '小计3.50']);
+    expect(goods[0]?.find('img').attributes('src')).toBe(`http://img.test/1.jpg${__SERVICE_CONFIG__.qiniu}`);
+    expect(w.findAll('.mark')).toHaveLength(0);
+  });
+
+  it.each([
+    ['a refusal', envelope('SN001', '订单不存在'), '订单不存在'],
+    ['an empty reply', '', '请求失败,请重试!'],
+    ['a transport failure', 'reject', '请求失败,请重试!'],
+  ])('after %s keeps the empty screen', async (_, reply, toast) => {
+    replies['/getOrderDetail'] = reply;
+    const w = await open();
+    expect(showLayer).toHaveBeenCalledWith(toast);
+    expect(valueOf(w, '下单商品总额')).toBe('0.00');
+    expect(valueOf(w, '小计')).toBe('0.00');
+    expect(valueOf(w, '订单编号')).toBe('');
+    expect(w.find('.foot-bar').exists()).toBe(false);
+    await tap(w, '订单状态');
+    expect(w.find('.entry').exists()).toBe(false);
+  });
+});
+
+describe('timeline tab', () => {
+  it.each([
+    ['online unpaid', detail({ pay_type: 1, pay_status: 2 }), ['订单已提交成功', '订单待付款'], 2],
+    ['status 11', detail({ order_status: 11 }), ['订单已提交成功'], 1],
+  ])('%s', async (_, order, titles, markers) => {
+    const w = await open(order);
+    await tap(w, '订单状态');
+    expect(w.find('.goods-tab').exists()).toBe(false);
+    expect(w.findAll('.entry-title').map((t) => t.text())).toEqual(titles);
+    expect(w.findAll('.marker')).toHaveLength(markers);
+    expect(w.find('.entry-text').text()).toBe('订单编号：20241201001');
+  });
+});
+
+describe('completed order', () => {
+  const completed = () => detail({ order_status: 4 });
+
+  it('without a mark refuses the return request', async () => {
+    const w = await open(completed());
+    await tap(w, '申请退货');
+    expect(showLayer).toHaveBeenCalledWith('请选择退货商品');
+    expect(openScreen).not.toHaveBeenCalled();
+  });
+
+  it('opens refund with the lines still marked, in display order', async () => {
+    const w = await open(completed());
+    const marks = w.findAll('.mark');
+    expect(marks).toHaveLength(3);
+    await marks[2]?.trigger('click');
+    await marks[0]?.trigger('click');
+    await marks[2]?.trigger('click');
+    await marks[1]?.trigger('click');
+    await tap(w, '申请退货');
+    expect(openScreen).toHaveBeenCalledWith('refund', [
+      ['goods_guid', JSON.stringify([line(1).goods_guid, line(2).goods_guid])],
+      ['order_guid', orderGuid],
+    ]);
+  });
+
+  it('orders again: each line in its unit as a normal cart line, then the cart', async () => {
+    localStorage.setItem('shopCart', JSON.stringify([{ goods_guid: line(1).goods_guid, number: 4, spec: 1, type: 1 }]));
+    const w = await open(completed());
+    await tap(w, '再来一单');
+    expect(readCart()).toEqual([
+      { goods_guid: line(1).goods_guid, number: 5, spec: 1, type: 1 },
+      { goods_guid: line(2).goods_guid, number: 3, spec: 2, type: 1 },
+      { goods_guid: line(3).goods_guid, number: 3, spec: 1, type: 1 },
+    ]);
+    expect(openScreen).toHaveBeenCalledWith('shopCart');
+  });
+});
+
+describe('cancelling', () => {
+  it('online unpaid: cancels without reopening, and pays at the cashier', async () => {
+    replies['/cancelOrder'] = envelope('SN005', '登录已过期');
+    const w = await open(detail({ pay_type: 1, pay_status: 2 }));
+    expect(w.find('.headline').text()).toBe('待付款');
+    expect(buttons(w)).toEqual(['取消订单', '立即支付']);
+    await tap(w, '取消订单');
+    expect(sent.at(-1)).toEqual({ path: '/cancelOrder', fields: { order_guid: orderGuid } });
+    // The expiry code is shown like any other answer; the identity stays.
+    expect(showLayer).toHaveBeenCalledWith('登录已过期');
+    expect(localStorage.getItem('token')).toBe('d'.repeat(32));
+    await tap(w, '立即支付');
+    expect(openScreen).toHaveBeenCalledWith('pay', [
+      ['order_guid', orderGuid],
+      ['money', '118.50'],
+    ]);
+  });
+
+  it('reopens the screen 2000 ms after a successful cancel', async () => {
+    replies['/cancelOrder'] = envelope('SN200', '订单已取消');
+    const w = await open();
+    expect(buttons(w)).toEqual(['取消订单']);
+    await tap(w, '取消订单');
+    expect(showLayer).toHaveBeenCalledWith('订单已取消');
+    await new Promise((resolve) => setTimeout(resolve, 1800));
+    expect(openScreen).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(openScreen).toHaveBeenCalledWith('orderDetail', [['order_guid', orderGuid]]), { timeout: 1000 });
+  });
+
+  it.each([
+    ['a refusal', envelope('SN001', '订单已在配送中'), '订单已在配送中'],
+    ['a transport failure', 'reject', '请求失败,请重试!'],
+  ])('after %s stays and can be tapped again', async (_, reply, toast) => {
+    replies['/cancelOrder'] = reply;
+    const w = await open();
+    await tap(w, '取消订单');
+    await tap(w, '取消订单');
+    expect(showLayer).toHaveBeenCalledTimes(2);
+    expect(showLayer).toHaveBeenLastCalledWith(toast);
+    await new Promise((resolve) => setTimeout(resolve, 2100));
+    expect(openScreen).not.toHaveBeenCalled();
+  });
+});

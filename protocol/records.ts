@@ -41,7 +41,7 @@ export interface IndexResult {
 export interface GoodsDetail {
   guid: string;
   goods_name: string;
-  /** Specification text, e.g. "25kg/袋". */
+  /** Size text (规格), e.g. "25kg/袋". */
   spec: string;
   images01: string;
   images02: string;

@@ -71,7 +71,7 @@ export interface GoodsTable {
   on_sale: number;
   sort: number;
   created_at: number;
-  /** Specification text, e.g. "5kg/袋". */
+  /** Size text (规格), e.g. "5kg/袋". */
   spec: string;
   /** Carousel pictures of the goods detail; empty when not set. */
   images01: string;

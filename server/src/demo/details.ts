@@ -15,7 +15,7 @@ export interface DemoFacts {
 }
 
 export interface DemoGoodsDetail extends DemoFacts {
-  /** Specification text, e.g. "5kg/袋". */
+  /** Size text (规格), e.g. "5kg/袋". */
   spec: string;
   /** The first paragraph of the description. */
   about: string;

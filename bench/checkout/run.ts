@@ -6,14 +6,14 @@
 //     own, then the orders and lines in the database counted against the acknowledgements.
 //
 //   npx tsx bench/checkout/run.ts            BENCH_CART_CALLS=500 for a quicker run
-import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { Insertable } from 'kysely';
 import { defaultServiceConfig } from '../../protocol/config.ts';
-import { compactJson, deriveKey, protocolVersion, signedText } from '../../protocol/signature.ts';
+import { deriveKey } from '../../protocol/signature.ts';
+import { md5, percentile, signedForm, type Identity, type Reply } from '../calls.ts';
 import { buildApp } from '../../server/src/app.ts';
 import { openDatabase } from '../../server/src/db/connection.ts';
 import { migrateToLatest } from '../../server/src/db/migrate.ts';
@@ -34,29 +34,10 @@ const linesPerOrder = 5;
 const targetP99Ms = 15;
 
 const config = defaultServiceConfig;
-const md5 = (text: string): string => createHash('md5').update(text, 'utf8').digest('hex');
 
-interface Identity {
-  guid: string;
-  key: string;
-}
-interface Reply<T = unknown> {
-  ServerNo: string;
-  ResultData: T;
-}
-
-function signedForm(path: string, fields: unknown, identity: Identity): string {
-  const time = Math.floor(Date.now() / 1000);
-  const param = compactJson(fields);
-  const signature = md5(signedText(path, time, identity.guid, param, identity.key));
-  return new URLSearchParams({ time: String(time), version: protocolVersion, guid: identity.guid, param, signature }).toString();
-}
 
 const formHeaders = { 'content-type': 'application/x-www-form-urlencoded' };
 
-function percentile(sorted: readonly number[], q: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1))] ?? NaN;
-}
 
 function benchGoods(index: number, now: number): Insertable<GoodsTable> {
   const price = 1 + (index % 97);

@@ -4,7 +4,6 @@
 // the last page's p99 no more than twice the first page's.
 //
 //   npx tsx bench/orders/run.ts            BENCH_LIST_CALLS=200 for a quicker run
-import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,7 +11,8 @@ import { performance } from 'node:perf_hooks';
 import type { Insertable } from 'kysely';
 import { defaultServiceConfig } from '../../protocol/config.ts';
 import type { OrderListResult } from '../../protocol/records.ts';
-import { compactJson, deriveKey, protocolVersion, signedText } from '../../protocol/signature.ts';
+import { deriveKey } from '../../protocol/signature.ts';
+import { md5, percentile, signedForm, type Identity, type Reply } from '../calls.ts';
 import { buildApp } from '../../server/src/app.ts';
 import { openDatabase } from '../../server/src/db/connection.ts';
 import { migrateToLatest } from '../../server/src/db/migrate.ts';
@@ -30,27 +30,8 @@ const pages = [1, 200, pageCount];
 const targetP99Ms = 10;
 
 const config = defaultServiceConfig;
-const md5 = (text: string): string => createHash('md5').update(text, 'utf8').digest('hex');
 
-interface Identity {
-  guid: string;
-  key: string;
-}
-interface Reply<T = unknown> {
-  ServerNo: string;
-  ResultData: T;
-}
 
-function signedForm(path: string, fields: unknown, identity: Identity): string {
-  const time = Math.floor(Date.now() / 1000);
-  const param = compactJson(fields);
-  const signature = md5(signedText(path, time, identity.guid, param, identity.key));
-  return new URLSearchParams({ time: String(time), version: protocolVersion, guid: identity.guid, param, signature }).toString();
-}
-
-function percentile(sorted: readonly number[], q: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1))] ?? NaN;
-}
 
 /** An order of the bench store in one of the states a store's history holds, one every ten minutes. */
 function benchOrder(storeGuid: string, index: number, now: number): Insertable<OrdersTable> {

@@ -11,7 +11,8 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { Insertable } from 'kysely';
 import { defaultServiceConfig } from '../../protocol/config.ts';
-import { compactJson, deriveKey, protocolVersion, signedText } from '../../protocol/signature.ts';
+import { deriveKey } from '../../protocol/signature.ts';
+import { percentile, signedForm, type Reply } from '../calls.ts';
 import { buildApp } from '../../server/src/app.ts';
 import { openDatabase } from '../../server/src/db/connection.ts';
 import { migrateToLatest } from '../../server/src/db/migrate.ts';
@@ -123,21 +124,8 @@ const wordKinds: Record<string, string[]> = {
 
 const config = defaultServiceConfig;
 
-function signedQuery(path: string, fields: object, guid: string, key: string): string {
-  const time = Math.floor(Date.now() / 1000);
-  const param = compactJson(fields);
-  const signature = createHash('md5').update(signedText(path, time, guid, param, key), 'utf8').digest('hex');
-  return new URLSearchParams({ time: String(time), version: protocolVersion, guid, param, signature }).toString();
-}
 
-interface Reply {
-  ServerNo: string;
-  ResultData: unknown;
-}
 
-function percentile(sorted: readonly number[], q: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1))] ?? NaN;
-}
 
 const ms = (value: number): string => value.toFixed(2).padStart(7);
 
@@ -178,7 +166,7 @@ try {
     const address = await app.listen({ port: 0, host: '127.0.0.1' });
     try {
       const base = `${address}/api/`;
-      const loginBody = signedQuery('login', { loginname: '13800138000', password: 'quorvel123' }, config.defaultGuid, config.defaultKey);
+      const loginBody = signedForm('login', { loginname: '13800138000', password: 'quorvel123' }, { guid: config.defaultGuid, key: config.defaultKey });
       const login = (await (
         await fetch(`${base}login`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: loginBody })
       ).json()) as { ServerNo: string; ResultData: { guid: string; token: string } };
@@ -196,7 +184,7 @@ try {
       const byKind = new Map<string, number[]>();
       const found = new Map<string, number>();
       for (const [i, { kind, word }] of plan.entries()) {
-        const url = `${base}getSearchGoods?${signedQuery('getSearchGoods', { goods_name: word }, guid, key)}`;
+        const url = `${base}getSearchGoods?${signedForm('getSearchGoods', { goods_name: word }, { guid, key })}`;
         const t0 = performance.now();
         const reply = (await (await fetch(url)).json()) as Reply;
         const elapsed = performance.now() - t0;

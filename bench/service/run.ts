@@ -2,14 +2,14 @@
 // the same reply bytes, in the same run: autocannon, 50 connections, 10 s each.
 // The service runs as `npm start` runs it, over a fresh SQLite database with the demo data.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 import { defaultServiceConfig } from '../../protocol/config.ts';
-import { compactJson, deriveKey, protocolVersion, signedText } from '../../protocol/signature.ts';
+import { deriveKey } from '../../protocol/signature.ts';
+import { signedForm } from '../calls.ts';
 import { repoRoot } from '../../scripts/appBuild.mjs';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
@@ -39,12 +39,6 @@ async function waitFor(url: string, child: ChildProcess): Promise<void> {
   throw new Error(`${url} did not come up`);
 }
 
-function signedQuery(path: string, fields: object, guid: string, key: string): string {
-  const time = Math.floor(Date.now() / 1000);
-  const param = compactJson(fields);
-  const signature = createHash('md5').update(signedText(path, time, guid, param, key), 'utf8').digest('hex');
-  return new URLSearchParams({ time: String(time), version: protocolVersion, guid, param, signature }).toString();
-}
 
 async function load(title: string, url: string) {
   const result = await autocannon({ url, connections, duration: seconds });
@@ -73,11 +67,11 @@ try {
   await waitFor(`${base}index`, service);
 
   // Sign in the demo store; the home data is then fetched through signed-in calls.
-  const loginBody = new URLSearchParams(signedQuery('login', { loginname: '13800138000', password: 'quorvel123' }, config.defaultGuid, config.defaultKey));
+  const loginBody = new URLSearchParams(signedForm('login', { loginname: '13800138000', password: 'quorvel123' }, { guid: config.defaultGuid, key: config.defaultKey }));
   const login = (await (await fetch(`${base}login`, { method: 'POST', body: loginBody })).json()) as { ServerNo: string; ResultData: { guid: string; token: string } };
   if (login.ServerNo !== 'SN200') throw new Error(`sign-in failed: ${JSON.stringify(login)}`);
   const { guid, token } = login.ResultData;
-  const indexUrl = `${base}index?${signedQuery('index', {}, guid, deriveKey(token, config.keyPositionTable, config.selectorPositions))}`;
+  const indexUrl = `${base}index?${signedForm('index', {}, { guid, key: deriveKey(token, config.keyPositionTable, config.selectorPositions) })}`;
   const replyBytes = Buffer.from(await (await fetch(indexUrl)).arrayBuffer());
   if (!replyBytes.toString('utf8').includes('"SN200"')) throw new Error(`signed index failed: ${replyBytes.toString('utf8').slice(0, 200)}`);
 

@@ -67,7 +67,8 @@ describe('the cart tab', () => {
     const { page } = phone;
     // The home screen shows three goods per category at random: pick by what a tile offers.
     await page.locator('.block').first().waitFor();
-    const twoUnitTile = page.locator('.block').first().locator('.tile').filter({ has: page.locator('.mark[data-spec="1"]') }).filter({ has: page.locator('.mark[data-spec="2"]') }).first();
+    // Any of the first five blocks (the last block gives the third goods below).
+    const twoUnitTile = page.locator('section.block:nth-of-type(-n+5) .tile').filter({ has: page.locator('.mark[data-spec="1"]') }).filter({ has: page.locator('.mark[data-spec="2"]') }).first();
     await twoUnitTile.locator('.add').tap();
     await twoUnitTile.locator('.add').tap();
     await page.locator('.block').last().locator('.tile .add').first().tap();

@@ -64,7 +64,8 @@ const searchFields = z.object({ goods_name: z.nullable(z.string()) });
 
 /** The cart text as stored on the phone (a JSON list inside the JSON of `param`); null when never written. */
 const shopCartFields = z.object({ cart: z.nullable(z.string()) });
-const checkoutLine = z.looseObject({ goods_guid: z.string(), number: z.number(), spec: z.number() });
+/** `type` is the goods type (1 normal, 2 bundle, 3 special); texts written without it mean normal goods. */
+const checkoutLine = z.looseObject({ goods_guid: z.string(), number: z.number(), spec: z.number(), type: z.optional(z.number()) });
 /** confirmOrder sends the checkout lines themselves as its fields (no wrapping object). */
 const confirmOrderFields = z.nullable(z.array(checkoutLine));
 /** The preview's goods lines come back as they were sent; the service prices them again. */

@@ -147,6 +147,8 @@ export interface CheckoutLine {
   goods_guid: string;
   number: number;
   spec: number;
+  /** Goods type of the line: 1 normal, 2 bundle, 3 special; a line without it is normal goods. */
+  type?: number;
 }
 
 /** A goods line of an order preview, priced by the service. */
@@ -154,6 +156,8 @@ export interface PreviewGoods {
   goods_guid: string;
   /** The line's unit (1 single unit, 2 pack), by which the service finds the line again. */
   spec: number;
+  /** Goods type the line is priced as: 1 normal, 2 bundle, 3 special; absent means normal goods. */
+  type?: number;
   images: string;
   goods_name: string;
   number: number;
@@ -242,6 +246,30 @@ export interface OrderGoodsLine {
   unit_number: number;
   pack_unit_name: string;
   pack_price: string;
+  /** Goods type the line was sold as: 1 normal, 2 bundle, 3 special; absent means normal goods. */
+  goods_type?: number;
+  /** Units of this goods that a return request may still ask back (0 once all are asked for); absent: not known. */
+  returnable?: number;
+}
+
+/** One goods of a return request of an order. */
+export interface OrderReturnGoods {
+  goods_guid: string;
+  goods_name: string;
+  /** Units asked back. */
+  number: number;
+  /** 1 damaged in transport, 2 past its date, 3 not as described, 4 wrong weight. */
+  return_reason: number;
+}
+
+/** A return request of an order, newest first in the order detail. */
+export interface OrderReturn {
+  guid: string;
+  /** When it was asked for, Unix seconds. */
+  addtime: number;
+  /** 1 waiting for the supplier, 2 accepted, 3 refused, 4 goods taken back. */
+  status: number;
+  goods: OrderReturnGoods[];
 }
 
 /** One order of the store with its goods lines. Amounts are yuan texts with two decimals. */
@@ -259,7 +287,13 @@ export interface OrderDetail {
   order_money: string;
   /** What the store pays: goods, plus delivery, less the coupon. */
   fact_money: string;
+  /** What the coupon took off (the service always sends it and the two below; a screen reads a detail without them too). */
+  coupon_money?: string;
+  /** The delivery charge. */
+  carriage_money?: string;
   goods: OrderGoodsLine[];
+  /** The order's return requests, newest first. */
+  returns?: OrderReturn[];
 }
 
 /** A coupon of the store. */

@@ -1,8 +1,8 @@
-// The goods that carts and checkouts name, read in one query whatever their state of sale,
-// so a goods gone off sale can be told from an unknown one.
-import type { Kysely } from 'kysely';
+// The goods and bundles that carts and checkouts name, read in one query whatever their state
+// of sale, so a goods gone off sale can be told from an unknown one.
+import type { Kysely, Selectable } from 'kysely';
 import { goodsListColumns, type GoodsRecordRow } from './catalogue.ts';
-import type { Database } from './schema.ts';
+import type { BundlesTable, Database } from './schema.ts';
 
 export interface CartGoodsRow extends GoodsRecordRow {
   on_sale: number;
@@ -13,5 +13,13 @@ export async function goodsByGuids(db: Kysely<Database>, guids: readonly string[
   const distinct = [...new Set(guids)];
   if (distinct.length === 0) return new Map();
   const rows = await db.selectFrom('goods').select([...goodsListColumns, 'on_sale']).where('guid', 'in', distinct).execute();
+  return new Map(rows.map((row) => [row.guid, row]));
+}
+
+/** The bundles with these guids, on sale or not, keyed by guid. */
+export async function bundlesByGuids(db: Kysely<Database>, guids: readonly string[]): Promise<Map<string, Selectable<BundlesTable>>> {
+  const distinct = [...new Set(guids)];
+  if (distinct.length === 0) return new Map();
+  const rows = await db.selectFrom('bundles').selectAll().where('guid', 'in', distinct).execute();
   return new Map(rows.map((row) => [row.guid, row]));
 }

@@ -1,4 +1,5 @@
 // Table types of the stores' orders. Amounts are whole fen, times Unix seconds.
+import type { Generated } from 'kysely';
 
 /** Payment kinds of an order. */
 export const payType = { online: 1, cashOnDelivery: 2 } as const;
@@ -51,6 +52,8 @@ export interface OrderLinesTable {
   goods_guid: string;
   /** 1 single unit, 2 pack. */
   spec: number;
+  /** Goods type the line was sold as: 1 normal goods, 2 bundle, 3 special (goods_guid is then the bundle's). */
+  goods_type: Generated<number>;
   number: number;
   unit_price_fen: number;
   total_fen: number;

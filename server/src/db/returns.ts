@@ -72,3 +72,43 @@ export async function insertReturnRequest(
     await db.insertInto('return_request_lines').values(rows.slice(start, start + 100)).execute();
   }
 }
+
+/** One return request of an order with its goods, as the order detail lists it. */
+export interface ReturnRequestOfOrder {
+  guid: string;
+  created_at: number;
+  status: number;
+  lines: { goods_guid: string; return_reason: number; number: number }[];
+}
+
+/** The order's return requests, newest first, each with its goods in request order. */
+export async function returnRequestsOfOrder(db: Kysely<Database>, orderGuid: string): Promise<ReturnRequestOfOrder[]> {
+  const requests = await db
+    .selectFrom('return_requests')
+    .select(['guid', 'created_at', 'status'])
+    .where('order_guid', '=', orderGuid)
+    .orderBy('created_at', 'desc')
+    .orderBy('guid', 'desc')
+    .execute();
+  if (requests.length === 0) return [];
+  const lines = await db
+    .selectFrom('return_request_lines')
+    .select(['request_guid', 'goods_guid', 'return_reason', 'number'])
+    .where(
+      'request_guid',
+      'in',
+      requests.map((r) => r.guid),
+    )
+    .orderBy('request_guid')
+    .orderBy('sort')
+    .execute();
+  return requests.map((r) => ({
+    guid: r.guid,
+    // bigint columns arrive as text on PostgreSQL.
+    created_at: Number(r.created_at),
+    status: Number(r.status),
+    lines: lines
+      .filter((l) => l.request_guid === r.guid)
+      .map((l) => ({ goods_guid: l.goods_guid, return_reason: Number(l.return_reason), number: Number(l.number) })),
+  }));
+}

@@ -1,4 +1,8 @@
 // Table types of the stores' return requests. Times are Unix seconds.
+import type { Generated } from 'kysely';
+
+/** States of a return request: waiting for the supplier, accepted, refused, goods taken back. */
+export const returnStatus = { submitted: 1, accepted: 2, refused: 3, completed: 4 } as const;
 
 /** One request of a store to send back goods of one of its completed orders. */
 export interface ReturnRequestsTable {
@@ -6,6 +10,8 @@ export interface ReturnRequestsTable {
   order_guid: string;
   store_guid: string;
   created_at: number;
+  /** returnStatus; the supplier moves it on. */
+  status: Generated<number>;
 }
 
 /** One goods of a return request. */

@@ -130,5 +130,9 @@ describe('getShopCart: current offers', () => {
     // The special price of the single unit while it runs; the normal line keeps the normal price.
     expect(answered[1]?.single_sale_price).toBe(99);
     expect(answered[3]?.single_sale_price).toBe(119);
+    // The special applies to the single unit only: its line offers no pack, the normal line does.
+    expect(answered[1]).toMatchObject({ pack_status: 0 });
+    expect(answered[1]?.pack_sale_price).toBeUndefined();
+    expect(answered[3]).toMatchObject({ pack_status: 1, pack_sale_price: 468 });
   });
 });

@@ -74,10 +74,16 @@ function offerOnly(record: GoodsRecord): GoodsRecord {
   };
 }
 
+/** A special's price is that of the single unit: a special line offers no pack. */
+function singleUnitOnly(offer: GoodsRecord): GoodsRecord {
+  const { pack_sale_price: _packPrice, ...rest } = offer;
+  return { ...rest, pack_status: 0 };
+}
+
 /**
  * Each line in order with its goods' current offer. Normal goods (type 1) carry the goods' own
  * offers, status 1 while the goods is on sale; a bundle (2) its own unit and price while it can
- * be sold; a special (3) the special price while it runs. Anything else, an unknown goods
+ * be sold; a special (3) its single unit at the special price while it runs. Anything else, an unknown goods
  * included, has status 0, so the phone takes it out of the cart.
  */
 const getShopCart: OperationHandler<'getShopCart'> = async ({ fields, caller, db, now }) => {
@@ -102,7 +108,7 @@ const getShopCart: OperationHandler<'getShopCart'> = async ({ fields, caller, db
     const own = items.filter((item) => item.bundle_guid === bundle.guid);
     if (own.length > 0 && own.every((item) => item.on_sale === 1)) offers.set(`${topicKind.bundle}:${bundle.guid}`, offerOnly(bundleRecord(bundle, own)));
   }
-  for (const special of specials) offers.set(`${topicKind.special}:${special.guid}`, offerOnly(specialRecord(special)));
+  for (const special of specials) offers.set(`${topicKind.special}:${special.guid}`, singleUnitOnly(offerOnly(specialRecord(special))));
 
   const records = lines.map((line): CartGoodsRecord => {
     const row = goods.get(line.goods_guid);

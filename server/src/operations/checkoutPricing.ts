@@ -1,17 +1,22 @@
-// Prices checkout lines from the database: the app sends only which goods, which unit and how
-// many; every price and amount is the service's own, read when the call is answered.
+// Prices checkout lines from the database: the app sends only which goods, which unit, which
+// goods type and how many; every price and amount is the service's own, read when the call is answered.
 import { ServerNo, type ServiceReply } from '../../../protocol/codes.ts';
 import type { CheckoutLine, PreviewGoods } from '../../../protocol/records.ts';
 import type { GoodsRecordRow } from '../db/catalogue.ts';
-import { goodsByGuids } from '../db/cartGoods.ts';
-import type { Database } from '../db/schema.ts';
-import type { Kysely } from 'kysely';
+import { bundlesByGuids, goodsByGuids, type CartGoodsRow } from '../db/cartGoods.ts';
+import type { BundlesTable, Database } from '../db/schema.ts';
+import { bundleItems, runningSpecials, topicKind, type BundleItemRow, type RunningSpecialRow } from '../db/topics.ts';
+import type { Kysely, Selectable } from 'kysely';
 import type { Settings } from '../settings.ts';
 import { yuan } from './catalogue.ts';
 import { checkoutText } from './checkoutText.ts';
 import { isGuid } from './fieldValues.ts';
 import { cartSpec, offersUnit } from './frequentList.ts';
 import { refusal } from '../replies.ts';
+
+/** Goods types of a line: 1 normal goods, 2 bundle, 3 special. */
+export type GoodsType = (typeof topicKind)[keyof typeof topicKind];
+const goodsTypes: readonly GoodsType[] = [topicKind.goods, topicKind.bundle, topicKind.special];
 
 /** Most lines one order may hold. */
 export const maxCheckoutLines = 500;
@@ -21,6 +26,7 @@ export const maxLineQuantity = 9999;
 export interface PricedLine {
   goods_guid: string;
   spec: number;
+  goods_type: GoodsType;
   number: number;
   unit_price_fen: number;
   total_fen: number;
@@ -43,40 +49,104 @@ export function quantityUnitText(goods: Pick<GoodsRecordRow, 'single_unit_name' 
   return spec === cartSpec.pack ? `${goods.pack_unit_name}(${goods.goods_number}${goods.single_unit_name})` : goods.single_unit_name;
 }
 
+/** A goods type of a line, or undefined for a code that is none; a line without one is normal goods. */
+export function lineType(line: Pick<CheckoutLine, 'type'>): GoodsType | undefined {
+  if (line.type === undefined) return topicKind.goods;
+  return goodsTypes.find((t) => t === line.type);
+}
+
+/** What one unit of a line is sold as: its name, price, unit text and picture. */
+interface LineOffer {
+  guid: string;
+  name: string;
+  unitPriceFen: number;
+  unitText: string;
+  picture: string;
+}
+
+/** What the lines name, read at once: goods (of normal and special lines), bundles with their goods, running specials. */
+interface OffersOfLines {
+  goods: Map<string, CartGoodsRow>;
+  bundles: Map<string, Selectable<BundlesTable>>;
+  items: BundleItemRow[];
+  specials: Map<string, RunningSpecialRow>;
+}
+
+async function offersOfLines(db: Kysely<Database>, lines: readonly CheckoutLine[], now: number): Promise<OffersOfLines> {
+  const guidsOf = (type: GoodsType) => lines.filter((l) => lineType(l) === type && isGuid(l.goods_guid)).map((l) => l.goods_guid);
+  const bundleGuids = [...new Set(guidsOf(topicKind.bundle))];
+  const specialGuids = [...new Set(guidsOf(topicKind.special))];
+  const [goods, bundles, items, specials] = await Promise.all([
+    goodsByGuids(db, [...guidsOf(topicKind.goods), ...specialGuids]),
+    bundlesByGuids(db, bundleGuids),
+    bundleItems(db, bundleGuids),
+    runningSpecials(db, now, specialGuids),
+  ]);
+  return { goods, bundles, items, specials: new Map(specials.map((s) => [s.guid, s])) };
+}
+
+/** The offer of one line, or the refusal text naming its goods. */
+function offerOfLine(offers: OffersOfLines, line: CheckoutLine, type: GoodsType): LineOffer | string {
+  const spec = line.spec;
+  if (type === topicKind.bundle) {
+    const bundle = offers.bundles.get(line.goods_guid);
+    if (!bundle) return checkoutText.unknownGoods;
+    const own = offers.items.filter((item) => item.bundle_guid === bundle.guid);
+    // Sold only while it and every goods it holds are on sale, as the topic shows it.
+    if (bundle.on_sale !== 1 || own.length === 0 || own.some((item) => item.on_sale !== 1)) return checkoutText.bundleEnded(bundle.name);
+    if (spec !== cartSpec.single) return checkoutText.unitNotSold(bundle.name);
+    return { guid: bundle.guid, name: bundle.name, unitPriceFen: bundle.price_fen, unitText: bundle.unit_name, picture: bundle.picture };
+  }
+  const row = offers.goods.get(line.goods_guid);
+  if (!row) return checkoutText.unknownGoods;
+  if (row.on_sale !== 1) return checkoutText.goodsOffSale(row.name);
+  if (type === topicKind.special) {
+    const special = offers.specials.get(row.guid);
+    // An ended special is refused, never quietly charged at the normal price.
+    if (!special) return checkoutText.specialEnded(row.name);
+    if (spec !== cartSpec.single) return checkoutText.specialUnitOnly(row.name, row.single_unit_name);
+    return { guid: row.guid, name: row.name, unitPriceFen: special.special_price_fen, unitText: quantityUnitText(row, spec), picture: row.picture };
+  }
+  if ((spec !== cartSpec.single && spec !== cartSpec.pack) || !offersUnit(row, spec)) return checkoutText.unitNotSold(row.name);
+  const unitPriceFen = (spec === cartSpec.pack ? row.pack_price_fen : row.single_price_fen) ?? 0;
+  return { guid: row.guid, name: row.name, unitPriceFen, unitText: quantityUnitText(row, spec), picture: row.picture };
+}
+
 /**
- * Prices the lines in the order given. The first line that cannot be ordered refuses the
- * whole checkout, naming its goods: an unknown or off-sale goods, a unit not on sale, a
- * quantity other than a whole number from 1 to 9,999, or a second line of the same goods
- * and unit.
+ * Prices the lines in the order given, each by its goods type: normal goods at the price of
+ * their unit, a bundle at its own price while it can be sold, a special's single unit at the
+ * special price while the special runs. The first line that cannot be ordered refuses the
+ * whole checkout, naming its goods: an unknown or off-sale goods, a bundle no longer sold, a
+ * special that has ended, a unit not on sale, a quantity other than a whole number from 1 to
+ * 9,999, or a second line of the same goods, unit and type.
  */
-export async function priceLines(db: Kysely<Database>, lines: readonly CheckoutLine[]): Promise<Priced> {
-  const goods = await goodsByGuids(db, lines.map((l) => l.goods_guid).filter(isGuid));
+export async function priceLines(db: Kysely<Database>, lines: readonly CheckoutLine[], now: number): Promise<Priced> {
+  const offers = await offersOfLines(db, lines, now);
   const seen = new Set<string>();
   const priced: PricedLine[] = [];
   let goodsFen = 0;
   for (const line of lines) {
-    const row = goods.get(line.goods_guid);
-    if (!row) return refuse(checkoutText.unknownGoods);
-    if (row.on_sale !== 1) return refuse(checkoutText.goodsOffSale(row.name));
-    const spec = line.spec;
-    if ((spec !== cartSpec.single && spec !== cartSpec.pack) || !offersUnit(row, spec)) return refuse(checkoutText.unitNotSold(row.name));
-    if (!Number.isInteger(line.number) || line.number < 1 || line.number > maxLineQuantity) return refuse(checkoutText.badQuantity(row.name));
-    const key = `${row.guid}:${spec}`;
-    if (seen.has(key)) return refuse(checkoutText.repeatedLine(row.name));
+    const type = lineType(line);
+    if (type === undefined) return refuse(checkoutText.badGoodsType);
+    const offer = offerOfLine(offers, line, type);
+    if (typeof offer === 'string') return refuse(offer);
+    if (!Number.isInteger(line.number) || line.number < 1 || line.number > maxLineQuantity) return refuse(checkoutText.badQuantity(offer.name));
+    const key = `${offer.guid}:${line.spec}:${type}`;
+    if (seen.has(key)) return refuse(checkoutText.repeatedLine(offer.name));
     seen.add(key);
 
-    const unitPriceFen = (spec === cartSpec.pack ? row.pack_price_fen : row.single_price_fen) ?? 0;
-    const totalFen = unitPriceFen * line.number;
+    const totalFen = offer.unitPriceFen * line.number;
     goodsFen += totalFen;
     priced.push({
-      goods_guid: row.guid,
-      spec,
+      goods_guid: offer.guid,
+      spec: line.spec,
+      goods_type: type,
       number: line.number,
-      unit_price_fen: unitPriceFen,
+      unit_price_fen: offer.unitPriceFen,
       total_fen: totalFen,
-      goods_name: row.name,
-      unit_text: quantityUnitText(row, spec),
-      picture: row.picture,
+      goods_name: offer.name,
+      unit_text: offer.unitText,
+      picture: offer.picture,
     });
   }
   return { ok: true, value: { lines: priced, goodsFen } };
@@ -94,6 +164,7 @@ export function previewGoods(line: PricedLine): PreviewGoods {
   return {
     goods_guid: line.goods_guid,
     spec: line.spec,
+    type: line.goods_type,
     images: line.picture,
     goods_name: line.goods_name,
     number: line.number,

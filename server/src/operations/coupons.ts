@@ -50,7 +50,8 @@ async function cartGoodsFen(call: OperationCall<CouponFields>): Promise<number |
   if (goods === null || goods.length === 0 || goods.length > maxCheckoutLines) return null;
   const priced = await priceLines(
     call.db,
-    goods.map(({ goods_guid, number, spec }) => ({ goods_guid, number, spec })),
+    goods.map(({ goods_guid, number, spec, type }) => ({ goods_guid, number, spec, ...(type === undefined ? {} : { type }) })),
+    call.now,
   );
   return priced.ok ? priced.value.goodsFen : null;
 }

@@ -265,6 +265,8 @@ describe('getOrderDetail', () => {
         order_status: 2,
         order_money: '189.50',
         fact_money: '192.00',
+        coupon_money: '10.00',
+        carriage_money: '12.50',
         goods: [
           {
             goods_guid: noodlesLine.goods_guid,
@@ -276,6 +278,9 @@ describe('getOrderDetail', () => {
             unit_number: 0,
             pack_unit_name: '',
             pack_price: '',
+            goods_type: 1,
+            // Units of the goods over both lines, none asked back yet.
+            returnable: 5,
           },
           {
             goods_guid: noodlesLine.goods_guid,
@@ -287,10 +292,55 @@ describe('getOrderDetail', () => {
             unit_number: 2,
             pack_unit_name: '箱(10包)',
             pack_price: '164.00',
+            goods_type: 1,
+            returnable: 5,
           },
         ],
+        returns: [],
       },
     });
+  });
+
+  it('sends the coupon and the delivery charge, so that goods less coupon plus delivery is the subtotal', async () => {
+    const guid = await addOrder({ goods_fen: 17850, carriage_fen: 1000, coupon_fen: 5000, total_fen: 13850 });
+    const reply = (await detail(guid)).ResultData as OrderDetail;
+    expect([reply.order_money, reply.coupon_money, reply.carriage_money, reply.fact_money]).toEqual(['178.50', '50.00', '10.00', '138.50']);
+  });
+
+  it('lists the order\'s return requests newest first with their state, and what each goods has left to return', async () => {
+    const rice: LineFacts = { ...noodlesLine, goods_guid: 'c'.repeat(32), number: 1, goods_name: '东北长粒香大米 25kg', unit_text: '袋' };
+    const guid = await addOrder({ order_status: 4 }, [noodlesLine, rice]);
+    const ask = async (goods_list: unknown[]) =>
+      (await signedCall<string>(server.app, 'pastReturn', { order_guid: guid, goods_list }, fresh)).reply;
+    const returnLine = (goods_guid: string, single_number: number, return_reason = 1) => ({ goods_guid, return_reason, goods_type: 1, single_number, unit_number: 0 });
+    try {
+      expect((await ask([returnLine(noodlesLine.goods_guid, 2, 2)])).ServerNo).toBe('SN200');
+      const first = await server.db.selectFrom('return_requests').select('guid').where('order_guid', '=', guid).executeTakeFirstOrThrow();
+      // The supplier accepted the first request; the second comes a moment later.
+      await server.db.updateTable('return_requests').set({ status: 2, created_at: baseTime }).where('guid', '=', first.guid).execute();
+      expect((await ask([returnLine(noodlesLine.goods_guid, 1), returnLine(rice.goods_guid, 1, 4)])).ServerNo).toBe('SN200');
+
+      const shown = (await detail(guid)).ResultData as OrderDetail;
+      expect(shown.goods.map((g) => [g.goods_name, g.returnable])).toEqual([
+        ['鸡蛋挂面 1kg', 0],
+        ['东北长粒香大米 25kg', 0],
+      ]);
+      expect(shown.returns?.map((r) => ({ status: r.status, goods: r.goods }))).toEqual([
+        {
+          status: 1,
+          goods: [
+            { goods_guid: noodlesLine.goods_guid, goods_name: '鸡蛋挂面 1kg', number: 1, return_reason: 1 },
+            { goods_guid: rice.goods_guid, goods_name: '东北长粒香大米 25kg', number: 1, return_reason: 4 },
+          ],
+        },
+        { status: 2, goods: [{ goods_guid: noodlesLine.goods_guid, goods_name: '鸡蛋挂面 1kg', number: 2, return_reason: 2 }] },
+      ]);
+      expect(shown.returns?.[1]?.addtime).toBe(baseTime);
+    } finally {
+      const requests = server.db.selectFrom('return_requests').select('guid').where('order_guid', '=', guid);
+      await server.db.deleteFrom('return_request_lines').where('request_guid', 'in', requests).execute();
+      await server.db.deleteFrom('return_requests').where('order_guid', '=', guid).execute();
+    }
   });
 
   it('refuses another store\'s order, an unknown one and a malformed identifier alike', async () => {

@@ -1,11 +1,12 @@
 // The store's orders after submission: the order list (getOrderList), one order with its goods
-// lines (getOrderDetail) and cancelling an order (cancelOrder). The store is always the caller's
+// lines, amounts and return requests (getOrderDetail) and cancelling an order (cancelOrder). The store is always the caller's
 // own; another store's order is refused exactly like an unknown one.
 import { ServerNo } from '../../../protocol/codes.ts';
-import type { OrderDetail, OrderGoodsLine, OrderListResult, OrderSummary } from '../../../protocol/records.ts';
+import type { OrderDetail, OrderGoodsLine, OrderListResult, OrderReturn, OrderSummary } from '../../../protocol/records.ts';
 import { cancelExpiredOrders, orderOfStore, type OrderRecord } from '../db/orders.ts';
 import { cancelOrderIfUnchanged, countOrders, isOrderFilter, linesOfOrder, pageOfOrders, type OrderLineRow, type OrderListRow } from '../db/orderList.ts';
 import { orderStatus, payStatus, payType } from '../db/ordersSchema.ts';
+import { orderedGoods, returnRequestsOfOrder, type ReturnRequestOfOrder } from '../db/returns.ts';
 import type { Caller, OperationHandler, OperationHandlers } from '../operation.ts';
 import { yuanText } from '../payment/addresses.ts';
 import { badField, refusal, refusalText, success } from '../replies.ts';
@@ -84,8 +85,11 @@ const getOrderList: OperationHandler<'getOrderList'> = async ({ fields, caller, 
   return success(result);
 };
 
-/** The line as the detail screen reads it: the single-unit part or the pack part, the other empty. */
-function goodsLineOf(line: OrderLineRow): OrderGoodsLine {
+/**
+ * The line as the detail screen reads it: the single-unit part or the pack part, the other
+ * empty; with its goods type and the units of its goods still returnable.
+ */
+function goodsLineOf(line: OrderLineRow, returnable: ReadonlyMap<string, number>): OrderGoodsLine {
   const pack = line.spec === 2;
   const amount = yuanText(line.total_fen);
   return {
@@ -98,6 +102,18 @@ function goodsLineOf(line: OrderLineRow): OrderGoodsLine {
     unit_number: pack ? line.number : 0,
     pack_unit_name: pack ? line.unit_text : '',
     pack_price: pack ? amount : '',
+    goods_type: Number(line.goods_type),
+    returnable: returnable.get(line.goods_guid) ?? 0,
+  };
+}
+
+/** A return request as the detail lists it; goods are named as the order named them. */
+function orderReturnOf(request: ReturnRequestOfOrder, names: ReadonlyMap<string, string>): OrderReturn {
+  return {
+    guid: request.guid,
+    addtime: request.created_at,
+    status: request.status,
+    goods: request.lines.map((l) => ({ goods_guid: l.goods_guid, goods_name: names.get(l.goods_guid) ?? '', number: l.number, return_reason: l.return_reason })),
   };
 }
 
@@ -113,7 +129,9 @@ const getOrderDetail: OperationHandler<'getOrderDetail'> = async ({ fields, call
   await cancelExpiredOrders(db, now, store);
   const order = await ownOrder(db, store, fields.order_guid);
   if (!order) return refuse(orderListText.unknownOrder);
-  const lines = await linesOfOrder(db, order.guid);
+  const [lines, goods, requests] = await Promise.all([linesOfOrder(db, order.guid), orderedGoods(db, order.guid), returnRequestsOfOrder(db, order.guid)]);
+  const returnable = new Map(goods.map((g) => [g.goods_guid, Math.max(0, g.ordered - g.requested)]));
+  const names = new Map(goods.map((g) => [g.goods_guid, g.goods_name]));
   const detail: OrderDetail = {
     guid: order.guid,
     id: order.order_id,
@@ -126,7 +144,10 @@ const getOrderDetail: OperationHandler<'getOrderDetail'> = async ({ fields, call
     order_status: order.order_status,
     order_money: yuanText(Number(order.goods_fen)),
     fact_money: yuanText(Number(order.total_fen)),
-    goods: lines.map(goodsLineOf),
+    coupon_money: yuanText(Number(order.coupon_fen)),
+    carriage_money: yuanText(Number(order.carriage_fen)),
+    goods: lines.map((line) => goodsLineOf(line, returnable)),
+    returns: requests.map((r) => orderReturnOf(r, names)),
   };
   return success(detail);
 };

@@ -76,8 +76,8 @@ describe('confirmOrder', () => {
       couponNum: 4,
       delivery_time: 3,
       goods: [
-        { goods_guid: noodles, spec: 1, images: '/media/goods/noodles.svg', goods_name: '鸡蛋挂面 1kg', number: 3, unit: '包', price: 8.5, total: 25.5 },
-        { goods_guid: beer, spec: 2, images: '/media/goods/beer.svg', goods_name: '清爽型啤酒 500ml', number: 2, unit: '箱(12瓶)', price: 36.5, total: 73 },
+        { goods_guid: noodles, spec: 1, type: 1, images: '/media/goods/noodles.svg', goods_name: '鸡蛋挂面 1kg', number: 3, unit: '包', price: 8.5, total: 25.5 },
+        { goods_guid: beer, spec: 2, type: 1, images: '/media/goods/beer.svg', goods_name: '清爽型啤酒 500ml', number: 2, unit: '箱(12瓶)', price: 36.5, total: 73 },
       ],
       carriage: 0,
       total: 98.5,

@@ -18,6 +18,7 @@ import {
 } from '../db/orders.ts';
 import { orderStatus, payStatus, payType } from '../db/ordersSchema.ts';
 import type { Database } from '../db/schema.ts';
+import { topicKind } from '../db/topics.ts';
 import type { Caller, OperationHandler, OperationHandlers } from '../operation.ts';
 import { refusal, refusalText, success } from '../replies.ts';
 import type { Settings } from '../settings.ts';
@@ -49,7 +50,7 @@ function storeOf(caller: Caller): string | undefined {
 function checkoutLines(lines: readonly CheckoutLine[] | null): CheckoutLine[] | string {
   if (lines === null || lines.length === 0) return checkoutText.noLines;
   if (lines.length > maxCheckoutLines) return checkoutText.tooManyLines;
-  return lines.map(({ goods_guid, number, spec }) => ({ goods_guid, number, spec }));
+  return lines.map(({ goods_guid, number, spec, type }) => ({ goods_guid, number, spec, type: type ?? topicKind.goods }));
 }
 
 /**
@@ -64,7 +65,7 @@ const confirmOrder: OperationHandler<'confirmOrder'> = async ({ fields, caller, 
   const lines = checkoutLines(fields);
   if (typeof lines === 'string') return refuse(lines);
 
-  const [contact, priced] = await Promise.all([storeContact(db, store), priceLines(db, lines)]);
+  const [contact, priced] = await Promise.all([storeContact(db, store), priceLines(db, lines, now)]);
   if (!priced.ok) return priced.reply;
   const preview: OrderPreview = {
     linkman: contact?.contact ?? '',
@@ -117,11 +118,11 @@ function readSubmission(fields: Parameters<OperationHandler<'orderStore'>>[0]['f
 }
 
 /**
- * The submission key: the same store sending the same lines (in any order) with the same
+ * The submission key: the same store sending the same lines (goods, unit, type, quantity; in any order) with the same
  * payment, delivery, contact and coupon gives the same key.
  */
 export function submitKey(s: Submission): string {
-  const lines = s.lines.map((l) => [l.goods_guid, l.spec, l.number]).sort((a, b) => String(a).localeCompare(String(b)));
+  const lines = s.lines.map((l) => [l.goods_guid, l.spec, l.type ?? topicKind.goods, l.number]).sort((a, b) => String(a).localeCompare(String(b)));
   const normalised = [s.payType, s.orderType, s.deliveryTime, s.linkman, s.tel, s.address, s.couponId, lines];
   return createHash('sha256').update(JSON.stringify(normalised), 'utf8').digest('hex');
 }
@@ -156,7 +157,7 @@ async function submitOrder(db: Kysely<Database>, store: string, submission: Subm
     await cancelExpiredOrders(trx, now, store);
     if (await hasOrderAwaitingPayment(trx, store, now)) return { kind: 'unpaid' };
 
-    const priced = await priceLines(trx, submission.lines);
+    const priced = await priceLines(trx, submission.lines, now);
     if (!priced.ok) return { kind: 'refused', reply: priced.reply };
     const goodsFen = priced.value.goodsFen;
     const carriage = carriageFen(goodsFen, settings);

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, onMounted } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import App from '../App.vue';
-import { goBack, openScreen, screenAddress } from './navigation.ts';
+import { goBack, openScreen, replaceScreen, screenAddress } from './navigation.ts';
 import { router } from './router.ts';
 
 // Counts how often the start screen's opening routine runs.
@@ -72,6 +72,17 @@ describe('openScreen and goBack', () => {
     await open('orderDetail', [['order_guid', 'o1']]);
     goBack();
     lastOpened = '/coupon?cartlist=[]';
+    await settled();
+  });
+
+  it('replacing a screen takes it out of the history: going back skips it', async () => {
+    await open('shopCart');
+    await open('ordering', [['cartList', '[]']]);
+    lastOpened = screenAddress('orderSuccess', [['pay_type', 2], ['order_guid', 'o1']]);
+    replaceScreen('orderSuccess', [['pay_type', 2], ['order_guid', 'o1']]);
+    await settled();
+    goBack();
+    lastOpened = '/shopCart';
     await settled();
   });
 

@@ -29,6 +29,17 @@ export function openScreen(name: ScreenName, params?: ScreenParams): void {
   });
 }
 
+/**
+ * Opens the named screen in place of the current one, which leaves the history: going back
+ * then skips it. For screens that must not be shown again once passed, such as a submitted
+ * order confirmation.
+ */
+export function replaceScreen(name: ScreenName, params?: ScreenParams): void {
+  void router.replace(screenAddress(name, params)).then((failure) => {
+    if (isNavigationFailure(failure, NavigationFailureType.duplicated)) reopenings.value += 1;
+  });
+}
+
 /** Back to the previous screen of the app; to the start screen when the app was entered here. */
 export function goBack(): void {
   if (router.options.history.state['back'] != null) router.back();

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OrderPreview, PreviewGoods } from '../../../../protocol/records.ts';
 import { readCart } from '../../cart/cartStore.ts';
 import { showLayer } from '../../shell/dialogs.ts';
-import { openScreen } from '../../shell/navigation.ts';
+import { openScreen, replaceScreen } from '../../shell/navigation.ts';
 import OrderingBackScreen from './OrderingBackScreen.vue';
 import OrderingScreen from './OrderingScreen.vue';
 
@@ -12,7 +12,7 @@ vi.mock('../../shell/dialogs.ts', async (original) => ({
   showLayer: vi.fn(),
   openLoading: vi.fn(() => () => undefined),
 }));
-vi.mock('../../shell/navigation.ts', () => ({ openScreen: vi.fn(), goBack: vi.fn() }));
+vi.mock('../../shell/navigation.ts', () => ({ openScreen: vi.fn(), replaceScreen: vi.fn(), goBack: vi.fn() }));
 
 const storeGuid = 'c'.repeat(32);
 const storeToken = 'd'.repeat(32);
@@ -294,7 +294,8 @@ describe('submitting from ordering', () => {
     const w = await open(withCart);
     await submit(w);
     expect(readCart()).toEqual([{ goods_guid: sauceGuid, number: 4, spec: 1, type: 1 }]);
-    expect(vi.mocked(openScreen).mock.calls).toEqual([['orderSuccess', [['pay_type', 2], ['order_guid', orderGuid]]]]);
+    expect(vi.mocked(replaceScreen).mock.calls).toEqual([['orderSuccess', [['pay_type', 2], ['order_guid', orderGuid]]]]);
+    expect(openScreen).not.toHaveBeenCalled();
   });
 
   it('on SN400 shows the unpaid-order sheet, leaves the cart, and "立即支付" opens the unpaid orders', async () => {
@@ -333,7 +334,7 @@ describe('submitting from ordering', () => {
     routes.orderStore = () => envelope('SN200', { order_guid: orderGuid });
     await submit(w);
     expect(calls('orderStore')).toHaveLength(2);
-    expect(openScreen).toHaveBeenCalledWith('orderSuccess', [['pay_type', 2], ['order_guid', orderGuid]]);
+    expect(replaceScreen).toHaveBeenCalledWith('orderSuccess', [['pay_type', 2], ['order_guid', orderGuid]]);
   });
 });
 
@@ -353,6 +354,7 @@ describe('submission failures', () => {
     await submit(w);
     expect(toasts()).toEqual([toast]);
     expect(openScreen).not.toHaveBeenCalled();
+    expect(replaceScreen).not.toHaveBeenCalled();
     expect([localStorage.getItem('token'), readCart()]).toEqual([storeToken, [{ goods_guid: riceGuid, number: 2, spec: 2, type: 1 }]]);
     expect(w.get('.contact-name').text()).toBe('收货人张三');
   });
@@ -372,7 +374,7 @@ describe('orderingback', () => {
     await submit(w);
     expect(storeFields()).toMatchObject({ pay_type: '1', delivery_time: 1, coupon_id: '17' });
     expect(readCart()).toEqual([{ goods_guid: sauceGuid, number: 4, spec: 1, type: 1 }]);
-    expect(vi.mocked(openScreen).mock.calls).toEqual([['pay', [['order_guid', orderGuid], ['money', '329.50']]]]);
+    expect(vi.mocked(replaceScreen).mock.calls).toEqual([['pay', [['order_guid', orderGuid], ['money', '329.50']]]]);
   });
 
   it('sends cash on delivery as the text "2" once chosen, and then opens orderSuccess', async () => {
@@ -381,7 +383,7 @@ describe('orderingback', () => {
     expect(w.findAll('.pay-option.chosen').map((o) => o.text())).toEqual(['货到付款']);
     await submit(w);
     expect(storeFields()).toMatchObject({ pay_type: '2' });
-    expect(vi.mocked(openScreen).mock.calls).toEqual([['orderSuccess', [['pay_type', 2], ['order_guid', orderGuid]]]]);
+    expect(vi.mocked(replaceScreen).mock.calls).toEqual([['orderSuccess', [['pay_type', 2], ['order_guid', orderGuid]]]]);
   });
 
   it('shows the preview period, and the picker makes a tapped period the chosen one only on "确定"', async () => {
@@ -424,5 +426,61 @@ describe('orderingback', () => {
     expect(w.get('.delivery-text').text()).toBe('');
     await submit(w);
     expect(storeFields()).toMatchObject({ delivery_time: code });
+  });
+});
+
+describe('a confirmation shown again after its submission', () => {
+  const cartOfCheckout: Array<[string, number, number, number]> = [
+    [riceGuid, 2, 2, 1],
+    [oilGuid, 1, 1, 1],
+  ];
+
+  it.each(['ordering', 'orderingback'] as const)('%s says so, asks nothing and "查看订单" leads to the order', async (variant) => {
+    storeCart(cartOfCheckout);
+    const first = await open(withCart, variant);
+    await submit(first);
+    first.unmount();
+    sent = [];
+
+    // The same checkout again, e.g. through the history, with the coupon it was reached with before.
+    const again = await open(`${withCart}&coupon_id=17&price=20`, variant);
+    expect(sent).toEqual([]);
+    expect(again.get('.submitted-heading').text()).toBe('订单已提交');
+    expect(again.get('.submitted-note').text()).toBe('这些商品已经下单，请勿重复提交');
+    expect(again.find('.submit').exists()).toBe(false);
+    vi.mocked(replaceScreen).mockClear();
+    await again.get('.submitted-open').trigger('click');
+    expect(vi.mocked(replaceScreen).mock.calls).toEqual([['orderDetail', [['order_guid', orderGuid]]]]);
+  });
+
+  it('is a new checkout once the same lines are back in the cart', async () => {
+    storeCart(cartOfCheckout);
+    await submit(await open(withCart));
+    wrapper?.unmount();
+    storeCart(cartOfCheckout);
+    sent = [];
+    const again = await open(withCart);
+    expect(again.find('.submitted').exists()).toBe(false);
+    expect(calls('confirmOrder')).toHaveLength(1);
+    await submit(again);
+    expect(calls('orderStore')).toHaveLength(1);
+  });
+
+  it('is not remembered when the submission failed', async () => {
+    storeCart(cartOfCheckout);
+    routes.orderStore = () => envelope('SN300', '库存不足');
+    await submit(await open(withCart));
+    wrapper?.unmount();
+    localStorage.removeItem('shopCart');
+    const again = await open(withCart);
+    expect(again.find('.submitted').exists()).toBe(false);
+    expect(again.find('.submit').exists()).toBe(true);
+  });
+
+  it('does not submit a second time while the next screen opens', async () => {
+    const w = await open(withCart);
+    await submit(w);
+    await submit(w);
+    expect(calls('orderStore')).toHaveLength(1);
   });
 });

@@ -132,7 +132,7 @@ describe('sandbox payment page', () => {
     expect(cancelled.statusCode).toBe(303);
     const error = new URL(cancelled.headers.location ?? '', 'http://phone.test');
     expect(error.pathname).toBe('/orderError');
-    expect(Object.fromEntries(error.searchParams)).toEqual({ user_guid: store.guid, user_token: store.token });
+    expect(Object.fromEntries(error.searchParams)).toEqual({ order_guid: order, user_guid: store.guid, user_token: store.token });
     expect((await orderPayment(server.db, order)).pay_status).toBe(payStatus.awaiting);
   });
 

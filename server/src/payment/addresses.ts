@@ -7,9 +7,9 @@ export function successAddress(orderGuid: string, storeGuid: string, token: stri
   return `/orderSuccess?${query.toString()}`;
 }
 
-/** The failure screen, carrying the sign-in the cashier sent. */
-export function errorAddress(storeGuid: string, token: string): string {
-  const query = new URLSearchParams({ user_guid: storeGuid, user_token: token });
+/** The failure screen, carrying the order (so the store can reach it and pay again) and the sign-in the cashier sent. */
+export function errorAddress(orderGuid: string, storeGuid: string, token: string): string {
+  const query = new URLSearchParams({ order_guid: orderGuid, user_guid: storeGuid, user_token: token });
   return `/orderError?${query.toString()}`;
 }
 

@@ -73,14 +73,14 @@ function registerSandbox(app: FastifyInstance, context: PaymentRouteContext): vo
     const opened = await openTicket(context, field(request.body, 't'), now);
     if (!opened) return expiredPage(reply);
     const { orderGuid, storeGuid, token } = opened;
-    if (field(request.body, 'action') !== 'pay') return seeOther(reply, errorAddress(storeGuid, token));
+    if (field(request.body, 'action') !== 'pay') return seeOther(reply, errorAddress(orderGuid, storeGuid, token));
 
     // Conditional on the order still awaiting payment: a second confirmation marks nothing.
     await markOrderPaid(context.db, orderGuid, now, now);
     const order = await orderByGuid(context.db, orderGuid);
     return order?.pay_status === payStatus.paid
       ? seeOther(reply, successAddress(orderGuid, storeGuid, token))
-      : seeOther(reply, errorAddress(storeGuid, token));
+      : seeOther(reply, errorAddress(orderGuid, storeGuid, token));
   });
 }
 
@@ -118,7 +118,7 @@ function registerProvider(app: FastifyInstance, context: PaymentRouteContext): v
     const settled = order?.pay_status === payStatus.paid || (order !== undefined && awaitsPayment(order, now));
     return seeOther(
       reply,
-      settled ? successAddress(opened.orderGuid, opened.storeGuid, opened.token) : errorAddress(opened.storeGuid, opened.token),
+      settled ? successAddress(opened.orderGuid, opened.storeGuid, opened.token) : errorAddress(opened.orderGuid, opened.storeGuid, opened.token),
     );
   });
 }

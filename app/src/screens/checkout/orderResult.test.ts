@@ -173,6 +173,21 @@ describe('orderError', () => {
     expect(w.text()).toContain('您还可以继续操作');
   });
 
+  it('with the order in the address, "订单详情" is live and opens it, so the store can pay again', async () => {
+    const w = await open(OrderErrorScreen, `/orderError?order_guid=${orderGuid}&${handBack}`);
+    expect(window.location.pathname + window.location.search).toBe(`/orderError?order_guid=${orderGuid}`);
+    expect(w.get('.entry-detail').attributes('aria-disabled')).toBe('false');
+    await w.get('.entry-detail').trigger('click');
+    expect(vi.mocked(openScreen).mock.calls).toEqual([['orderDetail', [['order_guid', orderGuid]]]]);
+  });
+
+  it.each(['', 'not-an-order', 'F'.repeat(32)])('with order_guid "%s" keeps "订单详情" greyed and inert', async (guid) => {
+    const w = await open(OrderErrorScreen, `/orderError?order_guid=${guid}&${handBack}`);
+    expect(w.get('.entry-detail').attributes('aria-disabled')).toBe('true');
+    await w.get('.entry-detail').trigger('click');
+    expect(openScreen).not.toHaveBeenCalled();
+  });
+
   it('without a complete identity writes nothing; "订单详情" is inert and "返回首页" goes home', async () => {
     const w = await open(OrderErrorScreen, `/orderError?user_guid=${returnedGuid}`);
     expect(identity()).toEqual([storedGuid, storedToken]);

@@ -142,6 +142,20 @@ describe('confirmDialog', () => {
     expect(dialogShown()).toBe(false);
   });
 
+  it.each([
+    { press: '取消订单', confirmed: 1 },
+    { press: '再想想', confirmed: 0 },
+  ])('with its own answer words shows them, and "$press" confirms $confirmed time(s)', async ({ press, confirmed }) => {
+    const onConfirm = vi.fn();
+    confirmDialog('确定要取消这个订单吗？', onConfirm, { confirm: '取消订单', cancel: '再想想' });
+    await settle();
+    expect(shown('.van-dialog button').map((el) => el.textContent?.trim())).toEqual(['再想想', '取消订单']);
+    button(press).click();
+    await settle();
+    expect(onConfirm).toHaveBeenCalledTimes(confirmed);
+    expect(dialogShown()).toBe(false);
+  });
+
   it('closeAll closes it without confirming', async () => {
     const onConfirm = vi.fn();
     confirmDialog('您确定使用优惠券吗？', onConfirm);

@@ -63,9 +63,19 @@ export function openLoading(): () => void {
   };
 }
 
-/** The confirm dialog: "确定" runs onConfirm, "取消" only closes; both close the dialog. */
-export function confirmDialog(text: string, onConfirm: () => void): void {
-  showConfirmDialog({ message: text, confirmButtonText: '确定', cancelButtonText: '取消' }).then(
+export interface DialogButtons {
+  /** The button that runs onConfirm. */
+  confirm: string;
+  /** The button that only closes. */
+  cancel: string;
+}
+
+/**
+ * The confirm dialog: "确定" runs onConfirm, "取消" only closes; both close the dialog. A question
+ * whose answer words are its own (e.g. "取消订单" / "再想想") names them in `buttons`.
+ */
+export function confirmDialog(text: string, onConfirm: () => void, buttons: DialogButtons = { confirm: '确定', cancel: '取消' }): void {
+  showConfirmDialog({ message: text, confirmButtonText: buttons.confirm, cancelButtonText: buttons.cancel }).then(
     () => onConfirm(),
     () => undefined,
   );

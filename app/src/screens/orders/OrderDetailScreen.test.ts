@@ -2,14 +2,15 @@ import { mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OrderDetail, OrderGoodsLine } from '../../../../protocol/records.ts';
 import { readCart } from '../../cart/cartStore.ts';
-import { showLayer } from '../../shell/dialogs.ts';
+import { confirmDialog, showLayer } from '../../shell/dialogs.ts';
 import { openScreen } from '../../shell/navigation.ts';
 import OrderDetailScreen from './OrderDetailScreen.vue';
 
 vi.mock('../../shell/dialogs.ts', () => ({
   showLayer: vi.fn(),
   openLoading: vi.fn(() => () => undefined),
-  confirmDialog: vi.fn(),
+  // "取消订单" asks first; the tests answer yes unless they say otherwise.
+  confirmDialog: vi.fn((_text: string, onConfirm: () => void) => onConfirm()),
 }));
 vi.mock('../../shell/navigation.ts', () => ({ openScreen: vi.fn(), goBack: vi.fn() }));
 
@@ -194,6 +195,25 @@ describe('completed order', () => {
 });
 
 describe('cancelling', () => {
+  it.each([
+    { case: 'a cash order', order: detail() },
+    { case: 'an online order awaiting payment', order: detail({ pay_type: 1, pay_status: 2 }) },
+  ])('$case: asks "确定要取消这个订单吗？" first, and "再想想" sends nothing', async ({ order }) => {
+    replies['/cancelOrder'] = envelope('SN200', '订单已取消');
+    vi.mocked(confirmDialog).mockImplementationOnce(() => undefined);
+    const w = await open(order);
+    await tap(w, '取消订单');
+    expect(vi.mocked(confirmDialog).mock.calls).toEqual([['确定要取消这个订单吗？', expect.any(Function), { confirm: '取消订单', cancel: '再想想' }]]);
+    expect(sent.map((c) => c.path)).toEqual(['/getOrderDetail']);
+    expect(showLayer).not.toHaveBeenCalled();
+
+    // Answered "取消订单": now it cancels.
+    vi.mocked(confirmDialog).mock.calls[0]?.[1]();
+    await settle();
+    expect(sent.at(-1)).toEqual({ path: '/cancelOrder', fields: { order_guid: orderGuid } });
+    expect(showLayer).toHaveBeenCalledWith('订单已取消');
+  });
+
   it('online unpaid: cancels without reopening, and pays at the cashier', async () => {
     replies['/cancelOrder'] = envelope('SN005', '登录已过期');
     const w = await open(detail({ pay_type: 1, pay_status: 2 }));

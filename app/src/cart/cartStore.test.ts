@@ -116,6 +116,32 @@ const rows: Row[] = [
   { name: 'delete with a 31-character identifier gives nothing', stored: one, call: () => deleteGoodsItem(G31), stores: one, gives: undefined },
   { name: 'delete without an identifier gives nothing', stored: one, call: () => deleteGoodsItem(undefined), stores: one, gives: undefined },
 
+  // limited to one goods type: a special line and the normal line of the same goods stay apart
+  {
+    name: 'jian with a type reduces only that type\'s line',
+    stored: cart(line(G, 2, 1, 1), line(G, 3, 1, 3)),
+    call: () => jianShopCart(1, G, 1, 3),
+    stores: cart(line(G, 2, 1, 1), line(G, 2, 1, 3)),
+  },
+  {
+    name: 'set with a type switches only that type\'s line',
+    stored: cart(line(G, 2, 1, 1), line(G, 3, 1, 3)),
+    call: () => setShopCart(G, 2, '1'),
+    stores: cart(line(G, 0, 2, 1), line(G, 3, 1, 3)),
+  },
+  {
+    name: 'delete with a type removes only that type\'s line',
+    stored: cart(line(G, 2, 1, 1), line(G, 3, 1, 3), line(H, 1, 1, 3)),
+    call: () => deleteGoodsItem(G, 3),
+    stores: cart(line(G, 2, 1, 1), line(H, 1, 1, 3)),
+    gives: true,
+  },
+  ...([0, '', null, 'abc'] as const).flatMap((bad): Row[] => [
+    { name: `jian refuses the type ${String(bad)}`, stored: mixed, call: () => jianShopCart(1, G, 1, bad), stores: mixed },
+    { name: `set refuses the type ${String(bad)}`, stored: mixed, call: () => setShopCart(G, 1, bad), stores: mixed },
+    { name: `delete refuses the type ${String(bad)}`, stored: mixed, call: () => deleteGoodsItem(G, bad), stores: mixed, gives: undefined },
+  ]),
+
   // guards: the call does nothing (queries give 0); with the cart `one` a missed guard would change it
   ...([0, '0', 1.5, '1.5', 'abc', '', NaN, Infinity, null, undefined, -1, '-2'] as const).map(
     (amount): Row => ({ name: `add refuses the amount ${String(amount)}`, stored: one, call: () => addShopCart(amount, G, 2, 1), stores: one }),

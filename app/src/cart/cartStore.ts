@@ -88,6 +88,16 @@ function amountOf(value: CartAmount): number | undefined {
   return n === undefined || n <= 0 ? undefined : n;
 }
 
+/** The type a change is limited to: undefined for every type, null for a type that is no code. */
+function onlyType(type: CartCode): number | null | undefined {
+  if (type === undefined) return undefined;
+  return code(type) ?? null;
+}
+
+function ofType(line: CartLine, type: number | undefined): boolean {
+  return type === undefined || line.type === type;
+}
+
 /** The stored lines in cart order; [] when there is no cart or its text cannot be read. */
 export function readCart(): CartLine[] {
   const cart = loadCart();
@@ -128,31 +138,37 @@ export function addShopCart(amount: CartAmount, goods: string | null | undefined
 }
 
 /**
- * Takes `amount` away from every line of the goods in the unit `spec`, whatever its type,
- * but not below 0. Lines already at 0 stay as they are; no line is removed.
+ * Takes `amount` away from every line of the goods in the unit `spec`, whatever its type
+ * (only of the type `type` when one is given), but not below 0. Lines already at 0 stay as
+ * they are; no line is removed.
  */
-export function jianShopCart(amount: CartAmount, goods: string | null | undefined, spec?: CartCode): void {
+export function jianShopCart(amount: CartAmount, goods: string | null | undefined, spec?: CartCode, type?: CartCode): void {
   const n = amountOf(amount);
   const id = goodsId(goods);
   const s = code(spec);
-  if (n === undefined || id === undefined || s === undefined) return;
+  const t = onlyType(type);
+  if (n === undefined || id === undefined || s === undefined || t === null) return;
   const cart = loadCart();
   if (cart.kind !== 'lines') return;
   for (const line of cart.lines) {
-    if (line.goods_guid === id && line.spec === s && line.number >= 1) line.number = Math.max(0, line.number - n);
+    if (line.goods_guid === id && line.spec === s && ofType(line, t) && line.number >= 1) line.number = Math.max(0, line.number - n);
   }
   saveCart(cart.lines);
 }
 
-/** Switches every line of the goods, whatever its type, to the unit `spec` with quantity 0. */
-export function setShopCart(goods: string | null | undefined, spec?: CartCode): void {
+/**
+ * Switches every line of the goods, whatever its type (only of the type `type` when one is
+ * given), to the unit `spec` with quantity 0.
+ */
+export function setShopCart(goods: string | null | undefined, spec?: CartCode, type?: CartCode): void {
   const id = goodsId(goods);
   const s = code(spec);
-  if (id === undefined || s === undefined) return;
+  const t = onlyType(type);
+  if (id === undefined || s === undefined || t === null) return;
   const cart = loadCart();
   if (cart.kind !== 'lines') return;
   for (const line of cart.lines) {
-    if (line.goods_guid !== id) continue;
+    if (line.goods_guid !== id || !ofType(line, t)) continue;
     line.spec = s;
     line.number = 0;
   }
@@ -182,16 +198,18 @@ export function getGoodsItem(): number {
 }
 
 /**
- * Removes every line of the goods, whatever its unit and type, and reports true once the
- * identifier is accepted, also when no line held it (the list is written back anyway) or no
- * cart is stored (then nothing is written). A wrong identifier gives undefined and changes
- * nothing; so does a stored text that cannot be read, since nothing could be removed.
+ * Removes every line of the goods, whatever its unit and type (only of the type `type` when
+ * one is given), and reports true once the identifier is accepted, also when no line held it
+ * (the list is written back anyway) or no cart is stored (then nothing is written). A wrong
+ * identifier or type gives undefined and changes nothing; so does a stored text that cannot
+ * be read, since nothing could be removed.
  */
-export function deleteGoodsItem(goods: string | null | undefined): true | undefined {
+export function deleteGoodsItem(goods: string | null | undefined, type?: CartCode): true | undefined {
   const id = goodsId(goods);
-  if (id === undefined) return undefined;
+  const t = onlyType(type);
+  if (id === undefined || t === null) return undefined;
   const cart = loadCart();
   if (cart.kind === 'unreadable') return undefined;
-  if (cart.kind === 'lines') saveCart(cart.lines.filter((line) => line.goods_guid !== id));
+  if (cart.kind === 'lines') saveCart(cart.lines.filter((line) => line.goods_guid !== id || !ofType(line, t)));
   return true;
 }

@@ -138,10 +138,8 @@ describe('opening the topic', () => {
     expect(specialRow.get('.cut').text()).toBe('降');
     expect(specialRow.get('.price').text()).toBe('￥ 9.9 元');
     expect(specialRow.get('s.previous').text()).toBe('￥ 15元');
-    expect(specialRow.findAll('.unit-mark').map((m) => [m.text(), m.classes('chosen')])).toEqual([
-      ['件', true],
-      ['袋', false],
-    ]);
+    // The special price is the single unit's: its mark alone, chosen.
+    expect(specialRow.findAll('.unit-mark').map((m) => [m.text(), m.classes('chosen')])).toEqual([['袋', true]]);
 
     const normalRow = row('东北大米 25kg 真空包装 当季新米');
     expect(normalRow.get('.price-line').text()).toBe('￥ 138元 / 1件(10袋)');
@@ -206,7 +204,8 @@ describe('row controls', () => {
     }
     expect(readCart()).toEqual([
       { goods_guid: BUNDLE, number: 1, spec: 1, type: 2 },
-      { goods_guid: SPECIAL, number: 2, spec: 2, type: 3 },
+      // The special counts single units, the unit its price is for.
+      { goods_guid: SPECIAL, number: 2, spec: 1, type: 3 },
       { goods_guid: NORMAL, number: 1, spec: 2, type: 1 },
     ]);
     expect(row('老抽王').get('.quantity').text()).toBe('2');
@@ -229,22 +228,22 @@ describe('row controls', () => {
 
   it('switching a row that shows 2 takes 2 off the old unit, shows 0 and keeps the price line', async () => {
     cart([
-      { goods_guid: SPECIAL, number: 2, spec: 2, type: 3 },
-      { goods_guid: NORMAL, number: 1, spec: 2, type: 1 },
+      { goods_guid: NORMAL, number: 2, spec: 2, type: 1 },
+      { goods_guid: SPECIAL, number: 1, spec: 2, type: 3 },
     ]);
     await open();
-    const specialRow = row('老抽王');
-    expect(specialRow.get('.quantity').text()).toBe('2');
-    const priceBefore = specialRow.get('.price-line').text();
-    await specialRow.get('.unit-mark[data-spec="1"]').trigger('click');
-    expect(specialRow.get('.quantity').text()).toBe('0');
-    expect(specialRow.get('.unit-mark[data-spec="1"]').classes('chosen')).toBe(true);
-    expect(specialRow.get('.unit-mark[data-spec="2"]').classes('chosen')).toBe(false);
-    expect(specialRow.get('.price-line').text()).toBe(priceBefore);
+    const normalRow = row('东北大米 25kg 真空包装 当季新米');
+    expect(normalRow.get('.quantity').text()).toBe('2');
+    const priceBefore = normalRow.get('.price-line').text();
+    await normalRow.get('.unit-mark[data-spec="1"]').trigger('click');
+    expect(normalRow.get('.quantity').text()).toBe('0');
+    expect(normalRow.get('.unit-mark[data-spec="1"]').classes('chosen')).toBe(true);
+    expect(normalRow.get('.unit-mark[data-spec="2"]').classes('chosen')).toBe(false);
+    expect(normalRow.get('.price-line').text()).toBe(priceBefore);
     expect(readCart().map((l) => l.number)).toEqual([0, 1]);
     expect(badge()).toBe('1');
-    await specialRow.get('.plus').trigger('click');
-    expect(readCart()[0]).toEqual({ goods_guid: SPECIAL, number: 1, spec: 1, type: 3 });
+    await normalRow.get('.plus').trigger('click');
+    expect(readCart()[0]).toEqual({ goods_guid: NORMAL, number: 1, spec: 1, type: 1 });
   });
 
   it('minus takes one off only while the row shows more than 0', async () => {

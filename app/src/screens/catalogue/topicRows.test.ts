@@ -145,19 +145,19 @@ describe('the row a record starts as', () => {
       row: { unit: 2, marks: [2, 1], quantity: 0, type: 1 },
     },
     {
-      case: 'special row: the normal line in the single unit decides, the quantity is the special line',
+      case: 'special row: the single unit the special applies to, with the special line\'s quantity, whatever the normal line',
       record: goods({ goods_type: 3 }),
       lines: [
-        { goods_guid: G, number: 4, spec: 1, type: 1 },
+        { goods_guid: G, number: 4, spec: 2, type: 1 },
         { goods_guid: G, number: 2, spec: 1, type: 3 },
       ],
-      row: { unit: 1, marks: [2, 1], quantity: 2, type: 3 },
+      row: { unit: 1, marks: [1], quantity: 2, type: 3 },
     },
     {
-      case: 'special row: a special line in the single unit alone does not choose the single unit',
+      case: 'special row (type "3"): no pack mark even with the pack on sale, a stored pack special line reads 0',
       record: goods({ goods_type: '3' }),
-      lines: [{ goods_guid: G, number: 2, spec: 1, type: 3 }],
-      row: { unit: 2, marks: [2, 1], quantity: 0, type: 3 },
+      lines: [{ goods_guid: G, number: 2, spec: 2, type: 3 }],
+      row: { unit: 1, marks: [1], quantity: 0, type: 3 },
     },
     {
       case: 'only the single unit on sale',
@@ -211,7 +211,7 @@ describe('the row a record starts as', () => {
 describe('row controls', () => {
   it.each([
     { kind: 'bundle', record: bundle(), line: { goods_guid: G, number: 2, spec: 1, type: 2 } },
-    { kind: 'special', record: goods({ goods_type: 3 }), line: { goods_guid: G, number: 2, spec: 2, type: 3 } },
+    { kind: 'special', record: goods({ goods_type: 3 }), line: { goods_guid: G, number: 2, spec: 1, type: 3 } },
     { kind: 'normal', record: goods({ goods_type: '1' }), line: { goods_guid: G, number: 2, spec: 2, type: 1 } },
   ])('plus on a $kind row writes its own goods type in the row unit', ({ record, line }) => {
     const row = topicRow(record, 0);

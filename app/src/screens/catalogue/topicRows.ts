@@ -129,16 +129,16 @@ export interface TopicRow {
   type: GoodsType;
   /** The unit the stepper counts in: 1 single unit, 2 pack. */
   unit: 1 | 2;
-  /** The unit marks, pack first; none for bundles. */
+  /** The unit marks, pack first; none for bundles, the single unit's alone for specials. */
   marks: RowMark[];
   /** The quantity the stepper shows. */
   quantity: number;
 }
 
 /**
- * The marks of a normal or special row and the unit it starts in. With both offers on sale, the
- * single unit is chosen only when the goods' normal-type cart line is in the single unit (also on
- * special rows); otherwise the pack is.
+ * The marks of a normal row and the unit it starts in. With both offers on sale, the single
+ * unit is chosen only when the goods' normal-type cart line is in the single unit; otherwise
+ * the pack is.
  */
 function marksAndUnit(record: TopicRecord): { marks: RowMark[]; unit: 1 | 2 } {
   const single: RowMark = { spec: 1, name: record.single_unit_name ?? '' };
@@ -151,11 +151,22 @@ function marksAndUnit(record: TopicRecord): { marks: RowMark[]; unit: 1 | 2 } {
   return { marks: [], unit: 1 };
 }
 
-/** The row of a record: bundles count single units without marks; the stepper starts at the cart's quantity. */
+/**
+ * A special's price is that of the single unit, so its row counts single units under the
+ * single unit's mark alone: a pack chosen beside "降 ￥ 3.6 元" would read as a pack for 3.6.
+ */
+function specialMarks(record: TopicRecord): { marks: RowMark[]; unit: 1 } {
+  return { marks: singleAvailable(record) ? [{ spec: 1, name: record.single_unit_name ?? '' }] : [], unit: 1 };
+}
+
+/**
+ * The row of a record: bundles count single units without marks, specials single units under
+ * the single mark; the stepper starts at the cart's quantity.
+ */
 export function topicRow(record: TopicRecord, index: number): TopicRow {
   const kind = rowKind(record.goods_type);
   const type = typeOfKind[kind];
-  const { marks, unit } = kind === 'bundle' ? { marks: [], unit: 1 as const } : marksAndUnit(record);
+  const { marks, unit } = kind === 'bundle' ? { marks: [], unit: 1 as const } : kind === 'special' ? specialMarks(record) : marksAndUnit(record);
   return { index, goods_guid: record.goods_guid, kind, type, unit, marks, quantity: getNumber(record.goods_guid, unit, type) };
 }
 

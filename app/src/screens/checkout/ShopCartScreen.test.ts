@@ -169,18 +169,57 @@ describe('opening the cart', () => {
     expect(badge(w)).toBe('0');
   });
 
-  it('lists no bundle or special lines: no rows, no empty state, total "0", and the badge still counts them', async () => {
+  it('lists bundle and special lines marked as such at their own prices, and sums them into the total', async () => {
     storeCart([
       [giftGuid, 2, 1, 2],
-      [flourGuid, 4, 2, 3],
+      [flourGuid, 4, 1, 3],
     ]);
-    reply = () => envelope('SN200', [record(giftGuid, '礼包', { type: 2, spec: 1 }), record(flourGuid, '面粉', { type: 3 })]);
+    const gift = record(giftGuid, '礼包', { type: 2, spec: 1, number: 2, single_sale_price: 88, single_unit_name: '套', pack_status: 0 });
+    const flour = record(flourGuid, '面粉', { type: 3, spec: 1, number: 4, single_sale_price: 3.6, pack_status: 0 });
+    reply = () => envelope('SN200', [gift, flour]);
     const w = await openCart();
-    expect(rowNames(w)).toEqual([]);
-    expect(w.text()).not.toContain(emptyText);
-    expect(total(w)).toBe('¥0');
+    expect(rowNames(w)).toEqual(['套餐礼包', '特价面粉']);
+    expect(row(w, '特价面粉').get('.price').text()).toBe('¥3.6/1袋');
+    expect(total(w)).toBe('¥190.4');
     expect(badge(w)).toBe('6');
-    expect(readCart().map((l) => l.goods_guid)).toEqual([giftGuid, flourGuid]);
+  });
+
+  it('changes only the line of the row\'s own type, and checks out with the type of each line', async () => {
+    // The same goods as a normal line and as a special.
+    storeCart([
+      [flourGuid, 2, 1, 1],
+      [flourGuid, 3, 1, 3],
+    ]);
+    const normal = record(flourGuid, '面粉', { spec: 1, number: 2, single_sale_price: 4.5 });
+    const special = record(flourGuid, '面粉', { type: 3, spec: 1, number: 3, single_sale_price: 3.6, pack_status: 0 });
+    reply = () => envelope('SN200', [normal, special]);
+    const w = await openCart();
+    await tap(w, '.plus', '特价面粉');
+    await tap(w, '.minus', '面粉');
+    expect(readCart()).toEqual([
+      { goods_guid: flourGuid, number: 1, spec: 1, type: 1 },
+      { goods_guid: flourGuid, number: 4, spec: 1, type: 3 },
+    ]);
+    await tap(w, '.checkout');
+    expect(vi.mocked(openScreen).mock.calls).toEqual([
+      ['ordering', [['cartList', `[{"goods_guid":"${flourGuid}","number":1,"spec":1,"type":1},{"goods_guid":"${flourGuid}","number":4,"spec":1,"type":3}]`]]],
+    ]);
+    await tap(w, '.delete', '特价面粉');
+    await answer('您确定要删除吗？', '确定');
+    expect(readCart()).toEqual([{ goods_guid: flourGuid, number: 1, spec: 1, type: 1 }]);
+  });
+
+  it('takes an ended special out of the cart, says so, and keeps the normal line of its goods', async () => {
+    storeCart([
+      [flourGuid, 2, 1, 1],
+      [flourGuid, 3, 1, 3],
+    ]);
+    reply = () => envelope('SN200', [record(flourGuid, '面粉', { spec: 1, number: 2 }), record(flourGuid, '面粉', { type: 3, spec: 1, number: 3, status: 0 })]);
+    const w = await openCart();
+    expect(rowNames(w)).toEqual(['面粉']);
+    expect(toasts()).toEqual(['活动已结束,已移出购物车：面粉']);
+    expect(readCart()).toEqual([{ goods_guid: flourGuid, number: 2, spec: 1, type: 1 }]);
+    expect(badge(w)).toBe('2');
   });
 
   it('drops a goods gone off sale and one whose stored unit is no longer offered from the list and the cart', async () => {
@@ -331,7 +370,7 @@ describe('checking out', () => {
     await tap(w, '.plus', '金龙鱼花生油');
     await tap(w, '.checkout');
     expect(vi.mocked(openScreen).mock.calls).toEqual([
-      ['ordering', [['cartList', `[{"goods_guid":"${riceGuid}","number":2,"spec":2},{"goods_guid":"${oilGuid}","number":4,"spec":1}]`]]],
+      ['ordering', [['cartList', `[{"goods_guid":"${riceGuid}","number":2,"spec":2,"type":1},{"goods_guid":"${oilGuid}","number":4,"spec":1,"type":1}]`]]],
     ]);
     // The cart is left as it is.
     expect(readCart()).toHaveLength(2);

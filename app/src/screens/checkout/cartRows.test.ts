@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { addShopCart, readCart } from '../../cart/cartStore.ts';
-import { buildCartRows, unitText, type CartReplyRecord } from './cartRows.ts';
+import { buildCartListing, buildCartRows, endedMessage, unitText, type CartReplyRecord } from './cartRows.ts';
 
 const riceGuid = '1'.repeat(32);
 const oilGuid = '2'.repeat(32);
@@ -42,6 +42,7 @@ describe('building the cart rows', () => {
       {
         key: 0,
         goods_guid: riceGuid,
+        type: 1,
         goods_name: '东北大米',
         goods_img: '/media/rice.png',
         spec: 2,
@@ -70,14 +71,33 @@ describe('building the cart rows', () => {
   });
 
   it.each([
-    { case: 'type 1', type: 1, listed: true },
-    { case: 'type "1", compared loosely', type: '1', listed: true },
-    { case: 'a bundle (type 2)', type: 2, listed: false },
-    { case: 'a time-limited special (type 3)', type: 3, listed: false },
-    { case: 'type "2"', type: '2', listed: false },
-  ])('lists $case: $listed; other types stay in the cart', ({ type, listed }) => {
-    expect(buildCartRows([riceRecord({ type })]).length).toBe(listed ? 1 : 0);
+    { case: 'type 1', type: 1, listed: 1 },
+    { case: 'type "1", compared loosely', type: '1', listed: 1 },
+    { case: 'a bundle (type 2)', type: 2, listed: 2 },
+    { case: 'a time-limited special (type 3)', type: 3, listed: 3 },
+    { case: 'type "2"', type: '2', listed: 2 },
+    { case: 'an unknown type 4', type: 4, listed: undefined },
+    { case: 'no type', type: null, listed: undefined },
+  ])('lists $case as type $listed; a line of no known type stays in the cart without a row', ({ type, listed }) => {
+    expect(buildCartRows([riceRecord({ type })]).map((row) => row.type)).toEqual(listed === undefined ? [] : [listed]);
     expect(cartGoods()).toEqual([riceGuid, oilGuid]);
+  });
+
+  it('drops an ended special or bundle by its own line only, and names it', () => {
+    localStorage.clear();
+    addShopCart(2, riceGuid, 1, 1);
+    addShopCart(3, riceGuid, 1, 3);
+    addShopCart(1, flourGuid, 1, 2);
+    const listing = buildCartListing([
+      riceRecord({ spec: 1 }),
+      riceRecord({ type: 3, spec: 1, status: 0, goods_name: '东北大米' }),
+      riceRecord({ type: 2, spec: 1, status: 0, goods_guid: flourGuid, guid: flourGuid, goods_name: '火锅套餐' }),
+    ]);
+    expect(listing.rows.map((r) => [r.type, r.quantity])).toEqual([[1, 2]]);
+    expect(listing.ended).toEqual(['东北大米', '火锅套餐']);
+    expect(readCart()).toEqual([{ goods_guid: riceGuid, number: 2, spec: 1, type: 1 }]);
+    expect(endedMessage(listing.ended)).toBe('活动已结束,已移出购物车：东北大米、火锅套餐');
+    expect(endedMessage([])).toBeNull();
   });
 
   it.each([
@@ -102,7 +122,7 @@ describe('building the cart rows', () => {
 
   it('keeps reply order and tells rows apart by their place in the reply', () => {
     const oil = riceRecord({ goods_guid: oilGuid, guid: oilGuid, goods_name: '花生油', spec: 1, number: 0 });
-    const rows = buildCartRows([riceRecord({ type: 3 }), oil, riceRecord({ status: 0 }), riceRecord()]);
+    const rows = buildCartRows([riceRecord({ type: 4 }), oil, riceRecord({ status: 0 }), riceRecord()]);
     expect(rows.map((r) => [r.key, r.goods_name, r.quantity])).toEqual([
       [1, '花生油', 0],
       [3, '东北大米', 2],

@@ -1,6 +1,7 @@
 // The rows of the cart screen, built from the service's current offer of each stored line.
-// Only normal goods are listed; a goods that is off sale, or whose stored unit is no longer
-// offered, leaves the cart store while the rows are built.
+// Normal goods, bundles and specials are listed, each at the price the service gives its type;
+// a line that can no longer be ordered (goods off sale, unit no longer offered, a special or
+// bundle that has ended) leaves the cart store while the rows are built.
 import type { CartGoodsRecord } from '../../../../protocol/records.ts';
 import { deleteGoodsItem } from '../../cart/cartStore.ts';
 import { readNumber, readWholeNumber } from '../../cart/numbers.ts';
@@ -24,10 +25,18 @@ export interface UnitChoice {
   unitText: string;
 }
 
+/** Goods type codes of a cart line: 1 normal goods, 2 bundle, 3 time-limited special. */
+export type GoodsType = 1 | 2 | 3;
+
+/** The mark a bundle or special row carries before its name. */
+export const typeMarks: Readonly<Record<GoodsType, string>> = { 1: '', 2: '套餐', 3: '特价' };
+
 export interface CartRow {
   /** Position in the reply; tells rows apart even if a goods came twice. */
   key: number;
   goods_guid: string;
+  /** The line's goods type: every change of the row goes to the cart line of this type. */
+  type: GoodsType;
   goods_name: string;
   goods_img: string;
   spec: Spec;
@@ -42,12 +51,10 @@ export interface CartRow {
   units: UnitChoice[];
 }
 
-/** Goods type of normal goods, the only lines this screen lists. */
-const normalGoods = 1;
-
-/** "1" and 1 both mean normal goods here: the type is compared loosely. */
-function isNormalGoods(type: unknown): boolean {
-  return (typeof type === 'number' || typeof type === 'string') && readNumber(type) === normalGoods;
+/** The goods type of a record; "2" and 2 alike. Undefined for a code of no type: such lines are not listed. */
+function goodsTypeOf(type: unknown): GoodsType | undefined {
+  const code = typeof type === 'number' || typeof type === 'string' ? readNumber(type) : undefined;
+  return code === 1 || code === 2 || code === 3 ? code : undefined;
 }
 
 /**
@@ -77,25 +84,37 @@ function unitChoices(record: CartReplyRecord): UnitChoice[] {
   return units;
 }
 
+/** The rows of a reply, and the names of the bundles and specials that could no longer be ordered. */
+export interface CartListing {
+  rows: CartRow[];
+  ended: string[];
+}
+
 /**
- * The rows for the reply's records, in reply order, every row selected. Other goods types are
- * skipped and stay in the cart. A normal goods is listed when it is on sale (`status` the number 1)
- * and its line's unit (`spec` the number 1 or 2) is offered; otherwise its goods leaves the cart
- * store by `guid` and gets no row.
+ * The rows for the reply's records, in reply order, every row selected. A line of normal goods,
+ * a bundle or a special is listed when the service offers it (`status` the number 1) in its
+ * unit (`spec` the number 1 or 2); otherwise that line (its goods by `guid`, its type) leaves
+ * the cart store and gets no row, and an ended bundle or special is named in `ended`. Records
+ * of any other type are skipped and stay in the cart.
  */
-export function buildCartRows(records: readonly CartReplyRecord[]): CartRow[] {
+export function buildCartListing(records: readonly CartReplyRecord[]): CartListing {
   const rows: CartRow[] = [];
+  const ended: string[] = [];
   records.forEach((record, key) => {
-    if (!isNormalGoods(record.type)) return;
+    const type = goodsTypeOf(record.type);
+    if (type === undefined) return;
     const units = unitChoices(record);
     const unit = record.status === 1 ? units.find((u) => u.spec === record.spec) : undefined;
     if (unit === undefined) {
-      deleteGoodsItem(typeof record.guid === 'string' ? record.guid : undefined);
+      // Only this type's line: the normal line of a goods whose special ended stays.
+      deleteGoodsItem(typeof record.guid === 'string' ? record.guid : undefined, type);
+      if (type !== 1) ended.push(record.goods_name ?? '');
       return;
     }
     rows.push({
       key,
       goods_guid: record.goods_guid ?? '',
+      type,
       goods_name: record.goods_name ?? '',
       goods_img: record.goods_img ?? '',
       spec: unit.spec,
@@ -106,5 +125,15 @@ export function buildCartRows(records: readonly CartReplyRecord[]): CartRow[] {
       units,
     });
   });
-  return rows;
+  return { rows, ended };
+}
+
+export function buildCartRows(records: readonly CartReplyRecord[]): CartRow[] {
+  return buildCartListing(records).rows;
+}
+
+/** The message after the listing dropped ended bundles or specials; null when none ended. */
+export function endedMessage(ended: readonly string[]): string | null {
+  if (ended.length === 0) return null;
+  return `活动已结束,已移出购物车：${ended.join('、')}`;
 }

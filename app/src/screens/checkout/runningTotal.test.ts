@@ -29,6 +29,7 @@ function fixtureRows(): CartRow[] {
     {
       key: 0,
       goods_guid: riceGuid,
+      type: 1,
       goods_name: 'rice',
       goods_img: '/rice.png',
       spec: 2,
@@ -44,6 +45,7 @@ function fixtureRows(): CartRow[] {
     {
       key: 1,
       goods_guid: oilGuid,
+      type: 1,
       goods_name: 'oil',
       goods_img: '/oil.png',
       spec: 1,
@@ -56,6 +58,8 @@ function fixtureRows(): CartRow[] {
     {
       key: 2,
       goods_guid: saltGuid,
+      // A special: its goods type travels to checkout.
+      type: 3,
       goods_name: 'salt',
       goods_img: '/salt.png',
       spec: 1,
@@ -125,7 +129,7 @@ function run(steps: Step[]): Result {
       }
       case 'deleteSelected': {
         const refused = step[1];
-        view = removeSelected(view, (guid) => !refused.includes(guid));
+        view = removeSelected(view, (row) => !refused.includes(row.goods_guid));
         break;
       }
     }
@@ -242,9 +246,11 @@ describe('the list phase', () => {
 });
 
 describe('checkout lines', () => {
-  it('are the selected rows above 0 in screen order, keys goods_guid, number, spec, numbers unquoted', () => {
+  it('are the selected rows above 0 in screen order, keys goods_guid, number, spec, type, numbers unquoted', () => {
     const { view } = run([['plus', salt], ['toggle', oil]]);
-    expect(JSON.stringify(checkoutLines(view.rows))).toBe(`[{"goods_guid":"${riceGuid}","number":3,"spec":2},{"goods_guid":"${saltGuid}","number":1,"spec":1}]`);
+    expect(JSON.stringify(checkoutLines(view.rows))).toBe(
+      `[{"goods_guid":"${riceGuid}","number":3,"spec":2,"type":1},{"goods_guid":"${saltGuid}","number":1,"spec":1,"type":3}]`,
+    );
   });
 
   it.each<{ case: string; steps: Step[] }>([

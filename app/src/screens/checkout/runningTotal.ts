@@ -120,14 +120,14 @@ export function removeRow(view: CartView, key: number, amount: Amount, deletedFr
 
 /**
  * The header's "删除" after "确定": each selected row, in screen order, is deleted from the cart
- * by `deleteFromCart` and taken off; the amounts of those the cart accepted leave the total.
+ * by `deleteFromCart` (its line of its goods type) and taken off; the amounts of those the cart accepted leave the total.
  * With no row selected nothing changes.
  */
-export function removeSelected(view: CartView, deleteFromCart: (goodsGuid: string) => boolean): CartView {
+export function removeSelected(view: CartView, deleteFromCart: (row: CartRow) => boolean): CartView {
   if (!view.rows.some((r) => r.selected)) return view;
   let total = view.total;
   for (const row of view.rows) {
-    if (row.selected && deleteFromCart(row.goods_guid)) total = Subtr(total, rowAmount(row));
+    if (row.selected && deleteFromCart(row)) total = Subtr(total, rowAmount(row));
   }
   return afterRemoval(
     view,
@@ -136,9 +136,9 @@ export function removeSelected(view: CartView, deleteFromCart: (goodsGuid: strin
   );
 }
 
-/** The selected rows with a quantity other than 0, in screen order, as checkout lines. */
+/** The selected rows with a quantity other than 0, in screen order, as checkout lines with their goods type. */
 export function checkoutLines(rows: readonly CartRow[]): CheckoutLine[] {
   return rows
     .filter((row) => row.selected && readWholeNumber(row.quantity) !== 0)
-    .map((row) => ({ goods_guid: row.goods_guid, number: row.quantity, spec: row.spec }));
+    .map((row) => ({ goods_guid: row.goods_guid, number: row.quantity, spec: row.spec, type: row.type }));
 }

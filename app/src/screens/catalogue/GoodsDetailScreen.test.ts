@@ -209,25 +209,47 @@ describe('changing the quantity', () => {
     expect([s.quantity(), s.total(), s.badge()]).toEqual(['1', '1.1', '1']);
   });
 
-  it('a single-unit line of 3 opens with the pack and 3 shown; "+" shows 4 and makes it a pack line of 1', async () => {
+  it('a single-unit line of 3 opens on the single unit with 3; "+" makes it 4 on screen and in the cart', async () => {
     storeCart([{ goods_guid: G, number: 3, spec: 1, type: 1 }]);
     const s = screen(await open());
-    expect(s.chosen()).toEqual(['箱']);
-    expect([s.quantity(), s.total(), s.badge()]).toEqual(['3', '36.9', '3']);
+    expect(s.chosen()).toEqual(['桶']);
+    expect(s.price()).toBe('¥1.1/1桶');
+    expect([s.quantity(), s.total(), s.badge()]).toEqual(['3', '3.3', '3']);
     await s.plus();
-    expect([s.quantity(), s.total(), s.badge()]).toEqual(['4', '49.2', '1']);
-    expect(cartText()).toBe(`[${lineText(1, 2)}]`);
+    expect([s.quantity(), s.total(), s.badge()]).toEqual(['4', '4.4', '4']);
+    expect(cartText()).toBe(`[${lineText(4, 1)}]`);
   });
 
-  it('a typed number changes only what is shown; the buttons work from it', async () => {
+  it('a typed number goes into the cart; "+" and "-" then work from the cart', async () => {
     const s = screen(await open());
-    await s.type('7');
-    expect([s.total(), s.badge(), cartText()]).toEqual(['0', '0', null]);
+    await s.mark(1);
     await s.plus();
-    expect([s.quantity(), s.total(), s.badge()]).toEqual(['8', '98.4', '1']);
+    await s.plus();
+    await s.type('10');
+    expect([s.quantity(), s.total(), s.badge(), cartText()]).toEqual(['10', '11', '10', `[${lineText(10, 1)}]`]);
+    await s.plus();
+    expect([s.quantity(), s.total(), s.badge(), cartText()]).toEqual(['11', '12.1', '11', `[${lineText(11, 1)}]`]);
     await s.type('0');
     await s.minus();
-    expect([s.quantity(), s.total(), cartText()]).toEqual(['0', '98.4', `[${lineText(1, 2)}]`]);
+    expect([s.quantity(), s.total(), cartText()]).toEqual(['0', '0', `[${lineText(0, 1)}]`]);
+  });
+
+  it('an emptied field changes nothing, and leaving it shows the cart again', async () => {
+    storeCart([{ goods_guid: G, number: 2, spec: 2, type: 1 }]);
+    const w = await open();
+    const s = screen(w);
+    const field = w.get<HTMLInputElement>('input.quantity');
+    field.element.value = '';
+    await field.trigger('input');
+    expect([s.quantity(), s.total(), cartText()]).toEqual(['', '24.6', `[${lineText(2, 2)}]`]);
+    await field.trigger('change');
+    await flushPromises();
+    expect(s.quantity()).toBe('2');
+    // "05" with 5 in the cart: the quantity is unchanged, yet the field reads 5 once left.
+    await s.type('5');
+    await s.type('05');
+    await flushPromises();
+    expect([s.quantity(), cartText()]).toEqual(['5', `[${lineText(5, 2)}]`]);
   });
 });
 

@@ -5,12 +5,14 @@ import {
   carouselSlides,
   detailOffer,
   infoRows,
+  heldQuantity,
+  maxQuantity,
   openingView,
-  shownQuantity,
-  startingQuantity,
+  settleTyped,
   tapMark,
   tapMinus,
   tapPlus,
+  typeQuantity,
   type DetailView,
 } from './goodsDetail.ts';
 
@@ -56,19 +58,16 @@ beforeEach(() => {
   localStorage.clear();
 });
 
-describe('the starting quantity', () => {
+describe('what the cart holds for the unit on display', () => {
   it.each([
-    { case: 'no cart stored', lines: [], quantity: 0 },
-    { case: 'no line of the goods', lines: [line(other, 4, 2)], quantity: 0 },
-    { case: 'one line of the goods', lines: [line(G, 3, 1)], quantity: 3 },
-    {
-      case: 'several lines: the last in cart order, whatever its unit and type',
-      lines: [line(G, 5, 2, 1), line(other, 9, 2), line(G, 2, 1, 3), line(other, 7, 1)],
-      quantity: 2,
-    },
-    { case: 'the last line of the goods at 0', lines: [line(G, 5, 2, 1), line(G, 0, 2, 3)], quantity: 0 },
-  ])('$case: $quantity', ({ lines, quantity }) => {
-    expect(startingQuantity(lines, G)).toBe(quantity);
+    { case: 'no cart stored', lines: [], spec: 2, held: 0 },
+    { case: 'no line of the goods', lines: [line(other, 4, 2)], spec: 2, held: 0 },
+    { case: 'its line in this unit', lines: [line(G, 3, 1)], spec: 1, held: 3 },
+    { case: 'its line in the other unit', lines: [line(G, 3, 1)], spec: 2, held: 0 },
+    { case: 'only a special line in this unit', lines: [line(G, 5, 2, 3)], spec: 2, held: 0 },
+    { case: 'a special and a normal line', lines: [line(G, 5, 2, 3), line(G, 2, 2)], spec: 2, held: 2 },
+  ] as const)('$case: $held', ({ lines, spec, held }) => {
+    expect(heldQuantity(lines, G, spec)).toBe(held);
   });
 });
 
@@ -151,24 +150,95 @@ describe('the carousel and the information table', () => {
   });
 });
 
-describe('the stepper and the marks', () => {
+describe('the stepper, typing and the marks', () => {
   const opened = (overrides: Partial<GoodsDetail> = {}) => openingView(record(overrides), readCart());
+  /** The shown quantity and total, and what the cart holds of the goods as normal goods. */
+  const state = (view: DetailView) => ({ spec: view.offer.spec, quantity: view.quantity, total: view.total });
 
-  it('a goods with both offers and no cart line opens with the pack, 0 and the total 0', () => {
+  it.each([
+    { case: 'no cart line: the pack', lines: [], shown: { spec: 2, quantity: 0, total: 0 } },
+    { case: 'a pack line of 2: the pack', lines: [line(G, 2, 2)], shown: { spec: 2, quantity: 2, total: 24.6 } },
+    { case: 'a single-unit line of 3: the single unit', lines: [line(G, 3, 1)], shown: { spec: 1, quantity: 3, total: 3.3 } },
+    { case: 'a single-unit line at 0: the pack', lines: [line(G, 0, 1)], shown: { spec: 2, quantity: 0, total: 0 } },
+    { case: 'only a special single-unit line: the pack', lines: [line(G, 4, 1, 3)], shown: { spec: 2, quantity: 0, total: 0 } },
+  ])('opens on the unit the cart holds — $case', ({ lines, shown }) => {
+    storeCart(lines);
     const view = opened();
-    expect(view.offer.spec).toBe(2);
-    expect(view).toMatchObject({ quantity: 0, total: 0 });
+    expect(state(view)).toEqual(shown);
+    expect(view.offer.listFlag).toBe(shown.spec === 2 ? 1 : 2);
+  });
+
+  it('opens on the offered unit when the cart holds one the goods no longer sells', () => {
+    storeCart([line(G, 3, 1)]);
+    expect(state(opened({ single_status: 0 }))).toEqual({ spec: 2, quantity: 0, total: 0 });
+  });
+
+  it('a single-unit line of 3 opens on the single unit; "+" makes it 4 in the cart and on screen', () => {
+    storeCart([line(G, 3, 1)]);
+    const view = tapPlus(record(), opened());
+    expect(state(view)).toEqual({ spec: 1, quantity: 4, total: 4.4 });
+    expect(readCart()).toEqual([line(G, 4, 1)]);
   });
 
   it('three "+" make a pack line of 3 and the exact total; one "-" leaves 2', () => {
     const r = record();
     let view = opened();
     for (let i = 0; i < 3; i++) view = tapPlus(r, view);
-    expect(view).toMatchObject({ quantity: 3, total: 36.9 });
+    expect(state(view)).toEqual({ spec: 2, quantity: 3, total: 36.9 });
     expect(readCart()).toEqual([line(G, 3, 2)]);
     view = tapMinus(r, view);
-    expect(view).toMatchObject({ quantity: 2, total: 24.6 });
+    expect(state(view)).toEqual({ spec: 2, quantity: 2, total: 24.6 });
     expect(readCart()).toEqual([line(G, 2, 2)]);
+  });
+
+  it('the store\'s steps: single unit, "+" twice, typed 10, "+" — the cart and the screen both hold 11', () => {
+    storeCart([line(other, 1, 1)]);
+    const r = record();
+    let view = tapMark(r, opened(), 1);
+    view = tapPlus(r, tapPlus(r, view));
+    view = typeQuantity(r, view, '10');
+    expect(state(view)).toEqual({ spec: 1, quantity: 10, total: 11 });
+    expect(readCart()).toEqual([line(other, 1, 1), line(G, 10, 1)]);
+    view = tapPlus(r, view);
+    expect(state(view)).toEqual({ spec: 1, quantity: 11, total: 12.1 });
+    expect(readCart()).toEqual([line(other, 1, 1), line(G, 11, 1)]);
+  });
+
+  it.each([
+    { typed: '7', quantity: 7, cart: 7, total: 86.1 },
+    { typed: ' 2 ', quantity: 2, cart: 2, total: 24.6 },
+    { typed: '012', quantity: 12, cart: 12, total: 147.6 },
+    { typed: '0', quantity: 0, cart: 0, total: 0 },
+    { typed: '123456', quantity: maxQuantity, cart: maxQuantity, total: 122987.7 },
+    { typed: '', quantity: '', cart: 4, total: 49.2 },
+    { typed: '2.5', quantity: '2.5', cart: 4, total: 49.2 },
+    { typed: '-2', quantity: '-2', cart: 4, total: 49.2 },
+    { typed: '1e3', quantity: '1e3', cart: 4, total: 49.2 },
+    { typed: 'abc', quantity: 'abc', cart: 4, total: 49.2 },
+  ])('typed "$typed" shows $quantity and leaves the pack line at $cart', ({ typed, quantity, cart, total }) => {
+    storeCart([line(G, 4, 2)]);
+    const r = record();
+    const view = typeQuantity(r, opened(), typed);
+    expect(view.quantity).toBe(quantity);
+    expect(readCart()).toEqual([line(G, cart, 2)]);
+    // The total is always that of the cart; leaving the field shows the cart's quantity.
+    expect(view.total).toBe(total);
+    expect(settleTyped(r, view).quantity).toBe(cart);
+  });
+
+  it('after unreadable typing "+" and "-" work from what the cart holds', () => {
+    storeCart([line(G, 4, 2)]);
+    const r = record();
+    const view = typeQuantity(r, opened(), '');
+    expect(tapPlus(r, view).quantity).toBe(5);
+    expect(tapMinus(r, typeQuantity(r, opened(), 'x')).quantity).toBe(4);
+    expect(readCart()).toEqual([line(G, 4, 2)]);
+  });
+
+  it('"+" stops at the largest line quantity', () => {
+    storeCart([line(G, maxQuantity, 2)]);
+    expect(tapPlus(record(), opened()).quantity).toBe(maxQuantity);
+    expect(readCart()).toEqual([line(G, maxQuantity, 2)]);
   });
 
   it('switching to the single unit empties the pack line; "+" then turns it into a single-unit line of 1', () => {
@@ -176,40 +246,38 @@ describe('the stepper and the marks', () => {
     const r = record();
     let view = tapMark(r, opened(), 1);
     expect(readCart()).toEqual([line(G, 0, 2)]);
-    expect(view).toMatchObject({ quantity: 0, total: '0.00' });
+    expect(state(view)).toEqual({ spec: 1, quantity: 0, total: '0.00' });
     expect(view.offer).toMatchObject({ spec: 1, price: 1.1, priceText: 1.1, unitText: '/1桶', listFlag: 2 });
     view = tapPlus(r, view);
     expect(readCart()).toEqual([line(G, 1, 1)]);
-    expect(view).toMatchObject({ quantity: 1, total: 1.1 });
+    expect(state(view)).toEqual({ spec: 1, quantity: 1, total: 1.1 });
   });
 
-  it('a single-unit line of 3 opens with the pack chosen and 3 shown; "+" makes it a pack line of 1', () => {
-    storeCart([line(G, 3, 1)]);
-    const r = record();
-    let view = opened();
-    expect(view.offer.spec).toBe(2);
-    expect(view).toMatchObject({ quantity: 3, total: 36.9 });
-    view = tapPlus(r, view);
-    expect(view).toMatchObject({ quantity: 4, total: 49.2 });
-    expect(readCart()).toEqual([line(G, 1, 2)]);
-  });
-
-  it('switching back to the pack reduces the single-unit line and lists the pack again', () => {
+  it('switching back to the pack empties the single-unit line and lists the pack again', () => {
     const r = record();
     let view = tapMark(r, opened(), 1);
     view = tapPlus(r, tapPlus(r, view));
     view = tapMark(r, view, 2);
     expect(readCart()).toEqual([line(G, 0, 1)]);
     expect(view.offer).toMatchObject({ spec: 2, price: 12.3, unitText: '/1箱(4桶)', listFlag: 1 });
-    expect(view).toMatchObject({ quantity: 0, total: '0.00' });
+    expect(state(view)).toEqual({ spec: 2, quantity: 0, total: '0.00' });
   });
 
-  it('a tap on the chosen mark runs the same steps: the other unit is reduced by the shown quantity', () => {
+  it('a tap on the chosen mark keeps what the cart holds in it, and never touches special lines', () => {
     storeCart([line(G, 5, 1, 3), line(G, 2, 2, 1)]);
     const view = tapMark(record(), opened(), 2);
-    // The last line (the pack, 2) gave the shown quantity; the single-unit special line loses 2.
-    expect(readCart()).toEqual([line(G, 3, 1, 3), line(G, 2, 2, 1)]);
-    expect(view).toMatchObject({ quantity: 0, total: '0.00' });
+    expect(readCart()).toEqual([line(G, 5, 1, 3), line(G, 2, 2, 1)]);
+    expect(state(view)).toEqual({ spec: 2, quantity: 2, total: 24.6 });
+  });
+
+  it('"-" takes from the normal line only, never from a special line in the same unit', () => {
+    storeCart([line(G, 3, 2, 3), line(G, 2, 2)]);
+    const r = record();
+    let view = tapMinus(r, opened());
+    expect(readCart()).toEqual([line(G, 3, 2, 3), line(G, 1, 2)]);
+    view = tapMinus(r, tapMinus(r, view));
+    expect(readCart()).toEqual([line(G, 3, 2, 3), line(G, 0, 2)]);
+    expect(state(view)).toEqual({ spec: 2, quantity: 0, total: 0 });
   });
 
   it('a mark the goods does not have changes nothing', () => {
@@ -217,49 +285,5 @@ describe('the stepper and the marks', () => {
     const before = opened({ single_status: 0 });
     expect(tapMark(record({ single_status: 0 }), before, 1)).toBe(before);
     expect(readCart()).toEqual([line(G, 2, 2)]);
-  });
-
-  it.each([
-    { typed: '7', plus: 8, minus: 6 },
-    { typed: ' 2 ', plus: 3, minus: 1 },
-    { typed: '2.5', plus: 3, minus: 1 },
-    { typed: '', plus: 1, minus: null },
-    { typed: 'abc', plus: 1, minus: null },
-    { typed: '-2', plus: -1, minus: null },
-  ])('typed "$typed": "+" shows $plus, "-" shows $minus (null: nothing happens)', ({ typed, plus, minus }) => {
-    storeCart([line(G, 4, 2)]);
-    const r = record();
-    const view: DetailView = { ...opened(), quantity: typed };
-    const up = tapPlus(r, view);
-    expect(up.quantity).toBe(plus);
-    // The cart only ever moves by one.
-    expect(readCart()).toEqual([line(G, 5, 2)]);
-    const down = tapMinus(r, view);
-    if (minus === null) {
-      expect(down).toBe(view);
-      expect(readCart()).toEqual([line(G, 5, 2)]);
-    } else {
-      expect(down.quantity).toBe(minus);
-      expect(readCart()).toEqual([line(G, 4, 2)]);
-    }
-  });
-
-  it('"-" at 0 changes neither the screen nor the cart', () => {
-    // The last line of the goods is at 0, so 0 shows although a special line holds 3.
-    storeCart([line(G, 3, 2, 3), line(G, 0, 2)]);
-    const view = opened();
-    expect(view.quantity).toBe(0);
-    expect(tapMinus(record(), view)).toBe(view);
-    expect(readCart()).toEqual([line(G, 3, 2, 3), line(G, 0, 2)]);
-  });
-
-  it.each([
-    [3, 3],
-    ['12', 12],
-    ['1e3', 1],
-    ['0x10', 0],
-    [' ', 0],
-  ])('reads the shown %j as %i', (shown, n) => {
-    expect(shownQuantity(shown)).toBe(n);
   });
 });

@@ -1,8 +1,10 @@
 // Rules of the goods-detail screen that do not need the DOM: what the record shows (slides,
-// information rows, unit marks and prices), the quantity the screen starts from, and what the
-// stepper and the unit marks do to the shown quantity, the total and the cart.
+// information rows, unit marks and prices), the unit and quantity the screen opens on, and what the
+// stepper, a typed quantity and the unit marks do to the cart. The stepper and the total always
+// show what the cart holds of the goods, as normal goods, in the unit on display: every change
+// goes into the cart first and the screen then reads it back.
 import type { GoodsDetail } from '../../../../protocol/records.ts';
-import { addShopCart, jianShopCart, type CartLine } from '../../cart/cartStore.ts';
+import { addShopCart, jianShopCart, readCart, type CartLine } from '../../cart/cartStore.ts';
 import { detailPicture, getGoodsUnit, getPrice, getUnit, packAvailable, singleAvailable, type OfferPrice } from '../../cart/goodsOffer.ts';
 import { accMul } from '../../cart/money.ts';
 
@@ -20,6 +22,9 @@ export const unsetTotal = '0.00';
 
 /** The goods detail is always normal goods in the cart. */
 const normalGoods = 1;
+
+/** The largest quantity one order line may have; a larger typed number is taken as this. */
+export const maxQuantity = 9999;
 
 /** A record as it may arrive: any member can be missing. */
 export type DetailRecord = Partial<GoodsDetail>;
@@ -60,12 +65,26 @@ export function infoRows(record: DetailRecord): InfoRow[] {
   return rows;
 }
 
+/** The cart line of the goods as normal goods (the cart keeps one per goods and type). */
+function normalLine(lines: readonly CartLine[], guid: string | undefined): CartLine | undefined {
+  return lines.find((line) => line.goods_guid === guid && line.type === normalGoods);
+}
+
 /**
- * The quantity the stepper starts from: that of the last cart line with the goods, whatever its
- * unit and type; 0 when the cart holds none.
+ * What the cart holds of the goods as normal goods in the unit `spec`; 0 when its line is in the
+ * other unit or there is none. Bundle and special lines of the same goods are not counted: the
+ * stepper does not change them.
  */
-export function startingQuantity(lines: readonly CartLine[], guid: string | undefined): number {
-  return lines.findLast((line) => line.goods_guid === guid)?.number ?? 0;
+export function heldQuantity(lines: readonly CartLine[], guid: string | undefined, spec: Spec): number {
+  const line = normalLine(lines, guid);
+  return line !== undefined && line.spec === spec ? line.number : 0;
+}
+
+/** Makes the normal line of the goods hold exactly `quantity` in the unit `spec`. */
+function holdInCart(guid: string | undefined, spec: Spec, quantity: number): void {
+  const held = heldQuantity(readCart(), guid, spec);
+  if (quantity > held) addShopCart(quantity - held, guid, spec, normalGoods);
+  else if (quantity < held) jianShopCart(held - quantity, guid, spec, normalGoods);
 }
 
 export interface DetailMark {
@@ -111,51 +130,79 @@ export interface DetailView {
   total: number | string;
 }
 
-/** The screen right after the details arrive, starting from what the cart holds. */
-export function openingView(record: DetailRecord, lines: readonly CartLine[]): DetailView {
-  const offer = detailOffer(record);
-  const quantity = startingQuantity(lines, record.guid);
+/** The offer with the unit of `mark` chosen. */
+function withUnit(offer: DetailOffer, mark: DetailMark): DetailOffer {
+  return {
+    ...offer,
+    spec: mark.spec,
+    price: mark.price ?? 0,
+    priceText: mark.price,
+    unitText: `/${mark.unit ?? ''}`,
+    listFlag: listFlagOf(mark.spec),
+  };
+}
+
+/** The stepper and total as the cart now holds them in the offer's unit. */
+function viewOfCart(record: DetailRecord, offer: DetailOffer, lines: readonly CartLine[] = readCart()): DetailView {
+  const quantity = heldQuantity(lines, record.guid, offer.spec);
   return { offer, quantity, total: accMul(quantity, offer.price) };
 }
 
-/** The shown quantity read as a whole number: typed "3" is 3, "2.5" is 2, anything unreadable 0. */
-export function shownQuantity(quantity: number | string): number {
-  const n = Number.parseInt(String(quantity).trim(), 10);
-  return Number.isNaN(n) ? 0 : n;
+/**
+ * The screen right after the details arrive: on the unit the cart holds the goods in, when that
+ * unit is on sale, else on the first offer (the pack when it is on sale); with what the cart holds.
+ */
+export function openingView(record: DetailRecord, lines: readonly CartLine[]): DetailView {
+  const offer = detailOffer(record);
+  const line = normalLine(lines, record.guid);
+  const held = line !== undefined && line.number > 0 ? offer.marks.find((m) => m.spec === line.spec) : undefined;
+  return viewOfCart(record, held === undefined || held.spec === offer.spec ? offer : withUnit(offer, held), lines);
 }
 
-/** "+": one more is shown and one unit of the chosen offer goes into the cart. */
+/** "+": one more of the chosen unit in the cart, from what it holds. */
 export function tapPlus(record: DetailRecord, view: DetailView): DetailView {
-  const quantity = shownQuantity(view.quantity) + 1;
-  addShopCart(1, record.guid, view.offer.spec, normalGoods);
-  return { ...view, quantity, total: accMul(quantity, view.offer.price) };
+  const held = heldQuantity(readCart(), record.guid, view.offer.spec);
+  holdInCart(record.guid, view.offer.spec, Math.min(held + 1, maxQuantity));
+  return viewOfCart(record, view.offer);
 }
 
-/** "-": one less is shown and taken from the cart line of the chosen unit; nothing at 0 or below. */
+/** "-": one less of the chosen unit in the cart; nothing when it holds none. */
 export function tapMinus(record: DetailRecord, view: DetailView): DetailView {
-  const shown = shownQuantity(view.quantity);
-  if (shown <= 0) return view;
-  const quantity = shown - 1;
-  jianShopCart(1, record.guid, view.offer.spec);
-  return { ...view, quantity, total: accMul(quantity, view.offer.price) };
+  const held = heldQuantity(readCart(), record.guid, view.offer.spec);
+  if (held <= 0) return viewOfCart(record, view.offer);
+  holdInCart(record.guid, view.offer.spec, held - 1);
+  return viewOfCart(record, view.offer);
+}
+
+/** A typed quantity: digits only, nothing else (no sign, point or exponent). */
+const typedNumber = /^\s*(\d+)\s*$/;
+
+/**
+ * Typing in the quantity field: a whole number goes into the cart at once (at most maxQuantity)
+ * and the field shows what the cart then holds; any other text (an empty field while typing)
+ * stays as typed and changes nothing, until `settleTyped` shows the cart again.
+ */
+export function typeQuantity(record: DetailRecord, view: DetailView, text: string): DetailView {
+  const match = typedNumber.exec(text);
+  if (!match) return { ...viewOfCart(record, view.offer), quantity: text };
+  holdInCart(record.guid, view.offer.spec, Math.min(Number(match[1]), maxQuantity));
+  return viewOfCart(record, view.offer);
+}
+
+/** When typing ends, the field shows the cart's quantity whatever was left in it. */
+export function settleTyped(record: DetailRecord, view: DetailView): DetailView {
+  return viewOfCart(record, view.offer);
 }
 
 /**
- * A tap on a unit mark, also on the chosen one: that unit becomes the chosen one, the line of the
- * other unit is reduced by the shown quantity, and the screen starts again from 0.
+ * A tap on a unit mark, also on the chosen one: that unit becomes the chosen one and the normal
+ * line of the other unit is emptied (the cart keeps one unit per goods); the stepper shows what
+ * the cart holds in the chosen unit, and the total "0.00" when it holds none.
  */
 export function tapMark(record: DetailRecord, view: DetailView, spec: Spec): DetailView {
   const mark = view.offer.marks.find((m) => m.spec === spec);
   if (!mark) return view;
-  const otherSpec: Spec = spec === 1 ? 2 : 1;
-  jianShopCart(shownQuantity(view.quantity), record.guid, otherSpec);
-  const offer: DetailOffer = {
-    ...view.offer,
-    spec,
-    price: mark.price ?? 0,
-    priceText: mark.price,
-    unitText: `/${mark.unit ?? ''}`,
-    listFlag: listFlagOf(spec),
-  };
-  return { offer, quantity: 0, total: unsetTotal };
+  holdInCart(record.guid, spec === 1 ? 2 : 1, 0);
+  const shown = viewOfCart(record, withUnit(view.offer, mark));
+  return shown.quantity === 0 ? { ...shown, total: unsetTotal } : shown;
 }

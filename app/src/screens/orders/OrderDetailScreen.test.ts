@@ -194,6 +194,46 @@ describe('completed order', () => {
   });
 });
 
+describe('bill and return requests', () => {
+  it('shows the order\'s coupon and delivery charge, so that the lines add up to the subtotal', async () => {
+    const w = await open(detail({ order_money: '178.50', coupon_money: '50.00', carriage_money: '10.00', fact_money: '138.50' }));
+    expect(['下单商品总额', '优惠减免', '运费', '运费优惠', '小计'].map((label) => valueOf(w, label))).toEqual(['178.50', '-50.00', '10.00', '-0.00', '138.50']);
+  });
+
+  it('lists the return requests with their state, and leaves goods with nothing left to return unmarkable', async () => {
+    const order = detail({
+      order_status: 4,
+      goods: [line(1, { returnable: 0 }), line(2, { goods_type: 3, returnable: 3 }), line(3)],
+      returns: [
+        {
+          guid: 'r'.repeat(32),
+          addtime: 1700003600,
+          status: 1,
+          goods: [{ goods_guid: line(1).goods_guid, goods_name: '商品1', number: 1, return_reason: 2 }],
+        },
+        { guid: 's'.repeat(32), addtime: 1700000000, status: 3, goods: [{ goods_guid: line(2).goods_guid, goods_name: '商品2', number: 2, return_reason: 9 }] },
+      ],
+    });
+    const w = await open(order);
+    expect(w.findAll('.return-request').map((r) => [r.get('.return-status').text(), r.findAll('.return-goods').map((g) => g.text())])).toEqual([
+      ['退货审核中', ['商品1 ×1 产品过期']],
+      ['退货未通过', ['商品2 ×2']],
+    ]);
+    const goods = w.findAll('.goods-line');
+    expect(goods.map((g) => [g.find('.mark').exists(), g.find('.returned').exists()])).toEqual([
+      [false, true],
+      [true, false],
+      [true, false],
+    ]);
+    expect(goods[1]?.get('.type-mark').text()).toBe('特价');
+  });
+
+  it('shows no return card for an order without requests', async () => {
+    const w = await open(detail({ order_status: 4, returns: [] }));
+    expect(w.find('.returns').exists()).toBe(false);
+  });
+});
+
 describe('cancelling', () => {
   it.each([
     { case: 'a cash order', order: detail() },

@@ -85,6 +85,14 @@ describe('opening', () => {
     expect(showLayer).toHaveBeenCalledWith('订单未完成,无法退货');
     expect(rows(w)).toHaveLength(0);
   });
+
+  it('says so when none of the chosen goods has anything left to return, and offers no submission', async () => {
+    replies.getReturn = envelope('SN200', []);
+    const w = await opened();
+    expect(rows(w)).toHaveLength(0);
+    expect(w.text()).toContain('所选商品已全部申请退货,没有可退的数量');
+    expect(w.find('.submit').exists()).toBe(false);
+  });
 });
 
 describe('choosing and submitting', () => {

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
+  billLines,
+  canMarkForReturn,
   footHandle,
   getGoodsStatus,
   getOrderStatus,
@@ -7,6 +9,8 @@ import {
   getSinglePack,
   hasSecondMarker,
   markedGoods,
+  returnGoodsText,
+  returnStatusText,
 } from './orderDetailRules.ts';
 
 const cash = (order_status: number | string) => ({ order_status, pay_type: 2, pay_status: 0 });
@@ -105,5 +109,51 @@ describe('markedGoods', () => {
   });
   it('is empty without marks', () => {
     expect(markedGoods(goods, new Set())).toEqual([]);
+  });
+});
+
+describe('the bill', () => {
+  it.each([
+    { case: 'before the reply', order: null, lines: ['0.00', '-0.00', '0.00', '-0.00', '0.00'] },
+    {
+      case: 'a coupon and a delivery charge',
+      order: { order_money: '578.00', coupon_money: '50.00', carriage_money: '0.00', fact_money: '528.00' },
+      lines: ['578.00', '-50.00', '0.00', '-0.00', '528.00'],
+    },
+    { case: 'delivery below the free amount', order: { order_money: '98.00', coupon_money: '0.00', carriage_money: '10.00', fact_money: '108.00' }, lines: ['98.00', '-0.00', '10.00', '-0.00', '108.00'] },
+    { case: 'a reply without coupon and delivery', order: { order_money: '12.00', fact_money: '12.00' }, lines: ['12.00', '-0.00', '0.00', '-0.00', '12.00'] },
+  ])('$case', ({ order, lines }) => {
+    const bill = billLines(order);
+    expect([bill.goods, bill.coupon, bill.carriage, bill.carriageDiscount, bill.subtotal]).toEqual(lines);
+  });
+});
+
+describe('return requests on the order', () => {
+  it.each([
+    [1, '退货审核中'],
+    ['2', '退货已受理'],
+    [3, '退货未通过'],
+    [4, '退货已完成'],
+    [7, '退货处理中'],
+  ])('state %s reads %s', (status, text) => {
+    expect(returnStatusText(status)).toBe(text);
+  });
+
+  it.each([
+    [{ returnable: 2 }, true],
+    [{ returnable: 0 }, false],
+    [{}, true],
+  ])('a line %j can be marked: %s', (line, markable) => {
+    expect(canMarkForReturn(line)).toBe(markable);
+  });
+
+  it('names each returned goods with its quantity and reason', () => {
+    expect(returnGoodsText({ goods_name: '鸡蛋挂面 1kg', number: 2, return_reason: 4 })).toBe('鸡蛋挂面 1kg ×2 重量不符');
+    expect(returnGoodsText({ goods_name: '大米', number: 1, return_reason: 0 })).toBe('大米 ×1');
+  });
+
+  it('sends a goods that stands on two marked lines once', () => {
+    const g = 'g'.repeat(32);
+    expect(markedGoods([{ goods_guid: g }, { goods_guid: 'h'.repeat(32) }, { goods_guid: g }], new Set([0, 2]))).toEqual([g]);
   });
 });

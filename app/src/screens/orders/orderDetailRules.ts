@@ -1,7 +1,8 @@
 // What the order detail shows for an order's codes: the headline, the timeline's second entry,
-// the action bar, and the quantity, unit and amount of a goods line. Codes are compared by
+// the action bar, the quantity, unit and amount of a goods line, the bill, and the order's
+// return requests. Codes are compared by
 // value, so a code the service sends as text reads the same as the number.
-import type { OrderGoodsLine } from '../../../../protocol/records.ts';
+import type { OrderDetail, OrderGoodsLine, OrderReturnGoods } from '../../../../protocol/records.ts';
 import { awaitsPayment, type OrderStateFields } from './orderStatus.ts';
 
 export function getPayType(payType: number | string): string {
@@ -105,7 +106,72 @@ export function getSinglePack(line: Partial<LineParts>): LinePart | null {
   return null;
 }
 
-/** The identifiers of the marked lines, in display order. */
+/** The identifiers of the marked lines, in display order, each goods once (a goods can stand on two lines). */
 export function markedGoods(goods: readonly Pick<OrderGoodsLine, 'goods_guid'>[], marked: ReadonlySet<number>): string[] {
-  return goods.filter((_, index) => marked.has(index)).map((line) => line.goods_guid);
+  return [...new Set(goods.filter((_, index) => marked.has(index)).map((line) => line.goods_guid))];
+}
+
+/** The amount lines of the bill, in order; goods − coupon + delivery − delivery discount is the subtotal. */
+export interface BillLines {
+  goods: string;
+  /** "-10.00" */
+  coupon: string;
+  carriage: string;
+  carriageDiscount: string;
+  subtotal: string;
+}
+
+type BillFields = Partial<Pick<OrderDetail, 'order_money' | 'fact_money' | 'coupon_money' | 'carriage_money'>>;
+
+/** The bill as the service sent it; before the reply (or from a service that sends no coupon or delivery) "0.00". */
+export function billLines(order: BillFields | null): BillLines {
+  const amount = (value: string | undefined) => (value === undefined || value === null || value === '' ? '0.00' : String(value));
+  return {
+    goods: amount(order?.order_money),
+    coupon: `-${amount(order?.coupon_money)}`,
+    carriage: amount(order?.carriage_money),
+    carriageDiscount: '-0.00',
+    subtotal: amount(order?.fact_money),
+  };
+}
+
+/** The mark a bundle or special line carries before its name; none for normal goods. */
+export function goodsTypeMark(goodsType: number | string | undefined): string {
+  switch (Number(goodsType)) {
+    case 2:
+      return '套餐';
+    case 3:
+      return '特价';
+    default:
+      return '';
+  }
+}
+
+/** A line can be marked for a return while its goods has units left to ask back (a line that does not say can). */
+export function canMarkForReturn(line: Pick<OrderGoodsLine, 'returnable'>): boolean {
+  return line.returnable === undefined || line.returnable === null || Number(line.returnable) > 0;
+}
+
+/** The state of a return request, as the order detail names it. */
+export function returnStatusText(status: number | string): string {
+  switch (Number(status)) {
+    case 1:
+      return '退货审核中';
+    case 2:
+      return '退货已受理';
+    case 3:
+      return '退货未通过';
+    case 4:
+      return '退货已完成';
+    default:
+      return '退货处理中';
+  }
+}
+
+const reasonTexts: Readonly<Record<number, string>> = { 1: '物流损坏', 2: '产品过期', 3: '描述不符', 4: '重量不符' };
+
+/** One goods of a return request: "鸡蛋挂面 1kg ×2 物流损坏". */
+export function returnGoodsText(goods: Pick<OrderReturnGoods, 'goods_name' | 'number' | 'return_reason'>): string {
+  const reason = reasonTexts[Number(goods.return_reason)];
+  return `${goods.goods_name} ×${goods.number}${reason ? ` ${reason}` : ''}`;
 }

@@ -20,6 +20,9 @@ export const packagingChoices: readonly { code: number; text: string }[] = [
   { code: 2, text: '退货' },
 ];
 
+/** Shown instead of the list when none of the chosen goods has units left to return. */
+export const nothingToReturnText = '所选商品已全部申请退货,没有可退的数量';
+
 export interface ReturnCandidate {
   goods_guid: string;
   goods_image: string;

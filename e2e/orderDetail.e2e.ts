@@ -96,6 +96,8 @@ describe('order detail', () => {
     expect(await footButtons()).toEqual(['取消订单']);
     await phone.snap('orderDetail-cancellable');
     await page.locator('.foot-bar button').tap();
+    // It asks first; the confirming button of the question cancels.
+    await page.locator('.van-dialog').getByRole('button', { name: '取消订单' }).tap();
     // The screen opens again 2000 ms later with the order as it now is.
     await expect.poll(() => text('.headline'), { timeout: 8_000 }).toBe('订单已取消');
     expect(query('order_guid')).toBe(guid);

@@ -157,10 +157,10 @@ describe('the cart tab', () => {
     expect(kept.map((l) => l.goods_guid)).toEqual([ordered[0]?.goods_guid, ordered[2]?.goods_guid]);
     await phone.snap('cart-after-delete');
 
-    // Checkout hands the two selected lines over as JSON, in screen order.
+    // Checkout hands the two selected lines over as JSON, in screen order, with their goods type.
     await page.locator('.checkout').tap();
     await expect.poll(pathname).toBe('/ordering');
-    const expected = kept.map(({ goods_guid, number, spec }) => ({ goods_guid, number, spec }));
+    const expected = kept.map(({ goods_guid, number, spec, type }) => ({ goods_guid, number, spec, type }));
     expect(expected.map((l) => [l.number, l.spec])).toEqual([
       [3, ordered[0]?.spec],
       [1, switchedSpec],

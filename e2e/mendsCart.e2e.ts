@@ -91,15 +91,22 @@ describe('bundles and specials of a topic', () => {
     await specialRow.locator('.plus').tap();
     await expect.poll(() => page.locator('.tab-badge').textContent()).toBe('3');
     await phone.snap('mends-topic-chosen');
+    // A box of the same beer at its normal price waits in the cart as well; it is not ordered now.
+    await page.evaluate((line) => {
+      const lines = JSON.parse(localStorage.getItem('shopCart') ?? '[]') as unknown[];
+      localStorage.setItem('shopCart', JSON.stringify([...lines, line]));
+    }, { goods_guid: lager, number: 1, spec: 2, type: 1 });
 
-    // The cart lists both, marked, at the topic price.
+    // The cart lists both, marked, at the topic price, beside the normal line of the beer.
     await page.locator('[data-tab="shopCart"]').tap();
     await expect.poll(pathname).toBe('/shopCart');
     const rows = page.locator('.row[data-goods]');
-    await expect.poll(() => rows.count(), { timeout: 10_000 }).toBe(2);
+    await expect.poll(() => rows.count(), { timeout: 10_000 }).toBe(3);
+    await page.locator(`.row[data-goods="${lager}"][data-type="1"] .select`).tap();
     expect(await page.locator(`.row[data-goods="${hotpot}"] .name`).textContent()).toBe('套餐火锅底料组合');
     expect(await page.locator(`.row[data-goods="${lager}"][data-type="3"] .name`).textContent()).toBe('特价纯生啤酒 330ml');
-    expect(await page.locator(`.row[data-goods="${lager}"] .price`).textContent()).toBe('¥3.6/1罐');
+    expect(await page.locator(`.row[data-goods="${lager}"][data-type="3"] .price`).textContent()).toBe('¥3.6/1罐');
+    expect(await page.locator(`.row[data-goods="${lager}"][data-type="1"] .price`).textContent()).toBe('¥98/1箱(24罐)');
     await expect.poll(() => page.locator('.summary .amount').textContent()).toBe('¥95.2');
     await phone.snap('mends-cart-bundle-special');
 
@@ -133,7 +140,8 @@ describe('bundles and specials of a topic', () => {
       { goods_guid: lager, goods_type: 3, spec: 1, number: 2, unit_price_fen: 360, total_fen: 720 },
     ]);
     expect(storedOrder(orderGuid)).toMatchObject({ goods_fen: 9520, coupon_fen: 500, carriage_fen: 1000, total_fen: 10020 });
-    expect((await cart()).filter((line) => line.number > 0)).toEqual([]);
+    // The ordered lines left the cart; the normal line of the beer stays.
+    expect(await cart()).toEqual([{ goods_guid: lager, number: 1, spec: 2, type: 1 }]);
 
     // Its detail shows the coupon and the delivery charge, and the lines add up.
     await phone.open(`/orderDetail?order_guid=${orderGuid}`);

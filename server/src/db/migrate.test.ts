@@ -64,3 +64,31 @@ describe('migration 0004_coupons', () => {
     }
   });
 });
+
+describe('migration 0009_order_mends', () => {
+  it('reads the order lines and return requests written before it as normal goods and requests awaiting the supplier, and back', async () => {
+    const { db, migrating, dispose } = await freshDatabase();
+    try {
+      await migrating(() => migrateUpTo(db, '0008_returns'));
+      await sql`insert into stores (guid, mobile, password_hash, password_salt, name, contact, address, created_at)
+        values (${'s'.repeat(32)}, '13800000001', 'h', 's', '小店', '张三', '地址', 0)`.execute(db);
+      await sql`insert into orders (guid, order_id, store_guid, linkman, tel, address, pay_type, pay_status, order_status, order_type,
+        delivery_time, goods_fen, carriage_fen, coupon_fen, total_fen, coupon_id, submit_key, created_at, pay_deadline, paid_at)
+        values (${'o'.repeat(32)}, 'Q20261224000001', ${'s'.repeat(32)}, '张三', '13800000001', '地址', 2, 0, 4, 2, 3, 1700, 1000, 0, 2700, null, 'k', 0, null, null)`.execute(db);
+      await sql`insert into order_lines (order_guid, sort, goods_guid, spec, number, unit_price_fen, total_fen, goods_name, unit_text, picture)
+        values (${'o'.repeat(32)}, 0, ${'g'.repeat(32)}, 1, 2, 850, 1700, '鸡蛋挂面 1kg', '包', '')`.execute(db);
+      await sql`insert into return_requests (guid, order_guid, store_guid, created_at) values (${'r'.repeat(32)}, ${'o'.repeat(32)}, ${'s'.repeat(32)}, 0)`.execute(db);
+
+      await migrating(() => migrateToLatest(db));
+      expect(await db.selectFrom('order_lines').select(['goods_guid', 'goods_type']).execute()).toEqual([{ goods_guid: 'g'.repeat(32), goods_type: 1 }]);
+      expect(await db.selectFrom('return_requests').select(['guid', 'status']).execute()).toEqual([{ guid: 'r'.repeat(32), status: 1 }]);
+
+      await migrating(() => migrateUpTo(db, '0008_returns'), { dropping: true });
+      const line = (await sql<AnyRow>`select * from order_lines`.execute(db)).rows[0] ?? {};
+      expect(Object.keys(line)).not.toContain('goods_type');
+      expect(line.goods_name).toBe('鸡蛋挂面 1kg');
+    } finally {
+      await dispose();
+    }
+  });
+});

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { CheckoutLine, CouponLists, CouponPage, CouponRecord, CouponReply, LoginResult, OrderPreview, OrderStoreResult } from '../../../protocol/records.ts';
 import { buildTestServer, demoMobile, demoPassword, nowSeconds, otherDemoMobile, signedCall, signIn, type CallIdentity, type TestServer } from '../../test/helpers.ts';
-import { demoGoodsGuid, demoStoreGuid } from '../demo/seed.ts';
+import { demoBundleGuid, demoGoodsGuid, demoStoreGuid } from '../demo/seed.ts';
 import { sweepExpiredOrders } from './orders.ts';
 
 let server: TestServer;
@@ -218,6 +218,15 @@ describe('coupon state on the cart', () => {
   ])('marks the coupons whose threshold a cart of %s reaches', async (_case, goods, expected) => {
     await addCoupons(fixture);
     expect(await usableOn(goods)).toEqual(expected);
+  });
+
+  it('prices specials and bundles by their own offer: 12 cans of beer reach 50 yuan at 4.5, not at the special 3.6', async () => {
+    await addCoupons(fixture);
+    const lager = demoGoodsGuid('纯生啤酒 330ml');
+    expect(await usableOn([line(lager, 12)])).toEqual(['from 20', 'from 50']);
+    expect(await usableOn([{ ...line(lager, 12), type: 3 }])).toEqual(['from 20']);
+    // The hot-pot bundle at 88 a set.
+    expect(await usableOn([{ ...line(demoBundleGuid('火锅底料组合'), 1), type: 2 }])).toEqual(['from 20', 'from 50', 'from 85']);
   });
 
   it('prices the cart from the database, whatever amounts the lines carry', async () => {

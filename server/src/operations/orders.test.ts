@@ -233,9 +233,14 @@ describe('orderStore: repeated submissions', () => {
     const first = await submitted(cash);
     expect(await submitted({ ...cash, delivery_time: 1 })).not.toBe(first);
     expect(await submitted({ ...cash, address: '成都市锦江区春熙路1号' })).not.toBe(first);
+    // The same beer as a special is another line than the normal one; a line without a type is normal goods.
+    const lager = demoGoodsGuid('纯生啤酒 330ml');
+    const normalBeer = await submitted(submission([{ ...line(lager, 2), type: 1 }]));
+    expect(await submitted(submission([line(lager, 2)]))).toBe(normalBeer);
+    expect(await submitted(submission([{ ...line(lager, 2), type: 3 }]))).not.toBe(normalBeer);
     await ageOrders(11);
     expect(await submitted(cash)).not.toBe(first);
-    expect((await counts()).orders).toBe(4);
+    expect((await counts()).orders).toBe(6);
   });
 });
 

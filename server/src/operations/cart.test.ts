@@ -135,4 +135,14 @@ describe('getShopCart: current offers', () => {
     expect(answered[1]?.pack_sale_price).toBeUndefined();
     expect(answered[3]).toMatchObject({ pack_status: 1, pack_sale_price: 468 });
   });
+
+  it('names a bundle taken off sale, so the store learns which one ended', async () => {
+    const bundle = demoBundleGuid('开业清洁套装');
+    await server.db.updateTable('bundles').set({ on_sale: 0 }).where('guid', '=', bundle).execute();
+    try {
+      expect(await records([line(bundle, 1, 1, 2)])).toEqual([expect.objectContaining({ goods_guid: bundle, goods_name: '开业清洁套装', type: 2, status: 0 })]);
+    } finally {
+      await server.db.updateTable('bundles').set({ on_sale: 1 }).where('guid', '=', bundle).execute();
+    }
+  });
 });

@@ -3,8 +3,8 @@
 import * as z from 'zod/mini';
 import { ServerNo } from '../../../protocol/codes.ts';
 import type { CartGoodsRecord, GoodsRecord } from '../../../protocol/records.ts';
-import { goodsByGuids } from '../db/cartGoods.ts';
-import { bundleItems, bundlesOnSaleByGuid, runningSpecials, topicKind } from '../db/topics.ts';
+import { bundlesByGuids, goodsByGuids } from '../db/cartGoods.ts';
+import { bundleItems, runningSpecials, topicKind } from '../db/topics.ts';
 import type { OperationHandler, OperationHandlers } from '../operation.ts';
 import { refusal, refusalText, success } from '../replies.ts';
 import { goodsRecord } from './catalogue.ts';
@@ -98,15 +98,19 @@ const getShopCart: OperationHandler<'getShopCart'> = async ({ fields, caller, db
   const specialGuids = guidsOf(topicKind.special);
   const [goods, bundles, items, specials] = await Promise.all([
     goodsByGuids(db, [...guidsOf(topicKind.goods), ...specialGuids]),
-    bundlesOnSaleByGuid(db, bundleGuids),
+    bundlesByGuids(db, bundleGuids),
     bundleItems(db, bundleGuids),
     runningSpecials(db, now, specialGuids),
   ]);
 
   const offers = new Map<string, GoodsRecord>();
-  for (const bundle of bundles) {
+  // A bundle no longer sold still shows its name, so the store learns which one ended.
+  const endedBundles = new Map<string, GoodsRecord>();
+  for (const bundle of bundles.values()) {
     const own = items.filter((item) => item.bundle_guid === bundle.guid);
-    if (own.length > 0 && own.every((item) => item.on_sale === 1)) offers.set(`${topicKind.bundle}:${bundle.guid}`, offerOnly(bundleRecord(bundle, own)));
+    const record = offerOnly(bundleRecord(bundle, own));
+    if (bundle.on_sale === 1 && own.length > 0 && own.every((item) => item.on_sale === 1)) offers.set(`${topicKind.bundle}:${bundle.guid}`, record);
+    else endedBundles.set(bundle.guid, record);
   }
   for (const special of specials) offers.set(`${topicKind.special}:${special.guid}`, singleUnitOnly(offerOnly(specialRecord(special))));
 
@@ -114,7 +118,8 @@ const getShopCart: OperationHandler<'getShopCart'> = async ({ fields, caller, db
     const row = goods.get(line.goods_guid);
     const own = line.type === topicKind.goods ? (row?.on_sale === 1 ? goodsRecord(row) : undefined) : offers.get(`${line.type}:${line.goods_guid}`);
     // A line that cannot be ordered still shows what is known of its goods.
-    const offer = own ?? (row ? goodsRecord(row) : unknownOffer(line.goods_guid));
+    const known = line.type === topicKind.bundle ? endedBundles.get(line.goods_guid) : row ? goodsRecord(row) : undefined;
+    const offer = own ?? known ?? unknownOffer(line.goods_guid);
     return {
       ...offer,
       goods_guid: line.goods_guid,

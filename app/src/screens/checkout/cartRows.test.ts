@@ -98,6 +98,8 @@ describe('building the cart rows', () => {
     expect(readCart()).toEqual([{ goods_guid: riceGuid, number: 2, spec: 1, type: 1 }]);
     expect(endedMessage(listing.ended)).toBe('活动已结束,已移出购物车：东北大米、火锅套餐');
     expect(endedMessage([])).toBeNull();
+    expect(endedMessage(['', '面粉', '面粉'])).toBe('活动已结束,已移出购物车：面粉');
+    expect(endedMessage([''])).toBe('活动已结束,已移出购物车');
   });
 
   it.each([

@@ -135,5 +135,6 @@ export function buildCartRows(records: readonly CartReplyRecord[]): CartRow[] {
 /** The message after the listing dropped ended bundles or specials; null when none ended. */
 export function endedMessage(ended: readonly string[]): string | null {
   if (ended.length === 0) return null;
-  return `活动已结束,已移出购物车：${ended.join('、')}`;
+  const names = [...new Set(ended.filter((name) => name !== ''))];
+  return names.length === 0 ? '活动已结束,已移出购物车' : `活动已结束,已移出购物车：${names.join('、')}`;
 }

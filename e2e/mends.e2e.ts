@@ -177,6 +177,12 @@ describe('a cancelled payment', () => {
     await page.locator('.submit').tap();
     await expect.poll(pathname, { timeout: 10_000 }).toBe('/pay');
     const orderGuid = query('order_guid') ?? '';
+    // The cashier took the confirmation's place: back does not reach a submittable confirmation.
+    await page.goBack();
+    await expect.poll(pathname).not.toBe('/pay');
+    expect(pathname()).not.toBe('/orderingback');
+    await page.goForward();
+    await expect.poll(pathname).toBe('/pay');
 
     await page.locator('.pay-button').tap();
     await expect.poll(pathname, { timeout: 10_000 }).toBe('/pay/sandbox');

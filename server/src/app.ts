@@ -20,7 +20,10 @@ import { returnHandlers } from './operations/returns.ts';
 import { searchHandlers } from './operations/search.ts';
 import { topicHandlers } from './operations/topics.ts';
 import { appDistDir, demoPicturesDir } from './paths.ts';
+import { passwordHashing } from './passwords.ts';
 import { registerPaymentRoutes } from './payment/routes.ts';
+import { ReplayGuard } from './replayGuard.ts';
+import { registerSecurityHeaders } from './securityHeaders.ts';
 import { refusal, refusalText } from './replies.ts';
 import type { LogLevel, Settings } from './settings.ts';
 import { answerOutsideApi, registerWebApp, type WebAppFolders } from './webApp.ts';
@@ -44,7 +47,11 @@ export interface BuildAppOptions {
   extraOperations?: Record<string, ExtraOperation>;
   /** Folders of the built app and the pictures; default dist/ and the demo pictures. */
   folders?: Partial<WebAppFolders>;
+  /** Unix seconds now; default the system clock (tests move it). */
+  clock?: () => number;
 }
+
+const systemClock = (): number => Math.floor(Date.now() / 1000);
 
 function loggerOptions(option: LoggerOption | undefined) {
   if (!option) return false;
@@ -95,6 +102,11 @@ function answerError(error: FastifyError, request: FastifyRequest, reply: Fastif
   }
 }
 
+/** TRUST_PROXY as Fastify takes it: a number of proxies becomes a test of the hop. */
+function trustProxyOption(setting: Settings['trustProxy']): boolean | string | ((address: string, hop: number) => boolean) {
+  return typeof setting === 'number' ? (_address, hop) => hop < setting : setting;
+}
+
 export function buildApp(options: BuildAppOptions): FastifyInstance {
   const folders: WebAppFolders = {
     appDir: options.folders?.appDir ?? appDistDir,
@@ -104,13 +116,17 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     logger: loggerOptions(options.logger),
     bodyLimit,
     http: { maxHeaderSize },
+    trustProxy: trustProxyOption(options.settings.trustProxy),
     // A malformed address (bad percent-encoding) under /api/ still gets an envelope.
     frameworkErrors: answerError,
   });
 
+  passwordHashing.setLimits({ running: options.settings.passwordHashRunning, waiting: options.settings.passwordHashWaiting });
+
   // Only form bodies are accepted: a JSON or text body is refused, not parsed.
   app.removeAllContentTypeParsers();
   app.register(formbody);
+  registerSecurityHeaders(app, options.settings);
 
   const extras = Object.entries(options.extraOperations ?? {});
   registerApi(app, {
@@ -118,6 +134,8 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     settings: options.settings,
     table: { ...operations, ...Object.fromEntries(extras.map(([path, extra]) => [path, extra.operation])) },
     handlers: { ...builtHandlers(), ...Object.fromEntries(extras.map(([path, extra]) => [path, extra.handler])) },
+    clock: options.clock ?? systemClock,
+    replayGuard: new ReplayGuard(options.db),
   });
   registerPaymentRoutes(app, { db: options.db, settings: options.settings });
   registerWebApp(app, folders);

@@ -15,12 +15,63 @@ export interface PasswordHash {
   salt: string;
 }
 
+/** Thrown when more hashes wait than the queue holds: the caller answers at once that it is busy. */
+export class HashingBusy extends Error {
+  override name = 'HashingBusy';
+}
+
+export interface HashingLimits {
+  /** Hashes computed at the same time (each takes 128 MiB at the default cost). */
+  running: number;
+  /** Hashes waiting for a turn; more are refused with HashingBusy. */
+  waiting: number;
+}
+
+/**
+ * A small queue in front of scrypt. Each hash holds a worker thread and much memory for a
+ * quarter of a second, so a flood of sign-ins would otherwise slow every sign-in down and
+ * exhaust memory; beyond the queue a sign-in is answered at once instead.
+ */
+export class HashQueue {
+  private running = 0;
+  private readonly queue: (() => void)[] = [];
+
+  constructor(private limits: HashingLimits) {}
+
+  setLimits(limits: HashingLimits): void {
+    this.limits = limits;
+  }
+
+  async run<T>(work: () => Promise<T>): Promise<T> {
+    if (this.running >= this.limits.running) {
+      if (this.queue.length >= this.limits.waiting) throw new HashingBusy('too many password hashes waiting');
+      await new Promise<void>((resolve) => this.queue.push(resolve));
+    } else {
+      this.running += 1;
+    }
+    try {
+      return await work();
+    } finally {
+      // The slot passes straight to the next in line, so nobody overtakes the queue.
+      const next = this.queue.shift();
+      if (next) next();
+      else this.running -= 1;
+    }
+  }
+}
+
+/** The queue of every password hash of this process. */
+export const passwordHashing = new HashQueue({ running: 2, waiting: 8 });
+
 function scryptKey(password: string, salt: string, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), Buffer.from(salt, 'hex'), keyLength, { ...options, maxmem }, (error, key) =>
-      error ? reject(error) : resolve(key),
-    );
-  });
+  return passwordHashing.run(
+    () =>
+      new Promise<Buffer>((resolve, reject) => {
+        scrypt(password.normalize('NFC'), Buffer.from(salt, 'hex'), keyLength, { ...options, maxmem }, (error, key) =>
+          error ? reject(error) : resolve(key),
+        );
+      }),
+  );
 }
 
 export async function hashPassword(password: string, cost: number): Promise<PasswordHash> {

@@ -165,10 +165,21 @@ export interface CallResult<T = unknown> {
 
 export const nowSeconds = (): number => Math.floor(Date.now() / 1000);
 
+let callsSigned = 0;
+/**
+ * The time of a call without a given one: a second of its own, back within the clock window,
+ * so that calls a test makes one after another are distinct envelopes, as the app's are (the
+ * service answers a repeated envelope with its first reply). A replay sends one form twice.
+ */
+function callTime(): number {
+  callsSigned += 1;
+  return nowSeconds() - (callsSigned % 200);
+}
+
 /** The form-encoded fields of a signed call, built the way the app builds them. */
 export function signedFields(path: string, fields: unknown, identity: CallIdentity, options: CallOptions = {}): URLSearchParams {
   const config = defaultServiceConfig;
-  const time = options.time ?? nowSeconds();
+  const time = options.time ?? callTime();
   const param = options.param ?? compactJson(fields);
   const guid = identity === 'anonymous' ? config.defaultGuid : identity.guid;
   const derived = identity === 'anonymous' ? '' : deriveKey(identity.token, config.keyPositionTable, config.selectorPositions);
@@ -244,6 +255,7 @@ export async function databaseState(db: Kysely<Database>): Promise<Record<string
     stores: await db.selectFrom('stores').selectAll().orderBy('guid').execute(),
     sessions: await db.selectFrom('sessions').selectAll().orderBy('token_hash').execute(),
     login_failures: await db.selectFrom('login_failures').selectAll().orderBy('mobile').execute(),
+    sign_in_failures: await db.selectFrom('sign_in_failures').selectAll().orderBy('subject').execute(),
     client_goods: await db.selectFrom('client_goods').selectAll().orderBy('id').execute(),
   };
   for (const table of catalogue) {

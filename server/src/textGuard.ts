@@ -16,7 +16,6 @@ export const textGuardText = {
 // C0 controls, DEL and C1 controls; line feed, carriage return and tab are judged apart.
 // eslint-disable-next-line no-control-regex -- matching control characters is the point
 const controlCharacter = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/;
-// eslint-disable-next-line no-control-regex -- line breaks and tabs
 const lineBreakOrTab = /[\n\r\t]/;
 // A high surrogate not followed by a low one, or a low one not preceded by a high one.
 const loneSurrogate = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;

@@ -1,4 +1,5 @@
 // Builds the service: the API under /api/, the built app at /, demo pictures at /media/.
+import type { Duplex } from 'node:stream';
 import formbody from '@fastify/formbody';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
@@ -107,6 +108,27 @@ function trustProxyOption(setting: Settings['trustProxy']): boolean | string | (
   return typeof setting === 'number' ? (_address, hop) => hop < setting : setting;
 }
 
+/**
+ * Requests the HTTP parser refuses before any route sees them. A request head over the limit
+ * (a GET whose fields are too long) gets the envelope a body too large gets, so the app shows
+ * its message; the address is not known yet at this point.
+ */
+function answerClientError(error: Error & { code?: string }, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  if (socket.writable) {
+    const [status, body] =
+      error.code === 'HPE_HEADER_OVERFLOW'
+        ? ['200 OK', JSON.stringify(refusal(ServerNo.tooLarge, refusalText.tooLarge))]
+        : ['400 Bad Request', 'Bad request\n'];
+    const type = status === '200 OK' ? 'application/json; charset=utf-8' : 'text/plain; charset=utf-8';
+    socket.write(
+      `HTTP/1.1 ${status}\r\nContent-Type: ${type}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+        `Cache-Control: no-store\r\nX-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
+
 export function buildApp(options: BuildAppOptions): FastifyInstance {
   const folders: WebAppFolders = {
     appDir: options.folders?.appDir ?? appDistDir,
@@ -119,6 +141,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     trustProxy: trustProxyOption(options.settings.trustProxy),
     // A malformed address (bad percent-encoding) under /api/ still gets an envelope.
     frameworkErrors: answerError,
+    clientErrorHandler: answerClientError,
   });
 
   passwordHashing.setLimits({ running: options.settings.passwordHashRunning, waiting: options.settings.passwordHashWaiting });

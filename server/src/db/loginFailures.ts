@@ -144,6 +144,15 @@ export async function recordSignInSuccess(db: Kysely<Database>, subject: SignInS
     .execute();
 }
 
+/** Takes back an attempt that never reached the password check (the hashing queue was full). */
+export async function releaseSignInAttempt(db: Kysely<Database>, subject: SignInSubject): Promise<void> {
+  await db
+    .updateTable('sign_in_failures')
+    .set({ failures: sql<number>`case when failures > 0 then failures - 1 else 0 end` })
+    .where('subject', 'in', [pairSubject(subject), addressSubject(subject), numberSubject(subject)])
+    .execute();
+}
+
 /** Drops the counts whose window is over (they no longer hold anyone off). */
 export async function sweepSignInFailures(db: Kysely<Database>, now: number): Promise<void> {
   await db.deleteFrom('sign_in_failures').where('window_started_at', '<=', now - throttleWindowSeconds).execute();

@@ -2,7 +2,7 @@
 import { randomBytes } from 'node:crypto';
 import { ServerNo } from '../../../protocol/codes.ts';
 import { deriveKey } from '../../../protocol/signature.ts';
-import { checkSignInThrottle, recordSignInSuccess, sweepSignInFailures, throttleText } from '../db/loginFailures.ts';
+import { checkSignInThrottle, recordSignInSuccess, releaseSignInAttempt, sweepSignInFailures, throttleText } from '../db/loginFailures.ts';
 import { deleteIdleSessions, endOldestSessions, insertSession } from '../db/sessions.ts';
 import { findStoreByMobile } from '../db/stores.ts';
 import { sessionIdleCutoff, tokenHash } from '../envelope.ts';
@@ -34,8 +34,9 @@ const login: OperationHandler<'login'> = async ({ fields, db, settings, now, cli
       ? await verifyPassword(password, { hash: store.password_hash, salt: store.password_salt })
       : await verifyAgainstDummy(password, settings.scryptN);
   } catch (error) {
-    if (error instanceof HashingBusy) return refusal(ServerNo.refused, refusalText.busy);
-    throw error;
+    if (!(error instanceof HashingBusy)) throw error;
+    await releaseSignInAttempt(db, subject);
+    return refusal(ServerNo.refused, refusalText.busy);
   }
   if (!store || !matches) return refusal(ServerNo.refused, accountText.wrongCredentials);
 

@@ -123,6 +123,9 @@ describe('a flood of sign-ins', () => {
       expect(busy.length).toBeGreaterThanOrEqual(5);
       expect(replies.filter((r) => r.ResultData === '手机号或密码错误').length).toBe(8 - busy.length);
       expect((await login(demoMobile, demoPassword, ownerAddress, flooded)).ServerNo).toBe('SN200');
+      // A sign-in answered as busy was never checked: it does not count as a failure.
+      const counted = await flooded.db.selectFrom('sign_in_failures').select(['subject', 'failures']).where('subject', 'like', 'a:%').execute();
+      expect(counted.reduce((sum, row) => sum + row.failures, 0)).toBe(8 - busy.length);
     } finally {
       await flooded.close();
       // The queue belongs to the process: give it back the limits of the other servers.

@@ -60,6 +60,20 @@ describe('HashQueue', () => {
     await expect(queue.run(async () => 'again')).resolves.toBe('again');
   });
 
+  it("lets a real store's hash go before the others waiting, in a line of its own", async () => {
+    const queue = new HashQueue({ running: 1, waiting: 1 });
+    const order: string[] = [];
+    const first = deferred();
+    const running = queue.run(async () => first.promise);
+    const other = queue.run(async () => void order.push('unknown number'));
+    // The other line is full, the store's line is not.
+    await expect(queue.run(async () => undefined)).rejects.toBeInstanceOf(HashingBusy);
+    const store = queue.run(async () => void order.push('store'), true);
+    first.resolve();
+    await Promise.all([running, other, store]);
+    expect(order).toEqual(['store', 'unknown number']);
+  });
+
   it('frees the slot of a hash that fails', async () => {
     const queue = new HashQueue({ running: 1, waiting: 0 });
     await expect(queue.run(() => Promise.reject(new Error('bad')))).rejects.toThrow('bad');

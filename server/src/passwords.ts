@@ -30,11 +30,13 @@ export interface HashingLimits {
 /**
  * A small queue in front of scrypt. Each hash holds a worker thread and much memory for a
  * quarter of a second, so a flood of sign-ins would otherwise slow every sign-in down and
- * exhaust memory; beyond the queue a sign-in is answered at once instead.
+ * exhaust memory; beyond the queue a sign-in is answered at once instead. Hashes for a real
+ * store's password have a line of their own that goes first, so a flood of sign-ins with
+ * unknown numbers (the usual flood) keeps nobody out: a store waits for one hash at most.
  */
 export class HashQueue {
   private running = 0;
-  private readonly queue: (() => void)[] = [];
+  private readonly waiting = { store: [] as (() => void)[], other: [] as (() => void)[] };
 
   constructor(private limits: HashingLimits) {}
 
@@ -42,10 +44,12 @@ export class HashQueue {
     this.limits = limits;
   }
 
-  async run<T>(work: () => Promise<T>): Promise<T> {
+  /** Runs `work` in turn; `forStore` puts it in the line of real stores' passwords. */
+  async run<T>(work: () => Promise<T>, forStore = false): Promise<T> {
     if (this.running >= this.limits.running) {
-      if (this.queue.length >= this.limits.waiting) throw new HashingBusy('too many password hashes waiting');
-      await new Promise<void>((resolve) => this.queue.push(resolve));
+      const line = forStore ? this.waiting.store : this.waiting.other;
+      if (line.length >= this.limits.waiting) throw new HashingBusy('too many password hashes waiting');
+      await new Promise<void>((resolve) => line.push(resolve));
     } else {
       this.running += 1;
     }
@@ -53,7 +57,7 @@ export class HashQueue {
       return await work();
     } finally {
       // The slot passes straight to the next in line, so nobody overtakes the queue.
-      const next = this.queue.shift();
+      const next = this.waiting.store.shift() ?? this.waiting.other.shift();
       if (next) next();
       else this.running -= 1;
     }
@@ -63,7 +67,7 @@ export class HashQueue {
 /** The queue of every password hash of this process. */
 export const passwordHashing = new HashQueue({ running: 2, waiting: 8 });
 
-function scryptKey(password: string, salt: string, options: ScryptOptions): Promise<Buffer> {
+function scryptKey(password: string, salt: string, options: ScryptOptions, forStore: boolean): Promise<Buffer> {
   return passwordHashing.run(
     () =>
       new Promise<Buffer>((resolve, reject) => {
@@ -71,12 +75,13 @@ function scryptKey(password: string, salt: string, options: ScryptOptions): Prom
           error ? reject(error) : resolve(key),
         );
       }),
+    forStore,
   );
 }
 
 export async function hashPassword(password: string, cost: number): Promise<PasswordHash> {
   const salt = randomBytes(16).toString('hex');
-  const key = await scryptKey(password, salt, { N: cost, r: blockSize, p: parallelization });
+  const key = await scryptKey(password, salt, { N: cost, r: blockSize, p: parallelization }, true);
   return { hash: `scrypt$${cost}$${blockSize}$${parallelization}$${key.toString('hex')}`, salt };
 }
 
@@ -90,7 +95,7 @@ function parseHash(hash: string): { options: ScryptOptions; key: Buffer } | unde
 export async function verifyPassword(password: string, stored: PasswordHash): Promise<boolean> {
   const parsed = parseHash(stored.hash);
   if (!parsed || parsed.key.length !== keyLength) return false;
-  const key = await scryptKey(password, stored.salt, parsed.options);
+  const key = await scryptKey(password, stored.salt, parsed.options, true);
   return timingSafeEqual(key, parsed.key);
 }
 
@@ -99,10 +104,11 @@ const dummyKey = Buffer.alloc(keyLength);
 
 /**
  * Spends the time of one verification when there is no stored hash (an unknown number),
- * so the answer's timing does not tell whether the number is registered.
+ * so the answer's timing does not tell whether the number is registered. It waits in the
+ * line after real stores' passwords: under a flood, unknown numbers are the first answered busy.
  */
 export async function verifyAgainstDummy(password: string, cost: number): Promise<false> {
-  const key = await scryptKey(password, dummySalt, { N: cost, r: blockSize, p: parallelization });
+  const key = await scryptKey(password, dummySalt, { N: cost, r: blockSize, p: parallelization }, false);
   timingSafeEqual(key, dummyKey);
   return false;
 }

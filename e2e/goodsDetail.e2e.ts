@@ -87,6 +87,10 @@ describe('goods detail', () => {
     // No loading indicator for this call, and no toast beside the alert.
     expect(await page.locator('.van-toast:visible').count()).toBe(0);
     // A second entry for the same goods and unit is refused, and that too shows in the alert box.
+    // A tap within the same second signs the same envelope, which gets the first reply again:
+    // the second tap comes once the phone's clock has reached the next second.
+    const firstReplySecond = await page.evaluate(() => Math.floor(Date.now() / 1000));
+    await expect.poll(() => page.evaluate(() => Math.floor(Date.now() / 1000))).toBeGreaterThan(firstReplySecond);
     await page.locator('.add-list').tap();
     await expect.poll(() => alerts.length).toBe(2);
     expect(alerts[1]).toBe('该商品已在常购清单中');

@@ -57,7 +57,8 @@ function benchGoods(index: number, now: number): Insertable<GoodsTable> {
 
 const dir = mkdtempSync(join(tmpdir(), 'quorvel-checkout-bench-'));
 const file = join(dir, 'bench.db');
-const settings = settingsFromEnv({ DATABASE_URL: file, SCRYPT_N: String(2 ** 10), LOG_LEVEL: 'warn' });
+// The 50 stores sign in at once: room in the hashing queue for all of them.
+const settings = settingsFromEnv({ DATABASE_URL: file, SCRYPT_N: String(2 ** 10), LOG_LEVEL: 'warn', PASSWORD_HASH_WAITING: String(stores) });
 const db = openDatabase(file);
 let failed = false;
 

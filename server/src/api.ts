@@ -7,6 +7,7 @@ import type { Operation } from '../../protocol/operations.ts';
 import type { Database } from './db/schema.ts';
 import { openPlainCall, openSignedCall } from './envelope.ts';
 import type { AnyOperationHandler } from './operation.ts';
+import { ReplayPending, type ReplayGuard } from './replayGuard.ts';
 import { PreparedReply, refusal, refusalText } from './replies.ts';
 import type { Settings } from './settings.ts';
 
@@ -36,6 +37,20 @@ export interface ApiContext {
   table: Record<string, Operation>;
   /** The handlers of the operations that are built. */
   handlers: Partial<Record<string, AnyOperationHandler>>;
+  /** Unix seconds now. */
+  clock: () => number;
+  replayGuard: ReplayGuard;
+}
+
+/**
+ * Signed writes answer a replayed envelope with their first reply. Not login: its reply holds
+ * a new token, which is not kept anywhere, and a replayed login only signs in with the
+ * password it carries.
+ */
+const unguardedPaths: ReadonlySet<string> = new Set(['login']);
+
+function isGuardedWrite(path: string, operation: Operation): boolean {
+  return operation.method === 'POST' && operation.identity !== 'plain' && !unguardedPaths.has(path);
 }
 
 async function answer(path: string, operation: Operation, request: FastifyRequest, context: ApiContext): Promise<ServiceReply | PreparedReply> {
@@ -45,22 +60,31 @@ async function answer(path: string, operation: Operation, request: FastifyReques
   if (!handler) return refusal(ServerNo.notAvailable, refusalText.notAvailable);
 
   const input = method === 'GET' ? request.query : request.body;
-  const now = Math.floor(Date.now() / 1000);
+  const now = context.clock();
   const opened =
     operation.identity === 'plain'
-      ? openPlainCall(operation.fields, input)
+      ? openPlainCall(path, operation.fields, input)
       : await openSignedCall({ ...context, path, identity: operation.identity, schema: operation.fields, input, now });
   if (!opened.ok) return opened.reply;
-  const { caller, fields, extraFields } = opened.value;
-  return handler({
-    fields,
-    extraFields,
-    caller,
-    db: context.db,
-    settings: context.settings,
-    now,
-    log: request.log,
-  });
+  const { caller, fields, extraFields, envelope } = opened.value;
+  const run = () =>
+    handler({
+      fields,
+      extraFields,
+      caller,
+      db: context.db,
+      settings: context.settings,
+      now,
+      clientAddress: request.ip,
+      log: request.log,
+    });
+  if (envelope === undefined || !isGuardedWrite(path, operation)) return run();
+  try {
+    return await context.replayGuard.once(envelope, path, now, run);
+  } catch (error) {
+    if (error instanceof ReplayPending) return refusal(ServerNo.refused, refusalText.busy);
+    throw error;
+  }
 }
 
 /** Registers a route for every operation of the table; those without a handler refuse politely. */

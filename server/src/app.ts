@@ -1,4 +1,5 @@
 // Builds the service: the API under /api/, the built app at /, demo pictures at /media/.
+import type { Duplex } from 'node:stream';
 import formbody from '@fastify/formbody';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
@@ -20,7 +21,10 @@ import { returnHandlers } from './operations/returns.ts';
 import { searchHandlers } from './operations/search.ts';
 import { topicHandlers } from './operations/topics.ts';
 import { appDistDir, demoPicturesDir } from './paths.ts';
+import { passwordHashing } from './passwords.ts';
 import { registerPaymentRoutes } from './payment/routes.ts';
+import { ReplayGuard } from './replayGuard.ts';
+import { registerSecurityHeaders } from './securityHeaders.ts';
 import { refusal, refusalText } from './replies.ts';
 import type { LogLevel, Settings } from './settings.ts';
 import { answerOutsideApi, registerWebApp, type WebAppFolders } from './webApp.ts';
@@ -44,7 +48,11 @@ export interface BuildAppOptions {
   extraOperations?: Record<string, ExtraOperation>;
   /** Folders of the built app and the pictures; default dist/ and the demo pictures. */
   folders?: Partial<WebAppFolders>;
+  /** Unix seconds now; default the system clock (tests move it). */
+  clock?: () => number;
 }
+
+const systemClock = (): number => Math.floor(Date.now() / 1000);
 
 function loggerOptions(option: LoggerOption | undefined) {
   if (!option) return false;
@@ -95,6 +103,32 @@ function answerError(error: FastifyError, request: FastifyRequest, reply: Fastif
   }
 }
 
+/** TRUST_PROXY as Fastify takes it: a number of proxies becomes a test of the hop. */
+function trustProxyOption(setting: Settings['trustProxy']): boolean | string | ((address: string, hop: number) => boolean) {
+  return typeof setting === 'number' ? (_address, hop) => hop < setting : setting;
+}
+
+/**
+ * Requests the HTTP parser refuses before any route sees them. A request head over the limit
+ * (a GET whose fields are too long) gets the envelope a body too large gets, so the app shows
+ * its message; the address is not known yet at this point.
+ */
+function answerClientError(error: Error & { code?: string }, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  if (socket.writable) {
+    const [status, body] =
+      error.code === 'HPE_HEADER_OVERFLOW'
+        ? ['200 OK', JSON.stringify(refusal(ServerNo.tooLarge, refusalText.tooLarge))]
+        : ['400 Bad Request', 'Bad request\n'];
+    const type = status === '200 OK' ? 'application/json; charset=utf-8' : 'text/plain; charset=utf-8';
+    socket.write(
+      `HTTP/1.1 ${status}\r\nContent-Type: ${type}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+        `Cache-Control: no-store\r\nX-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
+
 export function buildApp(options: BuildAppOptions): FastifyInstance {
   const folders: WebAppFolders = {
     appDir: options.folders?.appDir ?? appDistDir,
@@ -104,13 +138,18 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     logger: loggerOptions(options.logger),
     bodyLimit,
     http: { maxHeaderSize },
+    trustProxy: trustProxyOption(options.settings.trustProxy),
     // A malformed address (bad percent-encoding) under /api/ still gets an envelope.
     frameworkErrors: answerError,
+    clientErrorHandler: answerClientError,
   });
+
+  passwordHashing.setLimits({ running: options.settings.passwordHashRunning, waiting: options.settings.passwordHashWaiting });
 
   // Only form bodies are accepted: a JSON or text body is refused, not parsed.
   app.removeAllContentTypeParsers();
   app.register(formbody);
+  registerSecurityHeaders(app, options.settings);
 
   const extras = Object.entries(options.extraOperations ?? {});
   registerApi(app, {
@@ -118,6 +157,8 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     settings: options.settings,
     table: { ...operations, ...Object.fromEntries(extras.map(([path, extra]) => [path, extra.operation])) },
     handlers: { ...builtHandlers(), ...Object.fromEntries(extras.map(([path, extra]) => [path, extra.handler])) },
+    clock: options.clock ?? systemClock,
+    replayGuard: new ReplayGuard(options.db),
   });
   registerPaymentRoutes(app, { db: options.db, settings: options.settings });
   registerWebApp(app, folders);

@@ -11,6 +11,7 @@ import { deleteSessions, sessionsOfStore, touchSession } from './db/sessions.ts'
 import type { Caller } from './operation.ts';
 import { badField, missingField, refusal, refusalText } from './replies.ts';
 import type { Settings } from './settings.ts';
+import { firstBadTextField, multilineFields, textGuardText } from './textGuard.ts';
 
 export type Checked<T> = { ok: true; value: T } | { ok: false; reply: ServiceReply<string> };
 
@@ -133,6 +134,12 @@ export function parseParam(param: string): Checked<unknown> {
   }
 }
 
+/** Refuses a call one of whose texts holds a character no field may keep (textGuard.ts). */
+export function checkTexts(path: string, fields: unknown, extraFields: Record<string, string>): Checked<true> {
+  const bad = firstBadTextField(fields, multilineFields[path]) ?? firstBadTextField(extraFields);
+  return bad === undefined ? accept(true) : refuse(ServerNo.badRequest, textGuardText.badCharacters(bad));
+}
+
 /**
  * Validates a call's own fields against the operation's schema. The refusal names the
  * first field at fault; `wholeName` names the fields as a whole (`param` for signed calls).
@@ -151,6 +158,8 @@ export interface OpenedCall {
   caller: Caller;
   fields: unknown;
   extraFields: Record<string, string>;
+  /** The signed envelope; absent for a plain call. */
+  envelope?: SignedRequest;
 }
 
 /** The full check of a signed call, in order: fields, clock, signature and caller, param. */
@@ -175,17 +184,21 @@ export async function openSignedCall(options: {
   if (!caller.ok) return caller;
   const param = parseParam(request.param);
   if (!param.ok) return param;
+  const texts = checkTexts(path, param.value, extraFields);
+  if (!texts.ok) return texts;
   const fields = validateFields(schema, param.value, 'param');
   if (!fields.ok) return fields;
-  return accept({ caller: caller.value, fields: fields.value, extraFields });
+  return accept({ caller: caller.value, fields: fields.value, extraFields, envelope: request });
 }
 
 /** An unsigned call: its plain fields are the call's fields. */
-export function openPlainCall(schema: z.ZodMiniType, input: unknown): Checked<OpenedCall> {
+export function openPlainCall(path: string, schema: z.ZodMiniType, input: unknown): Checked<OpenedCall> {
   const fields = asRecord(input);
   for (const [name, value] of Object.entries(fields)) {
     if (typeof value !== 'string') return refuse(ServerNo.badRequest, badField(name));
   }
+  const texts = checkTexts(path, fields, {});
+  if (!texts.ok) return texts;
   const checked = validateFields(schema, fields, 'param');
   if (!checked.ok) return checked;
   return accept({ caller: { kind: 'anonymous' }, fields: checked.value, extraFields: {} });

@@ -2,7 +2,7 @@
 import { demoStores } from './demo/catalogue.ts';
 import { appDistDir } from './paths.ts';
 import { loadSettings, SettingsError, type Settings } from './settings.ts';
-import { startService } from './start.ts';
+import { insecureAddressWarning, startService } from './start.ts';
 import { isAppBuilt } from './webApp.ts';
 
 let settings: Settings;
@@ -13,6 +13,9 @@ try {
   console.error(`Quorvel cannot start: ${error.message}`);
   process.exit(1);
 }
+
+const warning = insecureAddressWarning(settings.payment.publicBaseUrl);
+if (warning) console.warn(warning);
 
 let service: Awaited<ReturnType<typeof startService>>;
 try {

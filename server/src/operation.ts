@@ -20,6 +20,8 @@ export interface OperationCall<F = unknown> {
   settings: Settings;
   /** Unix seconds at which the call arrived. */
   now: number;
+  /** The caller's network address (the forwarded one only behind a trusted proxy, TRUST_PROXY). */
+  clientAddress: string;
   log: FastifyBaseLogger;
 }
 

@@ -10,6 +10,12 @@ describe('settingsFromEnv', () => {
       databaseUrl: 'data/quorvel.db',
       tokenIdleDays: 30,
       loginMaxFailures: 5,
+      loginAddressMaxFailures: 30,
+      passwordHashRunning: 2,
+      passwordHashWaiting: 8,
+      sessionsPerStore: 10,
+      trustProxy: false,
+      ordersPerMinute: 20,
       scryptN: 2 ** 17,
       homeCacheSeconds: 5,
       deliveryChargeFen: 1000,
@@ -57,6 +63,26 @@ describe('settingsFromEnv', () => {
     expect(settings.service.selectorPositions).toEqual([1, 2, 3]);
   });
 
+  it.each<[string, boolean | number | string]>([
+    ['true', true],
+    ['false', false],
+    ['2', 2],
+    ['127.0.0.1, 10.0.0.0/8', '127.0.0.1, 10.0.0.0/8'],
+  ])('reads TRUST_PROXY "%s"', (text, value) => {
+    expect(settingsFromEnv({ TRUST_PROXY: text }).trustProxy).toEqual(value);
+  });
+
+  it('reads the sign-in, session and order limits', () => {
+    const settings = settingsFromEnv({
+      LOGIN_ADDRESS_MAX_FAILURES: '50',
+      PASSWORD_HASH_RUNNING: '4',
+      PASSWORD_HASH_WAITING: '0',
+      SESSIONS_PER_STORE: '3',
+      ORDERS_PER_MINUTE: '5',
+    });
+    expect(settings).toMatchObject({ loginAddressMaxFailures: 50, passwordHashRunning: 4, passwordHashWaiting: 0, sessionsPerStore: 3, ordersPerMinute: 5 });
+  });
+
   it.each([
     [{ PORT: 'eighty' }, /PORT/],
     [{ PORT: '70000' }, /PORT/],
@@ -70,6 +96,10 @@ describe('settingsFromEnv', () => {
     [{ FREE_DELIVERY_FROM_YUAN: '-1' }, /FREE_DELIVERY_FROM_YUAN/],
     [{ PAYMENT_DEADLINE_HOURS: '0' }, /PAYMENT_DEADLINE_HOURS/],
     [{ DUPLICATE_ORDER_SECONDS: 'ten' }, /DUPLICATE_ORDER_SECONDS/],
+    [{ TRUST_PROXY: 'yes please' }, /TRUST_PROXY/],
+    [{ PASSWORD_HASH_RUNNING: '0' }, /PASSWORD_HASH_RUNNING/],
+    [{ SESSIONS_PER_STORE: '0' }, /SESSIONS_PER_STORE/],
+    [{ ORDERS_PER_MINUTE: '0' }, /ORDERS_PER_MINUTE/],
     [{ defaultGuid: 'ABC' }, /defaultGuid/],
     [{ keyPositionTable: '[[1,2,3]]' }, /keyPositionTable/],
     [{ selectorPositions: '[1,2,40]' }, /selectorPositions/],

@@ -13,8 +13,19 @@ export interface Settings {
   databaseUrl: string;
   /** A session not used for this many days is refused and deleted. */
   tokenIdleDays: number;
-  /** Failed sign-ins for one number within the throttle window before it is refused. */
+  /** Failed sign-ins for one number from one address within the throttle window before that address is held off it. */
   loginMaxFailures: number;
+  /** Failed sign-ins from one address, for any numbers, within the throttle window before it is held off. */
+  loginAddressMaxFailures: number;
+  /** Password hashes computed at once, and how many may wait; beyond that a sign-in is answered as busy. */
+  passwordHashRunning: number;
+  passwordHashWaiting: number;
+  /** Live sign-ins a store may have; a new one ends the oldest beyond this. */
+  sessionsPerStore: number;
+  /** Fastify's trustProxy: whom to believe for X-Forwarded-For (false: nobody, the peer's address counts). */
+  trustProxy: boolean | number | string;
+  /** Orders one store may submit within a minute. */
+  ordersPerMinute: number;
   /** scrypt cost of new password hashes (a power of two). */
   scryptN: number;
   /** How long the assembled home data is reused before it is read again; 0 turns the cache off. */
@@ -73,6 +84,21 @@ function powerOfTwo(env: Env, name: string, fallback: number): number {
   return value;
 }
 
+/**
+ * TRUST_PROXY: unset or "false" trusts no proxy; "true" trusts any; a whole number trusts that
+ * many proxies in front; otherwise a comma-separated list of proxy addresses or subnets.
+ */
+function trustProxy(env: Env): boolean | number | string {
+  const text = setting(env, 'TRUST_PROXY');
+  if (text === undefined || text === 'false') return false;
+  if (text === 'true') return true;
+  if (/^\d+$/.test(text)) return wholeNumber(env, 'TRUST_PROXY', 0, 1, 100);
+  if (!/^[0-9A-Fa-f.:/]+(\s*,\s*[0-9A-Fa-f.:/]+)*$/.test(text)) {
+    throw new SettingsError(`TRUST_PROXY must be true, false, a number of proxies or a list of addresses (got "${text}")`);
+  }
+  return text;
+}
+
 function logLevel(env: Env): LogLevel {
   const text = setting(env, 'LOG_LEVEL') ?? 'info';
   const level = logLevels.find((l) => l === text);
@@ -98,6 +124,12 @@ export function settingsFromEnv(env: Env): Settings {
     databaseUrl: setting(env, 'DATABASE_URL') ?? 'data/quorvel.db',
     tokenIdleDays: wholeNumber(env, 'TOKEN_IDLE_DAYS', 30, 1, 3650),
     loginMaxFailures: wholeNumber(env, 'LOGIN_MAX_FAILURES', 5, 1, 1000),
+    loginAddressMaxFailures: wholeNumber(env, 'LOGIN_ADDRESS_MAX_FAILURES', 30, 1, 100000),
+    passwordHashRunning: wholeNumber(env, 'PASSWORD_HASH_RUNNING', 2, 1, 64),
+    passwordHashWaiting: wholeNumber(env, 'PASSWORD_HASH_WAITING', 8, 0, 10000),
+    sessionsPerStore: wholeNumber(env, 'SESSIONS_PER_STORE', 10, 1, 1000),
+    trustProxy: trustProxy(env),
+    ordersPerMinute: wholeNumber(env, 'ORDERS_PER_MINUTE', 20, 1, 100000),
     scryptN: powerOfTwo(env, 'SCRYPT_N', 2 ** 17),
     homeCacheSeconds: wholeNumber(env, 'HOME_CACHE_SECONDS', 5, 0, 300),
     deliveryChargeFen: yuanAmount(env, 'DELIVERY_CHARGE_YUAN', 1000),

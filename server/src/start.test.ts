@@ -7,7 +7,7 @@ import { demoMobile, demoPassword, signedFields } from '../test/helpers.ts';
 import { countStores } from './db/stores.ts';
 import { demoStores } from './demo/catalogue.ts';
 import { settingsFromEnv } from './settings.ts';
-import { startService } from './start.ts';
+import { insecureAddressWarning, startService } from './start.ts';
 
 // The service over real HTTP, as `npm start` runs it.
 describe('startService', () => {
@@ -57,5 +57,21 @@ describe('startService', () => {
     } finally {
       await first.close();
     }
+  });
+});
+
+describe('insecureAddressWarning', () => {
+  it.each([
+    ['http://shop.example.com/', true],
+    ['http://192.168.1.20:8080', true],
+    ['https://shop.example.com', false],
+    ['http://127.0.0.1:8080/', false],
+    ['http://localhost:8080', false],
+    ['http://[::1]:8080', false],
+    ['', false],
+  ])('for PUBLIC_BASE_URL "%s": warns %s', (address, warns) => {
+    const warning = insecureAddressWarning(address);
+    if (warns) expect(warning).toMatch(/HTTPS/);
+    else expect(warning).toBeUndefined();
   });
 });

@@ -16,6 +16,25 @@ export interface RunningService {
   close(): Promise<void>;
 }
 
+const loopbackHosts = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$|\.localhost$/;
+
+/**
+ * The warning for a PUBLIC_BASE_URL that phones reach over plain http on another machine:
+ * the signing key of a sign-in is short and one captured call gives it up, so the service
+ * must be served over HTTPS. Undefined when there is nothing to warn about.
+ */
+export function insecureAddressWarning(publicBaseUrl: string): string | undefined {
+  if (!publicBaseUrl.startsWith('http://')) return undefined;
+  let host: string;
+  try {
+    host = new URL(publicBaseUrl).hostname;
+  } catch {
+    return undefined;
+  }
+  if (loopbackHosts.test(host)) return undefined;
+  return `Warning: PUBLIC_BASE_URL (${publicBaseUrl}) is plain http. Serve Quorvel over HTTPS: anyone who sees one call can take over the sign-in that made it.`;
+}
+
 export async function startService(settings: Settings, options: { logger?: LoggerOption } = {}): Promise<RunningService> {
   const db = openDatabase(settings.databaseUrl);
   try {

@@ -25,6 +25,8 @@ export interface TestServer {
   app: FastifyInstance;
   db: Kysely<Database>;
   settings: Settings;
+  /** A second instance of the service over the same database, with connections of its own. */
+  anotherInstance(): Promise<{ app: FastifyInstance; close(): Promise<void> }>;
   close(): Promise<void>;
 }
 
@@ -36,6 +38,8 @@ export interface TestServerOptions {
   folders?: Partial<WebAppFolders>;
   /** Load the demo data (default true). */
   seed?: boolean;
+  /** Unix seconds now, as the service reads it; default the system clock. */
+  clock?: () => number;
 }
 
 /** Cheap scrypt and no home cache, so tests are fast and see their own data changes. */
@@ -49,6 +53,8 @@ export interface FreshDatabase {
    * that goes away under it. Migrations that drop (`dropping`) wait until no other runs.
    */
   migrating(work: () => Promise<void>, options?: { dropping?: boolean }): Promise<void>;
+  /** New connections to the same database (the caller destroys them). */
+  reopen(): Kysely<Database>;
   dispose(): Promise<void>;
 }
 
@@ -78,6 +84,7 @@ export async function freshDatabase(): Promise<FreshDatabase> {
     return {
       db,
       migrating: (work, options) => holding(options?.dropping ? 'exclusive' : 'shared', work),
+      reopen: () => openDatabase(url, { postgresSchema: schema }),
       async dispose() {
         await db.destroy();
         await holding('exclusive', async () => {
@@ -92,6 +99,7 @@ export async function freshDatabase(): Promise<FreshDatabase> {
   return {
     db,
     migrating: (work) => work(),
+    reopen: () => openDatabase(join(dir, 'test.db')),
     async dispose() {
       await db.destroy();
       rmSync(dir, { recursive: true, force: true });
@@ -101,7 +109,7 @@ export async function freshDatabase(): Promise<FreshDatabase> {
 
 export async function buildTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const settings = settingsFromEnv({ ...testEnv, ...options.env });
-  const { db, migrating, dispose } = await freshDatabase();
+  const { db, migrating, reopen, dispose } = await freshDatabase();
   try {
     await migrating(() => migrateToLatest(db));
     if (options.seed !== false) await seedDemoIfEmpty(db, settings.scryptN);
@@ -109,17 +117,31 @@ export async function buildTestServer(options: TestServerOptions = {}): Promise<
     await dispose();
     throw error;
   }
-  const app = buildApp({
-    db,
-    settings,
-    logger: options.logger ?? false,
-    ...(options.extraOperations ? { extraOperations: options.extraOperations } : {}),
-    ...(options.folders ? { folders: options.folders } : {}),
-  });
+  const build = (database: Kysely<Database>) =>
+    buildApp({
+      db: database,
+      settings,
+      logger: options.logger ?? false,
+      ...(options.extraOperations ? { extraOperations: options.extraOperations } : {}),
+      ...(options.folders ? { folders: options.folders } : {}),
+      ...(options.clock ? { clock: options.clock } : {}),
+    });
+  const app = build(db);
   return {
     app,
     db,
     settings,
+    async anotherInstance() {
+      const database = reopen();
+      const another = build(database);
+      return {
+        app: another,
+        async close() {
+          await another.close();
+          await database.destroy();
+        },
+      };
+    },
     async close() {
       await app.close();
       await dispose();
@@ -165,10 +187,21 @@ export interface CallResult<T = unknown> {
 
 export const nowSeconds = (): number => Math.floor(Date.now() / 1000);
 
+let callsSigned = 0;
+/**
+ * The time of a call without a given one: a second of its own, back within the clock window,
+ * so that calls a test makes one after another are distinct envelopes, as the app's are (the
+ * service answers a repeated envelope with its first reply). A replay sends one form twice.
+ */
+function callTime(): number {
+  callsSigned += 1;
+  return nowSeconds() - (callsSigned % 200);
+}
+
 /** The form-encoded fields of a signed call, built the way the app builds them. */
 export function signedFields(path: string, fields: unknown, identity: CallIdentity, options: CallOptions = {}): URLSearchParams {
   const config = defaultServiceConfig;
-  const time = options.time ?? nowSeconds();
+  const time = options.time ?? callTime();
   const param = options.param ?? compactJson(fields);
   const guid = identity === 'anonymous' ? config.defaultGuid : identity.guid;
   const derived = identity === 'anonymous' ? '' : deriveKey(identity.token, config.keyPositionTable, config.selectorPositions);
@@ -201,14 +234,26 @@ export async function signedCall<T = unknown>(
   identity: CallIdentity,
   options: CallOptions = {},
 ): Promise<CallResult<T>> {
-  const method = options.method ?? (path in operations ? operations[path as OperationPath].method : 'GET');
-  const form = signedFields(path, fields, identity, options).toString();
+  return sendForm<T>(app, path, signedFields(path, fields, identity, options), options.method);
+}
+
+/** Sends the fields of a call as they are (the same form twice is a replay). */
+export async function sendForm<T = unknown>(
+  app: FastifyInstance,
+  path: string,
+  fields: URLSearchParams,
+  method: 'GET' | 'POST' = path in operations ? operations[path as OperationPath].method : 'GET',
+  remoteAddress?: string,
+): Promise<CallResult<T>> {
+  const form = fields.toString();
+  const address = remoteAddress ? { remoteAddress } : {};
   const response =
     method === 'GET'
-      ? await app.inject({ method, url: `/api/${path}?${form}` })
+      ? await app.inject({ method, url: `/api/${path}?${form}`, ...address })
       : await app.inject({
           method,
           url: `/api/${path}`,
+          ...address,
           headers: { 'content-type': 'application/x-www-form-urlencoded' },
           payload: form,
         });
@@ -244,6 +289,7 @@ export async function databaseState(db: Kysely<Database>): Promise<Record<string
     stores: await db.selectFrom('stores').selectAll().orderBy('guid').execute(),
     sessions: await db.selectFrom('sessions').selectAll().orderBy('token_hash').execute(),
     login_failures: await db.selectFrom('login_failures').selectAll().orderBy('mobile').execute(),
+    sign_in_failures: await db.selectFrom('sign_in_failures').selectAll().orderBy('subject').execute(),
     client_goods: await db.selectFrom('client_goods').selectAll().orderBy('id').execute(),
   };
   for (const table of catalogue) {

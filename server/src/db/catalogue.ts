@@ -40,6 +40,11 @@ export async function allCategories(db: Kysely<Database>): Promise<CategoryRecor
 }
 
 /** The goods with this guid, in full, if it is on sale. */
+/** Whether a category (of either level) exists. */
+export async function categoryExists(db: Kysely<Database>, id: number): Promise<boolean> {
+  return (await db.selectFrom('categories').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
+}
+
 export async function goodsOnSale(db: Kysely<Database>, guid: string): Promise<GoodsRow | undefined> {
   return db.selectFrom('goods').selectAll().where('guid', '=', guid).where('on_sale', '=', 1).executeTakeFirst();
 }

@@ -9,6 +9,7 @@ import * as articles from './migrations/0006_articles.ts';
 import * as orderList from './migrations/0007_order_list.ts';
 import * as returns from './migrations/0008_returns.ts';
 import * as orderMends from './migrations/0009_order_mends.ts';
+import * as hardening from './migrations/0010_hardening.ts';
 
 /** Every migration, by name; names sort in the order they run. */
 const migrations = {
@@ -21,6 +22,7 @@ const migrations = {
   '0007_order_list': orderList,
   '0008_returns': returns,
   '0009_order_mends': orderMends,
+  '0010_hardening': hardening,
 } satisfies Record<string, Migration>;
 
 const provider: MigrationProvider = { getMigrations: () => Promise.resolve(migrations) };

@@ -50,6 +50,17 @@ export async function livePaymentTicket(
   return row && { ...row, created_at: Number(row.created_at), expires_at: Number(row.expires_at) };
 }
 
+/** Marks a ticket as having brought its sign-in back; true for the one call that did it. */
+export async function spendPaymentTicket(db: Kysely<Database>, ticketHash: string, now: number): Promise<boolean> {
+  const result = await db
+    .updateTable('payment_tickets')
+    .set({ spent_at: now })
+    .where('ticket_hash', '=', ticketHash)
+    .where('spent_at', 'is', null)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
 /**
  * Marks an online order awaiting payment as paid; true when this call did it. With
  * `deadlineAfter`, only an order whose deadline lies after that time.

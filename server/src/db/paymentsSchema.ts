@@ -16,4 +16,6 @@ export interface PaymentTicketsTable {
   created_at: number;
   /** The order's payment deadline. */
   expires_at: number;
+  /** When the ticket brought the sign-in back to the app; null until then. It does so once. */
+  spent_at: number | null;
 }

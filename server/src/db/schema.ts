@@ -41,6 +41,29 @@ export interface LoginFailuresTable {
   window_started_at: number;
 }
 
+/**
+ * A signed write already accepted, by its envelope (caller, time, signature), with the reply
+ * it got; null while the first call still runs. Kept as long as the envelope's time is valid.
+ */
+export interface AcceptedCallsTable {
+  guid: string;
+  /** The envelope's `time`. */
+  signed_at: number;
+  signature: string;
+  path: string;
+  /** The reply envelope as JSON text. */
+  reply: string | null;
+  accepted_at: number;
+}
+
+/** Sign-in failures of one subject (a number, an address, or a number from an address) in its window. */
+export interface SignInFailuresTable {
+  subject: string;
+  failures: number;
+  window_started_at: number;
+  last_failed_at: number;
+}
+
 /** Goods categories: first level has no parent; goods belong to the second level. */
 export interface CategoriesTable {
   id: number;
@@ -167,6 +190,8 @@ export interface Database {
   stores: StoresTable;
   sessions: SessionsTable;
   login_failures: LoginFailuresTable;
+  accepted_calls: AcceptedCallsTable;
+  sign_in_failures: SignInFailuresTable;
   categories: CategoriesTable;
   goods: GoodsTable;
   carousel_slides: CarouselSlidesTable;

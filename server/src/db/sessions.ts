@@ -36,3 +36,15 @@ export async function deleteIdleSessions(db: Kysely<Database>, storeGuid: string
 export async function touchSession(db: Kysely<Database>, tokenHash: string, now: number): Promise<void> {
   await db.updateTable('sessions').set({ last_used_at: now }).where('token_hash', '=', tokenHash).execute();
 }
+
+/** Ends the store's oldest sessions so that at most `keep` remain (the newest by sign-in time). */
+export async function endOldestSessions(db: Kysely<Database>, storeGuid: string, keep: number): Promise<void> {
+  const kept = db
+    .selectFrom('sessions')
+    .select('token_hash')
+    .where('store_guid', '=', storeGuid)
+    .orderBy('created_at', 'desc')
+    .orderBy('token_hash', 'desc')
+    .limit(keep);
+  await db.deleteFrom('sessions').where('store_guid', '=', storeGuid).where('token_hash', 'not in', kept).execute();
+}

@@ -29,7 +29,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 afterEach(async () => {
-  await server.db.deleteFrom('login_failures').execute();
+  await server.db.deleteFrom('sign_in_failures').execute();
 });
 
 const login = (loginname: string, password: string) =>
@@ -151,11 +151,7 @@ describe('sign-in throttle', () => {
   it('lets the number in again once the 15 minutes have passed', async () => {
     await failTimes(demoMobile, 5);
     expect((await login(demoMobile, demoPassword)).reply).toEqual(throttled);
-    await server.db
-      .updateTable('login_failures')
-      .set({ window_started_at: nowSeconds() - 15 * 60 - 1 })
-      .where('mobile', '=', demoMobile)
-      .execute();
+    await server.db.updateTable('sign_in_failures').set({ window_started_at: nowSeconds() - 15 * 60 - 1 }).execute();
     expect((await login(demoMobile, demoPassword)).reply.ServerNo).toBe('SN200');
   });
 

@@ -2,40 +2,48 @@
 import { randomBytes } from 'node:crypto';
 import { ServerNo } from '../../../protocol/codes.ts';
 import { deriveKey } from '../../../protocol/signature.ts';
-import { clearLoginAttempts, countLoginAttempt } from '../db/loginFailures.ts';
-import { deleteIdleSessions, insertSession } from '../db/sessions.ts';
+import { checkSignInThrottle, recordSignInSuccess, releaseSignInAttempt, sweepSignInFailures, throttleText } from '../db/loginFailures.ts';
+import { deleteIdleSessions, endOldestSessions, insertSession } from '../db/sessions.ts';
 import { findStoreByMobile } from '../db/stores.ts';
 import { sessionIdleCutoff, tokenHash } from '../envelope.ts';
 import type { OperationHandler, OperationHandlers } from '../operation.ts';
-import { verifyAgainstDummy, verifyPassword } from '../passwords.ts';
-import { refusal, success } from '../replies.ts';
+import { HashingBusy, verifyAgainstDummy, verifyPassword } from '../passwords.ts';
+import { refusal, refusalText, success } from '../replies.ts';
 
 export const mobileRule = /^1(3|4|5|7|8)\d{9}$/;
 
 export const accountText = {
   badMobile: '手机号码格式不正确',
   wrongCredentials: '手机号或密码错误',
-  tooManyFailures: '登录失败次数过多,请15分钟后再试',
+  tooManyFailures: throttleText.tooManyFailures,
 } as const;
 
-const login: OperationHandler<'login'> = async ({ fields, db, settings, now }) => {
+const login: OperationHandler<'login'> = async ({ fields, db, settings, now, clientAddress }) => {
   const { loginname: mobile, password } = fields;
   if (!mobileRule.test(mobile)) return refusal(ServerNo.refused, accountText.badMobile);
 
   // Counted before the password is checked, so parallel guesses are limited too.
-  const attempts = await countLoginAttempt(db, mobile, now);
-  if (attempts > settings.loginMaxFailures) return refusal(ServerNo.throttled, accountText.tooManyFailures);
+  const subject = { mobile, address: clientAddress };
+  const throttle = await checkSignInThrottle(db, subject, settings, now);
+  if (!throttle.ok) return refusal(ServerNo.throttled, throttle.message);
 
   const store = await findStoreByMobile(db, mobile);
-  const matches = store
-    ? await verifyPassword(password, { hash: store.password_hash, salt: store.password_salt })
-    : await verifyAgainstDummy(password, settings.scryptN);
+  let matches: boolean;
+  try {
+    matches = store
+      ? await verifyPassword(password, { hash: store.password_hash, salt: store.password_salt })
+      : await verifyAgainstDummy(password, settings.scryptN);
+  } catch (error) {
+    if (!(error instanceof HashingBusy)) throw error;
+    await releaseSignInAttempt(db, subject);
+    return refusal(ServerNo.refused, refusalText.busy);
+  }
   if (!store || !matches) return refusal(ServerNo.refused, accountText.wrongCredentials);
 
   const token = randomBytes(16).toString('hex');
   const { keyPositionTable, selectorPositions } = settings.service;
   await db.transaction().execute(async (trx) => {
-    await clearLoginAttempts(trx, mobile);
+    await recordSignInSuccess(trx, subject);
     await deleteIdleSessions(trx, store.guid, sessionIdleCutoff(settings, now));
     await insertSession(trx, {
       token_hash: tokenHash(token),
@@ -44,7 +52,9 @@ const login: OperationHandler<'login'> = async ({ fields, db, settings, now }) =
       created_at: now,
       last_used_at: now,
     });
+    await endOldestSessions(trx, store.guid, settings.sessionsPerStore);
   });
+  await sweepSignInFailures(db, now);
   return success({ guid: store.guid, token });
 };
 

@@ -291,10 +291,6 @@ describe('category browser', () => {
     ['a number', 4, 4],
     ['a numeric text', '4', 4],
     ['the last category', 6, 6],
-    ['a second-level category', 401, 1],
-    ['an unknown category', 999, 1],
-    ['a negative number', -4, 1],
-    ['a number beyond any identifier', 1e20, 1],
     ['the empty text', '', 1],
   ])('with cate_id as %s answers for category %i', async (_case, cate_id, answered) => {
     const reply = await goodsCate({ cate_id });
@@ -302,6 +298,17 @@ describe('category browser', () => {
     expect(data.goods_cate).toEqual(firstLevel);
     expect(data.son).toEqual(childrenOf(answered));
     expect(names(reply)).toEqual(namesIn(childrenOf(answered)[0]?.id ?? 0));
+  });
+
+  // The browser keeps what it shows on a refusal; the first category's goods under another name would mislead.
+  it.each<[string, unknown]>([
+    ['a second-level category', 401],
+    ['an unknown category', 999],
+    ['a negative number', -4],
+    ['a number beyond any identifier', 1e20],
+    ['an unknown category as text', '999'],
+  ])('refuses cate_id as %s', async (_case, cate_id) => {
+    expect(await goodsCate({ cate_id })).toEqual({ ServerNo: 'SN300', ResultData: '该分类不存在' });
   });
 
   it.each([['1.5'], [1.5], ['abc'], [' 2'], ['2e1'], [true], [[2]]])('refuses cate_id %j', async (cate_id) => {

@@ -109,8 +109,8 @@ const getGoodsDetails: OperationHandler<'getGoodsDetails'> = async ({ fields, db
 
 /**
  * The first-level categories, the second-level ones of the category asked for and the goods
- * of the first of those. Without a category, or with one that is not first-level, the answer
- * is for the first first-level category.
+ * of the first of those. Without a category the answer is for the first first-level category;
+ * one that is not a first-level category is refused, and the screen keeps what it shows.
  */
 const getGoodsCate: OperationHandler<'getGoodsCate'> = async ({ fields, db }) => {
   const given = givenValue(fields.cate_id);
@@ -119,7 +119,8 @@ const getGoodsCate: OperationHandler<'getGoodsCate'> = async ({ fields, db }) =>
 
   const categories = await allCategories(db);
   const firstLevel = categories.filter((c) => c.parent_id === null);
-  const chosen = firstLevel.find((c) => c.id === asked) ?? firstLevel[0];
+  const chosen = asked === undefined ? firstLevel[0] : firstLevel.find((c) => c.id === asked);
+  if (asked !== undefined && chosen === undefined) return refusal(ServerNo.refused, catalogueText.unknownCategory);
   const son = chosen ? categories.filter((c) => c.parent_id === chosen.id) : [];
   const first = son[0];
   const goods = first ? await goodsOfCategory(db, first.id) : [];

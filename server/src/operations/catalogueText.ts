@@ -8,5 +8,6 @@ export const catalogueText = {
   notOnList: '该商品不在您的常购清单中',
   deleted: '删除成功',
   unknownTopic: '专题不存在',
+  unknownCategory: '该分类不存在',
   searchTooLong: '搜索内容过长',
 } as const;

@@ -15,6 +15,8 @@ export const checkoutText = {
   bundleEnded: (name: string) => `套餐已停售: ${name}`,
   contactMissing: '请填写收货人、电话和地址',
   contactTooLong: '收货人、电话或地址过长',
+  badTel: '联系电话格式不正确',
+  tooManyOrders: '下单过于频繁,请稍后再试',
   badPayType: '支付方式不正确',
   badDeliveryTime: '配送时间不正确',
   badParameter: '参数错误',

@@ -8,7 +8,7 @@
 // cart's spec code of its unit: 1 single unit, 2 pack.
 import { ServerNo } from '../../../protocol/codes.ts';
 import type { CategoryRef, ClientGoodsEntry, ClientGoodsResult } from '../../../protocol/records.ts';
-import { goodsOnSale, type GoodsRow } from '../db/catalogue.ts';
+import { categoryExists, goodsOnSale, type GoodsRow } from '../db/catalogue.ts';
 import { addClientGoods, deleteClientGoods as deleteEntry, offeredClientGoods, type ClientGoodsRow } from '../db/clientGoods.ts';
 import type { Caller, OperationHandler, OperationHandlers } from '../operation.ts';
 import { PreparedReply, refusal, refusalText, success } from '../replies.ts';
@@ -65,10 +65,13 @@ const addClientList: OperationHandler<'addClientList'> = async ({ fields, caller
   const store = storeOf(caller);
   if (store === undefined) return notSignedIn();
   const flag = wholeNumber(fields.spec_type);
-  // classify_id travels back from the goods detail; the entry files under the goods' own category.
-  if ((flag !== listFlag.pack && flag !== listFlag.single) || wholeNumber(fields.classify_id) === undefined) {
+  // classify_id travels back from the goods detail, so it names a category; the entry still
+  // files under the goods' own category.
+  const classify = wholeNumber(fields.classify_id);
+  if ((flag !== listFlag.pack && flag !== listFlag.single) || classify === undefined) {
     return refusal(ServerNo.badRequest, catalogueText.badParameter);
   }
+  if (!isStoredId(classify) || !(await categoryExists(db, classify))) return refusal(ServerNo.badRequest, catalogueText.badParameter);
 
   const goods = isGuid(fields.goods_sale_id) ? await goodsOnSale(db, fields.goods_sale_id) : undefined;
   if (!goods) return refusal(ServerNo.refused, catalogueText.goodsUnavailable);

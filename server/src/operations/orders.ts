@@ -16,6 +16,7 @@ import {
   recentOrderWithKey,
   storeContact,
 } from '../db/orders.ts';
+import { ordersMadeSince } from '../db/orderRate.ts';
 import { orderStatus, payStatus, payType } from '../db/ordersSchema.ts';
 import type { Database } from '../db/schema.ts';
 import { topicKind } from '../db/topics.ts';
@@ -30,6 +31,11 @@ import { isGuid, isStoredId, wholeNumber } from './fieldValues.ts';
 
 /** Delivery period codes: 1 morning, 2 afternoon, 3 either half of the day. */
 export const deliveryPeriod = { morning: 1, afternoon: 2, either: 3 } as const;
+
+/** A delivery telephone: a mobile number, or a landline with or without its area code and extension. */
+export const deliveryTelRule = /^(1[3-9]\d{9}|(0\d{2,3}-?)?[2-9]\d{6,7}(-\d{1,6})?)$/;
+/** The one order source a screen sends (order confirmation). */
+const orderSources: readonly number[] = [2];
 
 /** Longest contact texts an order keeps. */
 const contactLimits = { linkman: 50, tel: 30, address: 200 } as const;
@@ -102,12 +108,13 @@ function readSubmission(fields: Parameters<OperationHandler<'orderStore'>>[0]['f
   if (linkman.length > contactLimits.linkman || tel.length > contactLimits.tel || address.length > contactLimits.address) {
     return checkoutText.contactTooLong;
   }
+  if (!deliveryTelRule.test(tel)) return checkoutText.badTel;
   const pay = wholeNumber(fields.pay_type);
   if (pay !== payType.online && pay !== payType.cashOnDelivery) return checkoutText.badPayType;
   const delivery = wholeNumber(fields.delivery_time);
   if (delivery === undefined || delivery < deliveryPeriod.morning || delivery > deliveryPeriod.either) return checkoutText.badDeliveryTime;
   const orderType = wholeNumber(fields.order_type);
-  if (orderType === undefined || orderType < 0 || orderType > 99) return checkoutText.badParameter;
+  if (orderType === undefined || !orderSources.includes(orderType)) return checkoutText.badParameter;
   const lines = checkoutLines(fields.goods);
   if (typeof lines === 'string') return lines;
   // No coupon: null, the empty text or 0 (what the screens send without one).
@@ -132,7 +139,11 @@ export function orderDay(now: number): string {
   return new Date((now + orderDayOffsetSeconds) * 1000).toISOString().slice(0, 10).replaceAll('-', '');
 }
 
-type Submitted = { kind: 'order'; guid: string } | { kind: 'unpaid' } | { kind: 'refused'; reply: ReturnType<typeof refusal> };
+type Submitted =
+  | { kind: 'order'; guid: string }
+  | { kind: 'unpaid' }
+  | { kind: 'tooFast' }
+  | { kind: 'refused'; reply: ReturnType<typeof refusal> };
 
 /** The coupon row identifier a submission names; undefined for a text that names no coupon. */
 function couponRowId(couponId: string): number | undefined {
@@ -154,6 +165,7 @@ async function submitOrder(db: Kysely<Database>, store: string, submission: Subm
       const earlier = await recentOrderWithKey(trx, store, key, now - settings.duplicateOrderSeconds);
       if (earlier !== undefined) return { kind: 'order', guid: earlier };
     }
+    if ((await ordersMadeSince(trx, store, now - 59)) >= settings.ordersPerMinute) return { kind: 'tooFast' };
     await cancelExpiredOrders(trx, now, store);
     if (await hasOrderAwaitingPayment(trx, store, now)) return { kind: 'unpaid' };
 
@@ -217,6 +229,8 @@ const orderStore: OperationHandler<'orderStore'> = async ({ fields, caller, db, 
       return success({ order_guid: submitted.guid });
     case 'unpaid':
       return refusal(ServerNo.special400, checkoutText.unpaidOrder);
+    case 'tooFast':
+      return refusal(ServerNo.throttled, checkoutText.tooManyOrders);
     case 'refused':
       return submitted.reply;
   }

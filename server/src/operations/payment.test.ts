@@ -121,8 +121,41 @@ describe('sandbox payment page', () => {
 
     await server.db.updateTable('orders').set({ paid_at: 1 }).where('guid', '=', order).execute();
     const second = await submitSandbox(ticket, 'pay');
-    expect(second.headers.location).toBe(first.headers.location);
+    expect(second.statusCode).toBe(200);
+    expect(second.body).toContain('支付链接已使用');
     expect((await orderPayment(server.db, order)).paid_at).toBe(1);
+  });
+
+  it.each<[string, 'pay' | 'cancel']>([
+    ['a payment', 'pay'],
+    ['a cancel', 'cancel'],
+  ])('hands the sign-in back once: after %s the ticket answers a plain page without it', async (_case, first) => {
+    const order = await placeOrder(server.db, store.guid);
+    const address = await pageAddress(order);
+    const ticket = address.searchParams.get('t') ?? '';
+    expect((await submitSandbox(ticket, first)).headers.location).toContain(store.token);
+
+    const answers = [
+      await submitSandbox(ticket, 'pay'),
+      await submitSandbox(ticket, 'cancel'),
+      await server.app.inject({ method: 'GET', url: `${address.pathname}${address.search}` }),
+    ];
+    for (const answer of answers) {
+      expect(answer.statusCode).toBe(200);
+      expect(answer.headers.location).toBeUndefined();
+      expect(answer.body).toContain('支付链接已使用');
+      expect(answer.body).not.toContain(store.token);
+      expect(answer.body).not.toContain('支付</button>');
+    }
+    expect((await orderPayment(server.db, order)).pay_status).toBe(first === 'pay' ? payStatus.paid : payStatus.awaiting);
+  });
+
+  it('hands the sign-in back to one of two confirmations sent at once', async () => {
+    const order = await placeOrder(server.db, store.guid);
+    const ticket = (await pageAddress(order)).searchParams.get('t') ?? '';
+    const answers = await Promise.all([submitSandbox(ticket, 'pay'), submitSandbox(ticket, 'pay')]);
+    expect(answers.filter((a) => a.statusCode === 303 && a.headers.location?.includes(store.token))).toHaveLength(1);
+    expect(answers.filter((a) => a.body.includes('支付链接已使用'))).toHaveLength(1);
   });
 
   it('cancel leads to the error screen and marks nothing', async () => {

@@ -20,11 +20,14 @@ export const returnText = {
   repeated: (name: string) => `商品重复: ${name}`,
   badNumber: (name: string) => `退货数量不正确: ${name}`,
   badReason: (name: string) => `退货原因不正确: ${name}`,
+  badGoodsType: (name: string) => `退货类型不正确: ${name}`,
   submitted: '退货申请已提交',
 } as const;
 
 /** Reason codes: 1 damaged in transport, 2 past its date, 3 not as described, 4 wrong weight. */
 const reasonCodes: readonly number[] = [1, 2, 3, 4];
+/** Goods types the screen sends: 1 plain goods, 2 goods with returnable packaging. */
+const goodsTypes: readonly number[] = [1, 2];
 /** More goods than any order holds. */
 const maxGoods = 500;
 
@@ -102,7 +105,8 @@ const pastReturn: OperationHandler<'pastReturn'> = async ({ fields, caller, db, 
         return returnText.badNumber(ordered.goods_name);
       }
       const type = wholeNumber(line.goods_type);
-      lines.push({ goods_guid: ordered.goods_guid, return_reason: reason, goods_type: type === 1 ? 1 : 2, number });
+      if (type === undefined || !goodsTypes.includes(type)) return returnText.badGoodsType(ordered.goods_name);
+      lines.push({ goods_guid: ordered.goods_guid, return_reason: reason, goods_type: type, number });
     }
     await insertReturnRequest(trx, { guid: randomBytes(16).toString('hex'), order_guid: fields.order_guid, store_guid: store, created_at: now }, lines);
     return true;

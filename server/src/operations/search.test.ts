@@ -97,12 +97,17 @@ describe('getSearchGoods', () => {
     ['a word nothing matches', '没有这种东西'],
     ['a quote that would end an SQL text', "' OR 1=1 --"],
     ['a statement after a quote', "'; delete from goods; --"],
-    ['a control character', '米\u0000'],
-    ['half of a surrogate pair', '\ud800'],
   ])('answers the empty text for %s', async (_case, word) => {
     const before = await databaseState(server.db);
     expect(await search(word)).toEqual({ ServerNo: 'SN200', ResultData: '' });
     expect(await databaseState(server.db)).toEqual(before);
+  });
+
+  it.each([
+    ['a control character', '米\u0000'],
+    ['half of a surrogate pair', '\ud800'],
+  ])('refuses %s as every call is refused', async (_case, word) => {
+    expect(await search(word)).toEqual({ ServerNo: 'SN001', ResultData: '参数含有不允许的字符: goods_name' });
   });
 
   it('does not find goods off sale', async () => {

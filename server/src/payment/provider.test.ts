@@ -150,3 +150,19 @@ describe('provider return', () => {
     expect((await orderPayment(server.db, order)).pay_status).toBe(payStatus.awaiting);
   });
 });
+
+describe("the provider's return", () => {
+  it('brings the sign-in back once; the same return address later answers a plain page without it', async () => {
+    const order = await placeOrder(server.db, store.guid);
+    const reply = await aliPayUrl(server.app, order, store);
+    const back = new URL(new URL(reply.ResultData).searchParams.get('return_url') ?? '');
+    const first = await server.app.inject({ url: `${back.pathname}${back.search}` });
+    expect(first.statusCode).toBe(303);
+    expect(first.headers.location).toContain(`user_token=${store.token}`);
+    const again = await server.app.inject({ url: `${back.pathname}${back.search}` });
+    expect(again.statusCode).toBe(200);
+    expect(again.headers.location).toBeUndefined();
+    expect(again.body).toContain('支付链接已使用');
+    expect(again.body).not.toContain(store.token);
+  });
+});

@@ -3,7 +3,7 @@
 // only here: from the sandbox's own confirmation or from a notification whose signature holds.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Kysely } from 'kysely';
-import { awaitsPayment, livePaymentTicket, markOrderPaid, orderByGuid } from '../db/payments.ts';
+import { awaitsPayment, livePaymentTicket, markOrderPaid, orderByGuid, spendPaymentTicket } from '../db/payments.ts';
 import { payStatus } from '../db/ordersSchema.ts';
 import type { Database } from '../db/schema.ts';
 import { sessionIdleCutoff } from '../envelope.ts';
@@ -36,22 +36,32 @@ function sendPage(reply: FastifyReply, status: number, html: string): FastifyRep
 }
 
 const expiredPage = (reply: FastifyReply) => sendPage(reply, 404, sandboxMessagePage(sandboxText.expired, sandboxText.expiredNotice));
+/** A ticket that has brought its sign-in back once answers this, without the sign-in. */
+const spentPage = (reply: FastifyReply) => sendPage(reply, 200, sandboxMessagePage(sandboxText.spent, sandboxText.spentNotice));
 
 const seeOther = (reply: FastifyReply, address: string) => reply.code(303).header('cache-control', 'no-store').redirect(address, 303);
 
 interface OpenedTicket {
+  hash: string;
   orderGuid: string;
   storeGuid: string;
   token: string;
+  spent: boolean;
 }
 
 /** The live ticket of a page address or form, with the sign-in it brings back; undefined otherwise. */
 async function openTicket(context: PaymentRouteContext, ticket: unknown, now: number): Promise<OpenedTicket | undefined> {
   if (!isTicket(ticket)) return undefined;
-  const row = await livePaymentTicket(context.db, ticketHash(ticket), now, sessionIdleCutoff(context.settings, now));
+  const hash = ticketHash(ticket);
+  const row = await livePaymentTicket(context.db, hash, now, sessionIdleCutoff(context.settings, now));
   const token = row && openToken(ticket, row.sealed_token);
-  return row && token !== undefined ? { orderGuid: row.order_guid, storeGuid: row.store_guid, token } : undefined;
+  if (!row || token === undefined) return undefined;
+  return { hash, orderGuid: row.order_guid, storeGuid: row.store_guid, token, spent: row.spent_at !== null };
 }
+
+/** Whether this call may hand the ticket's sign-in back: the first one only. */
+const spend = (context: PaymentRouteContext, opened: OpenedTicket, now: number): Promise<boolean> =>
+  opened.spent ? Promise.resolve(false) : spendPaymentTicket(context.db, opened.hash, now);
 
 function field(input: unknown, name: string): unknown {
   return typeof input === 'object' && input !== null ? (input as Record<string, unknown>)[name] : undefined;
@@ -62,6 +72,7 @@ function registerSandbox(app: FastifyInstance, context: PaymentRouteContext): vo
     const now = nowSeconds();
     const opened = await openTicket(context, field(request.query, 't'), now);
     if (!opened || opened.orderGuid !== field(request.query, 'o')) return expiredPage(reply);
+    if (opened.spent) return spentPage(reply);
     const order = await orderByGuid(context.db, opened.orderGuid);
     if (!order) return expiredPage(reply);
     if (!awaitsPayment(order, now)) return sendPage(reply, 200, sandboxMessagePage(sandboxText.noPayment, order.order_id));
@@ -73,6 +84,7 @@ function registerSandbox(app: FastifyInstance, context: PaymentRouteContext): vo
     const opened = await openTicket(context, field(request.body, 't'), now);
     if (!opened) return expiredPage(reply);
     const { orderGuid, storeGuid, token } = opened;
+    if (!(await spend(context, opened, now))) return spentPage(reply);
     if (field(request.body, 'action') !== 'pay') return seeOther(reply, errorAddress(orderGuid, storeGuid, token));
 
     // Conditional on the order still awaiting payment: a second confirmation marks nothing.
@@ -114,6 +126,7 @@ function registerProvider(app: FastifyInstance, context: PaymentRouteContext): v
     const now = nowSeconds();
     const opened = await openTicket(context, field(request.query, 't'), now);
     if (!opened) return expiredPage(reply);
+    if (!(await spend(context, opened, now))) return spentPage(reply);
     const order = await orderByGuid(context.db, opened.orderGuid);
     const settled = order?.pay_status === payStatus.paid || (order !== undefined && awaitsPayment(order, now));
     return seeOther(

@@ -12,6 +12,8 @@ export const sandboxText = {
   expired: '支付链接已失效',
   expiredNotice: '请返回应用重新发起支付。',
   noPayment: '订单无需支付',
+  spent: '支付链接已使用',
+  spentNotice: '请返回应用查看订单。',
 } as const;
 
 const htmlEscapes: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };

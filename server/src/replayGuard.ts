@@ -1,0 +1,105 @@
+// Replayed signed writes. The wire has no nonce: an envelope (caller, time, signature) stays
+// valid for as long as its time does, so anyone who captured one could send it again. Each
+// signed write is claimed by its envelope in the database before it runs; a second arrival of
+// the same envelope, on this instance or another, gets the first reply and changes nothing.
+import type { Kysely } from 'kysely';
+import type { ServiceReply } from '../../protocol/codes.ts';
+import type { SignedRequest } from '../../protocol/signature.ts';
+import type { Database } from './db/schema.ts';
+import { maxClockSkewSeconds } from './envelope.ts';
+import { PreparedReply } from './replies.ts';
+
+export type GuardedReply = ServiceReply | PreparedReply;
+
+/** What a replayed envelope that cannot be answered yet gets (its first call still runs, or failed). */
+export class ReplayPending extends Error {
+  override name = 'ReplayPending';
+}
+
+/** How long a replay waits for the first call's reply before giving up. */
+const waitForFirstMs = 10_000;
+const pollMs = 25;
+/** Old envelopes are swept at most this often per instance. */
+const sweepEverySeconds = 60;
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+function replyText(reply: GuardedReply): string {
+  return reply instanceof PreparedReply ? reply.body.toString('utf8') : JSON.stringify(reply);
+}
+
+type EnvelopeKey = Pick<SignedRequest, 'guid' | 'time' | 'signature'>;
+
+async function claim(db: Kysely<Database>, key: EnvelopeKey, path: string, now: number): Promise<boolean> {
+  const row = await db
+    .insertInto('accepted_calls')
+    .values({ guid: key.guid, signed_at: key.time, signature: key.signature, path, reply: null, accepted_at: now })
+    .onConflict((oc) => oc.columns(['guid', 'signed_at', 'signature']).doNothing())
+    .returning('guid')
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+const byKey = (db: Kysely<Database>, key: EnvelopeKey) =>
+  db.selectFrom('accepted_calls').where('guid', '=', key.guid).where('signed_at', '=', key.time).where('signature', '=', key.signature);
+
+export class ReplayGuard {
+  private lastSweep = 0;
+
+  constructor(private readonly db: Kysely<Database>) {}
+
+  /**
+   * Runs a signed write once per envelope. The first arrival claims the envelope, runs `work`
+   * and keeps its reply; later arrivals wait for that reply and get it as it was. When `work`
+   * throws, the claim is released so that the envelope may be tried again.
+   */
+  async once(key: EnvelopeKey, path: string, now: number, work: () => Promise<GuardedReply>): Promise<GuardedReply> {
+    await this.sweep(now);
+    const deadline = Date.now() + waitForFirstMs;
+    for (;;) {
+      if (await claim(this.db, key, path, now)) return this.runClaimed(key, work);
+      const row = await byKey(this.db, key).select('reply').executeTakeFirst();
+      // Gone: the first call failed and let go, so this one may run it.
+      if (row === undefined) continue;
+      if (row.reply !== null) return new PreparedReply(Buffer.from(row.reply, 'utf8'));
+      if (Date.now() >= deadline) throw new ReplayPending('the first call of this envelope has not answered');
+      await sleep(pollMs);
+    }
+  }
+
+  private async runClaimed(key: EnvelopeKey, work: () => Promise<GuardedReply>): Promise<GuardedReply> {
+    let reply: GuardedReply;
+    try {
+      reply = await work();
+    } catch (error) {
+      await this.db
+        .deleteFrom('accepted_calls')
+        .where('guid', '=', key.guid)
+        .where('signed_at', '=', key.time)
+        .where('signature', '=', key.signature)
+        .where('reply', 'is', null)
+        .execute();
+      throw error;
+    }
+    await this.db
+      .updateTable('accepted_calls')
+      .set({ reply: replyText(reply) })
+      .where('guid', '=', key.guid)
+      .where('signed_at', '=', key.time)
+      .where('signature', '=', key.signature)
+      .execute();
+    return reply;
+  }
+
+  /** Drops envelopes whose time no longer passes the clock check: they cannot come back. */
+  private async sweep(now: number): Promise<void> {
+    if (now - this.lastSweep < sweepEverySeconds) return;
+    this.lastSweep = now;
+    await sweepAcceptedCalls(this.db, now);
+  }
+}
+
+/** Deletes the accepted envelopes whose time is past the clock window at `now`. */
+export async function sweepAcceptedCalls(db: Kysely<Database>, now: number): Promise<void> {
+  await db.deleteFrom('accepted_calls').where('signed_at', '<', now - maxClockSkewSeconds - 1).execute();
+}

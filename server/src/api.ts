@@ -9,6 +9,7 @@ import { openPlainCall, openSignedCall } from './envelope.ts';
 import type { AnyOperationHandler } from './operation.ts';
 import { PreparedReply, refusal, refusalText } from './replies.ts';
 import type { Settings } from './settings.ts';
+import type { SmsSender } from './sms/smsSender.ts';
 
 export const apiPrefix = '/api/';
 
@@ -36,6 +37,7 @@ export interface ApiContext {
   table: Record<string, Operation>;
   /** The handlers of the operations that are built. */
   handlers: Partial<Record<string, AnyOperationHandler>>;
+  sms: SmsSender;
 }
 
 async function answer(path: string, operation: Operation, request: FastifyRequest, context: ApiContext): Promise<ServiceReply | PreparedReply> {
@@ -51,15 +53,18 @@ async function answer(path: string, operation: Operation, request: FastifyReques
       ? openPlainCall(operation.fields, input)
       : await openSignedCall({ ...context, path, identity: operation.identity, schema: operation.fields, input, now });
   if (!opened.ok) return opened.reply;
-  const { caller, fields, extraFields } = opened.value;
+  const { caller, fields, extraFields, session } = opened.value;
   return handler({
     fields,
     extraFields,
     caller,
+    session,
+    address: request.ip,
     db: context.db,
     settings: context.settings,
     now,
     log: request.log,
+    sms: context.sms,
   });
 }
 

@@ -17,12 +17,18 @@ import { orderListHandlers } from './operations/orderList.ts';
 import { orderHandlers } from './operations/orders.ts';
 import { paymentHandlers } from './operations/payment.ts';
 import { returnHandlers } from './operations/returns.ts';
+import { registrationHandlers } from './operations/registration.ts';
+import { passwordHandlers } from './operations/passwords.ts';
+import { boundPhoneHandlers } from './operations/boundPhone.ts';
+import { storeInfoHandlers } from './operations/storeInfo.ts';
 import { searchHandlers } from './operations/search.ts';
 import { topicHandlers } from './operations/topics.ts';
 import { appDistDir, demoPicturesDir } from './paths.ts';
 import { registerPaymentRoutes } from './payment/routes.ts';
 import { refusal, refusalText } from './replies.ts';
 import type { LogLevel, Settings } from './settings.ts';
+import { smsSenderFromSettings } from './sms/chooseSender.ts';
+import type { SmsSender } from './sms/smsSender.ts';
 import { answerOutsideApi, registerWebApp, type WebAppFolders } from './webApp.ts';
 
 /** Largest accepted request body. */
@@ -44,6 +50,8 @@ export interface BuildAppOptions {
   extraOperations?: Record<string, ExtraOperation>;
   /** Folders of the built app and the pictures; default dist/ and the demo pictures. */
   folders?: Partial<WebAppFolders>;
+  /** Text messages to stores; default the sender the settings choose. */
+  sms?: SmsSender;
 }
 
 function loggerOptions(option: LoggerOption | undefined) {
@@ -72,6 +80,10 @@ export function builtHandlers(): Partial<Record<string, AnyOperationHandler>> {
     ...paymentHandlers,
     ...articleHandlers,
     ...returnHandlers,
+    ...registrationHandlers,
+    ...passwordHandlers,
+    ...boundPhoneHandlers,
+    ...storeInfoHandlers,
   };
   // Each handler sits under its own path, where the route validated the fields for it.
   return handlers as Partial<Record<string, AnyOperationHandler>>;
@@ -118,6 +130,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     settings: options.settings,
     table: { ...operations, ...Object.fromEntries(extras.map(([path, extra]) => [path, extra.operation])) },
     handlers: { ...builtHandlers(), ...Object.fromEntries(extras.map(([path, extra]) => [path, extra.handler])) },
+    sms: options.sms ?? smsSenderFromSettings(options.settings),
   });
   registerPaymentRoutes(app, { db: options.db, settings: options.settings });
   registerWebApp(app, folders);

@@ -17,14 +17,18 @@ import { migrateToLatest } from '../src/db/migrate.ts';
 import type { Database } from '../src/db/schema.ts';
 import { seedDemoIfEmpty } from '../src/demo/seed.ts';
 import type { AnyOperationHandler, ExtraOperation } from '../src/operation.ts';
+import type { SmsSender } from '../src/sms/smsSender.ts';
 import { success } from '../src/replies.ts';
 import { settingsFromEnv, type Settings } from '../src/settings.ts';
 import type { WebAppFolders } from '../src/webApp.ts';
+import { RecordingSmsSender } from './recordingSms.ts';
 
 export interface TestServer {
   app: FastifyInstance;
   db: Kysely<Database>;
   settings: Settings;
+  /** The text messages the service sent (unless the test gave its own sender). */
+  sms: RecordingSmsSender;
   close(): Promise<void>;
 }
 
@@ -36,6 +40,8 @@ export interface TestServerOptions {
   folders?: Partial<WebAppFolders>;
   /** Load the demo data (default true). */
   seed?: boolean;
+  /** Text messages; default a recording sender. */
+  sms?: SmsSender;
 }
 
 /** Cheap scrypt and no home cache, so tests are fast and see their own data changes. */
@@ -109,9 +115,11 @@ export async function buildTestServer(options: TestServerOptions = {}): Promise<
     await dispose();
     throw error;
   }
+  const sms = new RecordingSmsSender();
   const app = buildApp({
     db,
     settings,
+    sms: options.sms ?? sms,
     logger: options.logger ?? false,
     ...(options.extraOperations ? { extraOperations: options.extraOperations } : {}),
     ...(options.folders ? { folders: options.folders } : {}),
@@ -120,6 +128,7 @@ export async function buildTestServer(options: TestServerOptions = {}): Promise<
     app,
     db,
     settings,
+    sms,
     async close() {
       await app.close();
       await dispose();

@@ -9,6 +9,7 @@ import { hashPassword } from '../passwords.ts';
 import {
   demoCarousel,
   demoCategories,
+  demoClientTypes,
   demoGoods,
   demoNotices,
   demoStores,
@@ -171,6 +172,7 @@ export async function seedDemoIfEmpty(db: Kysely<Database>, scryptN: number): Pr
   const passwords = await Promise.all(demoStores.map((s) => hashPassword(s.password, scryptN)));
 
   await db.transaction().execute(async (trx) => {
+    await trx.insertInto('client_types').values(demoClientTypes.map((name, i) => ({ id: i + 1, name, sort: i }))).execute();
     await trx
       .insertInto('stores')
       .values(
@@ -183,6 +185,8 @@ export async function seedDemoIfEmpty(db: Kysely<Database>, scryptN: number): Pr
           contact: s.contact,
           address: s.address,
           created_at: now,
+          is_first: s.isFirst,
+          type_id: demoClientTypes.indexOf(s.type) + 1 || null,
         })),
       )
       .execute();

@@ -105,6 +105,27 @@ describe('the store form', () => {
     expect(saved()).toMatchObject({ type_id: '食堂', linkman: '小李' });
   });
 
+  it('a new store without a contact: "负责人" shows the consignee as typed, and the data can be saved', async () => {
+    replies.getClientInfo = envelope('SN200', {
+      ...info,
+      client: { ...info.client, name: '', linkman: '', type_id: '', address: '', doorplate: '' },
+    });
+    const w = await opened();
+    expect(w.get('.chief').text()).toBe('');
+    await w.get('.name').setValue('新开小馆');
+    await submit(w);
+    expect(toasts()).toEqual([['负责人不能为空']]);
+    await w.get('.linkman').setValue('刘店长');
+    expect(w.get('.chief').text()).toBe('刘店长');
+    await w.get('.type').trigger('click');
+    await flushPromises();
+    sheetEntries()[1]!.click();
+    await w.get('.address').setValue('人民路1号');
+    await w.get('.doorplate').setValue('一层');
+    await submit(w);
+    expect(saved()).toEqual({ name: '新开小馆', type_id: '快餐店', linkman: '刘店长', address: '人民路1号', doorplate: '一层', delivery_time: 1 });
+  });
+
   it('before the store data arrives cannot save: "负责人" cannot be typed', async () => {
     replies.getClientInfo = () => new Promise(() => undefined);
     const w = await opened();

@@ -22,8 +22,10 @@ class AddressLimitReached extends Error {}
  */
 export async function takeSendSlot(db: Kysely<Database>, mobile: string, address: string, limits: QuotaLimits, now: number): Promise<SendSlot> {
   const windowFrom = now - limits.windowSeconds;
-  const take = (trx: Kysely<Database>, scope: 'mobile' | 'address', subject: string, cap: number, resendSeconds: number) => {
+  const take = (trx: Kysely<Database>, scope: 'mobile' | 'address', subject: string, cap: number) => {
     const windowOver = sql<boolean>`sms_quotas.window_started_at <= ${windowFrom}`;
+    // Only a number waits between sends; an address serves many numbers.
+    const waited = scope === 'mobile' ? sql<boolean>`sms_quotas.last_sent_at <= ${now - limits.resendSeconds}` : sql<boolean>`1 = 1`;
     return trx
       .insertInto('sms_quotas')
       .values({ scope, subject, window_started_at: now, sends: 1, last_sent_at: now })
@@ -35,7 +37,7 @@ export async function takeSendSlot(db: Kysely<Database>, mobile: string, address
             window_started_at: sql<number>`case when ${windowOver} then ${now} else sms_quotas.window_started_at end`,
             last_sent_at: now,
           })
-          .where(sql<boolean>`sms_quotas.last_sent_at <= ${now - resendSeconds}`)
+          .where(waited)
           .where(sql<boolean>`(${windowOver} or sms_quotas.sends < ${cap})`),
       )
       .returning('sends')
@@ -43,7 +45,7 @@ export async function takeSendSlot(db: Kysely<Database>, mobile: string, address
   };
   try {
     return await db.transaction().execute(async (trx) => {
-      const byNumber = await take(trx, 'mobile', mobile, limits.perNumber, limits.resendSeconds);
+      const byNumber = await take(trx, 'mobile', mobile, limits.perNumber);
       if (!byNumber) {
         const row = await trx
           .selectFrom('sms_quotas')
@@ -54,7 +56,7 @@ export async function takeSendSlot(db: Kysely<Database>, mobile: string, address
         return row && row.last_sent_at > now - limits.resendSeconds ? 'tooSoon' : 'numberLimit';
       }
       // Undoes the number's send as well.
-      if (!(await take(trx, 'address', address, limits.perAddress, 0))) throw new AddressLimitReached();
+      if (!(await take(trx, 'address', address, limits.perAddress))) throw new AddressLimitReached();
       return 'granted';
     });
   } catch (error) {

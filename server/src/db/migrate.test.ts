@@ -64,3 +64,29 @@ describe('migration 0004_coupons', () => {
     }
   });
 });
+
+describe('migration 0011_account', () => {
+  it('gives stores from before it their own password state and the default delivery period, and takes the account tables away again', async () => {
+    const { db, migrating, dispose } = await freshDatabase();
+    try {
+      await migrating(() => migrateUpTo(db, '0008_returns'));
+      await sql`insert into stores (guid, mobile, password_hash, password_salt, name, contact, address, created_at)
+        values (${'f'.repeat(32)}, '13800000009', 'h', 's', '老店', '王五', '成都', 0)`.execute(db);
+
+      await migrating(() => migrateToLatest(db));
+      const row = (await db.selectFrom('stores').selectAll().executeTakeFirstOrThrow()) as AnyRow;
+      expect(row).toMatchObject({ name: '老店', is_first: 2, type_id: null, doorplate: '', delivery_time: 3 });
+      for (const table of ['client_types', 'sms_codes', 'sms_quotas', 'phone_change_grants', 'service_secrets'] as const) {
+        expect(await db.selectFrom(table).selectAll().execute()).toEqual([]);
+      }
+
+      await migrating(() => migrateUpTo(db, '0008_returns'), { dropping: true });
+      const back = (await sql<AnyRow>`select * from stores`.execute(db)).rows;
+      expect(back).toHaveLength(1);
+      expect(Object.keys(back[0] ?? {})).not.toContain('is_first');
+      await expect(sql`select * from sms_codes`.execute(db)).rejects.toThrow();
+    } finally {
+      await dispose();
+    }
+  });
+});

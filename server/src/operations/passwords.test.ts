@@ -137,6 +137,11 @@ describe('sendSms signed with the setPassword identifier', () => {
     expect(server.sms.messages.length).toBe(sent);
   });
 
+  it('is no identity for any other operation', async () => {
+    const { tel, first } = await newStore();
+    expect((await call('getClientInfo', { tel }, byNumber(first))).ServerNo).toBe('SN005');
+  });
+
   it('refuses a signed-in request naming another number than the bound one', async () => {
     const { first } = await newStore();
     expect(await call('sendSms', { tel: '13312345678' }, first)).toEqual(refused(accountMessages.notBoundNumber));

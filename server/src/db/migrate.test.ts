@@ -66,7 +66,7 @@ describe('migration 0004_coupons', () => {
 });
 
 describe('migration 0011_account', () => {
-  it('gives stores from before it their own password state and the default delivery period, and takes the account tables away again', async () => {
+  it('gives stores from before it their own password state, the default delivery period and the store types, and takes them away again', async () => {
     const { db, migrating, dispose } = await freshDatabase();
     try {
       await migrating(() => migrateUpTo(db, '0008_returns'));
@@ -76,7 +76,16 @@ describe('migration 0011_account', () => {
       await migrating(() => migrateToLatest(db));
       const row = (await db.selectFrom('stores').selectAll().executeTakeFirstOrThrow()) as AnyRow;
       expect(row).toMatchObject({ name: '老店', is_first: 2, type_id: null, doorplate: '', delivery_time: 3 });
-      for (const table of ['client_types', 'sms_codes', 'sms_quotas', 'phone_change_grants', 'service_secrets'] as const) {
+      expect((await db.selectFrom('client_types').select('name').orderBy('sort').execute()).map((t) => t.name)).toEqual([
+        '中餐馆',
+        '快餐店',
+        '食堂',
+        '火锅店',
+        '面馆',
+        '烧烤店',
+        '其他',
+      ]);
+      for (const table of ['sms_codes', 'sms_quotas', 'phone_change_grants', 'service_secrets'] as const) {
         expect(await db.selectFrom(table).selectAll().execute()).toEqual([]);
       }
 

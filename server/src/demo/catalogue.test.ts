@@ -7,7 +7,6 @@ import {
   demoGoods,
   demoNotices,
   demoStores,
-  demoClientTypes,
   demoTopics,
   singleUnitName,
   type DemoGoods,
@@ -145,7 +144,6 @@ describe('home screen extras and stores', () => {
       expect(s.mobile).toMatch(/^1(3|4|5|7|8)\d{9}$/);
       expect(s.password.length).toBeGreaterThanOrEqual(6);
       for (const field of [s.name, s.contact, s.address]) expect(field.trim()).not.toBe('');
-      expect(demoClientTypes).toContain(s.type);
     }
   });
 });

@@ -41,7 +41,7 @@ export interface DemoStore {
   address: string;
   /** Password state: 1 still on the supplier's first password, 2 its own. */
   isFirst: 1 | 2;
-  /** Name of one of demoClientTypes. */
+  /** Name of one of the store types (client_types). */
   type: string;
 }
 
@@ -243,5 +243,3 @@ export const demoStores: DemoStore[] = [
   { mobile: '15800158000', password: 'quorvel123', name: '东门面馆', contact: '孙立', address: '武汉市江汉区中山大道818号', isFirst: 1, type: '面馆' },
 ];
 
-/** Store types a store chooses from in its store data, in list order. */
-export const demoClientTypes: string[] = ['中餐馆', '快餐店', '食堂', '火锅店', '面馆', '烧烤店', '其他'];

@@ -9,7 +9,6 @@ import { hashPassword } from '../passwords.ts';
 import {
   demoCarousel,
   demoCategories,
-  demoClientTypes,
   demoGoods,
   demoNotices,
   demoStores,
@@ -172,7 +171,12 @@ export async function seedDemoIfEmpty(db: Kysely<Database>, scryptN: number): Pr
   const passwords = await Promise.all(demoStores.map((s) => hashPassword(s.password, scryptN)));
 
   await db.transaction().execute(async (trx) => {
-    await trx.insertInto('client_types').values(demoClientTypes.map((name, i) => ({ id: i + 1, name, sort: i }))).execute();
+    const types = await trx.selectFrom('client_types').select(['id', 'name']).execute();
+    const typeId = (name: string): number => {
+      const type = types.find((t) => t.name === name);
+      if (!type) throw new Error(`demo data names an unknown store type: ${name}`);
+      return type.id;
+    };
     await trx
       .insertInto('stores')
       .values(
@@ -186,7 +190,7 @@ export async function seedDemoIfEmpty(db: Kysely<Database>, scryptN: number): Pr
           address: s.address,
           created_at: now,
           is_first: s.isFirst,
-          type_id: demoClientTypes.indexOf(s.type) + 1 || null,
+          type_id: typeId(s.type),
         })),
       )
       .execute();

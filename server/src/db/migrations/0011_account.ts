@@ -13,6 +13,12 @@ export async function up(db: AnyDb): Promise<void> {
     .addColumn('name', 'text', (c) => c.notNull().unique())
     .addColumn('sort', 'integer', (c) => c.notNull())
     .execute();
+  // The starting list, in every database (also one made before this migration); the supplier edits it.
+  const types = ['中餐馆', '快餐店', '食堂', '火锅店', '面馆', '烧烤店', '其他'];
+  await db
+    .insertInto('client_types')
+    .values(types.map((name, i) => ({ id: i + 1, name, sort: i })))
+    .execute();
 
   // Stores that exist already chose their password long ago.
   await db.schema.alterTable('stores').addColumn('is_first', 'integer', (c) => c.notNull().defaultTo(2)).execute();

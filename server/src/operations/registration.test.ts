@@ -135,6 +135,16 @@ describe('a new store before and after its store data', () => {
     expect((await signed('orderStore', order, identity)).ServerNo).toBe('SN200');
   });
 
+  it('gives the longest store data an address that an order keeps', async () => {
+    const longest = { ...storeData, linkman: '钱'.repeat(50), address: '路'.repeat(140), doorplate: '号'.repeat(50) };
+    expect((await signed('stockStore', longest, identity)).ServerNo).toBe('SN200');
+    const lines = [{ goods_guid: noodles, number: 1, spec: 1 }];
+    const preview = (await signedCall<OrderPreview>(server.app, 'confirmOrder', lines, identity, { extraFields: { couponId: '0' } })).reply.ResultData;
+    const order = { linkman: preview.linkman, tel: preview.tel, address: preview.address, pay_type: 2, order_type: 2, goods: lines, coupon_id: null, delivery_time: 1 };
+    expect((await signed('orderStore', order, identity)).ServerNo).toBe('SN200');
+    await signed('stockStore', storeData, identity);
+  });
+
   it('reads its data back as saved, the type by its name', async () => {
     await signed('stockStore', { ...storeData, type_id: 3, name: '  新开小馆  ' }, identity);
     const info = (await signed<ClientInfo>('getClientInfo', {}, identity)).ResultData;
@@ -147,7 +157,7 @@ describe('a new store before and after its store data', () => {
     ['a blank street', { address: ' ' }, '街道不能为空'],
     ['a blank house number', { doorplate: '' }, '门牌号不能为空'],
     ['a name of 51 characters', { name: '店'.repeat(51) }, '门店名称不能超过50个字'],
-    ['a street of 201 characters', { address: '路'.repeat(201) }, '街道不能超过200个字'],
+    ['a street of 141 characters', { address: '路'.repeat(141) }, '街道不能超过140个字'],
     ['an empty type', { type_id: '' }, '门店类型不能为空'],
     ['an unknown type name', { type_id: '咖啡馆' }, accountMessages.unknownType],
     ['an unknown type identifier', { type_id: 99 }, accountMessages.unknownType],

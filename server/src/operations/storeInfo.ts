@@ -11,8 +11,11 @@ import { refusal, success } from '../replies.ts';
 import { accountMessages, notSignedIn, refuse, storeOf } from './accountMessages.ts';
 import { isStoredId, wholeNumber } from './fieldValues.ts';
 
-/** Longest texts of the store data, in characters. */
-export const storeDataLimits = { name: 50, linkman: 50, address: 200, doorplate: 50 } as const;
+/**
+ * Longest texts of the store data, in characters. Street and house number together still fit
+ * the address an order keeps (200), and the consignee its contact (50).
+ */
+export const storeDataLimits = { name: 50, linkman: 50, address: 140, doorplate: 50 } as const;
 const fieldLabels = { name: '门店名称', linkman: '收货人', address: '街道', doorplate: '门牌号' } as const;
 const typeLabel = '门店类型';
 /** Preferred delivery periods: 1 morning, 2 afternoon, 3 either. */

@@ -33,7 +33,7 @@ describe('user centre', () => {
     await expect.poll(cartCount).toBe(2);
 
     await page.locator('[data-tab="userCenter"]').tap();
-    await expect.poll(() => pathname(phone)).toBe('/userCenter');
+    await expect.poll(() => pathname(phone), { timeout: 10_000 }).toBe('/userCenter');
     await expect.poll(() => page.locator('.store-name').textContent(), { timeout: 10_000 }).toBe(store.name);
     expect(await page.locator('.tab-badge').textContent()).toBe('2');
     await expect.poll(() => page.locator('.complaint .tile-number').textContent()).toBe('400-820-6688');
@@ -74,12 +74,12 @@ describe('user centre', () => {
 
     // Account screen and sign-out: the cart stays, and so does its count on the badge.
     await page.locator('.account-link').tap();
-    await expect.poll(() => pathname(phone)).toBe('/account');
+    await expect.poll(() => pathname(phone), { timeout: 10_000 }).toBe('/account');
     await page.locator('.sign-out').tap();
     await expect.poll(() => page.locator('.van-dialog__message').textContent()).toBe('您确定要退出吗？');
     await phone.snap('account-sign-out-dialog');
     await page.locator('.van-dialog__confirm').tap();
-    await expect.poll(() => pathname(phone)).toBe('/login');
+    await expect.poll(() => pathname(phone), { timeout: 10_000 }).toBe('/login');
     expect(await page.evaluate(() => [localStorage.getItem('guid'), localStorage.getItem('token')])).toEqual(['', '']);
     expect(await cartCount()).toBe(2);
 

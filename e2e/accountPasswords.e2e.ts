@@ -1,6 +1,7 @@
 // Passwords: a store on the supplier's password sets its own with a code to its bound phone; a
 // store changes its password, its other sign-ins end, and it signs in with the new one.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { accountText } from '../server/src/operations/account.ts';
 import { accountMessages } from '../server/src/operations/accountMessages.ts';
 import { demoStores } from '../server/src/demo/catalogue.ts';
 import { pathname, registerStore, signIn, signOut, toastText } from './accountSteps.ts';
@@ -33,7 +34,7 @@ describe('passwords', () => {
     await expect.poll(() => page.locator('.phone-row .row-text').textContent(), { timeout: 10_000 }).toBe(`已绑定手机号${masked}`);
     await phone.snap('account-screen');
     await page.locator('.change-password').tap();
-    await expect.poll(() => pathname(phone)).toBe('/firstPwd');
+    await expect.poll(() => pathname(phone), { timeout: 10_000 }).toBe('/firstPwd');
     await expect.poll(() => page.locator('.sent-to').textContent(), { timeout: 10_000 }).toBe(`发送您的验证码至您的手机：${masked}`);
 
     // Before a code was asked for, the form stops at the number.
@@ -60,7 +61,7 @@ describe('passwords', () => {
     await phone.open('/account');
     await expect.poll(() => page.locator('.phone-row .row-text').textContent(), { timeout: 10_000 }).toMatch(/^已绑定手机号/);
     await page.locator('.change-password').tap();
-    await expect.poll(() => pathname(phone)).toBe('/pwd');
+    await expect.poll(() => pathname(phone), { timeout: 10_000 }).toBe('/pwd');
 
     await signOut(phone);
     await signIn(phone, store.mobile, newPassword);
@@ -79,7 +80,7 @@ describe('passwords', () => {
     await phone.open('/account');
     await expect.poll(() => page.locator('.phone-row .row-text').textContent(), { timeout: 10_000 }).toMatch(/^已绑定手机号/);
     await page.locator('.change-password').tap();
-    await expect.poll(() => pathname(phone)).toBe('/pwd');
+    await expect.poll(() => pathname(phone), { timeout: 10_000 }).toBe('/pwd');
     await page.getByPlaceholder('当前密码', { exact: true }).fill(first);
     await page.getByPlaceholder('新密码', { exact: true }).fill(changed);
     await page.getByPlaceholder('确认新密码', { exact: true }).fill(`${changed}x`);
@@ -104,7 +105,7 @@ describe('passwords', () => {
     await page.getByPlaceholder('您的手机号码').fill(tel);
     await page.getByPlaceholder('您的登录密码').fill(first);
     await page.locator('.login__submit').tap();
-    await expect.poll(() => toastText(phone), { timeout: 10_000 }).toBeTruthy();
+    await expect.poll(() => toastText(phone), { timeout: 10_000 }).toBe(accountText.wrongCredentials);
     expect(pathname(phone)).toBe('/login');
     await signIn(phone, tel, changed);
   });

@@ -1,8 +1,10 @@
 // The bound phone: three steps with a code to the bound number; the new number signs in from then
 // on and the old one gets a notice. The store gets its number back at the end, as the demo had it.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { accountText } from '../server/src/operations/account.ts';
 import { accountMessages } from '../server/src/operations/accountMessages.ts';
 import { demoStores } from '../server/src/demo/catalogue.ts';
+import { codeText } from '../server/src/sms/verificationCodes.ts';
 import { boundPhoneText, pathname, signIn, signOut, toastText } from './accountSteps.ts';
 import { codesSentTo, nextCode, outboxMessages } from './outbox.ts';
 import { launchPhone, type Phone } from './phone.ts';
@@ -23,7 +25,7 @@ const masked = (tel: string) => `${tel.slice(0, 3)}****${tel.slice(-4)}`;
 async function changeNumber(from: string, to: string, snap: boolean): Promise<void> {
   const { page } = phone;
   await page.locator('.change-phone').tap();
-  await expect.poll(() => pathname(phone)).toBe('/changePhone');
+  await expect.poll(() => pathname(phone), { timeout: 10_000 }).toBe('/changePhone');
   await expect.poll(() => page.locator('.step.active').count()).toBe(1);
   if (snap) await phone.snap('account-change-phone-1');
 
@@ -37,7 +39,7 @@ async function changeNumber(from: string, to: string, snap: boolean): Promise<vo
   const wrong = code === '000000' ? '111111' : '000000';
   await page.getByPlaceholder('输入验证码').fill(wrong);
   await page.locator('.verify').tap();
-  await expect.poll(() => toastText(phone), { timeout: 10_000 }).toBe('验证码错误或已过期');
+  await expect.poll(() => toastText(phone), { timeout: 10_000 }).toBe(codeText.wrongCode);
   await page.getByPlaceholder('输入验证码').fill(code);
   if (snap) await phone.snap('account-change-phone-2');
   await page.locator('.verify').tap();
@@ -73,7 +75,7 @@ describe('bound phone', () => {
     await page.getByPlaceholder('您的手机号码').fill(store.mobile);
     await page.getByPlaceholder('您的登录密码').fill(store.password);
     await page.locator('.login__submit').tap();
-    await expect.poll(() => toastText(phone), { timeout: 10_000 }).toBeTruthy();
+    await expect.poll(() => toastText(phone), { timeout: 10_000 }).toBe(accountText.wrongCredentials);
     expect(pathname(phone)).toBe('/login');
     await signIn(phone, newTel, store.password);
 

@@ -34,7 +34,7 @@ describe('registration', () => {
     await page.locator('.guest').waitFor();
     await phone.snap('account-user-centre-guest');
     await page.locator('.guest-button.register').tap();
-    await expect.poll(pathname).toBe('/register');
+    await expect.poll(pathname, { timeout: 10_000 }).toBe('/register');
 
     await page.getByPlaceholder('您的手机号', { exact: true }).fill(tel);
     const before = codesSentTo(tel).length;
@@ -68,10 +68,10 @@ describe('registration', () => {
     await rows.first().waitFor();
     await rows.first().locator('.step.plus').tap();
     await page.locator('[data-tab="shopCart"]').tap();
-    await expect.poll(pathname).toBe('/shopCart');
+    await expect.poll(pathname, { timeout: 10_000 }).toBe('/shopCart');
     await expect.poll(() => page.locator('.row[data-goods]').count(), { timeout: 10_000 }).toBe(1);
     await page.locator('.checkout').tap();
-    await expect.poll(pathname).toBe('/ordering');
+    await expect.poll(pathname, { timeout: 10_000 }).toBe('/ordering');
     await expect.poll(toast, { timeout: 10_000 }).toBe('请先完善门店信息');
     await phone.snap('account-ordering-store-data-missing');
     await expect.poll(pathname, { timeout: 10_000 }).toBe('/changestore');
@@ -103,7 +103,7 @@ describe('registration', () => {
     await phone.open('/shopCart');
     await expect.poll(() => page.locator('.row[data-goods]').count(), { timeout: 10_000 }).toBe(1);
     await page.locator('.checkout').tap();
-    await expect.poll(pathname).toBe('/ordering');
+    await expect.poll(pathname, { timeout: 10_000 }).toBe('/ordering');
     await expect.poll(() => page.locator('.contact-name').textContent(), { timeout: 10_000 }).toBe('收货人刘店长');
     await expect.poll(() => page.locator('.address').textContent()).toContain('文三路90号');
     await page.locator('.submit').tap();

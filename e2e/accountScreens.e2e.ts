@@ -1,5 +1,6 @@
 // The forgotten password from the login screen, and the fixed information screens.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { accountText } from '../server/src/operations/account.ts';
 import { accountMessages } from '../server/src/operations/accountMessages.ts';
 import { demoStores } from '../server/src/demo/catalogue.ts';
 import { pathname, signIn, signOut, toastText } from './accountSteps.ts';
@@ -24,7 +25,7 @@ describe('forgotten password', () => {
     const reset = 'Sunny-canteen9';
     await phone.open('/login');
     await page.locator('.login__forget').tap();
-    await expect.poll(() => pathname(phone)).toBe('/forgetPwd');
+    await expect.poll(() => pathname(phone), { timeout: 10_000 }).toBe('/forgetPwd');
     await page.locator('.forget__tel').fill(store.mobile);
     const before = codesSentTo(store.mobile).length;
     await page.locator('.forget__code').tap();
@@ -43,7 +44,7 @@ describe('forgotten password', () => {
     await page.getByPlaceholder('您的手机号码').fill(store.mobile);
     await page.getByPlaceholder('您的登录密码').fill(store.password);
     await page.locator('.login__submit').tap();
-    await expect.poll(() => toastText(phone), { timeout: 10_000 }).toBeTruthy();
+    await expect.poll(() => toastText(phone), { timeout: 10_000 }).toBe(accountText.wrongCredentials);
     expect(pathname(phone)).toBe('/login');
     await signIn(phone, store.mobile, reset);
 

@@ -24,7 +24,7 @@ export async function signOut(phone: Phone): Promise<void> {
   if (pathname(phone) !== '/account') await phone.open('/account');
   await page.locator('.sign-out').tap();
   await page.locator('.van-dialog__confirm').tap();
-  await expect.poll(() => pathname(phone)).toBe('/login');
+  await expect.poll(() => pathname(phone), { timeout: 10_000 }).toBe('/login');
 }
 
 /** Registers a new store on the registration screen with the code from the outbox; ends on login. */

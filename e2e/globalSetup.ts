@@ -13,6 +13,8 @@ declare module 'vitest' {
     baseUrl: string;
     /** The service's SQLite file, for journeys that check what was stored. */
     databasePath: string;
+    /** The service's data folder, where its text-message outbox lies. */
+    dataDir: string;
   }
 }
 
@@ -50,13 +52,23 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const databasePath = join(dataDir, 'e2e.db');
   const service = spawn(join(repoRoot, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
     cwd: repoRoot,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE_URL: databasePath, LOG_LEVEL: 'warn' },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATABASE_URL: databasePath,
+      LOG_LEVEL: 'warn',
+      // The complaint line is set and the chief's number is not: the user centre shows both cases.
+      SERVICE_PHONE: '400-820-6688',
+      CHIEF_PHONE: '',
+    },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   const baseUrl = `http://127.0.0.1:${port}`;
   await waitUntilUp(`${baseUrl}/`, service);
   project.provide('baseUrl', baseUrl);
   project.provide('databasePath', databasePath);
+  project.provide('dataDir', dataDir);
   return async () => {
     service.kill('SIGTERM');
     await new Promise((r) => service.once('exit', r));

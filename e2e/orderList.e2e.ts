@@ -34,7 +34,7 @@ describe('order list', () => {
   ])('opens with type %s on the tab %s and shows its orders or the empty state', async (type, label) => {
     const { page } = phone;
     await phone.open(`/orderList?type=${type}`);
-    expect(await page.title()).toBe('我的订单');
+    await expect.poll(() => page.title(), { timeout: 10_000 }).toBe('我的订单');
     await page.locator('.order, .empty').first().waitFor();
     expect((await activeTab())?.trim()).toBe(label);
     // Only the all-orders filter carries the summary line.

@@ -113,11 +113,15 @@ describe('special-offer screen', () => {
     const reply = page.waitForResponse((response) => response.url().includes('/api/getActivityData'));
     await phone.open('/activity');
     await reply;
-    await page.waitForTimeout(300);
+    // The reply has been handled once the loading indicator is gone: any toast of the reply's
+    // reaction would have been raised before it closed, and a fading indicator is no message.
+    await expect
+      .poll(() => page.locator('.van-toast--loading:visible').count(), { timeout: 10_000 })
+      .toBe(0);
     expect(calls).toEqual(['GET']);
     expect(await page.title()).toBe('Quorvel限时特价');
     expect((await page.locator('.activity').innerText()).trim()).toBe('');
-    expect(await page.locator('.van-toast:visible').count()).toBe(0);
+    expect(await page.locator('.van-toast--text:visible').count()).toBe(0);
     await phone.snap('activity');
   });
 });

@@ -8,6 +8,11 @@ export interface ServiceConfig {
   defaultGuid: string;
   /** Signing key of anonymous calls. */
   defaultKey: string;
+  /**
+   * Client identifier the `setPassword` screen signs its `sendSms` with (with the key of the
+   * stored token); the service finds the store by the number sent.
+   */
+  setPasswordGuid: string;
   /** Eight rows of six token positions; one row gives the signing key of a signed-in call. */
   keyPositionTable: number[][];
   /** Three token positions whose characters choose the row. */
@@ -22,6 +27,7 @@ export const defaultServiceConfig: ServiceConfig = {
   clientUrl: '/api/',
   defaultGuid: '36745972602ef292b6c4ac7864832556',
   defaultKey: 'WlpUJDc',
+  setPasswordGuid: 'b83e5d0f2a9c4716e5d1c07a4f9b2e68',
   keyPositionTable: [
     [1, 8, 26, 30, 16, 21],
     [27, 1, 12, 5, 16, 6],
@@ -62,12 +68,17 @@ export function serviceConfigFromEnv(env: Env): ServiceConfig {
   const d = defaultServiceConfig;
   const defaultGuid = text('defaultGuid') ?? d.defaultGuid;
   if (!/^[0-9a-f]{32}$/.test(defaultGuid)) throw new Error('defaultGuid must be 32 lowercase hexadecimal characters');
+  const setPasswordGuid = text('setPasswordGuid') ?? d.setPasswordGuid;
+  if (!/^[0-9a-f]{32}$/.test(setPasswordGuid) || setPasswordGuid === defaultGuid) {
+    throw new Error('setPasswordGuid must be 32 lowercase hexadecimal characters, other than defaultGuid');
+  }
   const table = text('keyPositionTable');
   const selectors = text('selectorPositions');
   return {
     clientUrl: text('clientUrl') ?? d.clientUrl,
     defaultGuid,
     defaultKey: text('defaultKey') ?? d.defaultKey,
+    setPasswordGuid,
     keyPositionTable: table ? positionTable(table) : d.keyPositionTable,
     selectorPositions: selectors ? positionList(selectors, 'selectorPositions', 3) : d.selectorPositions,
     // The picture suffixes may deliberately be empty, so only an unset value keeps the default.

@@ -8,6 +8,7 @@ import type {
   ArticleRecord,
   CartGoodsRecord,
   ClientGoodsResult,
+  ClientInfo,
   CouponReply,
   GoodsCateResult,
   GoodsDetail,
@@ -123,6 +124,32 @@ const returnLine = z.object({
 });
 const pastReturnFields = z.object({ order_guid: z.string(), goods_list: z.nullable(z.array(returnLine)) });
 
+/**
+ * Account operations. Numbers and codes travel as the texts typed; the service checks them
+ * (number rule, code, password rule) and refuses with a message for the store.
+ */
+const telFields = z.object({ tel: z.string() });
+const registerFields = z.object({ tel: z.string(), code: z.string(), password: z.string() });
+/**
+ * Two variants: signed by the store's sign-in with no fields (the code goes to the bound
+ * number), or signed with `setPasswordGuid` and the key of the stored token with `tel`, the
+ * number typed, which must be the bound number of the store whose sign-in holds that key.
+ */
+const sendSmsFields = z.object({ tel: z.optional(z.string()) });
+const setPasswordFields = z.object({ code: z.string(), tel: z.string(), password: z.string(), rPassword: z.string() });
+const changePasswordFields = z.object({ password: z.string(), newPassword: z.string(), rPassword: z.string() });
+const verificationFields = z.object({ code: z.string(), tel: z.string() });
+/** `type_id`: a store type's identifier or its name; `delivery_time`: the kept code 1..3. */
+const stockStoreFields = z.object({
+  name: z.string(),
+  type_id: idField,
+  linkman: z.string(),
+  address: z.string(),
+  doorplate: z.string(),
+  delivery_time: idField,
+});
+const resetPasswordFields = z.object({ tel: z.string(), code: z.string(), password: z.string(), rPassword: z.string() });
+
 /** Fields of an operation that is not built yet: it is refused before they are read. */
 const laterFields = z.looseObject({});
 
@@ -166,15 +193,32 @@ export const operations = {
   /** ResultData: the directory's articles in display order; an unknown directory has none. */
   afterSale: op<typeof afterSaleFields, ArticleRecord[]>('GET', 'anon', afterSaleFields),
 
-  sms: op('GET', 'anon', laterFields),
-  register: op('POST', 'anon', laterFields),
-  sendSms: op('GET', 'signed', laterFields),
-  setPassword: op('POST', 'signed', laterFields),
-  changePassword: op('POST', 'signed', laterFields),
-  verification: op('GET', 'signed', laterFields),
-  updateTel: op('POST', 'signed', laterFields),
-  getClientInfo: op('GET', 'signed', laterFields),
-  stockStore: op('POST', 'signed', laterFields),
+  /*
+   * Codes by text message. Each code is bound to its number and purpose: `sms` registration,
+   * `sendSms` the password (`setPassword`) or the phone change (`verification`), `resetSms` the
+   * reset of a forgotten password (`resetPassword`). ResultData of a refusal: a message.
+   */
+  /** ResultData: a message. A number that is already a store is refused. */
+  sms: op<typeof telFields, string>('GET', 'anon', telFields),
+  /** ResultData: a message; the store then signs in on the login screen. */
+  register: op<typeof registerFields, string>('POST', 'anon', registerFields),
+  /** ResultData: the bound number the code was sent to. */
+  sendSms: op<typeof sendSmsFields, string>('GET', 'signed', sendSmsFields),
+  /** With a password code of the bound number; the password state `is_first` becomes 2. ResultData: a message. */
+  setPassword: op<typeof setPasswordFields, string>('POST', 'signed', setPasswordFields),
+  /** ResultData: a message. Other sign-ins of the store end; this one stays. */
+  changePassword: op<typeof changePasswordFields, string>('POST', 'signed', changePasswordFields),
+  /** Checks a phone-change code of the bound number; opens `updateTel` for 10 minutes. ResultData: a message. */
+  verification: op<typeof verificationFields, string>('GET', 'signed', verificationFields),
+  /** The new bound number. ResultData: a message. Other sign-ins of the store end. */
+  updateTel: op<typeof telFields, string>('POST', 'signed', telFields),
+  getClientInfo: op<typeof noFields, ClientInfo>('GET', 'signed', noFields),
+  /** ResultData: a message. */
+  stockStore: op<typeof stockStoreFields, string>('POST', 'signed', stockStoreFields),
+  /** "忘记密码": a reset code to the number of an existing store. ResultData: a message. */
+  resetSms: op<typeof telFields, string>('GET', 'anon', telFields),
+  /** "忘记密码": number, reset code, new password twice. ResultData: a message. Every sign-in of the store ends. */
+  resetPassword: op<typeof resetPasswordFields, string>('POST', 'anon', resetPasswordFields),
   getGoodsCateList: op('GET', 'signed', laterFields),
   demand: op('POST', 'signed', laterFields),
   feedback: op('POST', 'signed', laterFields),

@@ -338,3 +338,39 @@ export interface ReturnGoods {
   /** How many units may still be sent back: ordered less what earlier requests asked for. */
   order_number: number;
 }
+
+/** A store's own data as the account screens read it. */
+export interface ClientRecord {
+  name: string;
+  /** The bound mobile number. */
+  tel: string;
+  /** Password state: 1 the store has not set its own password yet, 2 it has. */
+  is_first: number;
+  /** Number of the complaint line (empty when not set). */
+  service_phone: string;
+  /** Number of the contact shown as "堂主" (empty when not set). */
+  chief_phone: string;
+  /** Contact person, also the consignee. */
+  linkman: string;
+  /** The store type's name as the form shows it; empty when none is chosen. stockStore takes an identifier or a name. */
+  type_id: string;
+  /** Street address. */
+  address: string;
+  /** House number. */
+  doorplate: string;
+  /** Preferred delivery period: 1 morning, 2 afternoon, 3 either. */
+  delivery_time: number;
+}
+
+export interface ClientType {
+  id: number;
+  name: string;
+}
+
+export interface ClientInfo {
+  client: ClientRecord;
+  client_type: ClientType[];
+}
+
+/** The refusal of confirmOrder and orderStore while the store has no contact or address yet. */
+export const storeDataMissingText = '请先完善门店信息';

@@ -10,6 +10,7 @@ import type { AnyOperationHandler } from './operation.ts';
 import { ReplayPending, type ReplayGuard } from './replayGuard.ts';
 import { PreparedReply, refusal, refusalText } from './replies.ts';
 import type { Settings } from './settings.ts';
+import type { SmsSender } from './sms/smsSender.ts';
 
 export const apiPrefix = '/api/';
 
@@ -40,6 +41,7 @@ export interface ApiContext {
   /** Unix seconds now. */
   clock: () => number;
   replayGuard: ReplayGuard;
+  sms: SmsSender;
 }
 
 /**
@@ -66,17 +68,19 @@ async function answer(path: string, operation: Operation, request: FastifyReques
       ? openPlainCall(path, operation.fields, input)
       : await openSignedCall({ ...context, path, identity: operation.identity, schema: operation.fields, input, now });
   if (!opened.ok) return opened.reply;
-  const { caller, fields, extraFields, envelope } = opened.value;
+  const { caller, fields, extraFields, envelope, session } = opened.value;
   const run = () =>
     handler({
       fields,
       extraFields,
       caller,
+      session,
       db: context.db,
       settings: context.settings,
       now,
       clientAddress: request.ip,
       log: request.log,
+      sms: context.sms,
     });
   if (envelope === undefined || !isGuardedWrite(path, operation)) return run();
   try {

@@ -18,6 +18,10 @@ import { orderListHandlers } from './operations/orderList.ts';
 import { orderHandlers } from './operations/orders.ts';
 import { paymentHandlers } from './operations/payment.ts';
 import { returnHandlers } from './operations/returns.ts';
+import { registrationHandlers } from './operations/registration.ts';
+import { passwordHandlers } from './operations/passwords.ts';
+import { boundPhoneHandlers } from './operations/boundPhone.ts';
+import { storeInfoHandlers } from './operations/storeInfo.ts';
 import { searchHandlers } from './operations/search.ts';
 import { topicHandlers } from './operations/topics.ts';
 import { appDistDir, demoPicturesDir } from './paths.ts';
@@ -27,6 +31,8 @@ import { ReplayGuard } from './replayGuard.ts';
 import { registerSecurityHeaders } from './securityHeaders.ts';
 import { refusal, refusalText } from './replies.ts';
 import type { LogLevel, Settings } from './settings.ts';
+import { smsSenderFromSettings } from './sms/chooseSender.ts';
+import type { SmsSender } from './sms/smsSender.ts';
 import { answerOutsideApi, registerWebApp, type WebAppFolders } from './webApp.ts';
 
 /** Largest accepted request body. */
@@ -50,6 +56,8 @@ export interface BuildAppOptions {
   folders?: Partial<WebAppFolders>;
   /** Unix seconds now; default the system clock (tests move it). */
   clock?: () => number;
+  /** Text messages to stores; default the sender the settings choose. */
+  sms?: SmsSender;
 }
 
 const systemClock = (): number => Math.floor(Date.now() / 1000);
@@ -80,6 +88,10 @@ export function builtHandlers(): Partial<Record<string, AnyOperationHandler>> {
     ...paymentHandlers,
     ...articleHandlers,
     ...returnHandlers,
+    ...registrationHandlers,
+    ...passwordHandlers,
+    ...boundPhoneHandlers,
+    ...storeInfoHandlers,
   };
   // Each handler sits under its own path, where the route validated the fields for it.
   return handlers as Partial<Record<string, AnyOperationHandler>>;
@@ -159,6 +171,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     handlers: { ...builtHandlers(), ...Object.fromEntries(extras.map(([path, extra]) => [path, extra.handler])) },
     clock: options.clock ?? systemClock,
     replayGuard: new ReplayGuard(options.db),
+    sms: options.sms ?? smsSenderFromSettings(options.settings),
   });
   registerPaymentRoutes(app, { db: options.db, settings: options.settings });
   registerWebApp(app, folders);

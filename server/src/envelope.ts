@@ -8,6 +8,7 @@ import type { Identity } from '../../protocol/operations.ts';
 import { protocolVersion, signedText, type SignedRequest } from '../../protocol/signature.ts';
 import type { Database } from './db/schema.ts';
 import { deleteSessions, sessionsOfStore, touchSession } from './db/sessions.ts';
+import { findStoreByMobile } from './db/stores.ts';
 import type { Caller } from './operation.ts';
 import { badField, missingField, refusal, refusalText } from './replies.ts';
 import type { Settings } from './settings.ts';
@@ -85,10 +86,30 @@ export function sessionIdleCutoff(settings: Settings, now: number): number {
   return now - settings.tokenIdleDays * 24 * 60 * 60;
 }
 
+/** The caller, and for a signed-in call the stored hash of the sign-in that signed it. */
+export interface SignedCaller {
+  caller: Caller;
+  session?: string;
+}
+
+/** Operations that may also be signed with `setPasswordGuid`, the store found by the number sent. */
+const signedByNumberPaths: ReadonlySet<string> = new Set(['sendSms']);
+
+/** The `tel` field of a call's param, when it is a text. */
+function telOfParam(param: string): string | undefined {
+  try {
+    const value: unknown = JSON.parse(param);
+    const tel = typeof value === 'object' && value !== null ? (value as Record<string, unknown>).tel : undefined;
+    return typeof tel === 'string' ? tel : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * Finds who signed the call: the anonymous identity, or the store one of whose live
  * sessions holds the key the signature was made with. Expired sessions met on the way
- * are deleted.
+ * are deleted. A call signed with `setPasswordGuid` names its store by the number in `tel`.
  */
 export async function resolveCaller(
   db: Kysely<Database>,
@@ -96,17 +117,24 @@ export async function resolveCaller(
   path: string,
   request: SignedRequest,
   now: number,
-): Promise<Checked<Caller>> {
-  const { defaultGuid, defaultKey } = settings.service;
+): Promise<Checked<SignedCaller>> {
+  const { defaultGuid, defaultKey, setPasswordGuid } = settings.service;
   const given = request.signature;
   if (request.guid === defaultGuid) {
     return sameSignature(expectedSignature(path, request, defaultKey), given)
-      ? accept({ kind: 'anonymous' })
+      ? accept({ caller: { kind: 'anonymous' } })
       : refuse(ServerNo.badSignature, refusalText.badSignature);
   }
-  if (!hex32.test(request.guid)) return refuse(ServerNo.signInExpired, refusalText.signInExpired);
+  let storeGuid = request.guid;
+  if (request.guid === setPasswordGuid && signedByNumberPaths.has(path)) {
+    const tel = telOfParam(request.param);
+    const store = tel === undefined ? undefined : await findStoreByMobile(db, tel);
+    if (!store) return refuse(ServerNo.signInExpired, refusalText.signInExpired);
+    storeGuid = store.guid;
+  }
+  if (!hex32.test(storeGuid)) return refuse(ServerNo.signInExpired, refusalText.signInExpired);
 
-  const sessions = await sessionsOfStore(db, request.guid);
+  const sessions = await sessionsOfStore(db, storeGuid);
   const idleSince = sessionIdleCutoff(settings, now);
   const expired = sessions.filter((s) => s.last_used_at < idleSince).map((s) => s.token_hash);
   // A token whose characters give no key signs with the default key (the app does the same).
@@ -116,7 +144,7 @@ export async function resolveCaller(
   await deleteSessions(db, expired);
   if (!match) return refuse(ServerNo.signInExpired, refusalText.signInExpired);
   if (now - match.last_used_at >= sessionTouchSeconds) await touchSession(db, match.token_hash, now);
-  return accept({ kind: 'store', storeGuid: match.store_guid });
+  return accept({ caller: { kind: 'store', storeGuid: match.store_guid }, session: match.token_hash });
 }
 
 /** Applies an operation's identity mode to the resolved caller. */
@@ -156,6 +184,8 @@ export function validateFields<S extends z.ZodMiniType>(schema: S, value: unknow
 
 export interface OpenedCall {
   caller: Caller;
+  /** The stored hash of the sign-in that signed the call, if a store signed it. */
+  session?: string;
   fields: unknown;
   extraFields: Record<string, string>;
   /** The signed envelope; absent for a plain call. */
@@ -180,7 +210,7 @@ export async function openSignedCall(options: {
   if (!time.ok) return time;
   const resolved = await resolveCaller(db, settings, path, request, now);
   if (!resolved.ok) return resolved;
-  const caller = admitCaller(identity, resolved.value);
+  const caller = admitCaller(identity, resolved.value.caller);
   if (!caller.ok) return caller;
   const param = parseParam(request.param);
   if (!param.ok) return param;
@@ -188,7 +218,8 @@ export async function openSignedCall(options: {
   if (!texts.ok) return texts;
   const fields = validateFields(schema, param.value, 'param');
   if (!fields.ok) return fields;
-  return accept({ caller: caller.value, fields: fields.value, extraFields, envelope: request });
+  const { session } = resolved.value;
+  return accept({ caller: caller.value, fields: fields.value, extraFields, envelope: request, ...(session === undefined ? {} : { session }) });
 }
 
 /** An unsigned call: its plain fields are the call's fields. */

@@ -2,6 +2,7 @@
 import { demoStores } from './demo/catalogue.ts';
 import { appDistDir } from './paths.ts';
 import { loadSettings, SettingsError, type Settings } from './settings.ts';
+import { outboxFile } from './sms/chooseSender.ts';
 import { insecureAddressWarning, startService } from './start.ts';
 import { isAppBuilt } from './webApp.ts';
 
@@ -28,6 +29,11 @@ try {
 const demo = demoStores[0];
 console.log(`Quorvel is running at ${service.url}`);
 if (demo) console.log(`Demo store: mobile ${demo.mobile}, password ${demo.password}`);
+console.log(
+  settings.sms.provider
+    ? 'Text messages go through the SMS provider.'
+    : `Text messages (verification codes) are written to ${outboxFile(settings)}, not sent.`,
+);
 if (!isAppBuilt(appDistDir)) console.log('The app is not built yet: run `npm run build` (npm start builds it for you).');
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -6,6 +6,7 @@ import type { Operation, OperationPath, ParsedFieldsOf, ResultOf } from '../../p
 import type { Database } from './db/schema.ts';
 import type { PreparedReply } from './replies.ts';
 import type { Settings } from './settings.ts';
+import type { SmsSender } from './sms/smsSender.ts';
 
 /** Who made a call: the anonymous identity or a signed-in store. */
 export type Caller = { kind: 'anonymous' } | { kind: 'store'; storeGuid: string };
@@ -16,6 +17,8 @@ export interface OperationCall<F = unknown> {
   /** Plain fields sent beside the envelope (not covered by the signature). */
   extraFields: Record<string, string>;
   caller: Caller;
+  /** The stored hash of the sign-in that signed the call; undefined for an anonymous call. */
+  session: string | undefined;
   db: Kysely<Database>;
   settings: Settings;
   /** Unix seconds at which the call arrived. */
@@ -23,6 +26,8 @@ export interface OperationCall<F = unknown> {
   /** The caller's network address (the forwarded one only behind a trusted proxy, TRUST_PROXY). */
   clientAddress: string;
   log: FastifyBaseLogger;
+  /** Text messages to stores. */
+  sms: SmsSender;
 }
 
 export type OperationReply<P extends OperationPath> = ServiceReply<ResultOf<P>> | ServiceReply<string> | PreparedReply;

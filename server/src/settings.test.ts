@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { join } from 'node:path';
 import { defaultServiceConfig } from '../../protocol/config.ts';
+import { repoRoot } from './paths.ts';
 import { settingsFromEnv, SettingsError } from './settings.ts';
 
 describe('settingsFromEnv', () => {
@@ -23,9 +25,40 @@ describe('settingsFromEnv', () => {
       paymentDeadlineHours: 48,
       duplicateOrderSeconds: 10,
       payment: { publicBaseUrl: '', provider: null },
+      dataDir: join(repoRoot, 'data'),
+      sms: { provider: null, codeSecret: undefined, dailyPerNumber: 10, dailyPerAddress: 30 },
+      servicePhone: '',
+      chiefPhone: '',
       logLevel: 'info',
       service: defaultServiceConfig,
     });
+  });
+
+  it('keeps its files beside a SQLite database unless DATA_DIR says otherwise', () => {
+    expect(settingsFromEnv({ DATABASE_URL: '/srv/quorvel/shop.db' }).dataDir).toBe('/srv/quorvel');
+    expect(settingsFromEnv({ DATABASE_URL: 'postgres://u:p@db/quorvel' }).dataDir).toBe(join(repoRoot, 'data'));
+    expect(settingsFromEnv({ DATABASE_URL: '/srv/quorvel/shop.db', DATA_DIR: '/var/lib/quorvel' }).dataDir).toBe('/var/lib/quorvel');
+  });
+
+  it('sends text messages through the provider only with all its settings', () => {
+    const provider = {
+      SMS_ACCESS_KEY_ID: 'key-id',
+      SMS_ACCESS_KEY_SECRET: 'key-secret',
+      SMS_SIGN_NAME: 'Quorvel',
+      SMS_TEMPLATE_CODE: 'SMS_100',
+      SMS_TEMPLATE_NOTICE: 'SMS_200',
+    };
+    expect(settingsFromEnv(provider).sms.provider).toEqual({
+      accessKeyId: 'key-id',
+      accessKeySecret: 'key-secret',
+      signName: 'Quorvel',
+      codeTemplate: 'SMS_100',
+      noticeTemplate: 'SMS_200',
+      endpoint: 'dysmsapi.aliyuncs.com',
+    });
+    const { SMS_TEMPLATE_NOTICE: _left, ...partial } = provider;
+    expect(() => settingsFromEnv(partial)).toThrow(/SMS_TEMPLATE_NOTICE/);
+    expect(() => settingsFromEnv(partial)).not.toThrow(/key-secret/);
   });
 
   it('reads every setting, blank values keeping their default', () => {
@@ -103,6 +136,10 @@ describe('settingsFromEnv', () => {
     [{ defaultGuid: 'ABC' }, /defaultGuid/],
     [{ keyPositionTable: '[[1,2,3]]' }, /keyPositionTable/],
     [{ selectorPositions: '[1,2,40]' }, /selectorPositions/],
+    [{ setPasswordGuid: '36745972602ef292b6c4ac7864832556' }, /setPasswordGuid/],
+    [{ SMS_DAILY_PER_NUMBER: '0' }, /SMS_DAILY_PER_NUMBER/],
+    [{ SMS_DAILY_PER_ADDRESS: 'many' }, /SMS_DAILY_PER_ADDRESS/],
+    [{ SMS_CODE_SECRET: 'short' }, /SMS_CODE_SECRET/],
   ])('stops at %o with a message naming the setting', (env, message) => {
     expect(() => settingsFromEnv(env)).toThrow(SettingsError);
     expect(() => settingsFromEnv(env)).toThrow(message);

@@ -1,10 +1,12 @@
 // The service's settings, read from the environment (and `.env` at the repository root).
 // A bad value stops the start with a message naming the setting.
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, isAbsolute, join } from 'node:path';
 import { serviceConfigFromEnv, type ServiceConfig } from '../../protocol/config.ts';
 import { paymentSettingsFromEnv, type PaymentSettings } from './payment/paymentSettings.ts';
+import { databaseKind, sqliteFilePath } from './db/connection.ts';
 import { repoRoot } from './paths.ts';
+import { smsSettingsFromEnv, type SmsSettings } from './sms/smsSettings.ts';
 
 export interface Settings {
   port: number;
@@ -40,6 +42,14 @@ export interface Settings {
   duplicateOrderSeconds: number;
   /** Online payment: the sandbox page, or the provider with its keys. */
   payment: PaymentSettings;
+  /** Folder of the service's own files (the text-message outbox). */
+  dataDir: string;
+  /** Text messages and verification codes. */
+  sms: SmsSettings;
+  /** Phone number of the complaint line shown to stores; empty when not set. */
+  servicePhone: string;
+  /** Phone number of the contact shown as "堂主"; empty when not set. */
+  chiefPhone: string;
   logLevel: LogLevel;
   /** Values shared with the app: signing constants, clientUrl, picture suffixes. */
   service: ServiceConfig;
@@ -116,12 +126,21 @@ function sharedConfig(env: Env): ServiceConfig {
   }
 }
 
+/** DATA_DIR, or the SQLite file's folder, or data/ for PostgreSQL. */
+function dataDir(env: Env, databaseUrl: string): string {
+  const given = setting(env, 'DATA_DIR');
+  if (given !== undefined) return isAbsolute(given) ? given : join(repoRoot, given);
+  const file = databaseKind(databaseUrl) === 'sqlite' ? sqliteFilePath(databaseUrl) : ':memory:';
+  return file === ':memory:' ? join(repoRoot, 'data') : dirname(file);
+}
+
 /** Reads the settings from an environment; throws SettingsError on a bad value. */
 export function settingsFromEnv(env: Env): Settings {
+  const databaseUrl = setting(env, 'DATABASE_URL') ?? 'data/quorvel.db';
   return {
     port: wholeNumber(env, 'PORT', 8080, 0, 65535),
     host: setting(env, 'HOST') ?? '127.0.0.1',
-    databaseUrl: setting(env, 'DATABASE_URL') ?? 'data/quorvel.db',
+    databaseUrl,
     tokenIdleDays: wholeNumber(env, 'TOKEN_IDLE_DAYS', 30, 1, 3650),
     loginMaxFailures: wholeNumber(env, 'LOGIN_MAX_FAILURES', 5, 1, 1000),
     loginAddressMaxFailures: wholeNumber(env, 'LOGIN_ADDRESS_MAX_FAILURES', 30, 1, 100000),
@@ -137,6 +156,10 @@ export function settingsFromEnv(env: Env): Settings {
     paymentDeadlineHours: wholeNumber(env, 'PAYMENT_DEADLINE_HOURS', 48, 1, 24 * 365),
     duplicateOrderSeconds: wholeNumber(env, 'DUPLICATE_ORDER_SECONDS', 10, 0, 3600),
     payment: paymentSettingsFromEnv(env, (message) => new SettingsError(message)),
+    dataDir: dataDir(env, databaseUrl),
+    sms: smsSettingsFromEnv(env, (message) => new SettingsError(message)),
+    servicePhone: setting(env, 'SERVICE_PHONE') ?? '',
+    chiefPhone: setting(env, 'CHIEF_PHONE') ?? '',
     logLevel: logLevel(env),
     service: sharedConfig(env),
   };

@@ -17,9 +17,11 @@ import { migrateToLatest } from '../src/db/migrate.ts';
 import type { Database } from '../src/db/schema.ts';
 import { seedDemoIfEmpty } from '../src/demo/seed.ts';
 import type { AnyOperationHandler, ExtraOperation } from '../src/operation.ts';
+import type { SmsSender } from '../src/sms/smsSender.ts';
 import { success } from '../src/replies.ts';
 import { settingsFromEnv, type Settings } from '../src/settings.ts';
 import type { WebAppFolders } from '../src/webApp.ts';
+import { RecordingSmsSender } from './recordingSms.ts';
 
 export interface TestServer {
   app: FastifyInstance;
@@ -27,6 +29,8 @@ export interface TestServer {
   settings: Settings;
   /** A second instance of the service over the same database, with connections of its own. */
   anotherInstance(): Promise<{ app: FastifyInstance; close(): Promise<void> }>;
+  /** The text messages the service sent (unless the test gave its own sender). */
+  sms: RecordingSmsSender;
   close(): Promise<void>;
 }
 
@@ -40,6 +44,8 @@ export interface TestServerOptions {
   seed?: boolean;
   /** Unix seconds now, as the service reads it; default the system clock. */
   clock?: () => number;
+  /** Text messages; default a recording sender. */
+  sms?: SmsSender;
 }
 
 /** Cheap scrypt and no home cache, so tests are fast and see their own data changes. */
@@ -117,10 +123,12 @@ export async function buildTestServer(options: TestServerOptions = {}): Promise<
     await dispose();
     throw error;
   }
+  const sms = new RecordingSmsSender();
   const build = (database: Kysely<Database>) =>
     buildApp({
       db: database,
       settings,
+      sms: options.sms ?? sms,
       logger: options.logger ?? false,
       ...(options.extraOperations ? { extraOperations: options.extraOperations } : {}),
       ...(options.folders ? { folders: options.folders } : {}),
@@ -142,6 +150,7 @@ export async function buildTestServer(options: TestServerOptions = {}): Promise<
         },
       };
     },
+    sms,
     async close() {
       await app.close();
       await dispose();

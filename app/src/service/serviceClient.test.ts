@@ -384,6 +384,18 @@ describe('the request', () => {
     expect(field(sentFields(fetchImpl, 1).fields, 'guid')).toBe(defaultGuid);
   });
 
+  it('signs with another client identifier when the call names one, the key still from the stored token', () => {
+    localStorage.setItem('guid', 'f'.repeat(32));
+    localStorage.setItem('token', 'abcdefghijklmnopqrstuvwxyz012345');
+    const fetchImpl = replying({ body: 'null' });
+    const other = '1'.repeat(32);
+    createServiceClient({ isActive: () => true, fetchImpl }).call('sendSms', { tel: '13800138000' }, { signAs: other });
+    const { fields } = sentFields(fetchImpl);
+    const text = '{"tel":"13800138000"}';
+    expect(field(fields, 'guid')).toBe(other);
+    expect(field(fields, 'signature')).toBe(md5(`sendSms${field(fields, 'time')}${other}${text}ipu45y`));
+  });
+
   it('sends an extra field after the signed five, outside the signature', () => {
     const fetchImpl = replying({ body: 'null' });
     createServiceClient({ isActive: () => true, fetchImpl }).call('confirmOrder', [{ goods_guid: 'g', number: 1, spec: 2 }], { identity: 'anon', extraFields: { couponId: 12 } });

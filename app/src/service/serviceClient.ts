@@ -10,6 +10,7 @@
 //
 // Per-call variants (all optional, in CallHandlers):
 //   identity           use this identity mode instead of the operation table's
+//   signAs             a signed-in call signed with this client identifier (key still from the token)
 //   noIndicator        no loading indicator, and no reaction to Failed
 //   extraFields        fields sent after the signed five, not covered by the signature
 //   withoutExpiry      SN005 is not recognised: it counts as Refused
@@ -47,6 +48,8 @@ export interface CallHandlers<R> {
   onSuccess?: (data: R) => void;
   /** Overrides the identity mode of the operation table. */
   identity?: Identity;
+  /** A signed-in call carries this client identifier instead of the stored one; the key still comes from the stored token. */
+  signAs?: string;
   /** Runs without the loading indicator and without a reaction to Failed. */
   noIndicator?: boolean;
   /** Extra form fields beside the signed five (or beside the plain fields); not signed. */
@@ -95,8 +98,8 @@ function plainFields(fields: unknown): FormFields {
     .map(([name, value]) => [name, formValue(value)]);
 }
 
-function signedFields(path: string, fields: unknown, signedIn: boolean): FormFields {
-  const request = signedIn ? param(getGuid(), fields, path, tempTokenParam()) : param('', fields, path, '');
+function signedFields(path: string, fields: unknown, signedIn: boolean, signAs: string | undefined): FormFields {
+  const request = signedIn ? param(signAs ?? getGuid(), fields, path, tempTokenParam()) : param('', fields, path, '');
   return [
     ['time', String(request.time)],
     ['version', request.version],
@@ -106,11 +109,12 @@ function signedFields(path: string, fields: unknown, signedIn: boolean): FormFie
   ];
 }
 
-function requestFields(path: string, fields: unknown, identity: Identity, extraFields: CallHandlers<unknown>['extraFields']): FormFields {
+function requestFields(path: string, fields: unknown, identity: Identity, handlers: Pick<CallHandlers<unknown>, 'extraFields' | 'signAs'>): FormFields {
+  const { extraFields, signAs } = handlers;
   const base =
     identity === 'plain'
       ? plainFields(fields)
-      : signedFields(path, fields, identity === 'signed' || (identity === 'byToken' && hasToken()));
+      : signedFields(path, fields, identity === 'signed' || (identity === 'byToken' && hasToken()), signAs);
   const extra: FormFields = Object.entries(extraFields ?? {}).map(([name, value]) => [name, String(value)]);
   return [...base, ...extra];
 }
@@ -161,7 +165,7 @@ export function createServiceClient({ isActive, fetchImpl }: ServiceClientOption
   return {
     call<P extends OperationPath>(path: P, fields: FieldsOf<P>, handlers: CallHandlers<ResultOf<P>> = {}): void {
       const operation = operations[path];
-      const form = requestFields(path, fields, handlers.identity ?? operation.identity, handlers.extraFields);
+      const form = requestFields(path, fields, handlers.identity ?? operation.identity, handlers);
       const close = handlers.noIndicator ? undefined : openLoading();
       void deliver(send, operation.method, __SERVICE_CONFIG__.clientUrl + path, form).then((delivery) => {
         const outcome = sortReply<ResultOf<P>>(delivery, handlers.withoutExpiry);

@@ -25,6 +25,7 @@ describe('ScreenHeader', () => {
     { back: 'history', history: 1, opens: null },
     { back: 'userCenter', history: 0, opens: 'userCenter' },
     { back: 'server', history: 0, opens: 'server' },
+    { back: 'inert', history: 0, opens: null },
   ])('back "$back": goes back $history time(s), opens $opens', async ({ back, history, opens }) => {
     const wrapper = mount(ScreenHeader, { props: back === undefined ? { title: 't' } : { title: 't', back } });
     await wrapper.find('button.header-back').trigger('click');

@@ -28,8 +28,8 @@ afterEach(() => {
 });
 
 describe('routes', () => {
-  it('has all 37 screens', () => {
-    expect(screenNames).toHaveLength(37);
+  it('has all 38 screens', () => {
+    expect(screenNames).toHaveLength(38);
   });
 
   it.each(screenNames)('/%s opens the screen of that name', (name) => {
@@ -53,8 +53,11 @@ describe('routes', () => {
 describe('not-found screen', () => {
   it.each([
     { address: '/nothing/here?x=1', reason: '您访问的地址有误', title: '页面不存在' },
-    { address: '/changeAddress', reason: '这个页面还没有开放', title: '修改地址' },
-    { address: '/server', reason: '这个页面还没有开放', title: '客服中心' },
+    // Screens named in the registry whose component is not there yet.
+    ...screenNames
+      .filter((name) => !screens[name].load)
+      .slice(0, 2)
+      .map((name) => ({ address: `/${name}`, reason: '这个页面还没有开放', title: screens[name].title })),
   ])('$address says "$reason"; its button opens the start screen', async ({ address, reason, title }) => {
     const app = await show(address);
     expect(app.text()).toContain('页面不存在');

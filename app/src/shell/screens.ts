@@ -38,7 +38,8 @@ export type ScreenName =
   | 'opinion'
   | 'mybill'
   | 'login'
-  | 'unlogin';
+  | 'unlogin'
+  | 'forgetPwd';
 
 export interface ScreenEntry {
   /** The document title while the screen is shown. */
@@ -79,24 +80,25 @@ export const screens: Record<ScreenName, ScreenEntry> = {
   orderDetail: { title: '订单信息', load: component('../screens/orders/OrderDetailScreen.vue') },
   refund: { title: '申请退款', load: component('../screens/orders/RefundScreen.vue') },
   aftersale: { title: '售后服务', load: component('../screens/orders/AftersaleScreen.vue') },
-  register: { title: '注册页面' },
-  firstPwd: { title: '设置密码' },
-  setPassword: { title: '设置密码' },
-  pwd: { title: '修改登陆密码' },
-  changePhone: { title: '修改绑定手机' },
-  userCenter: { title: '个人中心' },
-  account: { title: '账号管理' },
-  changestore: { title: '修改门店信息' },
-  changeAddress: { title: '修改地址' },
-  bankCard: { title: '我的银行卡' },
-  mymessage: { title: '活动精选' },
-  news: { title: '消息中心' },
-  server: { title: '客服中心' },
+  register: { title: '注册页面', load: component('../screens/account/RegisterScreen.vue') },
+  firstPwd: { title: '设置密码', load: component('../screens/account/FirstPwdScreen.vue') },
+  setPassword: { title: '设置密码', load: component('../screens/account/SetPasswordScreen.vue') },
+  pwd: { title: '修改登陆密码', load: component('../screens/account/PwdScreen.vue') },
+  changePhone: { title: '修改绑定手机', load: component('../screens/account/ChangePhoneScreen.vue') },
+  userCenter: { title: '个人中心', load: component('../screens/account/UserCenterScreen.vue') },
+  account: { title: '账号管理', load: component('../screens/account/AccountScreen.vue') },
+  changestore: { title: '修改门店信息', load: component('../screens/account/ChangestoreScreen.vue') },
+  changeAddress: { title: '修改地址', load: component('../screens/account/ChangeAddressScreen.vue') },
+  bankCard: { title: '我的银行卡', load: component('../screens/account/BankCardScreen.vue') },
+  mymessage: { title: '活动精选', load: component('../screens/account/MymessageScreen.vue') },
+  news: { title: '消息中心', load: component('../screens/account/NewsScreen.vue') },
+  server: { title: '客服中心', load: component('../screens/account/ServerScreen.vue') },
   demand: { title: '新品需求' },
   opinion: { title: '个人意见反馈' },
   mybill: { title: '开票信息' },
   login: { title: '登录', load: component('../signin/LoginScreen.vue') },
   unlogin: { title: '未登录', load: component('../signin/UnloginScreen.vue') },
+  forgetPwd: { title: '忘记密码', load: component('../screens/account/ForgetPwdScreen.vue') },
 };
 
 export const screenNames = Object.keys(screens) as ScreenName[];

@@ -78,6 +78,7 @@ describe('the login screen', () => {
   it.each([
     { name: 'the close mark', selector: '.login__close', opens: 'index' },
     { name: 'the register link', selector: '.login__register', opens: 'register' },
+    { name: 'the forgotten-password link', selector: '.login__forget', opens: 'forgetPwd' },
   ])('$name opens $opens', async ({ selector, opens }) => {
     const s = screen();
     mounted = s.wrapper;

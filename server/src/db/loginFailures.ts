@@ -159,26 +159,13 @@ export async function sweepSignInFailures(db: Kysely<Database>, now: number): Pr
 }
 
 /**
- * Counts one sign-in attempt for the number alone and returns how many attempts, this one
- * included, have not succeeded in the current window. A window that has passed starts over.
+ * Forgets every failure counted against a number, from any address: after its password was
+ * reset by a code sent to that number, the owner starts afresh.
  */
-export async function countLoginAttempt(db: Kysely<Database>, mobile: string, now: number): Promise<number> {
-  const windowOver = sql<boolean>`login_failures.window_started_at <= ${now - throttleWindowSeconds}`;
-  const row = await db
-    .insertInto('login_failures')
-    .values({ mobile, failures: 1, window_started_at: now })
-    .onConflict((oc) =>
-      oc.column('mobile').doUpdateSet({
-        failures: sql<number>`case when ${windowOver} then 1 else login_failures.failures + 1 end`,
-        window_started_at: sql<number>`case when ${windowOver} then ${now} else login_failures.window_started_at end`,
-      }),
-    )
-    .returning('failures')
-    .executeTakeFirstOrThrow();
-  return Number(row.failures);
-}
-
-/** Clears the number's count of countLoginAttempt. */
-export async function clearLoginAttempts(db: Kysely<Database>, mobile: string): Promise<void> {
-  await db.deleteFrom('login_failures').where('mobile', '=', mobile).execute();
+export async function clearSignInFailures(db: Kysely<Database>, mobile: string): Promise<void> {
+  const number = numberSubject({ mobile, address: '' });
+  await db
+    .deleteFrom('sign_in_failures')
+    .where((eb) => eb.or([eb('subject', '=', number), eb('subject', 'like', `na:${mobile}@%`)]))
+    .execute();
 }

@@ -92,3 +92,38 @@ describe('migration 0009_order_mends', () => {
     }
   });
 });
+
+describe('migration 0011_account', () => {
+  it('gives stores from before it their own password state, the default delivery period and the store types, and takes them away again', async () => {
+    const { db, migrating, dispose } = await freshDatabase();
+    try {
+      await migrating(() => migrateUpTo(db, '0008_returns'));
+      await sql`insert into stores (guid, mobile, password_hash, password_salt, name, contact, address, created_at)
+        values (${'f'.repeat(32)}, '13800000009', 'h', 's', '老店', '王五', '成都', 0)`.execute(db);
+
+      await migrating(() => migrateToLatest(db));
+      const row = (await db.selectFrom('stores').selectAll().executeTakeFirstOrThrow()) as AnyRow;
+      expect(row).toMatchObject({ name: '老店', is_first: 2, type_id: null, doorplate: '', delivery_time: 3 });
+      expect((await db.selectFrom('client_types').select('name').orderBy('sort').execute()).map((t) => t.name)).toEqual([
+        '中餐馆',
+        '快餐店',
+        '食堂',
+        '火锅店',
+        '面馆',
+        '烧烤店',
+        '其他',
+      ]);
+      for (const table of ['sms_codes', 'sms_quotas', 'phone_change_grants', 'service_secrets'] as const) {
+        expect(await db.selectFrom(table).selectAll().execute()).toEqual([]);
+      }
+
+      await migrating(() => migrateUpTo(db, '0008_returns'), { dropping: true });
+      const back = (await sql<AnyRow>`select * from stores`.execute(db)).rows;
+      expect(back).toHaveLength(1);
+      expect(Object.keys(back[0] ?? {})).not.toContain('is_first');
+      await expect(sql`select * from sms_codes`.execute(db)).rejects.toThrow();
+    } finally {
+      await dispose();
+    }
+  });
+});

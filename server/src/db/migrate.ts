@@ -10,6 +10,7 @@ import * as orderList from './migrations/0007_order_list.ts';
 import * as returns from './migrations/0008_returns.ts';
 import * as orderMends from './migrations/0009_order_mends.ts';
 import * as hardening from './migrations/0010_hardening.ts';
+import * as account from './migrations/0011_account.ts';
 
 /** Every migration, by name; names sort in the order they run. */
 const migrations = {
@@ -23,6 +24,7 @@ const migrations = {
   '0008_returns': returns,
   '0009_order_mends': orderMends,
   '0010_hardening': hardening,
+  '0011_account': account,
 } satisfies Record<string, Migration>;
 
 const provider: MigrationProvider = { getMigrations: () => Promise.resolve(migrations) };

@@ -6,6 +6,7 @@ import type { CouponsTable } from './couponsSchema.ts';
 import type { PaymentTicketsTable } from './paymentsSchema.ts';
 import type { ArticlesTable } from './articlesSchema.ts';
 import type { ReturnRequestLinesTable, ReturnRequestsTable } from './returnsSchema.ts';
+import type { ClientTypesTable, PhoneChangeGrantsTable, ServiceSecretsTable, SmsCodesTable, SmsQuotasTable } from './accountSchema.ts';
 
 /** A store (a customer of the supplier) that signs in with its mobile number. */
 export interface StoresTable {
@@ -20,6 +21,14 @@ export interface StoresTable {
   contact: string;
   address: string;
   created_at: number;
+  /** Password state: 1 the store has not set its own password yet, 2 it has. */
+  is_first: Generated<number>;
+  /** A client_types row; null until the store chooses. */
+  type_id: Generated<number | null>;
+  /** House number, beside the street address. */
+  doorplate: Generated<string>;
+  /** Preferred delivery period: 1 morning, 2 afternoon, 3 either. */
+  delivery_time: Generated<number>;
 }
 
 /** One sign-in of a store. The token itself is never stored, only its hash and signing key. */
@@ -210,4 +219,9 @@ export interface Database {
   articles: ArticlesTable;
   return_requests: ReturnRequestsTable;
   return_request_lines: ReturnRequestLinesTable;
+  client_types: ClientTypesTable;
+  sms_codes: SmsCodesTable;
+  sms_quotas: SmsQuotasTable;
+  phone_change_grants: PhoneChangeGrantsTable;
+  service_secrets: ServiceSecretsTable;
 }

@@ -135,9 +135,11 @@ describe('home screen extras and stores', () => {
     expect(demoTopics.map((t) => t.name)).toEqual(['年货节', '开业必备', '限时特价', '领券中心']);
   });
 
-  it('are three stores that can sign in with valid mobile numbers', () => {
-    expect(demoStores).toHaveLength(3);
-    expect(new Set(demoStores.map((s) => s.mobile)).size).toBe(3);
+  it('are four stores that can sign in with valid mobile numbers, one still on its first password', () => {
+    expect(demoStores).toHaveLength(4);
+    expect(new Set(demoStores.map((s) => s.mobile)).size).toBe(4);
+    expect(demoStores.find((s) => s.mobile === '13800138000')?.isFirst).toBe(2);
+    expect(demoStores.filter((s) => s.isFirst === 1)).toHaveLength(1);
     for (const s of demoStores) {
       expect(s.mobile).toMatch(/^1(3|4|5|7|8)\d{9}$/);
       expect(s.password.length).toBeGreaterThanOrEqual(6);

@@ -39,6 +39,10 @@ export interface DemoStore {
   name: string;
   contact: string;
   address: string;
+  /** Password state: 1 still on the supplier's first password, 2 its own. */
+  isFirst: 1 | 2;
+  /** Name of one of the store types (client_types). */
+  type: string;
 }
 
 /**
@@ -231,8 +235,11 @@ export const demoTopics: DemoTopic[] = [
 ];
 
 export const demoStores: DemoStore[] = [
-  { mobile: '13800138000', password: 'quorvel123', name: '老街川菜馆', contact: '王建国', address: '成都市武侯区科华北路62号' },
-  { mobile: '13900139000', password: 'quorvel123', name: '阳光食堂', contact: '李敏', address: '重庆市渝中区解放碑民族路18号' },
+  { mobile: '13800138000', password: 'quorvel123', name: '老街川菜馆', contact: '王建国', address: '成都市武侯区科华北路62号', isFirst: 2, type: '中餐馆' },
+  { mobile: '13900139000', password: 'quorvel123', name: '阳光食堂', contact: '李敏', address: '重庆市渝中区解放碑民族路18号', isFirst: 2, type: '食堂' },
   // Holds the demo online order awaiting payment, which would keep the others from ordering.
-  { mobile: '13700137000', password: 'quorvel123', name: '城南小馆', contact: '赵晓兰', address: '西安市雁塔区小寨西路26号' },
+  { mobile: '13700137000', password: 'quorvel123', name: '城南小馆', contact: '赵晓兰', address: '西安市雁塔区小寨西路26号', isFirst: 2, type: '快餐店' },
+  // Still on the password the supplier gave it: the first-password screen is tried with this one.
+  { mobile: '15800158000', password: 'quorvel123', name: '东门面馆', contact: '孙立', address: '武汉市江汉区中山大道818号', isFirst: 1, type: '面馆' },
 ];
+

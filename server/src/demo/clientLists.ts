@@ -36,4 +36,5 @@ export const demoClientLists: DemoClientList[] = [
       { goods: '牛油火锅底料 500g', unit: 'single' },
     ],
   },
+  { mobile: '15800158000', entries: [] },
 ];

@@ -171,6 +171,12 @@ export async function seedDemoIfEmpty(db: Kysely<Database>, scryptN: number): Pr
   const passwords = await Promise.all(demoStores.map((s) => hashPassword(s.password, scryptN)));
 
   await db.transaction().execute(async (trx) => {
+    const types = await trx.selectFrom('client_types').select(['id', 'name']).execute();
+    const typeId = (name: string): number => {
+      const type = types.find((t) => t.name === name);
+      if (!type) throw new Error(`demo data names an unknown store type: ${name}`);
+      return type.id;
+    };
     await trx
       .insertInto('stores')
       .values(
@@ -183,6 +189,8 @@ export async function seedDemoIfEmpty(db: Kysely<Database>, scryptN: number): Pr
           contact: s.contact,
           address: s.address,
           created_at: now,
+          is_first: s.isFirst,
+          type_id: typeId(s.type),
         })),
       )
       .execute();

@@ -28,6 +28,7 @@ import { carriageFen, maxCheckoutLines, previewGoods, priceLines } from './check
 import { checkoutText } from './checkoutText.ts';
 import { couponText } from './coupons.ts';
 import { isGuid, isStoredId, wholeNumber } from './fieldValues.ts';
+import { checkoutStore } from './storeInfo.ts';
 
 /** Delivery period codes: 1 morning, 2 afternoon, 3 either half of the day. */
 export const deliveryPeriod = { morning: 1, afternoon: 2, either: 3 } as const;
@@ -68,6 +69,8 @@ function checkoutLines(lines: readonly CheckoutLine[] | null): CheckoutLine[] | 
 const confirmOrder: OperationHandler<'confirmOrder'> = async ({ fields, caller, db, settings, now }) => {
   const store = storeOf(caller);
   if (store === undefined) return notSignedIn();
+  const storeData = await checkoutStore(db, store);
+  if (!storeData.ok) return storeData.reply;
   const lines = checkoutLines(fields);
   if (typeof lines === 'string') return refuse(lines);
 
@@ -76,10 +79,9 @@ const confirmOrder: OperationHandler<'confirmOrder'> = async ({ fields, caller, 
   const preview: OrderPreview = {
     linkman: contact?.contact ?? '',
     tel: contact?.mobile ?? '',
-    address: contact?.address ?? '',
+    address: storeData.value.address,
     couponNum: await countUsableCoupons(db, store, now, priced.value.goodsFen),
-    // Stores keep no preferred period yet: either half of the day.
-    delivery_time: deliveryPeriod.either,
+    delivery_time: storeData.value.deliveryTime,
     goods: priced.value.lines.map(previewGoods),
     carriage: yuan(carriageFen(priced.value.goodsFen, settings)),
     total: yuan(priced.value.goodsFen),
@@ -220,6 +222,8 @@ async function submitOrder(db: Kysely<Database>, store: string, submission: Subm
 const orderStore: OperationHandler<'orderStore'> = async ({ fields, caller, db, settings, now }) => {
   const store = storeOf(caller);
   if (store === undefined) return notSignedIn();
+  const storeData = await checkoutStore(db, store);
+  if (!storeData.ok) return storeData.reply;
   const submission = readSubmission(fields);
   if (typeof submission === 'string') return badInput(submission);
 

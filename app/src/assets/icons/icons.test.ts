@@ -15,9 +15,11 @@ const icons: { name: string; box: number[]; paint: 'colour' | 'follows' }[] = [
   { name: 'empty-box', box: [0, 0, 120, 120], paint: 'colour' },
   { name: 'sad-face', box: [0, 0, 120, 120], paint: 'colour' },
   { name: 'notice-message', box: [0, 0, 160, 160], paint: 'colour' },
+  ...['bank-card', 'news-sale', 'news-service', 'news-pin', 'service-avatar'].map((name) => ({ name, box: [0, 0, 48, 48], paint: 'colour' as const })),
   ...['search', 'message', 'service', 'arrow-right', 'arrow-left', 'close', 'plus', 'tab-home', 'tab-all', 'tab-list', 'tab-cart', 'tab-user'].map(
     (name) => ({ name, box: square, paint: 'follows' as const }),
   ),
+  ...['store', 'phone', 'chief', 'demand', 'invoice', 'coupon', 'feedback', 'rules'].map((name) => ({ name, box: square, paint: 'follows' as const })),
 ];
 
 describe('app icons', () => {

@@ -484,3 +484,22 @@ describe('a confirmation shown again after its submission', () => {
     expect(calls('orderStore')).toHaveLength(1);
   });
 });
+
+describe('a store without its store data', () => {
+  it.each([
+    { call: 'confirmOrder', at: 'opening' },
+    { call: 'orderStore', at: 'submission' },
+  ] as const)('is led from the $at refusal to the store data with the service message', async ({ call }) => {
+    routes[call] = () => envelope('SN300', '请先完善门店信息');
+    const w = await open(withCart);
+    if (call === 'orderStore') await submit(w);
+    expect(vi.mocked(showLayer).mock.calls.at(-1)).toEqual(['请先完善门店信息', 'changestore']);
+    expect(localStorage.getItem('token')).toBe(storeToken);
+  });
+
+  it('another refusal leads nowhere', async () => {
+    routes.confirmOrder = () => envelope('SN300', '库存不足');
+    await open(withCart);
+    expect(vi.mocked(showLayer).mock.calls).toEqual([['库存不足']]);
+  });
+});

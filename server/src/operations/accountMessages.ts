@@ -1,0 +1,36 @@
+// Messages of the account operations beside sign-in, and what they share.
+import { ServerNo } from '../../../protocol/codes.ts';
+import type { Caller } from '../operation.ts';
+import { refusal, refusalText } from '../replies.ts';
+
+export const accountMessages = {
+  numberTaken: '该手机号已注册,请直接登录',
+  numberUnknown: '该手机号尚未注册',
+  registered: '注册成功,请登录',
+  notBoundNumber: '手机号与绑定手机不一致',
+  passwordSet: '密码设置成功',
+  passwordChanged: '密码修改成功',
+  passwordReset: '密码已重置,请登录',
+  currentWrong: '当前密码不正确',
+  verified: '验证成功',
+  verifyFirst: '请先完成短信验证',
+  sameNumber: '新手机号与当前绑定手机相同',
+  numberOfOtherStore: '该手机号已被其他门店绑定',
+  numberChanged: '绑定手机已更换',
+  storeSaved: '门店信息已保存',
+  unknownType: '门店类型不存在',
+  badDeliveryTime: '配送时间不正确',
+  storeGone: '门店不存在',
+} as const;
+
+export const refuse = (message: string) => refusal(ServerNo.refused, message);
+export const notSignedIn = () => refusal(ServerNo.signInExpired, refusalText.signInRequired);
+
+export function storeOf(caller: Caller): string | undefined {
+  return caller.kind === 'store' ? caller.storeGuid : undefined;
+}
+
+/** "138****8000": the number as a notice shows it. */
+export function maskedMobile(mobile: string): string {
+  return mobile.length === 11 ? `${mobile.slice(0, 3)}****${mobile.slice(7)}` : mobile;
+}

@@ -16,6 +16,7 @@ import { frequentListHandlers } from './operations/frequentList.ts';
 import { orderListHandlers } from './operations/orderList.ts';
 import { orderHandlers } from './operations/orders.ts';
 import { paymentHandlers } from './operations/payment.ts';
+import { requestHandlers } from './operations/requests.ts';
 import { returnHandlers } from './operations/returns.ts';
 import { searchHandlers } from './operations/search.ts';
 import { topicHandlers } from './operations/topics.ts';
@@ -72,6 +73,7 @@ export function builtHandlers(): Partial<Record<string, AnyOperationHandler>> {
     ...paymentHandlers,
     ...articleHandlers,
     ...returnHandlers,
+    ...requestHandlers,
   };
   // Each handler sits under its own path, where the route validated the fields for it.
   return handlers as Partial<Record<string, AnyOperationHandler>>;

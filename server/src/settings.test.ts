@@ -16,6 +16,7 @@ describe('settingsFromEnv', () => {
       freeDeliveryFromFen: 19900,
       paymentDeadlineHours: 48,
       duplicateOrderSeconds: 10,
+      requestsPerHour: 10,
       payment: { publicBaseUrl: '', provider: null },
       logLevel: 'info',
       service: defaultServiceConfig,
@@ -35,6 +36,7 @@ describe('settingsFromEnv', () => {
       FREE_DELIVERY_FROM_YUAN: '0.05',
       PAYMENT_DEADLINE_HOURS: '2',
       DUPLICATE_ORDER_SECONDS: '0',
+      REQUESTS_PER_HOUR: '3',
       LOG_LEVEL: '',
       defaultKey: 'Abc1234',
       selectorPositions: '[1,2,3]',
@@ -51,6 +53,7 @@ describe('settingsFromEnv', () => {
       freeDeliveryFromFen: 5,
       paymentDeadlineHours: 2,
       duplicateOrderSeconds: 0,
+      requestsPerHour: 3,
       logLevel: 'info',
     });
     expect(settings.service.defaultKey).toBe('Abc1234');
@@ -70,6 +73,7 @@ describe('settingsFromEnv', () => {
     [{ FREE_DELIVERY_FROM_YUAN: '-1' }, /FREE_DELIVERY_FROM_YUAN/],
     [{ PAYMENT_DEADLINE_HOURS: '0' }, /PAYMENT_DEADLINE_HOURS/],
     [{ DUPLICATE_ORDER_SECONDS: 'ten' }, /DUPLICATE_ORDER_SECONDS/],
+    [{ REQUESTS_PER_HOUR: '0' }, /REQUESTS_PER_HOUR/],
     [{ defaultGuid: 'ABC' }, /defaultGuid/],
     [{ keyPositionTable: '[[1,2,3]]' }, /keyPositionTable/],
     [{ selectorPositions: '[1,2,40]' }, /selectorPositions/],

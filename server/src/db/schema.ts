@@ -6,6 +6,7 @@ import type { CouponsTable } from './couponsSchema.ts';
 import type { PaymentTicketsTable } from './paymentsSchema.ts';
 import type { ArticlesTable } from './articlesSchema.ts';
 import type { ReturnRequestLinesTable, ReturnRequestsTable } from './returnsSchema.ts';
+import type { DemandRequestsTable, FeedbackMessagesTable, InvoiceProfilesTable, RequestSubmissionsTable } from './requestsSchema.ts';
 
 /** A store (a customer of the supplier) that signs in with its mobile number. */
 export interface StoresTable {
@@ -185,4 +186,8 @@ export interface Database {
   articles: ArticlesTable;
   return_requests: ReturnRequestsTable;
   return_request_lines: ReturnRequestLinesTable;
+  demand_requests: DemandRequestsTable;
+  feedback_messages: FeedbackMessagesTable;
+  invoice_profiles: InvoiceProfilesTable;
+  request_submissions: RequestSubmissionsTable;
 }

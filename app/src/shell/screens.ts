@@ -92,9 +92,9 @@ export const screens: Record<ScreenName, ScreenEntry> = {
   mymessage: { title: '活动精选' },
   news: { title: '消息中心' },
   server: { title: '客服中心' },
-  demand: { title: '新品需求' },
-  opinion: { title: '个人意见反馈' },
-  mybill: { title: '开票信息' },
+  demand: { title: '新品需求', load: component('../screens/requests/DemandScreen.vue') },
+  opinion: { title: '个人意见反馈', load: component('../screens/requests/OpinionScreen.vue') },
+  mybill: { title: '开票信息', load: component('../screens/requests/MybillScreen.vue') },
   login: { title: '登录', load: component('../signin/LoginScreen.vue') },
   unlogin: { title: '未登录', load: component('../signin/UnloginScreen.vue') },
 };

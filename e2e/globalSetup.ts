@@ -11,6 +11,8 @@ import { buildAppIfStale, repoRoot } from '../scripts/appBuild.mjs';
 declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string;
+    /** The service's database, for journeys that read back what the app stored. */
+    databaseUrl: string;
   }
 }
 
@@ -45,14 +47,16 @@ export default async function setup(project: TestProject): Promise<() => Promise
   if (!buildAppIfStale({ quiet: true })) throw new Error('the app did not build');
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-e2e-'));
   const port = await freePort();
+  const databaseUrl = join(dataDir, 'e2e.db');
   const service = spawn(join(repoRoot, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
     cwd: repoRoot,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE_URL: join(dataDir, 'e2e.db'), LOG_LEVEL: 'warn' },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE_URL: databaseUrl, LOG_LEVEL: 'warn' },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   const baseUrl = `http://127.0.0.1:${port}`;
   await waitUntilUp(`${baseUrl}/`, service);
   project.provide('baseUrl', baseUrl);
+  project.provide('databaseUrl', databaseUrl);
   return async () => {
     service.kill('SIGTERM');
     await new Promise((r) => service.once('exit', r));

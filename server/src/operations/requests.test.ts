@@ -84,7 +84,8 @@ describe('getGoodsCateList', () => {
   });
 });
 
-describe.each([
+type Refusal = readonly [name: string, fields: unknown, code: string, message: string];
+const refusals: readonly (readonly [path: string, valid: object, cases: readonly Refusal[]])[] = [
   [
     'demand',
     demandFields,
@@ -133,7 +134,9 @@ describe.each([
       ['email markup', { ...invoiceFields, email: '<a@b.cn>' }, 'SN300', '邮箱地址格式不正确'],
     ],
   ],
-] as const)('%s refuses', (path, valid, cases) => {
+];
+
+describe.each(refusals)('%s refuses', (path, valid, cases) => {
   it.each(cases)('%s', async (_name, fields, code, message) => {
     const { guid, identity } = await newStore();
     expect(await call(path, fields, identity)).toEqual({ ServerNo: code, ResultData: message });
@@ -162,6 +165,15 @@ describe.each([
     // The old entries are forgotten as new ones come in.
     const left = await server.db.selectFrom('request_submissions').select('created_at').where('store_guid', '=', guid).where('form', '=', path).execute();
     expect(left).toHaveLength(REQUESTS_PER_HOUR);
+  });
+
+  it('lets through no more than the allowance of submissions sent at once', async () => {
+    const { guid, identity } = await newStore();
+    const replies = await Promise.all(Array.from({ length: REQUESTS_PER_HOUR + 3 }, () => call(path, valid, identity)));
+    expect(replies.filter((r) => r.ServerNo === 'SN200')).toHaveLength(REQUESTS_PER_HOUR);
+    const stored = await storedOf(guid);
+    expect(stored.submissions).toHaveLength(REQUESTS_PER_HOUR);
+    expect(stored.demands.length + stored.feedback.length + stored.invoices.length).toBe(path === 'invoice' ? 1 : REQUESTS_PER_HOUR);
   });
 });
 

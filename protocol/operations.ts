@@ -7,6 +7,7 @@ import type {
   ActivityResult,
   ArticleRecord,
   CartGoodsRecord,
+  CategoryRef,
   ClientGoodsResult,
   ClientInfo,
   CouponReply,
@@ -149,9 +150,35 @@ const stockStoreFields = z.object({
   delivery_time: idField,
 });
 const resetPasswordFields = z.object({ tel: z.string(), code: z.string(), password: z.string(), rPassword: z.string() });
+/** The new-goods request: every field a text as typed; the message is the area's formatted text. */
+const demandFields = z.object({
+  goods_name: z.string(),
+  goods_cate: z.string(),
+  goods_brand: z.string(),
+  goods_price: z.string(),
+  feedback_content: z.string(),
+  goods_spec: z.string(),
+  tel: z.string(),
+});
+/** Feedback: the area's formatted text and the contact as typed (may be empty). */
+const feedbackFields = z.object({ feedback_content: z.string(), tel: z.string() });
+/**
+ * The store's invoice particulars. invoice_type 1 electronic ordinary, 2 ordinary, 3 special;
+ * invoice_date one of the period picker's texts; email may be empty or left out.
+ */
+const invoiceFields = z.object({
+  invoice_type: idField,
+  invoice_name: z.string(),
+  number: z.string(),
+  company_address: z.string(),
+  company_tel: z.string(),
+  bank_name: z.string(),
+  bank_number: z.string(),
+  invoice_date: z.string(),
+  invoice_first_date: z.string(),
+  email: z.optional(z.string()),
+});
 
-/** Fields of an operation that is not built yet: it is refused before they are read. */
-const laterFields = z.looseObject({});
 
 export const operations = {
   login: op<typeof loginFields, LoginResult>('POST', 'anon', loginFields),
@@ -219,10 +246,14 @@ export const operations = {
   resetSms: op<typeof telFields, string>('GET', 'anon', telFields),
   /** "忘记密码": number, reset code, new password twice. ResultData: a message. Every sign-in of the store ends. */
   resetPassword: op<typeof resetPasswordFields, string>('POST', 'anon', resetPasswordFields),
-  getGoodsCateList: op('GET', 'signed', laterFields),
-  demand: op('POST', 'signed', laterFields),
-  feedback: op('POST', 'signed', laterFields),
-  invoice: op('POST', 'signed', laterFields),
+  /** ResultData: the first-level categories in display order. */
+  getGoodsCateList: op<typeof noFields, CategoryRef[]>('GET', 'signed', noFields),
+  /** ResultData: a confirmation for the store. */
+  demand: op<typeof demandFields, string>('POST', 'signed', demandFields),
+  /** ResultData: a confirmation for the store. */
+  feedback: op<typeof feedbackFields, string>('POST', 'signed', feedbackFields),
+  /** ResultData: a confirmation for the store. */
+  invoice: op<typeof invoiceFields, string>('POST', 'signed', invoiceFields),
 } as const;
 
 export type Operations = typeof operations;

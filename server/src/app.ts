@@ -17,6 +17,7 @@ import { frequentListHandlers } from './operations/frequentList.ts';
 import { orderListHandlers } from './operations/orderList.ts';
 import { orderHandlers } from './operations/orders.ts';
 import { paymentHandlers } from './operations/payment.ts';
+import { requestHandlers } from './operations/requests.ts';
 import { returnHandlers } from './operations/returns.ts';
 import { registrationHandlers } from './operations/registration.ts';
 import { passwordHandlers } from './operations/passwords.ts';
@@ -92,6 +93,7 @@ export function builtHandlers(): Partial<Record<string, AnyOperationHandler>> {
     ...passwordHandlers,
     ...boundPhoneHandlers,
     ...storeInfoHandlers,
+    ...requestHandlers,
   };
   // Each handler sits under its own path, where the route validated the fields for it.
   return handlers as Partial<Record<string, AnyOperationHandler>>;

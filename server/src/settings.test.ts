@@ -24,6 +24,7 @@ describe('settingsFromEnv', () => {
       freeDeliveryFromFen: 19900,
       paymentDeadlineHours: 48,
       duplicateOrderSeconds: 10,
+      requestsPerHour: 10,
       payment: { publicBaseUrl: '', provider: null },
       dataDir: join(repoRoot, 'data'),
       sms: { provider: null, codeSecret: undefined, dailyPerNumber: 10, dailyPerAddress: 30 },
@@ -74,6 +75,7 @@ describe('settingsFromEnv', () => {
       FREE_DELIVERY_FROM_YUAN: '0.05',
       PAYMENT_DEADLINE_HOURS: '2',
       DUPLICATE_ORDER_SECONDS: '0',
+      REQUESTS_PER_HOUR: '3',
       LOG_LEVEL: '',
       defaultKey: 'Abc1234',
       selectorPositions: '[1,2,3]',
@@ -90,6 +92,7 @@ describe('settingsFromEnv', () => {
       freeDeliveryFromFen: 5,
       paymentDeadlineHours: 2,
       duplicateOrderSeconds: 0,
+      requestsPerHour: 3,
       logLevel: 'info',
     });
     expect(settings.service.defaultKey).toBe('Abc1234');
@@ -133,6 +136,7 @@ describe('settingsFromEnv', () => {
     [{ PASSWORD_HASH_RUNNING: '0' }, /PASSWORD_HASH_RUNNING/],
     [{ SESSIONS_PER_STORE: '0' }, /SESSIONS_PER_STORE/],
     [{ ORDERS_PER_MINUTE: '0' }, /ORDERS_PER_MINUTE/],
+    [{ REQUESTS_PER_HOUR: '0' }, /REQUESTS_PER_HOUR/],
     [{ defaultGuid: 'ABC' }, /defaultGuid/],
     [{ keyPositionTable: '[[1,2,3]]' }, /keyPositionTable/],
     [{ selectorPositions: '[1,2,40]' }, /selectorPositions/],

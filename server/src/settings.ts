@@ -40,6 +40,8 @@ export interface Settings {
   paymentDeadlineHours: number;
   /** An identical submission within this many seconds answers with the order already made. */
   duplicateOrderSeconds: number;
+  /** Submissions of each request form (demand, feedback, invoice) a store may make within an hour. */
+  requestsPerHour: number;
   /** Online payment: the sandbox page, or the provider with its keys. */
   payment: PaymentSettings;
   /** Folder of the service's own files (the text-message outbox). */
@@ -155,6 +157,7 @@ export function settingsFromEnv(env: Env): Settings {
     freeDeliveryFromFen: yuanAmount(env, 'FREE_DELIVERY_FROM_YUAN', 19900),
     paymentDeadlineHours: wholeNumber(env, 'PAYMENT_DEADLINE_HOURS', 48, 1, 24 * 365),
     duplicateOrderSeconds: wholeNumber(env, 'DUPLICATE_ORDER_SECONDS', 10, 0, 3600),
+    requestsPerHour: wholeNumber(env, 'REQUESTS_PER_HOUR', 10, 1, 1000),
     payment: paymentSettingsFromEnv(env, (message) => new SettingsError(message)),
     dataDir: dataDir(env, databaseUrl),
     sms: smsSettingsFromEnv(env, (message) => new SettingsError(message)),

@@ -11,6 +11,7 @@ import * as returns from './migrations/0008_returns.ts';
 import * as orderMends from './migrations/0009_order_mends.ts';
 import * as hardening from './migrations/0010_hardening.ts';
 import * as account from './migrations/0011_account.ts';
+import * as requests from './migrations/0012_requests.ts';
 
 /** Every migration, by name; names sort in the order they run. */
 const migrations = {
@@ -25,6 +26,7 @@ const migrations = {
   '0009_order_mends': orderMends,
   '0010_hardening': hardening,
   '0011_account': account,
+  '0012_requests': requests,
 } satisfies Record<string, Migration>;
 
 const provider: MigrationProvider = { getMigrations: () => Promise.resolve(migrations) };

@@ -7,6 +7,7 @@ import type { PaymentTicketsTable } from './paymentsSchema.ts';
 import type { ArticlesTable } from './articlesSchema.ts';
 import type { ReturnRequestLinesTable, ReturnRequestsTable } from './returnsSchema.ts';
 import type { ClientTypesTable, PhoneChangeGrantsTable, ServiceSecretsTable, SmsCodesTable, SmsQuotasTable } from './accountSchema.ts';
+import type { DemandRequestsTable, FeedbackMessagesTable, InvoiceProfilesTable, RequestSubmissionsTable } from './requestsSchema.ts';
 
 /** A store (a customer of the supplier) that signs in with its mobile number. */
 export interface StoresTable {
@@ -224,4 +225,8 @@ export interface Database {
   sms_quotas: SmsQuotasTable;
   phone_change_grants: PhoneChangeGrantsTable;
   service_secrets: ServiceSecretsTable;
+  demand_requests: DemandRequestsTable;
+  feedback_messages: FeedbackMessagesTable;
+  invoice_profiles: InvoiceProfilesTable;
+  request_submissions: RequestSubmissionsTable;
 }

@@ -1,5 +1,8 @@
 // Build settings shared by the app's Vite config and the test runner's config.
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
@@ -26,12 +29,92 @@ function withoutVantIconFont(): Plugin {
   };
 }
 
+/** The module of the screen the app opens on; its chunk is fetched beside the entry, not after it. */
+export const homeScreenModule = 'src/screens/catalogue/IndexScreen.vue';
+
+/**
+ * Lists the home screen's chunk, its static imports and its stylesheets in index.html, so the
+ * browser fetches them in the first round instead of after the entry has run.
+ */
+function preloadHomeScreen(): Plugin {
+  return {
+    name: 'quorvel:preload-home-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        const bundle = context.bundle;
+        if (!bundle) return [];
+        const chunks = Object.values(bundle).flatMap((item) => (item.type === 'chunk' ? [item] : []));
+        const home = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(homeScreenModule));
+        if (!home) return [];
+        const entryFiles = new Set<string>();
+        const gather = (file: string, into: Set<string>) => {
+          const chunk = bundle[file];
+          if (!chunk || chunk.type !== 'chunk' || into.has(file)) return;
+          into.add(file);
+          for (const imported of chunk.imports) gather(imported, into);
+        };
+        for (const chunk of chunks) if (chunk.isEntry) gather(chunk.fileName, entryFiles);
+        const homeFiles = new Set<string>();
+        gather(home.fileName, homeFiles);
+        const base = context.server?.config.base ?? '/';
+        const scripts = [...homeFiles].filter((file) => !entryFiles.has(file));
+        const styles = scripts.flatMap((file) => {
+          const chunk = bundle[file];
+          return chunk?.type === 'chunk' ? [...(chunk.viteMetadata?.importedCss ?? [])] : [];
+        });
+        return [
+          ...scripts.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + file }, injectTo: 'head' as const })),
+          ...styles.map((file) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + file }, injectTo: 'head' as const })),
+        ];
+      },
+    },
+  };
+}
+
+/** Built files worth compressing: text, larger than one network packet would hold anyway. */
+const compressible = /\.(js|css|html|svg|json|txt|webmanifest)$/;
+const compressFrom = 1024;
+
+/** Writes a brotli (.br) and a gzip (.gz) copy beside every text file of the build, for the service to send as they are. */
+function precompress(outDir: () => string): Plugin {
+  const walk = (dir: string): string[] =>
+    readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+      const path = join(dir, entry.name);
+      return entry.isDirectory() ? walk(path) : [path];
+    });
+  return {
+    name: 'quorvel:precompress',
+    apply: 'build',
+    closeBundle() {
+      for (const file of walk(outDir())) {
+        if (!compressible.test(file) || statSync(file).size < compressFrom) continue;
+        const bytes = readFileSync(file);
+        writeFileSync(`${file}.br`, brotliCompressSync(bytes, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11 } }));
+        writeFileSync(`${file}.gz`, gzipSync(bytes, { level: 9 }));
+      }
+    },
+  };
+}
+
 export function appPlugins(): PluginOption[] {
   return [vue(), Components({ resolvers: [VantResolver()], dts: false }), withoutVantIconFont()];
+}
+
+/** The plugins of the production build only: the home screen's preload and the compressed copies. */
+export function appBuildPlugins(outDir: string): PluginOption[] {
+  return [preloadHomeScreen(), precompress(() => outDir)];
 }
 
 /** The shared settings the app is built with, from `.env` and the environment. */
 export function appDefine(mode: string): Record<string, string> {
   const env = loadEnv(mode, repoRoot, '');
-  return { __SERVICE_CONFIG__: JSON.stringify(serviceConfigFromEnv(env)) };
+  return {
+    __SERVICE_CONFIG__: JSON.stringify(serviceConfigFromEnv(env)),
+    // Every component is written with <script setup>: the Options API and the devtools hooks stay out of the build.
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  };
 }

@@ -1,10 +1,10 @@
 import { defineConfig } from 'vite';
-import { appDefine, appPlugins, appRoot, repoRoot } from './build.ts';
+import { appBuildPlugins, appDefine, appPlugins, appRoot, repoRoot } from './build.ts';
 
 export default defineConfig(({ mode }) => ({
   root: appRoot,
   envDir: repoRoot,
-  plugins: appPlugins(),
+  plugins: [...appPlugins(), ...appBuildPlugins(`${repoRoot}dist`)],
   define: appDefine(mode),
   build: {
     outDir: `${repoRoot}dist`,

@@ -59,4 +59,48 @@ describe('order list', () => {
     await orders().first().locator('.detail-link').tap();
     await expect.poll(() => page.url()).toContain(`/orderDetail?order_guid=${guid}`);
   });
+
+  it('back from an order shows the list as it was left: both pages, the same place, no new load', async () => {
+    const { page } = phone;
+    await phone.open('/orderList?type=1');
+    await orders().first().waitFor();
+    await page.locator('.list-area').evaluate((area) => area.scrollTo(0, area.scrollHeight));
+    await expect.poll(() => orders().count()).toBeGreaterThan(10);
+    const shown = await orders().count();
+    // Back up from the end, so that no third page is asked for meanwhile.
+    const scrolled = await page.locator('.list-area').evaluate((area) => {
+      area.scrollTo(0, Math.floor(area.scrollHeight / 3));
+      return area.scrollTop;
+    });
+    expect(scrolled).toBeGreaterThan(0);
+    // A row in view, so that tapping it scrolls nothing.
+    const inView = await page.locator('.list-area').evaluate((area) => {
+      const top = area.getBoundingClientRect().top;
+      return [...area.querySelectorAll('.order')].findIndex((row) => row.getBoundingClientRect().top >= top);
+    });
+    const row = orders().nth(inView);
+
+    const loads: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/api/getOrderList')) loads.push(request.url());
+    });
+    await row.locator('.detail-link').tap();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/orderDetail');
+    await page.goBack();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/orderList');
+    await expect.poll(() => orders().count()).toBe(shown);
+    await expect.poll(() => page.locator('.list-area').evaluate((area) => area.scrollTop)).toBe(scrolled);
+    expect(loads).toEqual([]);
+  });
+
+  it('a tapped filter is in the address, so a reload shows it again', async () => {
+    const { page } = phone;
+    await phone.open('/orderList?type=1');
+    await orders().first().waitFor();
+    await page.locator('.tab', { hasText: '待收货' }).tap();
+    await expect.poll(() => new URL(page.url()).searchParams.get('type')).toBe('4');
+    await page.reload();
+    await page.locator('.order, .empty').first().waitFor();
+    expect((await activeTab())?.trim()).toBe('待收货');
+  });
 });

@@ -59,7 +59,12 @@ const goodsDetailFields = z.object({ goods_guid: z.string() });
  */
 const addClientListFields = z.object({ goods_sale_id: z.string(), classify_id: idField, spec_type: idField });
 const cateFields = z.object({ cate_id: z.optional(idField) });
-const twoCateFields = z.object({ cate_id: idField });
+/**
+ * The category browser's goods come a page at a time: `page` from 1, sent by the screen as the
+ * store scrolls; without it the first page.
+ */
+const goodsCateFields = z.object({ cate_id: z.optional(idField), page: z.optional(idField) });
+const twoCateFields = z.object({ cate_id: idField, page: z.optional(idField) });
 const specialGoodsFields = z.object({ special_id: z.nullable(idField) });
 const deleteClientGoodsFields = z.object({ id: idField });
 const searchFields = z.object({ goods_name: z.nullable(z.string()) });
@@ -187,7 +192,7 @@ export const operations = {
   getGoodsDetails: op<typeof goodsDetailFields, GoodsDetail>('GET', 'signed', goodsDetailFields),
   /** ResultData: a message for the store's alert box. */
   addClientList: op<typeof addClientListFields, string>('POST', 'signed', addClientListFields),
-  getGoodsCate: op<typeof cateFields, GoodsCateResult>('GET', 'byToken', cateFields),
+  getGoodsCate: op<typeof goodsCateFields, GoodsCateResult>('GET', 'byToken', goodsCateFields),
   getTwoCate: op<typeof twoCateFields, TwoCateResult>('GET', 'byToken', twoCateFields),
   getSpecialGoods: op<typeof specialGoodsFields, SpecialGoodsResult>('GET', 'byToken', specialGoodsFields),
   getClientGoods: op<typeof cateFields, ClientGoodsResult>('GET', 'signed', cateFields),

@@ -77,12 +77,17 @@ export interface GoodsCateResult {
   goods_cate: CategoryRef[];
   /** Second-level categories of the category asked for. */
   son: CategoryRef[];
-  /** Goods of the first second-level category. */
+  /** Goods of the first second-level category: the page asked for. */
   goods: GoodsRecord[];
+  /** Whether the category has goods after this page. */
+  has_more?: boolean;
 }
 
 export interface TwoCateResult {
+  /** The page asked for. */
   goods: GoodsRecord[];
+  /** Whether the category has goods after this page. */
+  has_more?: boolean;
 }
 
 /** A goods of a special topic: a normal goods, a bundle (2) or a time-limited special (3). */

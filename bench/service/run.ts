@@ -1,5 +1,7 @@
 // Throughput and p99 latency of signed `index` calls against a bare Fastify route that serves
-// the same reply bytes, in the same run: autocannon, 50 connections, 10 s each.
+// the same reply bytes, in the same run: autocannon, 50 connections over several client worker
+// threads (one thread cannot saturate even the bare route), 10 s each. The calls accept
+// compressed replies, as a phone's browser does.
 // The service runs as `npm start` runs it, over a fresh SQLite database with the demo data.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -14,6 +16,8 @@ import { repoRoot } from '../../scripts/appBuild.mjs';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const connections = 50;
+const workers = Number(process.env.BENCH_WORKERS ?? 4);
+const acceptEncoding = process.env.BENCH_ENCODING ?? 'gzip, deflate, br';
 const config = defaultServiceConfig;
 const tsx = join(repoRoot, 'node_modules', '.bin', 'tsx');
 
@@ -41,7 +45,7 @@ async function waitFor(url: string, child: ChildProcess): Promise<void> {
 
 
 async function load(title: string, url: string) {
-  const result = await autocannon({ url, connections, duration: seconds });
+  const result = await autocannon({ url, connections, workers, duration: seconds, headers: acceptEncoding ? { 'accept-encoding': acceptEncoding } : {} });
   const line = {
     title,
     requestsPerSecond: Math.round(result.requests.average),
@@ -82,7 +86,7 @@ try {
   children.push(bare);
   await waitFor(`http://127.0.0.1:${barePort}/api/index`, bare);
 
-  console.log(`reply: ${replyBytes.length} bytes; ${connections} connections, ${seconds} s each\n`);
+  console.log(`reply: ${replyBytes.length} bytes; ${connections} connections on ${workers} client threads, Accept-Encoding "${acceptEncoding}", ${seconds} s each\n`);
   const bareResult = await load('bare route', `http://127.0.0.1:${barePort}/api/index`);
   const signedResult = await load('signed index', indexUrl);
   const ratio = signedResult.requestsPerSecond / bareResult.requestsPerSecond;

@@ -1,5 +1,6 @@
 // The operations under /api/: one route per entry of the operation table. A route opens
 // the envelope, hands the checked fields to its handler and writes the reply envelope.
+import { negotiate } from '@fastify/accept-negotiator';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import { ServerNo, type ServiceReply } from '../../protocol/codes.ts';
@@ -8,7 +9,7 @@ import type { Database } from './db/schema.ts';
 import { openPlainCall, openSignedCall } from './envelope.ts';
 import type { AnyOperationHandler } from './operation.ts';
 import { ReplayPending, type ReplayGuard } from './replayGuard.ts';
-import { PreparedReply, refusal, refusalText } from './replies.ts';
+import { PreparedReply, refusal, refusalText, type ReplyEncoding } from './replies.ts';
 import type { Settings } from './settings.ts';
 import type { SmsSender } from './sms/smsSender.ts';
 
@@ -25,10 +26,30 @@ export function isApiPath(url: string): boolean {
   return path.startsWith(apiPrefix) || path === '/api';
 }
 
+/** Prepared replies at least this long go out compressed (made once per reply, see PreparedReply). */
+const encodePreparedFrom = 1024;
+
 export function sendReply(reply: FastifyReply, answer: ServiceReply | PreparedReply): void {
   reply.code(200);
-  if (answer instanceof PreparedReply) reply.type('application/json; charset=utf-8').send(answer.body);
-  else reply.send(answer);
+  if (!(answer instanceof PreparedReply)) {
+    reply.send(answer);
+    return;
+  }
+  reply.type('application/json; charset=utf-8');
+  const encoding = answer.body.length >= encodePreparedFrom ? acceptedEncoding(reply.request.headers['accept-encoding']) : undefined;
+  if (encoding === undefined) {
+    reply.send(answer.body);
+    return;
+  }
+  // Marked as encoded, so the on-the-fly compression leaves it alone.
+  reply.header('content-encoding', encoding).header('vary', 'accept-encoding').send(answer.encoded(encoding));
+}
+
+function acceptedEncoding(header: string | string[] | undefined): ReplyEncoding | undefined {
+  const text = Array.isArray(header) ? header.join(',') : header;
+  if (!text) return undefined;
+  const chosen = negotiate(text, ['br', 'gzip']);
+  return chosen === 'br' || chosen === 'gzip' ? chosen : undefined;
 }
 
 export interface ApiContext {

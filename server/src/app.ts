@@ -1,6 +1,8 @@
 // Builds the service: the API under /api/, the built app at /, demo pictures at /media/.
 import type { Duplex } from 'node:stream';
+import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
+import { constants as zlibConstants } from 'node:zlib';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import { ServerNo } from '../../protocol/codes.ts';
@@ -43,6 +45,9 @@ export const bodyLimit = 256 * 1024;
  * 500 lines (getShopCart) is about 75 KB, over the 16 KB Node accepts by default.
  */
 export const maxHeaderSize = 128 * 1024;
+
+/** Smallest reply that is compressed on the fly. */
+export const compressFromBytes = 1024;
 
 /** false for no log, or where and from which level to log. */
 export type LoggerOption = false | { level?: LogLevel; stream?: { write(line: string): void } };
@@ -160,23 +165,30 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
 
   passwordHashing.setLimits({ running: options.settings.passwordHashRunning, waiting: options.settings.passwordHashWaiting });
 
+  // Replies above a packet's worth go out compressed when the caller accepts it; the built app's
+  // files carry their compressed copies from the build (webApp.ts) and are sent as they are.
+  app.register(compress, { threshold: compressFromBytes, encodings: ['br', 'gzip'], brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } } });
+
   // Only form bodies are accepted: a JSON or text body is refused, not parsed.
   app.removeAllContentTypeParsers();
   app.register(formbody);
   registerSecurityHeaders(app, options.settings);
 
   const extras = Object.entries(options.extraOperations ?? {});
-  registerApi(app, {
-    db: options.db,
-    settings: options.settings,
-    table: { ...operations, ...Object.fromEntries(extras.map(([path, extra]) => [path, extra.operation])) },
-    handlers: { ...builtHandlers(), ...Object.fromEntries(extras.map(([path, extra]) => [path, extra.handler])) },
-    clock: options.clock ?? systemClock,
-    replayGuard: new ReplayGuard(options.db),
-    sms: options.sms ?? smsSenderFromSettings(options.settings),
+  // The routes go in once the plugins above have loaded, so the compression hooks apply to them.
+  app.register(async (routes) => {
+    registerApi(routes, {
+      db: options.db,
+      settings: options.settings,
+      table: { ...operations, ...Object.fromEntries(extras.map(([path, extra]) => [path, extra.operation])) },
+      handlers: { ...builtHandlers(), ...Object.fromEntries(extras.map(([path, extra]) => [path, extra.handler])) },
+      clock: options.clock ?? systemClock,
+      replayGuard: new ReplayGuard(options.db),
+      sms: options.sms ?? smsSenderFromSettings(options.settings),
+    });
+    registerPaymentRoutes(routes, { db: options.db, settings: options.settings });
+    registerWebApp(routes, folders);
   });
-  registerPaymentRoutes(app, { db: options.db, settings: options.settings });
-  registerWebApp(app, folders);
 
   app.setErrorHandler(answerError);
   app.setNotFoundHandler((request, reply) => {

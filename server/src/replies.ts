@@ -1,4 +1,5 @@
 // The reply envelope {ServerNo, ResultData} and the service's own refusal texts.
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 import { ServerNo, type ServerNoCode, type ServiceReply } from '../../protocol/codes.ts';
 
 export const refusalText = {
@@ -25,12 +26,29 @@ export function refusal(code: ServerNoCode, message: string): ServiceReply<strin
   return { ServerNo: code, ResultData: message };
 }
 
+export type ReplyEncoding = 'br' | 'gzip';
+
 /**
  * A reply already encoded as JSON bytes, for hot operations that answer the same bytes
  * to many callers (the route sends them as they are).
  */
 export class PreparedReply {
+  private readonly encodings = new Map<ReplyEncoding, Buffer>();
+
   constructor(readonly body: Buffer) {}
+
+  /** The body compressed in one encoding, made once and kept with the reply for every later caller. */
+  encoded(encoding: ReplyEncoding): Buffer {
+    let bytes = this.encodings.get(encoding);
+    if (bytes === undefined) {
+      bytes =
+        encoding === 'br'
+          ? brotliCompressSync(this.body, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 9, [zlibConstants.BROTLI_PARAM_SIZE_HINT]: this.body.length } })
+          : gzipSync(this.body, { level: 9 });
+      this.encodings.set(encoding, bytes);
+    }
+    return bytes;
+  }
 
   static success(resultDataJson: string): PreparedReply {
     return new PreparedReply(Buffer.from(`{"ServerNo":"${ServerNo.ok}","ResultData":${resultDataJson}}`, 'utf8'));

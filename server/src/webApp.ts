@@ -26,10 +26,14 @@ export function registerWebApp(app: FastifyInstance, folders: WebAppFolders): vo
   // starts (the build can come later), so it is not checked as a static root.
   app.register(fastifyStatic, {
     serve: false,
+    // The build writes .br and .gz copies beside its files; the one the caller accepts is sent, with Vary.
+    preCompressed: true,
     cacheControl: false,
     setHeaders(res, filePath) {
       // Vite names built assets by content hash, so they never change under one name.
       res.setHeader('cache-control', filePath.startsWith(assetsDir) ? 'public, max-age=31536000, immutable' : 'no-cache');
+      // The same address answers in another encoding for another caller: caches must keep them apart.
+      res.setHeader('vary', 'accept-encoding');
     },
   });
   app.get<{ Params: { '*': string } }>('/*', (request, reply) => {

@@ -1,6 +1,6 @@
 // The signed envelope of a call: time, version, identifier, the call's own fields as
 // compact JSON, and the MD5 signature over path, time, identifier, fields and key.
-import { md5 } from 'js-md5';
+import md5 from 'blueimp-md5';
 import { compactJson, deriveKey, protocolVersion, signedText, type SignedRequest } from '../../../protocol/signature.ts';
 import { getToken } from '../signin/identityStore.ts';
 
@@ -21,7 +21,7 @@ export function param(
   const id = guid || config.defaultGuid;
   const key = tempToken || config.defaultKey;
   const text = compactJson(paramInfo);
-  // js-md5 digests the UTF-8 bytes of a string, as the service does.
+  // blueimp-md5 digests the UTF-8 bytes of a string, as the service does.
   return { time, version: protocolVersion, guid: id, param: text, signature: md5(signedText(path, time, id, text, key)) };
 }
 

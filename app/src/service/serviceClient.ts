@@ -28,7 +28,8 @@
 // toast shows while the indicator is still up. When the screen that made a call has been left,
 // the call's reaction and completion work are dropped; its indicator still closes.
 import { getCurrentScope, onScopeDispose } from 'vue';
-import { operations, type FieldsOf, type Identity, type OperationPath, type ResultOf } from '../../../protocol/operations.ts';
+import { operationModes } from '../../../protocol/operationModes.ts';
+import type { FieldsOf, Identity, OperationPath, ResultOf } from '../../../protocol/operations.ts';
 import { openLoading, showLayer } from '../shell/dialogs.ts';
 import { openScreen } from '../shell/navigation.ts';
 import type { ScreenName } from '../shell/screens.ts';
@@ -164,7 +165,7 @@ export function createServiceClient({ isActive, fetchImpl }: ServiceClientOption
   const send: FetchImpl = fetchImpl ?? ((input, init) => fetch(input, init));
   return {
     call<P extends OperationPath>(path: P, fields: FieldsOf<P>, handlers: CallHandlers<ResultOf<P>> = {}): void {
-      const operation = operations[path];
+      const operation = operationModes[path];
       const form = requestFields(path, fields, handlers.identity ?? operation.identity, handlers);
       const close = handlers.noIndicator ? undefined : openLoading();
       void deliver(send, operation.method, __SERVICE_CONFIG__.clientUrl + path, form).then((delivery) => {

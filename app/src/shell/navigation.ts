@@ -40,6 +40,11 @@ export function replaceScreen(name: ScreenName, params?: ScreenParams): void {
   });
 }
 
+/** Opens an address of the app as it stands (a path with its query), e.g. one remembered earlier. */
+export function openAddress(address: string): void {
+  void router.push(address);
+}
+
 /** Back to the previous screen of the app; to the start screen when the app was entered here. */
 export function goBack(): void {
   if (router.options.history.state['back'] != null) router.back();

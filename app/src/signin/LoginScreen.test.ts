@@ -1,11 +1,11 @@
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { showLayer } from '../shell/dialogs.ts';
-import { openScreen } from '../shell/navigation.ts';
+import { openAddress, openScreen } from '../shell/navigation.ts';
 import LoginScreen from './LoginScreen.vue';
 
 vi.mock('../shell/dialogs.ts', () => ({ showLayer: vi.fn(), openLoading: vi.fn(() => () => undefined) }));
-vi.mock('../shell/navigation.ts', () => ({ openScreen: vi.fn() }));
+vi.mock('../shell/navigation.ts', () => ({ openScreen: vi.fn(), openAddress: vi.fn() }));
 vi.mock('../cart/cartStore.ts', () => ({ cartStorageKey: 'shopCart' }));
 
 const validNumber = '13812345678';
@@ -21,6 +21,7 @@ const envelope = (ServerNo: string, ResultData: unknown) => JSON.stringify({ Ser
 beforeEach(() => {
   vi.clearAllMocks();
   localStorage.clear();
+  sessionStorage.clear();
   fetchMock = vi.fn();
   replyWith('null');
   vi.stubGlobal('fetch', fetchMock);
@@ -224,5 +225,38 @@ describe('tapping the button', () => {
     await s.button.trigger('click');
     await s.button.trigger('click');
     expect(fetchMock).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('signing in from the keyboard and the way back', () => {
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('Enter in the password field signs in like the button; Enter in the number field only moves on', async () => {
+    replyWith(envelope('SN200', { guid, token }));
+    const s = screen();
+    mounted = s.wrapper;
+    await s.typeNumber(validNumber);
+    await s.number.trigger('keydown', { key: 'Enter' });
+    expect(fetchMock).not.toHaveBeenCalled();
+    await s.typePassword('secret1');
+    await s.password.trigger('keydown', { key: 'Enter' });
+    await settle();
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(JSON.parse(sentLogin().param ?? '')).toEqual({ loginname: validNumber, password: 'secret1' });
+    expect(openScreen).toHaveBeenCalledWith('index');
+  });
+
+  it('after the sign-in gate stopped a screen, signing in opens that screen again, once', async () => {
+    replyWith(envelope('SN200', { guid, token }));
+    sessionStorage.setItem('signinReturn', '/orderDetail?order_guid=abc');
+    const s = screen();
+    mounted = s.wrapper;
+    await s.typeNumber(validNumber);
+    await s.typePassword('secret1');
+    await s.button.trigger('click');
+    await settle();
+    expect(openAddress).toHaveBeenCalledWith('/orderDetail?order_guid=abc');
+    expect(openScreen).not.toHaveBeenCalled();
+    expect(sessionStorage.getItem('signinReturn')).toBeNull();
   });
 });

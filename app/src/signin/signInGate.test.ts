@@ -62,4 +62,15 @@ describe('the sign-in gate', () => {
     localStorage.setItem('token', 'x');
     expect(signInGate()).toBe(true);
   });
+
+  it('remembers the stopped screen for after the sign-in, and nothing when it lets the screen go on', () => {
+    sessionStorage.clear();
+    window.history.replaceState(null, '', '/orderDetail?order_guid=abc');
+    expect(signInGate()).toBe(false);
+    expect(sessionStorage.getItem('signinReturn')).toBe('/orderDetail?order_guid=abc');
+    sessionStorage.clear();
+    localStorage.setItem('token', 'x');
+    expect(signInGate()).toBe(true);
+    expect(sessionStorage.getItem('signinReturn')).toBeNull();
+  });
 });

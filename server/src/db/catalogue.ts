@@ -50,15 +50,22 @@ export async function goodsOnSale(db: Kysely<Database>, guid: string): Promise<G
 }
 
 /** The goods on sale of one category in display order. */
-export async function goodsOfCategory(db: Kysely<Database>, categoryId: number): Promise<GoodsRecordRow[]> {
-  return db
+/** A slice of a list: how many rows to skip and how many to take. */
+export interface RowRange {
+  offset: number;
+  limit: number;
+}
+
+export async function goodsOfCategory(db: Kysely<Database>, categoryId: number, range?: RowRange): Promise<GoodsRecordRow[]> {
+  let query = db
     .selectFrom('goods')
     .select(goodsListColumns)
     .where('category_id', '=', categoryId)
     .where('on_sale', '=', 1)
     .orderBy('sort')
-    .orderBy('guid')
-    .execute();
+    .orderBy('guid');
+  if (range) query = query.limit(range.limit).offset(range.offset);
+  return query.execute();
 }
 
 /**

@@ -37,7 +37,10 @@ export async function topicEntries(db: Kysely<Database>, topicId: number): Promi
 
 export async function goodsOnSaleByGuid(db: Kysely<Database>, guids: readonly string[]): Promise<GoodsRecordRow[]> {
   if (guids.length === 0) return [];
-  return db.selectFrom('goods').select(goodsListColumns).where('guid', 'in', guids).where('on_sale', '=', 1).execute();
+  // Looked up by key, the sale status checked on the rows found: with both in the query SQLite
+  // walks the search index of every goods on sale instead.
+  const rows = await db.selectFrom('goods').select([...goodsListColumns, 'on_sale']).where('guid', 'in', guids).execute();
+  return rows.filter((row) => row.on_sale === 1).map(({ on_sale: _onSale, ...row }) => row);
 }
 
 export async function bundlesOnSaleByGuid(db: Kysely<Database>, guids: readonly string[]): Promise<BundleRecord[]> {
@@ -48,9 +51,11 @@ export async function bundlesOnSaleByGuid(db: Kysely<Database>, guids: readonly 
 /** The goods of these bundles, each bundle's in its own order. */
 export async function bundleItems(db: Kysely<Database>, bundleGuids: readonly string[]): Promise<BundleItemRow[]> {
   if (bundleGuids.length === 0) return [];
+  // A cross join for the same reason as in runningSpecials: the bundles' few rows come first.
   return db
     .selectFrom('bundle_items')
-    .innerJoin('goods', 'goods.guid', 'bundle_items.goods_guid')
+    .crossJoin('goods')
+    .whereRef('goods.guid', '=', 'bundle_items.goods_guid')
     .select([
       'bundle_items.bundle_guid',
       'bundle_items.quantity',
@@ -73,9 +78,13 @@ export async function bundleItems(db: Kysely<Database>, bundleGuids: readonly st
  */
 export async function runningSpecials(db: Kysely<Database>, now: number, guids?: readonly string[]): Promise<RunningSpecialRow[]> {
   if (guids?.length === 0) return [];
+  // Written as a cross join: SQLite then takes the few running specials first and looks up
+  // their goods, instead of walking the whole catalogue in goods order (PostgreSQL plans it
+  // as the inner join it is).
   let query = db
     .selectFrom('specials')
-    .innerJoin('goods', 'goods.guid', 'specials.goods_guid')
+    .crossJoin('goods')
+    .whereRef('goods.guid', '=', 'specials.goods_guid')
     .select(goodsListColumnsOfGoods)
     .select(['specials.price_fen as special_price_fen', 'specials.starts_at', 'specials.ends_at'])
     .where('specials.starts_at', '<=', now)

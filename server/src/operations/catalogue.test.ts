@@ -270,7 +270,7 @@ describe('category browser', () => {
     const reply = await goodsCate({});
     expect(reply.ServerNo).toBe('SN200');
     const data = reply.ResultData as GoodsCateResult;
-    expect(Object.keys(data).sort()).toEqual(['goods', 'goods_cate', 'son']);
+    expect(Object.keys(data).sort()).toEqual(['goods', 'goods_cate', 'has_more', 'son']);
     expect(data.goods_cate).toEqual(firstLevel);
     expect(data.son).toEqual(childrenOf(1));
     expect(names(reply)).toEqual(namesIn(101));
@@ -338,7 +338,7 @@ describe('category browser', () => {
     await server.db.insertInto('categories').values({ id: 7, parent_id: null, name: '季节限定', sort: 99 }).execute();
     try {
       const reply = await goodsCate({ cate_id: 7 });
-      expect(reply.ResultData).toEqual({ goods_cate: [...firstLevel, { id: 7, name: '季节限定' }], son: [], goods: [] });
+      expect(reply.ResultData).toEqual({ goods_cate: [...firstLevel, { id: 7, name: '季节限定' }], son: [], goods: [], has_more: false });
     } finally {
       await server.db.deleteFrom('categories').where('id', '=', 7).execute();
     }
@@ -350,12 +350,12 @@ describe('category browser', () => {
   ])('getTwoCate with cate_id as %s sends the goods of that category', async (_case, cate_id, category) => {
     const reply = await twoCate(cate_id);
     expect(reply.ServerNo).toBe('SN200');
-    expect(Object.keys(reply.ResultData as object)).toEqual(['goods']);
+    expect(Object.keys(reply.ResultData as object)).toEqual(['goods', 'has_more']);
     expect(names(reply)).toEqual(namesIn(category));
   });
 
   it.each([[999], [2], [-1], [2 ** 31], ['99999999999999999999']])('getTwoCate answers no goods for category %j', async (cate_id) => {
-    expect(await twoCate(cate_id)).toEqual({ ServerNo: 'SN200', ResultData: { goods: [] } });
+    expect(await twoCate(cate_id)).toEqual({ ServerNo: 'SN200', ResultData: { goods: [], has_more: false } });
   });
 
   it.each([['x'], ['2.5'], [2.5], ['']])('getTwoCate refuses cate_id %j', async (cate_id) => {
@@ -365,5 +365,58 @@ describe('category browser', () => {
   it('getTwoCate leaves goods off sale out', async () => {
     const reply = await offSale('纯生啤酒 330ml', () => twoCate(202));
     expect(names(reply)).toEqual(namesIn(202).filter((n) => n !== '纯生啤酒 330ml'));
+  });
+});
+
+describe('category browser pages', () => {
+  /** A second-level category of its own with 95 goods: two full pages and a part. */
+  const category = 909;
+  const count = 95;
+  const goodsName = (i: number) => `分页测试商品 ${String(i).padStart(3, '0')}`;
+
+  beforeAll(async () => {
+    await server.db.insertInto('categories').values({ id: 9, parent_id: null, name: '分页', sort: 98 }).execute();
+    await server.db.insertInto('categories').values({ id: category, parent_id: 9, name: '分页子类', sort: 1 }).execute();
+    const template = demoGoods.find((g) => g.category === 202);
+    if (!template) throw new Error('demo goods of category 202 missing');
+    const rows = Array.from({ length: count }, (_, i) => ({
+      ...demoGoodsRow({ ...template, name: goodsName(i), category }, i, nowSeconds()),
+      guid: demoGoodsGuid(goodsName(i)),
+    }));
+    await server.db.insertInto('goods').values(rows).execute();
+  });
+  afterAll(async () => {
+    await server.db.deleteFrom('goods').where('category_id', '=', category).execute();
+    await server.db.deleteFrom('categories').where('id', 'in', [9, category]).execute();
+  });
+
+  const page = async (path: 'getTwoCate' | 'getGoodsCate', fields: object) => {
+    const { reply } = await signedCall<TwoCateResult | string>(server.app, path, fields, 'anonymous');
+    if (reply.ServerNo !== 'SN200' || typeof reply.ResultData === 'string') throw new Error(JSON.stringify(reply));
+    return reply.ResultData;
+  };
+
+  it('hands the goods out a page at a time, in order, each exactly once, and says when the last page came', async () => {
+    const first = await page('getTwoCate', { cate_id: category });
+    const second = await page('getTwoCate', { cate_id: category, page: 2 });
+    const third = await page('getTwoCate', { cate_id: String(category), page: '3' });
+    expect([first.goods.length, second.goods.length, third.goods.length]).toEqual([40, 40, 15]);
+    expect([first.has_more, second.has_more, third.has_more]).toEqual([true, true, false]);
+    const names = [...first.goods, ...second.goods, ...third.goods].map((g) => g.goods_name);
+    expect(names).toEqual(Array.from({ length: count }, (_, i) => goodsName(i)));
+    expect(await page('getTwoCate', { cate_id: category, page: 4 })).toEqual({ goods: [], has_more: false });
+  });
+
+  it('the category load sends the first page of the first child', async () => {
+    const opened = await page('getGoodsCate', { cate_id: 9 });
+    expect(opened.goods.map((g) => g.goods_name)).toEqual(Array.from({ length: 40 }, (_, i) => goodsName(i)));
+    expect(opened.has_more).toBe(true);
+  });
+
+  it.each([0, -1, 1.5, 'x', '2a', 10_001])('refuses page %j', async (pageNumber) => {
+    for (const path of ['getTwoCate', 'getGoodsCate'] as const) {
+      const { reply } = await signedCall(server.app, path, { cate_id: category, page: pageNumber }, 'anonymous');
+      expect(reply).toEqual({ ServerNo: 'SN001', ResultData: '参数错误' });
+    }
   });
 });

@@ -115,7 +115,8 @@ const getGoodsDetails: OperationHandler<'getGoodsDetails'> = async ({ fields, db
 const getGoodsCate: OperationHandler<'getGoodsCate'> = async ({ fields, db }) => {
   const given = givenValue(fields.cate_id);
   const asked = given === undefined ? undefined : wholeNumber(given);
-  if (given !== undefined && asked === undefined) return refusal(ServerNo.badRequest, catalogueText.badParameter);
+  const page = pageNumber(fields.page);
+  if ((given !== undefined && asked === undefined) || page === undefined) return refusal(ServerNo.badRequest, catalogueText.badParameter);
 
   const categories = await allCategories(db);
   const firstLevel = categories.filter((c) => c.parent_id === null);
@@ -123,17 +124,36 @@ const getGoodsCate: OperationHandler<'getGoodsCate'> = async ({ fields, db }) =>
   if (asked !== undefined && chosen === undefined) return refusal(ServerNo.refused, catalogueText.unknownCategory);
   const son = chosen ? categories.filter((c) => c.parent_id === chosen.id) : [];
   const first = son[0];
-  const goods = first ? await goodsOfCategory(db, first.id) : [];
-  return success({ goods_cate: firstLevel.map(categoryRef), son: son.map(categoryRef), goods: goods.map(goodsRecord) });
+  const goods = first ? await goodsPage(db, first.id, page) : { goods: [], has_more: false };
+  return success({ goods_cate: firstLevel.map(categoryRef), son: son.map(categoryRef), ...goods });
 };
 
-/** The goods on sale of one second-level category; an unknown category has none. */
+/** The goods on sale of one second-level category, a page at a time; an unknown category has none. */
 const getTwoCate: OperationHandler<'getTwoCate'> = async ({ fields, db }) => {
   const id = wholeNumber(fields.cate_id);
-  if (id === undefined) return refusal(ServerNo.badRequest, catalogueText.badParameter);
-  const goods = isStoredId(id) ? await goodsOfCategory(db, id) : [];
-  return success({ goods: goods.map(goodsRecord) });
+  const page = pageNumber(fields.page);
+  if (id === undefined || page === undefined) return refusal(ServerNo.badRequest, catalogueText.badParameter);
+  return success(isStoredId(id) ? await goodsPage(db, id, page) : { goods: [], has_more: false });
 };
+
+/** Goods in one reply of the category browser: a screen and a half on a phone, a few kilobytes. */
+export const goodsPageSize = 40;
+/** Pages beyond this are refused: no category of a real catalogue comes near it. */
+const lastPage = 10_000;
+
+/** The page asked for, from 1 (1 when absent); undefined when it is not a page number. */
+function pageNumber(value: number | string | undefined): number | undefined {
+  const given = value === undefined ? undefined : givenValue(value);
+  if (given === undefined) return 1;
+  const page = wholeNumber(given);
+  return page !== undefined && page >= 1 && page <= lastPage ? page : undefined;
+}
+
+async function goodsPage(db: Kysely<Database>, categoryId: number, page: number): Promise<{ goods: GoodsRecord[]; has_more: boolean }> {
+  // One row past the page tells whether another page follows.
+  const rows = await goodsOfCategory(db, categoryId, { offset: (page - 1) * goodsPageSize, limit: goodsPageSize + 1 });
+  return { goods: rows.slice(0, goodsPageSize).map(goodsRecord), has_more: rows.length > goodsPageSize };
+}
 
 /**
  * The `index` handler. The assembled reply is the same for every caller, so its JSON text

@@ -437,3 +437,62 @@ describe('the header and the tab bar', () => {
     expect(w.get('.tab.current').text()).toContain('全部');
   });
 });
+
+describe('goods a page at a time', () => {
+  /** Category 11 has three pages of two goods; every other category one page. */
+  const paged: Serve = (path, fields) => {
+    const page = Number((fields as { page?: number }).page ?? 1);
+    const cate = fields.cate_id === undefined ? 11 : Number(fields.cate_id);
+    if (path === 'getGoodsCate') return envelope('SN200', { goods_cate: bar, son: sons[1], goods: [goods(1101), goods(1102)], has_more: true });
+    if (cate !== 11) return envelope('SN200', { goods: [goods(cate)], has_more: false });
+    return envelope('SN200', { goods: [goods(1100 + page * 2 - 1), goods(1100 + page * 2)], has_more: page < 3 });
+  };
+
+  /** Scrolls the goods list to its end as the store would. */
+  async function scrollToEnd(w: VueWrapper): Promise<void> {
+    const list = w.get('.goods-list').element as HTMLElement;
+    Object.defineProperty(list, 'scrollHeight', { configurable: true, value: 1000 });
+    Object.defineProperty(list, 'clientHeight', { configurable: true, value: 600 });
+    list.scrollTop = 400;
+    await w.get('.goods-list').trigger('scroll');
+    await settle();
+  }
+
+  it('asks for the next page near the end, adds it below, and shows the end line only after the last page', async () => {
+    serve = paged;
+    const w = await open();
+    expect(shown(w).goods).toEqual(['商品1101', '商品1102']);
+    expect(w.find('.end').exists()).toBe(false);
+    await scrollToEnd(w);
+    await scrollToEnd(w);
+    expect(calls().slice(1)).toEqual([
+      ['getTwoCate', { cate_id: 11, page: 2 }],
+      ['getTwoCate', { cate_id: 11, page: 3 }],
+    ]);
+    expect(shown(w).goods).toEqual(['商品1101', '商品1102', '商品1103', '商品1104', '商品1105', '商品1106']);
+    expect(w.get('.end').text()).toBe('没有更多商品');
+    await scrollToEnd(w);
+    expect(sent).toHaveLength(3);
+  });
+
+  it('a page that arrives after another category was chosen adds nothing to its list', async () => {
+    let release: (() => void) | undefined;
+    serve = paged;
+    const w = await open();
+    const realFetch = globalThis.fetch;
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (input: string, init: RequestInit) => {
+        const url = new URL(input, 'http://app.test');
+        if (JSON.parse(url.searchParams.get('param') ?? '{}').page === 2) await new Promise<void>((resolve) => (release = resolve));
+        return realFetch(input, init);
+      }),
+    );
+    const scrolling = scrollToEnd(w);
+    await tap(w, 'second', 12);
+    release?.();
+    await scrolling;
+    await settle();
+    expect(shown(w).goods).toEqual(['商品12']);
+  });
+});

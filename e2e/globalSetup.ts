@@ -1,4 +1,4 @@
-// Starts the whole thing once for the journeys: the built app and the service on a free
+// Starts the whole thing once for the journeys: the built app and console and the service on a free
 // port over a fresh database in a temporary folder, exactly as `npm start` runs it.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { buildAppIfStale, repoRoot } from '../scripts/appBuild.mjs';
+import { buildConsoleIfStale } from '../scripts/consoleBuild.mjs';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -43,6 +44,7 @@ async function waitUntilUp(url: string, service: ChildProcess): Promise<void> {
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   if (!buildAppIfStale({ quiet: true })) throw new Error('the app did not build');
+  if (!buildConsoleIfStale({ quiet: true })) throw new Error('the console did not build');
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-e2e-'));
   const port = await freePort();
   const service = spawn(join(repoRoot, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {

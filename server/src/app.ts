@@ -19,7 +19,7 @@ import { paymentHandlers } from './operations/payment.ts';
 import { returnHandlers } from './operations/returns.ts';
 import { searchHandlers } from './operations/search.ts';
 import { topicHandlers } from './operations/topics.ts';
-import { appDistDir, demoPicturesDir } from './paths.ts';
+import { appDistDir, consoleDistDir, demoPicturesDir } from './paths.ts';
 import { registerPaymentRoutes } from './payment/routes.ts';
 import { refusal, refusalText } from './replies.ts';
 import type { LogLevel, Settings } from './settings.ts';
@@ -42,7 +42,7 @@ export interface BuildAppOptions {
   logger?: LoggerOption;
   /** Operations served beside the table, by path (tests of the routes and the envelope). */
   extraOperations?: Record<string, ExtraOperation>;
-  /** Folders of the built app and the pictures; default dist/ and the demo pictures. */
+  /** Folders of the built app, the console and the pictures; default dist/, dist-console/ and the demo pictures. */
   folders?: Partial<WebAppFolders>;
 }
 
@@ -99,6 +99,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   const folders: WebAppFolders = {
     appDir: options.folders?.appDir ?? appDistDir,
     picturesDir: options.folders?.picturesDir ?? demoPicturesDir,
+    consoleDir: options.folders?.consoleDir ?? consoleDistDir,
   };
   const app = Fastify({
     logger: loggerOptions(options.logger),

@@ -39,8 +39,9 @@ export const router = createRouter({ history: createWebHistory(import.meta.env.B
 
 router.beforeEach(async (to) => {
   const staff = await loadSession();
-  if (to.name === 'signIn') return staff ? { name: homeOf(staff.role) } : true;
-  if (!staff) return { name: 'signIn', query: { back: to.fullPath } };
+  // The sign-in page also takes the new password of an account still on its one-time password.
+  if (to.name === 'signIn') return staff && !staff.mustChangePassword ? { name: homeOf(staff.role) } : true;
+  if (!staff || staff.mustChangePassword) return { name: 'signIn', query: { back: to.fullPath } };
   // A page without roles named is opened by nobody: the table above names them for every page.
   return to.meta.roles && mayOpen(to.meta.roles, staff.role) ? true : { name: homeOf(staff.role) };
 });

@@ -7,7 +7,10 @@ import { useAntiForgeryToken } from './api/client.ts';
 
 export interface SignedInStaff {
   name: string;
+  displayName: string;
   role: StaffRole;
+  /** A one-time password still in use: nothing opens until it is changed. */
+  mustChangePassword: boolean;
 }
 
 const staff = ref<SignedInStaff | null>(null);
@@ -28,7 +31,9 @@ export function loadSession(): Promise<SignedInStaff | null> {
 }
 
 export function keepSession(session: StaffSession | null): void {
-  staff.value = session ? { name: session.staff.name, role: session.staff.role } : null;
+  staff.value = session
+    ? { name: session.staff.name, displayName: session.staff.displayName, role: session.staff.role, mustChangePassword: session.staff.mustChangePassword }
+    : null;
   useAntiForgeryToken(session?.csrfToken ?? '');
   loading = Promise.resolve(staff.value);
 }

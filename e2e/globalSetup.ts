@@ -49,7 +49,15 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const port = await freePort();
   const service = spawn(join(repoRoot, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
     cwd: repoRoot,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE_URL: join(dataDir, 'e2e.db'), LOG_LEVEL: 'warn' },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATABASE_URL: join(dataDir, 'e2e.db'),
+      LOG_LEVEL: 'warn',
+      // Orders placed while the journeys run are delivered tomorrow, which the console's board shows.
+      DELIVERY_CUTOFF: '23:59',
+    },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   const baseUrl = `http://127.0.0.1:${port}`;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ConsoleOrderLine } from '../../../protocol/console.ts';
-import { draftsOf, pickBodyOf, pickedText, type PickDraft } from './pickForm.ts';
+import { draftGoodsFen, draftsOf, pickBodyOf, pickedText, type PickDraft } from './pickForm.ts';
 
 const guid = 'a'.repeat(32);
 const substitute = 'b'.repeat(32);
@@ -75,5 +75,17 @@ describe('the pick confirmation form', () => {
     [{ kind: 'substitute', quantity: 2, totalFen: 900, substitute: { goodsGuid: substitute, goodsName: '生抽', spec: 1, unitText: '瓶', unitPriceFen: 450 } }, '替换为 生抽 2 瓶'],
   ])('reads a confirmed line %o as "%s"', (picked, text) => {
     expect(pickedText({ ...line(0, 5), picked })).toBe(text);
+  });
+});
+
+describe('the preview of the picked goods amount', () => {
+  it.each<[string, Partial<PickDraft>, number, number | null]>([
+    ['as ordered', {}, 0, 7000],
+    ['a short-pick', { number: 3 }, 0, 5000],
+    ['none of a line', { kind: 'none' }, 0, 2000],
+    ['a weight, rounded to the fen', { kind: 'weight', weight: 1.2345 }, 1, 6235],
+    ['a substitute, which only the service can price', { kind: 'substitute' }, 0, null],
+  ])('%s', (_name, change, sort, fen) => {
+    expect(draftGoodsFen(lines, withDraft(change, sort))).toBe(fen);
   });
 });

@@ -82,3 +82,33 @@ export function pickedText(line: ConsoleOrderLine): string {
       return picked.quantity === line.number ? `足量 ${picked.quantity} ${line.unitText}` : `实拣 ${picked.quantity} ${line.unitText}`;
   }
 }
+
+/**
+ * What a line comes to as the draft stands, for the form's preview; null when it cannot be
+ * known here (a substitute, priced by the service). The service prices the order again, with
+ * delivery charge and coupon, when the pick is confirmed.
+ */
+export function draftAmountFen(line: ConsoleOrderLine, draft: PickDraft): number | null {
+  switch (draft.kind) {
+    case 'none':
+      return 0;
+    case 'quantity':
+      return Number.isInteger(draft.number) && draft.number >= 0 ? draft.number * line.unitPriceFen : null;
+    case 'weight':
+      return draft.weight !== null && draft.weight >= 0 ? Math.round(draft.weight * line.unitPriceFen) : null;
+    case 'substitute':
+      return null;
+  }
+}
+
+/** The goods amount of the whole draft, or null while a line's amount is not known. */
+export function draftGoodsFen(lines: readonly ConsoleOrderLine[], drafts: readonly PickDraft[]): number | null {
+  let sum = 0;
+  for (const line of lines) {
+    const draft = drafts.find((d) => d.sort === line.sort);
+    const amount = draft ? draftAmountFen(line, draft) : null;
+    if (amount === null) return null;
+    sum += amount;
+  }
+  return sum;
+}

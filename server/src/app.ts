@@ -20,6 +20,7 @@ import { returnHandlers } from './operations/returns.ts';
 import { searchHandlers } from './operations/search.ts';
 import { topicHandlers } from './operations/topics.ts';
 import { appDistDir, consoleDistDir, demoPicturesDir } from './paths.ts';
+import { registerConsole, type ConsoleOptions } from './console/registerConsole.ts';
 import { registerPaymentRoutes } from './payment/routes.ts';
 import { refusal, refusalText } from './replies.ts';
 import type { LogLevel, Settings } from './settings.ts';
@@ -44,6 +45,8 @@ export interface BuildAppOptions {
   extraOperations?: Record<string, ExtraOperation>;
   /** Folders of the built app, the console and the pictures; default dist/, dist-console/ and the demo pictures. */
   folders?: Partial<WebAppFolders>;
+  /** The console's text-message sender and clock. */
+  console?: ConsoleOptions;
 }
 
 function loggerOptions(option: LoggerOption | undefined) {
@@ -121,6 +124,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     handlers: { ...builtHandlers(), ...Object.fromEntries(extras.map(([path, extra]) => [path, extra.handler])) },
   });
   registerPaymentRoutes(app, { db: options.db, settings: options.settings });
+  registerConsole(app, { db: options.db, settings: options.settings }, options.console);
   registerWebApp(app, folders);
 
   app.setErrorHandler(answerError);

@@ -17,6 +17,13 @@ describe('settingsFromEnv', () => {
       paymentDeadlineHours: 48,
       duplicateOrderSeconds: 10,
       payment: { publicBaseUrl: '', provider: null },
+      console: {
+        idleSeconds: 30 * 60,
+        absoluteSeconds: 12 * 60 * 60,
+        cutoffMinutes: 22 * 60,
+        notices: new Set(['accepted', 'refused', 'picked', 'dispatched']),
+        secureCookie: false,
+      },
       logLevel: 'info',
       service: defaultServiceConfig,
     });
@@ -73,6 +80,11 @@ describe('settingsFromEnv', () => {
     [{ defaultGuid: 'ABC' }, /defaultGuid/],
     [{ keyPositionTable: '[[1,2,3]]' }, /keyPositionTable/],
     [{ selectorPositions: '[1,2,40]' }, /selectorPositions/],
+    [{ CONSOLE_IDLE_MINUTES: '0' }, /CONSOLE_IDLE_MINUTES/],
+    [{ CONSOLE_ABSOLUTE_HOURS: 'long' }, /CONSOLE_ABSOLUTE_HOURS/],
+    [{ DELIVERY_CUTOFF: '24:00' }, /DELIVERY_CUTOFF/],
+    [{ DELIVERY_CUTOFF: '21:75' }, /DELIVERY_CUTOFF/],
+    [{ STORE_NOTICES: 'accepted,shouted' }, /STORE_NOTICES/],
   ])('stops at %o with a message naming the setting', (env, message) => {
     expect(() => settingsFromEnv(env)).toThrow(SettingsError);
     expect(() => settingsFromEnv(env)).toThrow(message);

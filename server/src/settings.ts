@@ -3,6 +3,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { serviceConfigFromEnv, type ServiceConfig } from '../../protocol/config.ts';
+import { consoleSettingsFromEnv, type ConsoleSettings } from './console/consoleSettings.ts';
 import { paymentSettingsFromEnv, type PaymentSettings } from './payment/paymentSettings.ts';
 import { repoRoot } from './paths.ts';
 
@@ -29,6 +30,8 @@ export interface Settings {
   duplicateOrderSeconds: number;
   /** Online payment: the sandbox page, or the provider with its keys. */
   payment: PaymentSettings;
+  /** The supplier's console: staff sessions, delivery cut-off, store notices. */
+  console: ConsoleSettings;
   logLevel: LogLevel;
   /** Values shared with the app: signing constants, clientUrl, picture suffixes. */
   service: ServiceConfig;
@@ -105,6 +108,7 @@ export function settingsFromEnv(env: Env): Settings {
     paymentDeadlineHours: wholeNumber(env, 'PAYMENT_DEADLINE_HOURS', 48, 1, 24 * 365),
     duplicateOrderSeconds: wholeNumber(env, 'DUPLICATE_ORDER_SECONDS', 10, 0, 3600),
     payment: paymentSettingsFromEnv(env, (message) => new SettingsError(message)),
+    console: consoleSettingsFromEnv(env, (message) => new SettingsError(message)),
     logLevel: logLevel(env),
     service: sharedConfig(env),
   };

@@ -8,6 +8,7 @@ import * as payments from './migrations/0005_payments.ts';
 import * as articles from './migrations/0006_articles.ts';
 import * as orderList from './migrations/0007_order_list.ts';
 import * as returns from './migrations/0008_returns.ts';
+import * as consoleTables from './migrations/0013_console.ts';
 
 /** Every migration, by name; names sort in the order they run. */
 const migrations = {
@@ -19,6 +20,7 @@ const migrations = {
   '0006_articles': articles,
   '0007_order_list': orderList,
   '0008_returns': returns,
+  '0013_console': consoleTables,
 } satisfies Record<string, Migration>;
 
 const provider: MigrationProvider = { getMigrations: () => Promise.resolve(migrations) };

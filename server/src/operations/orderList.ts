@@ -7,6 +7,7 @@ import { cancelExpiredOrders, orderOfStore, type OrderRecord } from '../db/order
 import { cancelOrderIfUnchanged, countOrders, isOrderFilter, linesOfOrder, pageOfOrders, type OrderLineRow, type OrderListRow } from '../db/orderList.ts';
 import { orderStatus, payStatus, payType } from '../db/ordersSchema.ts';
 import type { Caller, OperationHandler, OperationHandlers } from '../operation.ts';
+import { shownLine } from '../console/pickedLines.ts';
 import { yuanText } from '../payment/addresses.ts';
 import { badField, refusal, refusalText, success } from '../replies.ts';
 import { isGuid, wholeNumber } from './fieldValues.ts';
@@ -86,17 +87,19 @@ const getOrderList: OperationHandler<'getOrderList'> = async ({ fields, caller, 
 
 /** The line as the detail screen reads it: the single-unit part or the pack part, the other empty. */
 function goodsLineOf(line: OrderLineRow): OrderGoodsLine {
-  const pack = line.spec === 2;
-  const amount = yuanText(line.total_fen);
+  // After pick confirmation: what was really delivered, the name saying what changed.
+  const shown = shownLine(line);
+  const pack = shown.spec === 2;
+  const amount = yuanText(shown.totalFen);
   return {
     goods_guid: line.goods_guid,
     goods_img: line.picture,
-    goods_name: line.goods_name,
-    single_number: pack ? 0 : line.number,
-    single_unit_name: pack ? '' : line.unit_text,
+    goods_name: shown.goodsName,
+    single_number: pack ? 0 : shown.quantity,
+    single_unit_name: pack ? '' : shown.unitText,
     single_price: pack ? '' : amount,
-    unit_number: pack ? line.number : 0,
-    pack_unit_name: pack ? line.unit_text : '',
+    unit_number: pack ? shown.quantity : 0,
+    pack_unit_name: pack ? shown.unitText : '',
     pack_price: pack ? amount : '',
   };
 }

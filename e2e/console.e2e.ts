@@ -143,6 +143,14 @@ describe('an order through the console', () => {
     expect(newTotalFen).toBeGreaterThan(0);
     await desktop.snap('console-order-picked', { fullPage: true });
 
+    // The driver's sheet of the day carries the store, the lines as picked and what to collect.
+    await page.getByRole('button', { name: '打印送货单' }).click();
+    const sheet = page.locator('.delivery-sheet', { hasText: orderId });
+    await sheet.waitFor({ timeout: 10_000 });
+    await expect.poll(() => sheet.innerText()).toContain(`应收金额（货到付款）\n¥${(newTotalFen / 100).toFixed(2)}`);
+    await desktop.snap('console-delivery-sheet', { fullPage: true });
+    await desktop.open(`/console/orders/${orderGuid}`);
+
     await page.getByRole('button', { name: '发车配送' }).click();
     await expect.poll(stateTag, { timeout: 10_000 }).toBe('配送中');
     await signOut();

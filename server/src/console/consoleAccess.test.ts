@@ -43,6 +43,7 @@ const matrix: [ConsoleRoute, Access, Record<string, unknown>][] = [
   ['orders/pick', 'owner warehouse', { guid: noGuid, lines: [{ sort: 0, kind: 'none' }] }],
   ['orders/dispatch', 'owner warehouse', { guid: noGuid }],
   ['orders/deliver', 'all', { guid: noGuid }],
+  ['goods/search', 'owner warehouse', { q: '米' }],
   ['orders/collectCash', 'all', { guid: noGuid, amountFen: 100 }],
   ['stores/list', 'owner desk', {}],
   ['stores/detail', 'owner desk', { guid: noGuid }],

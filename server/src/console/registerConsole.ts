@@ -6,6 +6,7 @@ import type { Database } from '../db/schema.ts';
 import type { Settings } from '../settings.ts';
 import type { SmsSender } from '../sms/smsSender.ts';
 import { registerConsoleApi, type ConsoleHandlers } from './consoleApi.ts';
+import { goodsHandlers } from './goodsRoutes.ts';
 import { orderHandlers } from './orderRoutes.ts';
 import { sessionHandlers } from './sessionRoutes.ts';
 import { staffHandlers } from './staffRoutes.ts';
@@ -18,7 +19,7 @@ export interface ConsoleOptions {
   now?: () => number;
 }
 
-const handlers: ConsoleHandlers = { ...sessionHandlers, ...orderHandlers, ...storeHandlers, ...staffHandlers };
+const handlers: ConsoleHandlers = { ...sessionHandlers, ...orderHandlers, ...storeHandlers, ...staffHandlers, ...goodsHandlers };
 
 export function registerConsole(app: FastifyInstance, base: { db: Kysely<Database>; settings: Settings }, options: ConsoleOptions = {}): void {
   registerConsoleApi(app, { ...base, console: base.settings.console, sms: options.sms, now: options.now }, handlers);

@@ -328,6 +328,26 @@ export interface DeliverySheetsReply {
   sheets: DeliverySheet[];
 }
 
+// ---------------------------------------------------------------- goods (substitutes at picking)
+
+export const goodsSearchQuery = z.object({ q: requiredText(40), limit: z.optional(wholeNumber(1, 50)) });
+export type GoodsSearchQuery = z.infer<typeof goodsSearchQuery>;
+
+/** One unit of a goods on sale, as pick confirmation can send it instead of an ordered line. */
+export interface ConsoleGoodsOffer {
+  goodsGuid: string;
+  goodsName: string;
+  /** 1 single unit, 2 pack. */
+  spec: 1 | 2;
+  unitText: string;
+  unitPriceFen: number;
+}
+
+/** GET goods/search: goods on sale whose name holds the text (as the stores' search finds them), one offer per unit on sale. */
+export interface GoodsSearchReply {
+  offers: ConsoleGoodsOffer[];
+}
+
 // ---------------------------------------------------------------- stores
 
 export const storeListQuery = z.object({
@@ -489,6 +509,7 @@ export const consoleRoutes = {
   'orders/retryRefund': { method: 'POST', roles: ['owner', 'desk'] },
   'orders/pickList': { method: 'GET', roles: ['owner', 'desk', 'warehouse'] },
   'orders/deliverySheets': { method: 'GET', roles: ['owner', 'desk', 'warehouse'] },
+  'goods/search': { method: 'GET', roles: ['owner', 'warehouse'] },
   'stores/list': { method: 'GET', roles: ['owner', 'desk'] },
   'stores/detail': { method: 'GET', roles: ['owner', 'desk'] },
   'stores/create': { method: 'POST', roles: ['owner', 'desk'] },

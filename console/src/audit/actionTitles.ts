@@ -19,6 +19,7 @@ export const actionTitles: Record<ConsoleRoute, string> = {
   'orders/retryRefund': '重新退款',
   'orders/pickList': '打印拣货单',
   'orders/deliverySheets': '打印送货单',
+  'goods/search': '查找商品',
   'stores/list': '查看门店',
   'stores/detail': '查看门店详情',
   'stores/create': '新建门店',
@@ -39,5 +40,5 @@ export function actionTitle(action: string): string {
 
 /** The actions worth filtering by: the ones that change something, and sign-ins. */
 export const filterableActions = (Object.keys(actionTitles) as ConsoleRoute[]).filter(
-  (route) => route === 'session/signIn' || !/\/(me|days|board|version|detail|list|pickList|deliverySheets)$/.test(route),
+  (route) => route === 'session/signIn' || !/\/(me|days|board|version|detail|list|search|pickList|deliverySheets)$/.test(route),
 );

@@ -84,7 +84,8 @@ describe('the preview of the picked goods amount', () => {
     ['a short-pick', { number: 3 }, 0, 5000],
     ['none of a line', { kind: 'none' }, 0, 2000],
     ['a weight, rounded to the fen', { kind: 'weight', weight: 1.2345 }, 1, 6235],
-    ['a substitute, which only the service can price', { kind: 'substitute' }, 0, null],
+    ['a substitute not chosen yet', { kind: 'substitute' }, 0, null],
+    ['a substitute at its own price', { kind: 'substitute', substituteGuid: substitute, substitutePriceFen: 450, substituteNumber: 4 }, 0, 3800],
   ])('%s', (_name, change, sort, fen) => {
     expect(draftGoodsFen(lines, withDraft(change, sort))).toBe(fen);
   });

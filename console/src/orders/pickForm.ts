@@ -13,6 +13,8 @@ export interface PickDraft {
   substituteGuid: string;
   substituteSpec: 1 | 2;
   substituteNumber: number;
+  /** The chosen substitute's unit price, for the preview; null until one is chosen. */
+  substitutePriceFen: number | null;
 }
 
 /** A draft per line: everything picked as ordered, until staff say otherwise. */
@@ -25,6 +27,7 @@ export function draftsOf(lines: readonly ConsoleOrderLine[]): PickDraft[] {
     substituteGuid: '',
     substituteSpec: 1,
     substituteNumber: line.number,
+    substitutePriceFen: null,
   }));
 }
 
@@ -84,9 +87,9 @@ export function pickedText(line: ConsoleOrderLine): string {
 }
 
 /**
- * What a line comes to as the draft stands, for the form's preview; null when it cannot be
- * known here (a substitute, priced by the service). The service prices the order again, with
- * delivery charge and coupon, when the pick is confirmed.
+ * What a line comes to as the draft stands, for the form's preview; null while it cannot be
+ * known (a substitute not chosen yet). The service prices the order again, with delivery
+ * charge and coupon, when the pick is confirmed.
  */
 export function draftAmountFen(line: ConsoleOrderLine, draft: PickDraft): number | null {
   switch (draft.kind) {
@@ -97,7 +100,7 @@ export function draftAmountFen(line: ConsoleOrderLine, draft: PickDraft): number
     case 'weight':
       return draft.weight !== null && draft.weight >= 0 ? Math.round(draft.weight * line.unitPriceFen) : null;
     case 'substitute':
-      return null;
+      return draft.substitutePriceFen !== null && Number.isInteger(draft.substituteNumber) && draft.substituteNumber >= 1 ? draft.substituteNumber * draft.substitutePriceFen : null;
   }
 }
 

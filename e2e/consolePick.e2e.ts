@@ -5,6 +5,9 @@ import { launchDesktop, type Desktop } from './desktop.ts';
 
 let desktop: Desktop;
 
+/** "¥1,234.50" as whole fen. */
+const fen = (text: string) => Math.round(Number(text.replace(/[^\d.]/g, '')) * 100);
+
 beforeAll(async () => {
   desktop = await launchDesktop();
 });
@@ -29,26 +32,30 @@ it('sends a substitute chosen by name and prices the order with it', async () =>
   await row.click();
   await page.getByRole('button', { name: '接单' }).click();
   await page.getByRole('button', { name: '拣货确认' }).waitFor({ timeout: 10_000 });
-  const placedTotal = await page.locator('.amounts .total .money').first().innerText();
-
-  await page.getByRole('button', { name: '拣货确认' }).click();
   const firstLine = page.locator('.line-table .el-table__row').first();
   const orderedName = ((await firstLine.locator('td').first().locator('div').first().textContent()) ?? '').trim();
+  const orderedNumber = Number.parseInt(await firstLine.locator('td').nth(2).innerText(), 10);
+  const lineFen = fen(await firstLine.locator('td').nth(3).innerText());
+  const goodsFen = fen(await page.locator('.amounts > div').first().locator('.money').first().innerText());
+
+  await page.getByRole('button', { name: '拣货确认' }).click();
   await firstLine.locator('.pick-kind').click();
   await page.getByRole('option', { name: '替换', exact: true }).click();
   await firstLine.locator('.substitute input').fill('花生油');
-  const offer = page.getByRole('option', { name: /花生油/ }).first();
-  await offer.waitFor({ timeout: 10_000 });
-  const offerText = ((await offer.textContent()) ?? '').trim();
+  await page.getByRole('option', { name: /花生油/ }).first().waitFor({ timeout: 10_000 });
+  // Another goods than the one ordered, in either unit.
+  const offer = page.getByRole('option', { name: /花生油/ }).filter({ hasNotText: orderedName }).first();
+  const offerName = ((await offer.locator('span').first().textContent()) ?? '').trim();
+  const offerFen = fen(await offer.locator('.price').innerText());
   await offer.click();
-  const substituteName = offerText.slice(0, offerText.indexOf('（'));
-  expect(substituteName).not.toBe(orderedName);
+  const substituteName = offerName.slice(0, offerName.indexOf('（'));
   await expect.poll(() => page.locator('.preview').innerText()).toContain('拣后商品金额');
   await desktop.snap('console-pick-substitute-form');
 
   await page.getByRole('button', { name: '确认拣货' }).click();
   await expect.poll(() => page.locator('.page-head .el-tag').first().innerText(), { timeout: 10_000 }).toBe('已拣货');
   await expect.poll(() => firstLine.innerText()).toContain(`替换为 ${substituteName}`);
-  expect(await page.locator('.amounts .total .money').first().innerText()).not.toBe(placedTotal);
+  // The ordered line is gone from the goods amount and the substitute counted at its own price.
+  expect(fen(await page.locator('.amounts > div').first().locator('.money').first().innerText())).toBe(goodsFen - lineFen + orderedNumber * offerFen);
   await desktop.snap('console-pick-substitute-done', { fullPage: true });
 });

@@ -1,9 +1,8 @@
-// The demo's staff accounts (one per role) and the delivery days of the demo orders.
+// The demo's staff accounts, one per role.
 import type { Kysely } from 'kysely';
 import type { StaffRole } from '../../../protocol/console.ts';
 import type { Database } from '../db/schema.ts';
 import { hashPassword, type PasswordHash } from '../passwords.ts';
-import { deliveryDayOf } from './deliveryDay.ts';
 import { insertStaff } from './staffStore.ts';
 
 /** The demo password of every demo staff account (named in the README). */
@@ -24,13 +23,5 @@ export async function seedDemoStaff(trx: Kysely<Database>, hashes: readonly Pass
   for (const [i, staff] of demoStaff.entries()) {
     const hash = hashes[i];
     if (hash) await insertStaff(trx, { ...staff, hash, mustChangePassword: false, now });
-  }
-}
-
-/** Orders written without a delivery day get theirs from when they were placed (the demo's, by the default cut-off). */
-export async function fillDeliveryDays(trx: Kysely<Database>, cutoffMinutes = 22 * 60): Promise<void> {
-  const rows = await trx.selectFrom('orders').select(['guid', 'created_at']).where('delivery_day', '=', '').execute();
-  for (const row of rows) {
-    await trx.updateTable('orders').set({ delivery_day: deliveryDayOf(Number(row.created_at), cutoffMinutes) }).where('guid', '=', row.guid).execute();
   }
 }

@@ -7,7 +7,7 @@ import { migrateToLatest, migrateUpTo } from '../db/migrate.ts';
 type AnyRow = Record<string, any>;
 
 describe('migration 0013_console', () => {
-  it('gives orders placed before it their delivery day, counts changes, and goes back', async () => {
+  it('gives orders placed before it, and orders written without one, their delivery day; counts changes; goes back', async () => {
     const { db, migrating, dispose } = await freshDatabase();
     try {
       await migrating(() => migrateUpTo(db, '0008_returns'));
@@ -23,6 +23,16 @@ describe('migration 0013_console', () => {
       await migrating(() => migrateToLatest(db));
       const days = await db.selectFrom('orders').select(['guid', 'delivery_day']).orderBy('guid').execute();
       expect(days.map((d) => d.delivery_day)).toEqual(['2026-12-25', '2026-12-26']);
+
+      // Written later by code that sets no delivery day: it gets one by the default cut-off.
+      await sql`insert into orders (guid, order_id, store_guid, linkman, tel, address, pay_type, pay_status, order_status, order_type,
+        delivery_time, goods_fen, carriage_fen, coupon_fen, total_fen, coupon_id, submit_key, created_at, pay_deadline, paid_at)
+        values (${'3'.repeat(32)}, 'late', ${'b'.repeat(32)}, '张三', '1', '地址', 2, 0, 1, 2, 3, 100, 0, 0, 100, null, 'k', ${beforeCutoff + 60}, null, null)`.execute(db);
+      await sql`insert into orders (guid, order_id, store_guid, linkman, tel, address, pay_type, pay_status, order_status, order_type,
+        delivery_time, goods_fen, carriage_fen, coupon_fen, total_fen, coupon_id, submit_key, created_at, pay_deadline, paid_at, delivery_day)
+        values (${'4'.repeat(32)}, 'set', ${'b'.repeat(32)}, '张三', '1', '地址', 2, 0, 1, 2, 3, 100, 0, 0, 100, null, 'k', ${beforeCutoff}, null, null, '2027-01-05')`.execute(db);
+      const later = await db.selectFrom('orders').select('delivery_day').where('guid', 'in', ['3'.repeat(32), '4'.repeat(32)]).orderBy('guid').execute();
+      expect(later.map((d) => d.delivery_day)).toEqual(['2026-12-26', '2027-01-05']);
 
       const counter = async () => Number((await db.selectFrom('change_counters').select('value').executeTakeFirstOrThrow()).value);
       const start = await counter();

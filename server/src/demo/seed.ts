@@ -20,7 +20,7 @@ import { demoArticles } from './articles.ts';
 import { demoClientLists } from './clientLists.ts';
 import { demoCoupons } from './coupons.ts';
 import { demoCategoryFacts, demoDescription, demoGoodsDetails, type DemoFacts } from './details.ts';
-import { demoStaffHashes, fillDeliveryDays, seedDemoStaff } from '../console/demoStaff.ts';
+import { demoStaffHashes, seedDemoStaff } from '../console/demoStaff.ts';
 import { seedDemoOrders } from './orders.ts';
 import { demoBundles, demoSpecials, demoTopicEntries, type DemoTopicEntry } from './topics.ts';
 
@@ -213,7 +213,6 @@ export async function seedDemoIfEmpty(db: Kysely<Database>, scryptN: number): Pr
     }
     await seedOffersAndLists(trx, now);
     await seedDemoOrders(trx, now, knownGoodsGuid, demoStoreGuid);
-    await fillDeliveryDays(trx);
     await seedDemoStaff(trx, staffPasswords, now);
     await trx
       .insertInto('articles')

@@ -127,6 +127,21 @@ export async function up(db: AnyDb): Promise<void> {
     .execute();
   await db.insertInto('change_counters').values({ name: 'orders', value: 1 }).execute();
 
+  // An order written without a delivery day (by code that does not set one) gets it by the default cut-off.
+  if (postgres) {
+    await sql`create function fill_delivery_day() returns trigger language plpgsql as $$
+      begin
+        if new.delivery_day = '' then
+          new.delivery_day := to_char(to_timestamp(new.created_at + ${sql.lit(deliveryShiftSeconds)}) at time zone 'UTC', 'YYYY-MM-DD');
+        end if;
+        return new;
+      end $$`.execute(db);
+    await sql`create trigger orders_delivery_day before insert on orders for each row execute function fill_delivery_day()`.execute(db);
+  } else {
+    await sql`create trigger orders_delivery_day after insert on orders for each row when new.delivery_day = ''
+      begin update orders set delivery_day = date(new.created_at + ${sql.lit(deliveryShiftSeconds)}, 'unixepoch') where guid = new.guid; end`.execute(db);
+  }
+
   if (postgres) {
     await sql`create function count_order_change() returns trigger language plpgsql as $$
       begin update change_counters set value = value + 1 where name = 'orders'; return null; end $$`.execute(db);
@@ -151,8 +166,11 @@ export async function down(db: AnyDb): Promise<void> {
   if (postgres) {
     await sql`drop trigger orders_changed on orders`.execute(db);
     await sql`drop function count_order_change()`.execute(db);
+    await sql`drop trigger orders_delivery_day on orders`.execute(db);
+    await sql`drop function fill_delivery_day()`.execute(db);
   } else {
     for (const event of ['insert', 'update']) await sql`drop trigger ${sql.id(`orders_changed_${event}`)}`.execute(db);
+    await sql`drop trigger orders_delivery_day`.execute(db);
   }
   for (const table of ['change_counters', 'order_refunds', 'audit_log', 'staff_login_failures', 'staff_sessions', 'staff']) {
     await db.schema.dropTable(table).execute();

@@ -65,6 +65,14 @@ describe('settingsFromEnv', () => {
   });
 
   it.each([
+    ['', ['accepted', 'refused', 'picked', 'dispatched']],
+    ['none', []],
+    ['refused, dispatched', ['refused', 'dispatched']],
+  ])('reads STORE_NOTICES "%s"', (text, kinds) => {
+    expect([...settingsFromEnv({ STORE_NOTICES: text }).console.notices]).toEqual(kinds);
+  });
+
+  it.each([
     [{ PORT: 'eighty' }, /PORT/],
     [{ PORT: '70000' }, /PORT/],
     [{ PORT: '-1' }, /PORT/],

@@ -41,7 +41,7 @@ function cutoff(env: Env, fail: (m: string) => Error): number {
 
 function notices(env: Env, fail: (m: string) => Error): Set<NoticeKind> {
   const text = setting(env, 'STORE_NOTICES');
-  if (text === undefined) return new Set(noticeKinds);
+  if (text === undefined || text === '') return new Set(noticeKinds);
   const kinds = text.split(',').map((k) => k.trim()).filter((k) => k !== '' && k !== 'none');
   const unknown = kinds.find((k) => !(noticeKinds as readonly string[]).includes(k));
   if (unknown !== undefined) throw fail(`STORE_NOTICES takes ${noticeKinds.join(', ')} or none (got "${unknown}")`);

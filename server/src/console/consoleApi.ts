@@ -251,7 +251,7 @@ function handleRoute(context: ConsoleContext, name: ConsoleRoute, handler: Route
   };
 }
 
-function answerError(context: ConsoleContext) {
+function answerError() {
   return (error: FastifyError | ConsoleRefusal, request: FastifyRequest, reply: FastifyReply): void => {
     reply.header('cache-control', 'no-store');
     if (error instanceof ConsoleRefusal) {
@@ -265,7 +265,6 @@ function answerError(context: ConsoleContext) {
     } else {
       reply.code(status).send({ message: error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? consoleText.tooLarge : consoleText.badRequest });
     }
-    void context;
   };
 }
 
@@ -298,7 +297,7 @@ export function registerConsoleApi(app: FastifyInstance, options: ConsoleRegistr
         now: options.now ?? (() => Math.floor(Date.now() / 1000)),
         log: scope.log,
       };
-      scope.setErrorHandler(answerError(context));
+      scope.setErrorHandler(answerError());
       for (const name of Object.keys(consoleRoutes) as ConsoleRoute[]) {
         const spec = consoleRoutes[name];
         scope.route({ method: spec.method, url: `/${name}`, handler: handleRoute(context, name, handlers[name]) });

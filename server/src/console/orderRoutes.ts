@@ -33,7 +33,6 @@ import {
   ordersVersion,
   readBoard,
   readPickList,
-  type BoardRow,
   type OrderWithStore,
 } from './boardQueries.ts';
 import { refuse, route, type ConsoleCall, type ConsoleHandlers } from './consoleApi.ts';
@@ -63,10 +62,6 @@ const eventText: Record<string, string> = {
   'orders/collectCash': '收款',
   'orders/retryRefund': '重新退款',
 };
-
-function rowOf(order: OrderWithStore): BoardRow {
-  return { ...order, store_name: order.store_name };
-}
 
 function eventNote(action: string, after: unknown): string {
   if (typeof after !== 'object' || after === null) return '';
@@ -120,7 +115,7 @@ export async function orderDetail(db: Kysely<Database>, guid: string, role: Staf
     note: eventNote(h.action, h.after_json === null ? null : JSON.parse(h.after_json)),
   }));
   return {
-    ...boardOrderOf(rowOf(order), lines.length),
+    ...boardOrderOf(order, lines.length),
     storeMobile: order.store_mobile,
     orderType: order.order_type,
     goodsFen: order.goods_fen,

@@ -59,3 +59,21 @@ it('sends a substitute chosen by name and prices the order with it', async () =>
   expect(fen(await page.locator('.amounts > div').first().locator('.money').first().innerText())).toBe(goodsFen - lineFen + orderedNumber * offerFen);
   await desktop.snap('console-pick-substitute-done', { fullPage: true });
 });
+
+it('refuses a waiting order with a reason the order then shows', async () => {
+  const { page } = desktop;
+  await desktop.open('/console/');
+  await page.getByRole('heading', { name: '订单看板' }).waitFor({ timeout: 15_000 });
+  await page.getByText(/^明天/).click();
+  await page.locator('.filters .el-select').first().click();
+  await page.getByRole('option', { name: /^新订单/ }).click();
+  const row = page.locator('.el-table__row').first();
+  await row.waitFor({ timeout: 10_000 });
+  await row.click();
+  await page.getByRole('button', { name: '退单' }).click();
+  await page.getByLabel('退单原因').fill('该地址明天无法配送');
+  await page.getByRole('button', { name: '确认退单' }).click();
+  await expect.poll(() => page.locator('.page-head .el-tag').first().innerText(), { timeout: 10_000 }).toBe('已退单');
+  expect(await page.locator('.el-descriptions').innerText()).toContain('该地址明天无法配送');
+  await desktop.snap('console-order-refused');
+});

@@ -1,5 +1,6 @@
 // One named route per page, lazy-loaded; each route's meta names the roles it needs and
 // one guard reads it.
+import { ElMessage } from 'element-plus';
 import { createRouter, createWebHistory, type RouteComponent, type RouteRecordRaw } from 'vue-router';
 import { homeOf, mayOpen, pageRules, type PageName } from './access/pages.ts';
 import type { StaffRole } from './access/roles.ts';
@@ -43,7 +44,9 @@ router.beforeEach(async (to) => {
   if (to.name === 'signIn') return staff && !staff.mustChangePassword ? { name: homeOf(staff.role) } : true;
   if (!staff || staff.mustChangePassword) return { name: 'signIn', query: { back: to.fullPath } };
   // A page without roles named is opened by nobody: the table above names them for every page.
-  return to.meta.roles && mayOpen(to.meta.roles, staff.role) ? true : { name: homeOf(staff.role) };
+  if (to.meta.roles && mayOpen(to.meta.roles, staff.role)) return true;
+  ElMessage.warning('您的账号没有打开这个页面的权限');
+  return { name: homeOf(staff.role) };
 });
 
 router.afterEach((to) => {

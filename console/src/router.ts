@@ -2,7 +2,8 @@
 // one guard reads it.
 import { ElMessage } from 'element-plus';
 import { createRouter, createWebHistory, type RouteComponent, type RouteRecordRaw } from 'vue-router';
-import { homeOf, mayOpen, pageRules, type PageName } from './access/pages.ts';
+import { whereTo } from './access/guard.ts';
+import { pageRules, type PageName } from './access/pages.ts';
 import type { StaffRole } from './access/roles.ts';
 import { currentStaff, loadSession } from './session.ts';
 
@@ -40,13 +41,10 @@ export const router = createRouter({ history: createWebHistory(import.meta.env.B
 
 router.beforeEach(async (to) => {
   const staff = await loadSession();
-  // The sign-in page also takes the new password of an account still on its one-time password.
-  if (to.name === 'signIn') return staff && !staff.mustChangePassword ? { name: homeOf(staff.role) } : true;
-  if (!staff || staff.mustChangePassword) return { name: 'signIn', query: { back: to.fullPath } };
-  // A page without roles named is opened by nobody: the table above names them for every page.
-  if (to.meta.roles && mayOpen(to.meta.roles, staff.role)) return true;
-  ElMessage.warning('您的账号没有打开这个页面的权限');
-  return { name: homeOf(staff.role) };
+  const answer = whereTo({ name: (to.name as PageName | undefined) ?? null, roles: to.meta.roles, fullPath: to.fullPath }, staff);
+  if (answer.open) return true;
+  if (answer.denied) ElMessage.warning('您的账号没有打开这个页面的权限');
+  return answer.to;
 });
 
 router.afterEach((to) => {

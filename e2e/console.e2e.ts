@@ -153,6 +153,14 @@ describe('an order through the console', () => {
 
     await page.getByRole('button', { name: '发车配送' }).click();
     await expect.poll(stateTag, { timeout: 10_000 }).toBe('配送中');
+
+    // The day's sheets, one A4 page per order out for delivery, hold this one.
+    const tomorrow = await page.evaluate(async () => ((await (await fetch('/console/api/orders/days')).json()) as { tomorrow: string }).tomorrow);
+    await desktop.open(`/console/print/delivery-sheets?day=${tomorrow}`);
+    await page.locator('.delivery-sheet', { hasText: orderId }).waitFor({ timeout: 10_000 });
+    await desktop.snap('console-delivery-sheets-day');
+    await desktop.open('/console/');
+    await page.getByRole('heading', { name: '订单看板' }).waitFor({ timeout: 10_000 });
     await signOut();
 
     await phone.open(`/orderDetail?order_guid=${orderGuid}`);

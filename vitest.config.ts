@@ -9,7 +9,7 @@ export default defineConfig({
         define: appDefine('test'),
         test: {
           name: 'unit',
-          include: ['app/src/**/*.test.ts', 'protocol/**/*.test.ts'],
+          include: ['app/src/**/*.test.ts', 'protocol/**/*.test.ts', 'console/src/**/*.test.ts'],
           environment: 'happy-dom',
           restoreMocks: true,
           // Vant's style entries import CSS files, which only the Vite pipeline can load.

@@ -1,4 +1,4 @@
-// Starts the whole thing once for the journeys: the built app and the service on a free
+// Starts the whole thing once for the journeys: the built app and console and the service on a free
 // port over a fresh database in a temporary folder, exactly as `npm start` runs it.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { buildAppIfStale, repoRoot } from '../scripts/appBuild.mjs';
+import { buildConsoleIfStale } from '../scripts/consoleBuild.mjs';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -47,6 +48,7 @@ async function waitUntilUp(url: string, service: ChildProcess): Promise<void> {
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   if (!buildAppIfStale({ quiet: true })) throw new Error('the app did not build');
+  if (!buildConsoleIfStale({ quiet: true })) throw new Error('the console did not build');
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-e2e-'));
   const port = await freePort();
   const databasePath = join(dataDir, 'e2e.db');
@@ -61,6 +63,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
       // The complaint line is set and the chief's number is not: the user centre shows both cases.
       SERVICE_PHONE: '400-820-6688',
       CHIEF_PHONE: '',
+      // Orders placed while the journeys run are delivered tomorrow, which the console's board shows.
+      DELIVERY_CUTOFF: '23:59',
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });

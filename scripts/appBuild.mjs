@@ -10,7 +10,7 @@ const builtIndex = join(repoRoot, 'dist', 'index.html');
 /** Everything the built app depends on: its sources, the shared protocol, settings and packages. */
 const sources = ['app', 'protocol', '.env', 'package-lock.json'];
 
-function newestChange(path) {
+export function newestChange(path) {
   if (!existsSync(path)) return 0;
   const stat = statSync(path);
   if (!stat.isDirectory()) return stat.mtimeMs;

@@ -27,8 +27,9 @@ import { boundPhoneHandlers } from './operations/boundPhone.ts';
 import { storeInfoHandlers } from './operations/storeInfo.ts';
 import { searchHandlers } from './operations/search.ts';
 import { topicHandlers } from './operations/topics.ts';
-import { appDistDir, demoPicturesDir } from './paths.ts';
+import { appDistDir, consoleDistDir, demoPicturesDir } from './paths.ts';
 import { passwordHashing } from './passwords.ts';
+import { registerConsole, type ConsoleOptions } from './console/registerConsole.ts';
 import { registerPaymentRoutes } from './payment/routes.ts';
 import { ReplayGuard } from './replayGuard.ts';
 import { registerSecurityHeaders } from './securityHeaders.ts';
@@ -58,12 +59,14 @@ export interface BuildAppOptions {
   logger?: LoggerOption;
   /** Operations served beside the table, by path (tests of the routes and the envelope). */
   extraOperations?: Record<string, ExtraOperation>;
-  /** Folders of the built app and the pictures; default dist/ and the demo pictures. */
+  /** Folders of the built app, the console and the pictures; default dist/, dist-console/ and the demo pictures. */
   folders?: Partial<WebAppFolders>;
   /** Unix seconds now; default the system clock (tests move it). */
   clock?: () => number;
   /** Text messages to stores; default the sender the settings choose. */
   sms?: SmsSender;
+  /** The console's text-message sender and clock. */
+  console?: ConsoleOptions;
 }
 
 const systemClock = (): number => Math.floor(Date.now() / 1000);
@@ -152,6 +155,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   const folders: WebAppFolders = {
     appDir: options.folders?.appDir ?? appDistDir,
     picturesDir: options.folders?.picturesDir ?? demoPicturesDir,
+    consoleDir: options.folders?.consoleDir ?? consoleDistDir,
   };
   const app = Fastify({
     logger: loggerOptions(options.logger),
@@ -175,6 +179,8 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   registerSecurityHeaders(app, options.settings);
 
   const extras = Object.entries(options.extraOperations ?? {});
+  // One sender for the stores' codes and the console's order notices.
+  const sms = options.sms ?? smsSenderFromSettings(options.settings);
   // The routes go in once the plugins above have loaded, so the compression hooks apply to them.
   app.register(async (routes) => {
     registerApi(routes, {
@@ -184,9 +190,10 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
       handlers: { ...builtHandlers(), ...Object.fromEntries(extras.map(([path, extra]) => [path, extra.handler])) },
       clock: options.clock ?? systemClock,
       replayGuard: new ReplayGuard(options.db),
-      sms: options.sms ?? smsSenderFromSettings(options.settings),
+      sms,
     });
     registerPaymentRoutes(routes, { db: options.db, settings: options.settings });
+    registerConsole(routes, { db: options.db, settings: options.settings }, { sms, ...options.console });
     registerWebApp(routes, folders);
   });
 

@@ -4,5 +4,7 @@ import { fileURLToPath } from 'node:url';
 export const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
 /** The built app (Vite output); may be missing. */
 export const appDistDir = fileURLToPath(new URL('../../dist/', import.meta.url));
+/** The built console (Vite output); may be missing. */
+export const consoleDistDir = fileURLToPath(new URL('../../dist-console/', import.meta.url));
 /** Demo pictures served at /media/. */
 export const demoPicturesDir = fileURLToPath(new URL('./demo/pictures/', import.meta.url));

@@ -30,6 +30,13 @@ describe('settingsFromEnv', () => {
       sms: { provider: null, codeSecret: undefined, dailyPerNumber: 10, dailyPerAddress: 30 },
       servicePhone: '',
       chiefPhone: '',
+      console: {
+        idleSeconds: 30 * 60,
+        absoluteSeconds: 12 * 60 * 60,
+        cutoffMinutes: 22 * 60,
+        notices: new Set(['accepted', 'refused', 'picked', 'dispatched']),
+        secureCookie: false,
+      },
       logLevel: 'info',
       service: defaultServiceConfig,
     });
@@ -120,6 +127,14 @@ describe('settingsFromEnv', () => {
   });
 
   it.each([
+    ['', ['accepted', 'refused', 'picked', 'dispatched']],
+    ['none', []],
+    ['refused, dispatched', ['refused', 'dispatched']],
+  ])('reads STORE_NOTICES "%s"', (text, kinds) => {
+    expect([...settingsFromEnv({ STORE_NOTICES: text }).console.notices]).toEqual(kinds);
+  });
+
+  it.each([
     [{ PORT: 'eighty' }, /PORT/],
     [{ PORT: '70000' }, /PORT/],
     [{ PORT: '-1' }, /PORT/],
@@ -144,6 +159,11 @@ describe('settingsFromEnv', () => {
     [{ SMS_DAILY_PER_NUMBER: '0' }, /SMS_DAILY_PER_NUMBER/],
     [{ SMS_DAILY_PER_ADDRESS: 'many' }, /SMS_DAILY_PER_ADDRESS/],
     [{ SMS_CODE_SECRET: 'short' }, /SMS_CODE_SECRET/],
+    [{ CONSOLE_IDLE_MINUTES: '0' }, /CONSOLE_IDLE_MINUTES/],
+    [{ CONSOLE_ABSOLUTE_HOURS: 'long' }, /CONSOLE_ABSOLUTE_HOURS/],
+    [{ DELIVERY_CUTOFF: '24:00' }, /DELIVERY_CUTOFF/],
+    [{ DELIVERY_CUTOFF: '21:75' }, /DELIVERY_CUTOFF/],
+    [{ STORE_NOTICES: 'accepted,shouted' }, /STORE_NOTICES/],
   ])('stops at %o with a message naming the setting', (env, message) => {
     expect(() => settingsFromEnv(env)).toThrow(SettingsError);
     expect(() => settingsFromEnv(env)).toThrow(message);

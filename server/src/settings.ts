@@ -3,6 +3,7 @@
 import { existsSync } from 'node:fs';
 import { dirname, isAbsolute, join } from 'node:path';
 import { serviceConfigFromEnv, type ServiceConfig } from '../../protocol/config.ts';
+import { consoleSettingsFromEnv, type ConsoleSettings } from './console/consoleSettings.ts';
 import { paymentSettingsFromEnv, type PaymentSettings } from './payment/paymentSettings.ts';
 import { databaseKind, sqliteFilePath } from './db/connection.ts';
 import { repoRoot } from './paths.ts';
@@ -52,6 +53,8 @@ export interface Settings {
   servicePhone: string;
   /** Phone number of the contact shown as "堂主"; empty when not set. */
   chiefPhone: string;
+  /** The supplier's console: staff sessions, delivery cut-off, store notices. */
+  console: ConsoleSettings;
   logLevel: LogLevel;
   /** Values shared with the app: signing constants, clientUrl, picture suffixes. */
   service: ServiceConfig;
@@ -163,6 +166,7 @@ export function settingsFromEnv(env: Env): Settings {
     sms: smsSettingsFromEnv(env, (message) => new SettingsError(message)),
     servicePhone: setting(env, 'SERVICE_PHONE') ?? '',
     chiefPhone: setting(env, 'CHIEF_PHONE') ?? '',
+    console: consoleSettingsFromEnv(env, (message) => new SettingsError(message)),
     logLevel: logLevel(env),
     service: sharedConfig(env),
   };

@@ -1,4 +1,5 @@
-// The built app at / (with the app shell for screen addresses) and the demo pictures at /media/.
+// The built app at / (with the app shell for screen addresses), the built console at /console/
+// (with its own shell for page addresses) and the demo pictures at /media/.
 import { existsSync } from 'node:fs';
 import { join, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
@@ -6,15 +7,20 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { pathOf } from './api.ts';
 
 export const mediaPrefix = '/media/';
+export const consolePrefix = '/console/';
+const consoleApiPrefix = '/console/api/';
 
 export interface WebAppFolders {
   /** The Vite build (index.html, assets/); may be missing. */
   appDir: string;
   /** Pictures served at /media/. */
   picturesDir: string;
+  /** The console's Vite build (index.html, assets/); may be missing. */
+  consoleDir: string;
 }
 
 const notBuiltText = 'The Quorvel app is not built yet. Run `npm run build`, then reload this page.\n';
+const consoleNotBuiltText = 'The Quorvel console is not built yet. Run `npm run build`, then reload this page.\n';
 
 export function isAppBuilt(appDir: string): boolean {
   return existsSync(join(appDir, 'index.html'));
@@ -22,6 +28,7 @@ export function isAppBuilt(appDir: string): boolean {
 
 export function registerWebApp(app: FastifyInstance, folders: WebAppFolders): void {
   const assetsDir = join(folders.appDir, 'assets') + sep;
+  const consoleAssetsDir = join(folders.consoleDir, 'assets') + sep;
   // Only sendFile from this instance: the app folder may not exist yet when the service
   // starts (the build can come later), so it is not checked as a static root.
   app.register(fastifyStatic, {
@@ -31,13 +38,24 @@ export function registerWebApp(app: FastifyInstance, folders: WebAppFolders): vo
     cacheControl: false,
     setHeaders(res, filePath) {
       // Vite names built assets by content hash, so they never change under one name.
-      res.setHeader('cache-control', filePath.startsWith(assetsDir) ? 'public, max-age=31536000, immutable' : 'no-cache');
+      res.setHeader('cache-control', filePath.startsWith(assetsDir) || filePath.startsWith(consoleAssetsDir) ? 'public, max-age=31536000, immutable' : 'no-cache');
       // The same address answers in another encoding for another caller: caches must keep them apart.
       res.setHeader('vary', 'accept-encoding');
     },
   });
   app.get<{ Params: { '*': string } }>('/*', (request, reply) => {
     reply.sendFile(request.params['*'], folders.appDir);
+  });
+  app.get('/console', (_request, reply) => {
+    reply.redirect(consolePrefix);
+  });
+  app.get<{ Params: { '*': string } }>(`${consolePrefix}*`, (request, reply) => {
+    const file = request.params['*'];
+    // A page address (no file name) gets the shell straight away; a missing file, like an
+    // unknown console API path, ends in answerOutsideApi.
+    if (`${consolePrefix}${file}`.startsWith(consoleApiPrefix)) reply.callNotFound();
+    else if (isPageAddress(file)) sendConsoleShell(reply, folders);
+    else reply.sendFile(file, folders.consoleDir);
   });
   app.register(fastifyStatic, {
     root: folders.picturesDir,
@@ -50,13 +68,28 @@ export function registerWebApp(app: FastifyInstance, folders: WebAppFolders): vo
   });
 }
 
+/** A console address without a file name in its last segment, e.g. "board" or "orders/ab12". */
+function isPageAddress(file: string): boolean {
+  const last = file.slice(file.lastIndexOf('/') + 1);
+  return !last.includes('.');
+}
+
+function sendConsoleShell(reply: FastifyReply, folders: WebAppFolders): void {
+  if (isAppBuilt(folders.consoleDir)) reply.sendFile('index.html', folders.consoleDir);
+  else reply.code(503).type('text/plain; charset=utf-8').send(consoleNotBuiltText);
+}
+
 /**
  * Answers a request no route or file matched outside /api/: screen addresses get the app
- * shell (index.html), so the app opens the screen itself.
+ * shell (index.html), so the app opens the screen itself. Under /console/ only page addresses
+ * get the console's shell (above); a missing console file is a plain 404.
  */
 export function answerOutsideApi(request: FastifyRequest, reply: FastifyReply, folders: WebAppFolders): void {
   const isRead = request.method === 'GET' || request.method === 'HEAD';
-  if (!isRead || pathOf(request.url).startsWith(mediaPrefix)) {
+  const path = pathOf(request.url);
+  if (path.startsWith(consoleApiPrefix)) {
+    reply.code(404).send({ message: '没有这个接口' });
+  } else if (!isRead || path.startsWith(mediaPrefix) || path.startsWith(consolePrefix)) {
     reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
   } else if (!isAppBuilt(folders.appDir)) {
     reply.code(503).type('text/plain; charset=utf-8').send(notBuiltText);

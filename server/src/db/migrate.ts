@@ -12,6 +12,7 @@ import * as orderMends from './migrations/0009_order_mends.ts';
 import * as hardening from './migrations/0010_hardening.ts';
 import * as account from './migrations/0011_account.ts';
 import * as requests from './migrations/0012_requests.ts';
+import * as consoleTables from './migrations/0013_console.ts';
 
 /** Every migration, by name; names sort in the order they run. */
 const migrations = {
@@ -27,6 +28,7 @@ const migrations = {
   '0010_hardening': hardening,
   '0011_account': account,
   '0012_requests': requests,
+  '0013_console': consoleTables,
 } satisfies Record<string, Migration>;
 
 const provider: MigrationProvider = { getMigrations: () => Promise.resolve(migrations) };

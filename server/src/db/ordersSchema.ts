@@ -1,5 +1,9 @@
 // Table types of the stores' orders. Amounts are whole fen, times Unix seconds.
 import type { Generated } from 'kysely';
+import type { ColumnType } from 'kysely';
+
+/** A column the console sets later; optional when an order is written. */
+type Later<T> = ColumnType<T, T | undefined, T>;
 
 /** Payment kinds of an order. */
 export const payType = { online: 1, cashOnDelivery: 2 } as const;
@@ -42,6 +46,22 @@ export interface OrdersTable {
   /** Online orders only: when the order is cancelled unless paid. */
   pay_deadline: number | null;
   paid_at: number | null;
+  /** YYYY-MM-DD (China time) the order is delivered, from the cut-off at placing. */
+  delivery_day: Later<string>;
+  /** Why the supplier refused the order (order_status 10); empty otherwise. */
+  refuse_reason: Later<string>;
+  accepted_at: Later<number | null>;
+  picked_at: Later<number | null>;
+  dispatched_at: Later<number | null>;
+  delivered_at: Later<number | null>;
+  /** Cash on delivery: what the driver received, and when. */
+  cash_collected_fen: Later<number | null>;
+  cash_collected_at: Later<number | null>;
+  /** The amounts as placed, kept when pick confirmation prices the order again; null before. */
+  placed_goods_fen: Later<number | null>;
+  placed_carriage_fen: Later<number | null>;
+  placed_coupon_fen: Later<number | null>;
+  placed_total_fen: Later<number | null>;
 }
 
 /** One goods line of an order, as priced when it was submitted. */
@@ -61,6 +81,16 @@ export interface OrderLinesTable {
   /** The unit of the quantity, e.g. "袋" or "箱(12瓶)". */
   unit_text: string;
   picture: string;
+  /** Pick confirmation: quantity, none, weight or substitute; null before. */
+  pick_kind: Later<string | null>;
+  /** What was picked, in thousandths of the unit (of the substitute for a substitute). */
+  picked_milli: Later<number | null>;
+  picked_total_fen: Later<number | null>;
+  substitute_goods_guid: Later<string | null>;
+  substitute_spec: Later<number | null>;
+  substitute_name: Later<string | null>;
+  substitute_unit_text: Later<string | null>;
+  substitute_unit_price_fen: Later<number | null>;
 }
 
 /** The last order number given out on each day (China time), for the order numbers. */

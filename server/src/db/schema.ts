@@ -1,6 +1,6 @@
 // Table types of the service's database, one interface per table. Times are Unix seconds,
 // amounts whole fen, flags the integers 0 and 1 (portable across SQLite and PostgreSQL).
-import type { Generated } from 'kysely';
+import type { ColumnType, Generated } from 'kysely';
 import type { OrderLinesTable, OrderNumberDaysTable, OrdersTable } from './ordersSchema.ts';
 import type { CouponsTable } from './couponsSchema.ts';
 import type { PaymentTicketsTable } from './paymentsSchema.ts';
@@ -8,6 +8,7 @@ import type { ArticlesTable } from './articlesSchema.ts';
 import type { ReturnRequestLinesTable, ReturnRequestsTable } from './returnsSchema.ts';
 import type { ClientTypesTable, PhoneChangeGrantsTable, ServiceSecretsTable, SmsCodesTable, SmsQuotasTable } from './accountSchema.ts';
 import type { DemandRequestsTable, FeedbackMessagesTable, InvoiceProfilesTable, RequestSubmissionsTable } from './requestsSchema.ts';
+import type { AuditLogTable, ChangeCountersTable, OrderRefundsTable, StaffLoginFailuresTable, StaffSessionsTable, StaffTable } from './consoleSchema.ts';
 
 /** A store (a customer of the supplier) that signs in with its mobile number. */
 export interface StoresTable {
@@ -30,6 +31,9 @@ export interface StoresTable {
   doorplate: Generated<string>;
   /** Preferred delivery period: 1 morning, 2 afternoon, 3 either. */
   delivery_time: Generated<number>;
+  /** Set while the supplier has blocked the store: it cannot sign in. */
+  blocked_at: ColumnType<number | null, number | null | undefined, number | null>;
+  blocked_reason: ColumnType<string, string | undefined, string>;
 }
 
 /** One sign-in of a store. The token itself is never stored, only its hash and signing key. */
@@ -229,4 +233,10 @@ export interface Database {
   feedback_messages: FeedbackMessagesTable;
   invoice_profiles: InvoiceProfilesTable;
   request_submissions: RequestSubmissionsTable;
+  staff: StaffTable;
+  staff_sessions: StaffSessionsTable;
+  staff_login_failures: StaffLoginFailuresTable;
+  audit_log: AuditLogTable;
+  order_refunds: OrderRefundsTable;
+  change_counters: ChangeCountersTable;
 }

@@ -20,6 +20,7 @@ import { demoArticles } from './articles.ts';
 import { demoClientLists } from './clientLists.ts';
 import { demoCoupons } from './coupons.ts';
 import { demoCategoryFacts, demoDescription, demoGoodsDetails, type DemoFacts } from './details.ts';
+import { demoStaffHashes, seedDemoStaff } from '../console/demoStaff.ts';
 import { seedDemoOrders } from './orders.ts';
 import { demoBundles, demoSpecials, demoTopicEntries, type DemoTopicEntry } from './topics.ts';
 
@@ -169,6 +170,7 @@ export async function seedDemoIfEmpty(db: Kysely<Database>, scryptN: number): Pr
   const now = Math.floor(Date.now() / 1000);
   // Hashing takes a while; do it before the transaction holds the database.
   const passwords = await Promise.all(demoStores.map((s) => hashPassword(s.password, scryptN)));
+  const staffPasswords = await demoStaffHashes(scryptN);
 
   await db.transaction().execute(async (trx) => {
     const types = await trx.selectFrom('client_types').select(['id', 'name']).execute();
@@ -219,6 +221,7 @@ export async function seedDemoIfEmpty(db: Kysely<Database>, scryptN: number): Pr
     }
     await seedOffersAndLists(trx, now);
     await seedDemoOrders(trx, now, knownGoodsGuid, demoStoreGuid);
+    await seedDemoStaff(trx, staffPasswords, now);
     await trx
       .insertInto('articles')
       .values(demoArticles.map((a, i) => ({ id: i + 1, dir_name: a.dirName, title: a.title, body_html: a.html, sort: i })))

@@ -16,6 +16,7 @@ export const accountText = {
   badMobile: '手机号码格式不正确',
   wrongCredentials: '手机号或密码错误',
   tooManyFailures: throttleText.tooManyFailures,
+  blocked: (reason: string) => `该账号已被停用${reason ? `：${reason}` : ''}，请联系供应商`,
 } as const;
 
 const login: OperationHandler<'login'> = async ({ fields, db, settings, now, clientAddress }) => {
@@ -39,6 +40,8 @@ const login: OperationHandler<'login'> = async ({ fields, db, settings, now, cli
     return refusal(ServerNo.refused, refusalText.busy);
   }
   if (!store || !matches) return refusal(ServerNo.refused, accountText.wrongCredentials);
+  // Said only to the holder of the password, so a guess does not learn that the store is blocked.
+  if (store.blocked_at !== null) return refusal(ServerNo.refused, accountText.blocked(store.blocked_reason));
 
   const token = randomBytes(16).toString('hex');
   const { keyPositionTable, selectorPositions } = settings.service;

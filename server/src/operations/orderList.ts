@@ -8,6 +8,7 @@ import { cancelOrderIfUnchanged, countOrders, isOrderFilter, linesOfOrder, pageO
 import { orderStatus, payStatus, payType } from '../db/ordersSchema.ts';
 import { orderedGoods, returnRequestsOfOrder, type ReturnRequestOfOrder } from '../db/returns.ts';
 import type { Caller, OperationHandler, OperationHandlers } from '../operation.ts';
+import { shownLine } from '../console/pickedLines.ts';
 import { yuanText } from '../payment/addresses.ts';
 import { badField, refusal, refusalText, success } from '../replies.ts';
 import { isGuid, wholeNumber } from './fieldValues.ts';
@@ -90,17 +91,19 @@ const getOrderList: OperationHandler<'getOrderList'> = async ({ fields, caller, 
  * empty; with its goods type and the units of its goods still returnable.
  */
 function goodsLineOf(line: OrderLineRow, returnable: ReadonlyMap<string, number>): OrderGoodsLine {
-  const pack = line.spec === 2;
-  const amount = yuanText(line.total_fen);
+  // After pick confirmation: what was really delivered, the name saying what changed.
+  const shown = shownLine(line);
+  const pack = shown.spec === 2;
+  const amount = yuanText(shown.totalFen);
   return {
     goods_guid: line.goods_guid,
     goods_img: line.picture,
-    goods_name: line.goods_name,
-    single_number: pack ? 0 : line.number,
-    single_unit_name: pack ? '' : line.unit_text,
+    goods_name: shown.goodsName,
+    single_number: pack ? 0 : shown.quantity,
+    single_unit_name: pack ? '' : shown.unitText,
     single_price: pack ? '' : amount,
-    unit_number: pack ? line.number : 0,
-    pack_unit_name: pack ? line.unit_text : '',
+    unit_number: pack ? shown.quantity : 0,
+    pack_unit_name: pack ? shown.unitText : '',
     pack_price: pack ? amount : '',
     goods_type: Number(line.goods_type),
     returnable: returnable.get(line.goods_guid) ?? 0,

@@ -21,6 +21,7 @@ import { orderStatus, payStatus, payType } from '../db/ordersSchema.ts';
 import type { Database } from '../db/schema.ts';
 import { topicKind } from '../db/topics.ts';
 import type { Caller, OperationHandler, OperationHandlers } from '../operation.ts';
+import { deliveryDayOf } from '../console/deliveryDay.ts';
 import { refusal, refusalText, success } from '../replies.ts';
 import type { Settings } from '../settings.ts';
 import { yuan } from './catalogue.ts';
@@ -203,6 +204,7 @@ async function submitOrder(db: Kysely<Database>, store: string, submission: Subm
         order_status: orderStatus.placed,
         order_type: submission.orderType,
         delivery_time: submission.deliveryTime,
+        delivery_day: deliveryDayOf(now, settings.console.cutoffMinutes),
         goods_fen: goodsFen,
         carriage_fen: carriage,
         coupon_fen: couponFen,

@@ -75,3 +75,28 @@ export function checkNotification(provider: ProviderSettings, body: unknown): Ch
   if (amountFen === undefined || orderGuid === undefined) return { ok: false, reason: 'fields' };
   return { ok: true, orderGuid, amountFen };
 }
+
+export type RefundOutcome = { ok: true } | { ok: false; error: string };
+
+/**
+ * Asks the provider to refund part of a paid order. The request number makes a repeated
+ * request for the same refund refund nothing more.
+ */
+export async function providerRefund(
+  provider: ProviderSettings,
+  refund: { orderGuid: string; requestNo: string; amountFen: number; reason: string },
+): Promise<RefundOutcome> {
+  try {
+    const result = await sdkOf(provider).exec('alipay.trade.refund', {
+      bizContent: {
+        out_trade_no: refund.orderGuid,
+        refund_amount: yuanText(refund.amountFen),
+        out_request_no: refund.requestNo,
+        refund_reason: refund.reason,
+      },
+    });
+    return result.code === '10000' ? { ok: true } : { ok: false, error: `${result.code} ${String(result.sub_code ?? '')} ${String(result.sub_msg ?? result.msg)}`.trim() };
+  } catch (error) {
+    return { ok: false, error: error instanceof Error ? error.message : String(error) };
+  }
+}

@@ -1,0 +1,28 @@
+// The console keeps its page rules and the anti-forgery header beside the shared protocol (so
+// the protocol's schemas stay out of its download); these checks keep both in step.
+import { describe, expect, it } from 'vitest';
+import { antiForgeryHeader as protocolHeader, roleMay, staffRoles, type ConsoleRoute } from '../../../protocol/console.ts';
+import { antiForgeryHeader } from '../api/client.ts';
+import { mayOpen, pageRule, type PageName } from './pages.ts';
+
+/** The route each page reads first: a role may open the page exactly when it may call it. */
+const pageReads: [PageName, ConsoleRoute][] = [
+  ['board', 'orders/board'],
+  ['orderDetail', 'orders/detail'],
+  ['pickList', 'orders/pickList'],
+  ['deliverySheets', 'orders/deliverySheets'],
+  ['stores', 'stores/list'],
+  ['storeDetail', 'stores/detail'],
+  ['staff', 'staff/list'],
+  ['audit', 'audit/list'],
+];
+
+describe('page rules and the service routes', () => {
+  it.each(pageReads)('%s opens for exactly the roles that may call %s', (page, route) => {
+    for (const role of staffRoles) expect(mayOpen(pageRule(page).roles, role)).toBe(roleMay(role, route));
+  });
+
+  it('sends the header the service reads', () => {
+    expect(antiForgeryHeader).toBe(protocolHeader);
+  });
+});

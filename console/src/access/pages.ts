@@ -1,0 +1,64 @@
+// The console's pages, the roles each one needs, and the menu a role sees. The service
+// enforces the same rule again on every route; this table only keeps staff from pages
+// they could not use.
+import type { StaffRole } from './roles.ts';
+
+export type PageName =
+  | 'signIn'
+  | 'board'
+  | 'orderDetail'
+  | 'pickList'
+  | 'deliverySheets'
+  | 'stores'
+  | 'storeDetail'
+  | 'staff'
+  | 'audit';
+
+export interface PageRule {
+  name: PageName;
+  /** Address under /console/. */
+  path: string;
+  title: string;
+  /** Roles that may open the page; empty for a page anyone may open (the sign-in). */
+  roles: readonly StaffRole[];
+  /** Shown in the side menu. */
+  inMenu: boolean;
+}
+
+const everyRole: readonly StaffRole[] = ['owner', 'desk', 'warehouse'];
+const deskWork: readonly StaffRole[] = ['owner', 'desk'];
+const ownerOnly: readonly StaffRole[] = ['owner'];
+
+export const pageRules: readonly PageRule[] = [
+  { name: 'signIn', path: '/signin', title: '登录', roles: [], inMenu: false },
+  { name: 'board', path: '/', title: '订单看板', roles: everyRole, inMenu: true },
+  { name: 'orderDetail', path: '/orders/:guid', title: '订单详情', roles: everyRole, inMenu: false },
+  { name: 'pickList', path: '/print/pick-list', title: '拣货单', roles: everyRole, inMenu: true },
+  { name: 'deliverySheets', path: '/print/delivery-sheets', title: '送货单', roles: everyRole, inMenu: true },
+  { name: 'stores', path: '/stores', title: '门店', roles: deskWork, inMenu: true },
+  { name: 'storeDetail', path: '/stores/:guid', title: '门店详情', roles: deskWork, inMenu: false },
+  { name: 'staff', path: '/staff', title: '员工', roles: ownerOnly, inMenu: true },
+  { name: 'audit', path: '/audit', title: '操作日志', roles: ownerOnly, inMenu: true },
+];
+
+export function pageRule(name: PageName): PageRule {
+  const rule = pageRules.find((page) => page.name === name);
+  if (!rule) throw new Error(`unknown page ${name}`);
+  return rule;
+}
+
+/** Whether a signed-in role (or nobody, null) may open a page that needs `roles`. */
+export function mayOpen(roles: readonly StaffRole[], role: StaffRole | null): boolean {
+  if (roles.length === 0) return true;
+  return role !== null && roles.includes(role);
+}
+
+/** The menu entries of a role, in the table's order. */
+export function menuOf(role: StaffRole): PageRule[] {
+  return pageRules.filter((page) => page.inMenu && mayOpen(page.roles, role));
+}
+
+/** Where a page the role may not open sends it instead: the first page of its menu. */
+export function homeOf(role: StaffRole): PageName {
+  return menuOf(role)[0]?.name ?? 'signIn';
+}

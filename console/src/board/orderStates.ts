@@ -1,0 +1,59 @@
+// How the console shows an order's state and payment.
+import type { BoardOrder, ConsoleOrderState, DeliveryPeriod } from '../../../protocol/console.ts';
+
+type TagType = 'primary' | 'success' | 'info' | 'warning' | 'danger';
+
+export const stateTitles: Record<ConsoleOrderState, string> = {
+  awaitingPayment: '待付款',
+  new: '新订单',
+  accepted: '已接单',
+  refused: '已退单',
+  picked: '已拣货',
+  outForDelivery: '配送中',
+  delivered: '已完成',
+  cancelled: '已取消',
+  returned: '已退货',
+  other: '其他',
+};
+
+const stateTags: Record<ConsoleOrderState, TagType> = {
+  awaitingPayment: 'info',
+  new: 'danger',
+  accepted: 'warning',
+  refused: 'info',
+  picked: 'primary',
+  outForDelivery: 'primary',
+  delivered: 'success',
+  cancelled: 'info',
+  returned: 'info',
+  other: 'info',
+};
+
+export function stateTag(state: ConsoleOrderState): TagType {
+  return stateTags[state];
+}
+
+/** The state filter's choices, in the order of the day's work. */
+export const stateChoices: ConsoleOrderState[] = ['new', 'accepted', 'picked', 'outForDelivery', 'delivered', 'refused', 'cancelled', 'awaitingPayment'];
+
+/** "在线支付 · 已付" / "货到付款 · 已收 ¥12.00" and the like. */
+export function paymentText(order: Pick<BoardOrder, 'payment' | 'payStatus' | 'cashCollectedFen'>, yuan: (fen: number) => string): string {
+  if (order.payment === 'online') return order.payStatus === 1 ? '在线支付 · 已付' : order.payStatus === 2 ? '在线支付 · 待付' : '在线支付';
+  return order.cashCollectedFen === null ? '货到付款' : `货到付款 · 已收 ${yuan(order.cashCollectedFen)}`;
+}
+
+export interface PeriodGroup<T> {
+  period: DeliveryPeriod;
+  orders: T[];
+}
+
+/** The board's sections: periods 1, 2, 3 in that order, each keeping the service's order. */
+export function groupByPeriod<T extends { period: DeliveryPeriod }>(orders: readonly T[]): PeriodGroup<T>[] {
+  return ([1, 2, 3] as const).map((period) => ({ period, orders: orders.filter((order) => order.period === period) }));
+}
+
+/** Orders not seen on the board before, to mark them as new arrivals; none on the first load. */
+export function arrivals(seen: ReadonlySet<string> | null, orders: readonly { guid: string }[]): Set<string> {
+  if (seen === null) return new Set();
+  return new Set(orders.filter((order) => !seen.has(order.guid)).map((order) => order.guid));
+}

@@ -1,0 +1,20 @@
+// The day and period a print page shows, read from its address and the days the board offers.
+import type { LocationQuery } from 'vue-router';
+import type { DeliveryPeriod } from '../../../protocol/console.ts';
+
+export interface PrintChoice {
+  day: string;
+  period: DeliveryPeriod | '';
+}
+
+/** The address's day when it is one the board offers (or any well-formed day), else tomorrow's. */
+export function printChoiceOf(query: LocationQuery, days: { today: string; tomorrow: string }): PrintChoice {
+  const day = typeof query.day === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(query.day) ? query.day : days.tomorrow;
+  const period = Number(query.period);
+  return { day, period: period === 1 || period === 2 || period === 3 ? period : '' };
+}
+
+/** The days to choose among: today, tomorrow and the one asked for, without repeats. */
+export function dayChoices(day: string, days: { today: string; tomorrow: string }): string[] {
+  return [...new Set([days.today, days.tomorrow, day])].sort();
+}

@@ -1,0 +1,532 @@
+// The console's routes under /console/api/: JSON in, JSON out. Shared by the console (console/)
+// and the service (server/src/console/), which checks every body and query with these schemas.
+//
+// Order states as staff see them, on the order_status codes the phone app reads:
+//
+// | console state    | order_status | phone shows              | how it is reached                                   |
+// |------------------|--------------|--------------------------|-----------------------------------------------------|
+// | awaitingPayment  | 1 (pay 2)    | "待付款"                  | online order placed, not yet paid                   |
+// | new              | 1            | "待发货"                  | order placed (cash) or online order paid            |
+// | accepted         | 2            | "待发货"                  | accept: new → accepted                              |
+// | refused          | 10           | "已退单"                  | refuse (with a reason): new or accepted → refused   |
+// | picked           | 12           | "待发货"                  | pick confirmation: accepted → picked (re-priced)    |
+// | outForDelivery   | 3            | "正在配送中"              | dispatch: picked → outForDelivery                   |
+// | delivered        | 4            | "订单已完成"              | deliver: outForDelivery → delivered                 |
+// | cancelled        | 5            | "订单已取消"              | the store cancels while new or accepted (or unpaid) |
+// | returned         | 6            | "已退货"                  | (read only)                                         |
+// | other            | 7, 8, 9, …   | as the phone's own rules | (read only: older states, no console action)        |
+//
+// Cash on delivery: collect-cash records the amount received, on an order out for delivery or
+// delivered, once. Amounts are whole fen (integers, `...Fen`), times Unix seconds, delivery
+// days "YYYY-MM-DD" in China time, delivery periods 1 上午, 2 下午, 3 不限.
+//
+// Every reply that is not 2xx is `ConsoleError` ({ message }): 400 bad input, 401 not signed
+// in (or the session ended), 403 the role may not, or a missing/wrong anti-forgery token, or a
+// cross-site request, 404 unknown record, 409 the record is not in a state that allows it,
+// 429 too many failed sign-ins. Every POST carries the session's anti-forgery token in the
+// header `x-csrf-token` (sign-in, which has no session yet, excepted); GET never changes anything.
+import * as z from 'zod/mini';
+
+export const consoleApiPrefix = '/console/api/';
+export const antiForgeryHeader = 'x-csrf-token';
+
+export interface ConsoleError {
+  message: string;
+}
+
+// ---------------------------------------------------------------- common values
+
+export const staffRoles = ['owner', 'desk', 'warehouse'] as const;
+export type StaffRole = (typeof staffRoles)[number];
+
+export const consoleOrderStates = [
+  'awaitingPayment',
+  'new',
+  'accepted',
+  'refused',
+  'picked',
+  'outForDelivery',
+  'delivered',
+  'cancelled',
+  'returned',
+  'other',
+] as const;
+export type ConsoleOrderState = (typeof consoleOrderStates)[number];
+
+/** Delivery periods: 1 上午, 2 下午, 3 不限. */
+export const deliveryPeriods = [1, 2, 3] as const;
+export type DeliveryPeriod = (typeof deliveryPeriods)[number];
+
+export type PaymentKind = 'online' | 'cash';
+
+const guid = z.string().check(z.regex(/^[0-9a-f]{32}$/, '编号格式不正确'));
+const day = z.string().check(z.regex(/^\d{4}-\d{2}-\d{2}$/, '日期格式应为 YYYY-MM-DD'));
+/** A whole number in a query string (text) or a body (number). */
+const wholeNumber = (min: number, max: number) => z.coerce.number().check(z.int(), z.gte(min), z.lte(max));
+/** A whole number in a JSON body: a number, never a text or a flag. */
+const whole = (min: number, max: number) => z.number().check(z.int(), z.gte(min), z.lte(max));
+const period = z.union([z.literal(1), z.literal(2), z.literal(3)]);
+const queryPeriod = z.pipe(wholeNumber(1, 3), period);
+const text = (max: number) => z.string().check(z.trim(), z.maxLength(max));
+const requiredText = (max: number) => z.string().check(z.trim(), z.minLength(1, '不能为空'), z.maxLength(max));
+
+// ---------------------------------------------------------------- session
+
+export const signInBody = z.object({ name: requiredText(40), password: z.string().check(z.minLength(1), z.maxLength(200)) });
+export type SignInBody = z.infer<typeof signInBody>;
+
+export interface StaffMe {
+  id: number;
+  name: string;
+  displayName: string;
+  role: StaffRole;
+  /** Set for an account with a one-time password: the console asks for a new one first. */
+  mustChangePassword: boolean;
+}
+
+/** POST session/signIn, GET session/me. */
+export interface SessionReply {
+  staff: StaffMe;
+  /** Sent back in `x-csrf-token` with every POST of this session. */
+  csrfToken: string;
+  /** When the session ends at the latest, and after how many idle seconds. */
+  expiresAt: number;
+  idleSeconds: number;
+}
+
+/** POST session/signOut: no body. */
+export interface OkReply {
+  ok: true;
+}
+
+export const changePasswordBody = z.object({
+  current: z.string().check(z.minLength(1), z.maxLength(200)),
+  next: z.string().check(z.minLength(8, '新密码至少8位'), z.maxLength(200)),
+});
+export type ChangePasswordBody = z.infer<typeof changePasswordBody>;
+/** POST session/password → SessionReply (a new session id and token). */
+
+// ---------------------------------------------------------------- board
+
+export const boardQuery = z.object({
+  day,
+  period: z.optional(queryPeriod),
+  state: z.optional(z.enum(consoleOrderStates)),
+  store: z.optional(guid),
+  payment: z.optional(z.enum(['online', 'cash'])),
+  /** Order number (or part of it), store name or mobile. */
+  q: z.optional(text(40)),
+  offset: z.optional(wholeNumber(0, 1_000_000)),
+  limit: z.optional(wholeNumber(1, 500)),
+});
+export type BoardQuery = z.infer<typeof boardQuery>;
+
+export interface BoardOrder {
+  guid: string;
+  orderId: string;
+  storeGuid: string;
+  storeName: string;
+  linkman: string;
+  tel: string;
+  address: string;
+  placedAt: number;
+  deliveryDay: string;
+  period: DeliveryPeriod;
+  state: ConsoleOrderState;
+  orderStatus: number;
+  payment: PaymentKind;
+  /** pay_status: 0 nothing to pay online, 1 paid, 2 awaiting online payment. */
+  payStatus: number;
+  totalFen: number;
+  lineCount: number;
+  /** Cash on delivery: the amount received, once collected. */
+  cashCollectedFen: number | null;
+}
+
+/**
+ * GET orders/board. Orders of one delivery day, ordered by period (1, 2, 3), then state (new
+ * first: awaitingPayment, new, accepted, picked, outForDelivery, delivered, refused, cancelled,
+ * returned, other), then placing time (oldest first). `total` and `counts` are of the day under
+ * the filters but before `state`, so the state tabs show their numbers.
+ */
+export interface BoardReply {
+  day: string;
+  /** The change counter when the board was read; poll orders/version and reload when it differs. */
+  version: number;
+  total: number;
+  counts: Record<ConsoleOrderState, number>;
+  orders: BoardOrder[];
+}
+
+/** GET orders/version: a counter that grows with every new or changed order, on every instance. */
+export interface VersionReply {
+  version: number;
+}
+
+/** GET orders/days: today and tomorrow (China time) as the board offers them. */
+export interface DaysReply {
+  today: string;
+  tomorrow: string;
+}
+
+// ---------------------------------------------------------------- one order
+
+export const orderQuery = z.object({ guid });
+
+export type PickKind = 'quantity' | 'none' | 'weight' | 'substitute';
+
+export interface ConsoleOrderLine {
+  /** Position in the order, from 0; pick confirmation names lines by it. */
+  sort: number;
+  goodsGuid: string;
+  goodsName: string;
+  /** 1 single unit, 2 pack. */
+  spec: number;
+  unitText: string;
+  categoryName: string;
+  /** Goods sold by weight may be confirmed with a weight (kind "weight"). */
+  byWeight: boolean;
+  number: number;
+  unitPriceFen: number;
+  totalFen: number;
+  /** After pick confirmation: what was really picked. */
+  picked: null | {
+    kind: PickKind;
+    /** Quantity picked (a weight has up to 3 decimals); 0 for none. */
+    quantity: number;
+    totalFen: number;
+    substitute: null | { goodsGuid: string; goodsName: string; spec: number; unitText: string; unitPriceFen: number };
+  };
+}
+
+export interface OrderEvent {
+  at: number;
+  staffName: string;
+  action: string;
+  /** A short text for staff, e.g. the refusal reason or the collected amount. */
+  note: string;
+}
+
+export interface ConsoleRefund {
+  amountFen: number;
+  /** pending: asked of the provider; done; failed (the desk may retry). */
+  state: 'pending' | 'done' | 'failed';
+  createdAt: number;
+}
+
+export interface ConsoleOrderDetail extends BoardOrder {
+  storeMobile: string;
+  orderType: number;
+  goodsFen: number;
+  carriageFen: number;
+  couponFen: number;
+  /** The amounts as placed, before pick confirmation re-priced them; null until then. */
+  placed: null | { goodsFen: number; carriageFen: number; couponFen: number; totalFen: number };
+  refuseReason: string;
+  refund: ConsoleRefund | null;
+  lines: ConsoleOrderLine[];
+  events: OrderEvent[];
+  /** What the signed-in role may do with this order now. */
+  actions: OrderAction[];
+}
+
+export const orderActions = ['accept', 'refuse', 'pick', 'dispatch', 'deliver', 'collectCash'] as const;
+export type OrderAction = (typeof orderActions)[number];
+
+/** POST orders/accept, orders/dispatch, orders/deliver → ConsoleOrderDetail. */
+export const orderActionBody = z.object({ guid });
+export type OrderActionBody = z.infer<typeof orderActionBody>;
+
+/** POST orders/refuse → ConsoleOrderDetail. The reason reaches the store. */
+export const refuseBody = z.object({ guid, reason: requiredText(200) });
+export type RefuseBody = z.infer<typeof refuseBody>;
+
+const pickedLine = z.discriminatedUnion('kind', [
+  z.object({ sort: whole(0, 499), kind: z.literal('quantity'), number: whole(0, 9999) }),
+  z.object({ sort: whole(0, 499), kind: z.literal('none') }),
+  z.object({ sort: whole(0, 499), kind: z.literal('weight'), quantity: z.number().check(z.gte(0), z.lte(9999)) }),
+  z.object({
+    sort: whole(0, 499),
+    kind: z.literal('substitute'),
+    goodsGuid: guid,
+    spec: z.union([z.literal(1), z.literal(2)]),
+    number: whole(1, 9999),
+  }),
+]);
+export type PickedLine = z.infer<typeof pickedLine>;
+
+/**
+ * POST orders/pick → ConsoleOrderDetail. One entry per line of the order (every line named
+ * once). "quantity": whole units picked (at most what was ordered); "none"; "weight": the
+ * weighed quantity of a goods sold by weight, up to 3 decimals; "substitute": other goods.
+ */
+export const pickBody = z.object({ guid, lines: z.array(pickedLine).check(z.minLength(1), z.maxLength(500)) });
+export type PickBody = z.infer<typeof pickBody>;
+
+/** POST orders/collectCash → ConsoleOrderDetail. */
+export const collectCashBody = z.object({ guid, amountFen: whole(0, 100_000_000) });
+export type CollectCashBody = z.infer<typeof collectCashBody>;
+
+/** POST orders/retryRefund → ConsoleOrderDetail: asks the provider again after a failed refund. */
+
+// ---------------------------------------------------------------- printing
+
+export const dayPeriodQuery = z.object({ day, period: z.optional(queryPeriod) });
+export type DayPeriodQuery = z.infer<typeof dayPeriodQuery>;
+
+export interface PickListGoods {
+  goodsGuid: string;
+  goodsName: string;
+  unitText: string;
+  /** Summed over the day's orders (weights with up to 3 decimals). */
+  quantity: number;
+  orderCount: number;
+}
+
+export interface PickListCategory {
+  categoryName: string;
+  goods: PickListGoods[];
+}
+
+/**
+ * GET orders/pickList: the goods of the accepted orders (accepted, and picked still shown) of a
+ * day and period (all periods without one), summed by goods and unit, grouped by category.
+ */
+export interface PickListReply {
+  day: string;
+  period: DeliveryPeriod | null;
+  orderCount: number;
+  categories: PickListCategory[];
+  printedAt: number;
+}
+
+export interface DeliverySheet {
+  guid: string;
+  orderId: string;
+  storeName: string;
+  linkman: string;
+  tel: string;
+  address: string;
+  period: DeliveryPeriod;
+  payment: PaymentKind;
+  lines: { goodsName: string; unitText: string; quantity: number; totalFen: number }[];
+  goodsFen: number;
+  carriageFen: number;
+  couponFen: number;
+  totalFen: number;
+  /** Cash on delivery: what the driver collects; 0 for a paid online order. */
+  toCollectFen: number;
+}
+
+/**
+ * GET orders/deliverySheets?day&period[&guid]: one sheet per order that is picked or out for
+ * delivery (or just the one order named), in the board's order.
+ */
+export const deliverySheetsQuery = z.object({ day: z.optional(day), period: z.optional(queryPeriod), guid: z.optional(guid) });
+export type DeliverySheetsQuery = z.infer<typeof deliverySheetsQuery>;
+export interface DeliverySheetsReply {
+  sheets: DeliverySheet[];
+}
+
+// ---------------------------------------------------------------- goods (substitutes at picking)
+
+export const goodsSearchQuery = z.object({ q: requiredText(40), limit: z.optional(wholeNumber(1, 50)) });
+export type GoodsSearchQuery = z.infer<typeof goodsSearchQuery>;
+
+/** One unit of a goods on sale, as pick confirmation can send it instead of an ordered line. */
+export interface ConsoleGoodsOffer {
+  goodsGuid: string;
+  goodsName: string;
+  /** 1 single unit, 2 pack. */
+  spec: 1 | 2;
+  unitText: string;
+  unitPriceFen: number;
+}
+
+/** GET goods/search: goods on sale whose name holds the text (as the stores' search finds them), one offer per unit on sale. */
+export interface GoodsSearchReply {
+  offers: ConsoleGoodsOffer[];
+}
+
+// ---------------------------------------------------------------- stores
+
+export const storeListQuery = z.object({
+  q: z.optional(text(40)),
+  offset: z.optional(wholeNumber(0, 1_000_000)),
+  limit: z.optional(wholeNumber(1, 200)),
+});
+export type StoreListQuery = z.infer<typeof storeListQuery>;
+
+export interface ConsoleStore {
+  guid: string;
+  mobile: string;
+  name: string;
+  contact: string;
+  address: string;
+  createdAt: number;
+  blocked: boolean;
+  blockedReason: string;
+  orderCount: number;
+}
+
+/** GET stores/list: by name, mobile or contact; newest first. */
+export interface StoreListReply {
+  total: number;
+  stores: ConsoleStore[];
+}
+
+export const storeQuery = z.object({ guid });
+
+export interface StoreCouponRow {
+  id: number;
+  giftFen: number;
+  buyFen: number;
+  introduce: string;
+  startsAt: number;
+  endsAt: number;
+  usedAt: number | null;
+}
+
+export interface StoreRequestRow {
+  guid: string;
+  orderGuid: string;
+  createdAt: number;
+  lineCount: number;
+}
+
+/** GET stores/detail: the store with its latest 50 orders, its coupons and its return requests. */
+export interface StoreDetailReply {
+  store: ConsoleStore;
+  orders: BoardOrder[];
+  coupons: StoreCouponRow[];
+  requests: StoreRequestRow[];
+}
+
+const mobile = z.string().check(z.trim(), z.regex(/^1(3|4|5|7|8)\d{9}$/, '手机号码格式不正确'));
+
+/** POST stores/create → StoreCreatedReply: the initial password is shown once and never again. */
+export const createStoreBody = z.object({ mobile, name: requiredText(60), contact: requiredText(50), address: requiredText(200) });
+export type CreateStoreBody = z.infer<typeof createStoreBody>;
+export interface StoreCreatedReply {
+  store: ConsoleStore;
+  initialPassword: string;
+}
+
+/** POST stores/update → ConsoleStore. */
+export const updateStoreBody = z.object({ guid, contact: requiredText(50), address: requiredText(200) });
+export type UpdateStoreBody = z.infer<typeof updateStoreBody>;
+
+/** POST stores/block → ConsoleStore: ends the store's sign-ins; its login then gives the reason. */
+export const blockStoreBody = z.object({ guid, reason: requiredText(100) });
+export type BlockStoreBody = z.infer<typeof blockStoreBody>;
+/** POST stores/unblock → ConsoleStore. */
+export const unblockStoreBody = z.object({ guid });
+export type UnblockStoreBody = z.infer<typeof unblockStoreBody>;
+
+// ---------------------------------------------------------------- staff (owner)
+
+export interface StaffRow {
+  id: number;
+  name: string;
+  displayName: string;
+  role: StaffRole;
+  disabled: boolean;
+  createdAt: number;
+  lastSignInAt: number | null;
+}
+
+/** GET staff/list. */
+export interface StaffListReply {
+  staff: StaffRow[];
+}
+
+const staffName = z.string().check(z.trim(), z.regex(/^[a-z0-9_.-]{2,40}$/, '账号只能用小写字母、数字和 _ . -，2到40位'));
+
+/** POST staff/add → StaffAddedReply: the one-time password is shown once. */
+export const addStaffBody = z.object({ name: staffName, displayName: requiredText(40), role: z.enum(staffRoles) });
+export type AddStaffBody = z.infer<typeof addStaffBody>;
+export interface StaffAddedReply {
+  staff: StaffRow;
+  initialPassword: string;
+}
+
+/** POST staff/disable, staff/enable → StaffRow. Disabling ends the account's sessions. */
+export const staffIdBody = z.object({ id: whole(1, 2_147_483_647) });
+export type StaffIdBody = z.infer<typeof staffIdBody>;
+
+// ---------------------------------------------------------------- audit log (owner)
+
+export const auditQuery = z.object({
+  staff: z.optional(wholeNumber(1, 2_147_483_647)),
+  action: z.optional(text(60)),
+  /** Entries with an id below this (the next page). */
+  before: z.optional(wholeNumber(1, Number.MAX_SAFE_INTEGER)),
+  limit: z.optional(wholeNumber(1, 200)),
+});
+export type AuditQuery = z.infer<typeof auditQuery>;
+
+export interface AuditEntry {
+  id: number;
+  at: number;
+  staffId: number | null;
+  staffName: string;
+  /** e.g. "session.signIn", "order.accept", "store.block", "staff.add". */
+  action: string;
+  /** ok, or refused (a role or state refusal, a failed sign-in). */
+  outcome: 'ok' | 'refused';
+  targetKind: string;
+  targetId: string;
+  before: unknown;
+  after: unknown;
+  address: string;
+}
+
+/** GET audit/list: newest first. */
+export interface AuditReply {
+  entries: AuditEntry[];
+  /** Pass as `before` for the next page; null at the end. */
+  next: number | null;
+}
+
+// ---------------------------------------------------------------- routes and roles
+
+/** Every route, its method and the roles that may call it; the service enforces exactly this. */
+export const consoleRoutes = {
+  'session/signIn': { method: 'POST', roles: 'anyone' },
+  'session/signOut': { method: 'POST', roles: 'signedIn' },
+  'session/me': { method: 'GET', roles: 'signedIn' },
+  'session/password': { method: 'POST', roles: 'signedIn' },
+  'orders/days': { method: 'GET', roles: ['owner', 'desk', 'warehouse'] },
+  'orders/board': { method: 'GET', roles: ['owner', 'desk', 'warehouse'] },
+  'orders/version': { method: 'GET', roles: ['owner', 'desk', 'warehouse'] },
+  'orders/detail': { method: 'GET', roles: ['owner', 'desk', 'warehouse'] },
+  'orders/accept': { method: 'POST', roles: ['owner', 'desk'] },
+  'orders/refuse': { method: 'POST', roles: ['owner', 'desk'] },
+  'orders/pick': { method: 'POST', roles: ['owner', 'warehouse'] },
+  'orders/dispatch': { method: 'POST', roles: ['owner', 'warehouse'] },
+  'orders/deliver': { method: 'POST', roles: ['owner', 'desk', 'warehouse'] },
+  'orders/collectCash': { method: 'POST', roles: ['owner', 'desk', 'warehouse'] },
+  'orders/retryRefund': { method: 'POST', roles: ['owner', 'desk'] },
+  'orders/pickList': { method: 'GET', roles: ['owner', 'desk', 'warehouse'] },
+  'orders/deliverySheets': { method: 'GET', roles: ['owner', 'desk', 'warehouse'] },
+  'goods/search': { method: 'GET', roles: ['owner', 'warehouse'] },
+  'stores/list': { method: 'GET', roles: ['owner', 'desk'] },
+  'stores/detail': { method: 'GET', roles: ['owner', 'desk'] },
+  'stores/create': { method: 'POST', roles: ['owner', 'desk'] },
+  'stores/update': { method: 'POST', roles: ['owner', 'desk'] },
+  'stores/block': { method: 'POST', roles: ['owner', 'desk'] },
+  'stores/unblock': { method: 'POST', roles: ['owner', 'desk'] },
+  'staff/list': { method: 'GET', roles: ['owner'] },
+  'staff/add': { method: 'POST', roles: ['owner'] },
+  'staff/disable': { method: 'POST', roles: ['owner'] },
+  'staff/enable': { method: 'POST', roles: ['owner'] },
+  'audit/list': { method: 'GET', roles: ['owner'] },
+} as const satisfies Record<string, { method: 'GET' | 'POST'; roles: 'anyone' | 'signedIn' | readonly StaffRole[] }>;
+
+export type ConsoleRoute = keyof typeof consoleRoutes;
+
+/** Whether a role may call a route (the console's menu uses the same table). */
+export function roleMay(role: StaffRole, route: ConsoleRoute): boolean {
+  const roles = consoleRoutes[route].roles;
+  return roles === 'anyone' || roles === 'signedIn' || (roles as readonly StaffRole[]).includes(role);
+}

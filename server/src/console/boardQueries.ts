@@ -1,0 +1,325 @@
+// Reading orders for the console: the board of a delivery day, one order with its lines, the
+// pick list and the delivery sheets, and the change counter the board polls.
+import { sql, type Expression, type ExpressionBuilder, type Kysely, type SqlBool } from 'kysely';
+import type { BoardOrder, BoardQuery, ConsoleOrderState, DeliveryPeriod, PickListCategory } from '../../../protocol/console.ts';
+import { consoleOrderStates } from '../../../protocol/console.ts';
+import { payStatus, payType } from '../db/ordersSchema.ts';
+import type { Database } from '../db/schema.ts';
+import { consoleState, stateRank } from './orderStates.ts';
+
+type OrdersEb = ExpressionBuilder<Database, 'orders' | 'stores'>;
+
+/** The SQL test of a console state. */
+function stateIs(eb: OrdersEb, state: ConsoleOrderState): Expression<SqlBool> {
+  const awaiting = eb.and([eb('orders.pay_type', '=', payType.online), eb('orders.pay_status', '=', payStatus.awaiting)]);
+  switch (state) {
+    case 'awaitingPayment':
+      return eb.and([eb('orders.order_status', '=', 1), awaiting]);
+    case 'new':
+      return eb.and([eb('orders.order_status', '=', 1), eb.not(awaiting)]);
+    case 'accepted':
+      return eb('orders.order_status', '=', 2);
+    case 'picked':
+      return eb('orders.order_status', '=', 12);
+    case 'outForDelivery':
+      return eb('orders.order_status', '=', 3);
+    case 'delivered':
+      return eb('orders.order_status', '=', 4);
+    case 'refused':
+      return eb('orders.order_status', '=', 10);
+    case 'cancelled':
+      return eb('orders.order_status', '=', 5);
+    case 'returned':
+      return eb('orders.order_status', '=', 6);
+    case 'other':
+      return eb('orders.order_status', 'not in', [1, 2, 3, 4, 5, 6, 10, 12]);
+  }
+}
+
+/** The board's state order as SQL, the same as stateRank. */
+const rankSql = sql<number>`case
+  when orders.order_status = 1 and orders.pay_type = ${payType.online} and orders.pay_status = ${payStatus.awaiting} then ${stateRank.awaitingPayment}
+  when orders.order_status = 1 then ${stateRank.new}
+  when orders.order_status = 2 then ${stateRank.accepted}
+  when orders.order_status = 12 then ${stateRank.picked}
+  when orders.order_status = 3 then ${stateRank.outForDelivery}
+  when orders.order_status = 4 then ${stateRank.delivered}
+  when orders.order_status = 10 then ${stateRank.refused}
+  when orders.order_status = 5 then ${stateRank.cancelled}
+  when orders.order_status = 6 then ${stateRank.returned}
+  else ${stateRank.other} end`;
+
+const boardColumns = [
+  'orders.guid',
+  'orders.order_id',
+  'orders.store_guid',
+  'stores.name as store_name',
+  'orders.linkman',
+  'orders.tel',
+  'orders.address',
+  'orders.created_at',
+  'orders.delivery_day',
+  'orders.delivery_time',
+  'orders.order_status',
+  'orders.pay_type',
+  'orders.pay_status',
+  'orders.total_fen',
+  'orders.cash_collected_fen',
+] as const;
+
+export interface BoardRow {
+  guid: string;
+  order_id: string;
+  store_guid: string;
+  store_name: string;
+  linkman: string;
+  tel: string;
+  address: string;
+  created_at: number;
+  delivery_day: string;
+  delivery_time: number;
+  order_status: number;
+  pay_type: number;
+  pay_status: number;
+  total_fen: number;
+  cash_collected_fen: number | null;
+}
+
+const likePattern = (text: string): string => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+function boardBase(db: Kysely<Database>, query: Omit<BoardQuery, 'state' | 'offset' | 'limit'>) {
+  let select = db.selectFrom('orders').innerJoin('stores', 'stores.guid', 'orders.store_guid').where('orders.delivery_day', '=', query.day);
+  if (query.period !== undefined) select = select.where('orders.delivery_time', '=', query.period);
+  if (query.store !== undefined) select = select.where('orders.store_guid', '=', query.store);
+  if (query.payment !== undefined) select = select.where('orders.pay_type', '=', query.payment === 'online' ? payType.online : payType.cashOnDelivery);
+  const q = query.q?.trim();
+  if (q) {
+    const pattern = likePattern(q.toLowerCase());
+    select = select.where((eb) =>
+      eb.or([
+        eb(eb.fn('lower', ['orders.order_id']), 'like', sql<string>`${pattern} escape '\\'`),
+        eb('stores.name', 'like', sql<string>`${likePattern(q)} escape '\\'`),
+        eb('stores.mobile', 'like', sql<string>`${pattern} escape '\\'`),
+      ]),
+    );
+  }
+  return select;
+}
+
+export function boardOrderOf(row: BoardRow, lineCount: number): BoardOrder {
+  return {
+    guid: row.guid,
+    orderId: row.order_id,
+    storeGuid: row.store_guid,
+    storeName: row.store_name,
+    linkman: row.linkman,
+    tel: row.tel,
+    address: row.address,
+    placedAt: Number(row.created_at),
+    deliveryDay: row.delivery_day,
+    period: (row.delivery_time >= 1 && row.delivery_time <= 3 ? row.delivery_time : 3) as DeliveryPeriod,
+    state: consoleState(row),
+    orderStatus: row.order_status,
+    payment: row.pay_type === payType.online ? 'online' : 'cash',
+    payStatus: row.pay_status,
+    totalFen: Number(row.total_fen),
+    lineCount,
+    cashCollectedFen: row.cash_collected_fen === null ? null : Number(row.cash_collected_fen),
+  };
+}
+
+/** Number of lines of each order named. */
+export async function lineCounts(db: Kysely<Database>, guids: readonly string[]): Promise<Map<string, number>> {
+  const counts = new Map<string, number>();
+  for (let start = 0; start < guids.length; start += 200) {
+    const rows = await db
+      .selectFrom('order_lines')
+      .select(['order_guid', (eb) => eb.fn.countAll<number>().as('count')])
+      .where('order_guid', 'in', guids.slice(start, start + 200))
+      .groupBy('order_guid')
+      .execute();
+    for (const r of rows) counts.set(r.order_guid, Number(r.count));
+  }
+  return counts;
+}
+
+export async function readBoard(db: Kysely<Database>, query: BoardQuery) {
+  const offset = query.offset ?? 0;
+  const limit = query.limit ?? 200;
+  const tally = await boardBase(db, query)
+    .select(['orders.order_status', 'orders.pay_type', 'orders.pay_status', (eb) => eb.fn.countAll<number>().as('count')])
+    .groupBy(['orders.order_status', 'orders.pay_type', 'orders.pay_status'])
+    .execute();
+  const counts = Object.fromEntries(consoleOrderStates.map((s) => [s, 0])) as Record<ConsoleOrderState, number>;
+  let total = 0;
+  for (const row of tally) {
+    counts[consoleState(row)] += Number(row.count);
+    total += Number(row.count);
+  }
+  let select = boardBase(db, query).select(boardColumns);
+  if (query.state !== undefined) {
+    const state = query.state;
+    select = select.where((eb) => stateIs(eb, state));
+  }
+  const rows = (await select
+    .orderBy('orders.delivery_time')
+    .orderBy(rankSql)
+    .orderBy('orders.created_at')
+    .orderBy('orders.guid')
+    .limit(limit)
+    .offset(offset)
+    .execute()) as BoardRow[];
+  const lines = await lineCounts(db, rows.map((r) => r.guid));
+  return { total, counts, orders: rows.map((r) => boardOrderOf(r, lines.get(r.guid) ?? 0)) };
+}
+
+export async function ordersVersion(db: Kysely<Database>): Promise<number> {
+  const row = await db.selectFrom('change_counters').select('value').where('name', '=', 'orders').executeTakeFirst();
+  return Number(row?.value ?? 0);
+}
+
+/** The latest orders of one store, newest first. */
+export async function ordersOfStore(db: Kysely<Database>, storeGuid: string, limit: number): Promise<BoardOrder[]> {
+  const rows = (await db
+    .selectFrom('orders')
+    .innerJoin('stores', 'stores.guid', 'orders.store_guid')
+    .select(boardColumns)
+    .where('orders.store_guid', '=', storeGuid)
+    .orderBy('orders.created_at', 'desc')
+    .orderBy('orders.guid', 'desc')
+    .limit(limit)
+    .execute()) as BoardRow[];
+  const lines = await lineCounts(db, rows.map((r) => r.guid));
+  return rows.map((r) => boardOrderOf(r, lines.get(r.guid) ?? 0));
+}
+
+/** The order with its store's name and mobile, for the detail and the actions. */
+export async function orderWithStore(db: Kysely<Database>, guid: string) {
+  const row = await db
+    .selectFrom('orders')
+    .innerJoin('stores', 'stores.guid', 'orders.store_guid')
+    .selectAll('orders')
+    .select(['stores.name as store_name', 'stores.mobile as store_mobile'])
+    .where('orders.guid', '=', guid)
+    .executeTakeFirst();
+  if (!row) return undefined;
+  const n = (v: number | null) => (v === null ? null : Number(v));
+  return {
+    ...row,
+    created_at: Number(row.created_at),
+    goods_fen: Number(row.goods_fen),
+    carriage_fen: Number(row.carriage_fen),
+    coupon_fen: Number(row.coupon_fen),
+    total_fen: Number(row.total_fen),
+    cash_collected_fen: n(row.cash_collected_fen),
+    cash_collected_at: n(row.cash_collected_at),
+    placed_goods_fen: n(row.placed_goods_fen),
+    placed_carriage_fen: n(row.placed_carriage_fen),
+    placed_coupon_fen: n(row.placed_coupon_fen),
+    placed_total_fen: n(row.placed_total_fen),
+  };
+}
+export type OrderWithStore = NonNullable<Awaited<ReturnType<typeof orderWithStore>>>;
+
+/** The order's lines with their goods' category and whether the goods is sold by weight. */
+export async function linesWithGoods(db: Kysely<Database>, orderGuid: string) {
+  const rows = await db
+    .selectFrom('order_lines')
+    .leftJoin('goods', 'goods.guid', 'order_lines.goods_guid')
+    .leftJoin('categories', 'categories.id', 'goods.category_id')
+    .selectAll('order_lines')
+    .select(['goods.standard', 'categories.name as category_name'])
+    .where('order_lines.order_guid', '=', orderGuid)
+    .orderBy('order_lines.sort')
+    .execute();
+  const n = (v: number | null) => (v === null ? null : Number(v));
+  return rows.map((r) => ({
+    ...r,
+    unit_price_fen: Number(r.unit_price_fen),
+    total_fen: Number(r.total_fen),
+    picked_milli: n(r.picked_milli),
+    picked_total_fen: n(r.picked_total_fen),
+    substitute_unit_price_fen: n(r.substitute_unit_price_fen),
+    category_name: r.category_name ?? '',
+    byWeight: r.standard === bulkStandard && r.spec === 1,
+  }));
+}
+export type LineWithGoods = Awaited<ReturnType<typeof linesWithGoods>>[number];
+
+/** Goods of this standard (散货, sold loose) are weighed at picking. */
+export const bulkStandard = '散货';
+
+/** The order states whose goods the pick list holds. */
+const pickListStatuses = [2, 12];
+
+/**
+ * The goods of the day's (and period's) accepted and picked orders, summed by goods and unit
+ * (picked quantities where a line was picked), grouped by category in catalogue order.
+ */
+export async function readPickList(db: Kysely<Database>, day: string, period: number | undefined) {
+  let orders = db.selectFrom('orders').where('delivery_day', '=', day).where('order_status', 'in', pickListStatuses);
+  if (period !== undefined) orders = orders.where('delivery_time', '=', period);
+  const orderCount = Number((await orders.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow()).count);
+
+  // A substitute counts as its own goods; a picked line by what was picked, an unpicked one as ordered.
+  const quantity = sql<number>`case when order_lines.pick_kind is null then order_lines.number * 1000 else order_lines.picked_milli end`;
+  let select = db
+    .selectFrom('order_lines')
+    .innerJoin('orders', 'orders.guid', 'order_lines.order_guid')
+    .leftJoin('goods', (join) => join.on(sql<boolean>`goods.guid = coalesce(order_lines.substitute_goods_guid, order_lines.goods_guid)`))
+    .leftJoin('categories as second', 'second.id', 'goods.category_id')
+    .leftJoin('categories as first', 'first.id', 'second.parent_id')
+    .where('orders.delivery_day', '=', day)
+    .where('orders.order_status', 'in', pickListStatuses)
+    .where(sql<boolean>`coalesce(order_lines.pick_kind, '') != 'none'`);
+  if (period !== undefined) select = select.where('orders.delivery_time', '=', period);
+  const rows = await select
+    .select((eb) => [
+      sql<string>`coalesce(order_lines.substitute_goods_guid, order_lines.goods_guid)`.as('goods_guid'),
+      sql<string>`coalesce(order_lines.substitute_name, order_lines.goods_name)`.as('goods_name'),
+      sql<string>`coalesce(order_lines.substitute_unit_text, order_lines.unit_text)`.as('unit_text'),
+      eb.fn.coalesce('second.name', sql<string>`'其他'`).as('category_name'),
+      eb.fn.coalesce('first.sort', sql<number>`999999`).as('first_sort'),
+      eb.fn.coalesce('second.sort', sql<number>`999999`).as('second_sort'),
+      eb.fn.coalesce('second.id', sql<number>`0`).as('category_id'),
+      eb.fn.coalesce('goods.sort', sql<number>`999999`).as('goods_sort'),
+      eb.fn.sum<number>(quantity).as('milli'),
+      eb.fn.count<number>('orders.guid').distinct().as('order_count'),
+    ])
+    .groupBy([
+      sql`coalesce(order_lines.substitute_goods_guid, order_lines.goods_guid)`,
+      sql`coalesce(order_lines.substitute_name, order_lines.goods_name)`,
+      sql`coalesce(order_lines.substitute_unit_text, order_lines.unit_text)`,
+      'second.name',
+      'first.sort',
+      'second.sort',
+      'second.id',
+      'goods.sort',
+    ])
+    .execute();
+  rows.sort(
+    (a, b) =>
+      Number(a.first_sort) - Number(b.first_sort) ||
+      Number(a.second_sort) - Number(b.second_sort) ||
+      Number(a.category_id) - Number(b.category_id) ||
+      Number(a.goods_sort) - Number(b.goods_sort) ||
+      a.goods_name.localeCompare(b.goods_name) ||
+      a.unit_text.localeCompare(b.unit_text),
+  );
+  const categories: PickListCategory[] = [];
+  for (const row of rows) {
+    let category = categories.at(-1);
+    if (!category || category.categoryName !== row.category_name) {
+      category = { categoryName: row.category_name, goods: [] };
+      categories.push(category);
+    }
+    category.goods.push({
+      goodsGuid: row.goods_guid,
+      goodsName: row.goods_name,
+      unitText: row.unit_text,
+      quantity: Number(row.milli) / 1000,
+      orderCount: Number(row.order_count),
+    });
+  }
+  return { orderCount, categories };
+}

@@ -1,0 +1,307 @@
+import { sql } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { antiForgeryHeader, consoleRoutes, type ConsoleRoute, type StaffRole } from '../../../protocol/console.ts';
+import {
+  addStaff,
+  agentOf,
+  buildConsoleServer,
+  cookieOf,
+  placeOrder,
+  sameOrigin,
+  staffPassword,
+  staffSignIn,
+  type ConsoleTestServer,
+  type StaffAgent,
+} from '../../test/consoleHelpers.ts';
+import { sessionIdHash } from './staffStore.ts';
+
+const noGuid = '0'.repeat(32);
+const tomorrow = () => new Date(Date.now() + 8 * 3600 * 1000 + 86400 * 1000).toISOString().slice(0, 10);
+
+type Access = 'all' | 'owner desk' | 'owner warehouse' | 'owner';
+const may: Record<Access, StaffRole[]> = {
+  all: ['owner', 'desk', 'warehouse'],
+  'owner desk': ['owner', 'desk'],
+  'owner warehouse': ['owner', 'warehouse'],
+  owner: ['owner'],
+};
+
+/**
+ * Who may call what, written out on its own (not read from the route table), with an input
+ * that changes nothing: unknown records, taken names.
+ */
+const matrix: [ConsoleRoute, Access, Record<string, unknown>][] = [
+  ['orders/days', 'all', {}],
+  ['orders/board', 'all', { day: tomorrow() }],
+  ['orders/version', 'all', {}],
+  ['orders/detail', 'all', { guid: noGuid }],
+  ['orders/pickList', 'all', { day: tomorrow() }],
+  ['orders/deliverySheets', 'all', { day: tomorrow() }],
+  ['orders/accept', 'owner desk', { guid: noGuid }],
+  ['orders/refuse', 'owner desk', { guid: noGuid, reason: '缺货' }],
+  ['orders/retryRefund', 'owner desk', { guid: noGuid }],
+  ['orders/pick', 'owner warehouse', { guid: noGuid, lines: [{ sort: 0, kind: 'none' }] }],
+  ['orders/dispatch', 'owner warehouse', { guid: noGuid }],
+  ['orders/deliver', 'all', { guid: noGuid }],
+  ['goods/search', 'owner warehouse', { q: '米' }],
+  ['orders/collectCash', 'all', { guid: noGuid, amountFen: 100 }],
+  ['stores/list', 'owner desk', {}],
+  ['stores/detail', 'owner desk', { guid: noGuid }],
+  ['stores/create', 'owner desk', { mobile: '13800138000', name: '重复', contact: '某', address: '某地' }],
+  ['stores/update', 'owner desk', { guid: noGuid, contact: '某', address: '某地' }],
+  ['stores/block', 'owner desk', { guid: noGuid, reason: '欠款' }],
+  ['stores/unblock', 'owner desk', { guid: noGuid }],
+  ['staff/list', 'owner', {}],
+  ['staff/add', 'owner', { name: 'matrix-owner', displayName: '重复', role: 'desk' }],
+  ['staff/disable', 'owner', { id: 999999 }],
+  ['staff/enable', 'owner', { id: 999999 }],
+  ['audit/list', 'owner', {}],
+];
+
+describe('console access', () => {
+  let server: ConsoleTestServer;
+  const agents = {} as Record<StaffRole, StaffAgent>;
+
+  beforeAll(async () => {
+    server = await buildConsoleServer({ env: { LOGIN_MAX_FAILURES: '3' } });
+    for (const role of ['owner', 'desk', 'warehouse'] as const) {
+      await addStaff(server.db, `matrix-${role}`, role);
+      agents[role] = await staffSignIn(server.app, `matrix-${role}`);
+    }
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+
+  const refusedCount = async () =>
+    Number((await server.db.selectFrom('audit_log').select((eb) => eb.fn.countAll<number>().as('n')).where('outcome', '=', 'refused').executeTakeFirstOrThrow()).n);
+
+  it('names every route of the table once', () => {
+    const named = matrix.map(([route]) => route).sort();
+    const signedInRoutes = (Object.keys(consoleRoutes) as ConsoleRoute[]).filter((r) => !r.startsWith('session/')).sort();
+    expect(named).toEqual(signedInRoutes);
+  });
+
+  describe.each(['owner', 'desk', 'warehouse'] as const)('as %s', (role) => {
+    it.each(matrix)('%s (%s)', async (route, access, input) => {
+      const agent = agents[role];
+      const before = await refusedCount();
+      const response = consoleRoutes[route].method === 'GET' ? await agent.get(route, input as Record<string, string>) : await agent.post(route, input);
+      if (may[access].includes(role)) {
+        expect(response.statusCode, response.body).not.toBe(403);
+        expect(response.statusCode, response.body).toBeLessThan(500);
+      } else {
+        expect(response.statusCode).toBe(403);
+        expect(response.json()).toEqual({ message: '您的账号没有这项权限' });
+        expect(await refusedCount()).toBe(before + 1);
+      }
+    });
+  });
+
+  it.each(matrix)('%s without a session is refused with 401', async (route, _access, input) => {
+    const response =
+      consoleRoutes[route].method === 'GET'
+        ? await server.app.inject({ method: 'GET', url: `/console/api/${route}`, query: input as Record<string, string> })
+        : await server.app.inject({ method: 'POST', url: `/console/api/${route}`, headers: sameOrigin, payload: input });
+    expect(response.statusCode).toBe(401);
+  });
+
+  it('answers a GET on a changing route as unknown, and changes nothing', async () => {
+    const guid = await placeOrder(server.db, { deliveryDay: tomorrow() });
+    const response = await server.app.inject({ method: 'GET', url: `/console/api/orders/accept?guid=${guid}`, headers: { cookie: agents.owner.cookie } });
+    expect(response.statusCode).toBe(404);
+    expect((await server.db.selectFrom('orders').select('order_status').where('guid', '=', guid).executeTakeFirstOrThrow()).order_status).toBe(1);
+  });
+
+  describe('anti-forgery and cross-site requests', () => {
+    const cases: [string, (agent: StaffAgent, other: StaffAgent) => Record<string, string>, number][] = [
+      ['the session token', (a) => ({ [antiForgeryHeader]: a.csrf }), 200],
+      ['no token', () => ({ [antiForgeryHeader]: '' }), 403],
+      ['a wrong token', () => ({ [antiForgeryHeader]: 'x'.repeat(43) }), 403],
+      ["another session's token", (_a, other) => ({ [antiForgeryHeader]: other.csrf }), 403],
+      ['Sec-Fetch-Site cross-site', () => ({ 'sec-fetch-site': 'cross-site' }), 403],
+      ['Sec-Fetch-Site same-site', () => ({ 'sec-fetch-site': 'same-site' }), 403],
+      ['an Origin of another site', () => ({ origin: 'https://evil.example', 'sec-fetch-site': 'same-origin' }), 403],
+      ['a null Origin', () => ({ origin: 'null', 'sec-fetch-site': 'same-origin' }), 403],
+    ];
+    it.each(cases)('accept with %s: %i', async (_name, headers, status) => {
+      const guid = await placeOrder(server.db, { deliveryDay: tomorrow() });
+      const response = await agents.owner.post('orders/accept', { guid }, headers(agents.owner, agents.desk));
+      expect(response.statusCode, response.body).toBe(status);
+      const order = await server.db.selectFrom('orders').select('order_status').where('guid', '=', guid).executeTakeFirstOrThrow();
+      expect(order.order_status).toBe(status === 200 ? 2 : 1);
+    });
+
+    it('refuses a form body, which a page of another site could send', async () => {
+      const guid = await placeOrder(server.db, { deliveryDay: tomorrow() });
+      const response = await server.app.inject({
+        method: 'POST',
+        url: '/console/api/orders/accept',
+        headers: { ...sameOrigin, cookie: agents.owner.cookie, [antiForgeryHeader]: agents.owner.csrf, 'content-type': 'application/x-www-form-urlencoded' },
+        payload: `guid=${guid}`,
+      });
+      expect(response.statusCode).toBe(415);
+    });
+
+    it('refuses a sign-in posted from another site', async () => {
+      const response = await server.app.inject({
+        method: 'POST',
+        url: '/console/api/session/signIn',
+        headers: { origin: 'https://evil.example' },
+        payload: { name: 'matrix-owner', password: staffPassword },
+      });
+      expect(response.statusCode).toBe(403);
+      expect(response.headers['set-cookie']).toBeUndefined();
+    });
+  });
+
+  it.each([
+    ['a malformed JSON body', '{"guid":', 400],
+    ['a day that is not a day', JSON.stringify({ guid: 'zz' }), 400],
+  ])('answers %s with a short message', async (_name, payload, status) => {
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/console/api/orders/accept',
+      headers: { ...sameOrigin, cookie: agents.owner.cookie, [antiForgeryHeader]: agents.owner.csrf, 'content-type': 'application/json' },
+      payload,
+    });
+    expect(response.statusCode).toBe(status);
+    expect(Object.keys(response.json<object>())).toEqual(['message']);
+  });
+
+  it('keeps the audit log append-only', async () => {
+    await expect(sql`update audit_log set action = 'x'`.execute(server.db)).rejects.toThrow(/append-only/);
+    await expect(sql`delete from audit_log`.execute(server.db)).rejects.toThrow(/append-only/);
+  });
+});
+
+describe('staff sessions', () => {
+  let server: ConsoleTestServer;
+  beforeAll(async () => {
+    server = await buildConsoleServer({ env: { LOGIN_MAX_FAILURES: '3', CONSOLE_IDLE_MINUTES: '30', CONSOLE_ABSOLUTE_HOURS: '12' } });
+    for (const [name, role] of [['s-owner', 'owner'], ['s-desk', 'desk'], ['s-warehouse', 'warehouse'], ['s-throttle', 'desk']] as const) {
+      await addStaff(server.db, name, role);
+    }
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+
+  const me = (agent: StaffAgent) => agent.get('session/me');
+
+  it('sets an HttpOnly SameSite=Strict cookie, and gives a new session id at every sign-in', async () => {
+    const first = await staffSignIn(server.app, 's-desk');
+    const header = String((await server.app.inject({
+      method: 'POST',
+      url: '/console/api/session/signIn',
+      headers: { ...sameOrigin, cookie: first.cookie },
+      payload: { name: 's-desk', password: staffPassword },
+    })).headers['set-cookie']);
+    expect(header).toMatch(/^quorvel_console=[\w-]{43}; Path=\/; HttpOnly; SameSite=Strict$/);
+    const second = header.split(';')[0] ?? '';
+    expect(second).not.toBe(first.cookie);
+    // The session the browser held before is ended by the new sign-in.
+    expect((await me(first)).statusCode).toBe(401);
+  });
+
+  it('ends a session after 30 idle minutes, counting every use but the board poll', async () => {
+    const agent = await staffSignIn(server.app, 's-warehouse');
+    server.clock.advance(29 * 60);
+    expect((await me(agent)).statusCode).toBe(200);
+    server.clock.advance(29 * 60);
+    expect((await me(agent)).statusCode).toBe(200);
+    for (let i = 0; i < 3; i += 1) {
+      server.clock.advance(9 * 60);
+      expect((await agent.get('orders/version')).statusCode).toBe(200);
+    }
+    server.clock.advance(4 * 60);
+    const ended = await me(agent);
+    expect(ended.statusCode).toBe(401);
+    expect(ended.json()).toEqual({ message: '登录已过期，请重新登录' });
+    expect(String(ended.headers['set-cookie'])).toMatch(/^quorvel_console=;/);
+  });
+
+  it('ends a session 12 hours after sign-in however busy it is', async () => {
+    const agent = await staffSignIn(server.app, 's-warehouse');
+    for (let minutes = 0; minutes < 12 * 60 - 20; minutes += 20) {
+      server.clock.advance(20 * 60);
+      expect((await me(agent)).statusCode).toBe(200);
+    }
+    server.clock.advance(20 * 60);
+    expect((await me(agent)).statusCode).toBe(401);
+  });
+
+  it('ends the session on the server at sign-out', async () => {
+    const agent = await staffSignIn(server.app, 's-desk');
+    expect((await agent.post('session/signOut')).statusCode).toBe(200);
+    expect((await me(agent)).statusCode).toBe(401);
+    const id = agent.cookie.split('=')[1] ?? '';
+    expect(await server.db.selectFrom('staff_sessions').selectAll().where('id_hash', '=', sessionIdHash(id)).execute()).toEqual([]);
+  });
+
+  it('ends every session of an account the owner disables, and refuses its sign-in', async () => {
+    const owner = await staffSignIn(server.app, 's-owner');
+    const desk = [await staffSignIn(server.app, 's-desk'), await staffSignIn(server.app, 's-desk')];
+    expect((await owner.post('staff/disable', { id: desk[0]?.session.staff.id })).statusCode).toBe(200);
+    for (const agent of desk) expect((await me(agent)).statusCode).toBe(401);
+    await expect(staffSignIn(server.app, 's-desk')).rejects.toThrow(/403.*该账号已停用/);
+    expect((await owner.post('staff/enable', { id: desk[0]?.session.staff.id })).statusCode).toBe(200);
+    expect((await staffSignIn(server.app, 's-desk')).session.staff.name).toBe('s-desk');
+  });
+
+  it('throttles sign-in per name in the database, and audits every attempt', async () => {
+    const attempt = (password: string) =>
+      server.app.inject({ method: 'POST', url: '/console/api/session/signIn', headers: sameOrigin, payload: { name: 's-throttle', password } });
+    for (let i = 0; i < 3; i += 1) expect((await attempt('wrong')).statusCode).toBe(400);
+    expect((await attempt(staffPassword)).statusCode).toBe(429);
+    const row = await server.db.selectFrom('staff_login_failures').selectAll().where('name', '=', 's-throttle').executeTakeFirstOrThrow();
+    expect(row.failures).toBe(4);
+    const entries = await server.db.selectFrom('audit_log').select(['outcome', 'after_json']).where('action', '=', 'session/signIn').where('staff_name', '=', 's-throttle').execute();
+    expect(entries.map((e) => e.outcome)).toEqual(['refused', 'refused', 'refused', 'refused']);
+    server.clock.advance(15 * 60);
+    expect((await attempt(staffPassword)).statusCode).toBe(200);
+  });
+
+  it('lets an account on a one-time password do nothing but set its own', async () => {
+    await addStaff(server.db, 's-new', 'desk', { mustChangePassword: true });
+    const agent = await staffSignIn(server.app, 's-new');
+    expect(agent.session.staff.mustChangePassword).toBe(true);
+    expect((await agent.get('orders/days')).statusCode).toBe(403);
+    const changed = await agent.post('session/password', { current: staffPassword, next: 'a-better-one' });
+    expect(changed.statusCode).toBe(200);
+    expect((await me(agent)).statusCode).toBe(401);
+    const renewed = agentOf(server.app, cookieOf(changed), changed.json());
+    expect((await renewed.get('orders/days')).statusCode).toBe(200);
+    expect((await staffSignIn(server.app, 's-new', 'a-better-one')).session.staff.mustChangePassword).toBe(false);
+  });
+
+  it('uses a __Host- cookie marked Secure when served over HTTPS', async () => {
+    const secure = await buildConsoleServer({ env: { PUBLIC_BASE_URL: 'https://shop.example' } });
+    try {
+      await addStaff(secure.db, 'tls-owner', 'owner');
+      const response = await secure.app.inject({
+        method: 'POST',
+        url: '/console/api/session/signIn',
+        headers: { origin: 'https://shop.example', 'sec-fetch-site': 'same-origin' },
+        payload: { name: 'tls-owner', password: staffPassword },
+      });
+      expect(response.statusCode).toBe(200);
+      expect(String(response.headers['set-cookie'])).toMatch(/^__Host-quorvel_console=[\w-]{43}; Path=\/; HttpOnly; Secure; SameSite=Strict$/);
+    } finally {
+      await secure.close();
+    }
+  });
+
+  it('records who signed in, when and from where', async () => {
+    await staffSignIn(server.app, 's-owner');
+    const entry = await server.db
+      .selectFrom('audit_log')
+      .selectAll()
+      .where('action', '=', 'session/signIn')
+      .where('staff_name', '=', 's-owner')
+      .where('outcome', '=', 'ok')
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow();
+    expect(entry).toMatchObject({ at: server.clock.now(), address: '127.0.0.1', target_kind: 'staff' });
+  });
+});

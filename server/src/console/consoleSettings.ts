@@ -1,0 +1,59 @@
+// Settings of the supplier's console: staff session timeouts, the delivery cut-off and which
+// text-message notices stores get.
+type Env = Record<string, string | undefined>;
+
+export const noticeKinds = ['accepted', 'refused', 'picked', 'dispatched'] as const;
+export type NoticeKind = (typeof noticeKinds)[number];
+
+export interface ConsoleSettings {
+  /** A staff session unused this long ends. */
+  idleSeconds: number;
+  /** A staff session ends this long after sign-in, used or not. */
+  absoluteSeconds: number;
+  /** Minutes after midnight, China time: orders placed before are delivered the next day, later ones the day after. */
+  cutoffMinutes: number;
+  /** The notices stores get by text message. */
+  notices: ReadonlySet<NoticeKind>;
+  /** Served over HTTPS (PUBLIC_BASE_URL https://): the session cookie is Secure and __Host- prefixed. */
+  secureCookie: boolean;
+}
+
+function setting(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value === undefined ? undefined : value;
+}
+
+function whole(env: Env, name: string, fallback: number, min: number, max: number, fail: (m: string) => Error): number {
+  const text = setting(env, name);
+  if (text === undefined || text === '') return fallback;
+  const value = /^\d+$/.test(text) ? Number(text) : NaN;
+  if (!Number.isSafeInteger(value) || value < min || value > max) throw fail(`${name} must be a whole number from ${min} to ${max} (got "${text}")`);
+  return value;
+}
+
+function cutoff(env: Env, fail: (m: string) => Error): number {
+  const text = setting(env, 'DELIVERY_CUTOFF') || '22:00';
+  const match = /^(\d{1,2}):(\d{2})$/.exec(text);
+  const minutes = match ? Number(match[1]) * 60 + Number(match[2]) : NaN;
+  if (!match || Number(match[2]) > 59 || !(minutes >= 0 && minutes < 24 * 60)) throw fail(`DELIVERY_CUTOFF must be a time HH:MM (got "${text}")`);
+  return minutes;
+}
+
+function notices(env: Env, fail: (m: string) => Error): Set<NoticeKind> {
+  const text = setting(env, 'STORE_NOTICES');
+  if (text === undefined || text === '') return new Set(noticeKinds);
+  const kinds = text.split(',').map((k) => k.trim()).filter((k) => k !== '' && k !== 'none');
+  const unknown = kinds.find((k) => !(noticeKinds as readonly string[]).includes(k));
+  if (unknown !== undefined) throw fail(`STORE_NOTICES takes ${noticeKinds.join(', ')} or none (got "${unknown}")`);
+  return new Set(kinds as NoticeKind[]);
+}
+
+export function consoleSettingsFromEnv(env: Env, fail: (message: string) => Error): ConsoleSettings {
+  return {
+    idleSeconds: whole(env, 'CONSOLE_IDLE_MINUTES', 30, 1, 24 * 60, fail) * 60,
+    absoluteSeconds: whole(env, 'CONSOLE_ABSOLUTE_HOURS', 12, 1, 24 * 7, fail) * 60 * 60,
+    cutoffMinutes: cutoff(env, fail),
+    notices: notices(env, fail),
+    secureCookie: /^https:\/\//i.test(setting(env, 'PUBLIC_BASE_URL') ?? ''),
+  };
+}

@@ -1,0 +1,54 @@
+// Text messages to the store about its order: accepted, refused (with the reason), changed at
+// picking, out for delivery. Each kind can be turned off in settings; a failed send is logged
+// and never undoes the change it reports.
+import type { DeliveryPeriod } from '../../../protocol/console.ts';
+import { yuanText } from '../payment/addresses.ts';
+import type { SmsSender } from '../sms/smsSender.ts';
+import type { ConsoleContext } from './consoleApi.ts';
+import type { NoticeKind } from './consoleSettings.ts';
+import { shortDayText } from './deliveryDay.ts';
+
+const periodText: Record<DeliveryPeriod, string> = { 1: '上午', 2: '下午', 3: '' };
+
+export interface NoticeOrder {
+  order_id: string;
+  delivery_day: string;
+  delivery_time: number;
+}
+
+export type Notice =
+  | { kind: 'accepted' }
+  | { kind: 'refused'; reason: string }
+  | { kind: 'picked'; beforeFen: number; afterFen: number; refundFen: number }
+  | { kind: 'dispatched' };
+
+export function noticeText(order: NoticeOrder, notice: Notice): string {
+  const id = order.order_id;
+  switch (notice.kind) {
+    case 'accepted':
+      return `您的订单${id}已接单，将于${shortDayText(order.delivery_day)}${periodText[order.delivery_time as DeliveryPeriod] ?? ''}配送。`;
+    case 'refused':
+      return `很抱歉，您的订单${id}已退单，原因：${notice.reason}。`;
+    case 'picked':
+      return (
+        `您的订单${id}部分商品有调整，应付金额由¥${yuanText(notice.beforeFen)}变为¥${yuanText(notice.afterFen)}` +
+        (notice.refundFen > 0 ? `，¥${yuanText(notice.refundFen)}将原路退回。` : '。')
+      );
+    case 'dispatched':
+      return `您的订单${id}已出库，正在配送中。`;
+  }
+}
+
+/** Sends the notice after the change committed, if its kind is on and a sender is configured. */
+export function sendNotice(context: ConsoleContext, mobile: string, order: NoticeOrder, notice: Notice): () => Promise<void> {
+  return async () => {
+    const sms: SmsSender | undefined = context.sms;
+    if (!sms || !context.console.notices.has(notice.kind as NoticeKind) || mobile === '') return;
+    const text = noticeText(order, notice);
+    try {
+      await sms.send({ to: mobile, kind: 'notice', params: { text }, text });
+    } catch (error) {
+      context.log.warn({ err: error, kind: notice.kind }, 'store notice not sent');
+    }
+  };
+}

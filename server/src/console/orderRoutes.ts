@@ -1,0 +1,434 @@
+// The order board and every order action of the console. Each action is one conditional
+// update from the states the transition table allows, so of two staff acting at once (on any
+// instance) one wins and the other is refused; its audit entry, refund record and the store's
+// notice (sent after commit) belong to the same change.
+import * as z from 'zod/mini';
+import {
+  boardQuery,
+  collectCashBody,
+  dayPeriodQuery,
+  deliverySheetsQuery,
+  orderActionBody,
+  orderQuery,
+  pickBody,
+  refuseBody,
+  type ConsoleOrderDetail,
+  type ConsoleOrderLine,
+  type DeliverySheet,
+  type OrderEvent,
+  type StaffRole,
+} from '../../../protocol/console.ts';
+import { payStatus, payType } from '../db/ordersSchema.ts';
+import type { Database } from '../db/schema.ts';
+import type { Kysely } from 'kysely';
+import { carriageFen, quantityUnitText } from '../operations/checkoutPricing.ts';
+import { offersUnit } from '../operations/frequentList.ts';
+import { yuanText } from '../payment/addresses.ts';
+import { recordRefund, refundOf, settleRefund } from '../payment/refunds.ts';
+import { auditOf } from './audit.ts';
+import {
+  boardOrderOf,
+  linesWithGoods,
+  orderWithStore,
+  ordersVersion,
+  readBoard,
+  readPickList,
+  type OrderWithStore,
+} from './boardQueries.ts';
+import { refuse, route, type ConsoleCall, type ConsoleHandlers } from './consoleApi.ts';
+import { boardDays } from './deliveryDay.ts';
+import { sendNotice } from './notices.ts';
+import { actionsFor, consoleState, mayCollectCash, mayTransition, stateCode, transitionRefusal, type TransitionAction } from './orderStates.ts';
+import { shownLine } from './pickedLines.ts';
+import { PickError, repriceOrder, type SubstituteOffer } from './repricing.ts';
+
+export const orderText = {
+  unknownOrder: '订单不存在',
+  changedMeanwhile: '订单状态已变化，请刷新后再试',
+  notPaid: '订单尚未付款，不能接单',
+  overPaid: '在线支付订单的实发金额不能超过已付金额',
+  notCash: '只有货到付款的订单可以收款',
+  cashTaken: '该订单已收款',
+  cashState: '订单送出后才能收款',
+  noRefund: '该订单没有待处理的退款',
+} as const;
+
+const eventText: Record<string, string> = {
+  'orders/accept': '接单',
+  'orders/refuse': '退单',
+  'orders/pick': '确认拣货',
+  'orders/dispatch': '出库配送',
+  'orders/deliver': '确认送达',
+  'orders/collectCash': '收款',
+  'orders/retryRefund': '重新退款',
+};
+
+function eventNote(action: string, after: unknown): string {
+  if (typeof after !== 'object' || after === null) return '';
+  const a = after as Record<string, unknown>;
+  if (action === 'orders/refuse' && typeof a.reason === 'string') return a.reason;
+  if (action === 'orders/collectCash' && typeof a.cashCollectedFen === 'number') return `¥${yuanText(a.cashCollectedFen)}`;
+  if (action === 'orders/pick' && typeof a.totalFen === 'number') return `应付 ¥${yuanText(a.totalFen)}`;
+  return '';
+}
+
+/** The whole order as the console shows it, with what the role may do now. */
+export async function orderDetail(db: Kysely<Database>, guid: string, role: StaffRole): Promise<ConsoleOrderDetail> {
+  const order = (await orderWithStore(db, guid)) ?? refuse(404, orderText.unknownOrder);
+  const [lines, refund, history] = await Promise.all([linesWithGoods(db, guid), refundOf(db, guid), auditOf(db, 'order', guid)]);
+  const consoleLines = lines.map(
+    (l): ConsoleOrderLine => ({
+      sort: l.sort,
+      goodsGuid: l.goods_guid,
+      goodsName: l.goods_name,
+      spec: l.spec,
+      unitText: l.unit_text,
+      categoryName: l.category_name,
+      byWeight: l.byWeight,
+      number: l.number,
+      unitPriceFen: l.unit_price_fen,
+      totalFen: l.total_fen,
+      picked:
+        l.pick_kind === null
+          ? null
+          : {
+              kind: l.pick_kind as 'quantity' | 'none' | 'weight' | 'substitute',
+              quantity: Number(l.picked_milli ?? 0) / 1000,
+              totalFen: Number(l.picked_total_fen ?? 0),
+              substitute:
+                l.substitute_goods_guid === null
+                  ? null
+                  : {
+                      goodsGuid: l.substitute_goods_guid,
+                      goodsName: l.substitute_name ?? '',
+                      spec: l.substitute_spec ?? 1,
+                      unitText: l.substitute_unit_text ?? '',
+                      unitPriceFen: Number(l.substitute_unit_price_fen ?? 0),
+                    },
+            },
+    }),
+  );
+  const events: OrderEvent[] = history.map((h) => ({
+    at: Number(h.at),
+    staffName: h.staff_name,
+    action: eventText[h.action] ?? h.action,
+    note: eventNote(h.action, h.after_json === null ? null : JSON.parse(h.after_json)),
+  }));
+  return {
+    ...boardOrderOf(order, lines.length),
+    storeMobile: order.store_mobile,
+    orderType: order.order_type,
+    goodsFen: order.goods_fen,
+    carriageFen: order.carriage_fen,
+    couponFen: order.coupon_fen,
+    placed:
+      order.placed_total_fen === null
+        ? null
+        : {
+            goodsFen: order.placed_goods_fen ?? 0,
+            carriageFen: order.placed_carriage_fen ?? 0,
+            couponFen: order.placed_coupon_fen ?? 0,
+            totalFen: order.placed_total_fen,
+          },
+    refuseReason: order.refuse_reason,
+    refund: refund ? { amountFen: refund.amount_fen, state: refund.state as 'pending' | 'done' | 'failed', createdAt: refund.created_at } : null,
+    lines: consoleLines,
+    events,
+    actions: actionsFor(order, role),
+  };
+}
+
+function staffOf(call: ConsoleCall<unknown>) {
+  return call.staff ?? refuse(401, '请先登录');
+}
+
+async function orderFor(call: ConsoleCall<unknown>, guid: string): Promise<OrderWithStore> {
+  return (await orderWithStore(call.db, guid)) ?? refuse(404, orderText.unknownOrder);
+}
+
+/** Refuses the action unless the order's state allows it. */
+function checkTransition(order: OrderWithStore, action: TransitionAction): void {
+  if (!mayTransition(action, consoleState(order))) refuse(409, transitionRefusal[action]);
+}
+
+/** Writes the order's new state if it is still in the state it was read in. */
+async function moveOrder(call: ConsoleCall<unknown>, order: OrderWithStore, action: TransitionAction, extra: Record<string, unknown>): Promise<void> {
+  const to = stateCode[actionTarget(action)];
+  const updated = await call.db
+    .updateTable('orders')
+    .set({ order_status: to, ...extra })
+    .where('guid', '=', order.guid)
+    .where('order_status', '=', order.order_status)
+    .where('pay_status', '=', order.pay_status)
+    .executeTakeFirst();
+  if (Number(updated.numUpdatedRows) !== 1) refuse(409, orderText.changedMeanwhile);
+}
+
+function actionTarget(action: TransitionAction) {
+  return ({ accept: 'accepted', refuse: 'refused', pick: 'picked', dispatch: 'outForDelivery', deliver: 'delivered' } as const)[action];
+}
+
+async function detailAfter(call: ConsoleCall<unknown>, guid: string): Promise<ConsoleOrderDetail> {
+  return orderDetail(call.db, guid, staffOf(call).role);
+}
+
+function simpleTransition(action: 'accept' | 'dispatch' | 'deliver', stamp: 'accepted_at' | 'dispatched_at' | 'delivered_at') {
+  return route(orderActionBody, async (call) => {
+    const order = await orderFor(call, call.input.guid);
+    checkTransition(order, action);
+    await moveOrder(call, order, action, { [stamp]: call.now });
+    await call.audit({
+      targetKind: 'order',
+      targetId: order.guid,
+      before: { state: consoleState(order) },
+      after: { state: actionTarget(action) },
+    });
+    if (action === 'accept') call.afterCommit(sendNotice(call.context, order.store_mobile, order, { kind: 'accepted' }));
+    if (action === 'dispatch') call.afterCommit(sendNotice(call.context, order.store_mobile, order, { kind: 'dispatched' }));
+    return detailAfter(call, order.guid);
+  });
+}
+
+const isPaidOnline = (order: OrderWithStore) => order.pay_type === payType.online && order.pay_status === payStatus.paid;
+
+/** After commit: with the provider, ask it for the refund just recorded. */
+function settleLater(call: ConsoleCall<unknown>, orderGuid: string): void {
+  if (call.context.settings.payment.provider === null) return;
+  call.afterCommit(async () => {
+    await settleRefund(call.context.db, call.context.settings.payment, orderGuid, call.context.now());
+  });
+}
+
+/** Refusing gives the coupon back and, for a paid online order, the whole amount. */
+const refuseOrder = route(refuseBody, async (call) => {
+  const order = await orderFor(call, call.input.guid);
+  checkTransition(order, 'refuse');
+  const awaiting = order.pay_type === payType.online && order.pay_status === payStatus.awaiting;
+  await moveOrder(call, order, 'refuse', { refuse_reason: call.input.reason, ...(awaiting ? { pay_status: payStatus.none } : {}) });
+  await call.db.updateTable('coupons').set({ used_at: null, used_order_guid: null }).where('used_order_guid', '=', order.guid).execute();
+  let refundFen = 0;
+  if (isPaidOnline(order) && order.total_fen > 0 && (await recordRefund(call.db, call.context.settings.payment, { orderGuid: order.guid, amountFen: order.total_fen, now: call.now }))) {
+    refundFen = order.total_fen;
+    settleLater(call, order.guid);
+  }
+  await call.audit({
+    targetKind: 'order',
+    targetId: order.guid,
+    before: { state: consoleState(order) },
+    after: { state: 'refused', reason: call.input.reason, refundFen },
+  });
+  call.afterCommit(sendNotice(call.context, order.store_mobile, order, { kind: 'refused', reason: call.input.reason }));
+  return detailAfter(call, order.guid);
+});
+
+/** The catalogue offers of the substitute goods a pick names. */
+async function substituteOffers(db: Kysely<Database>, keys: { goodsGuid: string; spec: number }[]): Promise<Map<string, SubstituteOffer>> {
+  const offers = new Map<string, SubstituteOffer>();
+  if (keys.length === 0) return offers;
+  const goods = await db
+    .selectFrom('goods')
+    .selectAll()
+    .where('guid', 'in', [...new Set(keys.map((k) => k.goodsGuid))])
+    .where('on_sale', '=', 1)
+    .execute();
+  for (const key of keys) {
+    const row = goods.find((g) => g.guid === key.goodsGuid);
+    if (!row || !offersUnit(row, key.spec)) continue;
+    const price = key.spec === 2 ? row.pack_price_fen : row.single_price_fen;
+    if (price === null) continue;
+    offers.set(`${key.goodsGuid}:${key.spec}`, { goodsGuid: row.guid, name: row.name, spec: key.spec, unitText: quantityUnitText(row, key.spec), unitPriceFen: Number(price) });
+  }
+  return offers;
+}
+
+/**
+ * Pick confirmation: every line as really picked, the order priced again, the difference kept
+ * (placed_* columns) and, for a paid online order, refunded once. A paid online order cannot
+ * come to more than was paid.
+ */
+const pickOrder = route(pickBody, async (call) => {
+  const order = await orderFor(call, call.input.guid);
+  checkTransition(order, 'pick');
+  // The state moves first: a second confirmation at the same time waits for this one and is refused.
+  await moveOrder(call, order, 'pick', { picked_at: call.now });
+  const lines = await linesWithGoods(call.db, order.guid);
+  const coupon = await call.db.selectFrom('coupons').select('gift_fen').where('used_order_guid', '=', order.guid).executeTakeFirst();
+  const substitutes = await substituteOffers(
+    call.db,
+    call.input.lines.flatMap((l) => (l.kind === 'substitute' ? [{ goodsGuid: l.goodsGuid, spec: l.spec }] : [])),
+  );
+  let repriced;
+  try {
+    repriced = repriceOrder(
+      lines,
+      call.input.lines,
+      { ...order, couponGiftFen: coupon ? Number(coupon.gift_fen) : order.coupon_fen },
+      substitutes,
+      (goodsFen) => carriageFen(goodsFen, call.context.settings),
+    );
+  } catch (error) {
+    if (error instanceof PickError) return refuse(400, error.message);
+    throw error;
+  }
+  if (isPaidOnline(order) && repriced.totalFen > order.total_fen) refuse(409, orderText.overPaid);
+
+  await call.db
+    .updateTable('orders')
+    .set({
+      goods_fen: repriced.goodsFen,
+      carriage_fen: repriced.carriageFen,
+      coupon_fen: repriced.couponFen,
+      total_fen: repriced.totalFen,
+      placed_goods_fen: order.goods_fen,
+      placed_carriage_fen: order.carriage_fen,
+      placed_coupon_fen: order.coupon_fen,
+      placed_total_fen: order.total_fen,
+    })
+    .where('guid', '=', order.guid)
+    .execute();
+  for (const line of repriced.lines) {
+    await call.db
+      .updateTable('order_lines')
+      .set({
+        pick_kind: line.kind,
+        picked_milli: line.milli,
+        picked_total_fen: line.totalFen,
+        substitute_goods_guid: line.substitute?.goodsGuid ?? null,
+        substitute_spec: line.substitute?.spec ?? null,
+        substitute_name: line.substitute?.name ?? null,
+        substitute_unit_text: line.substitute?.unitText ?? null,
+        substitute_unit_price_fen: line.substitute?.unitPriceFen ?? null,
+      })
+      .where('order_guid', '=', order.guid)
+      .where('sort', '=', line.sort)
+      .execute();
+  }
+  let refundFen = 0;
+  if (isPaidOnline(order) && repriced.differenceFen > 0) {
+    if (await recordRefund(call.db, call.context.settings.payment, { orderGuid: order.guid, amountFen: repriced.differenceFen, now: call.now })) {
+      refundFen = repriced.differenceFen;
+      settleLater(call, order.guid);
+    }
+  }
+  await call.audit({
+    targetKind: 'order',
+    targetId: order.guid,
+    before: { state: consoleState(order), goodsFen: order.goods_fen, carriageFen: order.carriage_fen, couponFen: order.coupon_fen, totalFen: order.total_fen },
+    after: {
+      state: 'picked',
+      goodsFen: repriced.goodsFen,
+      carriageFen: repriced.carriageFen,
+      couponFen: repriced.couponFen,
+      totalFen: repriced.totalFen,
+      differenceFen: repriced.differenceFen,
+      refundFen,
+      lines: repriced.lines.map((l) => ({ sort: l.sort, kind: l.kind, quantity: l.milli / 1000, totalFen: l.totalFen, substitute: l.substitute?.goodsGuid ?? null })),
+    },
+  });
+  if (repriced.changed || repriced.differenceFen !== 0) {
+    call.afterCommit(
+      sendNotice(call.context, order.store_mobile, order, { kind: 'picked', beforeFen: order.total_fen, afterFen: repriced.totalFen, refundFen }),
+    );
+  }
+  return detailAfter(call, order.guid);
+});
+
+const collectCash = route(collectCashBody, async (call) => {
+  const order = await orderFor(call, call.input.guid);
+  if (order.pay_type !== payType.cashOnDelivery) refuse(409, orderText.notCash);
+  if (order.cash_collected_at !== null) refuse(409, orderText.cashTaken);
+  if (!mayCollectCash(order)) refuse(409, orderText.cashState);
+  const updated = await call.db
+    .updateTable('orders')
+    .set({ cash_collected_fen: call.input.amountFen, cash_collected_at: call.now })
+    .where('guid', '=', order.guid)
+    .where('cash_collected_at', 'is', null)
+    .where('order_status', '=', order.order_status)
+    .executeTakeFirst();
+  if (Number(updated.numUpdatedRows) !== 1) refuse(409, orderText.changedMeanwhile);
+  await call.audit({
+    targetKind: 'order',
+    targetId: order.guid,
+    before: { cashCollectedFen: null, totalFen: order.total_fen },
+    after: { cashCollectedFen: call.input.amountFen, differenceFen: call.input.amountFen - order.total_fen },
+  });
+  return detailAfter(call, order.guid);
+});
+
+const retryRefund = route(orderActionBody, async (call) => {
+  const order = await orderFor(call, call.input.guid);
+  const refund = await refundOf(call.db, order.guid);
+  if (!refund || refund.state === 'done' || call.context.settings.payment.provider === null) refuse(409, orderText.noRefund);
+  await call.audit({ targetKind: 'order', targetId: order.guid, before: { refund: refund?.state }, after: { refund: 'retry' } });
+  settleLater(call, order.guid);
+  return detailAfter(call, order.guid);
+});
+
+/** Delivery sheets: the day's picked and out-for-delivery orders (or the one order named), in board order. */
+async function deliverySheets(db: Kysely<Database>, query: z.infer<typeof deliverySheetsQuery>): Promise<DeliverySheet[]> {
+  let select = db.selectFrom('orders').innerJoin('stores', 'stores.guid', 'orders.store_guid').selectAll('orders').select('stores.name as store_name');
+  if (query.guid !== undefined) select = select.where('orders.guid', '=', query.guid);
+  else {
+    if (query.day === undefined) return refuse(400, 'day: 请选择配送日期');
+    select = select.where('orders.delivery_day', '=', query.day).where('orders.order_status', 'in', [stateCode.picked, stateCode.outForDelivery]);
+    if (query.period !== undefined) select = select.where('orders.delivery_time', '=', query.period);
+  }
+  const orders = await select.orderBy('orders.delivery_time').orderBy('orders.created_at').orderBy('orders.guid').limit(2000).execute();
+  const lines = new Map<string, DeliverySheet['lines']>();
+  const guids = orders.map((o) => o.guid);
+  for (let start = 0; start < guids.length; start += 200) {
+    const rows = await db.selectFrom('order_lines').selectAll().where('order_guid', 'in', guids.slice(start, start + 200)).orderBy('order_guid').orderBy('sort').execute();
+    for (const row of rows) {
+      const shown = shownLine(row);
+      const list = lines.get(row.order_guid) ?? [];
+      list.push({ goodsName: shown.goodsName, unitText: shown.unitText, quantity: shown.quantity, totalFen: shown.totalFen });
+      lines.set(row.order_guid, list);
+    }
+  }
+  return orders.map((o) => {
+    const total = Number(o.total_fen);
+    const cash = o.pay_type === payType.cashOnDelivery;
+    return {
+      guid: o.guid,
+      orderId: o.order_id,
+      storeName: o.store_name,
+      linkman: o.linkman,
+      tel: o.tel,
+      address: o.address,
+      period: (o.delivery_time >= 1 && o.delivery_time <= 3 ? o.delivery_time : 3) as 1 | 2 | 3,
+      payment: cash ? 'cash' : 'online',
+      lines: lines.get(o.guid) ?? [],
+      goodsFen: Number(o.goods_fen),
+      carriageFen: Number(o.carriage_fen),
+      couponFen: Number(o.coupon_fen),
+      totalFen: total,
+      toCollectFen: cash ? total : 0,
+    };
+  });
+}
+
+export const orderHandlers = {
+  'orders/days': route(z.object({}), async (call) => boardDays(call.now)),
+  'orders/board': route(boardQuery, async (call) => {
+    // The version is read first: a change landing between the two reads shows up at the next poll.
+    const version = await ordersVersion(call.db);
+    return { day: call.input.day, version, ...(await readBoard(call.db, call.input)) };
+  }),
+  'orders/version': route(z.object({}), async (call) => ({ version: await ordersVersion(call.db) }), { passive: true }),
+  'orders/detail': route(orderQuery, async (call) => orderDetail(call.db, call.input.guid, staffOf(call).role)),
+  'orders/accept': simpleTransition('accept', 'accepted_at'),
+  'orders/refuse': refuseOrder,
+  'orders/pick': pickOrder,
+  'orders/dispatch': simpleTransition('dispatch', 'dispatched_at'),
+  'orders/deliver': simpleTransition('deliver', 'delivered_at'),
+  'orders/collectCash': collectCash,
+  'orders/retryRefund': retryRefund,
+  'orders/pickList': route(dayPeriodQuery, async (call) => ({
+    day: call.input.day,
+    period: call.input.period ?? null,
+    ...(await readPickList(call.db, call.input.day, call.input.period)),
+    printedAt: call.now,
+  })),
+  'orders/deliverySheets': route(deliverySheetsQuery, async (call) => ({ sheets: await deliverySheets(call.db, call.input) })),
+} satisfies Partial<ConsoleHandlers>;
+

@@ -1,0 +1,57 @@
+import { describe, expect, it } from 'vitest';
+import { consoleOrderStates, type ConsoleOrderState } from '../../../protocol/console.ts';
+import { actionsFor, consoleState, mayTransition, type TransitionAction } from './orderStates.ts';
+
+describe('consoleState', () => {
+  it.each([
+    [1, 1, 2, 'awaitingPayment'],
+    [1, 1, 1, 'new'],
+    [1, 2, 0, 'new'],
+    [2, 2, 0, 'accepted'],
+    [12, 1, 1, 'picked'],
+    [3, 2, 0, 'outForDelivery'],
+    [4, 2, 0, 'delivered'],
+    [10, 1, 0, 'refused'],
+    [5, 1, 0, 'cancelled'],
+    [6, 1, 1, 'returned'],
+    [7, 2, 0, 'other'],
+    [9, 2, 0, 'other'],
+  ])('order_status %i, pay_type %i, pay_status %i is %s', (order_status, pay_type, pay_status, state) => {
+    expect(consoleState({ order_status, pay_type, pay_status })).toBe(state);
+  });
+});
+
+/** Every transition the console may make, written out: anything else is refused. */
+const allowed: Record<TransitionAction, ConsoleOrderState[]> = {
+  accept: ['new'],
+  refuse: ['awaitingPayment', 'new', 'accepted'],
+  pick: ['accepted'],
+  dispatch: ['picked'],
+  deliver: ['outForDelivery'],
+};
+
+describe('the transition table', () => {
+  const cases = (Object.keys(allowed) as TransitionAction[]).flatMap((action) =>
+    consoleOrderStates.map((state) => [action, state, allowed[action].includes(state)] as const),
+  );
+  it.each(cases)('%s from %s: %s', (action, state, expected) => {
+    expect(mayTransition(action, state)).toBe(expected);
+  });
+});
+
+describe('actionsFor', () => {
+  const order = (order_status: number, pay_type = 2, cash_collected_at: number | null = null) => ({ order_status, pay_type, pay_status: 0, cash_collected_at });
+  it.each([
+    [order(1), 'desk', ['accept', 'refuse']],
+    [order(1), 'warehouse', []],
+    [order(2), 'warehouse', ['pick']],
+    [order(2), 'owner', ['refuse', 'pick']],
+    [order(12), 'desk', []],
+    [order(3), 'warehouse', ['deliver', 'collectCash']],
+    [order(4), 'desk', ['collectCash']],
+    [order(4, 2, 1000), 'desk', []],
+    [order(4, 1), 'owner', []],
+  ] as const)('%o as %s', (o, role, actions) => {
+    expect(actionsFor(o, role)).toEqual(actions);
+  });
+});

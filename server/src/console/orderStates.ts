@@ -1,0 +1,112 @@
+// Order states as staff see them, on the order_status codes the phone app reads, and the one
+// table of transitions the console may make. A transition not in the table is refused.
+import type { ConsoleOrderState, OrderAction, StaffRole } from '../../../protocol/console.ts';
+import { consoleRoutes } from '../../../protocol/console.ts';
+import { payStatus, payType } from '../db/ordersSchema.ts';
+
+/** The order_status code each state the console sets is written as. */
+export const stateCode = {
+  new: 1,
+  accepted: 2,
+  refused: 10,
+  picked: 12,
+  outForDelivery: 3,
+  delivered: 4,
+  cancelled: 5,
+} as const satisfies Partial<Record<ConsoleOrderState, number>>;
+
+export interface OrderCodes {
+  order_status: number;
+  pay_type: number;
+  pay_status: number;
+}
+
+/** The console's state of an order. */
+export function consoleState(order: OrderCodes): ConsoleOrderState {
+  switch (order.order_status) {
+    case 1:
+      return order.pay_type === payType.online && order.pay_status === payStatus.awaiting ? 'awaitingPayment' : 'new';
+    case 2:
+      return 'accepted';
+    case 12:
+      return 'picked';
+    case 3:
+      return 'outForDelivery';
+    case 4:
+      return 'delivered';
+    case 10:
+      return 'refused';
+    case 5:
+      return 'cancelled';
+    case 6:
+      return 'returned';
+    default:
+      return 'other';
+  }
+}
+
+/** The board's order of states: what needs doing first. */
+export const stateRank: Record<ConsoleOrderState, number> = {
+  awaitingPayment: 0,
+  new: 1,
+  accepted: 2,
+  picked: 3,
+  outForDelivery: 4,
+  delivered: 5,
+  refused: 6,
+  cancelled: 7,
+  returned: 8,
+  other: 9,
+};
+
+export type TransitionAction = Exclude<OrderAction, 'collectCash'>;
+
+/** Every state change the console makes: from which states, to which. */
+export const orderTransitions: Record<TransitionAction, { from: readonly ConsoleOrderState[]; to: keyof typeof stateCode }> = {
+  accept: { from: ['new'], to: 'accepted' },
+  refuse: { from: ['awaitingPayment', 'new', 'accepted'], to: 'refused' },
+  pick: { from: ['accepted'], to: 'picked' },
+  dispatch: { from: ['picked'], to: 'outForDelivery' },
+  deliver: { from: ['outForDelivery'], to: 'delivered' },
+};
+
+/** The refusal text of a transition the order's state does not allow. */
+export const transitionRefusal: Record<TransitionAction, string> = {
+  accept: '只有新订单可以接单',
+  refuse: '只有未拣货的订单可以退单',
+  pick: '只有已接单的订单可以确认拣货',
+  dispatch: '只有已拣货的订单可以出库配送',
+  deliver: '只有配送中的订单可以确认送达',
+};
+
+export function mayTransition(action: TransitionAction, state: ConsoleOrderState): boolean {
+  return orderTransitions[action].from.includes(state);
+}
+
+export interface CashState extends OrderCodes {
+  cash_collected_at: number | null;
+}
+
+/** Cash is collected once, for a cash-on-delivery order out for delivery or delivered. */
+export function mayCollectCash(order: CashState): boolean {
+  const state = consoleState(order);
+  return order.pay_type === payType.cashOnDelivery && order.cash_collected_at === null && (state === 'outForDelivery' || state === 'delivered');
+}
+
+const actionRoute = {
+  accept: 'orders/accept',
+  refuse: 'orders/refuse',
+  pick: 'orders/pick',
+  dispatch: 'orders/dispatch',
+  deliver: 'orders/deliver',
+  collectCash: 'orders/collectCash',
+} as const;
+
+/** What a role may do with an order now: the transitions its state allows and its route permits. */
+export function actionsFor(order: CashState, role: StaffRole): OrderAction[] {
+  const state = consoleState(order);
+  const allowed = (action: OrderAction) => (consoleRoutes[actionRoute[action]].roles as readonly StaffRole[]).includes(role);
+  const actions: OrderAction[] = (Object.keys(orderTransitions) as TransitionAction[]).filter((a) => mayTransition(a, state));
+  if (mayCollectCash(order)) actions.push('collectCash');
+  return actions.filter(allowed);
+}

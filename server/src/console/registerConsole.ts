@@ -1,0 +1,26 @@
+// The console's service side, registered by app.ts: every route of protocol/console.ts with
+// its handler (the type makes a route without one an error).
+import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.ts';
+import type { Settings } from '../settings.ts';
+import type { SmsSender } from '../sms/smsSender.ts';
+import { registerConsoleApi, type ConsoleHandlers } from './consoleApi.ts';
+import { goodsHandlers } from './goodsRoutes.ts';
+import { orderHandlers } from './orderRoutes.ts';
+import { sessionHandlers } from './sessionRoutes.ts';
+import { staffHandlers } from './staffRoutes.ts';
+import { storeHandlers } from './storeRoutes.ts';
+
+export interface ConsoleOptions {
+  /** Sends the stores' order notices; none: no notices. */
+  sms?: SmsSender;
+  /** Unix seconds; tests pass their own clock. */
+  now?: () => number;
+}
+
+const handlers: ConsoleHandlers = { ...sessionHandlers, ...orderHandlers, ...storeHandlers, ...staffHandlers, ...goodsHandlers };
+
+export function registerConsole(app: FastifyInstance, base: { db: Kysely<Database>; settings: Settings }, options: ConsoleOptions = {}): void {
+  registerConsoleApi(app, { ...base, console: base.settings.console, sms: options.sms, now: options.now }, handlers);
+}

@@ -1,0 +1,158 @@
+// Staff sign-in, sign-out, the current session and changing one's own password. Sign-in is
+// throttled per name in the database and always starts a new session id.
+import * as z from 'zod/mini';
+import { changePasswordBody, signInBody, type SessionReply, type StaffMe } from '../../../protocol/console.ts';
+import { hashPassword, verifyAgainstDummy, verifyPassword } from '../passwords.ts';
+import { writeAudit } from './audit.ts';
+import {
+  clearSessionCookie,
+  consoleText,
+  csrfTokenOf,
+  newSessionId,
+  refuse,
+  route,
+  sessionIdOf,
+  setSessionCookie,
+  type ConsoleCall,
+  type ConsoleHandlers,
+  type SignedInStaff,
+} from './consoleApi.ts';
+import {
+  clearStaffSignIns,
+  countStaffSignIn,
+  deleteSessionsOfStaff,
+  deleteStaffSession,
+  insertStaffSession,
+  isRole,
+  sessionIdHash,
+  staffByName,
+  type StaffRecord,
+} from './staffStore.ts';
+
+export const sessionText = {
+  wrongCredentials: '账号或密码错误',
+  tooManyFailures: '登录失败次数过多,请15分钟后再试',
+  disabled: '该账号已停用',
+  wrongPassword: '原密码不正确',
+  samePassword: '新密码不能与原密码相同',
+} as const;
+
+function staffMe(staff: StaffRecord & { role: string }): StaffMe {
+  return {
+    id: staff.id,
+    name: staff.name,
+    displayName: staff.display_name,
+    role: isRole(staff.role) ? staff.role : 'warehouse',
+    mustChangePassword: staff.must_change_password === 1,
+  };
+}
+
+function sessionReply(call: ConsoleCall<unknown>, staff: StaffRecord, sessionId: string, createdAt: number): SessionReply {
+  return {
+    staff: staffMe(staff),
+    csrfToken: csrfTokenOf(sessionId),
+    expiresAt: createdAt + call.context.console.absoluteSeconds,
+    idleSeconds: call.context.console.idleSeconds,
+  };
+}
+
+/** Opens a new session for the staff member in the call's transaction and sets its cookie. */
+async function openSession(call: ConsoleCall<unknown>, staff: StaffRecord): Promise<SessionReply> {
+  const id = newSessionId();
+  await insertStaffSession(call.db, { idHash: sessionIdHash(id), staffId: staff.id, now: call.now, address: call.address });
+  setSessionCookie(call.reply, call.context, id);
+  return sessionReply(call, staff, id, call.now);
+}
+
+/**
+ * The attempt is counted before the password is checked (in its own statement, so a refused
+ * attempt still counts); a failed one is audited on its own, a successful one in the
+ * transaction that opens the session.
+ */
+const signIn = route(signInBody, async (call) => {
+  const { name, password } = call.input;
+  const { context } = call;
+  const failed = async (reason: string, message: string, status = 400): Promise<never> => {
+    await writeAudit(context.db, {
+      at: call.now,
+      staffId: null,
+      staffName: name,
+      action: 'session/signIn',
+      outcome: 'refused',
+      targetKind: 'staff',
+      targetId: name,
+      after: { reason },
+      address: call.address,
+    });
+    return refuse(status, message);
+  };
+  const attempts = await countStaffSignIn(context.db, name, call.now);
+  if (attempts > context.settings.loginMaxFailures) return failed('throttled', sessionText.tooManyFailures, 429);
+  const staff = await staffByName(context.db, name);
+  const matches = staff
+    ? await verifyPassword(password, { hash: staff.password_hash, salt: staff.password_salt })
+    : await verifyAgainstDummy(password, context.settings.scryptN);
+  if (!staff || !matches) return failed('credentials', sessionText.wrongCredentials);
+  if (staff.disabled_at !== null) return failed('disabled', sessionText.disabled, 403);
+
+  return context.db.transaction().execute(async (trx) => {
+    await clearStaffSignIns(trx, name);
+    // A session this browser still holds is ended: sign-in never reuses a session id.
+    const previous = sessionIdOf(call.request, context);
+    if (previous) await deleteStaffSession(trx, sessionIdHash(previous));
+    await trx.updateTable('staff').set({ last_sign_in_at: call.now }).where('id', '=', staff.id).execute();
+    await writeAudit(trx, {
+      at: call.now,
+      staffId: staff.id,
+      staffName: staff.name,
+      action: 'session/signIn',
+      outcome: 'ok',
+      targetKind: 'staff',
+      targetId: String(staff.id),
+      address: call.address,
+    });
+    return openSession({ ...call, db: trx }, staff);
+  });
+}, { ownTransaction: true });
+
+function signedIn(call: ConsoleCall<unknown>): SignedInStaff {
+  return call.staff ?? refuse(401, consoleText.signInRequired);
+}
+
+const signOut = route(z.object({}), async (call) => {
+  const staff = signedIn(call);
+  if (call.session) await deleteStaffSession(call.db, call.session.idHash);
+  await call.audit({ targetKind: 'staff', targetId: String(staff.id) });
+  clearSessionCookie(call.reply, call.context);
+  return { ok: true };
+});
+
+const me = route(z.object({}), async (call) => {
+  const staff = signedIn(call);
+  const sessionId = sessionIdOf(call.request, call.context) ?? '';
+  return sessionReply(call, staff, sessionId, call.session?.createdAt ?? call.now);
+});
+
+/** A new password ends every session of the account and opens a fresh one for this browser. */
+const changePassword = route(changePasswordBody, async (call) => {
+  const staff = signedIn(call);
+  const { current, next } = call.input;
+  if (!(await verifyPassword(current, { hash: staff.password_hash, salt: staff.password_salt }))) refuse(400, sessionText.wrongPassword);
+  if (current === next) refuse(400, sessionText.samePassword);
+  const hash = await hashPassword(next, call.context.settings.scryptN);
+  await call.db
+    .updateTable('staff')
+    .set({ password_hash: hash.hash, password_salt: hash.salt, must_change_password: 0 })
+    .where('id', '=', staff.id)
+    .execute();
+  await deleteSessionsOfStaff(call.db, staff.id);
+  await call.audit({ targetKind: 'staff', targetId: String(staff.id), before: { mustChangePassword: staff.must_change_password === 1 }, after: { mustChangePassword: false } });
+  return openSession(call, { ...staff, must_change_password: 0 });
+});
+
+export const sessionHandlers = {
+  'session/signIn': signIn,
+  'session/signOut': signOut,
+  'session/me': me,
+  'session/password': changePassword,
+} satisfies Partial<ConsoleHandlers>;

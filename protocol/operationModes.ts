@@ -49,4 +49,6 @@ export const operationModes = {
   demand: post('signed'),
   feedback: post('signed'),
   invoice: post('signed'),
+  resetSms: get('anon'),
+  resetPassword: post('anon'),
 } satisfies Record<OperationPath, OperationMode>;

@@ -196,15 +196,33 @@ export interface CallResult<T = unknown> {
 
 export const nowSeconds = (): number => Math.floor(Date.now() / 1000);
 
-let callsSigned = 0;
+/** The service's clock window: a call's time may be this far from its own. */
+const clockWindowSeconds = 300;
+/** How far back a call's time may go: well inside the window. */
+const callTimeSpan = 280;
+/** The times handed out that are still inside the service's clock window. */
+const usedCallTimes = new Set<number>();
+let nextCallOffset = 0;
 /**
  * The time of a call without a given one: a second of its own, back within the clock window,
  * so that calls a test makes one after another are distinct envelopes, as the app's are (the
  * service answers a repeated envelope with its first reply). A replay sends one form twice.
+ * A time is not handed out twice while it is still inside the window, even when the clock
+ * moves on between two calls.
  */
 function callTime(): number {
-  callsSigned += 1;
-  return nowSeconds() - (callsSigned % 200);
+  const now = nowSeconds();
+  for (const time of usedCallTimes) if (time < now - clockWindowSeconds) usedCallTimes.delete(time);
+  for (let tried = 0; tried < callTimeSpan; tried += 1) {
+    const time = now - nextCallOffset;
+    nextCallOffset = (nextCallOffset + 1) % callTimeSpan;
+    if (!usedCallTimes.has(time)) {
+      usedCallTimes.add(time);
+      return time;
+    }
+  }
+  // More calls within the window than it has seconds: the fields must tell them apart.
+  return now;
 }
 
 /** The form-encoded fields of a signed call, built the way the app builds them. */

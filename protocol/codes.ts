@@ -22,6 +22,8 @@ export const ServerNo = {
   throttled: 'SN006',
   /** The request is understood but refused for a business reason. */
   refused: 'SN300',
+  /** The chosen delivery period of that day takes no more orders (orderStore). */
+  slotFull: 'SN301',
   /** No operation at this path. */
   unknownPath: 'SN404',
   /** The request body is too large. */

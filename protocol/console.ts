@@ -28,6 +28,7 @@
 import * as z from 'zod/mini';
 import { catalogueRoutes } from './consoleCatalogue.ts';
 import { requestRoutes } from './consoleRequests.ts';
+import { slotRoutes } from './consoleSlots.ts';
 
 export const consoleApiPrefix = '/console/api/';
 export const antiForgeryHeader = 'x-csrf-token';
@@ -502,6 +503,7 @@ export interface ConsoleRouteSpec {
 export const consoleRoutes = {
   ...catalogueRoutes,
   ...requestRoutes,
+  ...slotRoutes,
   'session/signIn': { method: 'POST', roles: 'anyone' },
   'session/signOut': { method: 'POST', roles: 'signedIn' },
   'session/me': { method: 'GET', roles: 'signedIn' },

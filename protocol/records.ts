@@ -188,6 +188,18 @@ export interface OrderPreview {
   carriage: number;
   /** Amount of the goods in yuan. */
   total: number;
+  /** The delivery periods of the day an order placed now goes out, in code order (the service always sends them). */
+  periods?: PeriodSlot[];
+}
+
+/** One delivery period of a delivery day as the order confirmation offers it. */
+export interface PeriodSlot {
+  /** 1 morning, 2 afternoon, 3 either. */
+  code: number;
+  /** The period takes no more orders that day: "已约满". */
+  full: boolean;
+  /** YYYY-MM-DD, China time. */
+  day: string;
 }
 
 export interface OrderStoreResult {
@@ -210,6 +222,9 @@ export interface SubmittedOrder {
   tel: string;
   address: string;
   order_guid: string;
+  /** The day the order is delivered, YYYY-MM-DD (China time), and its period (1, 2, 3); the service always sends both. */
+  delivery_day?: string;
+  delivery_time?: number;
 }
 
 /** One order as the order list shows it. Amounts are yuan texts with two decimals. */
@@ -297,6 +312,9 @@ export interface OrderDetail {
   /** The delivery charge. */
   carriage_money?: string;
   goods: OrderGoodsLine[];
+  /** The day the order is delivered, YYYY-MM-DD (China time), and its period (1, 2, 3); the service always sends both. */
+  delivery_day?: string;
+  delivery_time?: number;
   /** The order's return requests, newest first. */
   returns?: OrderReturn[];
 }

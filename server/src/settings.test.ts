@@ -34,6 +34,7 @@ describe('settingsFromEnv', () => {
         idleSeconds: 30 * 60,
         absoluteSeconds: 12 * 60 * 60,
         cutoffMinutes: 22 * 60,
+        slotCapacity: { 1: null, 2: null, 3: null },
         notices: new Set(['accepted', 'refused', 'picked', 'dispatched']),
         secureCookie: false,
       },
@@ -135,6 +136,15 @@ describe('settingsFromEnv', () => {
   });
 
   it.each([
+    ['', { 1: null, 2: null, 3: null }],
+    ['40', { 1: 40, 2: 40, 3: 40 }],
+    ['30, 50,', { 1: 30, 2: 50, 3: null }],
+    ['0,,10', { 1: 0, 2: null, 3: 10 }],
+  ])('reads DELIVERY_SLOT_CAPACITY "%s"', (text, capacity) => {
+    expect(settingsFromEnv({ DELIVERY_SLOT_CAPACITY: text }).console.slotCapacity).toEqual(capacity);
+  });
+
+  it.each([
     [{ PORT: 'eighty' }, /PORT/],
     [{ PORT: '70000' }, /PORT/],
     [{ PORT: '-1' }, /PORT/],
@@ -164,6 +174,9 @@ describe('settingsFromEnv', () => {
     [{ DELIVERY_CUTOFF: '24:00' }, /DELIVERY_CUTOFF/],
     [{ DELIVERY_CUTOFF: '21:75' }, /DELIVERY_CUTOFF/],
     [{ STORE_NOTICES: 'accepted,shouted' }, /STORE_NOTICES/],
+    [{ DELIVERY_SLOT_CAPACITY: '10,20' }, /DELIVERY_SLOT_CAPACITY/],
+    [{ DELIVERY_SLOT_CAPACITY: '-1' }, /DELIVERY_SLOT_CAPACITY/],
+    [{ DELIVERY_SLOT_CAPACITY: 'many' }, /DELIVERY_SLOT_CAPACITY/],
   ])('stops at %o with a message naming the setting', (env, message) => {
     expect(() => settingsFromEnv(env)).toThrow(SettingsError);
     expect(() => settingsFromEnv(env)).toThrow(message);

@@ -31,6 +31,9 @@ export const actionTitles: Record<ConsoleRoute, string> = {
   'staff/disable': '停用员工',
   'staff/enable': '启用员工',
   'audit/list': '查看操作日志',
+  'slots/list': '查看配送时段',
+  'slots/capacity': '修改时段名额',
+  'slots/cutoff': '修改截单时间',
 };
 
 /** The title of a logged action; an action this console does not know shows as logged. */

@@ -56,6 +56,9 @@ const matrix: [ConsoleRoute, Access, Record<string, unknown>][] = [
   ['staff/disable', 'owner', { id: 999999 }],
   ['staff/enable', 'owner', { id: 999999 }],
   ['audit/list', 'owner', {}],
+  ['slots/list', 'owner desk', {}],
+  ['slots/capacity', 'owner desk', { day: '2000-01-01', period: 1, capacity: 5 }],
+  ['slots/cutoff', 'owner desk', { cutoff: null }],
 ];
 
 describe('console access', () => {

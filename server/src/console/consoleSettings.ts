@@ -5,6 +5,9 @@ type Env = Record<string, string | undefined>;
 export const noticeKinds = ['accepted', 'refused', 'picked', 'dispatched'] as const;
 export type NoticeKind = (typeof noticeKinds)[number];
 
+/** A capacity per delivery period code (1 上午, 2 下午, 3 不限); null: no limit. */
+export type SlotCapacities = Readonly<Record<1 | 2 | 3, number | null>>;
+
 export interface ConsoleSettings {
   /** A staff session unused this long ends. */
   idleSeconds: number;
@@ -12,6 +15,8 @@ export interface ConsoleSettings {
   absoluteSeconds: number;
   /** Minutes after midnight, China time: orders placed before are delivered the next day, later ones the day after. */
   cutoffMinutes: number;
+  /** Orders each delivery period (1, 2, 3) of a day takes unless the console sets its own; null: no limit. */
+  slotCapacity: SlotCapacities;
   /** The notices stores get by text message. */
   notices: ReadonlySet<NoticeKind>;
   /** Served over HTTPS (PUBLIC_BASE_URL https://): the session cookie is Secure and __Host- prefixed. */
@@ -39,6 +44,24 @@ function cutoff(env: Env, fail: (m: string) => Error): number {
   return minutes;
 }
 
+/**
+ * DELIVERY_SLOT_CAPACITY: empty, no limit; one number, that many orders in each period; three
+ * numbers separated by commas, one per period (上午, 下午, 不限), an empty one without a limit.
+ */
+function slotCapacity(env: Env, fail: (m: string) => Error): SlotCapacities {
+  const text = setting(env, 'DELIVERY_SLOT_CAPACITY') ?? '';
+  const parts = text === '' ? [''] : text.split(',').map((p) => p.trim());
+  if (parts.length !== 1 && parts.length !== 3) throw fail(`DELIVERY_SLOT_CAPACITY takes one number or three separated by commas (got "${text}")`);
+  const values = parts.map((part) => {
+    if (part === '') return null;
+    const value = /^\d{1,6}$/.test(part) ? Number(part) : NaN;
+    if (!Number.isSafeInteger(value)) throw fail(`DELIVERY_SLOT_CAPACITY takes whole numbers of orders (got "${part}")`);
+    return value;
+  });
+  const [morning, afternoon, either] = values.length === 1 ? [values[0], values[0], values[0]] : values;
+  return { 1: morning ?? null, 2: afternoon ?? null, 3: either ?? null };
+}
+
 function notices(env: Env, fail: (m: string) => Error): Set<NoticeKind> {
   const text = setting(env, 'STORE_NOTICES');
   if (text === undefined || text === '') return new Set(noticeKinds);
@@ -53,6 +76,7 @@ export function consoleSettingsFromEnv(env: Env, fail: (message: string) => Erro
     idleSeconds: whole(env, 'CONSOLE_IDLE_MINUTES', 30, 1, 24 * 60, fail) * 60,
     absoluteSeconds: whole(env, 'CONSOLE_ABSOLUTE_HOURS', 12, 1, 24 * 7, fail) * 60 * 60,
     cutoffMinutes: cutoff(env, fail),
+    slotCapacity: slotCapacity(env, fail),
     notices: notices(env, fail),
     secureCookie: /^https:\/\//i.test(setting(env, 'PUBLIC_BASE_URL') ?? ''),
   };

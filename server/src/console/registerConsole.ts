@@ -9,6 +9,7 @@ import { registerConsoleApi, type ConsoleHandlers } from './consoleApi.ts';
 import { goodsHandlers } from './goodsRoutes.ts';
 import { orderHandlers } from './orderRoutes.ts';
 import { sessionHandlers } from './sessionRoutes.ts';
+import { slotHandlers } from './slotRoutes.ts';
 import { staffHandlers } from './staffRoutes.ts';
 import { storeHandlers } from './storeRoutes.ts';
 
@@ -19,7 +20,7 @@ export interface ConsoleOptions {
   now?: () => number;
 }
 
-const handlers: ConsoleHandlers = { ...sessionHandlers, ...orderHandlers, ...storeHandlers, ...staffHandlers, ...goodsHandlers };
+const handlers: ConsoleHandlers = { ...sessionHandlers, ...orderHandlers, ...storeHandlers, ...staffHandlers, ...goodsHandlers, ...slotHandlers };
 
 export function registerConsole(app: FastifyInstance, base: { db: Kysely<Database>; settings: Settings }, options: ConsoleOptions = {}): void {
   registerConsoleApi(app, { ...base, console: base.settings.console, sms: options.sms, now: options.now }, handlers);

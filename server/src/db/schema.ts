@@ -8,6 +8,7 @@ import type { ArticlesTable } from './articlesSchema.ts';
 import type { ReturnRequestLinesTable, ReturnRequestsTable } from './returnsSchema.ts';
 import type { ClientTypesTable, PhoneChangeGrantsTable, ServiceSecretsTable, SmsCodesTable, SmsQuotasTable } from './accountSchema.ts';
 import type { DemandRequestsTable, FeedbackMessagesTable, InvoiceProfilesTable, RequestSubmissionsTable } from './requestsSchema.ts';
+import type { DeliverySettingsTable, DeliverySlotsTable } from './slotsSchema.ts';
 import type { AuditLogTable, ChangeCountersTable, OrderRefundsTable, StaffLoginFailuresTable, StaffSessionsTable, StaffTable } from './consoleSchema.ts';
 
 /** A store (a customer of the supplier) that signs in with its mobile number. */
@@ -238,5 +239,7 @@ export interface Database {
   staff_login_failures: StaffLoginFailuresTable;
   audit_log: AuditLogTable;
   order_refunds: OrderRefundsTable;
+  delivery_slots: DeliverySlotsTable;
+  delivery_settings: DeliverySettingsTable;
   change_counters: ChangeCountersTable;
 }

@@ -296,6 +296,8 @@ describe('getOrderDetail', () => {
             returnable: 5,
           },
         ],
+        delivery_day: row.delivery_day,
+        delivery_time: row.delivery_time,
         returns: [],
       },
     });

@@ -150,6 +150,8 @@ const getOrderDetail: OperationHandler<'getOrderDetail'> = async ({ fields, call
     coupon_money: yuanText(Number(order.coupon_fen)),
     carriage_money: yuanText(Number(order.carriage_fen)),
     goods: lines.map((line) => goodsLineOf(line, returnable)),
+    delivery_day: order.delivery_day,
+    delivery_time: order.delivery_time,
     returns: requests.map((r) => orderReturnOf(r, names)),
   };
   return success(detail);

@@ -81,6 +81,8 @@ describe('confirmOrder', () => {
       ],
       carriage: 0,
       total: 98.5,
+      // No capacity is set: every period of the next delivery day takes orders.
+      periods: [1, 2, 3].map((code) => ({ code, full: false, day: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/) })),
     });
   });
 
@@ -282,7 +284,16 @@ describe('orderStorePay', () => {
     const order = await orderRow(guid);
     expect(await orderPay(guid)).toEqual({
       ServerNo: 'SN200',
-      ResultData: { order_id: order.order_id, fact_money: 138, linkman: '王经理', tel: contact.tel, address: contact.address, order_guid: guid },
+      ResultData: {
+        order_id: order.order_id,
+        fact_money: 138,
+        linkman: '王经理',
+        tel: contact.tel,
+        address: contact.address,
+        order_guid: guid,
+        delivery_day: order.delivery_day,
+        delivery_time: 3,
+      },
     });
   });
 

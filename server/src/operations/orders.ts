@@ -21,7 +21,8 @@ import { orderStatus, payStatus, payType } from '../db/ordersSchema.ts';
 import type { Database } from '../db/schema.ts';
 import { topicKind } from '../db/topics.ts';
 import type { Caller, OperationHandler, OperationHandlers } from '../operation.ts';
-import { deliveryDayOf } from '../console/deliveryDay.ts';
+import { shortDayText } from '../console/deliveryDay.ts';
+import { deliveryDayNow, periodSlotsNow, placeLeft } from '../console/deliverySlots.ts';
 import { refusal, refusalText, success } from '../replies.ts';
 import type { Settings } from '../settings.ts';
 import { yuan } from './catalogue.ts';
@@ -33,6 +34,9 @@ import { checkoutStore } from './storeInfo.ts';
 
 /** Delivery period codes: 1 morning, 2 afternoon, 3 either half of the day. */
 export const deliveryPeriod = { morning: 1, afternoon: 2, either: 3 } as const;
+
+/** Short names of the delivery periods in the store's messages; "不限" names none. */
+const periodNames: Readonly<Record<number, string>> = { 1: '上午', 2: '下午', 3: '' };
 
 /** A delivery telephone: a mobile number, or a landline with or without its area code and extension. */
 export const deliveryTelRule = /^(1[3-9]\d{9}|(0\d{2,3}-?)?[2-9]\d{6,7}(-\d{1,6})?)$/;
@@ -86,6 +90,7 @@ const confirmOrder: OperationHandler<'confirmOrder'> = async ({ fields, caller, 
     goods: priced.value.lines.map(previewGoods),
     carriage: yuan(carriageFen(priced.value.goodsFen, settings)),
     total: yuan(priced.value.goodsFen),
+    periods: await periodSlotsNow(db, settings, now),
   };
   return success(preview);
 };
@@ -146,6 +151,7 @@ type Submitted =
   | { kind: 'order'; guid: string }
   | { kind: 'unpaid' }
   | { kind: 'tooFast' }
+  | { kind: 'full'; day: string }
   | { kind: 'refused'; reply: ReturnType<typeof refusal> };
 
 /** The coupon row identifier a submission names; undefined for a text that names no coupon. */
@@ -171,6 +177,10 @@ async function submitOrder(db: Kysely<Database>, store: string, submission: Subm
     if ((await ordersMadeSince(trx, store, now - 59)) >= settings.ordersPerMinute) return { kind: 'tooFast' };
     await cancelExpiredOrders(trx, now, store);
     if (await hasOrderAwaitingPayment(trx, store, now)) return { kind: 'unpaid' };
+    // The period stays locked from here to the commit: the order written below is counted
+    // before another order of the same period counts its places.
+    const deliveryDay = await deliveryDayNow(trx, settings, now);
+    if (!(await placeLeft(trx, settings, deliveryDay, submission.deliveryTime, now))) return { kind: 'full', day: deliveryDay };
 
     const priced = await priceLines(trx, submission.lines, now);
     if (!priced.ok) return { kind: 'refused', reply: priced.reply };
@@ -204,7 +214,7 @@ async function submitOrder(db: Kysely<Database>, store: string, submission: Subm
         order_status: orderStatus.placed,
         order_type: submission.orderType,
         delivery_time: submission.deliveryTime,
-        delivery_day: deliveryDayOf(now, settings.console.cutoffMinutes),
+        delivery_day: deliveryDay,
         goods_fen: goodsFen,
         carriage_fen: carriage,
         coupon_fen: couponFen,
@@ -237,6 +247,8 @@ const orderStore: OperationHandler<'orderStore'> = async ({ fields, caller, db, 
       return refusal(ServerNo.special400, checkoutText.unpaidOrder);
     case 'tooFast':
       return refusal(ServerNo.throttled, checkoutText.tooManyOrders);
+    case 'full':
+      return refusal(ServerNo.slotFull, checkoutText.slotFull(shortDayText(submitted.day), periodNames[submission.deliveryTime] ?? ''));
     case 'refused':
       return submitted.reply;
   }
@@ -256,6 +268,8 @@ const orderStorePay: OperationHandler<'orderStorePay'> = async ({ fields, caller
     tel: order.tel,
     address: order.address,
     order_guid: order.guid,
+    delivery_day: order.delivery_day,
+    delivery_time: order.delivery_time,
   };
   return success(result);
 };

@@ -1,0 +1,31 @@
+// The rules of delivery slots, without the database: which capacity holds for a day's period,
+// whether it is full, and the cut-off as text.
+import type { SlotCapacities } from './consoleSettings.ts';
+
+export const slotPeriods = [1, 2, 3] as const;
+export type SlotPeriodCode = (typeof slotPeriods)[number];
+
+/** The day's own capacity when the console set one, else the setting's default; null: no limit. */
+export function capacityOf(period: SlotPeriodCode, own: number | null | undefined, defaults: SlotCapacities): number | null {
+  return own ?? defaults[period];
+}
+
+/** A period is full once its orders reach its capacity; without a limit it never is. */
+export function isFull(capacity: number | null, taken: number): boolean {
+  return capacity !== null && taken >= capacity;
+}
+
+/** "HH:MM" of minutes after midnight. */
+export function cutoffText(minutes: number): string {
+  return `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
+}
+
+/** Minutes after midnight of "HH:MM"; undefined for anything else. */
+export function cutoffMinutesOf(text: string): number | undefined {
+  const match = /^([01]\d|2[0-3]):([0-5]\d)$/.exec(text);
+  return match ? Number(match[1]) * 60 + Number(match[2]) : undefined;
+}
+
+export function isSlotPeriod(code: number): code is SlotPeriodCode {
+  return (slotPeriods as readonly number[]).includes(code);
+}

@@ -429,6 +429,77 @@ describe('orderingback', () => {
   });
 });
 
+describe('delivery periods that are full', () => {
+  const periodsOf = (...full: number[]) => [1, 2, 3].map((code) => ({ code, full: full.includes(code), day: '2026-12-26' }));
+  const periods = () => [...document.querySelectorAll<HTMLElement>('.period')];
+  const periodTexts = () => periods().map((p) => p.textContent?.trim());
+  const highlighted = () => periods().filter((p) => p.classList.contains('highlighted')).map((p) => p.dataset.code);
+
+  it('shows a full period as "已约满" and does not offer it: tapping it highlights nothing and "确定" keeps the choice', async () => {
+    routes.confirmOrder = () => envelope('SN200', preview({ delivery_time: 3, periods: periodsOf(2) }));
+    const w = await open(withCart, 'orderingback');
+    await w.get('.edit').trigger('click');
+    expect(periodTexts()).toEqual(['上午（ 8：00 - 11：00 ）', '下午（14：00 - 19：00 ）已约满', '不限 ( 上下午均可 )']);
+    expect(document.querySelector('.picker-day')?.textContent).toBe('送达日期 12月26日');
+    expect(highlighted()).toEqual(['3']);
+
+    periods()[1]?.click();
+    await flushPromises();
+    expect(highlighted()).toEqual(['3']);
+    document.querySelector<HTMLElement>('.picker-confirm')?.click();
+    await flushPromises();
+    expect(w.get('.delivery-text').text()).toBe('不限 ( 上下午均可 )');
+
+    await w.get('.edit').trigger('click');
+    periods()[0]?.click();
+    document.querySelector<HTMLElement>('.picker-confirm')?.click();
+    await flushPromises();
+    await submit(w);
+    expect(storeFields()).toMatchObject({ delivery_time: 1 });
+  });
+
+  it('chooses the first open period when the preferred one is full', async () => {
+    routes.confirmOrder = () => envelope('SN200', preview({ delivery_time: 1, periods: periodsOf(1) }));
+    const w = await open(withCart, 'orderingback');
+    expect(w.get('.delivery-text').text()).toBe('下午（14：00 - 19：00 ）');
+    await submit(w);
+    expect(storeFields()).toMatchObject({ delivery_time: 2 });
+  });
+
+  it('when the period fills up before the order: says so, marks it, and offers the periods again without it', async () => {
+    storeCart([[riceGuid, 2, 2, 1]]);
+    let previews = 0;
+    routes.confirmOrder = () => envelope('SN200', preview({ delivery_time: 1, periods: periodsOf(...(previews++ === 0 ? [] : [1])) }));
+    routes.orderStore = () => envelope('SN301', '12月26日上午已约满,请选择其他配送时间');
+    const w = await open(withCart, 'orderingback');
+    await w.get('.pay-option[data-kind="2"]').trigger('click');
+    await submit(w);
+    expect(toasts()).toEqual(['12月26日上午已约满,请选择其他配送时间']);
+    expect(calls('confirmOrder')).toHaveLength(2);
+    expect(sheetOpen('.picker')).toBe(true);
+    expect(periodTexts()[0]).toBe('上午（ 8：00 - 11：00 ）已约满');
+    expect(highlighted()).toEqual([]);
+    expect(w.get('.delivery-text').text()).toBe('上午（ 8：00 - 11：00 ）已约满');
+    expect(replaceScreen).not.toHaveBeenCalled();
+    expect(readCart()).toEqual([{ goods_guid: riceGuid, number: 2, spec: 2, type: 1 }]);
+
+    periods()[1]?.click();
+    document.querySelector<HTMLElement>('.picker-confirm')?.click();
+    routes.orderStore = () => envelope('SN200', { order_guid: orderGuid });
+    await submit(w);
+    expect(storeFields()).toMatchObject({ delivery_time: 2, pay_type: '2' });
+    expect(vi.mocked(replaceScreen).mock.calls).toEqual([['orderSuccess', [['pay_type', 2], ['order_guid', orderGuid]]]]);
+  });
+
+  it('ordering, which has no picker, shows the service\'s message', async () => {
+    routes.orderStore = () => envelope('SN301', '12月26日已约满,请选择其他配送时间');
+    const w = await open(withCart);
+    await submit(w);
+    expect(toasts()).toEqual(['12月26日已约满,请选择其他配送时间']);
+    expect(calls('confirmOrder')).toHaveLength(1);
+  });
+});
+
 describe('a confirmation shown again after its submission', () => {
   const cartOfCheckout: Array<[string, number, number, number]> = [
     [riceGuid, 2, 2, 1],

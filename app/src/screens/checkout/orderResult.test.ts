@@ -138,6 +138,26 @@ describe('orderSuccess', () => {
   });
 
   it.each([
+    { case: 'a morning', day: '2026-12-26', period: 1, text: '预计 12月26日 上午送达' },
+    { case: 'an afternoon', day: '2027-01-05', period: 2, text: '预计 1月5日 下午送达' },
+    { case: 'either half of the day', day: '2026-12-26', period: 3, text: '预计 12月26日送达' },
+  ])('tells when the order arrives, for $case', async ({ day, period, text }) => {
+    reply = () => envelope('SN200', { ...submitted, delivery_day: day, delivery_time: period });
+    const w = await open(OrderSuccessScreen, `/orderSuccess?pay_type=2&order_guid=${orderGuid}`);
+    expect(w.get('.expected-delivery').text()).toBe(text);
+  });
+
+  it('says nothing of the delivery before the reply, nor for a reply without its day', async () => {
+    let answer: (body: string) => void = () => undefined;
+    reply = () => new Promise((resolve) => (answer = resolve));
+    const w = await open(OrderSuccessScreen, `/orderSuccess?pay_type=2&order_guid=${orderGuid}`);
+    expect(w.find('.expected-delivery').exists()).toBe(false);
+    answer(envelope('SN200', submitted));
+    await flushPromises();
+    expect(w.find('.expected-delivery').exists()).toBe(false);
+  });
+
+  it.each([
     { case: 'no pay_type', query: `?order_guid=${orderGuid}&${handBack}` },
     { case: 'pay_type 3', query: `?pay_type=3&order_guid=${orderGuid}&${handBack}` },
     { case: 'an empty pay_type', query: `?pay_type=&order_guid=${orderGuid}` },

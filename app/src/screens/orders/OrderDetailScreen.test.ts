@@ -142,6 +142,19 @@ describe('opening', () => {
   });
 });
 
+describe('expected delivery', () => {
+  it.each([
+    ['a new morning order', { order_status: 1, delivery_day: '2026-12-26', delivery_time: 1 }, '预计 12月26日 上午送达'],
+    ['an order on its way, either half of the day', { order_status: 3, delivery_day: '2026-12-26', delivery_time: 3 }, '预计 12月26日送达'],
+    ['a delivered order', { order_status: 4, delivery_day: '2026-12-26', delivery_time: 1 }, undefined],
+    ['a cancelled order', { order_status: 5, delivery_day: '2026-12-26', delivery_time: 2 }, undefined],
+    ['a detail without a delivery day', { order_status: 1 }, undefined],
+  ])('%s: %s', async (_case, change, text) => {
+    const w = await open(detail(change));
+    expect(valueOf(w, '配送时间')).toBe(text);
+  });
+});
+
 describe('timeline tab', () => {
   it.each([
     ['online unpaid', detail({ pay_type: 1, pay_status: 2 }), ['订单已提交成功', '订单待付款'], 2],

@@ -23,6 +23,7 @@ const pageComponents: Record<PageName, () => Promise<RouteComponent>> = {
   deliverySheets: () => import('./pages/DeliverySheetsPage.vue'),
   stores: () => import('./pages/StoresPage.vue'),
   storeDetail: () => import('./pages/StoreDetailPage.vue'),
+  slots: () => import('./pages/SlotsPage.vue'),
   staff: () => import('./pages/StaffPage.vue'),
   audit: () => import('./pages/AuditPage.vue'),
 };

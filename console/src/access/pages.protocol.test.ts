@@ -13,6 +13,7 @@ const pageReads: [PageName, ConsoleRoute][] = [
   ['deliverySheets', 'orders/deliverySheets'],
   ['stores', 'stores/list'],
   ['storeDetail', 'stores/detail'],
+  ['slots', 'slots/list'],
   ['staff', 'staff/list'],
   ['audit', 'audit/list'],
 ];

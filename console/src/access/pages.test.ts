@@ -4,8 +4,8 @@ import type { StaffRole } from './roles.ts';
 
 describe('what each role sees and opens', () => {
   it.each<[StaffRole, string[]]>([
-    ['owner', ['订单看板', '拣货单', '送货单', '门店', '员工', '操作日志']],
-    ['desk', ['订单看板', '拣货单', '送货单', '门店']],
+    ['owner', ['订单看板', '拣货单', '送货单', '门店', '配送时段', '员工', '操作日志']],
+    ['desk', ['订单看板', '拣货单', '送货单', '门店', '配送时段']],
     ['warehouse', ['订单看板', '拣货单', '送货单']],
   ])('the menu of %s', (role, titles) => {
     expect(menuOf(role).map((page) => page.title)).toEqual(titles);
@@ -13,6 +13,8 @@ describe('what each role sees and opens', () => {
 
   it.each<[PageName, StaffRole | null, boolean]>([
     ['stores', 'warehouse', false],
+    ['slots', 'warehouse', false],
+    ['slots', 'desk', true],
     ['storeDetail', 'warehouse', false],
     ['stores', 'desk', true],
     ['staff', 'desk', false],

@@ -11,6 +11,7 @@ export type PageName =
   | 'deliverySheets'
   | 'stores'
   | 'storeDetail'
+  | 'slots'
   | 'staff'
   | 'audit';
 
@@ -37,6 +38,7 @@ export const pageRules: readonly PageRule[] = [
   { name: 'deliverySheets', path: '/print/delivery-sheets', title: '送货单', roles: everyRole, inMenu: true },
   { name: 'stores', path: '/stores', title: '门店', roles: deskWork, inMenu: true },
   { name: 'storeDetail', path: '/stores/:guid', title: '门店详情', roles: deskWork, inMenu: false },
+  { name: 'slots', path: '/slots', title: '配送时段', roles: deskWork, inMenu: true },
   { name: 'staff', path: '/staff', title: '员工', roles: ownerOnly, inMenu: true },
   { name: 'audit', path: '/audit', title: '操作日志', roles: ownerOnly, inMenu: true },
 ];

@@ -134,7 +134,8 @@ function installableApp(): PluginOption {
     },
     injectManifest: {
       rollupFormat: 'iife',
-      globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
+      // The manifest, its icons and includeAssets are listed by the plugin itself.
+      globPatterns: ['**/*.{js,css,html,svg}'],
       // The console is another app; the compressed copies are the same files again.
       globIgnores: ['console/**', '**/*.br', '**/*.gz', 'sw.js'],
     },
@@ -146,11 +147,15 @@ export function appBuildPlugins(outDir: string): PluginOption[] {
   return [preloadHomeScreen(), installableApp(), precompress(() => outDir)];
 }
 
-/** The shared settings the app is built with, from `.env` and the environment. */
-export function appDefine(mode: string): Record<string, string> {
+/**
+ * The shared settings the app is built with, from `.env` and the environment. `withWorker`:
+ * the app registers its service worker (built apps only, whatever NODE_ENV the build ran under).
+ */
+export function appDefine(mode: string, withWorker = false): Record<string, string> {
   const env = loadEnv(mode, repoRoot, '');
   return {
     __SERVICE_CONFIG__: JSON.stringify(serviceConfigFromEnv(env)),
+    __WITH_SERVICE_WORKER__: JSON.stringify(withWorker),
     // Every component is written with <script setup>: the Options API and the devtools hooks stay out of the build.
     __VUE_OPTIONS_API__: 'false',
     __VUE_PROD_DEVTOOLS__: 'false',

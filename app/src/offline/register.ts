@@ -1,9 +1,9 @@
-// Registers the service worker of production builds once the page has loaded, so it never
-// competes with the first paint. Development and tests run without it.
+// Registers the service worker of a built app once the page has loaded, so it never competes
+// with the first paint. The dev server and the unit tests run without it.
 export const workerFile = 'sw.js';
 
 export function registerServiceWorker(): void {
-  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  if (!__WITH_SERVICE_WORKER__ || !('serviceWorker' in navigator)) return;
   const register = () => {
     const url = `${import.meta.env.BASE_URL}${workerFile}?${new URLSearchParams([['api', __SERVICE_CONFIG__.clientUrl]]).toString()}`;
     navigator.serviceWorker.register(url, { scope: import.meta.env.BASE_URL }).catch(() => {

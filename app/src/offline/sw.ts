@@ -46,7 +46,8 @@ worker.addEventListener('install', (event) => {
   event.waitUntil(
     caches
       .open(shellCache)
-      .then((cache) => cache.addAll(precache.map((entry) => new URL(entry.url, origin).href)))
+      // addAll refuses a list that names one address twice.
+      .then((cache) => cache.addAll([...new Set(precache.map((entry) => new URL(entry.url, origin).href))]))
       .then(() => worker.skipWaiting()),
   );
 });

@@ -15,6 +15,9 @@ export const keptOperations: readonly string[] = [
   'getShopCart',
 ];
 
+/** The Cache Storage cache of kept replies. */
+export const keptRepliesCache = 'replies-v1';
+
 /** Where kept replies live in the Cache Storage; an address of its own that no request uses. */
 export const keptReplyPrefix = '/__kept-replies/';
 

@@ -4,7 +4,7 @@
 // Everything else (sign-in, payment, every POST) goes to the network untouched.
 import { cachedReplyHeader } from '../service/transport.ts';
 import { cartReplyFrom, learnCartGoods, type KnownCartGoods } from './cartCopy.ts';
-import { isKeepable, isPicture, keptReplyKey, keptReplyPrefix } from './cacheRules.ts';
+import { isKeepable, isPicture, keptRepliesCache, keptReplyKey, keptReplyPrefix } from './cacheRules.ts';
 
 interface ExtendableEvent extends Event {
   waitUntil(promise: Promise<unknown>): void;
@@ -31,7 +31,7 @@ const apiBase = new URL(new URL(worker.location.href).searchParams.get('api') ??
 // Written out in full: the build puts the file list in place of exactly this expression.
 const precache = (self as unknown as WorkerScope).__WB_MANIFEST;
 const shellCache = `shell-${hashOf(precache.map((entry) => `${entry.url}@${entry.revision ?? ''}`).join('|'))}`;
-const repliesCache = 'replies-v1';
+const repliesCache = keptRepliesCache;
 const picturesCache = 'pictures-v1';
 const maxPictures = 300;
 const cartGoodsKey = (guid: string) => `${keptReplyPrefix}cart-goods?guid=${encodeURIComponent(guid)}`;

@@ -65,20 +65,19 @@ worker.addEventListener('fetch', (event) => {
   const request = event.request;
   if (request.method !== 'GET') return;
   const url = new URL(request.url);
-  if (url.origin !== origin) return;
+  // The console is another app, with its own sign-in: it is never kept.
+  if (url.origin !== origin || url.pathname === '/console' || url.pathname.startsWith('/console/')) return;
   if (url.pathname.startsWith(apiBase)) {
     const key = keptReplyKey(request, apiBase, origin);
     if (key !== null) event.respondWith(keptReply(request, key, url));
     return;
   }
   if (request.mode === 'navigate') {
-    // The console and the service's own pages are not the app.
-    if (url.pathname.startsWith('/console/') || url.pathname === '/console') return;
     event.respondWith(appShell(request));
     return;
   }
   if (isPicture(url, request.destination)) {
-    event.respondWith(picture(request));
+    event.respondWith(picture(event));
     return;
   }
   event.respondWith(caches.match(request, { cacheName: shellCache }).then((hit) => hit ?? fetch(request)));
@@ -95,18 +94,23 @@ async function appShell(request: Request): Promise<Response> {
   }
 }
 
-/** Pictures never change under one address: the kept copy first, the network once. */
-async function picture(request: Request): Promise<Response> {
+/** Pictures: the kept copy at once when there is one, refreshed from the network behind it. */
+async function picture(event: FetchEvent): Promise<Response> {
+  const request = event.request;
   const cache = await caches.open(picturesCache);
   const hit = await cache.match(request);
-  if (hit) return hit;
-  const response = await fetch(request);
-  if (response.ok) {
-    await cache.put(request, response.clone());
-    const keys = await cache.keys();
-    for (const old of keys.slice(0, Math.max(0, keys.length - maxPictures))) await cache.delete(old);
-  }
-  return response;
+  const fresh = fetch(request).then(async (response) => {
+    if (response.ok) {
+      await cache.put(request, response.clone());
+      const keys = await cache.keys();
+      for (const old of keys.slice(0, Math.max(0, keys.length - maxPictures))) await cache.delete(old);
+    }
+    return response;
+  });
+  if (!hit) return fresh;
+  // The refresh may outlive the answer: the worker is kept until it is done.
+  event.waitUntil(fresh.catch(() => undefined));
+  return hit;
 }
 
 function markedAsKept(body: string): Response {

@@ -94,6 +94,15 @@ describe('with a weak signal', () => {
     await expect.poll(pathname, { timeout: 15_000 }).toBe('/orderSuccess');
     await expect.poll(() => page.getByText(/^Q\d{14}$/).count(), { timeout: 10_000 }).toBe(1);
     expect(orderCount()).toBe(ordersBefore + 1);
+
+    // The order list seen online is there offline too, with the new order in it.
+    const orderId = await page.getByText(/^Q\d{14}$/).textContent();
+    await openAndSee('/orderList', '.order');
+    await context.setOffline(true);
+    await openAndSee('/orderList', '.order');
+    await expect.poll(() => page.getByText(`订单编号:${orderId}`).count()).toBe(1);
+    await offlineMark().waitFor();
+    await context.setOffline(false);
   });
 });
 

@@ -7,6 +7,7 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { loadEnv, type Plugin, type PluginOption } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { serviceConfigFromEnv } from '../protocol/config.ts';
 
 export const repoRoot = fileURLToPath(new URL('..', import.meta.url));
@@ -102,16 +103,59 @@ export function appPlugins(): PluginOption[] {
   return [vue(), Components({ resolvers: [VantResolver()], dts: false }), withoutVantIconFont()];
 }
 
-/** The plugins of the production build only: the home screen's preload and the compressed copies. */
-export function appBuildPlugins(outDir: string): PluginOption[] {
-  return [preloadHomeScreen(), precompress(() => outDir)];
+/**
+ * The installable app: its manifest and the service worker (src/offline/sw.ts), which keeps the
+ * built files listed here for opening without network. The app registers the worker itself.
+ */
+function installableApp(): PluginOption {
+  return VitePWA({
+    strategies: 'injectManifest',
+    srcDir: 'src/offline',
+    filename: 'sw.ts',
+    injectRegister: false,
+    registerType: 'autoUpdate',
+    includeAssets: ['icons/apple-touch-icon.png'],
+    manifest: {
+      name: 'Quorvel 订货',
+      short_name: 'Quorvel',
+      description: '餐饮门店向供应商订货',
+      lang: 'zh-CN',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      background_color: '#f5f5f5',
+      theme_color: '#f2492b',
+      icons: [
+        { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+        { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+        { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    injectManifest: {
+      rollupFormat: 'iife',
+      // The manifest, its icons and includeAssets are listed by the plugin itself.
+      globPatterns: ['**/*.{js,css,html,svg}'],
+      // The console is another app; the compressed copies are the same files again.
+      globIgnores: ['console/**', '**/*.br', '**/*.gz', 'sw.js'],
+    },
+  });
 }
 
-/** The shared settings the app is built with, from `.env` and the environment. */
-export function appDefine(mode: string): Record<string, string> {
+/** The plugins of the production build only: the home screen's preload, the installable app and the compressed copies. */
+export function appBuildPlugins(outDir: string): PluginOption[] {
+  return [preloadHomeScreen(), installableApp(), precompress(() => outDir)];
+}
+
+/**
+ * The shared settings the app is built with, from `.env` and the environment. `withWorker`:
+ * the app registers its service worker (built apps only, whatever NODE_ENV the build ran under).
+ */
+export function appDefine(mode: string, withWorker = false): Record<string, string> {
   const env = loadEnv(mode, repoRoot, '');
   return {
     __SERVICE_CONFIG__: JSON.stringify(serviceConfigFromEnv(env)),
+    __WITH_SERVICE_WORKER__: JSON.stringify(withWorker),
     // Every component is written with <script setup>: the Options API and the devtools hooks stay out of the build.
     __VUE_OPTIONS_API__: 'false',
     __VUE_PROD_DEVTOOLS__: 'false',

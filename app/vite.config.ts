@@ -1,11 +1,12 @@
 import { defineConfig } from 'vite';
 import { appBuildPlugins, appDefine, appPlugins, appRoot, repoRoot } from './build.ts';
 
-export default defineConfig(({ mode }) => ({
+export default defineConfig(({ command, mode }) => ({
   root: appRoot,
   envDir: repoRoot,
   plugins: [...appPlugins(), ...appBuildPlugins(`${repoRoot}dist`)],
-  define: appDefine(mode),
+  // The dev server runs without the service worker, so every change shows at once.
+  define: appDefine(mode, command === 'build'),
   build: {
     outDir: `${repoRoot}dist`,
     emptyOutDir: true,

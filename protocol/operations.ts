@@ -195,7 +195,9 @@ export const operations = {
   getGoodsCate: op<typeof goodsCateFields, GoodsCateResult>('GET', 'byToken', goodsCateFields),
   getTwoCate: op<typeof twoCateFields, TwoCateResult>('GET', 'byToken', twoCateFields),
   getSpecialGoods: op<typeof specialGoodsFields, SpecialGoodsResult>('GET', 'byToken', specialGoodsFields),
-  getClientGoods: op<typeof cateFields, ClientGoodsResult>('GET', 'signed', cateFields),
+  getClientGoods: op<typeof cateFields, Partial<ClientGoodsResult>>('GET', 'signed', cateFields),
+  /** ResultData: notice texts for the home screen's ticker about goods of the store's frequent list that went down in price. */
+  getPriceNotices: op<typeof noFields, string[]>('GET', 'signed', noFields),
   /** ResultData: a message. */
   deleteClientGoods: op<typeof deleteClientGoodsFields, string>('POST', 'signed', deleteClientGoodsFields),
   /** ResultData: the matching goods, or the empty text when nothing matches. */

@@ -121,11 +121,24 @@ export interface ClientGoodsEntry {
   unit: string;
   /** Cart spec code of the entry's unit: 1 single unit, 2 pack. */
   spec_type: number;
+  /** Unit price the store paid in its latest order of this goods in this unit, yuan; null when it never ordered it. */
+  last_price?: number | null;
+}
+
+/** An entry of the list that cannot be bought now, named with why (leftOutReason: 1 off sale, 2 unit no longer sold). */
+export interface LeftOutEntry {
+  id: number;
+  goods_guid: string;
+  goods_name: string;
+  unit: string;
+  reason: number;
 }
 
 export interface ClientGoodsResult {
   goods_cate: CategoryRef[];
   goods: ClientGoodsEntry[];
+  /** The store's entries left out because their goods or unit is not sold now, across all categories. */
+  left_out?: LeftOutEntry[];
 }
 
 /** The current time-limited specials; the special-offer screen does not show them. */
@@ -270,6 +283,12 @@ export interface OrderGoodsLine {
   goods_type?: number;
   /** Units of this goods that a return request may still ask back (0 once all are asked for); absent: not known. */
   returnable?: number;
+  /** The unit price paid in this order, yuan. */
+  unit_price?: number;
+  /** Normal goods lines only (absent otherwise): the unit's price now (null when it has none), and 1/0 whether the goods is on sale and the unit sold. */
+  now_price?: number | null;
+  on_sale?: number;
+  unit_sold?: number;
 }
 
 /** One goods of a return request of an order. */

@@ -16,6 +16,7 @@ import { cartHandlers } from './operations/cart.ts';
 import { catalogueHandlers } from './operations/catalogue.ts';
 import { couponHandlers } from './operations/coupons.ts';
 import { frequentListHandlers } from './operations/frequentList.ts';
+import { priceNoticeHandlers } from './operations/priceNotices.ts';
 import { orderListHandlers } from './operations/orderList.ts';
 import { orderHandlers } from './operations/orders.ts';
 import { paymentHandlers } from './operations/payment.ts';
@@ -88,6 +89,7 @@ export function builtHandlers(): Partial<Record<string, AnyOperationHandler>> {
     ...accountHandlers,
     ...catalogueHandlers(),
     ...frequentListHandlers,
+    ...priceNoticeHandlers,
     ...searchHandlers,
     ...topicHandlers,
     ...cartHandlers,

@@ -8,10 +8,13 @@ export type ServiceOutcome<R = unknown> =
   | { kind: 'Success'; data: R }
   | { kind: 'SignInExpired' }
   | { kind: 'Refused'; code: string; data: unknown }
-  | { kind: 'Failed'; reason: FailedReason };
+  | { kind: 'Failed'; reason: FailedReason; unreachable?: true };
 
-/** What the transport delivered: a parsed JSON body, or nothing usable. */
-export type Delivery = { kind: 'body'; body: unknown } | { kind: 'transport' };
+/**
+ * What the transport delivered: a parsed JSON body (fromCache: kept by the app from an earlier
+ * reply, the service being out of reach), or nothing usable (unreachable: no connection at all).
+ */
+export type Delivery = { kind: 'body'; body: unknown; fromCache?: true } | { kind: 'transport'; unreachable?: true };
 
 /** The toast of a failed call unless the call names its own text. */
 export const defaultFailureText = '请求失败,请重试!';
@@ -26,7 +29,7 @@ function isEmptyBody(body: unknown): boolean {
  * other code, or none at all, is a refusal carrying ResultData.
  */
 export function sortReply<R>(delivery: Delivery, withoutExpiry = false): ServiceOutcome<R> {
-  if (delivery.kind === 'transport') return { kind: 'Failed', reason: 'transport' };
+  if (delivery.kind === 'transport') return delivery.unreachable ? { kind: 'Failed', reason: 'transport', unreachable: true } : { kind: 'Failed', reason: 'transport' };
   const body = delivery.body;
   if (isEmptyBody(body)) return { kind: 'Failed', reason: 'empty' };
   const reply = typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};

@@ -7,7 +7,8 @@ import { openLoading, showLayer } from '../shell/dialogs.ts';
 import { openScreen } from '../shell/navigation.ts';
 import type { ServiceOutcome } from './outcome.ts';
 import { createServiceClient, useServiceClient, type CallHandlers } from './serviceClient.ts';
-import type { FetchImpl } from './transport.ts';
+import { isOffline } from './offlineState.ts';
+import { cachedReplyHeader, type FetchImpl } from './transport.ts';
 
 vi.mock('../shell/dialogs.ts', () => ({ showLayer: vi.fn(), openLoading: vi.fn() }));
 vi.mock('../shell/navigation.ts', () => ({ openScreen: vi.fn() }));
@@ -140,7 +141,7 @@ describe('sorting replies into outcomes, with the standard reactions', () => {
     ].map(({ name, reply }) => ({
       name,
       reply,
-      outcome: { kind: 'Failed', reason: 'transport' } as const,
+      outcome: reply === 'reject' ? ({ kind: 'Failed', reason: 'transport', unreachable: true } as const) : ({ kind: 'Failed', reason: 'transport' } as const),
       shown: ['open1', 'toast:请求失败,请重试!', 'close1', 'complete'],
     })),
   ])('$name', async ({ reply, outcome, shown }) => {
@@ -176,6 +177,18 @@ describe('per-call variants', () => {
       reply: { status: 500, body: '' },
       handlers: { emptyText: '无优惠券', transportText: '请求失败' },
       shown: ['open1', 'toast:请求失败', 'close1', 'complete'],
+    },
+    {
+      name: 'an own text when there is no connection at all',
+      reply: 'reject',
+      handlers: { unreachableText: '网络不可用', transportText: '请求失败' },
+      shown: ['open1', 'toast:网络不可用', 'close1', 'complete'],
+    },
+    {
+      name: 'a reply that is not JSON is no missing connection',
+      reply: { body: '<html>' },
+      handlers: { unreachableText: '网络不可用' },
+      shown: ['open1', 'toast:请求失败,请重试!', 'close1', 'complete'],
     },
     {
       name: 'an own text for a refusal',
@@ -417,5 +430,35 @@ describe('the request', () => {
     expect(url).toBe('/api/getAliPayUrl');
     expect(init.method).toBe('POST');
     expect(String(init.body)).toBe(`order_guid=o1&order_price=12.5&user_token=${encodeURIComponent('令牌')}&user_guid=g1`);
+  });
+});
+
+describe('the offline mark', () => {
+  const cached = (body: string) =>
+    vi.fn<FetchImpl>(async () => new Response(body, { headers: { [cachedReplyHeader]: '1' } }));
+
+  it('is set by a reply from the kept copy or a missing connection, and cleared by the service answering', async () => {
+    const ok = envelope('SN200', { carousel: [] });
+    const steps: Array<[string, FetchImpl, boolean]> = [
+      ['kept copy', cached(ok), true],
+      ['service', replying({ body: ok }), false],
+      ['no connection', replying('reject'), true],
+      ['a bad status keeps the mark as it was', replying({ status: 500, body: '' }), true],
+      ['service again', replying({ body: ok }), false],
+    ];
+    for (const [, fetchImpl, expected] of steps) {
+      events = [];
+      createServiceClient({ isActive: () => true, fetchImpl }).call('index', {}, { onComplete: () => events.push('complete') });
+      await vi.waitFor(() => expect(events).toContain('complete'));
+      expect(isOffline.value).toBe(expected);
+    }
+  });
+
+  it('a reply from the kept copy reaches the screen like any other', async () => {
+    const client = createServiceClient({ isActive: () => true, fetchImpl: cached(envelope('SN200', ['a'])) });
+    const got: unknown[] = [];
+    client.call('index', {}, { onSuccess: (data) => got.push(data), onComplete: () => events.push('complete') });
+    await vi.waitFor(() => expect(events).toContain('complete'));
+    expect(got).toEqual([['a']]);
   });
 });

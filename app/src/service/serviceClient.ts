@@ -17,6 +17,7 @@
 //   extraCodes         own reactions to SN400 / SN500, replacing the Refused reaction
 //   emptyText          fixed toast text for an empty reply (instead of the default failure text)
 //   transportText      fixed toast text for a transport failure (instead of the default failure text)
+//   unreachableText    fixed toast text when there was no connection at all (before transportText)
 //   refusedText        fixed toast text for a refusal (instead of ResultData)
 //   silent             outcomes that show nothing ('signInExpired' does not clear either)
 //   messageThenScreen  on Success: toast ResultData, then open this screen
@@ -36,6 +37,7 @@ import type { ScreenName } from '../shell/screens.ts';
 import { clear, getGuid, hasToken } from '../signin/identityStore.ts';
 import { defaultFailureText, refusalText, sortReply, type FailedReason, type ServiceOutcome } from './outcome.ts';
 import { param, tempTokenParam } from './param.ts';
+import { noteDelivery } from './offlineState.ts';
 import { deliver, type FetchImpl, type FormFields } from './transport.ts';
 
 /** An outcome that can be made to show nothing. */
@@ -63,6 +65,8 @@ export interface CallHandlers<R> {
   emptyText?: string;
   /** Replaces the default failure text of a transport failure. */
   transportText?: string;
+  /** Replaces the failure text when the service could not be reached at all (the phone is offline). */
+  unreachableText?: string;
   /** Replaces ResultData as the toast of a refusal. */
   refusedText?: string;
   /** Outcomes that show nothing. */
@@ -151,7 +155,8 @@ function react<R>(outcome: ServiceOutcome<R>, handlers: CallHandlers<R>): void {
     }
     case 'Failed':
       if (!handlers.noIndicator && !silent(outcome.reason)) {
-        const own = outcome.reason === 'empty' ? handlers.emptyText : handlers.transportText;
+        const own =
+          outcome.reason === 'empty' ? handlers.emptyText : ((outcome.unreachable ? handlers.unreachableText : undefined) ?? handlers.transportText);
         showLayer(own ?? defaultFailureText);
       }
       handlers.onFailed?.(outcome.reason);
@@ -169,6 +174,7 @@ export function createServiceClient({ isActive, fetchImpl }: ServiceClientOption
       const form = requestFields(path, fields, handlers.identity ?? operation.identity, handlers);
       const close = handlers.noIndicator ? undefined : openLoading();
       void deliver(send, operation.method, __SERVICE_CONFIG__.clientUrl + path, form).then((delivery) => {
+        noteDelivery(delivery);
         const outcome = sortReply<ResultOf<P>>(delivery, handlers.withoutExpiry);
         try {
           if (isActive()) react(outcome, handlers);

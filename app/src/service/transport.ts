@@ -14,13 +14,24 @@ function request(method: Method, url: string, fields: FormFields): [string, Requ
   return [url, { method, headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' }, body: form }];
 }
 
-/** A refused connection, a status other than 2xx and a body that is not JSON all count as a transport failure. */
+/** Set by the app's service worker on a reply it answered from its cache because the service could not be reached. */
+export const cachedReplyHeader = 'x-quorvel-cached';
+
+/**
+ * A refused connection, a status other than 2xx and a body that is not JSON all count as a
+ * transport failure; only the first means the service could not be reached at all.
+ */
 export async function deliver(fetchImpl: FetchImpl, method: Method, url: string, fields: FormFields): Promise<Delivery> {
+  let response: Response;
   try {
-    const response = await fetchImpl(...request(method, url, fields));
+    response = await fetchImpl(...request(method, url, fields));
+  } catch {
+    return { kind: 'transport', unreachable: true };
+  }
+  try {
     if (!response.ok) return { kind: 'transport' };
     const body: unknown = JSON.parse(await response.text());
-    return { kind: 'body', body };
+    return response.headers.get(cachedReplyHeader) === '1' ? { kind: 'body', body, fromCache: true } : { kind: 'body', body };
   } catch {
     return { kind: 'transport' };
   }

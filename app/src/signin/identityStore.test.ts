@@ -70,4 +70,16 @@ describe('ending the sign-in', () => {
     expect(openScreen).toHaveBeenCalledExactlyOnceWith('login');
     expect(stored().shopCart).toBe(cart);
   });
+
+  it.each([
+    ['clear', clear],
+    ['sign-out', signOut],
+  ])("%s drops the store's kept replies from the phone", (_name, end) => {
+    vi.mocked(openScreen).mockReset();
+    const remove = vi.fn(async () => true);
+    vi.stubGlobal('caches', { delete: remove });
+    end();
+    expect(remove).toHaveBeenCalledExactlyOnceWith('replies-v1');
+    vi.unstubAllGlobals();
+  });
 });

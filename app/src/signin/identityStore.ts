@@ -2,6 +2,7 @@
 // Never signed in: neither key exists. Signed in: `token` holds a non-empty text.
 // Signed out: both keys hold ''.
 import { cartStorageKey } from '../cart/cartStore.ts';
+import { forgetKeptReplies } from '../offline/forget.ts';
 import { openScreen } from '../shell/navigation.ts';
 
 const guidKey = 'guid';
@@ -34,6 +35,7 @@ export function storeIdentity(guid: string, token: string): void {
 function blankIdentity(): void {
   localStorage.setItem(guidKey, '');
   localStorage.setItem(tokenKey, '');
+  forgetKeptReplies();
 }
 
 /** Ends an expired sign-in: blanks the identity, drops the whole cart and opens login. */

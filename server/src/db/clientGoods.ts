@@ -66,3 +66,45 @@ export async function deleteClientGoods(db: Kysely<Database>, storeGuid: string,
   const result = await db.deleteFrom('client_goods').where('id', '=', id).where('store_guid', '=', storeGuid).executeTakeFirst();
   return Number(result.numDeletedRows) > 0;
 }
+
+/** An entry of the list with its goods' listing state, on sale or not. */
+export interface ClientGoodsOfferRow {
+  entry_id: number;
+  spec_type: number;
+  guid: string;
+  name: string;
+  single_unit_name: string;
+  pack_unit_name: string;
+  goods_number: number;
+  on_sale: number;
+  single_status: number;
+  single_price_fen: number | null;
+  pack_status: number;
+  pack_price_fen: number | null;
+}
+
+/** Every entry of the store with its goods' offers as they stand, in the order they were added. */
+export async function allClientGoods(db: Kysely<Database>, storeGuid: string): Promise<ClientGoodsOfferRow[]> {
+  const rows = await db
+    .selectFrom('client_goods')
+    .innerJoin('goods', 'goods.guid', 'client_goods.goods_guid')
+    .select([
+      'client_goods.id as entry_id',
+      'client_goods.spec_type',
+      'goods.guid',
+      'goods.name',
+      'goods.single_unit_name',
+      'goods.pack_unit_name',
+      'goods.goods_number',
+      'goods.on_sale',
+      'goods.single_status',
+      'goods.single_price_fen',
+      'goods.pack_status',
+      'goods.pack_price_fen',
+    ])
+    .where('client_goods.store_guid', '=', storeGuid)
+    .orderBy('client_goods.id')
+    .execute();
+  const price = (fen: number | string | null) => (fen === null ? null : Number(fen));
+  return rows.map((r) => ({ ...r, single_price_fen: price(r.single_price_fen), pack_price_fen: price(r.pack_price_fen) }));
+}

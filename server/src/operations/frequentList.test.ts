@@ -82,7 +82,7 @@ describe('getClientGoods', () => {
       { id: 5, name: '冻货' },
       { id: 6, name: '餐厨用品' },
     ]);
-    expect(data.goods.map(({ id: _id, ...entry }) => entry)).toEqual([
+    expect(data.goods.map(({ id: _id, last_price: _paid, ...entry }) => entry)).toEqual([
       { goods_guid: guid('东北长粒香大米 25kg'), goods_img: '/media/goods/rice-bag.svg', goods_name: '东北长粒香大米 25kg', sale_price: '138', unit: '1袋', spec_type: 1 },
       { goods_guid: guid('饺子专用小麦粉 5kg'), goods_img: '/media/goods/flour-bag.svg', goods_name: '饺子专用小麦粉 5kg', sale_price: '23.5', unit: '1袋', spec_type: 1 },
       { goods_guid: guid('压榨一级花生油 5L'), goods_img: '/media/goods/oil-bottle.svg', goods_name: '压榨一级花生油 5L', sale_price: '468', unit: '1箱(4桶)', spec_type: 2 },
@@ -148,10 +148,21 @@ describe('getClientGoods', () => {
       expect(data.goods_cate.map((c) => c.id)).toEqual([1, 2, 4, 6]);
     });
 
-    it('and answers {} when none is left', async () => {
+    it('and answers no categories when none is left, naming the entries left out', async () => {
       await setGoods('桶装饮用水 18.9L', { on_sale: 0 }, { on_sale: 1 });
       await setGoods('一级大豆油 20L', { single_price_fen: null }, { single_price_fen: 26800 });
-      expect(await clientGoods(otherStore)).toEqual({ ServerNo: 'SN200', ResultData: {} });
+      const reply = await clientGoods(otherStore);
+      expect(reply.ServerNo).toBe('SN200');
+      const data = reply.ResultData as Partial<ClientGoodsResult>;
+      expect(data.goods_cate).toBeUndefined();
+      expect(data.left_out?.map((e) => [e.goods_name, e.unit, e.reason])).toEqual([
+        ['桶装饮用水 18.9L', '1桶', 1],
+        ['一级大豆油 20L', '1桶', 2],
+      ]);
+    });
+
+    it('answers {} for a store without entries', async () => {
+      expect(await clientGoods(emptyStore)).toEqual({ ServerNo: 'SN200', ResultData: {} });
     });
   });
 

@@ -7,14 +7,24 @@
 // there is no pack to buy. An entry is stored, and sent back by getClientGoods, under the
 // cart's spec code of its unit: 1 single unit, 2 pack.
 import { ServerNo } from '../../../protocol/codes.ts';
-import type { CategoryRef, ClientGoodsEntry, ClientGoodsResult } from '../../../protocol/records.ts';
+import { reasonOf } from '../../../protocol/priceChange.ts';
+import type { CategoryRef, ClientGoodsEntry, ClientGoodsResult, LeftOutEntry } from '../../../protocol/records.ts';
 import { categoryExists, goodsOnSale, type GoodsRow } from '../db/catalogue.ts';
-import { addClientGoods, deleteClientGoods as deleteEntry, offeredClientGoods, type ClientGoodsRow } from '../db/clientGoods.ts';
+import {
+  addClientGoods,
+  allClientGoods,
+  deleteClientGoods as deleteEntry,
+  offeredClientGoods,
+  type ClientGoodsOfferRow,
+  type ClientGoodsRow,
+} from '../db/clientGoods.ts';
+import { lastPaidUnitPrices, paidKey } from '../db/priceHistory.ts';
 import type { Caller, OperationHandler, OperationHandlers } from '../operation.ts';
 import { PreparedReply, refusal, refusalText, success } from '../replies.ts';
 import { packUnitText, singleUnitText, yuan } from './catalogue.ts';
 import { catalogueText } from './catalogueText.ts';
 import { givenValue, isGuid, isStoredId, wholeNumber } from './fieldValues.ts';
+import { changeOf } from './priceFacts.ts';
 
 /** Cart spec codes. */
 export const cartSpec = { single: 1, pack: 2 } as const;
@@ -47,7 +57,7 @@ function storeOf(caller: Caller): string | undefined {
 
 const notSignedIn = () => refusal(ServerNo.signInExpired, refusalText.signInRequired);
 
-export function clientGoodsEntry(row: ClientGoodsRow): ClientGoodsEntry {
+export function clientGoodsEntry(row: ClientGoodsRow, lastPaidFen?: number): ClientGoodsEntry {
   const pack = row.spec_type === cartSpec.pack;
   const priceFen = (pack ? row.pack_price_fen : row.single_price_fen) ?? 0;
   return {
@@ -58,7 +68,18 @@ export function clientGoodsEntry(row: ClientGoodsRow): ClientGoodsEntry {
     sale_price: String(yuan(priceFen)),
     unit: pack ? packUnitText(row) : singleUnitText(row),
     spec_type: row.spec_type,
+    last_price: lastPaidFen === undefined ? null : yuan(lastPaidFen),
   };
+}
+
+/** The entries whose goods is off sale or whose unit is no longer sold, each with why. */
+export function leftOutEntries(rows: readonly ClientGoodsOfferRow[]): LeftOutEntry[] {
+  return rows.flatMap((row) => {
+    const reason = reasonOf(changeOf(row, row.spec_type, null));
+    if (reason === undefined) return [];
+    const unit = row.spec_type === cartSpec.pack ? packUnitText(row) : singleUnitText(row);
+    return [{ id: row.entry_id, goods_guid: row.guid, goods_name: row.name, unit, reason }];
+  });
 }
 
 const addClientList: OperationHandler<'addClientList'> = async ({ fields, caller, db, now }) => {
@@ -84,7 +105,8 @@ const addClientList: OperationHandler<'addClientList'> = async ({ fields, caller
 
 /**
  * The first-level categories that hold entries and the entries of the one asked for (the
- * first by default). Entries whose goods or unit is no longer on sale are left out. A store
+ * first by default), each with the unit price the store last paid for it. Entries whose goods
+ * or unit is no longer on sale are not shown but named in left_out with the reason. A store
  * with no entries gets an empty ResultData, which the list screen shows as its empty view.
  */
 const getClientGoods: OperationHandler<'getClientGoods'> = async ({ fields, caller, db }) => {
@@ -94,17 +116,25 @@ const getClientGoods: OperationHandler<'getClientGoods'> = async ({ fields, call
   const asked = given === undefined ? undefined : wholeNumber(given);
   if (given !== undefined && asked === undefined) return refusal(ServerNo.badRequest, catalogueText.badParameter);
 
-  const rows = await offeredClientGoods(db, store);
-  if (rows.length === 0) return PreparedReply.success('{}');
+  const [rows, all] = await Promise.all([offeredClientGoods(db, store), allClientGoods(db, store)]);
+  const left_out = leftOutEntries(all);
+  if (rows.length === 0) return left_out.length === 0 ? PreparedReply.success('{}') : success<Partial<ClientGoodsResult>>({ left_out });
   const categories = new Map<number, CategoryRef>();
   for (const row of rows) {
     if (!categories.has(row.top_category_id)) categories.set(row.top_category_id, { id: row.top_category_id, name: row.top_category_name });
   }
   const goods_cate = [...categories.values()];
   const chosen = asked ?? goods_cate[0]?.id;
+  const shown = rows.filter((row) => row.top_category_id === chosen);
+  const paid = await lastPaidUnitPrices(
+    db,
+    store,
+    shown.map((row) => row.guid),
+  );
   const result: ClientGoodsResult = {
     goods_cate,
-    goods: rows.filter((row) => row.top_category_id === chosen).map(clientGoodsEntry),
+    goods: shown.map((row) => clientGoodsEntry(row, paid.get(paidKey(row.guid, row.spec_type)))),
+    left_out,
   };
   return success(result);
 };

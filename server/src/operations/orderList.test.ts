@@ -281,6 +281,11 @@ describe('getOrderDetail', () => {
             goods_type: 1,
             // Units of the goods over both lines, none asked back yet.
             returnable: 5,
+            // A goods no longer in the catalogue: off sale, no price now.
+            unit_price: 8.5,
+            now_price: null,
+            on_sale: 0,
+            unit_sold: 0,
           },
           {
             goods_guid: noodlesLine.goods_guid,
@@ -294,6 +299,10 @@ describe('getOrderDetail', () => {
             pack_price: '164.00',
             goods_type: 1,
             returnable: 5,
+            unit_price: 82,
+            now_price: null,
+            on_sale: 0,
+            unit_sold: 0,
           },
         ],
         delivery_day: row.delivery_day,

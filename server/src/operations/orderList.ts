@@ -6,12 +6,18 @@ import type { OrderDetail, OrderGoodsLine, OrderListResult, OrderReturn, OrderSu
 import { cancelExpiredOrders, orderOfStore, type OrderRecord } from '../db/orders.ts';
 import { cancelOrderIfUnchanged, countOrders, isOrderFilter, linesOfOrder, pageOfOrders, type OrderLineRow, type OrderListRow } from '../db/orderList.ts';
 import { orderStatus, payStatus, payType } from '../db/ordersSchema.ts';
+import { goodsOffers, type GoodsOffers } from '../db/priceHistory.ts';
 import { orderedGoods, returnRequestsOfOrder, type ReturnRequestOfOrder } from '../db/returns.ts';
 import type { Caller, OperationHandler, OperationHandlers } from '../operation.ts';
 import { shownLine } from '../console/pickedLines.ts';
 import { yuanText } from '../payment/addresses.ts';
 import { badField, refusal, refusalText, success } from '../replies.ts';
+import { yuan } from './catalogue.ts';
 import { isGuid, wholeNumber } from './fieldValues.ts';
+import { factsOf } from './priceFacts.ts';
+
+/** Goods type of a normal goods line; bundles and specials are priced by their own rules. */
+const normalGoodsType = 1;
 
 /** Orders on one page of the list. */
 export const orderPageSize = 10;
@@ -90,7 +96,7 @@ const getOrderList: OperationHandler<'getOrderList'> = async ({ fields, caller, 
  * The line as the detail screen reads it: the single-unit part or the pack part, the other
  * empty; with its goods type and the units of its goods still returnable.
  */
-function goodsLineOf(line: OrderLineRow, returnable: ReadonlyMap<string, number>): OrderGoodsLine {
+function goodsLineOf(line: OrderLineRow, returnable: ReadonlyMap<string, number>, offers: ReadonlyMap<string, GoodsOffers>): OrderGoodsLine {
   // After pick confirmation: what was really delivered, the name saying what changed.
   const shown = shownLine(line);
   const pack = shown.spec === 2;
@@ -107,7 +113,15 @@ function goodsLineOf(line: OrderLineRow, returnable: ReadonlyMap<string, number>
     pack_price: pack ? amount : '',
     goods_type: Number(line.goods_type),
     returnable: returnable.get(line.goods_guid) ?? 0,
+    unit_price: yuan(line.unit_price_fen),
+    ...(Number(line.goods_type) === normalGoodsType ? nowOffer(offers.get(line.goods_guid), line.spec) : {}),
   };
+}
+
+/** A normal goods line's unit as it is sold now, for the reorder's comparison. */
+function nowOffer(offers: GoodsOffers | undefined, spec: number): Pick<OrderGoodsLine, 'now_price' | 'on_sale' | 'unit_sold'> {
+  const facts = factsOf(offers, spec, null);
+  return { now_price: facts.nowFen === null ? null : yuan(facts.nowFen), on_sale: facts.goodsOnSale ? 1 : 0, unit_sold: facts.unitSold ? 1 : 0 };
 }
 
 /** A return request as the detail lists it; goods are named as the order named them. */
@@ -133,6 +147,10 @@ const getOrderDetail: OperationHandler<'getOrderDetail'> = async ({ fields, call
   const order = await ownOrder(db, store, fields.order_guid);
   if (!order) return refuse(orderListText.unknownOrder);
   const [lines, goods, requests] = await Promise.all([linesOfOrder(db, order.guid), orderedGoods(db, order.guid), returnRequestsOfOrder(db, order.guid)]);
+  const offers = await goodsOffers(
+    db,
+    lines.map((line) => line.goods_guid),
+  );
   const returnable = new Map(goods.map((g) => [g.goods_guid, Math.max(0, g.ordered - g.requested)]));
   const names = new Map(goods.map((g) => [g.goods_guid, g.goods_name]));
   const detail: OrderDetail = {
@@ -149,7 +167,7 @@ const getOrderDetail: OperationHandler<'getOrderDetail'> = async ({ fields, call
     fact_money: yuanText(Number(order.total_fen)),
     coupon_money: yuanText(Number(order.coupon_fen)),
     carriage_money: yuanText(Number(order.carriage_fen)),
-    goods: lines.map((line) => goodsLineOf(line, returnable)),
+    goods: lines.map((line) => goodsLineOf(line, returnable, offers)),
     delivery_day: order.delivery_day,
     delivery_time: order.delivery_time,
     returns: requests.map((r) => orderReturnOf(r, names)),

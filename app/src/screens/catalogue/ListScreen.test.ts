@@ -205,6 +205,35 @@ describe('opening the list', () => {
   });
 });
 
+describe('what changed since the last order', () => {
+  it('marks the entries whose price changed since the store last paid for them, with the old price', async () => {
+    routes.getClientGoods = () =>
+      envelope('SN200', {
+        goods_cate: categories,
+        goods: [{ ...rice, last_price: 145 }, { ...oil, last_price: 60 }, { ...sauce, last_price: 9.8 }, { ...sauce, id: 22, last_price: null }],
+      });
+    const w = await openList();
+    expect(w.findAll('.row .price').map((p) => p.text().replace(/\s+/g, ' '))).toEqual([
+      '¥138/1件(12袋) 上次¥145.00降价 ¥7.00',
+      '¥65.5/1桶 上次¥60.00涨价 ¥5.50',
+      '¥9.8/1瓶',
+      '¥9.8/1瓶',
+    ]);
+  });
+
+  it('names the entries left out, each with its reason, also when none is left to show', async () => {
+    const left_out = [
+      { id: 31, goods_guid: '4'.repeat(32), goods_name: '桶装水', unit: '1桶', reason: 1 },
+      { id: 32, goods_guid: '5'.repeat(32), goods_name: '可乐', unit: '1箱(24瓶)', reason: 2 },
+      { id: 33, goods_guid: '6'.repeat(32), goods_name: '未知', unit: '1个', reason: 9 },
+    ];
+    routes.getClientGoods = () => envelope('SN200', { left_out });
+    const w = await openList();
+    expect(w.findAll('.left-out-line').map((p) => p.text())).toEqual(['桶装水：已下架', '可乐：不再按“1箱(24瓶)”销售']);
+    expect(w.text()).toContain(emptyText);
+  });
+});
+
 describe('the category bar', () => {
   it('loads a tapped category and marks it; a tap on the chosen one sends nothing', async () => {
     const w = await openList();

@@ -1,6 +1,7 @@
 // The rows of the frequent-purchase list. An entry carries one fixed unit (`spec_type`, a
 // cart spec code) and a ready-made price and unit text, so its row has no unit choice.
-import type { ClientGoodsEntry } from '../../../../protocol/records.ts';
+import { fenOf, leftOutReason, leftOutText, priceChange, yuanText, priceChangeMark, type LeftOutReason } from '../../../../protocol/priceChange.ts';
+import type { ClientGoodsEntry, LeftOutEntry } from '../../../../protocol/records.ts';
 import { getNumber } from '../../cart/cartStore.ts';
 import type { SteppedRow } from './cartSteps.ts';
 
@@ -29,4 +30,19 @@ export function entryRows(goods: readonly ClientGoodsEntry[] | null | undefined)
     quantity: getNumber(entry.goods_guid, entry.spec_type, 1),
     entry,
   }));
+}
+
+/** Against the unit price of the store's latest order of the entry: "降价 ¥x" / "涨价 ¥x" and the old price, or nothing. */
+export function entryPriceChange(entry: ClientGoodsEntry): { mark: string; was: string } | null {
+  const change = priceChange({ goodsOnSale: true, unitSold: true, nowFen: fenOf(entry.sale_price), paidFen: fenOf(entry.last_price) });
+  if (change.kind !== 'up' && change.kind !== 'down') return null;
+  return { mark: priceChangeMark(change), was: `上次¥${yuanText(change.paidFen)}` };
+}
+
+const reasons: readonly number[] = Object.values(leftOutReason);
+
+/** One line per entry the service left out, naming it and why; entries of an unknown reason are passed over. */
+export function leftOutLines(entries: readonly LeftOutEntry[] | null | undefined): string[] {
+  if (!Array.isArray(entries)) return [];
+  return entries.flatMap((e) => (reasons.includes(e.reason) ? [leftOutText(e.goods_name, e.unit, e.reason as LeftOutReason)] : []));
 }

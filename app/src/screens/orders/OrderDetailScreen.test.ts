@@ -9,6 +9,7 @@ import OrderDetailScreen from './OrderDetailScreen.vue';
 vi.mock('../../shell/dialogs.ts', () => ({
   showLayer: vi.fn(),
   openLoading: vi.fn(() => () => undefined),
+  registerSheet: vi.fn(() => () => undefined),
   // "取消订单" asks first; the tests answer yes unless they say otherwise.
   confirmDialog: vi.fn((_text: string, onConfirm: () => void) => onConfirm()),
 }));
@@ -204,6 +205,43 @@ describe('completed order', () => {
       { goods_guid: line(3).goods_guid, number: 3, spec: 1, type: 1 },
     ]);
     expect(openScreen).toHaveBeenCalledWith('shopCart');
+  });
+
+  it('orders again after a price change and a goods gone off sale: both prices, the reason, then the cart', async () => {
+    const now = { on_sale: 1, unit_sold: 1 };
+    const w = await open(
+      detail({
+        order_status: 4,
+        goods: [
+          line(1, { unit_price: 1.5, now_price: 1.8, ...now }),
+          line(2, { unit_price: 2.5, now_price: 2.5, ...now }),
+          line(3, { unit_price: 3.5, now_price: 3.5, on_sale: 0, unit_sold: 1 }),
+        ],
+      }),
+    );
+    await tap(w, '再来一单');
+    expect(readCart()).toEqual([
+      { goods_guid: line(1).goods_guid, number: 1, spec: 1, type: 1 },
+      { goods_guid: line(2).goods_guid, number: 2, spec: 1, type: 1 },
+    ]);
+    const sheet = document.body.querySelector('.reorder-news');
+    expect(sheet?.querySelector('.changed')?.textContent).toBe('商品1上次 ¥1.50 → 现价 ¥1.80');
+    expect([...(sheet?.querySelectorAll('.left-out') ?? [])].map((p) => p.textContent)).toEqual(['商品3：已下架']);
+    expect(openScreen).not.toHaveBeenCalledWith('shopCart');
+    (sheet?.querySelector('.news-close') as HTMLButtonElement).click();
+    await settle();
+    expect(openScreen).toHaveBeenCalledWith('shopCart');
+  });
+
+  it('stays on the order when nothing of it can be bought again', async () => {
+    const w = await open(detail({ order_status: 4, goods: [line(1, { unit_price: 1.5, now_price: null, on_sale: 1, unit_sold: 0 })] }));
+    await tap(w, '再来一单');
+    expect(readCart()).toEqual([]);
+    const close = document.body.querySelector('.reorder-news .news-close') as HTMLButtonElement;
+    expect(close.textContent?.trim()).toBe('知道了');
+    close.click();
+    await settle();
+    expect(openScreen).not.toHaveBeenCalledWith('shopCart');
   });
 });
 

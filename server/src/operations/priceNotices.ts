@@ -1,0 +1,40 @@
+// The home screen's notices of the signed-in store's own: goods on its frequent-purchase list
+// that cost less now than the store paid for them last time. A call of its own, so the home
+// screen's shared reply (reused for every caller) never carries one store's data.
+import { ServerNo } from '../../../protocol/codes.ts';
+import { priceChange, yuanText } from '../../../protocol/priceChange.ts';
+import { offeredClientGoods } from '../db/clientGoods.ts';
+import { lastPaidUnitPrices, paidKey } from '../db/priceHistory.ts';
+import type { OperationHandler, OperationHandlers } from '../operation.ts';
+import { refusal, refusalText, success } from '../replies.ts';
+import { packUnitText, singleUnitText } from './catalogue.ts';
+import { cartSpec } from './frequentList.ts';
+
+/** Notices at most, so the ticker stays readable; the largest drops first. */
+export const maxPriceNotices = 5;
+
+const getPriceNotices: OperationHandler<'getPriceNotices'> = async ({ caller, db }) => {
+  if (caller.kind !== 'store') return refusal(ServerNo.signInExpired, refusalText.signInRequired);
+  const rows = await offeredClientGoods(db, caller.storeGuid);
+  const paid = await lastPaidUnitPrices(
+    db,
+    caller.storeGuid,
+    rows.map((row) => row.guid),
+  );
+  const drops = rows.flatMap((row) => {
+    const pack = row.spec_type === cartSpec.pack;
+    const change = priceChange({
+      goodsOnSale: true,
+      unitSold: true,
+      nowFen: pack ? row.pack_price_fen : row.single_price_fen,
+      paidFen: paid.get(paidKey(row.guid, row.spec_type)) ?? null,
+    });
+    if (change.kind !== 'down') return [];
+    const unit = pack ? packUnitText(row) : singleUnitText(row);
+    return [{ byFen: change.byFen, text: `常购商品降价：${row.name} 现价¥${yuanText(change.nowFen)}/${unit}，比上次便宜¥${yuanText(change.byFen)}` }];
+  });
+  drops.sort((a, b) => b.byFen - a.byFen);
+  return success(drops.slice(0, maxPriceNotices).map((d) => d.text));
+};
+
+export const priceNoticeHandlers: OperationHandlers = { getPriceNotices };

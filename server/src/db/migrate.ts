@@ -12,6 +12,7 @@ import * as orderMends from './migrations/0009_order_mends.ts';
 import * as hardening from './migrations/0010_hardening.ts';
 import * as account from './migrations/0011_account.ts';
 import * as requests from './migrations/0012_requests.ts';
+import * as operationsRun from './migrations/0014_operations.ts';
 
 /** Every migration, by name; names sort in the order they run. */
 const migrations = {
@@ -27,6 +28,7 @@ const migrations = {
   '0010_hardening': hardening,
   '0011_account': account,
   '0012_requests': requests,
+  '0014_operations': operationsRun,
 } satisfies Record<string, Migration>;
 
 const provider: MigrationProvider = { getMigrations: () => Promise.resolve(migrations) };
@@ -62,4 +64,11 @@ export async function migrateToLatest(db: AnyDb): Promise<void> {
 /** Runs the migrations up to and including `name` (tests of a later migration over older data). */
 export async function migrateUpTo(db: AnyDb, name: keyof typeof migrations): Promise<void> {
   await migrateWith(db, (migrator) => migrator.migrateTo(name));
+}
+
+/** Names of the migrations not yet run on this database (empty when it is current). */
+export async function pendingMigrations(db: AnyDb): Promise<string[]> {
+  const schema = await postgresSchema(db);
+  const migrator = new Migrator({ db, provider, ...(schema ? { migrationTableSchema: schema } : {}) });
+  return (await migrator.getMigrations()).filter((m) => m.executedAt === undefined).map((m) => m.name);
 }

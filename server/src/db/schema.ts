@@ -8,6 +8,7 @@ import type { ArticlesTable } from './articlesSchema.ts';
 import type { ReturnRequestLinesTable, ReturnRequestsTable } from './returnsSchema.ts';
 import type { ClientTypesTable, PhoneChangeGrantsTable, ServiceSecretsTable, SmsCodesTable, SmsQuotasTable } from './accountSchema.ts';
 import type { DemandRequestsTable, FeedbackMessagesTable, InvoiceProfilesTable, RequestSubmissionsTable } from './requestsSchema.ts';
+import type { ScheduledJobsTable } from './scheduleSchema.ts';
 
 /** A store (a customer of the supplier) that signs in with its mobile number. */
 export interface StoresTable {
@@ -229,4 +230,5 @@ export interface Database {
   feedback_messages: FeedbackMessagesTable;
   invoice_profiles: InvoiceProfilesTable;
   request_submissions: RequestSubmissionsTable;
+  scheduled_jobs: ScheduledJobsTable;
 }

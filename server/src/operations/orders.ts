@@ -1,6 +1,7 @@
 // Checkout and submission: the order preview (confirmOrder), submitting the order (orderStore)
 // and the submitted order as the result screen shows it (orderStorePay). The store is always
 // the caller's own and every amount comes from the database, never from the call.
+import { businessEvents } from '../ops/businessEvents.ts';
 import { createHash, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import { ServerNo } from '../../../protocol/codes.ts';
@@ -142,7 +143,7 @@ export function orderDay(now: number): string {
 }
 
 type Submitted =
-  | { kind: 'order'; guid: string }
+  | { kind: 'order'; guid: string; placed?: true }
   | { kind: 'unpaid' }
   | { kind: 'tooFast' }
   | { kind: 'refused'; reply: ReturnType<typeof refusal> };
@@ -215,7 +216,7 @@ async function submitOrder(db: Kysely<Database>, store: string, submission: Subm
       },
       priced.value.lines,
     );
-    return { kind: 'order', guid };
+    return { kind: 'order', guid, placed: true };
   });
 }
 
@@ -230,6 +231,7 @@ const orderStore: OperationHandler<'orderStore'> = async ({ fields, caller, db, 
   const submitted = await submitOrder(db, store, submission, settings, now);
   switch (submitted.kind) {
     case 'order':
+      if (submitted.placed) businessEvents.emit('orderPlaced');
       return success({ order_guid: submitted.guid });
     case 'unpaid':
       return refusal(ServerNo.special400, checkoutText.unpaidOrder);

@@ -4,7 +4,7 @@ import type { Duplex } from 'node:stream';
 import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import { constants as zlibConstants } from 'node:zlib';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import { ServerNo } from '../../protocol/codes.ts';
 import { operations } from '../../protocol/operations.ts';
@@ -164,7 +164,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     frameworkErrors: answerError,
     clientErrorHandler: answerClientError,
     // One line per call, written by the service routes' hook with its operation and reply code.
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     genReqId: () => randomUUID(),
   });
 

@@ -1,5 +1,5 @@
-// Running several instances on one database: the trigram index of the name search on
-// PostgreSQL, and the table through which the instances agree who runs each scheduled job.
+// Running several instances on one database: the search indexes of PostgreSQL (trigrams of the
+// names, and the characters and pairs of short words), and the table through which the instances agree who runs each scheduled job.
 import { PostgresAdapter, sql, type Kysely } from 'kysely';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a migration sees the schema as it is then
@@ -40,6 +40,8 @@ export async function up(db: AnyDb): Promise<void> {
     const schema = await trigramSchema(db);
     // The names containing a word: LIKE '%word%' is answered from this index.
     await sql`create index goods_search_trigram on goods using gin (search_name ${sql.id(schema, 'gin_trgm_ops')})`.execute(db);
+    // Words of one or two characters hold no trigram: their characters and pairs (search_terms) answer them.
+    await sql`create index goods_search_terms on goods using gin (string_to_array(search_terms, ' '))`.execute(db);
   }
 
   await db.schema
@@ -57,5 +59,8 @@ export async function up(db: AnyDb): Promise<void> {
 
 export async function down(db: AnyDb): Promise<void> {
   await db.schema.dropTable('scheduled_jobs').execute();
-  if (db.getExecutor().adapter instanceof PostgresAdapter) await sql`drop index if exists goods_search_trigram`.execute(db);
+  if (db.getExecutor().adapter instanceof PostgresAdapter) {
+    await sql`drop index if exists goods_search_trigram`.execute(db);
+    await sql`drop index if exists goods_search_terms`.execute(db);
+  }
 }

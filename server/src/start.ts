@@ -45,6 +45,9 @@ export function insecureAddressWarning(publicBaseUrl: string): string | undefine
  */
 async function closeWithin(app: FastifyInstance, graceMs: number): Promise<void> {
   const closed = app.close();
+  // A keep-alive connection whose call ends after the close began would stay open until it
+  // times out: close each one as soon as it falls idle.
+  const idle = setInterval(() => app.server.closeIdleConnections(), 25);
   let timer: NodeJS.Timeout | undefined;
   const late = new Promise<'late'>((resolve) => {
     timer = setTimeout(() => resolve('late'), graceMs);
@@ -57,6 +60,7 @@ async function closeWithin(app: FastifyInstance, graceMs: number): Promise<void>
     }
   } finally {
     clearTimeout(timer);
+    clearInterval(idle);
   }
 }
 

@@ -1,5 +1,4 @@
 import { randomBytes } from 'node:crypto';
-import type { Kysely } from 'kysely';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildTestServer, demoMobile, nowSeconds, type TestServer } from '../../test/helpers.ts';
 import { placeOrder } from '../../test/paymentFixtures.ts';
@@ -175,12 +174,13 @@ describe('scheduled jobs', () => {
 
     const counts = await purgeOldRecords(server.db, server.settings, now);
     expect(counts).toMatchObject({ sessions: 1, codes: 1, tickets: 2 });
-    const left = async <T extends 'sessions' | 'sms_codes' | 'payment_tickets' | 'accepted_calls'>(table: T, column: string, values: string[]) =>
-      // eslint-disable-next-line @typescript-eslint/no-explicit-any -- one look-up over four tables
-      ((await (server.db as Kysely<any>).selectFrom(table).select(column).where(column, 'in', values).execute()) as Record<string, string>[]).map((r) => r[column]).sort();
-    expect(await left('sessions', 'token_hash', [oldSession.token_hash, liveSession.token_hash])).toEqual([liveSession.token_hash]);
-    expect(await left('sms_codes', 'mobile', ['13000000001', '13000000002'])).toEqual(['13000000002']);
-    expect(await left('payment_tickets', 'ticket_hash', tickets.map((t) => t.ticket_hash))).toEqual([tickets[2]?.ticket_hash, tickets[3]?.ticket_hash].sort());
-    expect(await left('accepted_calls', 'signature', ['old', 'new'])).toEqual(['new']);
+    const sessions = await server.db.selectFrom('sessions').select('token_hash').where('token_hash', 'in', [oldSession.token_hash, liveSession.token_hash]).execute();
+    expect(sessions.map((r) => r.token_hash)).toEqual([liveSession.token_hash]);
+    const codes = await server.db.selectFrom('sms_codes').select('mobile').where('mobile', 'in', ['13000000001', '13000000002']).execute();
+    expect(codes.map((r) => r.mobile)).toEqual(['13000000002']);
+    const keptTickets = await server.db.selectFrom('payment_tickets').select('ticket_hash').where('ticket_hash', 'in', tickets.map((t) => t.ticket_hash)).execute();
+    expect(keptTickets.map((r) => r.ticket_hash).sort()).toEqual([tickets[2]?.ticket_hash, tickets[3]?.ticket_hash].sort());
+    const calls = await server.db.selectFrom('accepted_calls').select('signature').where('signature', 'in', ['old', 'new']).execute();
+    expect(calls.map((r) => r.signature)).toEqual(['new']);
   });
 });

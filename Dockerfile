@@ -1,0 +1,50 @@
+# Quorvel's service with the built phone app, as `npm start` serves them.
+#   docker build -t quorvel .
+#   docker run -p 8080:8080 -e HOST=0.0.0.0 -v quorvel-data:/app/data quorvel
+# See compose.yaml for PostgreSQL and two instances.
+
+# --- build: every package, then the app into dist/ ---------------------------------------
+FROM node:20-bookworm-slim AS build
+WORKDIR /app
+# better-sqlite3 builds from source where no prebuilt binary fits.
+RUN apt-get update && apt-get install -y --no-install-recommends python3 make g++ && rm -rf /var/lib/apt/lists/*
+COPY package.json package-lock.json ./
+RUN npm ci --no-audit --no-fund
+COPY tsconfig.json ./
+COPY protocol ./protocol
+COPY app ./app
+COPY scripts ./scripts
+# The app's shared settings (clientUrl, signing constants) are built in from .env.example's
+# defaults; pass a .env into the build context to change them.
+RUN npm run build
+# The supplier's console is built here too once it is part of the repository:
+# RUN npm run build:console
+
+# --- packages the service runs with -------------------------------------------------------
+FROM node:20-bookworm-slim AS packages
+WORKDIR /app
+RUN apt-get update && apt-get install -y --no-install-recommends python3 make g++ && rm -rf /var/lib/apt/lists/*
+COPY package.json package-lock.json ./
+RUN npm ci --omit=dev --no-audit --no-fund
+
+# --- the image ------------------------------------------------------------------------------
+FROM node:20-bookworm-slim
+ENV NODE_ENV=production HOST=0.0.0.0 PORT=8080 DATABASE_URL=/app/data/quorvel.db
+WORKDIR /app
+COPY --from=packages --chown=root:root /app/node_modules ./node_modules
+COPY --chown=root:root package.json ./
+COPY --chown=root:root protocol ./protocol
+COPY --chown=root:root server/src ./server/src
+COPY --from=build --chown=root:root /app/dist ./dist
+# The console's build goes beside the app's:
+# COPY --from=build --chown=root:root /app/dist-console ./dist-console
+# The code belongs to root and is read-only to the service; only data/ is its own.
+RUN mkdir -p /app/data && chown node:node /app/data
+USER node
+VOLUME ["/app/data"]
+EXPOSE 8080
+HEALTHCHECK --interval=10s --timeout=3s --start-period=20s \
+  CMD node -e "fetch('http://127.0.0.1:'+(process.env.PORT||8080)+'/readyz').then(r=>process.exit(r.ok?0:1),()=>process.exit(1))"
+# node itself is PID 1's child under tini-less docker: it handles SIGTERM (graceful stop).
+STOPSIGNAL SIGTERM
+CMD ["node", "--import", "tsx", "server/src/main.ts"]

@@ -17,6 +17,8 @@ export interface RunningService {
   db: Kysely<Database>;
   /** The address the service answers at, e.g. http://127.0.0.1:8080/ */
   url: string;
+  /** The address of the metrics listener (METRICS_LISTEN), when there is one. */
+  metricsUrl?: string;
   close(): Promise<void>;
 }
 
@@ -88,7 +90,11 @@ export async function startService(settings: Settings, options: { logger?: Logge
           await metricsServer?.close();
           await db.destroy();
         })());
-      return { app, db, url: `http://${host}:${port}/`, close };
+      const metricsAddress = metricsServer?.addresses()[0];
+      const metricsUrl = metricsAddress
+        ? `http://${metricsAddress.family === 'IPv6' ? `[${metricsAddress.address}]` : metricsAddress.address}:${metricsAddress.port}/metrics`
+        : undefined;
+      return { app, db, url: `http://${host}:${port}/`, ...(metricsUrl ? { metricsUrl } : {}), close };
     } catch (error) {
       await metricsServer?.close();
       await app.close();

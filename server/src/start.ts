@@ -45,7 +45,7 @@ export function insecureAddressWarning(publicBaseUrl: string): string | undefine
  * Stops taking connections and lets the calls in flight finish; those still running after
  * `graceMs` have their connections closed, so a stop never hangs on one slow call.
  */
-async function closeWithin(app: FastifyInstance, graceMs: number): Promise<void> {
+export async function closeWithin(app: FastifyInstance, graceMs: number): Promise<void> {
   const closed = app.close();
   // A keep-alive connection whose call ends after the close began would stay open until it
   // times out: close each one as soon as it falls idle.

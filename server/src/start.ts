@@ -90,9 +90,10 @@ export async function startService(settings: Settings, options: { logger?: Logge
           await metricsServer?.close();
           await db.destroy();
         })());
-      const metricsAddress = metricsServer?.addresses()[0];
-      const metricsUrl = metricsAddress
-        ? `http://${metricsAddress.family === 'IPv6' ? `[${metricsAddress.address}]` : metricsAddress.address}:${metricsAddress.port}/metrics`
+      const metricsAddress = metricsServer?.server.address();
+      const metricsUrl =
+        metricsAddress && typeof metricsAddress === 'object'
+          ? `http://${metricsAddress.family === 'IPv6' ? `[${metricsAddress.address}]` : metricsAddress.address}:${metricsAddress.port}/metrics`
         : undefined;
       return { app, db, url: `http://${host}:${port}/`, ...(metricsUrl ? { metricsUrl } : {}), close };
     } catch (error) {

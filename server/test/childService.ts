@@ -1,7 +1,6 @@
 // The service as its own process (`tsx server/src/main.ts`), for tests of stops, crashes and
 // backups: started on a free port over a given database, stopped by a signal.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,7 +11,7 @@ import { databaseKind, openDatabase } from '../src/db/connection.ts';
 import type { Database } from '../src/db/schema.ts';
 import { demoGoodsGuid } from '../src/demo/seed.ts';
 import { repoRoot } from '../src/paths.ts';
-import { demoMobile, demoPassword, signedFields } from './helpers.ts';
+import { demoMobile, demoPassword, freshDatabase, signedFields } from './helpers.ts';
 
 export interface ChildService {
   process: ChildProcess;
@@ -48,6 +47,11 @@ export async function startChild(databaseUrl: string, env: Record<string, string
 export interface ChildDatabase {
   url: string;
   open(): Kysely<Database>;
+  /**
+   * Runs `work` (starting a child, which migrates) so that no other test drops a schema
+   * meanwhile: the migrator fails on a schema that goes away under it.
+   */
+  starting<T>(work: () => Promise<T>): Promise<T>;
   dispose(): Promise<void>;
 }
 
@@ -56,23 +60,31 @@ export async function childDatabase(kind: 'sqlite' | 'postgres'): Promise<ChildD
   if (kind === 'postgres') {
     const base = process.env.TEST_DATABASE_URL ?? '';
     if (databaseKind(base) !== 'postgres') throw new Error('TEST_DATABASE_URL is not a postgres:// URL');
-    const schema = `child_${randomBytes(6).toString('hex')}`;
-    const admin = openDatabase(base);
-    await sql`create schema ${sql.id(schema)}`.execute(admin);
+    const fresh = await freshDatabase();
+    const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(fresh.db);
     const url = new URL(base);
-    url.searchParams.set('options', `-c search_path=${schema}`);
+    url.searchParams.set('options', `-c search_path=${rows[0]?.schema ?? ''}`);
     return {
       url: url.toString(),
-      open: () => openDatabase(base, { postgresSchema: schema }),
-      async dispose() {
-        await sql`drop schema ${sql.id(schema)} cascade`.execute(admin);
-        await admin.destroy();
+      open: () => fresh.reopen(),
+      async starting<T>(work: () => Promise<T>): Promise<T> {
+        let result: T | undefined;
+        await fresh.migrating(async () => {
+          result = await work();
+        });
+        return result as T;
       },
+      dispose: () => fresh.dispose(),
     };
   }
   const dir = mkdtempSync(join(tmpdir(), 'quorvel-child-'));
   const file = join(dir, 'quorvel.db');
-  return { url: file, open: () => openDatabase(file), dispose: async () => rmSync(dir, { recursive: true, force: true }) };
+  return {
+    url: file,
+    open: () => openDatabase(file),
+    starting: (work) => work(),
+    dispose: async () => rmSync(dir, { recursive: true, force: true }),
+  };
 }
 
 export const loadGoods = [demoGoodsGuid('鸡蛋挂面 1kg'), demoGoodsGuid('劲道手擀面 500g'), demoGoodsGuid('东北长粒香大米 25kg')];

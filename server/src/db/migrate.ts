@@ -1,5 +1,5 @@
 // Brings the database schema up to date with the migrations in ./migrations.
-import { Migrator, PostgresAdapter, sql, type Kysely, type Migration, type MigrationProvider, type MigrationResultSet } from 'kysely';
+import { DEFAULT_MIGRATION_TABLE, Migrator, PostgresAdapter, sql, type Kysely, type Migration, type MigrationProvider, type MigrationResultSet } from 'kysely';
 import * as foundation from './migrations/0001_foundation.ts';
 import * as catalogue from './migrations/0002_catalogue.ts';
 import * as orders from './migrations/0003_orders.ts';
@@ -66,9 +66,18 @@ export async function migrateUpTo(db: AnyDb, name: keyof typeof migrations): Pro
   await migrateWith(db, (migrator) => migrator.migrateTo(name));
 }
 
-/** Names of the migrations not yet run on this database (empty when it is current). */
+/**
+ * Names of the migrations not yet run on this database (empty when it is current). Read from
+ * the migrator's own table, without the migrator's look over every table of the database.
+ */
 export async function pendingMigrations(db: AnyDb): Promise<string[]> {
-  const schema = await postgresSchema(db);
-  const migrator = new Migrator({ db, provider, ...(schema ? { migrationTableSchema: schema } : {}) });
-  return (await migrator.getMigrations()).filter((m) => m.executedAt === undefined).map((m) => m.name);
+  let done: ReadonlySet<string>;
+  try {
+    const { rows } = await sql<{ name: string }>`select name from ${sql.table(DEFAULT_MIGRATION_TABLE)}`.execute(db);
+    done = new Set(rows.map((r) => r.name));
+  } catch {
+    // No bookkeeping table yet: nothing has run.
+    done = new Set();
+  }
+  return Object.keys(migrations).filter((name) => !done.has(name));
 }

@@ -20,8 +20,8 @@ async function database(kind: 'sqlite' | 'postgres'): Promise<ChildDatabase> {
   databases.push(made);
   return made;
 }
-async function start(url: string, env: Record<string, string> = {}): Promise<ChildService> {
-  const child = await startChild(url, env);
+async function start(db: ChildDatabase): Promise<ChildService> {
+  const child = await db.starting(() => startChild(db.url));
   children.push(child);
   return child;
 }
@@ -29,7 +29,7 @@ async function start(url: string, env: Record<string, string> = {}): Promise<Chi
 describe.each(kinds)('the service process on %s', (kind) => {
   it('stops on SIGTERM after answering the calls in flight: every order it acknowledged is stored, no reply is cut off', async () => {
     const db = await database(kind);
-    const child = await start(db.url);
+    const child = await start(db);
     const reader = db.open();
     const before = await storedOrders(reader);
     const load = await orderLoad(child.url, 6);
@@ -55,7 +55,7 @@ describe.each(kinds)('the service process on %s', (kind) => {
 
   it('keeps every acknowledged order after kill -9 mid-load, and no order without its lines', async () => {
     const db = await database(kind);
-    const child = await start(db.url);
+    const child = await start(db);
     const reader = db.open();
     try {
       const before = await storedOrders(reader);
@@ -67,7 +67,7 @@ describe.each(kinds)('the service process on %s', (kind) => {
       await load.finished;
       expect(load.outcomes.filter((o) => o.kind === 'broken')).toEqual([]);
 
-      const restarted = await start(db.url);
+      const restarted = await start(db);
       expect((await fetch(`${restarted.url}readyz`)).status).toBe(200);
       const stored = await storedOrders(reader);
       for (const order of load.acknowledged()) expect(stored.get(order.guid), order.guid).toBe(order.lines);

@@ -13,9 +13,8 @@ RUN npm ci --no-audit --no-fund
 COPY tsconfig.json ./
 COPY protocol ./protocol
 COPY app ./app
-COPY scripts ./scripts
-# The app's shared settings (clientUrl, signing constants) are built in from .env.example's
-# defaults; pass a .env into the build context to change them.
+# The app is built with the shared settings' defaults (clientUrl, signing constants: see
+# .env.example); .env stays out of the image (.dockerignore), since it holds the service's secrets.
 RUN npm run build
 # The supplier's console is built here too once it is part of the repository:
 # RUN npm run build:console
@@ -45,6 +44,6 @@ VOLUME ["/app/data"]
 EXPOSE 8080
 HEALTHCHECK --interval=10s --timeout=3s --start-period=20s \
   CMD node -e "fetch('http://127.0.0.1:'+(process.env.PORT||8080)+'/readyz').then(r=>process.exit(r.ok?0:1),()=>process.exit(1))"
-# node itself is PID 1's child under tini-less docker: it handles SIGTERM (graceful stop).
+# node is PID 1 and handles SIGTERM itself: it finishes the calls in flight and exits 0.
 STOPSIGNAL SIGTERM
 CMD ["node", "--import", "tsx", "server/src/main.ts"]

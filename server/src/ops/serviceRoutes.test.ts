@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestServer, demoMobile, demoPassword, signedCall, signIn, type TestServer } from '../../test/helpers.ts';
+import { aliPayUrl, orderPayment, placeOrder } from '../../test/paymentFixtures.ts';
 import { databaseKind } from '../db/connection.ts';
 import { demoGoodsGuid } from '../demo/seed.ts';
 
@@ -62,8 +63,9 @@ describe('metrics', () => {
     const closed = await buildTestServer({ seed: false });
     try {
       const response = await closed.app.inject({ url: '/metrics' });
+      // Whatever answers the address (the app's shell, or not found), it is not the metrics.
       expect(response.body).not.toContain('quorvel_calls_total');
-      expect(response.statusCode).not.toBe(200);
+      expect(response.headers['content-type']).not.toMatch(/version=0\.0\.4/);
     } finally {
       await closed.close();
     }
@@ -88,6 +90,20 @@ describe('metrics', () => {
     expect((await signedCall(server.app, 'orderStore', order, store)).reply.ServerNo).toBe('SN200');
     expect((await signedCall(server.app, 'orderStorePay', { pay_type: '2', order_guid: 'nope' }, store)).reply.ServerNo).toBe('SN300');
 
+    // An online order paid on the sandbox page, then confirmed once more (which pays nothing).
+    const payable = await placeOrder(server.db, store.guid);
+    const cashier = new URL((await aliPayUrl(server.app, payable, store)).ResultData, 'http://phone.test');
+    const ticket = cashier.searchParams.get('t') ?? '';
+    for (let i = 0; i < 2; i++) {
+      await server.app.inject({
+        method: 'POST',
+        url: '/pay/sandbox',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ t: ticket, action: 'pay' }).toString(),
+      });
+    }
+    expect((await orderPayment(server.db, payable)).pay_status).toBe(1);
+
     const response = await metrics(`Bearer ${token}`);
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-type']).toMatch(/^text\/plain; version=0\.0\.4/);
@@ -97,7 +113,8 @@ describe('metrics', () => {
     expect(text).toContain('quorvel_calls_total{operation="orderStorePay",server_no="SN300"} 1');
     expect(text).toMatch(/quorvel_call_duration_seconds_bucket\{le="\+Inf",operation="orderStore"\} 2/);
     expect(text).toContain('quorvel_orders_placed_total 1');
-    expect(text).toContain('quorvel_payments_confirmed_total 0');
+    expect(text).toContain('quorvel_payments_confirmed_total 1');
+    expect(text).toContain('quorvel_calls_total{operation="payment",server_no="303"}');
     if (onPostgres) expect(text).toMatch(/quorvel_db_pool_connections\{state="total"\} [1-9]/);
   });
 });

@@ -1,21 +1,24 @@
-// Latency of signed getSearchGoods calls over HTTP as the catalogue grows: a temporary SQLite
-// database with the demo data plus generated goods (1,000, then 100,000), the service on a free
-// port, the demo store signed in, then 2,000 calls one after another with a mix of words.
-// Prints p50/p95/p99 per catalogue size and per kind of word, and how p99 grows.
+// Latency of signed getSearchGoods calls over HTTP as the catalogue grows: a temporary database
+// with the demo data plus generated goods (1,000, then 100,000), the service on a free port,
+// the demo store signed in, then 2,000 calls one after another with a mix of words.
+// Prints p50/p95/p99 per catalogue size and per kind of word, and how p99 grows; first on
+// SQLite, then on PostgreSQL when BENCH_DATABASE_URL (or TEST_DATABASE_URL) names one (in a
+// schema of its own, dropped afterwards).
 //
 //   npx tsx bench/search/run.ts            BENCH_SEARCH_CALLS=500 for a quicker run
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import type { Insertable } from 'kysely';
+import { randomBytes } from 'node:crypto';
+import { sql, type Insertable, type Kysely } from 'kysely';
 import { defaultServiceConfig } from '../../protocol/config.ts';
 import { deriveKey } from '../../protocol/signature.ts';
 import { percentile, signedForm, type Reply } from '../calls.ts';
 import { buildApp } from '../../server/src/app.ts';
-import { openDatabase } from '../../server/src/db/connection.ts';
+import { databaseKind, openDatabase } from '../../server/src/db/connection.ts';
 import { migrateToLatest } from '../../server/src/db/migrate.ts';
-import type { GoodsTable } from '../../server/src/db/schema.ts';
+import type { Database, GoodsTable } from '../../server/src/db/schema.ts';
 import { seedDemoIfEmpty } from '../../server/src/demo/seed.ts';
 import { generatedGoods, pick, random } from '../generatedGoods.ts';
 import { settingsFromEnv } from '../../server/src/settings.ts';
@@ -54,20 +57,18 @@ interface SizeResult {
   max: number;
 }
 
-const dir = mkdtempSync(join(tmpdir(), 'quorvel-search-bench-'));
-const file = join(dir, 'bench.db');
-const settings = settingsFromEnv({ DATABASE_URL: file, SCRYPT_N: String(2 ** 10), LOG_LEVEL: 'warn' });
-const db = openDatabase(file);
-const results: SizeResult[] = [];
+const settings = settingsFromEnv({ SCRYPT_N: String(2 ** 10), LOG_LEVEL: 'warn' });
 let failures = 0;
+let allWithinTarget = true;
 
-try {
+async function benchOn(label: string, db: Kysely<Database>): Promise<void> {
+  console.log(`\n=== ${label}`);
+  const results: SizeResult[] = [];
   await migrateToLatest(db);
   await seedDemoIfEmpty(db, settings.scryptN);
   const next = random(20_240_601);
   const now = Math.floor(Date.now() / 1000);
   let generated = 0;
-
   for (const size of sizes) {
     const started = performance.now();
     await db.transaction().execute(async (trx) => {
@@ -78,6 +79,8 @@ try {
       }
     });
     const loadSeconds = (performance.now() - started) / 1000;
+    // The statistics autovacuum would gather after such a load, so the planner sees the new goods.
+    if (label === 'PostgreSQL') await sql`analyze goods`.execute(db);
 
     const app = buildApp({ db, settings, logger: false });
     const address = await app.listen({ port: 0, host: '127.0.0.1' });
@@ -136,12 +139,36 @@ try {
   const [small, large] = results;
   if (small && large) {
     console.log(
-      `\nfrom ${small.size.toLocaleString('en')} to ${large.size.toLocaleString('en')} goods: p50 ×${(large.p50 / small.p50).toFixed(1)}, p99 ×${(large.p99 / small.p99).toFixed(1)}`,
+      `\n${label}: from ${small.size.toLocaleString('en')} to ${large.size.toLocaleString('en')} goods: p50 ×${(large.p50 / small.p50).toFixed(1)}, p99 ×${(large.p99 / small.p99).toFixed(1)}`,
     );
-    console.log(`p99 at ${large.size.toLocaleString('en')} goods: ${large.p99.toFixed(2)} ms (target under ${targetP99Ms} ms)`);
-    process.exitCode = large.p99 < targetP99Ms && failures === 0 ? 0 : 1;
+    console.log(`${label}: p99 at ${large.size.toLocaleString('en')} goods: ${large.p99.toFixed(2)} ms (target under ${targetP99Ms} ms)`);
+    if (large.p99 >= targetP99Ms) allWithinTarget = false;
   }
+}
+
+const dir = mkdtempSync(join(tmpdir(), 'quorvel-search-bench-'));
+const sqlite = openDatabase(join(dir, 'bench.db'));
+try {
+  await benchOn('SQLite', sqlite);
 } finally {
-  await db.destroy();
+  await sqlite.destroy();
   rmSync(dir, { recursive: true, force: true });
 }
+
+const postgresUrl = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
+if (postgresUrl && databaseKind(postgresUrl) === 'postgres') {
+  const schema = `bench_search_${randomBytes(4).toString('hex')}`;
+  const admin = openDatabase(postgresUrl);
+  await sql`create schema ${sql.id(schema)}`.execute(admin);
+  const db = openDatabase(postgresUrl, { postgresSchema: schema });
+  try {
+    await benchOn('PostgreSQL', db);
+  } finally {
+    await db.destroy();
+    await sql`drop schema ${sql.id(schema)} cascade`.execute(admin);
+    await admin.destroy();
+  }
+} else {
+  console.log('\nPostgreSQL: not measured (set BENCH_DATABASE_URL or TEST_DATABASE_URL to a postgres:// URL)');
+}
+process.exitCode = allWithinTarget && failures === 0 ? 0 : 1;

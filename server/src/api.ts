@@ -8,6 +8,7 @@ import type { Operation } from '../../protocol/operations.ts';
 import type { Database } from './db/schema.ts';
 import { openPlainCall, openSignedCall } from './envelope.ts';
 import type { AnyOperationHandler } from './operation.ts';
+import { noteReplyCode } from './ops/replyCodes.ts';
 import { ReplayPending, type ReplayGuard } from './replayGuard.ts';
 import { PreparedReply, refusal, refusalText, type ReplyEncoding } from './replies.ts';
 import type { Settings } from './settings.ts';
@@ -31,6 +32,7 @@ const encodePreparedFrom = 1024;
 
 export function sendReply(reply: FastifyReply, answer: ServiceReply | PreparedReply): void {
   reply.code(200);
+  noteReplyCode(reply.request, answer);
   if (!(answer instanceof PreparedReply)) {
     reply.send(answer);
     return;

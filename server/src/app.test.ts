@@ -103,7 +103,7 @@ describe('logging', () => {
     return { lines, stream: { write: (line: string) => void lines.push(line) } };
   }
 
-  it('logs method and path of a sign-in and signed calls, never passwords, tokens or signatures', async () => {
+  it('logs each call with its request id, operation, reply code and time, never passwords, tokens, codes or signatures', async () => {
     const log = capture();
     const server = await buildTestServer({ logger: { level: 'trace', stream: log.stream } });
     try {
@@ -114,10 +114,26 @@ describe('logging', () => {
       const response = await server.app.inject({ url: `/api/index?${fields.toString()}` });
       expect(response.json()).toMatchObject({ ServerNo: 'SN200' });
 
+      const tel = '13512345678';
+      expect((await signedCall(server.app, 'sms', { tel }, 'anonymous')).reply.ServerNo).toBe('SN200');
+      const code = server.sms.lastCode(tel);
+
       const text = log.lines.join('');
       expect(text).toContain('/api/login');
       expect(text).toContain('/api/index');
-      for (const secret of [demoPassword, 'secret-guess-77', identity.token, fields.get('signature') ?? '', fields.get('param') ?? '']) {
+      // One structured line per call: its request id, operation, reply code and time taken.
+      const calls = log.lines.map((line) => JSON.parse(line) as Record<string, unknown>).filter((entry) => entry.msg === 'call');
+      expect(calls.map((c) => [c.operation, c.serverNo])).toEqual([
+        ['login', 'SN200'],
+        ['login', 'SN300'],
+        ['index', 'SN200'],
+        ['sms', 'SN200'],
+      ]);
+      for (const call of calls) {
+        expect(call).toMatchObject({ reqId: expect.stringMatching(/^[0-9a-f-]{36}$/), statusCode: 200, ms: expect.any(Number), path: `/api/${String(call.operation)}` });
+      }
+      expect(new Set(calls.map((c) => c.reqId)).size).toBe(calls.length);
+      for (const secret of [demoPassword, 'secret-guess-77', identity.token, fields.get('signature') ?? '', fields.get('param') ?? '', code]) {
         expect(secret.length).toBeGreaterThan(1);
         expect(text).not.toContain(secret);
       }

@@ -1,9 +1,10 @@
 // Builds the service: the API under /api/, the built app at /, demo pictures at /media/.
+import { randomUUID } from 'node:crypto';
 import type { Duplex } from 'node:stream';
 import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import { constants as zlibConstants } from 'node:zlib';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import { ServerNo } from '../../protocol/codes.ts';
 import { operations } from '../../protocol/operations.ts';
@@ -34,6 +35,7 @@ import { registerConsole, type ConsoleOptions } from './console/registerConsole.
 import { registerPaymentRoutes } from './payment/routes.ts';
 import { ReplayGuard } from './replayGuard.ts';
 import { registerSecurityHeaders } from './securityHeaders.ts';
+import { registerServiceRoutes } from './ops/serviceRoutes.ts';
 import { refusal, refusalText } from './replies.ts';
 import type { LogLevel, Settings } from './settings.ts';
 import { smsSenderFromSettings } from './sms/chooseSender.ts';
@@ -167,7 +169,12 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     // A malformed address (bad percent-encoding) under /api/ still gets an envelope.
     frameworkErrors: answerError,
     clientErrorHandler: answerClientError,
+    // One line per call, written by the service routes' hook with its operation and reply code.
+    logController: new LogController({ disableRequestLogging: true }),
+    genReqId: () => randomUUID(),
   });
+
+  registerServiceRoutes(app, { db: options.db, settings: options.settings });
 
   passwordHashing.setLimits({ running: options.settings.passwordHashRunning, waiting: options.settings.passwordHashWaiting });
 

@@ -38,6 +38,11 @@ if (!isAppBuilt(appDistDir)) console.log('The app is not built yet: run `npm run
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
+    // A call stuck in the database must not keep a stopping instance alive for ever.
+    setTimeout(() => {
+      console.error('Quorvel did not stop in time; exiting.');
+      process.exit(1);
+    }, (settings.ops.shutdownGraceSeconds + 5) * 1000).unref();
     service.close().then(
       () => process.exit(0),
       (error: unknown) => {

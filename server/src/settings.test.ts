@@ -28,6 +28,7 @@ describe('settingsFromEnv', () => {
       payment: { publicBaseUrl: '', provider: null },
       dataDir: join(repoRoot, 'data'),
       sms: { provider: null, codeSecret: undefined, dailyPerNumber: 10, dailyPerAddress: 30 },
+      ops: { sweepSchedule: '* * * * *', purgeSchedule: '23 * * * *', metricsToken: undefined, metricsListen: undefined, shutdownGraceSeconds: 10 },
       servicePhone: '',
       chiefPhone: '',
       console: {
@@ -41,6 +42,34 @@ describe('settingsFromEnv', () => {
       logLevel: 'info',
       service: defaultServiceConfig,
     });
+  });
+
+  it('reads the schedules, the metrics access and the shutdown bound', () => {
+    const ops = settingsFromEnv({
+      SWEEP_SCHEDULE: '*/5 * * * *',
+      PURGE_SCHEDULE: '0 3 * * *',
+      METRICS_TOKEN: 'a-long-metrics-token',
+      METRICS_LISTEN: '[::1]:9464',
+      SHUTDOWN_GRACE_SECONDS: '30',
+    }).ops;
+    expect(ops).toEqual({
+      sweepSchedule: '*/5 * * * *',
+      purgeSchedule: '0 3 * * *',
+      metricsToken: 'a-long-metrics-token',
+      metricsListen: { host: '::1', port: 9464 },
+      shutdownGraceSeconds: 30,
+    });
+  });
+
+  it.each([
+    [{ SWEEP_SCHEDULE: 'every minute' }, /SWEEP_SCHEDULE must be a cron pattern/],
+    [{ PURGE_SCHEDULE: '61 * * * *' }, /PURGE_SCHEDULE must be a cron pattern/],
+    [{ METRICS_TOKEN: 'short' }, /METRICS_TOKEN must have at least 16/],
+    [{ METRICS_LISTEN: '9464' }, /METRICS_LISTEN must be host:port/],
+    [{ METRICS_LISTEN: '127.0.0.1:99999' }, /METRICS_LISTEN must be host:port/],
+    [{ SHUTDOWN_GRACE_SECONDS: '0' }, /SHUTDOWN_GRACE_SECONDS must be/],
+  ])('refuses the running setting %o', (env, message) => {
+    expect(() => settingsFromEnv(env)).toThrow(message);
   });
 
   it('keeps its files beside a SQLite database unless DATA_DIR says otherwise', () => {

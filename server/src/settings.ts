@@ -8,6 +8,7 @@ import { paymentSettingsFromEnv, type PaymentSettings } from './payment/paymentS
 import { databaseKind, sqliteFilePath } from './db/connection.ts';
 import { repoRoot } from './paths.ts';
 import { smsSettingsFromEnv, type SmsSettings } from './sms/smsSettings.ts';
+import { opsSettingsFromEnv, type OpsSettings } from './ops/opsSettings.ts';
 
 export interface Settings {
   port: number;
@@ -49,6 +50,8 @@ export interface Settings {
   dataDir: string;
   /** Text messages and verification codes. */
   sms: SmsSettings;
+  /** Scheduled jobs, metrics, shutdown. */
+  ops: OpsSettings;
   /** Phone number of the complaint line shown to stores; empty when not set. */
   servicePhone: string;
   /** Phone number of the contact shown as "堂主"; empty when not set. */
@@ -164,6 +167,7 @@ export function settingsFromEnv(env: Env): Settings {
     payment: paymentSettingsFromEnv(env, (message) => new SettingsError(message)),
     dataDir: dataDir(env, databaseUrl),
     sms: smsSettingsFromEnv(env, (message) => new SettingsError(message)),
+    ops: opsSettingsFromEnv(env, (message) => new SettingsError(message)),
     servicePhone: setting(env, 'SERVICE_PHONE') ?? '',
     chiefPhone: setting(env, 'CHIEF_PHONE') ?? '',
     console: consoleSettingsFromEnv(env, (message) => new SettingsError(message)),

@@ -17,7 +17,8 @@ describe('startService', () => {
   });
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-  const settings = () => settingsFromEnv({ PORT: '0', DATABASE_URL: join(dir, 'data', 'q.db'), SCRYPT_N: '1024' });
+  const env = () => ({ PORT: '0', DATABASE_URL: join(dir, 'data', 'q.db'), SCRYPT_N: '1024' });
+  const settings = () => settingsFromEnv(env());
 
   it('migrates, seeds, listens and answers signed calls over HTTP', async () => {
     const service = await startService(settings(), { logger: false });
@@ -34,6 +35,20 @@ describe('startService', () => {
       const index = await fetch(new URL(`index?${signedFields('index', {}, identity).toString()}`, api));
       expect(index.headers.get('content-type')).toMatch(/^application\/json/);
       expect(await index.json()).toMatchObject({ ServerNo: 'SN200', ResultData: { goods: expect.any(Array) } });
+    } finally {
+      await service.close();
+    }
+  });
+
+  it('serves the metrics on their own listener only, without a token, and not on the service port', async () => {
+    const service = await startService(settingsFromEnv({ ...env(), METRICS_LISTEN: '127.0.0.1:0' }), { logger: false });
+    try {
+      expect(service.metricsUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/metrics$/);
+      await fetch(new URL('healthz', service.url));
+      const metrics = await fetch(service.metricsUrl ?? '');
+      expect(metrics.status).toBe(200);
+      expect(await metrics.text()).toContain('quorvel_calls_total{operation="healthz",server_no="200"} 1');
+      expect(await (await fetch(new URL('metrics', service.url))).text()).not.toContain('quorvel_calls_total');
     } finally {
       await service.close();
     }

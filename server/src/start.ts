@@ -1,11 +1,15 @@
 // Starts the service: database, migrations, demo data on first start, then listening.
-import type { FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import { buildApp, type LoggerOption } from './app.ts';
 import { openDatabase } from './db/connection.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import type { Database } from './db/schema.ts';
 import { seedDemoIfEmpty } from './demo/seed.ts';
+import { scheduledJobs } from './ops/jobs.ts';
+import { listenForMetrics } from './ops/metrics.ts';
+import { Scheduler } from './ops/scheduler.ts';
+import { metricsOf } from './ops/serviceRoutes.ts';
 import type { Settings } from './settings.ts';
 
 export interface RunningService {
@@ -13,6 +17,8 @@ export interface RunningService {
   db: Kysely<Database>;
   /** The address the service answers at, e.g. http://127.0.0.1:8080/ */
   url: string;
+  /** The address of the metrics listener (METRICS_LISTEN), when there is one. */
+  metricsUrl?: string;
   close(): Promise<void>;
 }
 
@@ -35,20 +41,63 @@ export function insecureAddressWarning(publicBaseUrl: string): string | undefine
   return `Warning: PUBLIC_BASE_URL (${publicBaseUrl}) is plain http. Serve Quorvel over HTTPS: anyone who sees one call can take over the sign-in that made it.`;
 }
 
+/**
+ * Stops taking connections and lets the calls in flight finish; those still running after
+ * `graceMs` have their connections closed, so a stop never hangs on one slow call.
+ */
+export async function closeWithin(app: FastifyInstance, graceMs: number): Promise<void> {
+  const closed = app.close();
+  // A keep-alive connection whose call ends after the close began would stay open until it
+  // times out: close each one as soon as it falls idle.
+  const idle = setInterval(() => app.server.closeIdleConnections(), 25);
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<'late'>((resolve) => {
+    timer = setTimeout(() => resolve('late'), graceMs);
+  });
+  try {
+    if ((await Promise.race([closed, late])) === 'late') {
+      app.log.warn({ graceMs }, 'calls still running at the end of the shutdown grace: connections closed');
+      app.server.closeAllConnections();
+      await closed;
+    }
+  } finally {
+    clearTimeout(timer);
+    clearInterval(idle);
+  }
+}
+
 export async function startService(settings: Settings, options: { logger?: LoggerOption } = {}): Promise<RunningService> {
   const db = openDatabase(settings.databaseUrl);
   try {
     await migrateToLatest(db);
     await seedDemoIfEmpty(db, settings.scryptN);
     const app = buildApp({ db, settings, logger: options.logger ?? { level: settings.logLevel } });
+    let metricsServer: FastifyInstance | undefined;
     try {
       const address = await app.listen({ port: settings.port, host: settings.host });
       const { port } = new URL(address);
       const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+      const metrics = metricsOf(app);
+      const listen = settings.ops.metricsListen;
+      metricsServer = listen && metrics ? await listenForMetrics(() => Fastify({ logger: false }), metrics, listen) : undefined;
+      const scheduler = new Scheduler({ db, jobs: scheduledJobs(settings), log: app.log });
+      scheduler.start();
       let closing: Promise<void> | undefined;
-      const close = () => (closing ??= app.close().then(() => db.destroy()));
-      return { app, db, url: `http://${host}:${port}/`, close };
+      const close = () =>
+        (closing ??= (async () => {
+          await scheduler.stop();
+          await closeWithin(app, settings.ops.shutdownGraceSeconds * 1000);
+          await metricsServer?.close();
+          await db.destroy();
+        })());
+      const metricsAddress = metricsServer?.server.address();
+      const metricsUrl =
+        metricsAddress && typeof metricsAddress === 'object'
+          ? `http://${metricsAddress.family === 'IPv6' ? `[${metricsAddress.address}]` : metricsAddress.address}:${metricsAddress.port}/metrics`
+        : undefined;
+      return { app, db, url: `http://${host}:${port}/`, ...(metricsUrl ? { metricsUrl } : {}), close };
     } catch (error) {
+      await metricsServer?.close();
       await app.close();
       throw error;
     }

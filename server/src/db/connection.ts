@@ -81,7 +81,16 @@ function openPostgres(url: string, options: OpenOptions): Kysely<Database> {
     types: pgTypes,
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
   });
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  pools.set(db, pool);
+  return db;
+}
+
+const pools = new WeakMap<Kysely<Database>, pg.Pool>();
+
+/** The connection pool of a PostgreSQL database (its use is reported in the metrics); undefined for SQLite. */
+export function postgresPoolOf(db: Kysely<Database>): pg.Pool | undefined {
+  return pools.get(db);
 }
 
 /** Opens the database named by a DATABASE_URL setting. `db.destroy()` closes it. */

@@ -1,5 +1,5 @@
 // Brings the database schema up to date with the migrations in ./migrations.
-import { Migrator, PostgresAdapter, sql, type Kysely, type Migration, type MigrationProvider, type MigrationResultSet } from 'kysely';
+import { DEFAULT_MIGRATION_TABLE, Migrator, PostgresAdapter, sql, type Kysely, type Migration, type MigrationProvider, type MigrationResultSet } from 'kysely';
 import * as foundation from './migrations/0001_foundation.ts';
 import * as catalogue from './migrations/0002_catalogue.ts';
 import * as orders from './migrations/0003_orders.ts';
@@ -13,6 +13,7 @@ import * as hardening from './migrations/0010_hardening.ts';
 import * as account from './migrations/0011_account.ts';
 import * as requests from './migrations/0012_requests.ts';
 import * as consoleTables from './migrations/0013_console.ts';
+import * as operationsRun from './migrations/0014_operations.ts';
 import * as slots from './migrations/0017_slots.ts';
 
 /** Every migration, by name; names sort in the order they run. */
@@ -30,6 +31,7 @@ const migrations = {
   '0011_account': account,
   '0012_requests': requests,
   '0013_console': consoleTables,
+  '0014_operations': operationsRun,
   '0017_slots': slots,
 } satisfies Record<string, Migration>;
 
@@ -66,4 +68,20 @@ export async function migrateToLatest(db: AnyDb): Promise<void> {
 /** Runs the migrations up to and including `name` (tests of a later migration over older data). */
 export async function migrateUpTo(db: AnyDb, name: keyof typeof migrations): Promise<void> {
   await migrateWith(db, (migrator) => migrator.migrateTo(name));
+}
+
+/**
+ * Names of the migrations not yet run on this database (empty when it is current). Read from
+ * the migrator's own table, without the migrator's look over every table of the database.
+ */
+export async function pendingMigrations(db: AnyDb): Promise<string[]> {
+  let done: ReadonlySet<string>;
+  try {
+    const { rows } = await sql<{ name: string }>`select name from ${sql.table(DEFAULT_MIGRATION_TABLE)}`.execute(db);
+    done = new Set(rows.map((r) => r.name));
+  } catch {
+    // No bookkeeping table yet: nothing has run.
+    done = new Set();
+  }
+  return Object.keys(migrations).filter((name) => !done.has(name));
 }

@@ -10,6 +10,7 @@ import type { ClientTypesTable, PhoneChangeGrantsTable, ServiceSecretsTable, Sms
 import type { DemandRequestsTable, FeedbackMessagesTable, InvoiceProfilesTable, RequestSubmissionsTable } from './requestsSchema.ts';
 import type { DeliverySettingsTable, DeliverySlotsTable } from './slotsSchema.ts';
 import type { AuditLogTable, ChangeCountersTable, OrderRefundsTable, StaffLoginFailuresTable, StaffSessionsTable, StaffTable } from './consoleSchema.ts';
+import type { ScheduledJobsTable } from './scheduleSchema.ts';
 
 /** A store (a customer of the supplier) that signs in with its mobile number. */
 export interface StoresTable {
@@ -242,4 +243,5 @@ export interface Database {
   delivery_slots: DeliverySlotsTable;
   delivery_settings: DeliverySettingsTable;
   change_counters: ChangeCountersTable;
+  scheduled_jobs: ScheduledJobsTable;
 }

@@ -100,7 +100,7 @@ describe('searchGoodsByKey', () => {
     return [...starting, ...others].slice(0, 50).map((r) => r.guid);
   }
 
-  const words = ['米', '大米', '特价', '常规', '批量', '测试', '商品 特价 1', '测试商品 常规 99', '99', '1', ' ', '%', '_', '\\', '纸巾', 'xl', 'ＸＬ', '没有的东西', '价米', '25kg'];
+  const words = ['米', '大米', '特价', '常规', '批量', '测试', '商品 特价 1', '测试商品 常规 99', '99', '1', ' ', '%', '_', '\\', '纸巾', 'xl', 'ＸＬ', '没有的东西', '价米', '25kg', '0%纯', '0_纯', '扣_特', '扣%特', '房\\收', '房\\\\收', '%_\\', '纯棉抹布'];
 
   it.each(words)('finds the same goods, in the same order, by the index and by walking the goods (%j)', async (word) => {
     const key = searchKey(word);
@@ -115,6 +115,13 @@ describe('searchGoodsByKey', () => {
     expect(crowd.filter((n) => n.includes('测试') && !n.startsWith('测试')).length).toBeGreaterThan(candidateLimit);
     expect(words).toContain('测试');
     expect(await expected('测试')).toHaveLength(50);
+  });
+
+  it.runIf(!onSqlite)('has the trigram and the terms index on PostgreSQL, which the candidates of a word come from', async () => {
+    const { rows } = await sql<{ indexname: string; indexdef: string }>`select indexname, indexdef from pg_indexes
+      where schemaname = current_schema() and tablename = 'goods' and indexname like 'goods_search_%'`.execute(server.db);
+    expect(rows.map((r) => r.indexname).sort()).toEqual(['goods_search_terms', 'goods_search_trigram']);
+    expect(rows.find((r) => r.indexname === 'goods_search_trigram')?.indexdef).toMatch(/gin \(search_name \S*gin_trgm_ops\)/);
   });
 
   it.runIf(onSqlite)('keeps the search index in step with the goods it files', async () => {

@@ -8,8 +8,10 @@
 // first asks the search index goods_terms (characters and pairs of characters of every key,
 // see searchText.ts) how many goods may hold the word. A few: those candidates are checked and
 // sorted. Many: the goods on sale are walked in key order through goods_search, which finds
-// enough of them early. Either way LIKE decides, so the answer is the same as the plain walk
-// that PostgreSQL takes.
+// enough of them early. PostgreSQL names the candidates of its trigram index (words of three
+// characters or more) or of its index of search_terms (shorter words) beside LIKE and lets its
+// planner choose between them and the walk. Either way LIKE decides, so both databases answer
+// what the plain walk answers.
 import { sql, SqliteAdapter, type Kysely } from 'kysely';
 import { goodsListColumns, type GoodsRecordRow } from './catalogue.ts';
 import type { Database } from './schema.ts';
@@ -100,9 +102,43 @@ async function containingByIndex(db: Kysely<Database>, key: string, limit: numbe
   return rows;
 }
 
+/** Words of at least this many characters are looked up by trigrams on PostgreSQL. */
+const trigramFrom = 3;
+
+/** The terms of a short word (its character, or its pairs) as in search_terms. */
+function termList(key: string): string[] {
+  return termsQuery(key)
+    .split(' ')
+    .map((term) => term.replaceAll('"', ''));
+}
+
+/**
+ * PostgreSQL: goods on sale whose keys contain `key`. The candidates of the trigram index
+ * (goods_search_trigram) or, for words too short for a trigram, of the terms index
+ * (goods_search_terms) are named beside LIKE, so the planner may take them from the index and
+ * sort them (a rare word) or walk goods_search in key order (a common one), from its statistics.
+ */
+async function containingByPostgresIndex(db: Kysely<Database>, key: string, limit: number): Promise<GoodsRecordRow[]> {
+  const candidate =
+    [...key].length >= trigramFrom
+      ? likePattern('search_name', `%${likeLiteral(key)}%`)
+      : sql<boolean>`string_to_array(search_terms, ' ') @> ${termList(key)}::text[]`;
+  return db
+    .selectFrom('goods')
+    .select(goodsListColumns)
+    .where('on_sale', '=', 1)
+    .where(candidate)
+    .where(likePattern('search_name', `%${likeLiteral(key)}%`))
+    .orderBy('search_name')
+    .orderBy('guid')
+    .limit(limit)
+    .execute();
+}
+
 /** Goods on sale whose keys contain `key`, in key order, at most `limit`. */
 async function containingKey(db: Kysely<Database>, key: string, limit: number, way: SearchWay): Promise<GoodsRecordRow[]> {
-  const found = way === 'index' && hasSearchIndex(db) ? await containingByIndex(db, key, limit) : undefined;
+  let found: GoodsRecordRow[] | undefined;
+  if (way === 'index') found = hasSearchIndex(db) ? await containingByIndex(db, key, limit) : await containingByPostgresIndex(db, key, limit);
   return found ?? containingByScan(db, key, limit);
 }
 

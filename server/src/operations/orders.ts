@@ -1,8 +1,9 @@
 // Checkout and submission: the order preview (confirmOrder), submitting the order (orderStore)
 // and the submitted order as the result screen shows it (orderStorePay). The store is always
 // the caller's own and every amount comes from the database, never from the call.
+import { businessEvents } from '../ops/businessEvents.ts';
 import { createHash, randomBytes } from 'node:crypto';
-import type { Kysely } from 'kysely';
+import { PostgresAdapter, type Kysely } from 'kysely';
 import { ServerNo } from '../../../protocol/codes.ts';
 import type { CheckoutLine, OrderPreview, SubmittedOrder } from '../../../protocol/records.ts';
 import { countUsableCoupons, takeCoupon } from '../db/coupons.ts';
@@ -148,7 +149,7 @@ export function orderDay(now: number): string {
 }
 
 type Submitted =
-  | { kind: 'order'; guid: string }
+  | { kind: 'order'; guid: string; placed?: true }
   | { kind: 'unpaid' }
   | { kind: 'tooFast' }
   | { kind: 'full'; day: string }
@@ -168,6 +169,12 @@ function couponRowId(couponId: string): number | undefined {
  */
 async function submitOrder(db: Kysely<Database>, store: string, submission: Submission, settings: Settings, now: number): Promise<Submitted> {
   const key = submitKey(submission);
+  const day = orderDay(now);
+  // On PostgreSQL the day's number is drawn before the order's transaction, in a statement of
+  // its own: drawn inside, the counter's row stays locked until the commit and the orders of
+  // every store and instance wait for one another. A submission that is then refused leaves a
+  // gap in the day's numbers; none is given twice. SQLite writes one transaction at a time.
+  const drawn = db.getExecutor().adapter instanceof PostgresAdapter ? await nextOrderNumber(db, day) : undefined;
   return db.transaction().execute(async (trx): Promise<Submitted> => {
     await lockStoreForOrders(trx, store);
     if (settings.duplicateOrderSeconds > 0) {
@@ -198,8 +205,7 @@ async function submitOrder(db: Kysely<Database>, store: string, submission: Subm
     // The coupon takes off at most what there is to pay.
     const couponFen = Math.min(giftFen, goodsFen + carriage);
     const online = submission.payType === payType.online;
-    const day = orderDay(now);
-    const number = await nextOrderNumber(trx, day);
+    const number = drawn ?? (await nextOrderNumber(trx, day));
     await insertOrder(
       trx,
       {
@@ -227,7 +233,7 @@ async function submitOrder(db: Kysely<Database>, store: string, submission: Subm
       },
       priced.value.lines,
     );
-    return { kind: 'order', guid };
+    return { kind: 'order', guid, placed: true };
   });
 }
 
@@ -242,6 +248,7 @@ const orderStore: OperationHandler<'orderStore'> = async ({ fields, caller, db, 
   const submitted = await submitOrder(db, store, submission, settings, now);
   switch (submitted.kind) {
     case 'order':
+      if (submitted.placed) businessEvents.emit('orderPlaced');
       return success({ order_guid: submitted.guid });
     case 'unpaid':
       return refusal(ServerNo.special400, checkoutText.unpaidOrder);

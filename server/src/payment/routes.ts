@@ -1,6 +1,7 @@
 // The payment pages outside /api/: the sandbox payment page (when no provider is set), the
 // provider's return to the app and its payment notification. Payment marks an order paid
 // only here: from the sandbox's own confirmation or from a notification whose signature holds.
+import { businessEvents } from '../ops/businessEvents.ts';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Kysely } from 'kysely';
 import { awaitsPayment, livePaymentTicket, markOrderPaid, orderByGuid, spendPaymentTicket } from '../db/payments.ts';
@@ -88,7 +89,7 @@ function registerSandbox(app: FastifyInstance, context: PaymentRouteContext): vo
     if (field(request.body, 'action') !== 'pay') return seeOther(reply, errorAddress(orderGuid, storeGuid, token));
 
     // Conditional on the order still awaiting payment: a second confirmation marks nothing.
-    await markOrderPaid(context.db, orderGuid, now, now);
+    if (await markOrderPaid(context.db, orderGuid, now, now)) businessEvents.emit('paymentConfirmed');
     const order = await orderByGuid(context.db, orderGuid);
     return order?.pay_status === payStatus.paid
       ? seeOther(reply, successAddress(orderGuid, storeGuid, token))
@@ -114,7 +115,10 @@ function registerProvider(app: FastifyInstance, context: PaymentRouteContext): v
     }
     // A repeated notification of a paid order is acknowledged and changes nothing.
     if (order.pay_status === payStatus.paid) return answer('success');
-    if (await markOrderPaid(context.db, order.guid, nowSeconds())) return answer('success');
+    if (await markOrderPaid(context.db, order.guid, nowSeconds())) {
+      businessEvents.emit('paymentConfirmed');
+      return answer('success');
+    }
     const now = await orderByGuid(context.db, order.guid);
     if (now?.pay_status === payStatus.paid) return answer('success');
     request.log.warn({ reason: 'not awaiting payment' }, 'payment notification refused');

@@ -1,0 +1,55 @@
+// npm run backup [file]: a consistent copy of the SQLite database, taken while the service
+// runs (SQLite's online backup: pages are copied in steps, writers carry on meanwhile and the
+// copy is of one moment). Without a file the copy goes to <DATA_DIR>/backups/ with the time in
+// its name. PostgreSQL is backed up with pg_dump (see the README).
+import { mkdirSync } from 'node:fs';
+import { dirname, isAbsolute, join, resolve } from 'node:path';
+import SQLite from 'better-sqlite3';
+import { databaseKind, sqliteFilePath } from './db/connection.ts';
+import { loadSettings, SettingsError, type Settings } from './settings.ts';
+
+/** Copies the SQLite database of `settings` to `target`; resolves with the pages copied. */
+export async function backupSqlite(settings: Settings, target: string): Promise<number> {
+  const source = sqliteFilePath(settings.databaseUrl);
+  if (source === ':memory:') throw new Error('an in-memory database has nothing to back up');
+  mkdirSync(dirname(target), { recursive: true });
+  const database = new SQLite(source, { fileMustExist: true });
+  try {
+    database.pragma('busy_timeout = 5000');
+    const { totalPages } = await database.backup(target);
+    return totalPages;
+  } finally {
+    database.close();
+  }
+}
+
+export function defaultBackupFile(settings: Settings, at = new Date()): string {
+  const stamp = at.toISOString().replace(/[-:]/g, '').replace(/\..*$/, '').replace('T', '-');
+  return join(settings.dataDir, 'backups', `quorvel-${stamp}.db`);
+}
+
+async function main(): Promise<void> {
+  let settings: Settings;
+  try {
+    settings = loadSettings();
+  } catch (error) {
+    if (!(error instanceof SettingsError)) throw error;
+    console.error(`backup: ${error.message}`);
+    process.exit(1);
+  }
+  if (databaseKind(settings.databaseUrl) === 'postgres') {
+    console.error('backup: DATABASE_URL is PostgreSQL; back it up with pg_dump (see the README, "Backups").');
+    process.exit(1);
+  }
+  const given = process.argv[2];
+  const target = given ? (isAbsolute(given) ? given : resolve(process.cwd(), given)) : defaultBackupFile(settings);
+  try {
+    const pages = await backupSqlite(settings, target);
+    console.log(`backup: ${sqliteFilePath(settings.databaseUrl)} copied to ${target} (${pages} pages)`);
+  } catch (error) {
+    console.error(`backup failed: ${error instanceof Error ? error.message : String(error)}`);
+    process.exit(1);
+  }
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) await main();

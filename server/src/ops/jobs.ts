@@ -1,0 +1,47 @@
+// The scheduled jobs: cancelling unpaid online orders past their deadline, and purging records
+// that can no longer be used (idle sessions, expired codes and grants, old payment tickets,
+// accepted envelopes past the clock window, finished sign-in throttle windows).
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.ts';
+import { sweepSignInFailures } from '../db/loginFailures.ts';
+import { sessionIdleCutoff } from '../envelope.ts';
+import { phoneChangeSeconds } from '../operations/boundPhone.ts';
+import { sweepExpiredOrders } from '../operations/orders.ts';
+import { sweepAcceptedCalls } from '../replayGuard.ts';
+import type { Settings } from '../settings.ts';
+import { codeRules } from '../sms/verificationCodes.ts';
+import type { ScheduledJob } from './scheduler.ts';
+
+/** A payment ticket is kept this long after it was spent or its order's deadline passed, so its page still says why. */
+export const ticketKeptSeconds = 24 * 60 * 60;
+
+async function deleted(query: { executeTakeFirst(): Promise<{ numDeletedRows: bigint }> }): Promise<number> {
+  return Number((await query.executeTakeFirst()).numDeletedRows);
+}
+
+/** Deletes what no call can use any more at `now`; returns how many rows of each kind went. */
+export async function purgeOldRecords(db: Kysely<Database>, settings: Settings, now: number): Promise<Record<string, number>> {
+  const sessions = await deleted(db.deleteFrom('sessions').where('last_used_at', '<', sessionIdleCutoff(settings, now)));
+  const codes = await deleted(db.deleteFrom('sms_codes').where('expires_at', '<=', now));
+  const quotas = await deleted(db.deleteFrom('sms_quotas').where('window_started_at', '<=', now - codeRules.quotaWindowSeconds));
+  const grants = await deleted(db.deleteFrom('phone_change_grants').where('granted_at', '<=', now - phoneChangeSeconds));
+  const tickets = await deleted(
+    db
+      .deleteFrom('payment_tickets')
+      .where((eb) => eb.or([eb('spent_at', '<=', now - ticketKeptSeconds), eb('expires_at', '<=', now - ticketKeptSeconds)])),
+  );
+  await sweepAcceptedCalls(db, now);
+  await sweepSignInFailures(db, now);
+  return { sessions, codes, quotas, grants, tickets };
+}
+
+export function scheduledJobs(settings: Settings): ScheduledJob[] {
+  return [
+    {
+      name: 'expiredOrders',
+      pattern: settings.ops.sweepSchedule,
+      run: async (db, now) => ({ cancelled: await sweepExpiredOrders(db, now) }),
+    },
+    { name: 'purge', pattern: settings.ops.purgeSchedule, run: (db, now) => purgeOldRecords(db, settings, now) },
+  ];
+}

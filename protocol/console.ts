@@ -26,6 +26,8 @@
 // 429 too many failed sign-ins. Every POST carries the session's anti-forgery token in the
 // header `x-csrf-token` (sign-in, which has no session yet, excepted); GET never changes anything.
 import * as z from 'zod/mini';
+import { catalogueRoutes } from './consoleCatalogue.ts';
+import { requestRoutes } from './consoleRequests.ts';
 
 export const consoleApiPrefix = '/console/api/';
 export const antiForgeryHeader = 'x-csrf-token';
@@ -490,8 +492,16 @@ export interface AuditReply {
 
 // ---------------------------------------------------------------- routes and roles
 
+/** A route's method and who may call it. */
+export interface ConsoleRouteSpec {
+  method: 'GET' | 'POST';
+  roles: 'anyone' | 'signedIn' | readonly StaffRole[];
+}
+
 /** Every route, its method and the roles that may call it; the service enforces exactly this. */
 export const consoleRoutes = {
+  ...catalogueRoutes,
+  ...requestRoutes,
   'session/signIn': { method: 'POST', roles: 'anyone' },
   'session/signOut': { method: 'POST', roles: 'signedIn' },
   'session/me': { method: 'GET', roles: 'signedIn' },
@@ -521,7 +531,7 @@ export const consoleRoutes = {
   'staff/disable': { method: 'POST', roles: ['owner'] },
   'staff/enable': { method: 'POST', roles: ['owner'] },
   'audit/list': { method: 'GET', roles: ['owner'] },
-} as const satisfies Record<string, { method: 'GET' | 'POST'; roles: 'anyone' | 'signedIn' | readonly StaffRole[] }>;
+} as const satisfies Record<string, ConsoleRouteSpec>;
 
 export type ConsoleRoute = keyof typeof consoleRoutes;
 

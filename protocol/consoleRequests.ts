@@ -282,9 +282,9 @@ export type CouponTarget = z.infer<typeof couponTarget>;
 
 /**
  * POST coupons/issue → CouponIssuedReply: one coupon to each store of the target (all: every
- * store that is not blocked), all in one transaction. Refused when the amount is not below the
- * threshold (a coupon never pays the whole goods amount), the end is not after the start or
- * already past, or a chosen store is unknown.
+ * store that is not blocked), all in one transaction. Refused when the end is not after the
+ * start or already past, or a chosen store is unknown (nothing is issued then). Threshold 0: a
+ * coupon without threshold (checkout never takes off more than there is to pay).
  */
 export const issueCouponBody = z.object({
   target: couponTarget,

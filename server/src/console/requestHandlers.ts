@@ -1,11 +1,14 @@
 // The handlers of the request inbox, coupons and reports, gathered for registerConsole.ts.
-import { requestRoutes } from '../../../protocol/consoleRequests.ts';
-import * as z from 'zod/mini';
-import { refuse, route, type ConsoleHandlers } from './consoleApi.ts';
+import type { requestRoutes } from '../../../protocol/consoleRequests.ts';
+import type { ConsoleHandlers, RouteHandler } from './consoleApi.ts';
+import { couponHandlers } from './couponRoutes.ts';
+import { reportHandlers } from './reportRoutes.ts';
+import { requestInboxHandlers } from './requestInboxRoutes.ts';
+import { returnHandlers } from './returnRoutes.ts';
 
-type RequestRoute = keyof typeof requestRoutes;
-
-// Until each module lands, its routes answer that the function is not open yet.
-const notOpen = route(z.object({}), async () => refuse(503, '功能暂未开放'));
-
-export const requestHandlers = Object.fromEntries(Object.keys(requestRoutes).map((name) => [name, notOpen])) as Record<RequestRoute, typeof notOpen> satisfies Partial<ConsoleHandlers>;
+export const requestHandlers: Record<keyof typeof requestRoutes, RouteHandler> = {
+  ...requestInboxHandlers,
+  ...returnHandlers,
+  ...couponHandlers,
+  ...reportHandlers,
+} satisfies Partial<ConsoleHandlers>;

@@ -8,6 +8,7 @@ import type { ArticlesTable } from './articlesSchema.ts';
 import type { ReturnRequestLinesTable, ReturnRequestsTable } from './returnsSchema.ts';
 import type { ClientTypesTable, PhoneChangeGrantsTable, ServiceSecretsTable, SmsCodesTable, SmsQuotasTable } from './accountSchema.ts';
 import type { DemandRequestsTable, FeedbackMessagesTable, InvoiceProfilesTable, RequestSubmissionsTable } from './requestsSchema.ts';
+import type { RequestReadsTable, ReturnRefundsTable, StoreCreditsTable } from './inboxSchema.ts';
 import type { AuditLogTable, ChangeCountersTable, OrderRefundsTable, StaffLoginFailuresTable, StaffSessionsTable, StaffTable } from './consoleSchema.ts';
 
 /** A store (a customer of the supplier) that signs in with its mobile number. */
@@ -239,4 +240,7 @@ export interface Database {
   audit_log: AuditLogTable;
   order_refunds: OrderRefundsTable;
   change_counters: ChangeCountersTable;
+  return_refunds: ReturnRefundsTable;
+  store_credits: StoreCreditsTable;
+  request_reads: RequestReadsTable;
 }

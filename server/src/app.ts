@@ -29,6 +29,7 @@ import { searchHandlers } from './operations/search.ts';
 import { topicHandlers } from './operations/topics.ts';
 import { appDistDir, consoleDistDir, demoPicturesDir } from './paths.ts';
 import { passwordHashing } from './passwords.ts';
+import { uploadsDir } from './pictureFiles.ts';
 import { registerConsole, type ConsoleOptions } from './console/registerConsole.ts';
 import { registerPaymentRoutes } from './payment/routes.ts';
 import { ReplayGuard } from './replayGuard.ts';
@@ -156,6 +157,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     appDir: options.folders?.appDir ?? appDistDir,
     picturesDir: options.folders?.picturesDir ?? demoPicturesDir,
     consoleDir: options.folders?.consoleDir ?? consoleDistDir,
+    uploadsDir: options.folders?.uploadsDir ?? uploadsDir(options.settings),
   };
   const app = Fastify({
     logger: loggerOptions(options.logger),

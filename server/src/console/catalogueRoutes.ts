@@ -1,12 +1,17 @@
-// The console's catalogue routes, module by module; each route answers from its own module.
-import { catalogueRoutes } from '../../../protocol/consoleCatalogue.ts';
-import { refuse, route, type ConsoleHandlers, type RouteHandler } from './consoleApi.ts';
-import * as z from 'zod/mini';
+// The console's catalogue routes, from their modules: goods, the goods CSV, pictures, the home
+// screen's content and the service articles.
+import type { catalogueRoutes } from '../../../protocol/consoleCatalogue.ts';
+import { catalogueArticleHandlers } from './catalogueArticles.ts';
+import { catalogueContentHandlers } from './catalogueContent.ts';
+import { catalogueCsvHandlers } from './catalogueCsvRoutes.ts';
+import { catalogueGoodsHandlers } from './catalogueGoods.ts';
+import { cataloguePictureHandlers } from './cataloguePictureRoutes.ts';
+import type { RouteHandler } from './consoleApi.ts';
 
-type CatalogueRoute = keyof typeof catalogueRoutes;
-
-const notYetOpen = route(z.object({}), () => Promise.resolve(refuse(501, '该功能尚未开放')));
-
-export const catalogueHandlers = Object.fromEntries(
-  (Object.keys(catalogueRoutes) as CatalogueRoute[]).map((name) => [name, notYetOpen]),
-) as unknown as Record<CatalogueRoute, RouteHandler> satisfies Partial<ConsoleHandlers>;
+export const catalogueHandlers: Record<keyof typeof catalogueRoutes, RouteHandler> = {
+  ...catalogueGoodsHandlers,
+  ...catalogueCsvHandlers,
+  ...cataloguePictureHandlers,
+  ...catalogueContentHandlers,
+  ...catalogueArticleHandlers,
+};

@@ -13,6 +13,7 @@ import * as hardening from './migrations/0010_hardening.ts';
 import * as account from './migrations/0011_account.ts';
 import * as requests from './migrations/0012_requests.ts';
 import * as consoleTables from './migrations/0013_console.ts';
+import * as catalogueAdmin from './migrations/0015_catalogue_admin.ts';
 import * as inbox from './migrations/0016_inbox.ts';
 
 /** Every migration, by name; names sort in the order they run. */
@@ -30,6 +31,7 @@ const migrations = {
   '0011_account': account,
   '0012_requests': requests,
   '0013_console': consoleTables,
+  '0015_catalogue_admin': catalogueAdmin,
   '0016_inbox': inbox,
 } satisfies Record<string, Migration>;
 

@@ -142,11 +142,32 @@ describe('home data cache', () => {
       vi.useFakeTimers({ toFake: ['Date'] });
       const notices = async () => (await signedCall<IndexResult>(cached.app, 'index', {}, 'anonymous')).reply.ResultData.message;
       const first = await notices();
+      // A row written behind the change counter's back (the counter put back) is not seen
+      // while the cached data lasts: the reply is reused, not read again.
+      const counter = () => cached.db.selectFrom('change_counters').select('value').where('name', '=', 'catalogue').executeTakeFirstOrThrow();
+      const before = (await counter()).value;
       await cached.db.insertInto('notices').values({ id: 100, text: '新通知', sort: 100 }).execute();
+      await cached.db.updateTable('change_counters').set({ value: before }).where('name', '=', 'catalogue').execute();
       expect(await notices()).toEqual(first);
       vi.advanceTimersByTime(5_001);
       expect(await notices()).toEqual([...first, '新通知']);
     } finally {
+      await cached.close();
+    }
+  });
+
+  it('reads the data again at once when the catalogue changed, also through another instance', async () => {
+    const cached = await buildTestServer({ env: { HOME_CACHE_SECONDS: '300' } });
+    const other = await cached.anotherInstance();
+    try {
+      const notices = async (app: typeof cached.app) => (await signedCall<IndexResult>(app, 'index', {}, 'anonymous')).reply.ResultData.message;
+      const first = await notices(cached.app);
+      expect(await notices(other.app)).toEqual(first);
+      await cached.db.insertInto('notices').values({ id: 101, text: '今日到货', sort: 101 }).execute();
+      expect(await notices(cached.app)).toEqual([...first, '今日到货']);
+      expect(await notices(other.app)).toEqual([...first, '今日到货']);
+    } finally {
+      await other.close();
       await cached.close();
     }
   });

@@ -6,6 +6,7 @@ import type { CategoryRef, GoodsBlock, GoodsDetail, GoodsRecord, IndexResult } f
 import {
   allCategories,
   carouselPictures,
+  catalogueVersion,
   firstLevelCategories,
   goodsOfCategory,
   goodsOnSale,
@@ -157,24 +158,25 @@ async function goodsPage(db: Kysely<Database>, categoryId: number, page: number)
 
 /**
  * The `index` handler. The assembled reply is the same for every caller, so its JSON text
- * is reused for a few seconds (`homeCacheSeconds`); catalogue changes show after at most
- * that delay. The cache belongs to one app instance and holds nothing another needs.
+ * is reused for a few seconds (`homeCacheSeconds`), as long as the catalogue's change counter
+ * (one key read) is where it was: a change by the console, on this instance or another on
+ * the same database, shows at the next call. The cache holds nothing another instance needs.
  */
 export function catalogueHandlers(): OperationHandlers {
-  let cached: { until: number; reply: Promise<PreparedReply> } | undefined;
+  let cached: { until: number; version: number; reply: Promise<PreparedReply> } | undefined;
 
-  const index: OperationHandler<'index'> = ({ db, settings }) => {
+  const index: OperationHandler<'index'> = async ({ db, settings }) => {
     const nowMs = Date.now();
-    if (cached && nowMs < cached.until) return cached.reply;
+    if (settings.homeCacheSeconds === 0) return PreparedReply.success(JSON.stringify(await homeData(db)));
+    const version = await catalogueVersion(db);
+    if (cached && nowMs < cached.until && cached.version === version) return cached.reply;
     const reply = homeData(db).then((data) => PreparedReply.success(JSON.stringify(data)));
-    if (settings.homeCacheSeconds > 0) {
-      const entry = { until: nowMs + settings.homeCacheSeconds * 1000, reply };
-      cached = entry;
-      // A failed read is not kept: the next call tries again.
-      reply.catch(() => {
-        if (cached === entry) cached = undefined;
-      });
-    }
+    const entry = { until: nowMs + settings.homeCacheSeconds * 1000, version, reply };
+    cached = entry;
+    // A failed read is not kept: the next call tries again.
+    reply.catch(() => {
+      if (cached === entry) cached = undefined;
+    });
     return reply;
   };
 

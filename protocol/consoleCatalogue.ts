@@ -21,7 +21,9 @@ const requiredText = (max: number) => z.string().check(z.trim(), z.minLength(1, 
 const id = whole(1, 2_147_483_647);
 const fen = whole(0, 100_000_000);
 const time = whole(0, 4_102_444_800);
-const requiredPicture = z.string().check(z.trim(), z.maxLength(300), z.regex(/^\/media\/(?!.*\.\.)[A-Za-z0-9_\-./]+$/, '请上传图片'));
+const requiredPicture = z
+  .string()
+  .check(z.trim(), z.minLength(1, '请上传图片'), z.maxLength(300), z.regex(/^\/media\/(?!.*\.\.)[A-Za-z0-9_\-./]+$/, '图片地址应为本服务的 /media/ 地址'));
 /** Formatted text as the console's editor writes it (HTML); sanitised before it is kept. */
 const formattedText = z.string().check(z.maxLength(100_000, '内容过长'));
 

@@ -179,9 +179,8 @@ function handleRoute(context: ConsoleContext, name: ConsoleRoute, handler: Route
 
     if (isPost) {
       if (isCrossSite(request, context.settings.payment.publicBaseUrl)) refuse(403, consoleText.crossSite);
-      const type = (request.headers['content-type'] ?? '').toLowerCase();
-      if (type.startsWith('multipart/form-data') !== (handler.multipart === true)) refuse(415, consoleText.badRequest);
-      if (request.body !== undefined && !type.startsWith('application/json')) refuse(415, consoleText.badRequest);
+      const type = request.headers['content-type'];
+      if (request.body !== undefined && !(type ?? '').toLowerCase().startsWith('application/json')) refuse(415, consoleText.badRequest);
     }
 
     const sessionId = sessionIdOf(request, context);
@@ -217,6 +216,9 @@ function handleRoute(context: ConsoleContext, name: ConsoleRoute, handler: Route
       refuse(403, consoleText.forbidden);
     }
     if (staff && staff.must_change_password === 1 && !name.startsWith('session/')) refuse(403, consoleText.mustChangePassword);
+    if (isPost && (request.headers['content-type'] ?? '').toLowerCase().startsWith('multipart/form-data') !== (handler.multipart === true)) {
+      refuse(415, consoleText.badRequest);
+    }
     if (session && !handler.passive && now - session.lastUsedAt >= 15) await touchStaffSession(context.db, session.idHash, now);
 
     const parsed = handler.input.safeParse(isPost ? (request.body ?? {}) : request.query);

@@ -27,7 +27,8 @@ export const couponText = {
 /** Rows per insert: SQLite takes a bounded number of parameters per statement. */
 const batchSize = 100;
 
-const yuanText = (fen: number): string => (fen % 100 === 0 ? String(fen / 100) : `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`);
+/** Yuan in the shortest form (15, 15.5, 15.05), from whole fen. */
+const yuanText = (fen: number): string => `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`.replace(/\.?0+$/, '');
 
 /** The usage note the store reads when the supplier wrote none. */
 export function defaultIntroduce(amountFen: number, thresholdFen: number): string {

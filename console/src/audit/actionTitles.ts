@@ -92,5 +92,7 @@ export function actionTitle(action: string): string {
 
 /** The actions worth filtering by: the ones that change something, and sign-ins. */
 export const filterableActions = (Object.keys(actionTitles) as ConsoleRoute[]).filter(
-  (route) => route === 'session/signIn' || !/\/(me|days|board|version|detail|list|search|pickList|deliverySheets)$/.test(route),
+  (route) =>
+    route === 'session/signIn' ||
+    !(/\/(me|days|board|version|detail|list|search|pickList|deliverySheets|summary|current|content|export|sales)$/.test(route) || /^inbox\/[a-z]+$/.test(route)),
 );

@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ConsoleError } from '../../../protocol/console.ts';
 import type { ArticlesReply, BulkPriceReply, CatalogueArticle, CatalogueGoods, CreateGoodsBody, GoodsListReply } from '../../../protocol/consoleCatalogue.ts';
 import type { GoodsDetail, IndexResult, LoginResult } from '../../../protocol/records.ts';
 import { addStaff, buildConsoleServer, consoleApp, staffSignIn, type ConsoleTestServer, type StaffAgent } from '../../test/consoleHelpers.ts';
 import { demoMobile, demoPassword, freshDatabase, signedCall, signIn, type FreshDatabase } from '../../test/helpers.ts';
+import { catalogueCheckMs } from '../catalogueChanges.ts';
 import { demoGoodsGuid } from '../demo/seed.ts';
 
 const oil = demoGoodsGuid('压榨一级花生油 5L');
@@ -48,6 +49,9 @@ describe('catalogue goods', () => {
     desk = await staffSignIn(server.app, 'goods-desk');
     store = await signIn(server.app, demoMobile, demoPassword);
   });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
   afterAll(async () => {
     await other.close();
     await server.close();
@@ -57,25 +61,30 @@ describe('catalogue goods', () => {
   const homeGoods = async (app: FastifyInstance) =>
     (await signedCall<IndexResult>(app, 'index', {}, 'anonymous')).reply.ResultData.goods.flatMap((block) => block.goods_list);
 
-  it('shows a price change on every phone at the next call, on this instance and another', async () => {
+  it('shows a price change at the next call on this instance, and within a second on another', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
     // Both instances have the home data cached before the change.
     for (const app of [server.app, other.app]) expect((await homeGoods(app)).find((g) => g.goods_guid === oil)?.single_sale_price).toBe(119);
     const response = await desk.post('catalogue/goods/bulkPrice', { guids: [oil], units: 'single', change: { kind: 'set', fen: 12880 } });
     expect(response.statusCode, response.body).toBe(200);
     expect(response.json<BulkPriceReply>()).toEqual({ applied: true, changes: [{ guid: oil, name: '压榨一级花生油 5L', unit: 'single', fromFen: 11900, toFen: 12880 }] });
-    for (const app of [server.app, other.app]) {
-      expect((await detailOnPhone(app, oil)).single_sale_price).toBe(128.8);
-      expect((await homeGoods(app)).find((g) => g.goods_guid === oil)?.single_sale_price).toBe(128.8);
-    }
+    expect((await detailOnPhone(server.app, oil)).single_sale_price).toBe(128.8);
+    expect((await homeGoods(server.app)).find((g) => g.goods_guid === oil)?.single_sale_price).toBe(128.8);
+    expect((await detailOnPhone(other.app, oil)).single_sale_price).toBe(128.8);
+    vi.advanceTimersByTime(catalogueCheckMs + 1);
+    expect((await homeGoods(other.app)).find((g) => g.goods_guid === oil)?.single_sale_price).toBe(128.8);
   });
 
-  it('takes goods off sale for every phone at once', async () => {
+  it('takes goods off sale for every phone', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
     await homeGoods(other.app);
     expect((await desk.post('catalogue/goods/onSale', { guid: oil, what: 'goods', onSale: false })).statusCode).toBe(200);
-    expect((await homeGoods(other.app)).some((g) => g.goods_guid === oil)).toBe(false);
+    expect((await homeGoods(server.app)).some((g) => g.goods_guid === oil)).toBe(false);
     expect(await detailOnPhone(other.app, oil)).toBe('商品不存在或已下架');
+    vi.advanceTimersByTime(catalogueCheckMs + 1);
+    expect((await homeGoods(other.app)).some((g) => g.goods_guid === oil)).toBe(false);
     expect((await desk.post('catalogue/goods/onSale', { guid: oil, what: 'goods', onSale: true })).statusCode).toBe(200);
-    expect((await homeGoods(other.app)).some((g) => g.goods_guid === oil)).toBe(true);
+    expect((await homeGoods(server.app)).some((g) => g.goods_guid === oil)).toBe(true);
   });
 
   it.each([

@@ -1,3 +1,4 @@
+import { catalogueCheckMs } from '../catalogueChanges.ts';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { GoodsCateResult, GoodsDetail, GoodsRecord, IndexResult, TwoCateResult } from '../../../protocol/records.ts';
 import { buildTestServer, demoMobile, demoPassword, nowSeconds, signedCall, signIn, type TestServer } from '../../test/helpers.ts';
@@ -156,14 +157,16 @@ describe('home data cache', () => {
     }
   });
 
-  it('reads the data again at once when the catalogue changed, also through another instance', async () => {
+  it('reads the data again within a second of a change written by another instance', async () => {
     const cached = await buildTestServer({ env: { HOME_CACHE_SECONDS: '300' } });
     const other = await cached.anotherInstance();
     try {
+      vi.useFakeTimers({ toFake: ['Date'] });
       const notices = async (app: typeof cached.app) => (await signedCall<IndexResult>(app, 'index', {}, 'anonymous')).reply.ResultData.message;
       const first = await notices(cached.app);
       expect(await notices(other.app)).toEqual(first);
       await cached.db.insertInto('notices').values({ id: 101, text: '今日到货', sort: 101 }).execute();
+      vi.advanceTimersByTime(catalogueCheckMs + 1);
       expect(await notices(cached.app)).toEqual([...first, '今日到货']);
       expect(await notices(other.app)).toEqual([...first, '今日到货']);
     } finally {

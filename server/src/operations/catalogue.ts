@@ -19,6 +19,7 @@ import {
 } from '../db/catalogue.ts';
 import type { Database } from '../db/schema.ts';
 import type { OperationHandler, OperationHandlers } from '../operation.ts';
+import { catalogueCheckMs, localCatalogueChanges } from '../catalogueChanges.ts';
 import { PreparedReply, refusal, success } from '../replies.ts';
 import { catalogueText } from './catalogueText.ts';
 import { givenValue, isGuid, isStoredId, wholeNumber } from './fieldValues.ts';
@@ -158,20 +159,31 @@ async function goodsPage(db: Kysely<Database>, categoryId: number, page: number)
 
 /**
  * The `index` handler. The assembled reply is the same for every caller, so its JSON text
- * is reused for a few seconds (`homeCacheSeconds`), as long as the catalogue's change counter
- * (one key read) is where it was: a change by the console, on this instance or another on
- * the same database, shows at the next call. The cache holds nothing another instance needs.
+ * is reused for a few seconds (`homeCacheSeconds`) while the catalogue stays as it was: a
+ * change this instance made drops it at once, one of another instance on the same database
+ * within `catalogueCheckMs` (the change counter, one key read, is checked that often).
+ * The cache holds nothing another instance needs.
  */
 export function catalogueHandlers(): OperationHandlers {
-  let cached: { until: number; version: number; reply: Promise<PreparedReply> } | undefined;
+  let cached: { until: number; version: number; local: number; checkedAt: number; reply: Promise<PreparedReply> } | undefined;
 
   const index: OperationHandler<'index'> = async ({ db, settings }) => {
-    const nowMs = Date.now();
     if (settings.homeCacheSeconds === 0) return PreparedReply.success(JSON.stringify(await homeData(db)));
+    const nowMs = Date.now();
+    const local = localCatalogueChanges(db);
+    if (cached && nowMs < cached.until && cached.local === local) {
+      // A clock set back counts as time passed: the counter is read again.
+      if (nowMs >= cached.checkedAt && nowMs - cached.checkedAt < catalogueCheckMs) return cached.reply;
+      const entry = cached;
+      if ((await catalogueVersion(db)) === entry.version) {
+        entry.checkedAt = nowMs;
+        return entry.reply;
+      }
+    }
+    // Read before the data: a change committed meanwhile leaves an older number, and the next check reads again.
     const version = await catalogueVersion(db);
-    if (cached && nowMs < cached.until && cached.version === version) return cached.reply;
     const reply = homeData(db).then((data) => PreparedReply.success(JSON.stringify(data)));
-    const entry = { until: nowMs + settings.homeCacheSeconds * 1000, version, reply };
+    const entry = { until: nowMs + settings.homeCacheSeconds * 1000, version, local, checkedAt: nowMs, reply };
     cached = entry;
     // A failed read is not kept: the next call tries again.
     reply.catch(() => {

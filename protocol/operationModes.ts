@@ -49,6 +49,8 @@ export const operationModes = {
   demand: post('signed'),
   feedback: post('signed'),
   invoice: post('signed'),
+  getMyRequests: get('signed'),
+  seenMyRequests: post('signed'),
   resetSms: get('anon'),
   resetPassword: post('anon'),
 } satisfies Record<OperationPath, OperationMode>;

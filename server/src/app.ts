@@ -20,6 +20,7 @@ import { orderListHandlers } from './operations/orderList.ts';
 import { orderHandlers } from './operations/orders.ts';
 import { paymentHandlers } from './operations/payment.ts';
 import { requestHandlers } from './operations/requests.ts';
+import { myRequestHandlers } from './operations/myRequests.ts';
 import { returnHandlers } from './operations/returns.ts';
 import { registrationHandlers } from './operations/registration.ts';
 import { passwordHandlers } from './operations/passwords.ts';
@@ -103,6 +104,7 @@ export function builtHandlers(): Partial<Record<string, AnyOperationHandler>> {
     ...boundPhoneHandlers,
     ...storeInfoHandlers,
     ...requestHandlers,
+    ...myRequestHandlers,
   };
   // Each handler sits under its own path, where the route validated the fields for it.
   return handlers as Partial<Record<string, AnyOperationHandler>>;

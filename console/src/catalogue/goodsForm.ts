@@ -76,7 +76,7 @@ export type GoodsFormCheck = { ok: true; body: CreateGoodsBody } | { ok: false; 
 
 function unitPrice(unit: UnitForm, title: string): { fen: number | null } | string {
   const text = unit.price.trim();
-  if (!unit.unitName.trim()) return `请填写${title}单位`;
+  if (!unit.unitName.trim() && (text || unit.onSale)) return `请填写${title}单位`;
   if (!text) return unit.onSale ? `${title}在售时要有价格` : { fen: null };
   const fen = fenOfYuanText(text);
   if (fen === null || fen < 1) return `${title}价格应为大于0的金额，最多两位小数`;
@@ -100,7 +100,8 @@ export function checkGoodsForm(form: GoodsForm): GoodsFormCheck {
       picture: form.picture,
       images: form.images.slice(0, 3),
       single: { unitName: form.single.unitName.trim(), priceFen: single.fen, onSale: form.single.onSale },
-      pack: { unitName: form.pack.unitName.trim(), priceFen: pack.fen, onSale: form.pack.onSale },
+      // A goods sold only by the single unit may have kept no pack name; the service needs one.
+      pack: { unitName: form.pack.unitName.trim() || '件', priceFen: pack.fen, onSale: form.pack.onSale },
       packSize: form.packSize,
       onSale: form.onSale,
       sort: form.sort,

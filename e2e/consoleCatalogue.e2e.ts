@@ -1,0 +1,76 @@
+// The catalogue kept in the console at desktop size and seen on a store's phone: a bulk price
+// change shows on the goods detail at the next call, and a picture uploaded for a goods shows
+// in the phone's category list.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { deskClerk, pictureFile, staffSignIn, storeSignIn, uploadPicture } from './consoleSteps.ts';
+import { launchDesktop, type Desktop } from './desktop.ts';
+import { launchPhone, type Phone } from './phone.ts';
+
+let desktop: Desktop;
+let phone: Phone;
+/** The first goods of the phone's category list, which both journeys change. */
+let goods = { guid: '', name: '' };
+
+beforeAll(async () => {
+  desktop = await launchDesktop();
+  phone = await launchPhone();
+  await storeSignIn(phone, '13800138000');
+  await phone.open('/all');
+  const row = phone.page.locator('.goods-row').first();
+  await row.waitFor({ timeout: 15_000 });
+  goods = { guid: (await row.getAttribute('data-goods')) ?? '', name: ((await row.locator('.name').textContent()) ?? '').trim() };
+  await staffSignIn(desktop, deskClerk);
+});
+
+afterAll(async () => {
+  await desktop?.close();
+  await phone?.close();
+});
+
+describe('the catalogue in the console', () => {
+  it('changes the prices of a chosen goods in bulk, and the phone shows the new price', async () => {
+    const { page } = desktop;
+    await page.getByRole('menuitem', { name: '商品' }).click();
+    await page.getByPlaceholder('商品名称').fill(goods.name);
+    await page.getByPlaceholder('商品名称').press('Enter');
+    const row = page.locator('.goods .el-table__row', { hasText: goods.name }).first();
+    await row.waitFor({ timeout: 10_000 });
+    await desktop.snap('console-goods-list');
+
+    await row.locator('.el-checkbox').click();
+    await page.getByRole('button', { name: /批量改价/ }).click();
+    const dialog = page.getByRole('dialog', { name: '批量改价' });
+    await dialog.getByText('改为', { exact: true }).click();
+    await dialog.getByPlaceholder('新价格').fill('23.45');
+    await dialog.getByRole('button', { name: '预览' }).click();
+    await expect.poll(() => dialog.locator('.bulk-preview').innerText(), { timeout: 10_000 }).toContain('¥23.45');
+    await desktop.snap('console-bulk-price-preview');
+    await dialog.getByRole('button', { name: '确认改价' }).click();
+    await page.getByText(/^已改价 \d+ 项$/).waitFor({ timeout: 10_000 });
+    await expect.poll(() => row.innerText(), { timeout: 10_000 }).toContain('¥23.45');
+    await desktop.snap('console-bulk-price-done');
+
+    await phone.open(`/goodsDetail?goods_guid=${goods.guid}`);
+    await expect.poll(() => phone.page.locator('.price-text').first().textContent(), { timeout: 10_000 }).toBe('23.45');
+    await phone.snap('console-price-on-phone');
+  });
+
+  it('uploads a picture for the goods, and the phone list shows it', async () => {
+    const { page } = desktop;
+    await desktop.open(`/console/goods/${goods.guid}`);
+    await page.getByRole('heading', { name: '编辑商品' }).waitFor();
+    await expect.poll(() => page.getByLabel('单品价格').inputValue(), { timeout: 10_000 }).toBe('23.45');
+    const picture = await uploadPicture(desktop, 0, await pictureFile('teal.png', '#2a9d8f'));
+    expect(picture).toMatch(/^\/media\//);
+    await desktop.snap('console-goods-edit-picture', { fullPage: true });
+    await page.getByRole('button', { name: '保存', exact: true }).click();
+    await page.getByText('已保存').waitFor({ timeout: 10_000 });
+
+    await phone.open('/all');
+    const row = phone.page.locator(`.goods-row[data-goods="${goods.guid}"]`);
+    await row.waitFor({ timeout: 15_000 });
+    await expect.poll(async () => (await row.locator('img.picture').getAttribute('src')) ?? '', { timeout: 10_000 }).toContain(picture.split('?')[0]);
+    await expect.poll(() => row.locator('img.picture').evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0), { timeout: 10_000 }).toBe(true);
+    await phone.snap('console-picture-on-phone');
+  });
+});

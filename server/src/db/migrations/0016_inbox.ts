@@ -1,6 +1,7 @@
 // The supplier's answers to the stores' requests: decline reasons, feedback answers, the goods
 // that answered a demand, who reviewed what and when, the approved units of return lines, the
-// refunds and store credits of approved returns, and when a store last read its answers.
+// refunds and store credits of approved returns, when a store last read its answers, and the
+// orders by placing time for the sales reports.
 import type { Kysely } from 'kysely';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a migration sees the schema as it is then
@@ -34,6 +35,8 @@ export async function up(db: AnyDb): Promise<void> {
   await db.schema.createIndex('demand_requests_waiting').on('demand_requests').columns(['review_state', 'created_at']).execute();
   await db.schema.createIndex('feedback_messages_waiting').on('feedback_messages').columns(['review_state', 'created_at']).execute();
   await db.schema.createIndex('return_requests_waiting').on('return_requests').columns(['status', 'created_at']).execute();
+  // The sales reports read the orders of a period.
+  await db.schema.createIndex('orders_created').on('orders').columns(['created_at']).execute();
 
   // One refund per return request: the key makes a second one impossible.
   await db.schema
@@ -71,6 +74,7 @@ export async function down(db: AnyDb): Promise<void> {
   await db.schema.dropTable('request_reads').execute();
   await db.schema.dropTable('store_credits').execute();
   await db.schema.dropTable('return_refunds').execute();
+  await db.schema.dropIndex('orders_created').execute();
   await db.schema.dropIndex('return_requests_waiting').execute();
   await db.schema.dropIndex('feedback_messages_waiting').execute();
   await db.schema.dropIndex('demand_requests_waiting').execute();

@@ -37,6 +37,7 @@ describe('the goods form', () => {
   it.each<[string, string, string]>([
     ['12.5', '12.50', '金龙鱼 花生油'],
     ['￥12元', '12.00', '金龙鱼 花生油'],
+    ['约86元', '86.00', '金龙鱼 花生油'],
     ['面议', '', '金龙鱼 花生油'],
   ])('prefills a demand whose price reads %s', (named, price, name) => {
     const demand = { goodsName: '花生油', goodsBrand: '金龙鱼', goodsSpec: '5L/桶', goodsPrice: named, goodsCate: '粮油' } as InboxDemand;

@@ -67,7 +67,9 @@ export function goodsFormOfDemand(demand: InboxDemand): GoodsForm {
   form.name = [demand.goodsBrand, demand.goodsName].filter((part) => part.trim()).join(' ').slice(0, 60);
   form.facts.spec = demand.goodsSpec.slice(0, 60);
   form.facts.vendor = demand.goodsBrand.slice(0, 100);
-  const named = fenOfYuanText(demand.goodsPrice.replace(/[¥￥元\s]/g, ''));
+  // Stores write prices as they speak ("约86元", "￥12.5"): the first amount in the text is taken.
+  const amount = /\d+(?:\.\d{1,2})?/.exec(demand.goodsPrice)?.[0];
+  const named = amount ? fenOfYuanText(amount) : null;
   if (named !== null && named > 0) form.single.price = priceText(named);
   return form;
 }

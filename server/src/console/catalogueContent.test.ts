@@ -57,6 +57,8 @@ describe('home screen content in the console', () => {
   it.each([
     ['a parent of the second level', 'catalogue/categories/save', { parentId: 101, name: '三级' }, 400, '上级分类必须是一级分类'],
     ['a category that still has goods', 'catalogue/categories/delete', { id: 103 }, 409, '分类下还有商品或二级分类，不能删除'],
+    ['a category with goods made first-level', 'catalogue/categories/save', { id: 103, parentId: null, name: '食用油' }, 409, '该分类下还有商品，不能改为一级'],
+    ['a first-level category with a second level made second-level', 'catalogue/categories/save', { id: 1, parentId: 2, name: '米面粮油' }, 409, '该分类下还有二级分类，不能改为二级'],
     ['a first-level category that has a second level', 'catalogue/categories/delete', { id: 1 }, 409, '分类下还有商品或二级分类，不能删除'],
     ['an order that leaves one out', 'catalogue/categories/order', { parentId: 1, ids: [101, 102] }, 400, '排序应列出该级的每一项，各一次'],
   ])('refuses %s', async (_name, path, body, status, message) => {

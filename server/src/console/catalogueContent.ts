@@ -35,6 +35,7 @@ export const contentText = {
   unknownCategory: '分类不存在',
   parentNotFirstLevel: '上级分类必须是一级分类',
   hasChildren: '该分类下还有二级分类，不能改为二级',
+  hasGoods: '该分类下还有商品，不能改为一级',
   categoryNotEmpty: '分类下还有商品或二级分类，不能删除',
   ownParent: '分类不能做自己的上级',
   orderMismatch: '排序应列出该级的每一项，各一次',
@@ -81,6 +82,11 @@ const saveCategory = route(saveCategoryBody, async (call) => {
   } else {
     const before = rows.find((c) => c.id === id) ?? refuse(404, contentText.unknownCategory);
     if (parentId !== null && rows.some((c) => c.parent_id === id)) refuse(409, contentText.hasChildren);
+    // Goods sit in the second level; the phone would not show them under a first-level one.
+    if (parentId === null && before.parent_id !== null) {
+      const goods = await call.db.selectFrom('goods').select('guid').where('category_id', '=', id).limit(1).executeTakeFirst();
+      if (goods) refuse(409, contentText.hasGoods);
+    }
     const sort = before.parent_id === parentId ? before.sort : Math.max(0, ...rows.filter((c) => c.parent_id === parentId).map((c) => c.sort)) + 1;
     await call.db.updateTable('categories').set({ parent_id: parentId, name, sort }).where('id', '=', id).execute();
     await call.audit({ targetKind: 'category', targetId: String(id), before: { parentId: before.parent_id, name: before.name }, after: { parentId, name } });

@@ -74,3 +74,42 @@ describe('the catalogue in the console', () => {
     await phone.snap('console-picture-on-phone');
   });
 });
+
+describe('the content pages and reports', () => {
+  it('shows the categories, the home content, the articles and a sales report with its chart', async () => {
+    const { page } = desktop;
+    await page.getByRole('menuitem', { name: '分类' }).click();
+    await page.locator('.top h2').first().waitFor({ timeout: 10_000 });
+    expect(await page.locator('.top h2').allTextContents()).toContain('米面粮油');
+    await desktop.snap('console-categories', { fullPage: true });
+
+    await page.getByRole('menuitem', { name: '首页内容' }).click();
+    await expect.poll(() => page.locator('.slide').count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    await desktop.snap('console-home-content', { fullPage: true });
+    await page.getByRole('tab', { name: '专题' }).click();
+    await expect.poll(() => page.locator('#pane-topics .el-table__row').count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    await desktop.snap('console-topics');
+    await page.getByRole('tab', { name: '特价' }).click();
+    await desktop.snap('console-specials');
+
+    await page.getByRole('menuitem', { name: '服务文章' }).click();
+    await expect.poll(() => page.locator('.articles li').count(), { timeout: 10_000 }).toBeGreaterThan(1);
+    await desktop.snap('console-articles');
+
+    await page.getByRole('menuitem', { name: '销售报表' }).click();
+    const totals = page.locator('.sales .el-table__row.totals');
+    await totals.waitFor({ timeout: 10_000 });
+    await page.locator('.sales-chart canvas').waitFor();
+    expect(await totals.innerText()).toMatch(/合计/);
+    await desktop.snap('console-report-days');
+    await page.getByText('按门店', { exact: true }).click();
+    await expect.poll(() => page.locator('.sales th').first().innerText(), { timeout: 10_000 }).toBe('门店');
+    await desktop.snap('console-report-stores');
+    const csv = await page.evaluate(async (href) => {
+      const reply = await fetch(href);
+      return { type: reply.headers.get('content-type') ?? '', text: await reply.text() };
+    }, (await page.getByText('导出CSV').getAttribute('href')) ?? '');
+    expect(csv.type).toContain('text/csv');
+    expect(csv.text.split('\n').length).toBeGreaterThan(2);
+  });
+});

@@ -102,6 +102,18 @@ describe('returns in the inbox', () => {
     expect(Number(all.fen)).toBe(2 * 13800 + 3 * 6000 + 500);
   });
 
+  it('values an order re-priced at picking by what was picked, without counting the pick refund twice', async () => {
+    const { order, guid } = await orderWithReturn({ online: true, lines: [{ goods: rice, number: 2 }, { goods: oil, number: 3 }] });
+    // Picked: 1 of 2 rice (138.00 back at picking), the oil as ordered; the order now costs 318.00.
+    await server.db.updateTable('order_lines').set({ pick_kind: 'quantity', picked_milli: 1000, picked_total_fen: 13800 }).where('order_guid', '=', order).where('sort', '=', 0).execute();
+    await server.db.updateTable('orders').set({ goods_fen: 13800 + 18000, total_fen: 13800 + 18000, placed_total_fen: 2 * 13800 + 18000 }).where('guid', '=', order).execute();
+    await server.db.insertInto('order_refunds').values({ order_guid: order, request_no: 'p'.repeat(32), amount_fen: 13800, state: 'done', error: '', created_at: 1, updated_at: 1 }).execute();
+    const approved = (await desk.post('inbox/returns/approve', { guid })).json<InboxReturn>();
+    // Everything came back: all the store still pays, the pick refund already being off the total.
+    expect(approved).toMatchObject({ refund: { amountFen: 13800 + 18000 }, wholeOrder: true });
+    expect(approved.lines.map((l) => l.approvedNumber)).toEqual([2, 3]);
+  });
+
   it('keeps a credit for the store on a cash order instead of a refund', async () => {
     const { guid } = await orderWithReturn({ online: false });
     const approved = (await desk.post('inbox/returns/approve', { guid, lines: [{ sort: 1, number: 1 }] })).json<InboxReturn>();

@@ -191,10 +191,12 @@ async function earlierApproved(db: Kysely<Database>, orderGuid: string, except: 
   return units;
 }
 
-/** What the store had back of the order so far: the order's own refund, return refunds and credits. */
+/**
+ * What earlier returns of the order gave back: refunds and credits. The refund of pick
+ * confirmation is not counted: the order's total already went down by it.
+ */
 async function givenBack(db: Kysely<Database>, orderGuid: string): Promise<number> {
-  const [orderRefund, returnRefunds, credits] = await Promise.all([
-    db.selectFrom('order_refunds').select('amount_fen').where('order_guid', '=', orderGuid).executeTakeFirst(),
+  const [returnRefunds, credits] = await Promise.all([
     returnRefundsOfOrder(db, orderGuid),
     db
       .selectFrom('store_credits')
@@ -202,7 +204,7 @@ async function givenBack(db: Kysely<Database>, orderGuid: string): Promise<numbe
       .where('order_guid', '=', orderGuid)
       .executeTakeFirst(),
   ]);
-  return Number(orderRefund?.amount_fen ?? 0) + returnRefunds + Number(credits?.fen ?? 0);
+  return returnRefunds + Number(credits?.fen ?? 0);
 }
 
 const approveReturn = route(approveReturnBody, async (call) => {
@@ -211,11 +213,11 @@ const approveReturn = route(approveReturnBody, async (call) => {
   if ([...units.values()].every((n) => n === 0)) refuse(400, returnText.nothingApproved);
 
   const order = await call.db.selectFrom('orders').select(['guid', 'store_guid', 'total_fen', 'pay_type', 'pay_status', 'order_status']).where('guid', '=', request.orderGuid).executeTakeFirstOrThrow();
-  const lines = await call.db.selectFrom('order_lines').select(['goods_guid', 'number', 'unit_price_fen']).where('order_guid', '=', order.guid).orderBy('sort').execute();
+  const lines = await call.db.selectFrom('order_lines').select(['goods_guid', 'number', 'unit_price_fen', 'total_fen', 'picked_total_fen']).where('order_guid', '=', order.guid).orderBy('sort').execute();
   const approved = new Map<string, number>();
   for (const line of request.lines) approved.set(line.goodsGuid, (approved.get(line.goodsGuid) ?? 0) + (units.get(line.sort) ?? 0));
   const value = returnValue({
-    lines: lines.map((l) => ({ goods_guid: l.goods_guid, number: Number(l.number), unit_price_fen: Number(l.unit_price_fen) })),
+    lines: lines.map((l) => ({ goods_guid: l.goods_guid, number: Number(l.number), unit_price_fen: Number(l.unit_price_fen), total_fen: Number(l.picked_total_fen ?? l.total_fen) })),
     earlier: await earlierApproved(call.db, order.guid, request.guid),
     approved,
     paidFen: Number(order.total_fen),

@@ -1,13 +1,21 @@
-// What an approved return gives back. Each unit is worth what the order charged for it: units
-// are taken from the goods' order lines in line order, after the units earlier approved returns
-// took. Never more than the store paid and has not had back yet; a return with which the whole
-// order has come back gives back all that is left (delivery charge and coupon included).
+// What an approved return gives back. Each unit is worth its price on the order line, as long as
+// the line's amount (as picked, where pick confirmation changed it) lasts: a short-picked line's
+// missing units are worth nothing. Units are taken from the goods' order lines in line order,
+// after the units earlier approved returns took. Never more than the store paid and has not had back yet; a return with
+// which the whole order has come back gives back all that is left (delivery charge and coupon
+// included).
 
 export interface OrderLineValue {
   goods_guid: string;
+  /** Units ordered. */
   number: number;
   unit_price_fen: number;
+  /** What the order charges for the line now (the picked amount after pick confirmation). */
+  total_fen: number;
 }
+
+/** What the line's first `units` units are worth. */
+const shareOf = (line: OrderLineValue, units: number): number => Math.max(0, Math.min(units * line.unit_price_fen, line.total_fen));
 
 export interface ReturnValueInput {
   /** The order's lines in line order. */
@@ -16,9 +24,9 @@ export interface ReturnValueInput {
   earlier: ReadonlyMap<string, number>;
   /** Units of each goods this return takes back. */
   approved: ReadonlyMap<string, number>;
-  /** What the store paid for the order. */
+  /** What the store pays for the order now (after any refund of pick confirmation). */
   paidFen: number;
-  /** What it had back already: refunds of the order and of earlier returns, credits. */
+  /** What earlier returns of the order gave back: refunds and credits. */
   backFen: number;
 }
 
@@ -40,7 +48,7 @@ export function returnValue(input: ReturnValueInput): ReturnValue {
     const want = wanted.get(line.goods_guid) ?? 0;
     const now = Math.min(line.number - skip, want);
     wanted.set(line.goods_guid, want - now);
-    linesFen += now * line.unit_price_fen;
+    linesFen += shareOf(line, skip + now) - shareOf(line, skip);
   }
   const ordered = new Map<string, number>();
   for (const line of input.lines) ordered.set(line.goods_guid, (ordered.get(line.goods_guid) ?? 0) + line.number);

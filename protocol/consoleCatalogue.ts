@@ -104,8 +104,9 @@ export interface GoodsListReply {
 export const goodsDetailQuery = z.object({ guid });
 export type GoodsDetailQuery = z.infer<typeof goodsDetailQuery>;
 
+/** A unit's name may be empty only while the unit has no price and is not on sale (a goods sold without a pack). */
 const goodsUnit = z.object({
-  unitName: requiredText(10),
+  unitName: text(10),
   priceFen: z.nullable(fen),
   onSale: z.boolean(),
 });
@@ -127,7 +128,8 @@ const goodsFields = {
   images: z.array(requiredPicture).check(z.maxLength(3, '最多3张图片')),
   single: goodsUnit,
   pack: goodsUnit,
-  packSize: whole(1, 9999),
+  /** 0 only for a goods without a pack (no pack price). */
+  packSize: whole(0, 9999),
   onSale: z.boolean(),
   sort: whole(0, 1_000_000),
   facts: goodsFacts,

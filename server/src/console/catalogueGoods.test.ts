@@ -121,10 +121,19 @@ describe('catalogue goods', () => {
     expect(found.goods.map((g) => g.guid)).toEqual([goods.guid]);
   });
 
+  it('saves goods sold without a pack as they are', async () => {
+    const withoutPack = { pack: { unitName: '', priceFen: null, onSale: false }, packSize: 0 };
+    const created = await desk.post('catalogue/goods/create', newGoods({ name: '散装小米', ...withoutPack }));
+    expect(created.statusCode, created.body).toBe(200);
+    expect(created.json<CatalogueGoods>()).toMatchObject({ pack: { unitName: '', priceFen: null, onSale: false }, packSize: 0 });
+  });
+
   it.each([
     ['a first-level category', newGoods({ categoryId: 1 }), 400, '请选择二级分类'],
     ['an unknown category', newGoods({ categoryId: 99999 }), 400, '请选择二级分类'],
     ['a unit on sale without a price', newGoods({ single: { unitName: '袋', priceFen: null, onSale: true } }), 400, '单品在售时必须填写价格'],
+    ['a priced unit without a name', newGoods({ single: { unitName: '', priceFen: 100, onSale: false } }), 400, '请填写单品单位'],
+    ['a priced pack of no units', newGoods({ pack: { unitName: '件', priceFen: 100, onSale: false }, packSize: 0 }), 400, '整件有价格时每件数量至少为1'],
     ['a picture of another site', newGoods({ picture: 'https://evil.example/x.png' }), 400, 'picture: 图片地址应为本服务的 /media/ 地址'],
     ['a picture path that climbs out', newGoods({ picture: '/media/../quorvel.db' }), 400, 'picture: 图片地址应为本服务的 /media/ 地址'],
     ['a price that is not whole fen', { ...newGoods(), single: { unitName: '袋', priceFen: 59.9, onSale: true } }, 400, 'single.priceFen: 格式不正确'],

@@ -25,6 +25,8 @@ export const goodsText = {
   unknownGoods: '商品不存在',
   secondLevel: '请选择二级分类',
   unitNeedsPrice: (unit: string) => `${unit}在售时必须填写价格`,
+  unitNeedsName: (unit: string) => `请填写${unit}单位`,
+  packNeedsSize: '整件有价格时每件数量至少为1',
   priceTooLow: (name: string) => `改价后价格低于0.01元: ${name}`,
 } as const;
 
@@ -99,8 +101,11 @@ const goodsDetail = route(goodsDetailQuery, (call) => goodsReply(call.db, call.i
 async function goodsValues(db: Kysely<Database>, input: CreateGoodsBody): Promise<GoodsValues> {
   const category = await db.selectFrom('categories').select(['id', 'parent_id']).where('id', '=', input.categoryId).executeTakeFirst();
   if (!category || category.parent_id === null) refuse(400, goodsText.secondLevel);
-  if (input.single.onSale && input.single.priceFen === null) refuse(400, goodsText.unitNeedsPrice('单品'));
-  if (input.pack.onSale && input.pack.priceFen === null) refuse(400, goodsText.unitNeedsPrice('整件'));
+  for (const [unit, title] of [[input.single, '单品'], [input.pack, '整件']] as const) {
+    if (unit.onSale && unit.priceFen === null) refuse(400, goodsText.unitNeedsPrice(title));
+    if ((unit.onSale || unit.priceFen !== null) && unit.unitName === '') refuse(400, goodsText.unitNeedsName(title));
+  }
+  if (input.pack.priceFen !== null && input.packSize < 1) refuse(400, goodsText.packNeedsSize);
   const [images01 = '', images02 = '', images03 = ''] = input.images;
   return {
     name: input.name,

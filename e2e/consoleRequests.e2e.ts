@@ -10,7 +10,7 @@ import { insertReturnRequest, orderedGoods } from '../server/src/db/returns.ts';
 import type { Database } from '../server/src/db/schema.ts';
 import { deskClerk, pictureFile, staffSignIn, storeSignIn, uploadPicture } from './consoleSteps.ts';
 import { launchDesktop, type Desktop } from './desktop.ts';
-import { launchPhone, type Phone } from './phone.ts';
+import { launchPhone } from './phone.ts';
 
 let desktop: Desktop;
 let db: Kysely<Database>;

@@ -35,8 +35,9 @@ export function pictureFile(name: string, colour: string): Promise<{ name: strin
 /** Uploads a picture through the n-th picture field of the page and waits for its preview from the service. */
 export async function uploadPicture(desktop: Desktop, index: number, file: { name: string; mimeType: string; buffer: Buffer }): Promise<string> {
   const field = desktop.page.locator('.picture-upload').nth(index);
-  const before = (await field.locator('img.preview').getAttribute('src').catch(() => null)) ?? '';
+  const preview = field.locator('img.preview');
+  const before = (await preview.count()) > 0 ? ((await preview.getAttribute('src')) ?? '') : '';
   await field.locator('input[type=file]').setInputFiles(file);
-  await expect.poll(async () => (await field.locator('img.preview').count()) > 0 && (await field.locator('img.preview').getAttribute('src')) !== before, { timeout: 15_000 }).toBe(true);
-  return (await field.locator('img.preview').getAttribute('src')) ?? '';
+  await expect.poll(async () => (await preview.count()) > 0 && (await preview.getAttribute('src')) !== before, { timeout: 15_000 }).toBe(true);
+  return (await preview.getAttribute('src')) ?? '';
 }

@@ -1,6 +1,7 @@
 // The catalogue kept in the console at desktop size and seen on a store's phone: a bulk price
 // change shows on the goods detail at the next call, and a picture uploaded for a goods shows
 // in the phone's category list.
+import Papa from 'papaparse';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { deskClerk, pictureFile, staffSignIn, storeSignIn, uploadPicture } from './consoleSteps.ts';
 import { launchDesktop, type Desktop } from './desktop.ts';
@@ -72,6 +73,40 @@ describe('the catalogue in the console', () => {
     await expect.poll(async () => (await row.locator('img.picture').getAttribute('src')) ?? '', { timeout: 10_000 }).toContain(picture.split('?')[0]);
     await expect.poll(() => row.locator('img.picture').evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0), { timeout: 10_000 }).toBe(true);
     await phone.snap('console-picture-on-phone');
+  });
+});
+
+describe('the goods CSV', () => {
+  it('previews an edited file with an error per bad row, writes nothing until the file is good, then imports it', async () => {
+    const { page } = desktop;
+    await desktop.open('/console/goods');
+    const href = (await page.getByText('导出CSV').getAttribute('href')) ?? '';
+    const exported = await page.evaluate(async (address) => (await fetch(address)).text(), href);
+    const rows = Papa.parse<string[]>(exported.replace(/^\uFEFF/, ''), { skipEmptyLines: true }).data;
+    const [header, ...goodsRows] = rows;
+    const priced = goodsRows.filter((row) => row[3] !== '').slice(0, 2);
+    const [cheaper, broken] = priced;
+    if (!header || !cheaper || !broken) throw new Error('the export holds fewer than two priced goods');
+    const file = (edited: string[][]) => ({ name: 'goods.csv', mimeType: 'text/csv', buffer: Buffer.from(`\uFEFF${Papa.unparse([header, ...edited])}`, 'utf8') });
+    const withPrice = (row: string[], price: string) => row.map((cell, i) => (i === 3 ? price : cell));
+
+    await page.getByRole('button', { name: '导入CSV' }).click();
+    const dialog = page.getByRole('dialog', { name: /导入商品价格表/ });
+    await dialog.getByLabel('CSV文件').setInputFiles(file([withPrice(cheaper, '1.11'), withPrice(broken, '12,5')]));
+    await expect.poll(() => dialog.locator('.import-preview').innerText(), { timeout: 10_000 }).toContain('1 行有错误');
+    expect(await dialog.locator('.error-rows').innerText()).toContain(broken[1]);
+    expect(await dialog.getByRole('button', { name: '确认导入' }).isDisabled()).toBe(true);
+    await desktop.snap('console-csv-preview-error');
+
+    await dialog.getByLabel('CSV文件').setInputFiles(file([withPrice(cheaper, '1.11'), broken]));
+    await expect.poll(() => dialog.locator('.changed-rows').innerText(), { timeout: 10_000 }).toContain('¥1.11');
+    await desktop.snap('console-csv-preview-good');
+    await dialog.getByRole('button', { name: '确认导入' }).click();
+    await page.getByText(/^已导入，改动 1 个商品$/).waitFor({ timeout: 10_000 });
+    const again = await page.evaluate(async (address) => (await fetch(address)).text(), href);
+    const after = Papa.parse<string[]>(again.replace(/^\uFEFF/, ''), { skipEmptyLines: true }).data;
+    expect(after.find((row) => row[0] === cheaper[0])?.[3]).toMatch(/^1\.11?$/);
+    expect(after.find((row) => row[0] === broken[0])?.[3]).toBe(broken[3]);
   });
 });
 

@@ -99,6 +99,7 @@ export type DemandQueueReply = QueueReply<InboxDemand>;
 
 export const demandBody = z.object({ guid });
 export type DemandBody = z.infer<typeof demandBody>;
+/** GET inbox/demands/detail?guid → InboxDemand: one demand, e.g. to prefill the goods created from it. */
 /** POST inbox/demands/seen → InboxDemand: new → seen (seen again changes nothing). */
 /** POST inbox/demands/decline → InboxDemand: new or seen → declined; the store reads the reason. */
 export const declineDemandBody = z.object({ guid, reason: requiredText(200) });
@@ -351,6 +352,7 @@ const desk = ['owner', 'desk'] as const;
 export const requestRoutes = {
   'inbox/summary': { method: 'GET', roles: desk },
   'inbox/demands': { method: 'GET', roles: desk },
+  'inbox/demands/detail': { method: 'GET', roles: desk },
   'inbox/demands/seen': { method: 'POST', roles: desk },
   'inbox/demands/decline': { method: 'POST', roles: desk },
   'inbox/demands/link': { method: 'POST', roles: desk },

@@ -63,6 +63,7 @@ export const actionTitles: Record<ConsoleRoute, string> = {
   'audit/list': '查看操作日志',
   'inbox/summary': '查看待办',
   'inbox/demands': '查看新品需求',
+  'inbox/demands/detail': '查看新品需求详情',
   'inbox/demands/seen': '需求标为已收到',
   'inbox/demands/decline': '不采纳需求',
   'inbox/demands/link': '需求关联上架商品',

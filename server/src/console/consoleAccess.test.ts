@@ -88,6 +88,7 @@ const matrix: [ConsoleRoute, Access, Record<string, unknown>][] = [
   ['catalogue/articles/delete', 'owner desk', { id: 999999 }],
   ['inbox/summary', 'owner desk', {}],
   ['inbox/demands', 'owner desk', {}],
+  ['inbox/demands/detail', 'owner desk', { guid: noGuid }],
   ['inbox/demands/seen', 'owner desk', { guid: noGuid }],
   ['inbox/demands/decline', 'owner desk', { guid: noGuid, reason: '暂不引进' }],
   ['inbox/demands/link', 'owner desk', { guid: noGuid, goodsGuid: noGuid }],

@@ -86,6 +86,8 @@ describe('request inbox', () => {
     const declined = await desk.post('inbox/demands/decline', { guid, reason: '暂不引进该品牌' });
     expect(declined.statusCode, declined.body).toBe(200);
     expect(declined.json<InboxDemand>()).toMatchObject({ state: 'declined', declineReason: '暂不引进该品牌' });
+    expect((await desk.get('inbox/demands/detail', { guid })).json<InboxDemand>()).toEqual(declined.json<InboxDemand>());
+    expect((await desk.get('inbox/demands/detail', { guid: '0'.repeat(32) })).statusCode).toBe(404);
     const again = await desk.post('inbox/demands/link', { guid, goodsGuid: demoGoodsGuid('东北长粒香大米 25kg') });
     expect(again.statusCode).toBe(409);
     expect((await auditOf(guid)).map((a) => [a.action, a.staff_name])).toEqual([

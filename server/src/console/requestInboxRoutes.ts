@@ -118,6 +118,8 @@ async function decideDemand(call: ConsoleCall<unknown>, guid: string, set: { rev
   return after;
 }
 
+const demandDetail = route(demandBody, async (call) => demandFor(call, call.input.guid));
+
 const markDemandSeen = route(demandBody, async (call) => {
   const before = await demandFor(call, call.input.guid);
   // Seen twice is still seen: nothing to write or log.
@@ -334,6 +336,7 @@ const summary = route(z.object({}), async (call): Promise<InboxSummaryReply> => 
 export const requestInboxHandlers = {
   'inbox/summary': summary,
   'inbox/demands': listDemands,
+  'inbox/demands/detail': demandDetail,
   'inbox/demands/seen': markDemandSeen,
   'inbox/demands/decline': declineDemand,
   'inbox/demands/link': linkDemand,

@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { openDatabase } from '../server/src/db/connection.ts';
-import { insertDemand } from '../server/src/db/requests.ts';
+import { insertDemand, insertFeedback } from '../server/src/db/requests.ts';
 import { insertReturnRequest, orderedGoods } from '../server/src/db/returns.ts';
 import type { Database } from '../server/src/db/schema.ts';
 import { deskClerk, pictureFile, staffSignIn, storeSignIn, uploadPicture } from './consoleSteps.ts';
@@ -134,6 +134,64 @@ describe('the request inbox', () => {
     } finally {
       await phone.close();
     }
+  });
+});
+
+describe('feedback and invoice profiles', () => {
+  it('answers a store feedback and declines an invoice profile with a reason the store reads', async () => {
+    const { page } = desktop;
+    const store = await storeOf('13700137000');
+    const feedbackGuid = newGuid();
+    await insertFeedback(db, { guid: feedbackGuid, store_guid: store.guid, message: '周二送到的豆芽有点蔫', tel: '13700137000', review_state: 'new', created_at: now() - 26 * 3600, reviewed_at: null });
+    await db
+      .insertInto('invoice_profiles')
+      .values({
+        store_guid: store.guid,
+        invoice_type: 3,
+        invoice_name: '城南小馆餐饮有限公司',
+        number: '91310000MA1FL0XX1X',
+        company_address: '城南路8号',
+        company_tel: '021-55550000',
+        bank_name: '城南银行',
+        bank_number: '6222000011112222',
+        invoice_date: '每月-1号',
+        invoice_first_date: '2027-01-01',
+        email: '',
+        review_state: 'new',
+        submitted_at: now() - 3600,
+        reviewed_at: null,
+      })
+      .onConflict((conflict) => conflict.column('store_guid').doNothing())
+      .execute();
+
+    await openQueue('意见反馈');
+    const row = page.locator('.el-table__row', { hasText: '豆芽有点蔫' });
+    await row.waitFor({ timeout: 10_000 });
+    await expect.poll(() => row.innerText()).toContain('已等 1天2小时');
+    await row.getByRole('button', { name: '回复' }).click();
+    await page.getByRole('textbox', { name: '回复' }).fill('抱歉，明天补送一份新的豆芽。');
+    await page.getByRole('dialog', { name: '回复门店' }).getByRole('button', { name: '回复' }).click();
+    await page.getByText('已回复', { exact: true }).first().waitFor({ timeout: 10_000 });
+    expect(await db.selectFrom('feedback_messages').select(['review_state', 'answer']).where('guid', '=', feedbackGuid).executeTakeFirstOrThrow()).toEqual({
+      review_state: 'answered',
+      answer: '抱歉，明天补送一份新的豆芽。',
+    });
+    await desktop.snap('console-feedback-answered');
+
+    await openQueue('开票信息');
+    const profile = page.locator('.el-table__row', { hasText: '城南小馆餐饮有限公司' });
+    await profile.waitFor({ timeout: 10_000 });
+    await profile.getByRole('button', { name: '审核' }).click();
+    const dialog = page.getByRole('dialog', { name: '门店开票信息' });
+    await dialog.getByRole('button', { name: '退回' }).click();
+    await dialog.getByLabel('退回原因').fill('税号少一位，请核对');
+    await desktop.snap('console-invoice-decline');
+    await dialog.getByRole('button', { name: '确认退回' }).click();
+    await page.getByText('已退回门店').waitFor({ timeout: 10_000 });
+    expect(await db.selectFrom('invoice_profiles').select(['review_state', 'decline_reason']).where('store_guid', '=', store.guid).executeTakeFirstOrThrow()).toEqual({
+      review_state: 'declined',
+      decline_reason: '税号少一位，请核对',
+    });
   });
 });
 

@@ -192,6 +192,12 @@ describe('feedback and invoice profiles', () => {
       review_state: 'declined',
       decline_reason: '税号少一位，请核对',
     });
+
+    // The store's page shows its current profile as reviewed.
+    await desktop.open(`/console/stores/${store.guid}`);
+    await page.getByRole('tab', { name: '开票信息' }).click();
+    await expect.poll(() => page.locator('.invoice').innerText(), { timeout: 10_000 }).toContain('已退回：税号少一位，请核对');
+    await desktop.snap('console-store-invoice');
   });
 });
 

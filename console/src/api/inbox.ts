@@ -24,6 +24,7 @@ import { getJson, postJson } from './client.ts';
 export const readInboxSummary = () => getJson<InboxSummaryReply>('inbox/summary');
 
 export const listDemands = (query: QueueQuery) => getJson<DemandQueueReply>('inbox/demands', query);
+export const readDemand = (guid: string) => getJson<InboxDemand>('inbox/demands/detail', { guid });
 export const markDemandSeen = (guid: string) => postJson<InboxDemand>('inbox/demands/seen', { guid });
 export const declineDemand = (body: DeclineDemandBody) => postJson<InboxDemand>('inbox/demands/decline', body);
 export const linkDemand = (body: LinkDemandBody) => postJson<InboxDemand>('inbox/demands/link', body);

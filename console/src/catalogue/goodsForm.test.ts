@@ -15,9 +15,9 @@ describe('the goods form', () => {
     expect(check.ok && check.body).toMatchObject({ name: '鸡蛋', categoryId: 12, single: { priceFen: 150, onSale: true }, pack: { priceFen: null, onSale: false } });
   });
 
-  it('names an unpriced, unnamed pack so the goods can still be saved', () => {
-    const check = checkGoodsForm(edit((f) => (f.pack = { unitName: '', price: '', onSale: false })));
-    expect(check.ok && check.body.pack).toEqual({ unitName: '件', priceFen: null, onSale: false });
+  it('keeps a goods sold without a pack: no pack name, price or size', () => {
+    const check = checkGoodsForm(edit((f) => Object.assign(f, { pack: { unitName: '', price: '', onSale: false }, packSize: 0 })));
+    expect(check.ok && [check.body.pack, check.body.packSize]).toEqual([{ unitName: '', priceFen: null, onSale: false }, 0]);
   });
 
   it.each<[string, (form: GoodsForm) => void, string]>([
@@ -29,7 +29,7 @@ describe('the goods form', () => {
     ['a price of zero', (f) => (f.pack = { unitName: '件', price: '0', onSale: false }), '整件价格应为大于0的金额，最多两位小数'],
     ['a comma for a point', (f) => (f.single.price = '12,5'), '单品价格应为大于0的金额，最多两位小数'],
     ['a priced unit without a name', (f) => (f.pack = { unitName: '', price: '20', onSale: false }), '请填写整件单位'],
-    ['a pack of no units', (f) => (f.packSize = 0), '每件数量应为正整数'],
+    ['a priced pack of no units', (f) => Object.assign(f, { pack: { unitName: '件', price: '20', onSale: true }, packSize: 0 }), '每件数量应为正整数'],
   ])('refuses %s', (_case, change, message) => {
     expect(checkGoodsForm(edit(change))).toEqual({ ok: false, message });
   });

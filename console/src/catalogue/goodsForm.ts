@@ -93,7 +93,8 @@ export function checkGoodsForm(form: GoodsForm): GoodsFormCheck {
   if (typeof single === 'string') return { ok: false, message: single };
   const pack = unitPrice(form.pack, '整件');
   if (typeof pack === 'string') return { ok: false, message: pack };
-  if (!Number.isInteger(form.packSize) || form.packSize < 1) return { ok: false, message: '每件数量应为正整数' };
+  // A goods sold without a pack keeps a pack size of 0; a priced pack holds at least one unit.
+  if (!Number.isInteger(form.packSize) || form.packSize < 0 || (pack.fen !== null && form.packSize < 1)) return { ok: false, message: '每件数量应为正整数' };
   return {
     ok: true,
     body: {
@@ -102,8 +103,7 @@ export function checkGoodsForm(form: GoodsForm): GoodsFormCheck {
       picture: form.picture,
       images: form.images.slice(0, 3),
       single: { unitName: form.single.unitName.trim(), priceFen: single.fen, onSale: form.single.onSale },
-      // A goods sold only by the single unit may have kept no pack name; the service needs one.
-      pack: { unitName: form.pack.unitName.trim() || '件', priceFen: pack.fen, onSale: form.pack.onSale },
+      pack: { unitName: form.pack.unitName.trim(), priceFen: pack.fen, onSale: form.pack.onSale },
       packSize: form.packSize,
       onSale: form.onSale,
       sort: form.sort,

@@ -36,7 +36,7 @@ describe("the owner's console", () => {
     await page.getByRole('heading', { name: '订单看板' }).waitFor({ timeout: 15_000 });
     expect(await page.locator('.el-menu').innerText()).toMatch(/门店[\s\S]*员工[\s\S]*操作日志/);
 
-    await page.locator('.el-menu').getByText('门店').click();
+    await page.locator('.el-menu').getByText('门店', { exact: true }).click();
     await page.getByRole('heading', { name: '门店' }).waitFor();
     await page.locator('.stores .el-table__row').first().waitFor({ timeout: 10_000 });
     await desktop.snap('console-stores');

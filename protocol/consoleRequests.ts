@@ -2,6 +2,375 @@
 // request inbox (new-product demands, feedback, invoice profiles, returns), coupons and the
 // sales reports. Schemas and replies beside their routes; the roles of each route in
 // `requestRoutes`, which the route table of console.ts takes in.
+//
+// Every queue lists the waiting records oldest first, each with its age in seconds (at the
+// time of the reply); `state: 'done'` lists the handled ones, latest handled first, and
+// `state: 'all'` everything, newest first. Amounts are whole fen, times Unix seconds, days
+// "YYYY-MM-DD" in China time.
+//
+// Review states (what the store sees on its phone in brackets):
+// - demand: new ("已提交") → seen ("已收到") → declined with a reason ("未采纳") or listed, linked
+//   to the goods that answered it ("已上架"); new may be declined or listed directly.
+// - feedback: new → answered (the answer is kept and shown to the store) → closed; new may be
+//   closed without an answer. Waiting: new.
+// - invoice profile: new (a store's current profile, as submitted) → approved or declined with a
+//   reason. A store has one current profile; a new submission replaces it and waits again.
+// - return (`status` as the phone reads it): 1 waiting → 2 approved (all or some lines; the
+//   approved value is refunded through the payment provider for a paid online order, or kept as
+//   a credit of the store for a cash order) or 3 refused with a reason. An order whose goods all
+//   came back shows "已退货" (order_status 6).
+import * as z from 'zod/mini';
 import type { ConsoleRouteSpec } from './console.ts';
 
-export const requestRoutes = {} as const satisfies Record<string, ConsoleRouteSpec>;
+const guid = z.string().check(z.regex(/^[0-9a-f]{32}$/, '编号格式不正确'));
+const day = z.string().check(z.regex(/^\d{4}-\d{2}-\d{2}$/, '日期格式应为 YYYY-MM-DD'));
+/** A whole number in a query string (text) or a body (number). */
+const wholeNumber = (min: number, max: number) => z.coerce.number().check(z.int(), z.gte(min), z.lte(max));
+/** A whole number in a JSON body: a number, never a text or a flag. */
+const whole = (min: number, max: number) => z.number().check(z.int(), z.gte(min), z.lte(max));
+const requiredText = (max: number) => z.string().check(z.trim(), z.minLength(1, '不能为空'), z.maxLength(max));
+const text = (max: number) => z.string().check(z.trim(), z.maxLength(max));
+const unixTime = whole(0, 4_102_444_800);
+
+// ---------------------------------------------------------------- queues
+
+export const queueStates = ['waiting', 'done', 'all'] as const;
+export type QueueState = (typeof queueStates)[number];
+
+/** GET inbox/demands, inbox/feedback, inbox/invoices, inbox/returns. Default state: waiting. */
+export const queueQuery = z.object({
+  state: z.optional(z.enum(queueStates)),
+  store: z.optional(guid),
+  offset: z.optional(wholeNumber(0, 1_000_000)),
+  limit: z.optional(wholeNumber(1, 200)),
+});
+export type QueueQuery = z.infer<typeof queueQuery>;
+
+/** What every queue entry carries about the store and its age. */
+export interface QueueEntry {
+  storeGuid: string;
+  storeName: string;
+  storeMobile: string;
+  createdAt: number;
+  /** Seconds since it was submitted, at the time of the reply. */
+  ageSeconds: number;
+  reviewedAt: number | null;
+  /** Display name of the staff member who last handled it; empty before. */
+  reviewedBy: string;
+}
+
+export interface QueueReply<T> {
+  /** Records under the filters. */
+  total: number;
+  /** Waiting records of the queue (whatever the filters), and the age of the oldest. */
+  waiting: number;
+  oldestWaitingSeconds: number | null;
+  entries: T[];
+}
+
+/** GET inbox/summary: each queue's waiting records and the age of its oldest, for the menu's badges. */
+export interface InboxSummaryReply {
+  demands: { waiting: number; oldestWaitingSeconds: number | null };
+  feedback: { waiting: number; oldestWaitingSeconds: number | null };
+  invoices: { waiting: number; oldestWaitingSeconds: number | null };
+  returns: { waiting: number; oldestWaitingSeconds: number | null };
+}
+
+// ---------------------------------------------------------------- demands
+
+export type DemandState = 'new' | 'seen' | 'declined' | 'listed';
+
+export interface InboxDemand extends QueueEntry {
+  guid: string;
+  state: DemandState;
+  goodsName: string;
+  goodsCate: string;
+  goodsBrand: string;
+  goodsSpec: string;
+  /** The price the store named, as typed. */
+  goodsPrice: string;
+  message: string;
+  tel: string;
+  declineReason: string;
+  /** The goods that answered the demand (state listed). */
+  linkedGoods: null | { guid: string; name: string };
+}
+export type DemandQueueReply = QueueReply<InboxDemand>;
+
+export const demandBody = z.object({ guid });
+export type DemandBody = z.infer<typeof demandBody>;
+/** GET inbox/demands/detail?guid → InboxDemand: one demand, e.g. to prefill the goods created from it. */
+/** POST inbox/demands/seen → InboxDemand: new → seen (seen again changes nothing). */
+/** POST inbox/demands/decline → InboxDemand: new or seen → declined; the store reads the reason. */
+export const declineDemandBody = z.object({ guid, reason: requiredText(200) });
+export type DeclineDemandBody = z.infer<typeof declineDemandBody>;
+/**
+ * POST inbox/demands/link → InboxDemand: new or seen → listed with the goods that answer it.
+ * The console creates the goods first (prefilled from the demand, through the catalogue's goods
+ * route), then links the new goods here.
+ */
+export const linkDemandBody = z.object({ guid, goodsGuid: guid });
+export type LinkDemandBody = z.infer<typeof linkDemandBody>;
+
+// ---------------------------------------------------------------- feedback
+
+export type FeedbackState = 'new' | 'answered' | 'closed';
+
+export interface InboxFeedback extends QueueEntry {
+  guid: string;
+  state: FeedbackState;
+  message: string;
+  tel: string;
+  /** The supplier's answer, kept with the feedback; empty before. */
+  answer: string;
+  answeredAt: number | null;
+}
+export type FeedbackQueueReply = QueueReply<InboxFeedback>;
+
+/** POST inbox/feedback/answer → InboxFeedback: new or answered → answered (a new answer replaces the last). */
+export const answerFeedbackBody = z.object({ guid, answer: requiredText(500) });
+export type AnswerFeedbackBody = z.infer<typeof answerFeedbackBody>;
+/** POST inbox/feedback/close → InboxFeedback: new or answered → closed. */
+export const feedbackBody = z.object({ guid });
+export type FeedbackBody = z.infer<typeof feedbackBody>;
+
+// ---------------------------------------------------------------- invoice profiles
+
+export type InvoiceState = 'new' | 'approved' | 'declined';
+
+export interface InboxInvoiceProfile extends QueueEntry {
+  state: InvoiceState;
+  /** 1 electronic ordinary, 2 ordinary, 3 special invoice. */
+  invoiceType: number;
+  invoiceName: string;
+  /** Taxpayer number. */
+  number: string;
+  companyAddress: string;
+  companyTel: string;
+  bankName: string;
+  bankNumber: string;
+  /** The invoicing period, e.g. "每两周-星期四", and its first day. */
+  invoiceDate: string;
+  invoiceFirstDate: string;
+  email: string;
+  declineReason: string;
+}
+/** The invoice queue holds one entry per store: its current profile (createdAt: when it was submitted). */
+export type InvoiceQueueReply = QueueReply<InboxInvoiceProfile>;
+
+/** GET inbox/invoices/current?store → InvoiceCurrentReply: a store's current profile, null when it sent none. */
+export const invoiceCurrentQuery = z.object({ store: guid });
+export type InvoiceCurrentQuery = z.infer<typeof invoiceCurrentQuery>;
+export interface InvoiceCurrentReply {
+  profile: InboxInvoiceProfile | null;
+}
+
+/**
+ * POST inbox/invoices/approve → InboxInvoiceProfile. `submittedAt` is the createdAt the staff
+ * member reviewed: a profile the store has replaced since is refused (409), never approved unseen.
+ */
+export const approveInvoiceBody = z.object({ store: guid, submittedAt: unixTime });
+export type ApproveInvoiceBody = z.infer<typeof approveInvoiceBody>;
+/** POST inbox/invoices/decline → InboxInvoiceProfile; the store reads the reason. */
+export const declineInvoiceBody = z.object({ store: guid, submittedAt: unixTime, reason: requiredText(200) });
+export type DeclineInvoiceBody = z.infer<typeof declineInvoiceBody>;
+
+// ---------------------------------------------------------------- returns
+
+/** The phone's return states: 1 waiting, 2 approved, 3 refused, 4 goods taken back. */
+export type ReturnStatus = 1 | 2 | 3 | 4;
+
+export interface InboxReturnLine {
+  /** Position in the request, from 0; approval names lines by it. */
+  sort: number;
+  goodsGuid: string;
+  goodsName: string;
+  /** 1 damaged in transport, 2 past its date, 3 not as described, 4 wrong weight. */
+  reason: number;
+  /** Single units the store asked back. */
+  number: number;
+  /** Units approved; null while waiting (0 for a line left out or a refused request). */
+  approvedNumber: number | null;
+  /** Value of one unit as the order priced it. */
+  unitPriceFen: number;
+}
+
+export interface InboxReturn extends QueueEntry {
+  guid: string;
+  status: ReturnStatus;
+  orderGuid: string;
+  orderId: string;
+  payment: 'online' | 'cash';
+  orderTotalFen: number;
+  /** Value of all lines as asked. */
+  askedFen: number;
+  refuseReason: string;
+  lines: InboxReturnLine[];
+  /** What the approval gave back: a refund through the provider, or the store's credit. */
+  refund: null | { amountFen: number; state: 'pending' | 'done' | 'failed' };
+  creditFen: number | null;
+  /** Whether the order's goods all came back with it (the order then shows "已退货"). */
+  wholeOrder: boolean;
+}
+export type ReturnQueueReply = QueueReply<InboxReturn>;
+
+/** GET inbox/returns/detail → InboxReturn. */
+export const returnQuery = z.object({ guid });
+export type ReturnQuery = z.infer<typeof returnQuery>;
+
+/**
+ * POST inbox/returns/approve → InboxReturn: a waiting request → approved. Without `lines` every
+ * line is approved as asked; with them, each named line gets the units given (0 up to what was
+ * asked) and lines not named get 0; at least one unit must be approved. The value goes back
+ * once: a replayed or concurrent approval gets 409 and refunds nothing more.
+ */
+export const approveReturnBody = z.object({
+  guid,
+  lines: z.optional(z.array(z.object({ sort: whole(0, 499), number: whole(0, 99_999) })).check(z.minLength(1), z.maxLength(500))),
+});
+export type ApproveReturnBody = z.infer<typeof approveReturnBody>;
+/** POST inbox/returns/refuse → InboxReturn: a waiting request → refused; the store reads the reason. */
+export const refuseReturnBody = z.object({ guid, reason: requiredText(200) });
+export type RefuseReturnBody = z.infer<typeof refuseReturnBody>;
+/** POST inbox/returns/retryRefund → InboxReturn: asks the provider again after a failed refund. */
+export const retryReturnRefundBody = z.object({ guid });
+export type RetryReturnRefundBody = z.infer<typeof retryReturnRefundBody>;
+
+// ---------------------------------------------------------------- coupons
+
+export const couponStates = ['unused', 'used', 'expired'] as const;
+/** unused: not used and its validity not over (started or not); used; expired: not used, validity over. */
+export type CouponState = (typeof couponStates)[number];
+
+/** GET coupons/list: newest issued first, with counts of each state under the store filter. */
+export const couponListQuery = z.object({
+  state: z.optional(z.enum(couponStates)),
+  store: z.optional(guid),
+  offset: z.optional(wholeNumber(0, 1_000_000)),
+  limit: z.optional(wholeNumber(1, 200)),
+});
+export type CouponListQuery = z.infer<typeof couponListQuery>;
+
+export interface ConsoleCoupon {
+  id: number;
+  storeGuid: string;
+  storeName: string;
+  amountFen: number;
+  /** The goods amount from which it can be used. */
+  thresholdFen: number;
+  introduce: string;
+  /** Valid from startsAt up to, not including, endsAt. */
+  startsAt: number;
+  endsAt: number;
+  createdAt: number;
+  state: CouponState;
+  usedAt: number | null;
+  usedOrderGuid: string | null;
+}
+
+export interface CouponListReply {
+  total: number;
+  counts: Record<CouponState, number>;
+  coupons: ConsoleCoupon[];
+}
+
+const couponTarget = z.discriminatedUnion('kind', [
+  z.object({ kind: z.literal('one'), store: guid }),
+  z.object({ kind: z.literal('chosen'), stores: z.array(guid).check(z.minLength(1), z.maxLength(5000)) }),
+  z.object({ kind: z.literal('all') }),
+]);
+export type CouponTarget = z.infer<typeof couponTarget>;
+
+/**
+ * POST coupons/issue → CouponIssuedReply: one coupon to each store of the target (all: every
+ * store that is not blocked), all in one transaction. Refused when the end is not after the
+ * start or already past, or a chosen store is unknown (nothing is issued then). Threshold 0: a
+ * coupon without threshold (checkout never takes off more than there is to pay).
+ */
+export const issueCouponBody = z.object({
+  target: couponTarget,
+  amountFen: whole(1, 10_000_000),
+  thresholdFen: whole(0, 100_000_000),
+  startsAt: unixTime,
+  endsAt: unixTime,
+  /** The usage note the store reads; a default one is written from the amounts when empty. */
+  introduce: z.optional(text(100)),
+});
+export type IssueCouponBody = z.infer<typeof issueCouponBody>;
+export interface CouponIssuedReply {
+  issued: number;
+}
+
+/** POST coupons/withdraw → ConsoleCoupon (as it was): takes an unused coupon away from the store; a used one is refused (409). */
+export const withdrawCouponBody = z.object({ id: whole(1, Number.MAX_SAFE_INTEGER) });
+export type WithdrawCouponBody = z.infer<typeof withdrawCouponBody>;
+
+// ---------------------------------------------------------------- reports
+
+export const reportGroupings = ['day', 'goods', 'store'] as const;
+export type ReportGrouping = (typeof reportGroupings)[number];
+
+/**
+ * GET reports/sales and reports/export (CSV, UTF-8 with a byte-order mark, yuan with two
+ * decimals). A sale is an order placed within the period (days inclusive, China time, at most
+ * 366 days) that is not cancelled, refused or awaiting online payment. By day and by store: the
+ * orders' own amounts, summed exactly; returnedFen is what approved returns of those orders gave
+ * back (refunds and credits). By goods: the goods lines as sold (picked where pick confirmation
+ * changed them), so their sum equals the orders' goods amounts.
+ */
+export const salesQuery = z.object({ by: z.enum(reportGroupings), from: day, to: day });
+export type SalesQuery = z.infer<typeof salesQuery>;
+
+export interface SalesRow {
+  /** The day, the goods guid or the store guid. */
+  key: string;
+  /** The day again, the goods name or the store name. */
+  label: string;
+  orderCount: number;
+  /** By goods: units sold (weights with up to 3 decimals); else 0. */
+  quantity: number;
+  goodsFen: number;
+  carriageFen: number;
+  couponFen: number;
+  totalFen: number;
+  returnedFen: number;
+}
+
+export interface SalesReply {
+  by: ReportGrouping;
+  from: string;
+  to: string;
+  /** By day: every day of the period, days without sales with zeros; else biggest totalFen first. */
+  rows: SalesRow[];
+  totals: Omit<SalesRow, 'key' | 'label'>;
+}
+
+// ---------------------------------------------------------------- routes and roles
+
+const desk = ['owner', 'desk'] as const;
+
+export const requestRoutes = {
+  'inbox/summary': { method: 'GET', roles: desk },
+  'inbox/demands': { method: 'GET', roles: desk },
+  'inbox/demands/detail': { method: 'GET', roles: desk },
+  'inbox/demands/seen': { method: 'POST', roles: desk },
+  'inbox/demands/decline': { method: 'POST', roles: desk },
+  'inbox/demands/link': { method: 'POST', roles: desk },
+  'inbox/feedback': { method: 'GET', roles: desk },
+  'inbox/feedback/answer': { method: 'POST', roles: desk },
+  'inbox/feedback/close': { method: 'POST', roles: desk },
+  'inbox/invoices': { method: 'GET', roles: desk },
+  'inbox/invoices/current': { method: 'GET', roles: desk },
+  'inbox/invoices/approve': { method: 'POST', roles: desk },
+  'inbox/invoices/decline': { method: 'POST', roles: desk },
+  'inbox/returns': { method: 'GET', roles: desk },
+  'inbox/returns/detail': { method: 'GET', roles: desk },
+  'inbox/returns/approve': { method: 'POST', roles: desk },
+  'inbox/returns/refuse': { method: 'POST', roles: desk },
+  'inbox/returns/retryRefund': { method: 'POST', roles: desk },
+  'coupons/list': { method: 'GET', roles: desk },
+  'coupons/issue': { method: 'POST', roles: desk },
+  'coupons/withdraw': { method: 'POST', roles: desk },
+  'reports/sales': { method: 'GET', roles: desk },
+  'reports/export': { method: 'GET', roles: desk },
+} as const satisfies Record<string, ConsoleRouteSpec>;

@@ -52,4 +52,6 @@ export const operationModes = {
   demand: post('signed'),
   feedback: post('signed'),
   invoice: post('signed'),
+  getMyRequests: get('signed'),
+  seenMyRequests: post('signed'),
 } satisfies Record<OperationPath, OperationMode>;

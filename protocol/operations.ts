@@ -25,6 +25,7 @@ import type {
   SubmittedOrder,
   TwoCateResult,
 } from './records.ts';
+import type { MyRequestsResult } from './myRequests.ts';
 
 export type Method = 'GET' | 'POST';
 
@@ -171,6 +172,8 @@ const feedbackFields = z.object({ feedback_content: z.string(), tel: z.string() 
  * The store's invoice particulars. invoice_type 1 electronic ordinary, 2 ordinary, 3 special;
  * invoice_date one of the period picker's texts; email may be empty or left out.
  */
+/** The `read_at` of the getMyRequests reply the store was shown. */
+const seenMyRequestsFields = z.object({ read_at: idField });
 const invoiceFields = z.object({
   invoice_type: idField,
   invoice_name: z.string(),
@@ -261,6 +264,10 @@ export const operations = {
   feedback: op<typeof feedbackFields, string>('POST', 'signed', feedbackFields),
   /** ResultData: a confirmation for the store. */
   invoice: op<typeof invoiceFields, string>('POST', 'signed', invoiceFields),
+  /** What became of the store's demands, feedback, invoice profile and returns. */
+  getMyRequests: op<typeof noFields, MyRequestsResult>('GET', 'signed', noFields),
+  /** Marks what the store was shown as read. ResultData: a message. */
+  seenMyRequests: op<typeof seenMyRequestsFields, string>('POST', 'signed', seenMyRequestsFields),
 } as const;
 
 export type Operations = typeof operations;

@@ -22,6 +22,7 @@ import { orderListHandlers } from './operations/orderList.ts';
 import { orderHandlers } from './operations/orders.ts';
 import { paymentHandlers } from './operations/payment.ts';
 import { requestHandlers } from './operations/requests.ts';
+import { myRequestHandlers } from './operations/myRequests.ts';
 import { returnHandlers } from './operations/returns.ts';
 import { registrationHandlers } from './operations/registration.ts';
 import { passwordHandlers } from './operations/passwords.ts';
@@ -31,6 +32,7 @@ import { searchHandlers } from './operations/search.ts';
 import { topicHandlers } from './operations/topics.ts';
 import { appDistDir, consoleDistDir, demoPicturesDir } from './paths.ts';
 import { passwordHashing } from './passwords.ts';
+import { uploadsDir } from './pictureFiles.ts';
 import { registerConsole, type ConsoleOptions } from './console/registerConsole.ts';
 import { registerPaymentRoutes } from './payment/routes.ts';
 import { ReplayGuard } from './replayGuard.ts';
@@ -106,6 +108,7 @@ export function builtHandlers(): Partial<Record<string, AnyOperationHandler>> {
     ...boundPhoneHandlers,
     ...storeInfoHandlers,
     ...requestHandlers,
+    ...myRequestHandlers,
   };
   // Each handler sits under its own path, where the route validated the fields for it.
   return handlers as Partial<Record<string, AnyOperationHandler>>;
@@ -160,6 +163,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     appDir: options.folders?.appDir ?? appDistDir,
     picturesDir: options.folders?.picturesDir ?? demoPicturesDir,
     consoleDir: options.folders?.consoleDir ?? consoleDistDir,
+    uploadsDir: options.folders?.uploadsDir ?? uploadsDir(options.settings),
   };
   const app = Fastify({
     logger: loggerOptions(options.logger),

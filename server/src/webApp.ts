@@ -1,10 +1,11 @@
 // The built app at / (with the app shell for screen addresses), the built console at /console/
 // (with its own shell for page addresses) and the demo pictures at /media/.
-import { existsSync } from 'node:fs';
+import { createReadStream, existsSync } from 'node:fs';
 import { join, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { pathOf } from './api.ts';
+import { parsePictureName, pictureContentTypes, pictureFileName, uploadsPrefix, widthFor } from './pictureFiles.ts';
 
 export const mediaPrefix = '/media/';
 export const consolePrefix = '/console/';
@@ -17,6 +18,8 @@ export interface WebAppFolders {
   picturesDir: string;
   /** The console's Vite build (index.html, assets/); may be missing. */
   consoleDir: string;
+  /** Pictures uploaded in the console, at /media/uploads/ (in front of picturesDir). */
+  uploadsDir: string;
 }
 
 const notBuiltText = 'The Quorvel app is not built yet. Run `npm run build`, then reload this page.\n';
@@ -57,6 +60,9 @@ export function registerWebApp(app: FastifyInstance, folders: WebAppFolders): vo
     else if (isPageAddress(file)) sendConsoleShell(reply, folders);
     else reply.sendFile(file, folders.consoleDir);
   });
+  app.get<{ Params: { file: string }; Querystring: { w?: string } }>(`${uploadsPrefix}:file`, (request, reply) => {
+    sendUploadedPicture(request.params.file, request.query.w, folders.uploadsDir, reply);
+  });
   app.register(fastifyStatic, {
     root: folders.picturesDir,
     prefix: mediaPrefix,
@@ -66,6 +72,23 @@ export function registerWebApp(app: FastifyInstance, folders: WebAppFolders): vo
       res.setHeader('cache-control', 'public, max-age=86400');
     },
   });
+}
+
+/**
+ * One size of an uploaded picture: the smallest kept at least as wide as `w` asks. Its name
+ * comes from its content, so it may be kept for good.
+ */
+function sendUploadedPicture(file: string, width: string | undefined, dir: string, reply: FastifyReply): void {
+  const parsed = parsePictureName(file);
+  const path = parsed ? join(dir, pictureFileName(parsed.name, parsed.extension, widthFor(width))) : undefined;
+  if (!parsed || !path || !existsSync(path)) {
+    reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
+    return;
+  }
+  reply
+    .type(pictureContentTypes[parsed.extension])
+    .header('cache-control', 'public, max-age=31536000, immutable')
+    .send(createReadStream(path));
 }
 
 /** A console address without a file name in its last segment, e.g. "board" or "orders/ab12". */

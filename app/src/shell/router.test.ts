@@ -28,8 +28,8 @@ afterEach(() => {
 });
 
 describe('routes', () => {
-  it('has all 38 screens', () => {
-    expect(screenNames).toHaveLength(38);
+  it('has all 39 screens', () => {
+    expect(screenNames).toHaveLength(39);
   });
 
   it.each(screenNames)('/%s opens the screen of that name', (name) => {

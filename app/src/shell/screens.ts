@@ -37,6 +37,7 @@ export type ScreenName =
   | 'demand'
   | 'opinion'
   | 'mybill'
+  | 'myRequests'
   | 'login'
   | 'unlogin'
   | 'forgetPwd';
@@ -96,6 +97,7 @@ export const screens: Record<ScreenName, ScreenEntry> = {
   demand: { title: '新品需求', load: component('../screens/requests/DemandScreen.vue') },
   opinion: { title: '个人意见反馈', load: component('../screens/requests/OpinionScreen.vue') },
   mybill: { title: '开票信息', load: component('../screens/requests/MybillScreen.vue') },
+  myRequests: { title: '我的申请', load: component('../screens/requests/MyRequestsScreen.vue') },
   login: { title: '登录', load: component('../signin/LoginScreen.vue') },
   unlogin: { title: '未登录', load: component('../signin/UnloginScreen.vue') },
   forgetPwd: { title: '忘记密码', load: component('../screens/account/ForgetPwdScreen.vue') },

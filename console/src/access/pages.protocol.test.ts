@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { antiForgeryHeader as protocolHeader, roleMay, staffRoles, type ConsoleRoute } from '../../../protocol/console.ts';
 import { antiForgeryHeader } from '../api/client.ts';
-import { mayOpen, pageRule, type PageName } from './pages.ts';
+import { keepsCatalogue, mayOpen, pageRule, type PageName } from './pages.ts';
 
 /** The route each page reads first: a role may open the page exactly when it may call it. */
 const pageReads: [PageName, ConsoleRoute][] = [
@@ -14,6 +14,14 @@ const pageReads: [PageName, ConsoleRoute][] = [
   ['stores', 'stores/list'],
   ['storeDetail', 'stores/detail'],
   ['slots', 'slots/list'],
+  ['goods', 'catalogue/goods/list'],
+  ['goodsEdit', 'catalogue/goods/update'],
+  ['categories', 'catalogue/categories/list'],
+  ['homeContent', 'catalogue/home/content'],
+  ['articles', 'catalogue/articles/list'],
+  ['coupons', 'coupons/list'],
+  ['inbox', 'inbox/summary'],
+  ['reports', 'reports/sales'],
   ['staff', 'staff/list'],
   ['audit', 'audit/list'],
 ];
@@ -21,6 +29,10 @@ const pageReads: [PageName, ConsoleRoute][] = [
 describe('page rules and the service routes', () => {
   it.each(pageReads)('%s opens for exactly the roles that may call %s', (page, route) => {
     for (const role of staffRoles) expect(mayOpen(pageRule(page).roles, role)).toBe(roleMay(role, route));
+  });
+
+  it.each(staffRoles)('%s keeps the catalogue exactly when it may change goods', (role) => {
+    expect(keepsCatalogue(role)).toBe(roleMay(role, 'catalogue/goods/update'));
   });
 
   it('sends the header the service reads', () => {

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { homeOf, mayOpen, menuOf, pageRule, type PageName } from './pages.ts';
+import { homeOf, keepsCatalogue, mayOpen, menuOf, pageRule, type PageName } from './pages.ts';
 import type { StaffRole } from './roles.ts';
 
 describe('what each role sees and opens', () => {
   it.each<[StaffRole, string[]]>([
-    ['owner', ['订单看板', '拣货单', '送货单', '门店', '配送时段', '员工', '操作日志']],
-    ['desk', ['订单看板', '拣货单', '送货单', '门店', '配送时段']],
-    ['warehouse', ['订单看板', '拣货单', '送货单']],
+    ['owner', ['订单看板', '拣货单', '送货单', '门店', '配送时段', '商品', '分类', '首页内容', '服务文章', '优惠券', '门店申请', '销售报表', '员工', '操作日志']],
+    ['desk', ['订单看板', '拣货单', '送货单', '门店', '配送时段', '商品', '分类', '首页内容', '服务文章', '优惠券', '门店申请', '销售报表']],
+    ['warehouse', ['订单看板', '拣货单', '送货单', '商品', '分类']],
   ])('the menu of %s', (role, titles) => {
     expect(menuOf(role).map((page) => page.title)).toEqual(titles);
   });
@@ -21,10 +21,25 @@ describe('what each role sees and opens', () => {
     ['audit', 'desk', false],
     ['audit', 'owner', true],
     ['orderDetail', 'warehouse', true],
+    ['goods', 'warehouse', true],
+    ['goodsEdit', 'warehouse', false],
+    ['goodsEdit', 'desk', true],
+    ['inbox', 'warehouse', false],
+    ['reports', 'warehouse', false],
+    ['coupons', 'desk', true],
     ['board', null, false],
     ['signIn', null, true],
   ])('%s opened by %s: %s', (page, role, allowed) => {
     expect(mayOpen(pageRule(page).roles, role)).toBe(allowed);
+  });
+
+  it.each<[StaffRole | null, boolean]>([
+    ['owner', true],
+    ['desk', true],
+    ['warehouse', false],
+    [null, false],
+  ])('%s keeps the catalogue: %s', (role, keeps) => {
+    expect(keepsCatalogue(role)).toBe(keeps);
   });
 
   it('sends every role to the board first', () => {

@@ -12,6 +12,14 @@ export type PageName =
   | 'stores'
   | 'storeDetail'
   | 'slots'
+  | 'goods'
+  | 'goodsEdit'
+  | 'categories'
+  | 'homeContent'
+  | 'articles'
+  | 'coupons'
+  | 'inbox'
+  | 'reports'
   | 'staff'
   | 'audit';
 
@@ -39,6 +47,15 @@ export const pageRules: readonly PageRule[] = [
   { name: 'stores', path: '/stores', title: '门店', roles: deskWork, inMenu: true },
   { name: 'storeDetail', path: '/stores/:guid', title: '门店详情', roles: deskWork, inMenu: false },
   { name: 'slots', path: '/slots', title: '配送时段', roles: deskWork, inMenu: true },
+  // The warehouse reads goods and categories (to know what it picks) and changes nothing.
+  { name: 'goods', path: '/goods', title: '商品', roles: everyRole, inMenu: true },
+  { name: 'goodsEdit', path: '/goods/:guid', title: '编辑商品', roles: deskWork, inMenu: false },
+  { name: 'categories', path: '/categories', title: '分类', roles: everyRole, inMenu: true },
+  { name: 'homeContent', path: '/home-content', title: '首页内容', roles: deskWork, inMenu: true },
+  { name: 'articles', path: '/articles', title: '服务文章', roles: deskWork, inMenu: true },
+  { name: 'coupons', path: '/coupons', title: '优惠券', roles: deskWork, inMenu: true },
+  { name: 'inbox', path: '/inbox', title: '门店申请', roles: deskWork, inMenu: true },
+  { name: 'reports', path: '/reports', title: '销售报表', roles: deskWork, inMenu: true },
   { name: 'staff', path: '/staff', title: '员工', roles: ownerOnly, inMenu: true },
   { name: 'audit', path: '/audit', title: '操作日志', roles: ownerOnly, inMenu: true },
 ];
@@ -53,6 +70,11 @@ export function pageRule(name: PageName): PageRule {
 export function mayOpen(roles: readonly StaffRole[], role: StaffRole | null): boolean {
   if (roles.length === 0) return true;
   return role !== null && roles.includes(role);
+}
+
+/** Whether a role changes the catalogue (goods, categories, home content), not only reads it. */
+export function keepsCatalogue(role: StaffRole | null): boolean {
+  return mayOpen(deskWork, role);
 }
 
 /** The menu entries of a role, in the table's order. */

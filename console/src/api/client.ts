@@ -45,14 +45,16 @@ export function queryString(query: Record<string, QueryValue>): string {
 async function send<T>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
   const headers: Record<string, string> = { accept: 'application/json' };
   if (method !== 'GET') headers[antiForgeryHeader] = antiForgeryToken;
-  if (body !== undefined) headers['content-type'] = 'application/json';
+  // A form (a file upload) sets its own multipart content type with its boundary.
+  const form = body instanceof FormData;
+  if (body !== undefined && !form) headers['content-type'] = 'application/json';
   let response: Response;
   try {
     response = await fetch(`${apiBase}${path}`, {
       method,
       headers,
       credentials: 'same-origin',
-      body: body === undefined ? null : JSON.stringify(body),
+      body: body === undefined ? null : form ? body : JSON.stringify(body),
     });
   } catch {
     throw new ConsoleApiError(0, '网络不通，请稍后再试');
@@ -78,4 +80,16 @@ export function getJson<T>(route: ConsoleRoute, query: object = {}): Promise<T> 
 /** A change, carrying the anti-forgery token. */
 export function postJson<T>(route: ConsoleRoute, body: object = {}): Promise<T> {
   return send<T>('POST', route, body);
+}
+
+/** A file sent as multipart form data in the field "file", carrying the token. */
+export function postFile<T>(route: ConsoleRoute, file: Blob, fileName: string): Promise<T> {
+  const form = new FormData();
+  form.append('file', file, fileName);
+  return send<T>('POST', route, form);
+}
+
+/** The address of a read, for a download link (the session cookie goes with it). */
+export function apiAddress(route: ConsoleRoute, query: object = {}): string {
+  return `${apiBase}${route}${queryString(query as Record<string, QueryValue>)}`;
 }

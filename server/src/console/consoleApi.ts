@@ -5,6 +5,7 @@
 // a POST runs in one transaction with its audit entries, and a refusal is audited on its own.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import fastifyCookie from '@fastify/cookie';
+import fastifyMultipart from '@fastify/multipart';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type * as z from 'zod/mini';
@@ -15,6 +16,9 @@ import type { SmsSender } from '../sms/smsSender.ts';
 import { writeAudit, type AuditInput } from './audit.ts';
 import type { ConsoleSettings } from './consoleSettings.ts';
 import { isRole, liveSession, touchStaffSession, type LiveSession, type StaffRecord } from './staffStore.ts';
+
+/** Largest file a route may take; the route checks its own, smaller limit. */
+export const uploadMaxBytes = 8 * 1024 * 1024;
 
 export const consoleText = {
   signInRequired: '请先登录',
@@ -80,6 +84,10 @@ export interface RouteHandler<S extends z.ZodMiniType = z.ZodMiniType> {
   passive?: boolean;
   /** A POST that opens its own transactions (sign-in counts its attempt outside one). */
   ownTransaction?: boolean;
+  /** A POST of one uploaded file (multipart/form-data) instead of JSON; the handler reads it. */
+  multipart?: boolean;
+  /** Largest body of this route, when it takes more than the service's usual limit. */
+  bodyLimit?: number;
   handle(call: ConsoleCall<z.infer<S>>): Promise<unknown>;
 }
 
@@ -208,6 +216,9 @@ function handleRoute(context: ConsoleContext, name: ConsoleRoute, handler: Route
       refuse(403, consoleText.forbidden);
     }
     if (staff && staff.must_change_password === 1 && !name.startsWith('session/')) refuse(403, consoleText.mustChangePassword);
+    if (isPost && (request.headers['content-type'] ?? '').toLowerCase().startsWith('multipart/form-data') !== (handler.multipart === true)) {
+      refuse(415, consoleText.badRequest);
+    }
     if (session && !handler.passive && now - session.lastUsedAt >= 15) await touchStaffSession(context.db, session.idHash, now);
 
     const parsed = handler.input.safeParse(isPost ? (request.body ?? {}) : request.query);
@@ -282,6 +293,8 @@ export function registerConsoleApi(app: FastifyInstance, options: ConsoleRegistr
   app.register(
     async (scope) => {
       await scope.register(fastifyCookie);
+      // Files are read by the route that takes them, after the session and the role are checked.
+      await scope.register(fastifyMultipart, { limits: { files: 1, fields: 5, parts: 6, fieldSize: 1024, fileSize: uploadMaxBytes } });
       scope.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
         try {
           done(null, body === '' ? {} : JSON.parse(String(body)));
@@ -300,7 +313,13 @@ export function registerConsoleApi(app: FastifyInstance, options: ConsoleRegistr
       scope.setErrorHandler(answerError());
       for (const name of Object.keys(consoleRoutes) as ConsoleRoute[]) {
         const spec = consoleRoutes[name];
-        scope.route({ method: spec.method, url: `/${name}`, handler: handleRoute(context, name, handlers[name]) });
+        const handler = handlers[name];
+        scope.route({
+          method: spec.method,
+          url: `/${name}`,
+          ...(handler.bodyLimit === undefined ? {} : { bodyLimit: handler.bodyLimit }),
+          handler: handleRoute(context, name, handler),
+        });
       }
     },
     { prefix: '/console/api' },

@@ -34,7 +34,7 @@ describe('migration 0013_console', () => {
       const later = await db.selectFrom('orders').select('delivery_day').where('guid', 'in', ['3'.repeat(32), '4'.repeat(32)]).orderBy('guid').execute();
       expect(later.map((d) => d.delivery_day)).toEqual(['2026-12-26', '2027-01-05']);
 
-      const counter = async () => Number((await db.selectFrom('change_counters').select('value').executeTakeFirstOrThrow()).value);
+      const counter = async () => Number((await db.selectFrom('change_counters').select('value').where('name', '=', 'orders').executeTakeFirstOrThrow()).value);
       const start = await counter();
       await db.updateTable('orders').set({ order_status: 2 }).where('guid', '=', '1'.repeat(32)).execute();
       await db.updateTable('orders').set({ order_status: 2 }).where('guid', '=', 'nothing').execute();

@@ -6,8 +6,10 @@ import type { Database } from '../db/schema.ts';
 import type { Settings } from '../settings.ts';
 import type { SmsSender } from '../sms/smsSender.ts';
 import { registerConsoleApi, type ConsoleHandlers } from './consoleApi.ts';
+import { catalogueHandlers } from './catalogueRoutes.ts';
 import { goodsHandlers } from './goodsRoutes.ts';
 import { orderHandlers } from './orderRoutes.ts';
+import { requestHandlers } from './requestHandlers.ts';
 import { sessionHandlers } from './sessionRoutes.ts';
 import { slotHandlers } from './slotRoutes.ts';
 import { staffHandlers } from './staffRoutes.ts';
@@ -20,7 +22,16 @@ export interface ConsoleOptions {
   now?: () => number;
 }
 
-const handlers: ConsoleHandlers = { ...sessionHandlers, ...orderHandlers, ...storeHandlers, ...staffHandlers, ...goodsHandlers, ...slotHandlers };
+const handlers: ConsoleHandlers = {
+  ...sessionHandlers,
+  ...orderHandlers,
+  ...storeHandlers,
+  ...staffHandlers,
+  ...goodsHandlers,
+  ...catalogueHandlers,
+  ...requestHandlers,
+  ...slotHandlers,
+};
 
 export function registerConsole(app: FastifyInstance, base: { db: Kysely<Database>; settings: Settings }, options: ConsoleOptions = {}): void {
   registerConsoleApi(app, { ...base, console: base.settings.console, sms: options.sms, now: options.now }, handlers);

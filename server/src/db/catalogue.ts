@@ -109,3 +109,9 @@ export async function noticeTexts(db: Kysely<Database>): Promise<string[]> {
 export async function specialTopics(db: Kysely<Database>): Promise<SpecialTopicRecord[]> {
   return db.selectFrom('special_topics').selectAll().orderBy('sort').orderBy('id').execute();
 }
+
+/** The catalogue's change counter: raised by triggers on every change of what the catalogue replies show. */
+export async function catalogueVersion(db: Kysely<Database>): Promise<number> {
+  const row = await db.selectFrom('change_counters').select('value').where('name', '=', 'catalogue').executeTakeFirst();
+  return Number(row?.value ?? 0);
+}

@@ -14,6 +14,8 @@ import * as account from './migrations/0011_account.ts';
 import * as requests from './migrations/0012_requests.ts';
 import * as consoleTables from './migrations/0013_console.ts';
 import * as operationsRun from './migrations/0014_operations.ts';
+import * as catalogueAdmin from './migrations/0015_catalogue_admin.ts';
+import * as inbox from './migrations/0016_inbox.ts';
 import * as slots from './migrations/0017_slots.ts';
 
 /** Every migration, by name; names sort in the order they run. */
@@ -32,6 +34,8 @@ const migrations = {
   '0012_requests': requests,
   '0013_console': consoleTables,
   '0014_operations': operationsRun,
+  '0015_catalogue_admin': catalogueAdmin,
+  '0016_inbox': inbox,
   '0017_slots': slots,
 } satisfies Record<string, Migration>;
 

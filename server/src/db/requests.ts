@@ -43,12 +43,12 @@ export async function insertFeedback(db: Kysely<Database>, feedback: Insertable<
   await db.insertInto('feedback_messages').values(feedback).execute();
 }
 
-/** The store's profile, replaced as a whole when it has one. */
+/** The store's profile, replaced as a whole when it has one; the earlier review goes with it. */
 export async function putInvoiceProfile(db: Kysely<Database>, profile: Insertable<InvoiceProfilesTable>): Promise<void> {
   const { store_guid: _store, ...rest } = profile;
   await db
     .insertInto('invoice_profiles')
     .values(profile)
-    .onConflict((oc) => oc.column('store_guid').doUpdateSet(rest))
+    .onConflict((oc) => oc.column('store_guid').doUpdateSet({ ...rest, decline_reason: '', reviewed_by: '' }))
     .execute();
 }

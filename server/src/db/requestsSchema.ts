@@ -1,4 +1,8 @@
 // Table types of the stores' requests to the supplier. Times are Unix seconds.
+import type { ColumnType } from 'kysely';
+
+/** A column the console sets later; optional when a request is written. */
+type Later<T> = ColumnType<T, T | undefined, T>;
 
 /**
  * Where the supplier stands on a request: 'new' as submitted; the supplier's console moves it
@@ -21,6 +25,12 @@ export interface DemandRequestsTable {
   review_state: ReviewState;
   created_at: number;
   reviewed_at: number | null;
+  /** Why the supplier declined it (review_state 'declined'). */
+  decline_reason: Later<string>;
+  /** The goods that answered it (review_state 'listed'). */
+  linked_goods_guid: Later<string | null>;
+  /** Display name of the staff member who last handled it. */
+  reviewed_by: Later<string>;
 }
 
 /** A problem a store met while buying. */
@@ -34,6 +44,10 @@ export interface FeedbackMessagesTable {
   review_state: ReviewState;
   created_at: number;
   reviewed_at: number | null;
+  /** The supplier's answer, kept with the message. */
+  answer: Later<string>;
+  answered_at: Later<number | null>;
+  reviewed_by: Later<string>;
 }
 
 /** A store's current invoice particulars; a new submission replaces them and is reviewed again. */
@@ -56,6 +70,9 @@ export interface InvoiceProfilesTable {
   review_state: ReviewState;
   submitted_at: number;
   reviewed_at: number | null;
+  /** Why the supplier declined the profile (review_state 'declined'). */
+  decline_reason: Later<string>;
+  reviewed_by: Later<string>;
 }
 
 /** One accepted submission of a form; the hourly limit counts these. */

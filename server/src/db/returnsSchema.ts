@@ -1,5 +1,8 @@
 // Table types of the stores' return requests. Times are Unix seconds.
-import type { Generated } from 'kysely';
+import type { ColumnType, Generated } from 'kysely';
+
+/** A column the console sets later; optional when a request is written. */
+type Later<T> = ColumnType<T, T | undefined, T>;
 
 /** States of a return request: waiting for the supplier, accepted, refused, goods taken back. */
 export const returnStatus = { submitted: 1, accepted: 2, refused: 3, completed: 4 } as const;
@@ -12,6 +15,13 @@ export interface ReturnRequestsTable {
   created_at: number;
   /** returnStatus; the supplier moves it on. */
   status: Generated<number>;
+  /** Why the supplier refused it (status refused). */
+  refuse_reason: Later<string>;
+  reviewed_at: Later<number | null>;
+  /** Display name of the staff member who decided it. */
+  reviewed_by: Later<string>;
+  /** What the approval gives back: refunded or credited. */
+  approved_fen: Later<number | null>;
 }
 
 /** One goods of a return request. */
@@ -26,4 +36,6 @@ export interface ReturnRequestLinesTable {
   goods_type: number;
   /** Units sent back. */
   number: number;
+  /** Units the supplier took back; null until the request is decided. */
+  approved_number: Later<number | null>;
 }

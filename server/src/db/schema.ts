@@ -9,6 +9,7 @@ import type { ReturnRequestLinesTable, ReturnRequestsTable } from './returnsSche
 import type { ClientTypesTable, PhoneChangeGrantsTable, ServiceSecretsTable, SmsCodesTable, SmsQuotasTable } from './accountSchema.ts';
 import type { DemandRequestsTable, FeedbackMessagesTable, InvoiceProfilesTable, RequestSubmissionsTable } from './requestsSchema.ts';
 import type { DeliverySettingsTable, DeliverySlotsTable } from './slotsSchema.ts';
+import type { RequestReadsTable, ReturnRefundsTable, StoreCreditsTable } from './inboxSchema.ts';
 import type { AuditLogTable, ChangeCountersTable, OrderRefundsTable, StaffLoginFailuresTable, StaffSessionsTable, StaffTable } from './consoleSchema.ts';
 import type { ScheduledJobsTable } from './scheduleSchema.ts';
 
@@ -244,4 +245,7 @@ export interface Database {
   delivery_settings: DeliverySettingsTable;
   change_counters: ChangeCountersTable;
   scheduled_jobs: ScheduledJobsTable;
+  return_refunds: ReturnRefundsTable;
+  store_credits: StoreCreditsTable;
+  request_reads: RequestReadsTable;
 }

@@ -1,3 +1,4 @@
+import { catalogueCheckMs } from '../catalogueChanges.ts';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { GoodsCateResult, GoodsDetail, GoodsRecord, IndexResult, TwoCateResult } from '../../../protocol/records.ts';
 import { buildTestServer, demoMobile, demoPassword, nowSeconds, signedCall, signIn, type TestServer } from '../../test/helpers.ts';
@@ -142,11 +143,34 @@ describe('home data cache', () => {
       vi.useFakeTimers({ toFake: ['Date'] });
       const notices = async () => (await signedCall<IndexResult>(cached.app, 'index', {}, 'anonymous')).reply.ResultData.message;
       const first = await notices();
+      // A row written behind the change counter's back (the counter put back) is not seen
+      // while the cached data lasts: the reply is reused, not read again.
+      const counter = () => cached.db.selectFrom('change_counters').select('value').where('name', '=', 'catalogue').executeTakeFirstOrThrow();
+      const before = (await counter()).value;
       await cached.db.insertInto('notices').values({ id: 100, text: '新通知', sort: 100 }).execute();
+      await cached.db.updateTable('change_counters').set({ value: before }).where('name', '=', 'catalogue').execute();
       expect(await notices()).toEqual(first);
       vi.advanceTimersByTime(5_001);
       expect(await notices()).toEqual([...first, '新通知']);
     } finally {
+      await cached.close();
+    }
+  });
+
+  it('reads the data again within a second of a change written by another instance', async () => {
+    const cached = await buildTestServer({ env: { HOME_CACHE_SECONDS: '300' } });
+    const other = await cached.anotherInstance();
+    try {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      const notices = async (app: typeof cached.app) => (await signedCall<IndexResult>(app, 'index', {}, 'anonymous')).reply.ResultData.message;
+      const first = await notices(cached.app);
+      expect(await notices(other.app)).toEqual(first);
+      await cached.db.insertInto('notices').values({ id: 101, text: '今日到货', sort: 101 }).execute();
+      vi.advanceTimersByTime(catalogueCheckMs + 1);
+      expect(await notices(cached.app)).toEqual([...first, '今日到货']);
+      expect(await notices(other.app)).toEqual([...first, '今日到货']);
+    } finally {
+      await other.close();
       await cached.close();
     }
   });

@@ -6,6 +6,7 @@ import type { CategoryRef, GoodsBlock, GoodsDetail, GoodsRecord, IndexResult } f
 import {
   allCategories,
   carouselPictures,
+  catalogueVersion,
   firstLevelCategories,
   goodsOfCategory,
   goodsOnSale,
@@ -18,6 +19,7 @@ import {
 } from '../db/catalogue.ts';
 import type { Database } from '../db/schema.ts';
 import type { OperationHandler, OperationHandlers } from '../operation.ts';
+import { catalogueCheckMs, localCatalogueChanges } from '../catalogueChanges.ts';
 import { PreparedReply, refusal, success } from '../replies.ts';
 import { catalogueText } from './catalogueText.ts';
 import { givenValue, isGuid, isStoredId, wholeNumber } from './fieldValues.ts';
@@ -157,24 +159,36 @@ async function goodsPage(db: Kysely<Database>, categoryId: number, page: number)
 
 /**
  * The `index` handler. The assembled reply is the same for every caller, so its JSON text
- * is reused for a few seconds (`homeCacheSeconds`); catalogue changes show after at most
- * that delay. The cache belongs to one app instance and holds nothing another needs.
+ * is reused for a few seconds (`homeCacheSeconds`) while the catalogue stays as it was: a
+ * change this instance made drops it at once, one of another instance on the same database
+ * within `catalogueCheckMs` (the change counter, one key read, is checked that often).
+ * The cache holds nothing another instance needs.
  */
 export function catalogueHandlers(): OperationHandlers {
-  let cached: { until: number; reply: Promise<PreparedReply> } | undefined;
+  let cached: { until: number; version: number; local: number; checkedAt: number; reply: Promise<PreparedReply> } | undefined;
 
-  const index: OperationHandler<'index'> = ({ db, settings }) => {
+  const index: OperationHandler<'index'> = async ({ db, settings }) => {
+    if (settings.homeCacheSeconds === 0) return PreparedReply.success(JSON.stringify(await homeData(db)));
     const nowMs = Date.now();
-    if (cached && nowMs < cached.until) return cached.reply;
-    const reply = homeData(db).then((data) => PreparedReply.success(JSON.stringify(data)));
-    if (settings.homeCacheSeconds > 0) {
-      const entry = { until: nowMs + settings.homeCacheSeconds * 1000, reply };
-      cached = entry;
-      // A failed read is not kept: the next call tries again.
-      reply.catch(() => {
-        if (cached === entry) cached = undefined;
-      });
+    const local = localCatalogueChanges(db);
+    if (cached && nowMs < cached.until && cached.local === local) {
+      // A clock set back counts as time passed: the counter is read again.
+      if (nowMs >= cached.checkedAt && nowMs - cached.checkedAt < catalogueCheckMs) return cached.reply;
+      const entry = cached;
+      if ((await catalogueVersion(db)) === entry.version) {
+        entry.checkedAt = nowMs;
+        return entry.reply;
+      }
     }
+    // Read before the data: a change committed meanwhile leaves an older number, and the next check reads again.
+    const version = await catalogueVersion(db);
+    const reply = homeData(db).then((data) => PreparedReply.success(JSON.stringify(data)));
+    const entry = { until: nowMs + settings.homeCacheSeconds * 1000, version, local, checkedAt: nowMs, reply };
+    cached = entry;
+    // A failed read is not kept: the next call tries again.
+    reply.catch(() => {
+      if (cached === entry) cached = undefined;
+    });
     return reply;
   };
 

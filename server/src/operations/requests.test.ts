@@ -201,6 +201,9 @@ describe('what is stored', () => {
         review_state: 'new',
         created_at: expect.any(Number),
         reviewed_at: null,
+        decline_reason: '',
+        linked_goods_guid: null,
+        reviewed_by: '',
       },
     ]);
     expect(Number(demands[0]?.created_at)).toBeGreaterThanOrEqual(before);
@@ -235,7 +238,7 @@ describe('what is stored', () => {
   it('keeps one invoice profile per store: a new submission replaces it and goes back to review', async () => {
     const { guid, identity } = await newStore();
     expect(await call('invoice', invoiceFields, identity)).toEqual({ ServerNo: 'SN200', ResultData: '提交成功，我们会尽快审核' });
-    await server.db.updateTable('invoice_profiles').set({ review_state: 'accepted', reviewed_at: 1 }).where('store_guid', '=', guid).execute();
+    await server.db.updateTable('invoice_profiles').set({ review_state: 'declined', reviewed_at: 1, decline_reason: '税号有误', reviewed_by: '李订单' }).where('store_guid', '=', guid).execute();
 
     const second = { ...invoiceFields, invoice_type: '3', invoice_name: '杭州需求餐饮有限公司 ', invoice_date: '每月-星期日', email: ' ' };
     expect((await call('invoice', second, identity)).ServerNo).toBe('SN200');
@@ -256,6 +259,8 @@ describe('what is stored', () => {
         review_state: 'new',
         submitted_at: expect.any(Number),
         reviewed_at: null,
+        decline_reason: '',
+        reviewed_by: '',
       },
     ]);
   });

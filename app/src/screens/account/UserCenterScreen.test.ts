@@ -58,7 +58,10 @@ const tile = (w: VueWrapper, label: string) => w.findAll('.tile').find((t) => t.
 describe('the header', () => {
   it('greets a signed-in store by name, counts the cart on the badge and leads to the account screen', async () => {
     const w = await opened();
-    expect(sent.map((c) => [c.path, c.guid, c.fields])).toEqual([['getClientInfo', storeGuid, {}]]);
+    expect(sent.map((c) => [c.path, c.guid, c.fields])).toEqual([
+      ['getClientInfo', storeGuid, {}],
+      ['getMyRequests', storeGuid, {}],
+    ]);
     expect(w.get('.store-name').text()).toBe('城南小馆');
     expect(w.get('.tab-badge').text()).toBe('3');
     expect(w.get('.tab.current').text()).toContain('我的');
@@ -175,5 +178,38 @@ describe('the phone tiles', () => {
     await w.get('.call-dial').trigger('click');
     expect(w.find('.call-modal').exists()).toBe(false);
     expect(toasts()).toEqual([]);
+  });
+});
+
+describe('answers to the store’s requests', () => {
+  const answers = (unseen: number) => envelope('SN200', { demands: [], feedback: [], invoice: null, returns: [], unseen, read_at: 5 });
+
+  it.each([
+    { case: 'something new came back', reply: answers(2), dot: true },
+    { case: 'nothing new', reply: answers(0), dot: false },
+    { case: 'a refusal', reply: envelope('SN300', '门店不存在'), dot: false },
+    { case: 'a transport failure', reply: '<html>', dot: false },
+  ])('with $case the dot on "我的工具" is shown: $dot, and nothing is told', async ({ reply, dot }) => {
+    replies.getMyRequests = reply;
+    const w = await opened();
+    expect(w.find('.answers-dot').exists()).toBe(dot);
+    expect(toasts()).toEqual([]);
+    expect(localStorage.getItem('token')).toBe('d'.repeat(32));
+  });
+
+  it('"我的申请" opens the requests screen', async () => {
+    replies.getMyRequests = answers(1);
+    const w = await opened();
+    await w.get('.requests-link').trigger('click');
+    expect(vi.mocked(openScreen).mock.calls).toEqual([['myRequests']]);
+  });
+
+  it('a guest asks nothing and sees neither the dot nor the link', async () => {
+    localStorage.removeItem('guid');
+    replies.getMyRequests = answers(3);
+    const w = await opened();
+    expect(sent).toEqual([]);
+    expect(w.find('.answers-dot').exists()).toBe(false);
+    expect(w.find('.requests-link').exists()).toBe(false);
   });
 });

@@ -1,0 +1,47 @@
+import { describe, expect, it } from 'vitest';
+import type { InboxDemand } from '../../../protocol/consoleRequests.ts';
+import { blankGoodsForm, checkGoodsForm, goodsFormOfDemand, type GoodsForm } from './goodsForm.ts';
+
+const ready = (): GoodsForm => ({ ...blankGoodsForm(), name: ' 鸡蛋 ', categoryId: 12, picture: '/media/uploads/a.jpg', single: { unitName: '个', price: '1.5', onSale: true } });
+const edit = (change: (form: GoodsForm) => void): GoodsForm => {
+  const form = ready();
+  change(form);
+  return form;
+};
+
+describe('the goods form', () => {
+  it('turns yuan texts into whole fen, and an empty price of a unit off sale into none', () => {
+    const check = checkGoodsForm(ready());
+    expect(check.ok && check.body).toMatchObject({ name: '鸡蛋', categoryId: 12, single: { priceFen: 150, onSale: true }, pack: { priceFen: null, onSale: false } });
+  });
+
+  it('keeps a goods sold without a pack: no pack name, price or size', () => {
+    const check = checkGoodsForm(edit((f) => Object.assign(f, { pack: { unitName: '', price: '', onSale: false }, packSize: 0 })));
+    expect(check.ok && [check.body.pack, check.body.packSize]).toEqual([{ unitName: '', priceFen: null, onSale: false }, 0]);
+  });
+
+  it.each<[string, (form: GoodsForm) => void, string]>([
+    ['no name', (f) => (f.name = '  '), '请填写商品名称'],
+    ['no category', (f) => (f.categoryId = null), '请选择二级分类'],
+    ['no picture', (f) => (f.picture = ''), '请上传商品图片'],
+    ['a unit on sale without a price', (f) => (f.single.price = ''), '单品在售时要有价格'],
+    ['a price with three decimals', (f) => (f.single.price = '1.555'), '单品价格应为大于0的金额，最多两位小数'],
+    ['a price of zero', (f) => (f.pack = { unitName: '件', price: '0', onSale: false }), '整件价格应为大于0的金额，最多两位小数'],
+    ['a comma for a point', (f) => (f.single.price = '12,5'), '单品价格应为大于0的金额，最多两位小数'],
+    ['a priced unit without a name', (f) => (f.pack = { unitName: '', price: '20', onSale: false }), '请填写整件单位'],
+    ['a priced pack of no units', (f) => Object.assign(f, { pack: { unitName: '件', price: '20', onSale: true }, packSize: 0 }), '每件数量应为正整数'],
+  ])('refuses %s', (_case, change, message) => {
+    expect(checkGoodsForm(edit(change))).toEqual({ ok: false, message });
+  });
+
+  it.each<[string, string, string]>([
+    ['12.5', '12.50', '金龙鱼 花生油'],
+    ['￥12元', '12.00', '金龙鱼 花生油'],
+    ['约86元', '86.00', '金龙鱼 花生油'],
+    ['面议', '', '金龙鱼 花生油'],
+  ])('prefills a demand whose price reads %s', (named, price, name) => {
+    const demand = { goodsName: '花生油', goodsBrand: '金龙鱼', goodsSpec: '5L/桶', goodsPrice: named, goodsCate: '粮油' } as InboxDemand;
+    const form = goodsFormOfDemand(demand);
+    expect([form.name, form.single.price, form.facts.spec]).toEqual([name, price, '5L/桶']);
+  });
+});

@@ -1,0 +1,358 @@
+// The home screen's content in the console: categories (two levels, in order), topics with
+// their goods, bundles, time-limited specials, the carousel and the notices.
+import type { Kysely } from 'kysely';
+import {
+  deleteCategoryBody,
+  deleteSpecialBody,
+  deleteTopicBody,
+  noQuery,
+  orderCategoriesBody,
+  orderTopicsBody,
+  saveBundleBody,
+  saveCarouselBody,
+  saveCategoryBody,
+  saveNoticesBody,
+  saveSpecialBody,
+  saveTopicBody,
+  type BundlesReply,
+  type CatalogueBundle,
+  type CatalogueCategory,
+  type CatalogueSpecial,
+  type CatalogueTopic,
+  type CategoriesReply,
+  type HomeContentReply,
+  type SpecialsReply,
+  type TopicItem,
+  type TopicsReply,
+} from '../../../protocol/consoleCatalogue.ts';
+import { carouselPictures, noticeTexts } from '../db/catalogue.ts';
+import { categoryRows, goodsByGuids, goodsCountByCategory, newGuid } from '../db/catalogueAdmin.ts';
+import { nextId } from '../db/nextId.ts';
+import type { Database } from '../db/schema.ts';
+import { refuse, route, type ConsoleHandlers } from './consoleApi.ts';
+
+export const contentText = {
+  unknownCategory: '分类不存在',
+  parentNotFirstLevel: '上级分类必须是一级分类',
+  hasChildren: '该分类下还有二级分类，不能改为二级',
+  hasGoods: '该分类下还有商品，不能改为一级',
+  categoryNotEmpty: '分类下还有商品或二级分类，不能删除',
+  ownParent: '分类不能做自己的上级',
+  orderMismatch: '排序应列出该级的每一项，各一次',
+  unknownTopic: '专题不存在',
+  unknownBundle: '套餐不存在',
+  unknownGoods: (guid: string) => `商品不存在: ${guid}`,
+  unknownTopicItem: (guid: string) => `专题里的商品或套餐不存在: ${guid}`,
+  duplicateItem: '同一商品在专题里只能出现一次',
+  endsBeforeStart: '结束时间必须晚于开始时间',
+  overlapping: '该商品在这段时间已有特价',
+  unknownSpecial: '特价不存在',
+} as const;
+
+// ---------------------------------------------------------------- categories
+
+async function categoriesReply(db: Kysely<Database>): Promise<CategoriesReply> {
+  const rows = await categoryRows(db);
+  const counts = await goodsCountByCategory(db);
+  const node = (c: (typeof rows)[number]): CatalogueCategory => ({ id: c.id, parentId: c.parent_id, name: c.name, sort: c.sort, goodsCount: counts.get(c.id) ?? 0, children: [] });
+  const first = rows.filter((c) => c.parent_id === null).map(node);
+  for (const parent of first) {
+    parent.children = rows.filter((c) => c.parent_id === parent.id).map(node);
+    parent.goodsCount = parent.children.reduce((sum, c) => sum + c.goodsCount, 0);
+  }
+  return { categories: first };
+}
+
+const listCategories = route(noQuery, (call) => categoriesReply(call.db));
+
+const saveCategory = route(saveCategoryBody, async (call) => {
+  const { id, parentId, name } = call.input;
+  const rows = await categoryRows(call.db);
+  if (parentId !== null) {
+    const parent = rows.find((c) => c.id === parentId);
+    if (!parent || parent.parent_id !== null) refuse(400, contentText.parentNotFirstLevel);
+    if (parentId === id) refuse(400, contentText.ownParent);
+  }
+  if (id === undefined) {
+    const siblings = rows.filter((c) => c.parent_id === parentId);
+    const newId = await nextId(call.db, 'categories');
+    const sort = Math.max(0, ...siblings.map((c) => c.sort)) + 1;
+    await call.db.insertInto('categories').values({ id: newId, parent_id: parentId, name, sort }).execute();
+    await call.audit({ targetKind: 'category', targetId: String(newId), after: { parentId, name, sort } });
+  } else {
+    const before = rows.find((c) => c.id === id) ?? refuse(404, contentText.unknownCategory);
+    if (parentId !== null && rows.some((c) => c.parent_id === id)) refuse(409, contentText.hasChildren);
+    // Goods sit in the second level; the phone would not show them under a first-level one.
+    if (parentId === null && before.parent_id !== null) {
+      const goods = await call.db.selectFrom('goods').select('guid').where('category_id', '=', id).limit(1).executeTakeFirst();
+      if (goods) refuse(409, contentText.hasGoods);
+    }
+    const sort = before.parent_id === parentId ? before.sort : Math.max(0, ...rows.filter((c) => c.parent_id === parentId).map((c) => c.sort)) + 1;
+    await call.db.updateTable('categories').set({ parent_id: parentId, name, sort }).where('id', '=', id).execute();
+    await call.audit({ targetKind: 'category', targetId: String(id), before: { parentId: before.parent_id, name: before.name }, after: { parentId, name } });
+  }
+  return categoriesReply(call.db);
+});
+
+/** The ids of one level, every one once, or a refusal. */
+function sameMembers(given: readonly number[], stored: readonly number[]): void {
+  const set = new Set(given);
+  if (set.size !== given.length || set.size !== stored.length || stored.some((id) => !set.has(id))) refuse(400, contentText.orderMismatch);
+}
+
+const orderCategories = route(orderCategoriesBody, async (call) => {
+  const { parentId, ids } = call.input;
+  const siblings = (await categoryRows(call.db)).filter((c) => c.parent_id === parentId);
+  sameMembers(ids, siblings.map((c) => c.id));
+  for (const [index, id] of ids.entries()) await call.db.updateTable('categories').set({ sort: index + 1 }).where('id', '=', id).execute();
+  await call.audit({ targetKind: 'category', targetId: `order ${parentId ?? 'top'}`, before: siblings.map((c) => c.id), after: ids });
+  return categoriesReply(call.db);
+});
+
+const deleteCategory = route(deleteCategoryBody, async (call) => {
+  const rows = await categoryRows(call.db);
+  const before = rows.find((c) => c.id === call.input.id) ?? refuse(404, contentText.unknownCategory);
+  const goods = await call.db.selectFrom('goods').select('guid').where('category_id', '=', before.id).limit(1).executeTakeFirst();
+  if (goods || rows.some((c) => c.parent_id === before.id)) refuse(409, contentText.categoryNotEmpty);
+  await call.db.deleteFrom('categories').where('id', '=', before.id).execute();
+  await call.audit({ targetKind: 'category', targetId: String(before.id), before: { parentId: before.parent_id, name: before.name } });
+  return categoriesReply(call.db);
+});
+
+// ---------------------------------------------------------------- topics
+
+async function topicsReply(db: Kysely<Database>, now: number): Promise<TopicsReply> {
+  const topics = await db.selectFrom('special_topics').selectAll().orderBy('sort').orderBy('id').execute();
+  const entries = await db.selectFrom('topic_goods').selectAll().orderBy('sort').orderBy('kind').orderBy('ref_guid').execute();
+  const goodsGuids = [...new Set(entries.filter((e) => e.kind !== 2).map((e) => e.ref_guid))];
+  const bundleGuids = [...new Set(entries.filter((e) => e.kind === 2).map((e) => e.ref_guid))];
+  const goods = new Map((await goodsByGuids(db, goodsGuids)).map((g) => [g.guid, g]));
+  const bundles = new Map(
+    (bundleGuids.length === 0 ? [] : await db.selectFrom('bundles').select(['guid', 'name', 'on_sale']).where('guid', 'in', bundleGuids).execute()).map((b) => [b.guid, b]),
+  );
+  const running = new Set(
+    goodsGuids.length === 0
+      ? []
+      : (await db.selectFrom('specials').select('goods_guid').where('goods_guid', 'in', goodsGuids).where('starts_at', '<=', now).where('ends_at', '>', now).execute()).map((s) => s.goods_guid),
+  );
+  const item = (e: (typeof entries)[number]): TopicItem => {
+    const kind = e.kind as TopicItem['kind'];
+    if (kind === 2) {
+      const b = bundles.get(e.ref_guid);
+      return { kind, guid: e.ref_guid, name: b?.name ?? '', showing: b?.on_sale === 1 };
+    }
+    const g = goods.get(e.ref_guid);
+    return { kind, guid: e.ref_guid, name: g?.name ?? '', showing: g?.on_sale === 1 && (kind === 1 || running.has(e.ref_guid)) };
+  };
+  return {
+    topics: topics.map((t): CatalogueTopic => ({ id: t.id, name: t.name, image: t.image, sort: t.sort, items: entries.filter((e) => e.topic_id === t.id).map(item) })),
+  };
+}
+
+const listTopics = route(noQuery, (call) => topicsReply(call.db, call.now));
+
+const saveTopic = route(saveTopicBody, async (call) => {
+  const { id, name, image, items } = call.input;
+  const keys = new Set(items.map((i) => `${i.kind}:${i.guid}`));
+  if (keys.size !== items.length) refuse(400, contentText.duplicateItem);
+  const goodsGuids = [...new Set(items.filter((i) => i.kind !== 2).map((i) => i.guid))];
+  const bundleGuids = [...new Set(items.filter((i) => i.kind === 2).map((i) => i.guid))];
+  const goods = new Set((await goodsByGuids(call.db, goodsGuids)).map((g) => g.guid));
+  const bundles = new Set(
+    (bundleGuids.length === 0 ? [] : await call.db.selectFrom('bundles').select('guid').where('guid', 'in', bundleGuids).execute()).map((b) => b.guid),
+  );
+  const missing = items.find((i) => !(i.kind === 2 ? bundles : goods).has(i.guid));
+  if (missing) refuse(400, contentText.unknownTopicItem(missing.guid));
+
+  let topicId = id;
+  if (topicId === undefined) {
+    topicId = await nextId(call.db, 'special_topics');
+    const top = await call.db.selectFrom('special_topics').select((eb) => eb.fn.max('sort').as('top')).executeTakeFirst();
+    await call.db.insertInto('special_topics').values({ id: topicId, name, image, sort: Number(top?.top ?? 0) + 1 }).execute();
+  } else {
+    const before = await call.db.selectFrom('special_topics').selectAll().where('id', '=', topicId).executeTakeFirst();
+    if (!before) refuse(404, contentText.unknownTopic);
+    await call.db.updateTable('special_topics').set({ name, image }).where('id', '=', topicId).execute();
+    await call.db.deleteFrom('topic_goods').where('topic_id', '=', topicId).execute();
+  }
+  const savedId = topicId;
+  if (items.length > 0) {
+    await call.db
+      .insertInto('topic_goods')
+      .values(items.map((i, index) => ({ topic_id: savedId, kind: i.kind, ref_guid: i.guid, sort: index + 1 })))
+      .execute();
+  }
+  await call.audit({ targetKind: 'topic', targetId: String(savedId), after: { name, image, items } });
+  const reply = await topicsReply(call.db, call.now);
+  return reply.topics.find((t) => t.id === savedId);
+});
+
+const orderTopics = route(orderTopicsBody, async (call) => {
+  const stored = await call.db.selectFrom('special_topics').select('id').orderBy('sort').orderBy('id').execute();
+  sameMembers(call.input.ids, stored.map((t) => t.id));
+  for (const [index, id] of call.input.ids.entries()) await call.db.updateTable('special_topics').set({ sort: index + 1 }).where('id', '=', id).execute();
+  await call.audit({ targetKind: 'topic', targetId: 'order', before: stored.map((t) => t.id), after: call.input.ids });
+  return topicsReply(call.db, call.now);
+});
+
+const deleteTopic = route(deleteTopicBody, async (call) => {
+  const before = (await call.db.selectFrom('special_topics').selectAll().where('id', '=', call.input.id).executeTakeFirst()) ?? refuse(404, contentText.unknownTopic);
+  await call.db.deleteFrom('topic_goods').where('topic_id', '=', before.id).execute();
+  await call.db.deleteFrom('special_topics').where('id', '=', before.id).execute();
+  await call.audit({ targetKind: 'topic', targetId: String(before.id), before: { name: before.name, image: before.image } });
+  return topicsReply(call.db, call.now);
+});
+
+// ---------------------------------------------------------------- bundles
+
+async function bundlesReply(db: Kysely<Database>): Promise<BundlesReply> {
+  const bundles = await db.selectFrom('bundles').selectAll().orderBy('created_at', 'desc').orderBy('guid').execute();
+  const items = await db
+    .selectFrom('bundle_items')
+    .innerJoin('goods', 'goods.guid', 'bundle_items.goods_guid')
+    .select(['bundle_items.bundle_guid', 'bundle_items.goods_guid', 'bundle_items.quantity', 'goods.name'])
+    .orderBy('bundle_items.sort')
+    .execute();
+  return {
+    bundles: bundles.map(
+      (b): CatalogueBundle => ({
+        guid: b.guid,
+        name: b.name,
+        picture: b.picture,
+        unitName: b.unit_name,
+        priceFen: Number(b.price_fen),
+        onSale: b.on_sale === 1,
+        createdAt: Number(b.created_at),
+        items: items.filter((i) => i.bundle_guid === b.guid).map((i) => ({ goodsGuid: i.goods_guid, goodsName: i.name, quantity: i.quantity })),
+      }),
+    ),
+  };
+}
+
+const listBundles = route(noQuery, (call) => bundlesReply(call.db));
+
+const saveBundle = route(saveBundleBody, async (call) => {
+  const { name, picture, unitName, priceFen, onSale, items } = call.input;
+  const guids = items.map((i) => i.goodsGuid);
+  if (new Set(guids).size !== guids.length) refuse(400, contentText.duplicateItem);
+  const found = new Set((await goodsByGuids(call.db, guids)).map((g) => g.guid));
+  const missing = guids.find((g) => !found.has(g));
+  if (missing) refuse(400, contentText.unknownGoods(missing));
+  const values = { name, picture, unit_name: unitName, price_fen: priceFen, on_sale: onSale ? 1 : 0 };
+  let guid = call.input.guid;
+  if (guid === undefined) {
+    guid = newGuid();
+    await call.db.insertInto('bundles').values({ guid, ...values, created_at: call.now }).execute();
+  } else {
+    const before = await call.db.selectFrom('bundles').select('guid').where('guid', '=', guid).executeTakeFirst();
+    if (!before) refuse(404, contentText.unknownBundle);
+    await call.db.updateTable('bundles').set(values).where('guid', '=', guid).execute();
+    await call.db.deleteFrom('bundle_items').where('bundle_guid', '=', guid).execute();
+  }
+  const bundleGuid = guid;
+  await call.db
+    .insertInto('bundle_items')
+    .values(items.map((i, index) => ({ bundle_guid: bundleGuid, goods_guid: i.goodsGuid, quantity: i.quantity, sort: index + 1 })))
+    .execute();
+  await call.audit({ targetKind: 'bundle', targetId: bundleGuid, after: { ...values, items } });
+  return (await bundlesReply(call.db)).bundles.find((b) => b.guid === bundleGuid);
+});
+
+// ---------------------------------------------------------------- specials
+
+async function specialsReply(db: Kysely<Database>, now: number): Promise<SpecialsReply> {
+  const columns = ['specials.goods_guid', 'specials.price_fen', 'specials.starts_at', 'specials.ends_at', 'goods.name', 'goods.single_price_fen'] as const;
+  const base = () => db.selectFrom('specials').innerJoin('goods', 'goods.guid', 'specials.goods_guid').select(columns);
+  const live = await base().where('specials.ends_at', '>', now).orderBy('specials.starts_at').orderBy('goods.guid').execute();
+  const ended = await base().where('specials.ends_at', '<=', now).orderBy('specials.ends_at', 'desc').orderBy('goods.guid').limit(100).execute();
+  return {
+    specials: [...live, ...ended].map(
+      (s): CatalogueSpecial => ({
+        goodsGuid: s.goods_guid,
+        goodsName: s.name,
+        priceFen: Number(s.price_fen),
+        normalPriceFen: s.single_price_fen === null ? null : Number(s.single_price_fen),
+        startsAt: Number(s.starts_at),
+        endsAt: Number(s.ends_at),
+        state: Number(s.ends_at) <= now ? 'ended' : Number(s.starts_at) > now ? 'upcoming' : 'running',
+      }),
+    ),
+  };
+}
+
+const listSpecials = route(noQuery, (call) => specialsReply(call.db, call.now));
+
+const saveSpecial = route(saveSpecialBody, async (call) => {
+  const { goodsGuid, priceFen, startsAt, endsAt, replaces } = call.input;
+  if (endsAt <= startsAt) refuse(400, contentText.endsBeforeStart);
+  const [goods] = await goodsByGuids(call.db, [goodsGuid]);
+  if (!goods) refuse(404, contentText.unknownGoods(goodsGuid));
+  if (replaces !== undefined) {
+    const removed = await call.db.deleteFrom('specials').where('goods_guid', '=', goodsGuid).where('starts_at', '=', replaces).executeTakeFirst();
+    if (Number(removed.numDeletedRows) === 0) refuse(404, contentText.unknownSpecial);
+  }
+  const overlapping = await call.db
+    .selectFrom('specials')
+    .select('starts_at')
+    .where('goods_guid', '=', goodsGuid)
+    .where('starts_at', '<', endsAt)
+    .where('ends_at', '>', startsAt)
+    .executeTakeFirst();
+  if (overlapping) refuse(409, contentText.overlapping);
+  await call.db.insertInto('specials').values({ goods_guid: goodsGuid, price_fen: priceFen, starts_at: startsAt, ends_at: endsAt }).execute();
+  await call.audit({ targetKind: 'special', targetId: goodsGuid, after: { priceFen, startsAt, endsAt, replaces } });
+  return specialsReply(call.db, call.now);
+});
+
+const deleteSpecial = route(deleteSpecialBody, async (call) => {
+  const { goodsGuid, startsAt } = call.input;
+  const removed = await call.db.deleteFrom('specials').where('goods_guid', '=', goodsGuid).where('starts_at', '=', startsAt).executeTakeFirst();
+  if (Number(removed.numDeletedRows) === 0) refuse(404, contentText.unknownSpecial);
+  await call.audit({ targetKind: 'special', targetId: goodsGuid, before: { startsAt } });
+  return specialsReply(call.db, call.now);
+});
+
+// ---------------------------------------------------------------- carousel and notices
+
+async function homeContent(db: Kysely<Database>): Promise<HomeContentReply> {
+  return { carousel: await carouselPictures(db), notices: await noticeTexts(db) };
+}
+
+const readHomeContent = route(noQuery, (call) => homeContent(call.db));
+
+const saveCarousel = route(saveCarouselBody, async (call) => {
+  const before = await carouselPictures(call.db);
+  await call.db.deleteFrom('carousel_slides').execute();
+  const pictures = call.input.pictures;
+  if (pictures.length > 0) await call.db.insertInto('carousel_slides').values(pictures.map((picture, index) => ({ id: index + 1, picture, sort: index + 1 }))).execute();
+  await call.audit({ targetKind: 'home', targetId: 'carousel', before, after: pictures });
+  return homeContent(call.db);
+});
+
+const saveNotices = route(saveNoticesBody, async (call) => {
+  const before = await noticeTexts(call.db);
+  await call.db.deleteFrom('notices').execute();
+  const notices = call.input.notices;
+  if (notices.length > 0) await call.db.insertInto('notices').values(notices.map((text, index) => ({ id: index + 1, text, sort: index + 1 }))).execute();
+  await call.audit({ targetKind: 'home', targetId: 'notices', before, after: notices });
+  return homeContent(call.db);
+});
+
+export const catalogueContentHandlers = {
+  'catalogue/categories/list': listCategories,
+  'catalogue/categories/save': saveCategory,
+  'catalogue/categories/order': orderCategories,
+  'catalogue/categories/delete': deleteCategory,
+  'catalogue/topics/list': listTopics,
+  'catalogue/topics/save': saveTopic,
+  'catalogue/topics/order': orderTopics,
+  'catalogue/topics/delete': deleteTopic,
+  'catalogue/bundles/list': listBundles,
+  'catalogue/bundles/save': saveBundle,
+  'catalogue/specials/list': listSpecials,
+  'catalogue/specials/save': saveSpecial,
+  'catalogue/specials/delete': deleteSpecial,
+  'catalogue/home/content': readHomeContent,
+  'catalogue/home/carousel': saveCarousel,
+  'catalogue/home/notices': saveNotices,
+} satisfies Partial<ConsoleHandlers>;

@@ -1,0 +1,112 @@
+import Papa from 'papaparse';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { goodsCsvColumns, type ImportPreviewReply } from '../../../protocol/consoleCatalogue.ts';
+import { addStaff, buildConsoleServer, staffSignIn, type ConsoleTestServer, type StaffAgent } from '../../test/consoleHelpers.ts';
+import { demoGoodsGuid } from '../demo/seed.ts';
+
+const oil = demoGoodsGuid('压榨一级花生油 5L');
+const rice = demoGoodsGuid('东北长粒香大米 25kg');
+const unknown = 'f'.repeat(32);
+
+/** A CSV file of the given rows under the export's header, each row as wide as it is. */
+const csvOf = (rows: string[][]): string => [goodsCsvColumns.join(','), ...rows.map((row) => Papa.unparse([row]))].join('\r\n');
+
+describe('goods CSV', () => {
+  let server: ConsoleTestServer;
+  let desk: StaffAgent;
+  let exported: string[][];
+  /** The exported row of a goods, with some cells changed. */
+  const rowOf = (guid: string, changes: Partial<Record<(typeof goodsCsvColumns)[number], string>> = {}): string[] => {
+    const row = exported.find((r) => r[0] === guid);
+    if (!row) throw new Error(`goods ${guid} not exported`);
+    return goodsCsvColumns.map((column, i) => changes[column] ?? row[i] ?? '');
+  };
+  const prices = (guid: string) =>
+    server.db.selectFrom('goods').select(['single_price_fen', 'single_status', 'pack_price_fen', 'pack_status']).where('guid', '=', guid).executeTakeFirstOrThrow();
+
+  beforeAll(async () => {
+    server = await buildConsoleServer();
+    await addStaff(server.db, 'csv-desk', 'desk');
+    desk = await staffSignIn(server.app, 'csv-desk');
+    const response = await desk.get('catalogue/goods/export');
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toBe('text/csv; charset=utf-8');
+    expect(response.headers['content-disposition']).toMatch(/^attachment; filename="goods-\d{4}-\d{2}-\d{2}\.csv"$/);
+    expect(response.body.startsWith('\uFEFF')).toBe(true);
+    const parsed = Papa.parse<string[]>(response.body.slice(1), { skipEmptyLines: true });
+    expect(parsed.data[0]).toEqual([...goodsCsvColumns]);
+    exported = parsed.data.slice(1);
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+
+  it('exports every goods with its prices in yuan and its on-sale flags', async () => {
+    const count = await server.db.selectFrom('goods').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    expect(exported).toHaveLength(Number(count.n));
+    expect(rowOf(oil)).toEqual([oil, '压榨一级花生油 5L', '桶', '119.00', '是', '箱', '468.00', '是', '4']);
+  });
+
+  it('reads its own export back as changing nothing', async () => {
+    const response = await desk.post('catalogue/goods/importPreview', { csv: `\uFEFF${csvOf(exported)}` });
+    expect(response.statusCode, response.body).toBe(200);
+    const preview = response.json<ImportPreviewReply>();
+    expect(preview).toMatchObject({ ok: true, fileErrors: [], changedCount: 0 });
+    expect(preview.rows).toHaveLength(exported.length);
+  });
+
+  type Case = [string, () => string[][], { line: number; error: RegExp }[]];
+  const cases: Case[] = [
+    ['a good file', () => [rowOf(oil, { 单品价格: '125.5', 整件在售: '否' }), rowOf(rice, { 整件价格: '300' })], []],
+    ['a row with too few cells', () => [rowOf(oil, { 单品价格: '125.5' }), rowOf(rice).slice(0, 5)], [{ line: 3, error: /^列数不对: 表头9列，此行5列$/ }]],
+    ['unknown goods', () => [rowOf(oil, { 单品价格: '125.5' }), rowOf(rice, { 编号: unknown })], [{ line: 3, error: new RegExp(`^没有这个商品: ${unknown}$`) }]],
+    ['a malformed number', () => [rowOf(oil, { 编号: 'abc' })], [{ line: 2, error: /^编号格式不正确: abc$/ }]],
+    ['a price that is not a number', () => [rowOf(oil, { 单品价格: '12,5' }), rowOf(rice)], [{ line: 2, error: /^单品价格不是数字: 12,5$/ }]],
+    ['a price with three decimals', () => [rowOf(oil, { 整件价格: '1.005' })], [{ line: 2, error: /^整件价格最多两位小数: 1.005$/ }]],
+    ['a negative price', () => [rowOf(oil, { 单品价格: '-1' })], [{ line: 2, error: /^单品价格不是数字: -1$/ }]],
+    ['an on-sale flag that is neither', () => [rowOf(oil, { 单品在售: '可能' })], [{ line: 2, error: /^单品在售应为"是"或"否": 可能$/ }]],
+    ['a unit on sale without a price', () => [rowOf(oil, { 单品价格: '' })], [{ line: 2, error: /^单品在售时必须填写价格$/ }]],
+    ['a renamed goods', () => [rowOf(oil, { 名称: '花生油' })], [{ line: 2, error: /^名称与商品不符/ }]],
+    ['duplicate lines', () => [rowOf(oil, { 单品价格: '120' }), rowOf(rice), rowOf(oil, { 单品价格: '121' })], [{ line: 4, error: /^与第2行是同一商品$/ }]],
+  ];
+
+  it.each(cases)('%s: the preview names each bad row; the commit writes only a good file', async (_name, rows, expected) => {
+    const before = { oil: await prices(oil), rice: await prices(rice) };
+    const csv = csvOf(rows());
+    const preview = (await desk.post('catalogue/goods/importPreview', { csv })).json<ImportPreviewReply>();
+    const errors = preview.rows.flatMap((r) => r.errors.map((error) => ({ line: r.line, error })));
+    expect(errors, JSON.stringify(errors)).toHaveLength(expected.length);
+    expected.forEach((e, i) => {
+      expect(errors[i]?.line).toBe(e.line);
+      expect(errors[i]?.error).toMatch(e.error);
+    });
+    expect(preview.ok).toBe(expected.length === 0);
+
+    const commit = await desk.post('catalogue/goods/importCommit', { csv });
+    if (expected.length > 0) {
+      expect(commit.statusCode).toBe(400);
+      expect(commit.json<{ message: string }>().message).toMatch(/^文件有错误，未导入任何内容。第\d+行: /);
+      expect({ oil: await prices(oil), rice: await prices(rice) }).toEqual(before);
+      return;
+    }
+    expect(preview.rows.find((r) => r.guid === oil)?.changes).toEqual([
+      { field: 'singlePriceFen', from: 11900, to: 12550 },
+      { field: 'packOnSale', from: true, to: false },
+    ]);
+    expect(commit.statusCode, commit.body).toBe(200);
+    expect(commit.json()).toEqual({ changedCount: 2 });
+    expect(await prices(oil)).toEqual({ single_price_fen: 12550, single_status: 1, pack_price_fen: 46800, pack_status: 0 });
+    expect(await prices(rice)).toMatchObject({ pack_price_fen: 30000 });
+  });
+
+  it.each([
+    ['no goods rows', `${goodsCsvColumns.join(',')}\r\n`, '文件中没有商品'],
+    ['a missing price column', '编号,名称\r\nabc,米\r\n', '缺少列: 单品价格'],
+    ['an unknown column', `${goodsCsvColumns.join(',')},备注\r\n`, '不认识的列: 备注'],
+  ])('refuses a file with %s as a whole', async (_name, csv, error) => {
+    const preview = (await desk.post('catalogue/goods/importPreview', { csv })).json<ImportPreviewReply>();
+    expect(preview.ok).toBe(false);
+    expect(preview.fileErrors).toContain(error);
+    expect((await desk.post('catalogue/goods/importCommit', { csv })).statusCode).toBe(400);
+  });
+});

@@ -1,0 +1,40 @@
+// Picture upload: one file per request, read only after the session, the role and the
+// anti-forgery token were checked, kept in the data folder, answered with its address.
+import { pictureMaxBytes, pictureUploadQuery, type PictureReply } from '../../../protocol/consoleCatalogue.ts';
+import { uploadsDir } from '../pictureFiles.ts';
+import { refuse, route, type ConsoleHandlers } from './consoleApi.ts';
+import { PictureRefusal, pictureText, storePicture } from './pictureUpload.ts';
+
+const maxMegabytes = pictureMaxBytes / 1024 / 1024;
+
+const uploadPicture = route(
+  pictureUploadQuery,
+  async (call): Promise<PictureReply> => {
+    let bytes: Buffer;
+    try {
+      const file = await call.request.file({ limits: { fileSize: pictureMaxBytes, files: 1 } });
+      if (!file) return refuse(400, pictureText.noFile);
+      bytes = await file.toBuffer();
+    } catch (error) {
+      const code = (error as { code?: string }).code;
+      if (code === 'FST_REQ_FILE_TOO_LARGE') refuse(413, pictureText.tooBig(maxMegabytes));
+      if (code?.startsWith('FST_')) refuse(400, pictureText.noFile);
+      throw error;
+    }
+    let stored: PictureReply;
+    try {
+      stored = await storePicture(bytes, uploadsDir(call.context.settings));
+    } catch (error) {
+      if (error instanceof PictureRefusal) refuse(415, error.message);
+      throw error;
+    }
+    await call.audit({ targetKind: 'picture', targetId: stored.picture, after: { ...stored, bytes: bytes.length } });
+    return stored;
+  },
+  // The file is read and resized outside any transaction; the audit entry is one write.
+  { ownTransaction: true },
+);
+
+export const cataloguePictureHandlers = {
+  'catalogue/pictures/upload': { ...uploadPicture, multipart: true },
+} satisfies Partial<ConsoleHandlers>;

@@ -1,0 +1,164 @@
+// Coupons as the supplier gives them: issuing one coupon to each store of a target (one store,
+// chosen stores, every store that is not blocked) in the call's single transaction, the list
+// with used, unused and expired, and withdrawing a coupon no order has taken.
+import type { ExpressionBuilder, Kysely } from 'kysely';
+import {
+  couponListQuery,
+  issueCouponBody,
+  withdrawCouponBody,
+  type ConsoleCoupon,
+  type CouponIssuedReply,
+  type CouponListReply,
+  type CouponState,
+  type CouponTarget,
+} from '../../../protocol/consoleRequests.ts';
+import type { Database } from '../db/schema.ts';
+import { refuse, route, type ConsoleCall, type ConsoleHandlers } from './consoleApi.ts';
+
+export const couponText = {
+  endBeforeStart: '结束时间须晚于开始时间',
+  alreadyOver: '结束时间已过',
+  unknownStores: (n: number) => `有${n}家门店不存在`,
+  noStores: '没有可发放的门店',
+  unknownCoupon: '优惠券不存在',
+  used: '优惠券已使用，无法收回',
+} as const;
+
+/** Rows per insert: SQLite takes a bounded number of parameters per statement. */
+const batchSize = 100;
+
+/** Yuan in the shortest form (15, 15.5, 15.05), from whole fen. */
+const yuanText = (fen: number): string => `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`.replace(/\.?0+$/, '');
+
+/** The usage note the store reads when the supplier wrote none. */
+export function defaultIntroduce(amountFen: number, thresholdFen: number): string {
+  return thresholdFen > 0 ? `订单商品满${yuanText(thresholdFen)}元减${yuanText(amountFen)}元` : `无门槛减${yuanText(amountFen)}元`;
+}
+
+function stateOf(row: { used_at: number | null; ends_at: number }, now: number): CouponState {
+  if (row.used_at !== null) return 'used';
+  return Number(row.ends_at) <= now ? 'expired' : 'unused';
+}
+
+function ofState(eb: ExpressionBuilder<Database, 'coupons'>, state: CouponState, now: number) {
+  switch (state) {
+    case 'unused':
+      return eb.and([eb('coupons.used_at', 'is', null), eb('coupons.ends_at', '>', now)]);
+    case 'used':
+      return eb('coupons.used_at', 'is not', null);
+    case 'expired':
+      return eb.and([eb('coupons.used_at', 'is', null), eb('coupons.ends_at', '<=', now)]);
+  }
+}
+
+function couponSelect(db: Kysely<Database>) {
+  return db.selectFrom('coupons').leftJoin('stores', 'stores.guid', 'coupons.store_guid').selectAll('coupons').select('stores.name as store_name');
+}
+
+type CouponRow = Awaited<ReturnType<ReturnType<typeof couponSelect>['executeTakeFirstOrThrow']>>;
+
+function couponOf(row: CouponRow, now: number): ConsoleCoupon {
+  return {
+    id: Number(row.id),
+    storeGuid: row.store_guid,
+    storeName: row.store_name ?? '',
+    amountFen: Number(row.gift_fen),
+    thresholdFen: Number(row.buy_fen),
+    introduce: row.introduce,
+    startsAt: Number(row.starts_at),
+    endsAt: Number(row.ends_at),
+    createdAt: Number(row.created_at),
+    state: stateOf(row, now),
+    usedAt: row.used_at === null ? null : Number(row.used_at),
+    usedOrderGuid: row.used_order_guid,
+  };
+}
+
+const listCoupons = route(couponListQuery, async (call): Promise<CouponListReply> => {
+  const store = call.input.store;
+  const count = async (state: CouponState) => {
+    let select = call.db.selectFrom('coupons').select((eb) => eb.fn.countAll<number>().as('n')).where((eb) => ofState(eb, state, call.now));
+    if (store) select = select.where('coupons.store_guid', '=', store);
+    return Number((await select.executeTakeFirstOrThrow()).n);
+  };
+  let select = couponSelect(call.db);
+  if (store) select = select.where('coupons.store_guid', '=', store);
+  const state = call.input.state;
+  if (state) select = select.where((eb) => ofState(eb, state, call.now));
+  const [rows, unused, used, expired] = await Promise.all([
+    select
+      .orderBy('coupons.created_at', 'desc')
+      .orderBy('coupons.id', 'desc')
+      .limit(call.input.limit ?? 50)
+      .offset(call.input.offset ?? 0)
+      .execute(),
+    count('unused'),
+    count('used'),
+    count('expired'),
+  ]);
+  const counts = { unused, used, expired };
+  return { total: state ? counts[state] : unused + used + expired, counts, coupons: rows.map((r) => couponOf(r, call.now)) };
+});
+
+/** The stores a target names; unknown chosen stores refuse the whole issue. */
+async function storesOf(call: ConsoleCall<unknown>, target: CouponTarget): Promise<string[]> {
+  if (target.kind === 'all') {
+    const rows = await call.db.selectFrom('stores').select('guid').where('blocked_at', 'is', null).orderBy('guid').execute();
+    return rows.map((r) => r.guid);
+  }
+  const wanted = [...new Set(target.kind === 'one' ? [target.store] : target.stores)];
+  const found = new Set<string>();
+  for (let start = 0; start < wanted.length; start += 500) {
+    const rows = await call.db.selectFrom('stores').select('guid').where('guid', 'in', wanted.slice(start, start + 500)).execute();
+    for (const r of rows) found.add(r.guid);
+  }
+  const missing = wanted.length - found.size;
+  if (missing > 0) refuse(404, couponText.unknownStores(missing));
+  return wanted;
+}
+
+const issueCoupons = route(issueCouponBody, async (call): Promise<CouponIssuedReply> => {
+  const { amountFen, thresholdFen, startsAt, endsAt, target } = call.input;
+  if (endsAt <= startsAt) refuse(400, couponText.endBeforeStart);
+  if (endsAt <= call.now) refuse(400, couponText.alreadyOver);
+  const stores = await storesOf(call, target);
+  if (stores.length === 0) refuse(409, couponText.noStores);
+  const introduce = call.input.introduce || defaultIntroduce(amountFen, thresholdFen);
+  const rows = stores.map((store) => ({
+    store_guid: store,
+    gift_fen: amountFen,
+    buy_fen: thresholdFen,
+    introduce,
+    starts_at: startsAt,
+    ends_at: endsAt,
+    used_at: null,
+    used_order_guid: null,
+    created_at: call.now,
+  }));
+  for (let start = 0; start < rows.length; start += batchSize) {
+    await call.db.insertInto('coupons').values(rows.slice(start, start + batchSize)).execute();
+  }
+  await call.audit({
+    targetKind: 'coupon',
+    targetId: target.kind === 'one' ? target.store : target.kind,
+    after: { target: target.kind, stores: stores.length, amountFen, thresholdFen, startsAt, endsAt, introduce },
+  });
+  return { issued: stores.length };
+});
+
+const withdrawCoupon = route(withdrawCouponBody, async (call) => {
+  const before = (await couponSelect(call.db).where('coupons.id', '=', call.input.id).executeTakeFirst()) ?? refuse(404, couponText.unknownCoupon);
+  if (before.used_at !== null) refuse(409, couponText.used);
+  // The delete checks it is still unused: an order taking it at the same moment wins or loses whole.
+  const deleted = await call.db.deleteFrom('coupons').where('id', '=', call.input.id).where('used_at', 'is', null).executeTakeFirst();
+  if (Number(deleted.numDeletedRows) !== 1) refuse(409, couponText.used);
+  const coupon = couponOf(before, call.now);
+  await call.audit({ targetKind: 'coupon', targetId: String(coupon.id), before: coupon, after: { withdrawn: true } });
+  return coupon;
+});
+
+export const couponHandlers = {
+  'coupons/list': listCoupons,
+  'coupons/issue': issueCoupons,
+  'coupons/withdraw': withdrawCoupon,
+} satisfies Partial<ConsoleHandlers>;

@@ -1,0 +1,153 @@
+// The goods CSV: the export of every goods with its prices, and the import that changes prices
+// and on-sale flags. An import is read in full and checked row by row first; it is written only
+// when no row has an error.
+import Papa from 'papaparse';
+import { goodsCsvColumns, type ImportFieldChange, type ImportPreviewReply, type ImportRow } from '../../../protocol/consoleCatalogue.ts';
+import type { GoodsRowFull } from '../db/catalogueAdmin.ts';
+
+/** Rows an import may have: the whole catalogue of a large wholesaler, with room. */
+export const maxImportRows = 20_000;
+
+const bom = '\uFEFF';
+
+const csvText = {
+  noRows: '文件中没有商品',
+  tooManyRows: `一次最多导入${maxImportRows}行`,
+  missingColumn: (name: string) => `缺少列: ${name}`,
+  unknownColumn: (name: string) => `不认识的列: ${name}`,
+  fieldCount: (expected: number, found: number) => `列数不对: 表头${expected}列，此行${found}列`,
+  badGuid: (text: string) => `编号格式不正确: ${text}`,
+  unknownGoods: (guid: string) => `没有这个商品: ${guid}`,
+  duplicate: (line: number) => `与第${line}行是同一商品`,
+  notNumber: (column: string, text: string) => `${column}不是数字: ${text}`,
+  tooLarge: (column: string) => `${column}过大`,
+  tooManyDecimals: (column: string, text: string) => `${column}最多两位小数: ${text}`,
+  badFlag: (column: string, text: string) => `${column}应为"是"或"否": ${text}`,
+  onSaleNeedsPrice: (unit: string) => `${unit}在售时必须填写价格`,
+  differs: (column: string, stored: string, text: string) => `${column}与商品不符(导入不改${column}): 应为"${stored}"，文件中为"${text}"`,
+} as const;
+
+type Column = (typeof goodsCsvColumns)[number];
+const required: Column[] = ['编号', '单品价格', '单品在售', '整件价格', '整件在售'];
+
+const yuanText = (fen: number | null): string => (fen === null ? '' : `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`);
+const flagText = (on: number): string => (on === 1 ? '是' : '否');
+
+/** The CSV of these goods (UTF-8 with a BOM, so spreadsheet programs read the Chinese right). */
+export function goodsCsv(rows: GoodsRowFull[]): string {
+  const data = rows.map((r) => [
+    r.guid,
+    r.name,
+    r.single_unit_name,
+    yuanText(r.single_price_fen === null ? null : Number(r.single_price_fen)),
+    flagText(r.single_status),
+    r.pack_unit_name,
+    yuanText(r.pack_price_fen === null ? null : Number(r.pack_price_fen)),
+    flagText(r.pack_status),
+    String(r.goods_number),
+  ]);
+  // Quoted throughout, and a leading = + - @ is kept as text, not run as a formula.
+  return bom + Papa.unparse({ fields: [...goodsCsvColumns], data }, { quotes: true, escapeFormulae: true, newline: '\r\n' });
+}
+
+/** A price in yuan with at most two decimals, in fen; null when empty; a text when it is no price. */
+function priceOf(text: string, column: string): { fen: number | null } | { error: string } {
+  if (text === '') return { fen: null };
+  const match = /^(\d{1,7})(?:\.(\d{1,2}))?$/.exec(text);
+  if (match) return { fen: Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0')) };
+  if (/^\d+\.\d{3,}$/.test(text)) return { error: csvText.tooManyDecimals(column, text) };
+  return { error: /^\d+(\.\d+)?$/.test(text) ? csvText.tooLarge(column) : csvText.notNumber(column, text) };
+}
+
+function flagOf(text: string, column: string): { on: boolean } | { error: string } {
+  if (text === '是' || text === '1') return { on: true };
+  if (text === '否' || text === '0') return { on: false };
+  return { error: csvText.badFlag(column, text) };
+}
+
+const guidPattern = /^[0-9a-f]{32}$/;
+
+/** The goods guids a file names (to look them up before the preview). */
+export function guidsOfCsv(csv: string): string[] {
+  const { data } = Papa.parse<string[]>(csv.startsWith(bom) ? csv.slice(1) : csv, { skipEmptyLines: 'greedy' });
+  const header = (data[0] ?? []).map((h) => h.trim());
+  const at = header.indexOf('编号');
+  if (at < 0) return [];
+  return [...new Set(data.slice(1).map((r) => (r[at] ?? '').trim().toLowerCase()).filter((g) => guidPattern.test(g)))];
+}
+
+/** What the file would change, row by row, with every error found. */
+export function previewImport(csv: string, goods: Map<string, GoodsRowFull>): ImportPreviewReply & { updates: { guid: string; changes: ImportFieldChange[] }[] } {
+  const fileErrors: string[] = [];
+  const parsed = Papa.parse<string[]>(csv.startsWith(bom) ? csv.slice(1) : csv, { skipEmptyLines: 'greedy' });
+  const [headerRow = [], ...body] = parsed.data;
+  const header = headerRow.map((h) => h.trim());
+  for (const name of header) if (name !== '' && !(goodsCsvColumns as readonly string[]).includes(name)) fileErrors.push(csvText.unknownColumn(name));
+  for (const name of required) if (!header.includes(name)) fileErrors.push(csvText.missingColumn(name));
+  if (body.length === 0) fileErrors.push(csvText.noRows);
+  if (body.length > maxImportRows) fileErrors.push(csvText.tooManyRows);
+  if (fileErrors.length > 0) return { ok: false, fileErrors, rows: [], changedCount: 0, updates: [] };
+
+  const seen = new Map<string, number>();
+  const rows: ImportRow[] = [];
+  const updates: { guid: string; changes: ImportFieldChange[] }[] = [];
+  body.forEach((cells, index) => {
+    const line = index + 2;
+    const cell = (name: Column): string | undefined => {
+      const at = header.indexOf(name);
+      return at < 0 ? undefined : (cells[at] ?? '').trim();
+    };
+    const errors: string[] = [];
+    const guid = (cell('编号') ?? '').toLowerCase();
+    const stored = goods.get(guid);
+    const row: ImportRow = { line, guid, name: stored?.name ?? cell('名称') ?? '', changes: [], errors };
+    rows.push(row);
+    // A row of another width cannot be read by the header: its cells may have moved.
+    if (cells.length !== headerRow.length) {
+      errors.push(csvText.fieldCount(headerRow.length, cells.length));
+      return;
+    }
+    if (!guidPattern.test(guid)) {
+      errors.push(csvText.badGuid(cell('编号') ?? ''));
+      return;
+    }
+    const first = seen.get(guid);
+    if (first !== undefined) errors.push(csvText.duplicate(first));
+    else seen.set(guid, line);
+    if (!stored) {
+      errors.push(csvText.unknownGoods(guid));
+      return;
+    }
+    for (const [column, value] of [
+      ['名称', stored.name],
+      ['单品单位', stored.single_unit_name],
+      ['整件单位', stored.pack_unit_name],
+      ['每件数量', String(stored.goods_number)],
+    ] as [Column, string][]) {
+      const given = cell(column);
+      // The export keeps a text that starts like a formula as text, behind a quote mark.
+      const asExported = /^[=+\-@\t\r]/.test(value) ? `'${value}` : value;
+      if (given !== undefined && given !== value && given !== asExported) errors.push(csvText.differs(column, value, given));
+    }
+    const single = priceOf(cell('单品价格') ?? '', '单品价格');
+    const pack = priceOf(cell('整件价格') ?? '', '整件价格');
+    const singleOn = flagOf(cell('单品在售') ?? '', '单品在售');
+    const packOn = flagOf(cell('整件在售') ?? '', '整件在售');
+    for (const result of [single, singleOn, pack, packOn]) if ('error' in result) errors.push(result.error);
+    if ('fen' in single && 'on' in singleOn && singleOn.on && single.fen === null) errors.push(csvText.onSaleNeedsPrice('单品'));
+    if ('fen' in pack && 'on' in packOn && packOn.on && pack.fen === null) errors.push(csvText.onSaleNeedsPrice('整件'));
+    if (errors.length > 0 || !('fen' in single) || !('fen' in pack) || !('on' in singleOn) || !('on' in packOn)) return;
+
+    const price = (fen: number | null) => (fen === null ? null : Number(fen));
+    const candidates: ImportFieldChange[] = [
+      { field: 'singlePriceFen', from: price(stored.single_price_fen), to: single.fen },
+      { field: 'singleOnSale', from: stored.single_status === 1, to: singleOn.on },
+      { field: 'packPriceFen', from: price(stored.pack_price_fen), to: pack.fen },
+      { field: 'packOnSale', from: stored.pack_status === 1, to: packOn.on },
+    ];
+    row.changes = candidates.filter((c) => c.from !== c.to);
+    if (row.changes.length > 0) updates.push({ guid, changes: row.changes });
+  });
+  const ok = rows.every((r) => r.errors.length === 0);
+  return { ok, fileErrors, rows, changedCount: updates.length, updates: ok ? updates : [] };
+}

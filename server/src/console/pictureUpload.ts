@@ -1,0 +1,74 @@
+// An uploaded picture, judged by its content (sharp reads its header; the name and the stated
+// type count for nothing), resized into the widths the app asks for and written to the data
+// folder under a name made from its content.
+import { createHash, randomBytes } from 'node:crypto';
+import { mkdir, rename, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import sharp, { type Metadata, type Sharp } from 'sharp';
+import { pictureAddress, pictureFileName, pictureFormats, pictureWidths, type PictureExtension, type PictureFormat } from '../pictureFiles.ts';
+
+export const pictureText = {
+  notPicture: '只能上传 JPG、PNG 或 WebP 图片',
+  tooBig: (mb: number) => `图片不能超过${mb}MB`,
+  tooManyPixels: '图片尺寸过大',
+  noFile: '请选择图片文件',
+} as const;
+
+/** Larger pictures are refused before they are decoded (a small file can unpack to a huge one). */
+export const maxPicturePixels = 40_000_000;
+
+export class PictureRefusal extends Error {}
+
+/** The picture's format by its first bytes; undefined for anything else. */
+export function formatByMagic(bytes: Buffer): PictureFormat | undefined {
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpeg';
+  if (bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
+  if (bytes.subarray(0, 4).toString('latin1') === 'RIFF' && bytes.subarray(8, 12).toString('latin1') === 'WEBP') return 'webp';
+  return undefined;
+}
+
+export interface StoredPicture {
+  picture: string;
+  width: number;
+  height: number;
+}
+
+function encoder(image: Sharp, format: PictureFormat): Sharp {
+  if (format === 'jpeg') return image.jpeg({ quality: 82, mozjpeg: true });
+  if (format === 'png') return image.png({ compressionLevel: 9 });
+  return image.webp({ quality: 80 });
+}
+
+/** Checks, resizes and writes a picture; the same picture uploaded again gets the same address. */
+export async function storePicture(bytes: Buffer, folder: string): Promise<StoredPicture> {
+  const magic = formatByMagic(bytes);
+  if (magic === undefined) throw new PictureRefusal(pictureText.notPicture);
+  let meta: Metadata;
+  try {
+    meta = await sharp(bytes, { limitInputPixels: maxPicturePixels }).metadata();
+  } catch {
+    throw new PictureRefusal(pictureText.notPicture);
+  }
+  if (meta.format !== magic || !meta.width || !meta.height) throw new PictureRefusal(pictureText.notPicture);
+  if (meta.width * meta.height > maxPicturePixels) throw new PictureRefusal(pictureText.tooManyPixels);
+
+  const name = createHash('sha256').update(bytes).digest('hex').slice(0, 32);
+  const extension: PictureExtension = pictureFormats[magic];
+  await mkdir(folder, { recursive: true });
+  for (const width of pictureWidths) {
+    let resized: Buffer;
+    try {
+      // Turned upright by its orientation tag; metadata (places, cameras) is not kept.
+      resized = await encoder(sharp(bytes, { limitInputPixels: maxPicturePixels }).rotate().resize({ width, withoutEnlargement: true }), magic).toBuffer();
+    } catch {
+      throw new PictureRefusal(pictureText.notPicture);
+    }
+    // Written beside, then moved into place: a reader never sees half a file.
+    const target = join(folder, pictureFileName(name, extension, width));
+    const partial = `${target}.${randomBytes(6).toString('hex')}.part`;
+    await writeFile(partial, resized);
+    await rename(partial, target);
+  }
+  const upright = (meta.orientation ?? 1) >= 5;
+  return { picture: pictureAddress(name, extension), width: upright ? meta.height : meta.width, height: upright ? meta.width : meta.height };
+}

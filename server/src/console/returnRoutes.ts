@@ -1,0 +1,302 @@
+// The stores' return requests in the inbox: the queue, one request with its lines, approving
+// all or some lines, refusing with a reason. An approval gives its value back once: through the
+// payment provider for a paid online order (the sandbox at once), as a credit of the store for
+// a cash order; the order shows "已退货" once all its goods came back. Approvals of one order
+// take turns (the order's row is locked on PostgreSQL; SQLite runs one transaction at a time)
+// and the request's state is checked in the update itself, so a replayed or concurrent
+// approval is refused and gives nothing back twice.
+import { PostgresAdapter, type Kysely } from 'kysely';
+import {
+  approveReturnBody,
+  queueQuery,
+  refuseReturnBody,
+  retryReturnRefundBody,
+  returnQuery,
+  type InboxReturn,
+  type InboxReturnLine,
+  type ReturnQueueReply,
+  type ReturnStatus,
+} from '../../../protocol/consoleRequests.ts';
+import { payStatus, payType } from '../db/ordersSchema.ts';
+import { returnStatus } from '../db/returnsSchema.ts';
+import type { Database } from '../db/schema.ts';
+import { recordReturnRefund, returnRefundOf, returnRefundsOfOrder, settleReturnRefund } from '../payment/returnRefunds.ts';
+import { refuse, route, type ConsoleCall, type ConsoleHandlers } from './consoleApi.ts';
+import { entryOf, inboxText, pageOf, reviewerOf } from './inboxQueues.ts';
+import { returnsWaiting } from './requestInboxRoutes.ts';
+import { returnValue } from './returnValue.ts';
+
+/** The phone's "已退货". */
+const returnedOrderStatus = 6;
+const completedOrderStatus = 4;
+
+export const returnText = {
+  nothingApproved: '请至少同意退回一件商品',
+  unknownLine: (sort: number) => `退货申请中没有第${sort + 1}行`,
+  repeatedLine: (sort: number) => `第${sort + 1}行重复`,
+  tooMany: (name: string) => `同意数量超过申请数量: ${name}`,
+  noRefund: '没有需要重试的退款',
+} as const;
+
+function returnSelect(db: Kysely<Database>) {
+  return db
+    .selectFrom('return_requests')
+    .innerJoin('orders', 'orders.guid', 'return_requests.order_guid')
+    .leftJoin('stores', 'stores.guid', 'return_requests.store_guid')
+    .selectAll('return_requests')
+    .select([
+      'stores.name as store_name',
+      'stores.mobile as store_mobile',
+      'orders.order_id',
+      'orders.pay_type',
+      'orders.pay_status',
+      'orders.order_status',
+      'orders.total_fen as order_total_fen',
+    ]);
+}
+
+type ReturnRow = Awaited<ReturnType<ReturnType<typeof returnSelect>['executeTakeFirstOrThrow']>>;
+
+const asStatus = (n: number): ReturnStatus => ([1, 2, 3, 4].includes(n) ? (n as ReturnStatus) : 1);
+const isPaidOnline = (row: { pay_type: number; pay_status: number }) => Number(row.pay_type) === payType.online && Number(row.pay_status) === payStatus.paid;
+
+/** The requests with their lines, refunds and credits, in the order given. */
+async function returnsOf(db: Kysely<Database>, rows: ReturnRow[], now: number): Promise<InboxReturn[]> {
+  if (rows.length === 0) return [];
+  const guids = rows.map((r) => r.guid);
+  const orderGuids = [...new Set(rows.map((r) => r.order_guid))];
+  const [lines, orderLines, refunds, credits] = await Promise.all([
+    db.selectFrom('return_request_lines').selectAll().where('request_guid', 'in', guids).orderBy('request_guid').orderBy('sort').execute(),
+    db.selectFrom('order_lines').select(['order_guid', 'goods_guid', 'goods_name', 'unit_price_fen']).where('order_guid', 'in', orderGuids).orderBy('order_guid').orderBy('sort').execute(),
+    db.selectFrom('return_refunds').select(['return_guid', 'amount_fen', 'state']).where('return_guid', 'in', guids).execute(),
+    db.selectFrom('store_credits').select(['return_guid', 'amount_fen']).where('return_guid', 'in', guids).execute(),
+  ]);
+  // The first line of each goods in its order names and prices it.
+  const goodsOf = new Map<string, { name: string; unitPriceFen: number }>();
+  for (const l of orderLines) {
+    const key = `${l.order_guid}:${l.goods_guid}`;
+    if (!goodsOf.has(key)) goodsOf.set(key, { name: l.goods_name, unitPriceFen: Number(l.unit_price_fen) });
+  }
+  return rows.map((row): InboxReturn => {
+    const own: InboxReturnLine[] = lines
+      .filter((l) => l.request_guid === row.guid)
+      .map((l) => {
+        const goods = goodsOf.get(`${row.order_guid}:${l.goods_guid}`);
+        return {
+          sort: Number(l.sort),
+          goodsGuid: l.goods_guid,
+          goodsName: goods?.name ?? '',
+          reason: Number(l.return_reason),
+          number: Number(l.number),
+          approvedNumber: l.approved_number === null ? null : Number(l.approved_number),
+          unitPriceFen: goods?.unitPriceFen ?? 0,
+        };
+      });
+    const refund = refunds.find((r) => r.return_guid === row.guid);
+    const credit = credits.find((c) => c.return_guid === row.guid);
+    const status = asStatus(Number(row.status));
+    return {
+      ...entryOf(row, row.created_at, now),
+      reviewedAt: row.reviewed_at === null ? null : Number(row.reviewed_at),
+      guid: row.guid,
+      status,
+      orderGuid: row.order_guid,
+      orderId: row.order_id,
+      payment: Number(row.pay_type) === payType.online ? 'online' : 'cash',
+      orderTotalFen: Number(row.order_total_fen),
+      askedFen: own.reduce((sum, l) => sum + l.number * l.unitPriceFen, 0),
+      refuseReason: status === returnStatus.refused ? row.refuse_reason : '',
+      lines: own,
+      refund: refund ? { amountFen: Number(refund.amount_fen), state: refund.state === 'done' || refund.state === 'failed' ? refund.state : 'pending' } : null,
+      creditFen: credit ? Number(credit.amount_fen) : null,
+      wholeOrder: Number(row.order_status) === returnedOrderStatus,
+    };
+  });
+}
+
+async function returnFor(call: ConsoleCall<unknown>, guid: string): Promise<InboxReturn> {
+  const row = (await returnSelect(call.db).where('return_requests.guid', '=', guid).executeTakeFirst()) ?? refuse(404, inboxText.unknownReturn);
+  const [entry] = await returnsOf(call.db, [row], call.now);
+  return entry ?? refuse(404, inboxText.unknownReturn);
+}
+
+const listReturns = route(queueQuery, async (call): Promise<ReturnQueueReply> => {
+  const page = pageOf(call.input);
+  let select = returnSelect(call.db);
+  if (call.input.store) select = select.where('return_requests.store_guid', '=', call.input.store);
+  if (page.state === 'waiting') select = select.where('return_requests.status', '=', returnStatus.submitted);
+  if (page.state === 'done') select = select.where('return_requests.status', '!=', returnStatus.submitted);
+  const ordered =
+    page.state === 'waiting'
+      ? select.orderBy('return_requests.created_at', 'asc').orderBy('return_requests.guid')
+      : page.state === 'done'
+        ? select.orderBy('return_requests.reviewed_at', 'desc').orderBy('return_requests.guid')
+        : select.orderBy('return_requests.created_at', 'desc').orderBy('return_requests.guid');
+  const [rows, total, waiting] = await Promise.all([
+    ordered.limit(page.limit).offset(page.offset).execute(),
+    select.clearSelect().select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    returnsWaiting(call.db, call.now),
+  ]);
+  return { total: Number(total.n), ...waiting, entries: await returnsOf(call.db, rows, call.now) };
+});
+
+const returnDetail = route(returnQuery, async (call) => returnFor(call, call.input.guid));
+
+/** Makes the decisions on one order's returns take turns (PostgreSQL; SQLite runs one transaction at a time). */
+async function lockOrder(db: Kysely<Database>, orderGuid: string): Promise<void> {
+  if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return;
+  await db.selectFrom('orders').select('guid').where('guid', '=', orderGuid).forUpdate().execute();
+}
+
+/** The waiting request, read again under the order's lock. */
+async function waitingReturn(call: ConsoleCall<unknown>, guid: string): Promise<InboxReturn> {
+  const first = await returnFor(call, guid);
+  await lockOrder(call.db, first.orderGuid);
+  const request = await returnFor(call, guid);
+  if (request.status !== returnStatus.submitted) refuse(409, inboxText.alreadyHandled);
+  return request;
+}
+
+/** Units per line approved: all as asked without a choice; else the named lines, the rest 0. */
+function approvedUnits(request: InboxReturn, chosen: { sort: number; number: number }[] | undefined): Map<number, number> {
+  const units = new Map<number, number>();
+  if (chosen === undefined) {
+    for (const line of request.lines) units.set(line.sort, line.number);
+    return units;
+  }
+  for (const line of request.lines) units.set(line.sort, 0);
+  const named = new Set<number>();
+  for (const pick of chosen) {
+    const line = request.lines.find((l) => l.sort === pick.sort) ?? refuse(400, returnText.unknownLine(pick.sort));
+    if (named.has(pick.sort)) refuse(400, returnText.repeatedLine(pick.sort));
+    named.add(pick.sort);
+    if (pick.number > line.number) refuse(400, returnText.tooMany(line.goodsName));
+    units.set(pick.sort, pick.number);
+  }
+  return units;
+}
+
+/** Units of each goods that earlier approved returns of the order took back. */
+async function earlierApproved(db: Kysely<Database>, orderGuid: string, except: string): Promise<Map<string, number>> {
+  const rows = await db
+    .selectFrom('return_request_lines')
+    .innerJoin('return_requests', 'return_requests.guid', 'return_request_lines.request_guid')
+    .select(['return_request_lines.goods_guid', 'return_request_lines.approved_number'])
+    .where('return_requests.order_guid', '=', orderGuid)
+    .where('return_requests.guid', '!=', except)
+    .where('return_requests.status', 'in', [returnStatus.accepted, returnStatus.completed])
+    .execute();
+  const units = new Map<string, number>();
+  for (const r of rows) units.set(r.goods_guid, (units.get(r.goods_guid) ?? 0) + Number(r.approved_number ?? 0));
+  return units;
+}
+
+/**
+ * What earlier returns of the order gave back: refunds and credits. The refund of pick
+ * confirmation is not counted: the order's total already went down by it.
+ */
+async function givenBack(db: Kysely<Database>, orderGuid: string): Promise<number> {
+  const [returnRefunds, credits] = await Promise.all([
+    returnRefundsOfOrder(db, orderGuid),
+    db
+      .selectFrom('store_credits')
+      .select((eb) => eb.fn.sum<number>('amount_fen').as('fen'))
+      .where('order_guid', '=', orderGuid)
+      .executeTakeFirst(),
+  ]);
+  return returnRefunds + Number(credits?.fen ?? 0);
+}
+
+const approveReturn = route(approveReturnBody, async (call) => {
+  const request = await waitingReturn(call, call.input.guid);
+  const units = approvedUnits(request, call.input.lines);
+  if ([...units.values()].every((n) => n === 0)) refuse(400, returnText.nothingApproved);
+
+  const order = await call.db.selectFrom('orders').select(['guid', 'store_guid', 'total_fen', 'pay_type', 'pay_status', 'order_status']).where('guid', '=', request.orderGuid).executeTakeFirstOrThrow();
+  const lines = await call.db.selectFrom('order_lines').select(['goods_guid', 'number', 'unit_price_fen', 'total_fen', 'picked_total_fen']).where('order_guid', '=', order.guid).orderBy('sort').execute();
+  const approved = new Map<string, number>();
+  for (const line of request.lines) approved.set(line.goodsGuid, (approved.get(line.goodsGuid) ?? 0) + (units.get(line.sort) ?? 0));
+  const value = returnValue({
+    lines: lines.map((l) => ({ goods_guid: l.goods_guid, number: Number(l.number), unit_price_fen: Number(l.unit_price_fen), total_fen: Number(l.picked_total_fen ?? l.total_fen) })),
+    earlier: await earlierApproved(call.db, order.guid, request.guid),
+    approved,
+    paidFen: Number(order.total_fen),
+    backFen: await givenBack(call.db, order.guid),
+  });
+
+  const updated = await call.db
+    .updateTable('return_requests')
+    .set({ status: returnStatus.accepted, approved_fen: value.valueFen, reviewed_at: call.now, reviewed_by: reviewerOf(call) })
+    .where('guid', '=', request.guid)
+    .where('status', '=', returnStatus.submitted)
+    .executeTakeFirst();
+  if (Number(updated.numUpdatedRows) !== 1) refuse(409, inboxText.alreadyHandled);
+  for (const [sort, number] of units) {
+    await call.db.updateTable('return_request_lines').set({ approved_number: number }).where('request_guid', '=', request.guid).where('sort', '=', sort).execute();
+  }
+
+  let refundFen = 0;
+  let creditFen = 0;
+  if (value.valueFen > 0 && isPaidOnline(order)) {
+    if (await recordReturnRefund(call.db, call.context.settings.payment, { returnGuid: request.guid, orderGuid: order.guid, amountFen: value.valueFen, now: call.now })) {
+      refundFen = value.valueFen;
+      settleLater(call, request.guid);
+    }
+  } else if (value.valueFen > 0) {
+    await call.db
+      .insertInto('store_credits')
+      .values({ return_guid: request.guid, store_guid: order.store_guid, order_guid: order.guid, amount_fen: value.valueFen, created_at: call.now })
+      .onConflict((oc) => oc.column('return_guid').doNothing())
+      .execute();
+    creditFen = value.valueFen;
+  }
+  if (value.wholeOrder) {
+    await call.db.updateTable('orders').set({ order_status: returnedOrderStatus }).where('guid', '=', order.guid).where('order_status', '=', completedOrderStatus).execute();
+  }
+  await call.audit({
+    targetKind: 'return',
+    targetId: request.guid,
+    before: { status: request.status },
+    after: { status: returnStatus.accepted, lines: Object.fromEntries(units), valueFen: value.valueFen, refundFen, creditFen, wholeOrder: value.wholeOrder },
+  });
+  return returnFor(call, request.guid);
+});
+
+/** After commit: with the provider, ask it for the refund just recorded. */
+function settleLater(call: ConsoleCall<unknown>, returnGuid: string): void {
+  if (call.context.settings.payment.provider === null) return;
+  call.afterCommit(async () => {
+    await settleReturnRefund(call.context.db, call.context.settings.payment, returnGuid, call.context.now());
+  });
+}
+
+const refuseReturn = route(refuseReturnBody, async (call) => {
+  const request = await waitingReturn(call, call.input.guid);
+  const updated = await call.db
+    .updateTable('return_requests')
+    .set({ status: returnStatus.refused, refuse_reason: call.input.reason, approved_fen: 0, reviewed_at: call.now, reviewed_by: reviewerOf(call) })
+    .where('guid', '=', request.guid)
+    .where('status', '=', returnStatus.submitted)
+    .executeTakeFirst();
+  if (Number(updated.numUpdatedRows) !== 1) refuse(409, inboxText.alreadyHandled);
+  await call.db.updateTable('return_request_lines').set({ approved_number: 0 }).where('request_guid', '=', request.guid).execute();
+  await call.audit({ targetKind: 'return', targetId: request.guid, before: { status: request.status }, after: { status: returnStatus.refused, reason: call.input.reason } });
+  return returnFor(call, request.guid);
+});
+
+const retryRefund = route(retryReturnRefundBody, async (call) => {
+  const request = await returnFor(call, call.input.guid);
+  const refund = await returnRefundOf(call.db, request.guid);
+  if (!refund || refund.state === 'done' || call.context.settings.payment.provider === null) refuse(409, returnText.noRefund);
+  await call.audit({ targetKind: 'return', targetId: request.guid, before: { refund: refund?.state }, after: { refund: 'retry' } });
+  settleLater(call, request.guid);
+  return request;
+});
+
+export const returnHandlers = {
+  'inbox/returns': listReturns,
+  'inbox/returns/detail': returnDetail,
+  'inbox/returns/approve': approveReturn,
+  'inbox/returns/refuse': refuseReturn,
+  'inbox/returns/retryRefund': retryRefund,
+} satisfies Partial<ConsoleHandlers>;

@@ -1,0 +1,89 @@
+// The console's reads and writes of goods: rows in full for the console, the list with its
+// filters, and writes that keep the search columns with the name.
+import { randomBytes } from 'node:crypto';
+import { sql, type Kysely, type Selectable } from 'kysely';
+import type { CategoriesTable, Database, GoodsTable } from './schema.ts';
+import { searchColumns } from './searchText.ts';
+
+export type GoodsRowFull = Selectable<GoodsTable>;
+export type CategoryRow = Selectable<CategoriesTable>;
+
+export const newGuid = (): string => randomBytes(16).toString('hex');
+
+const likePattern = (text: string): string => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+export interface GoodsFilter {
+  q?: string | undefined;
+  /** Category ids the goods must be in (a first-level one stands for its second level). */
+  categoryIds?: number[] | undefined;
+  onSale?: boolean | undefined;
+}
+
+function filtered(db: Kysely<Database>, filter: GoodsFilter) {
+  let query = db.selectFrom('goods').innerJoin('categories', 'categories.id', 'goods.category_id');
+  if (filter.q) query = query.where(sql<boolean>`goods.search_name like ${likePattern(filter.q.normalize('NFKC').toLowerCase())} escape '\\'`);
+  if (filter.categoryIds) query = query.where('goods.category_id', 'in', filter.categoryIds.length > 0 ? filter.categoryIds : [-1]);
+  if (filter.onSale !== undefined) query = query.where('goods.on_sale', '=', filter.onSale ? 1 : 0);
+  return query;
+}
+
+/** Goods under the filter in the phone's order: category order, then goods order. */
+export async function goodsPageOf(db: Kysely<Database>, filter: GoodsFilter, range: { offset: number; limit: number }): Promise<{ total: number; rows: GoodsRowFull[] }> {
+  const counted = await filtered(db, filter).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const rows = await filtered(db, filter)
+    .selectAll('goods')
+    .orderBy('categories.sort')
+    .orderBy('categories.id')
+    .orderBy('goods.sort')
+    .orderBy('goods.guid')
+    .limit(range.limit)
+    .offset(range.offset)
+    .execute();
+  return { total: Number(counted.n), rows };
+}
+
+export async function goodsByGuid(db: Kysely<Database>, guid: string): Promise<GoodsRowFull | undefined> {
+  return db.selectFrom('goods').selectAll().where('guid', '=', guid).executeTakeFirst();
+}
+
+export async function goodsByGuids(db: Kysely<Database>, guids: readonly string[]): Promise<GoodsRowFull[]> {
+  const rows: GoodsRowFull[] = [];
+  // In slices: PostgreSQL and SQLite both limit the parameters of one statement.
+  for (let i = 0; i < guids.length; i += 500) {
+    rows.push(...(await db.selectFrom('goods').selectAll().where('guid', 'in', guids.slice(i, i + 500)).execute()));
+  }
+  return rows;
+}
+
+export async function categoryRows(db: Kysely<Database>): Promise<CategoryRow[]> {
+  return db.selectFrom('categories').selectAll().orderBy('sort').orderBy('id').execute();
+}
+
+export type GoodsValues = Omit<GoodsRowFull, 'guid' | 'created_at' | 'search_name' | 'search_terms'>;
+
+export async function insertGoods(db: Kysely<Database>, values: GoodsValues, now: number): Promise<string> {
+  const guid = newGuid();
+  await db
+    .insertInto('goods')
+    .values({ ...values, guid, created_at: now, ...searchColumns(values.name) })
+    .execute();
+  return guid;
+}
+
+export async function updateGoods(db: Kysely<Database>, guid: string, values: Partial<GoodsValues>): Promise<void> {
+  await db
+    .updateTable('goods')
+    .set({ ...values, ...(values.name === undefined ? {} : searchColumns(values.name)) })
+    .where('guid', '=', guid)
+    .execute();
+}
+
+/** The goods count of each second-level category. */
+export async function goodsCountByCategory(db: Kysely<Database>): Promise<Map<number, number>> {
+  const rows = await db
+    .selectFrom('goods')
+    .select(['category_id', (eb) => eb.fn.countAll<number>().as('n')])
+    .groupBy('category_id')
+    .execute();
+  return new Map(rows.map((r) => [Number(r.category_id), Number(r.n)]));
+}

@@ -112,6 +112,14 @@ describe('order detail', () => {
     const lines = await page.locator('.goods-line').evaluateAll((rows) => rows.map((row) => row.getAttribute('data-guid') ?? ''));
     expect(await footButtons()).toEqual(['再来一单', '申请退货']);
     await page.getByRole('button', { name: '再来一单' }).tap();
+    // Other journeys change demo prices: a price that moved since the order is shown first, and
+    // the sheet leads on to the cart. No goods of the order is left out.
+    const toCart = page.getByRole('button', { name: '去购物车' });
+    await expect.poll(async () => pathname() === '/shopCart' || (await toCart.isVisible())).toBe(true);
+    if (pathname() !== '/shopCart') {
+      expect(await page.locator('.news-line.left-out').count()).toBe(0);
+      await toCart.tap();
+    }
     await expect.poll(pathname).toBe('/shopCart');
     const stored = await cart();
     expect(stored.map((line) => line.goods_guid).sort()).toEqual([...new Set(lines)].sort());

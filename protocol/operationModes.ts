@@ -38,6 +38,8 @@ export const operationModes = {
   afterSale: get('anon'),
   sms: get('anon'),
   register: post('anon'),
+  resetSms: get('anon'),
+  resetPassword: post('anon'),
   sendSms: get('signed'),
   setPassword: post('signed'),
   changePassword: post('signed'),

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { repoRoot } from '../../scripts/appBuild.mjs';
 
-const limitKb = 100;
+const limitKb = 65;
 const homeScreen = 'src/screens/catalogue/IndexScreen.vue';
 
 const build = spawnSync(join(repoRoot, 'node_modules', '.bin', 'vite'), ['build', '--config', 'app/vite.config.ts', '--logLevel', 'error'], {

@@ -31,6 +31,9 @@ function withToasts(use: (kit: ToastKit) => void): void {
   else void loadToastKit().then(use);
 }
 
+// A message is announced as a status, not as a dialog (Vant's toast is a popup, which calls itself one).
+const messageRole = { role: 'status', 'aria-live': 'polite' } as object;
+
 let messageToast: ToastWrapperInstance | null = null;
 
 /** A short message that goes away by itself; with a screen name, that screen opens once the message ends. */
@@ -42,6 +45,7 @@ export function showLayer(text: string, screen?: ScreenName): void {
       type: 'text',
       message: text,
       duration: screen === undefined ? messageDuration : messageBeforeScreenDuration,
+      ...messageRole,
     });
   });
   if (screen !== undefined) setTimeout(() => openScreen(screen), messageBeforeScreenDuration);
@@ -69,7 +73,7 @@ export function openLoading(): () => void {
 /** Shows or closes the indicator as the open count says (a call that ended before the toast loaded shows none). */
 function showLoadingAsCounted({ showLoadingToast }: ToastKit): void {
   if (loadingCount > 0 && loadingToast === null) {
-    loadingToast = showLoadingToast({ message: '加载中...', forbidClick: true, duration: 0 });
+    loadingToast = showLoadingToast({ message: '加载中...', forbidClick: true, duration: 0, ...messageRole });
   } else if (loadingCount === 0 && loadingToast !== null) {
     loadingToast.close();
     loadingToast = null;
@@ -92,7 +96,8 @@ export function confirmDialog(text: string, onConfirm: () => void, buttons: Dial
   void loadDialogKit().then(({ showConfirmDialog }) => {
     // Everything was closed while the dialog was still loading: the question is gone too.
     if (asked !== closings) return;
-    showConfirmDialog({ message: text, confirmButtonText: buttons.confirm, cancelButtonText: buttons.cancel }).then(
+    // The dialog is named by its question (Vant names it by an id it never gives).
+    showConfirmDialog({ message: text, confirmButtonText: buttons.confirm, cancelButtonText: buttons.cancel, ...({ 'aria-label': text } as object) }).then(
       () => onConfirm(),
       () => undefined,
     );

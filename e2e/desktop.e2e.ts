@@ -13,7 +13,7 @@ beforeAll(async () => {
   await page.getByPlaceholder('您的手机号码').fill('13800138000');
   await page.getByPlaceholder('您的登录密码').fill('quorvel123');
   await page.locator('.login__submit').click();
-  await expect.poll(() => new URL(page.url()).pathname, { timeout: 15_000 }).toMatch(/^\/(index)?$/);
+  await page.waitForURL((url) => /^\/(index)?$/.test(url.pathname), { timeout: 15_000 });
 });
 
 afterAll(async () => {
@@ -67,7 +67,7 @@ describe('on a desktop', () => {
     await phone.snap('desktop-cart');
 
     const cartList = JSON.stringify([{ goods_guid: pearlRice, number: 1, spec: 2 }]);
-    await phone.open(`/ordering?cartList=${cartList}`);
+    await phone.open(`/orderingback?cartList=${cartList}`);
     await page.locator('.goods-row').first().waitFor();
     await expectWithinColumn('.submit-bar');
     await page.locator('.edit').first().click();

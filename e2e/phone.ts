@@ -51,6 +51,14 @@ export async function launchPhone(screen: typeof phoneScreen = phoneScreen): Pro
       await page
         .waitForFunction(() => [...document.querySelectorAll('.van-toast--loading')].every((toast) => getComputedStyle(toast).display === 'none'), undefined, { timeout: 3000 })
         .catch(() => undefined);
+      // And let opening or closing dialogs and sheets settle, so colours are read as they end up.
+      await page
+        .waitForFunction(
+          () => document.getAnimations().every((a) => a.playState !== 'running' || !Number.isFinite(Number(a.effect?.getComputedTiming().endTime))),
+          undefined,
+          { timeout: 3000 },
+        )
+        .catch(() => undefined);
       await page.screenshot({ path: join(screenshotDir, `${name}.png`) });
       await checkAccessibility(page, name);
     },

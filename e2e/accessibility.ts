@@ -16,17 +16,20 @@ interface Finding {
   targets: string[];
 }
 
-/** axe-core's serious and critical findings on the page as it is now. */
+/** Rules every screen must pass whatever axe-core rates them: a main landmark and a heading. */
+const requiredRules = ['landmark-one-main', 'page-has-heading-one'];
+
+/** axe-core's serious and critical findings on the page as it is now, and those of the required rules. */
 export async function axeFindings(page: Page): Promise<Finding[]> {
   // Evaluated through the debugging protocol, so the app's script policy does not block it.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
-  return page.evaluate(async () => {
+  return page.evaluate(async (required) => {
     const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<{ violations: { id: string; impact: string | null; help: string; nodes: { target: unknown[] }[] }[] }> } }).axe;
     const result = await axe.run(document, { resultTypes: ['violations'] });
     return result.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical' || required.includes(v.id))
       .map((v) => ({ rule: v.id, impact: v.impact ?? '', help: v.help, targets: v.nodes.slice(0, 5).map((n) => n.target.join(' ')) }));
-  });
+  }, requiredRules);
 }
 
 /**

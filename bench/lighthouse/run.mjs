@@ -74,6 +74,7 @@ try {
         logLevel: 'error',
         onlyCategories: ['performance', 'accessibility'],
       });
+      if (result.lhr.runtimeError) console.log(`  ${page} run ${i + 1}: ${result.lhr.runtimeError.code} ${result.lhr.runtimeError.message}`);
       const { categories, audits } = result.lhr;
       scores.performance.push(Math.round((categories.performance.score ?? 0) * 100));
       scores.accessibility.push(Math.round((categories.accessibility.score ?? 0) * 100));
@@ -82,7 +83,10 @@ try {
       metrics.tbt.push(audits['total-blocking-time'].numericValue);
       if (i === runs - 1) {
         const failing = Object.values(audits).filter((a) => a.score !== null && a.score < 1 && result.lhr.categories.accessibility.auditRefs.some((r) => r.id === a.id && r.weight > 0));
-        if (failing.length > 0) console.log(`  ${page} accessibility audits not passed: ${failing.map((a) => a.id).join(', ')}`);
+        for (const audit of failing) {
+          const nodes = (audit.details?.items ?? []).map((item) => item.node?.selector ?? item.node?.snippet).filter(Boolean).slice(0, 4);
+          console.log(`  ${page} accessibility audit not passed: ${audit.id}${nodes.length > 0 ? ` (${nodes.join(' | ')})` : ''}`);
+        }
       }
     }
     const performance = median(scores.performance);

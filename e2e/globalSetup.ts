@@ -61,6 +61,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
       // The complaint line is set and the chief's number is not: the user centre shows both cases.
       SERVICE_PHONE: '400-820-6688',
       CHIEF_PHONE: '',
+      // The journeys order as the one demo store, often more than the default 20 times a minute.
+      ORDERS_PER_MINUTE: '1000',
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });

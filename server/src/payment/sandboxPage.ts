@@ -46,8 +46,10 @@ function page(title: string, body: string): string {
 <style>${style}</style>
 </head>
 <body>
+<main>
 <div class="banner"><h1>${escapeHtml(sandboxText.banner)}</h1><p>${escapeHtml(sandboxText.notice)}</p></div>
 ${body}
+</main>
 </body>
 </html>
 `;

@@ -11,6 +11,7 @@ export default defineConfig({
           name: 'unit',
           include: ['app/src/**/*.test.ts', 'protocol/**/*.test.ts', 'console/src/**/*.test.ts'],
           environment: 'happy-dom',
+          setupFiles: ['app/src/shell/testSetup.ts'],
           restoreMocks: true,
           // Vant's style entries import CSS files, which only the Vite pipeline can load.
           server: { deps: { inline: ['vant'] } },

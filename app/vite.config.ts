@@ -11,6 +11,9 @@ export default defineConfig(({ command, mode }) => ({
     outDir: `${repoRoot}dist`,
     emptyOutDir: true,
     target: 'es2020',
+    // Terser packs the first screen's download some kilobytes smaller than the default minifier.
+    minify: 'terser',
+    terserOptions: { module: true, ecma: 2020, compress: { passes: 2 }, format: { comments: false } },
     assetsInlineLimit: 2048,
     // bench/size reads the manifest to find what the home screen loads at first paint.
     manifest: true,

@@ -65,6 +65,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
       CHIEF_PHONE: '',
       // Orders placed while the journeys run are delivered tomorrow, which the console's board shows.
       DELIVERY_CUTOFF: '23:59',
+      // The journeys order as the one demo store, often more than the default 20 times a minute.
+      ORDERS_PER_MINUTE: '1000',
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { repoRoot } from '../scripts/appBuild.mjs';
+import { checkAccessibility } from './accessibility.ts';
 
 export const screenshotDir = join(repoRoot, 'test-results', 'screens');
 
@@ -13,12 +14,20 @@ export interface Phone {
   page: Page;
   /** Opens an address of the app, e.g. '/' or '/login'. */
   open(path: string): Promise<void>;
-  /** Saves a screenshot under test-results/screens/ for a person to look at. */
+  /**
+   * Saves a screenshot under test-results/screens/ for a person to look at, after checking the
+   * screen's accessibility (fails on serious findings and small touch targets).
+   */
   snap(name: string): Promise<void>;
   close(): Promise<void>;
 }
 
-export async function launchPhone(): Promise<Phone> {
+/** A desktop browser window: mouse, no touch, 1280 x 800. */
+export const desktopScreen = { viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1, isMobile: false, hasTouch: false };
+const phoneScreen = { viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
+
+/** The app in Chromium at a phone's size (or the given screen, e.g. desktopScreen). */
+export async function launchPhone(screen: typeof phoneScreen = phoneScreen): Promise<Phone> {
   const executablePath = process.env.CHROMIUM_PATH;
   if (!executablePath) throw new Error('CHROMIUM_PATH is not set');
   const browser = await chromium.launch({
@@ -26,13 +35,7 @@ export async function launchPhone(): Promise<Phone> {
     headless: true,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
+  const context = await browser.newContext({ ...screen, locale: 'zh-CN' });
   const page = await context.newPage();
   const baseUrl = inject('baseUrl');
   mkdirSync(screenshotDir, { recursive: true });
@@ -48,7 +51,16 @@ export async function launchPhone(): Promise<Phone> {
       await page
         .waitForFunction(() => [...document.querySelectorAll('.van-toast--loading')].every((toast) => getComputedStyle(toast).display === 'none'), undefined, { timeout: 3000 })
         .catch(() => undefined);
+      // And let opening or closing dialogs and sheets settle, so colours are read as they end up.
+      await page
+        .waitForFunction(
+          () => document.getAnimations().every((a) => a.playState !== 'running' || !Number.isFinite(Number(a.effect?.getComputedTiming().endTime))),
+          undefined,
+          { timeout: 3000 },
+        )
+        .catch(() => undefined);
       await page.screenshot({ path: join(screenshotDir, `${name}.png`) });
+      await checkAccessibility(page, name);
     },
     close: () => browser.close(),
   };

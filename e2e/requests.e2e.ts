@@ -122,7 +122,7 @@ describe('request forms', () => {
   it('sends the invoice particulars with a period turned on both wheels', async () => {
     const { page } = phone;
     await phone.open('/mybill');
-    expect(await page.title()).toBe('开票信息');
+    await expect.poll(() => page.title()).toBe('开票信息');
     await page.getByRole('button', { name: '专用发票' }).tap();
     await typeInto('请输入营业执照注册名称', '杭州门店餐饮有限公司');
     await typeInto('请输入纳税人识别号', '91330100MA2ABCDE1X');

@@ -14,7 +14,7 @@ const measures = [
     config: 'app/vite.config.ts',
     dist: join(repoRoot, 'dist'),
     screens: ['src/screens/catalogue/IndexScreen.vue'],
-    limitKb: 100,
+    limitKb: 65,
   },
   {
     title: 'console, sign-in and board pages',

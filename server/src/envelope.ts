@@ -7,7 +7,7 @@ import { ServerNo, type ServerNoCode, type ServiceReply } from '../../protocol/c
 import type { Identity } from '../../protocol/operations.ts';
 import { protocolVersion, signedText, type SignedRequest } from '../../protocol/signature.ts';
 import type { Database } from './db/schema.ts';
-import { deleteSessions, sessionsOfStore, touchSession } from './db/sessions.ts';
+import { deleteSessions, keptSessionsOfStore, touchSession, type SessionRecord } from './db/sessions.ts';
 import { findStoreByMobile } from './db/stores.ts';
 import type { Caller } from './operation.ts';
 import { badField, missingField, refusal, refusalText } from './replies.ts';
@@ -134,16 +134,25 @@ export async function resolveCaller(
   }
   if (!hex32.test(storeGuid)) return refuse(ServerNo.signInExpired, refusalText.signInExpired);
 
-  const sessions = await sessionsOfStore(db, storeGuid);
+  const keepMs = settings.sessionCacheSeconds * 1000;
   const idleSince = sessionIdleCutoff(settings, now);
-  const expired = sessions.filter((s) => s.last_used_at < idleSince).map((s) => s.token_hash);
   // A token whose characters give no key signs with the default key (the app does the same).
-  const match = sessions.find(
-    (s) => s.last_used_at >= idleSince && sameSignature(expectedSignature(path, request, s.signing_key || defaultKey), given),
-  );
-  await deleteSessions(db, expired);
+  const signedWith = (s: SessionRecord) =>
+    s.last_used_at >= idleSince && sameSignature(expectedSignature(path, request, s.signing_key || defaultKey), given);
+  let sessions = await keptSessionsOfStore(db, storeGuid, keepMs);
+  let match = sessions.find(signedWith);
+  // A sign-in made since the copy was kept (perhaps on another instance) is only in the database.
+  if (!match && keepMs > 0) {
+    sessions = await keptSessionsOfStore(db, storeGuid, keepMs, true);
+    match = sessions.find(signedWith);
+  }
+  const expired = sessions.filter((s) => s.last_used_at < idleSince).map((s) => s.token_hash);
+  await deleteSessions(db, storeGuid, expired);
   if (!match) return refuse(ServerNo.signInExpired, refusalText.signInExpired);
-  if (now - match.last_used_at >= sessionTouchSeconds) await touchSession(db, match.token_hash, now);
+  if (now - match.last_used_at >= sessionTouchSeconds) {
+    await touchSession(db, match.token_hash, now);
+    match.last_used_at = now;
+  }
   return accept({ caller: { kind: 'store', storeGuid: match.store_guid }, session: match.token_hash });
 }
 

@@ -1,8 +1,9 @@
 // Response headers that keep the app and the service from being misused by other sites: a
 // content security policy, no framing, no type sniffing, no referrer (the result screens'
 // addresses carry the sign-in), and no caching of service replies.
-import helmet from '@fastify/helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
 import { isApiPath } from './api.ts';
 import type { Settings } from './settings.ts';
 
@@ -17,8 +18,8 @@ function gatewayOrigin(settings: Settings): string[] {
   }
 }
 
-export function registerSecurityHeaders(app: FastifyInstance, settings: Settings): void {
-  app.register(helmet, {
+function helmetOptions(settings: Settings): HelmetOptions {
+  return {
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -39,8 +40,34 @@ export function registerSecurityHeaders(app: FastifyInstance, settings: Settings
     referrerPolicy: { policy: 'no-referrer' },
     // Browsers take it from https replies only; no subdomains, which may be another's.
     strictTransportSecurity: { maxAge: 180 * 24 * 60 * 60, includeSubDomains: false },
+  };
+}
+
+/**
+ * The headers helmet sets with these options. They are the same for every reply, so they are
+ * worked out once: building helmet's middleware per request cost a signed call a tenth of its time.
+ */
+export function securityHeaderValues(settings: Settings): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const recorder = {
+    setHeader(name: string, value: string | number | readonly string[]) {
+      headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : String(value);
+    },
+    removeHeader(name: string) {
+      delete headers[name.toLowerCase()];
+    },
+  };
+  helmet(helmetOptions(settings))({} as IncomingMessage, recorder as unknown as ServerResponse, (error?: unknown) => {
+    if (error) throw error;
   });
-  app.addHook('onRequest', async (request, reply) => {
-    if (isApiPath(request.url)) reply.header('cache-control', 'no-store');
+  return headers;
+}
+
+export function registerSecurityHeaders(app: FastifyInstance, settings: Settings): void {
+  const headers = securityHeaderValues(settings);
+  const apiHeaders = { ...headers, 'cache-control': 'no-store' };
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(isApiPath(request.url) ? apiHeaders : headers);
+    done();
   });
 }

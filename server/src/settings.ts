@@ -34,6 +34,8 @@ export interface Settings {
   scryptN: number;
   /** How long the assembled home data is reused before it is read again; 0 turns the cache off. */
   homeCacheSeconds: number;
+  /** How long an instance reuses a store's sessions read for a signed call; sign-ins ended on another instance stop working after at most this. 0: never. */
+  sessionCacheSeconds: number;
   /** Delivery charge of an order whose goods come to less than freeDeliveryFromFen. */
   deliveryChargeFen: number;
   /** Goods amount from which delivery is free. */
@@ -159,6 +161,7 @@ export function settingsFromEnv(env: Env): Settings {
     ordersPerMinute: wholeNumber(env, 'ORDERS_PER_MINUTE', 20, 1, 100000),
     scryptN: powerOfTwo(env, 'SCRYPT_N', 2 ** 17),
     homeCacheSeconds: wholeNumber(env, 'HOME_CACHE_SECONDS', 5, 0, 300),
+    sessionCacheSeconds: wholeNumber(env, 'SESSION_CACHE_SECONDS', 2, 0, 30),
     deliveryChargeFen: yuanAmount(env, 'DELIVERY_CHARGE_YUAN', 1000),
     freeDeliveryFromFen: yuanAmount(env, 'FREE_DELIVERY_FROM_YUAN', 19900),
     paymentDeadlineHours: wholeNumber(env, 'PAYMENT_DEADLINE_HOURS', 48, 1, 24 * 365),

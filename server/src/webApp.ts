@@ -4,7 +4,7 @@ import { createReadStream, existsSync } from 'node:fs';
 import { join, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { pathOf } from './api.ts';
+import { isApiPath, pathOf } from './api.ts';
 import { parsePictureName, pictureContentTypes, pictureFileName, uploadsPrefix, widthFor } from './pictureFiles.ts';
 
 export const mediaPrefix = '/media/';
@@ -47,7 +47,10 @@ export function registerWebApp(app: FastifyInstance, folders: WebAppFolders): vo
     },
   });
   app.get<{ Params: { '*': string } }>('/*', (request, reply) => {
-    reply.sendFile(request.params['*'], folders.appDir);
+    // An unknown operation is no file: answered at once, not after looking for it on disk (three
+    // times over, with the compressed copies), which made it ten times dearer than a signed call.
+    if (isApiPath(request.url)) reply.callNotFound();
+    else reply.sendFile(request.params['*'], folders.appDir);
   });
   app.get('/console', (_request, reply) => {
     reply.redirect(consolePrefix);

@@ -49,7 +49,8 @@ export interface TestServerOptions {
 }
 
 /** Cheap scrypt and no home cache, so tests are fast and see their own data changes. */
-const testEnv = { SCRYPT_N: String(2 ** 10), HOME_CACHE_SECONDS: '0' };
+// Caches off: tests change the database behind the service's back and expect it to notice.
+const testEnv = { SCRYPT_N: String(2 ** 10), HOME_CACHE_SECONDS: '0', SESSION_CACHE_SECONDS: '0' };
 
 export interface FreshDatabase {
   db: Kysely<Database>;

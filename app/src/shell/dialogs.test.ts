@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { closeAll, confirmDialog, messageBeforeScreenDuration, messageDuration, openLoading, showLayer } from './dialogs.ts';
 import { openScreen } from './navigation.ts';
@@ -115,6 +115,11 @@ describe('showLayer', () => {
 });
 
 describe('confirmDialog', () => {
+  // The dialog loads on first use; here it is loaded once beforehand, as after a store's first question.
+  beforeAll(async () => {
+    await import('./confirmDialogKit.ts');
+  });
+
   function button(text: string): HTMLButtonElement {
     const found = shown('.van-dialog button').find((el) => el.textContent?.trim() === text);
     if (!found) throw new Error(`no visible button "${text}"`);
@@ -165,5 +170,15 @@ describe('confirmDialog', () => {
     await settle();
     expect(dialogShown()).toBe(false);
     expect(onConfirm).not.toHaveBeenCalled();
+  });
+
+  it('a question asked just before closeAll, while the dialog loads, does not show after it', async () => {
+    confirmDialog('您确定要删除吗？', vi.fn());
+    closeAll();
+    await settle();
+    expect(dialogShown()).toBe(false);
+    confirmDialog('您确定要退出吗？', vi.fn());
+    await settle();
+    expect(shown('.van-dialog__message').map((el) => el.textContent)).toEqual(['您确定要退出吗？']);
   });
 });

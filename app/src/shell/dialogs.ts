@@ -1,40 +1,52 @@
 // The dialog kit every screen shares: message toast, loading indicator, confirm dialog, and closing
-// every open bottom sheet and dialog at once.
-import { allowMultipleToast, closeDialog, showConfirmDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
-// Vant's stylesheets for the toast and the dialog, imported as files (what their style entries list,
-// less the icon font) so they load the same way in the build and in the tests.
+// every open bottom sheet and dialog at once. Vant's toast and dialog load on first use.
 import 'vant/es/style/base.css';
-import 'vant/es/badge/index.css';
-import 'vant/es/loading/index.css';
-import 'vant/es/overlay/index.css';
-import 'vant/es/popup/index.css';
-import 'vant/es/toast/index.css';
-import 'vant/es/button/index.css';
-import 'vant/es/action-bar/index.css';
-import 'vant/es/action-bar-button/index.css';
-import 'vant/es/dialog/index.css';
 import { openScreen } from './navigation.ts';
 import type { ScreenName } from './screens.ts';
+import type { ToastWrapperInstance } from './toastKit.ts';
 
 /** How long a message shows by itself. */
 export const messageDuration = 2000;
 /** How long a message shows before the screen named with it opens. */
 export const messageBeforeScreenDuration = 1500;
 
-// The loading indicator and a message are separate toasts, so a message raised while a call
-// runs does not replace the indicator (nor the indicator the message).
-allowMultipleToast();
+type ToastKit = typeof import('./toastKit.ts');
+let toastKit: ToastKit | undefined;
+let toastKitLoading: Promise<ToastKit> | undefined;
+
+/** Loads the toast (once); later uses run at once, in the order they were asked for. */
+export function loadToastKit(): Promise<ToastKit> {
+  toastKitLoading ??= import('./toastKit.ts').then((kit) => {
+    // The loading indicator and a message are separate toasts, so a message raised while a call
+    // runs does not replace the indicator (nor the indicator the message).
+    kit.allowMultipleToast();
+    toastKit = kit;
+    return kit;
+  });
+  return toastKitLoading;
+}
+
+function withToasts(use: (kit: ToastKit) => void): void {
+  if (toastKit) use(toastKit);
+  else void loadToastKit().then(use);
+}
+
+// A message is announced as a status, not as a dialog (Vant's toast is a popup, which calls itself one).
+const messageRole = { role: 'status', 'aria-live': 'polite' } as object;
 
 let messageToast: ToastWrapperInstance | null = null;
 
 /** A short message that goes away by itself; with a screen name, that screen opens once the message ends. */
 export function showLayer(text: string, screen?: ScreenName): void {
-  // One message at a time: a newer one replaces the one still showing.
-  messageToast?.close();
-  messageToast = showToast({
-    type: 'text',
-    message: text,
-    duration: screen === undefined ? messageDuration : messageBeforeScreenDuration,
+  withToasts(({ showToast }) => {
+    // One message at a time: a newer one replaces the one still showing.
+    messageToast?.close();
+    messageToast = showToast({
+      type: 'text',
+      message: text,
+      duration: screen === undefined ? messageDuration : messageBeforeScreenDuration,
+      ...messageRole,
+    });
   });
   if (screen !== undefined) setTimeout(() => openScreen(screen), messageBeforeScreenDuration);
 }
@@ -48,19 +60,24 @@ let loadingToast: ToastWrapperInstance | null = null;
  */
 export function openLoading(): () => void {
   loadingCount += 1;
-  if (loadingToast === null) {
-    loadingToast = showLoadingToast({ message: '加载中...', forbidClick: true, duration: 0 });
-  }
+  withToasts(showLoadingAsCounted);
   let closed = false;
   return () => {
     if (closed) return;
     closed = true;
     loadingCount -= 1;
-    if (loadingCount === 0 && loadingToast !== null) {
-      loadingToast.close();
-      loadingToast = null;
-    }
+    withToasts(showLoadingAsCounted);
   };
+}
+
+/** Shows or closes the indicator as the open count says (a call that ended before the toast loaded shows none). */
+function showLoadingAsCounted({ showLoadingToast }: ToastKit): void {
+  if (loadingCount > 0 && loadingToast === null) {
+    loadingToast = showLoadingToast({ message: '加载中...', forbidClick: true, duration: 0, ...messageRole });
+  } else if (loadingCount === 0 && loadingToast !== null) {
+    loadingToast.close();
+    loadingToast = null;
+  }
 }
 
 export interface DialogButtons {
@@ -75,11 +92,23 @@ export interface DialogButtons {
  * whose answer words are its own (e.g. "取消订单" / "再想想") names them in `buttons`.
  */
 export function confirmDialog(text: string, onConfirm: () => void, buttons: DialogButtons = { confirm: '确定', cancel: '取消' }): void {
-  showConfirmDialog({ message: text, confirmButtonText: buttons.confirm, cancelButtonText: buttons.cancel }).then(
-    () => onConfirm(),
-    () => undefined,
-  );
+  const asked = closings;
+  void loadDialogKit().then(({ showConfirmDialog }) => {
+    // Everything was closed while the dialog was still loading: the question is gone too.
+    if (asked !== closings) return;
+    // The dialog is named by its question (Vant names it by an id it never gives).
+    showConfirmDialog({ message: text, confirmButtonText: buttons.confirm, cancelButtonText: buttons.cancel, ...({ 'aria-label': text } as object) }).then(
+      () => onConfirm(),
+      () => undefined,
+    );
+  });
 }
+
+// The confirm dialog is only needed once a store taps something that asks, so it loads then.
+let dialogKit: Promise<typeof import('./confirmDialogKit.ts')> | undefined;
+const loadDialogKit = () => (dialogKit ??= import('./confirmDialogKit.ts'));
+/** Counts closeAll calls, so a question asked before one is not shown after it. */
+let closings = 0;
 
 // Close functions of the bottom sheets on screen (BottomSheet.vue registers itself).
 const sheetClosers = new Set<() => void>();
@@ -93,5 +122,6 @@ export function registerSheet(close: () => void): () => void {
 /** Closes every open bottom sheet and the confirm dialog. */
 export function closeAll(): void {
   for (const close of [...sheetClosers]) close();
-  closeDialog();
+  closings += 1;
+  void dialogKit?.then(({ closeDialog }) => closeDialog());
 }

@@ -16,7 +16,8 @@ async function show(address: string): Promise<VueWrapper> {
   await router.push(address);
   await vi.waitFor(async () => {
     await flushPromises();
-    expect(wrapper?.find('main').exists()).toBe(true);
+    // The shell's column holds the screen (beside the heading it gives some screens).
+    expect(wrapper?.find('main').element.querySelector(':scope > :not(h1)')).not.toBeNull();
     // The first opening of a screen loads (in tests: compiles) its component.
   }, { timeout: 10_000 });
   return wrapper;
@@ -68,6 +69,22 @@ describe('not-found screen', () => {
     expect(home).toBeDefined();
     await home?.trigger('click');
     await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('index'));
+  });
+});
+
+describe('screen heading', () => {
+  it.each([
+    ['/index', 'Quorvel首页'],
+    ['/login', '登录'],
+  ])('%s, whose bar is its own, gets a heading named by its title', async (address, title) => {
+    wrapper ??= mount(App, { global: { plugins: [router] } });
+    await router.push(address);
+    await vi.waitFor(() => expect(wrapper?.findAll('h1').map((h) => h.text())).toEqual([title]));
+  });
+
+  it('a screen with the shell\'s header bar has only that heading', async () => {
+    const app = await show('/nothing');
+    expect(app.find('main > h1').exists()).toBe(false);
   });
 });
 

@@ -12,6 +12,7 @@ import {
   updateStoreBody,
   type ConsoleStore,
 } from '../../../protocol/console.ts';
+import { endOtherSessions } from '../db/accounts.ts';
 import type { Database } from '../db/schema.ts';
 import { hashPassword } from '../passwords.ts';
 import { ordersOfStore } from './boardQueries.ts';
@@ -157,7 +158,7 @@ const blockStore = route(blockStoreBody, async (call) => {
   const before = await storeByGuid(call.db, call.input.guid);
   if (before.blocked) refuse(409, storeText.alreadyBlocked);
   await call.db.updateTable('stores').set({ blocked_at: call.now, blocked_reason: call.input.reason }).where('guid', '=', before.guid).execute();
-  await call.db.deleteFrom('sessions').where('store_guid', '=', before.guid).execute();
+  await endOtherSessions(call.db, before.guid, undefined);
   const after = await storeByGuid(call.db, before.guid);
   await call.audit({ targetKind: 'store', targetId: before.guid, before: { blocked: false }, after: { blocked: true, reason: call.input.reason } });
   return after;

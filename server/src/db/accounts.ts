@@ -3,6 +3,7 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { ClientTypesTable } from './accountSchema.ts';
 import type { Database } from './schema.ts';
+import { sessionCacheOf } from './sessionCache.ts';
 import type { StoreRecord } from './stores.ts';
 
 export type ClientTypeRecord = Selectable<ClientTypesTable>;
@@ -42,6 +43,7 @@ export async function setPassword(db: Kysely<Database>, guid: string, hash: { ha
 
 /** Ends every sign-in of the store but `keep` (the one in use, if any). */
 export async function endOtherSessions(db: Kysely<Database>, storeGuid: string, keep: string | undefined): Promise<void> {
+  sessionCacheOf(db).forget(storeGuid);
   let query = db.deleteFrom('sessions').where('store_guid', '=', storeGuid);
   if (keep !== undefined) query = query.where('token_hash', '!=', keep);
   await query.execute();

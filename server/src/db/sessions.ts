@@ -2,17 +2,22 @@
 // the token is known only to the phone, the table keeps its sha256 hash.
 import { CompiledQuery, type Kysely, type Selectable } from 'kysely';
 import type { Database, SessionsTable } from './schema.ts';
+import { sessionCacheOf } from './sessionCache.ts';
 
 export type SessionRecord = Selectable<SessionsTable>;
 
 export async function insertSession(db: Kysely<Database>, session: SessionRecord): Promise<void> {
+  sessionCacheOf(db).forget(session.store_guid);
   await db.insertInto('sessions').values(session).execute();
 }
 
 // The lookup runs on every signed call, so its SQL text is built once per database.
 const sessionsOfStoreSql = new WeakMap<Kysely<Database>, string>();
 
-/** Every session of a store, live or expired. */
+/**
+ * Every session of a store, live or expired, as the database has them now (signed calls read
+ * them through `keptSessionsOfStore`).
+ */
 export async function sessionsOfStore(db: Kysely<Database>, storeGuid: string): Promise<SessionRecord[]> {
   let sqlText = sessionsOfStoreSql.get(db);
   if (sqlText === undefined) {
@@ -23,13 +28,30 @@ export async function sessionsOfStore(db: Kysely<Database>, storeGuid: string): 
   return rows;
 }
 
-export async function deleteSessions(db: Kysely<Database>, tokenHashes: readonly string[]): Promise<void> {
+/**
+ * The store's sessions, from this instance's short-lived copy when it has one (`keepMs` long;
+ * 0 reads the database every time). `fresh` skips the copy.
+ */
+export async function keptSessionsOfStore(db: Kysely<Database>, storeGuid: string, keepMs: number, fresh = false): Promise<SessionRecord[]> {
+  const cache = sessionCacheOf(db);
+  if (keepMs > 0 && !fresh) {
+    const kept = cache.get(storeGuid);
+    if (kept !== undefined) return kept;
+  }
+  const sessions = await sessionsOfStore(db, storeGuid);
+  cache.set(storeGuid, sessions, keepMs);
+  return sessions;
+}
+
+export async function deleteSessions(db: Kysely<Database>, storeGuid: string, tokenHashes: readonly string[]): Promise<void> {
   if (tokenHashes.length === 0) return;
+  sessionCacheOf(db).forget(storeGuid);
   await db.deleteFrom('sessions').where('token_hash', 'in', tokenHashes).execute();
 }
 
 /** Deletes the store's sessions not used since `usedBefore`. */
 export async function deleteIdleSessions(db: Kysely<Database>, storeGuid: string, usedBefore: number): Promise<void> {
+  sessionCacheOf(db).forget(storeGuid);
   await db.deleteFrom('sessions').where('store_guid', '=', storeGuid).where('last_used_at', '<', usedBefore).execute();
 }
 
@@ -46,5 +68,6 @@ export async function endOldestSessions(db: Kysely<Database>, storeGuid: string,
     .orderBy('created_at', 'desc')
     .orderBy('token_hash', 'desc')
     .limit(keep);
+  sessionCacheOf(db).forget(storeGuid);
   await db.deleteFrom('sessions').where('store_guid', '=', storeGuid).where('token_hash', 'not in', kept).execute();
 }

@@ -32,7 +32,7 @@ body{margin:0;font-family:system-ui,sans-serif;background:#f5f5f5;color:#222}
 .amount{color:#d9363e;font-size:22px;font-weight:bold}
 form{margin:16px}
 button{display:block;width:100%;padding:14px;margin-bottom:12px;font-size:18px;border:0;border-radius:8px}
-.pay{background:#1677ff;color:#fff}
+.pay{background:#0f62d6;color:#fff}
 .cancel{background:#e5e5e5;color:#333}
 `;
 
@@ -46,8 +46,10 @@ function page(title: string, body: string): string {
 <style>${style}</style>
 </head>
 <body>
+<main>
 <div class="banner"><h1>${escapeHtml(sandboxText.banner)}</h1><p>${escapeHtml(sandboxText.notice)}</p></div>
 ${body}
+</main>
 </body>
 </html>
 `;

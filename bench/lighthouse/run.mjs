@@ -1,0 +1,108 @@
+// Lighthouse performance and accessibility of the home screen (`/`) and the category screen
+// (`/all`), with Lighthouse's mobile defaults (a throttled mid-range phone), the median of three
+// runs each, and the home screen's first load (bench/size). The service runs as `npm start`
+// runs it, over a fresh SQLite database with the demo data. Chromium: CHROMIUM_PATH or
+// /usr/bin/chromium. Targets: performance and accessibility at least 95, first load at most 65 KB.
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { repoRoot } from '../../scripts/appBuild.mjs';
+
+const runs = Number(process.env.BENCH_RUNS ?? 3);
+const pages = ['/', '/all'];
+const target = { performance: 95, accessibility: 95 };
+const chromePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+
+function freePort() {
+  return new Promise((resolve) => {
+    const probe = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitFor(url, child) {
+  for (let i = 0; i < 300; i++) {
+    if (child.exitCode !== null) throw new Error('the service stopped');
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error(`${url} did not come up`);
+}
+
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+// bench/size builds the app too, so the service below serves what it measured.
+const size = spawnSync(process.execPath, [join(repoRoot, 'bench', 'size', 'run.mjs')], { cwd: repoRoot, encoding: 'utf8' });
+const sizeLine = size.stdout.trim().split('\n').at(-1) ?? '';
+if (!sizeLine.startsWith('home screen')) {
+  process.stderr.write(size.stdout + size.stderr);
+  throw new Error('bench/size failed');
+}
+
+const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-lighthouse-'));
+const port = await freePort();
+const service = spawn(join(repoRoot, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
+  cwd: repoRoot,
+  env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE_URL: join(dataDir, 'bench.db'), LOG_LEVEL: 'warn' },
+  stdio: ['ignore', 'ignore', 'inherit'],
+});
+// Chromium refuses to run as root without its sandbox off.
+const chromeFlags = ['--headless=new', '--disable-gpu', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])];
+let chrome;
+let failed = false;
+try {
+  await waitFor(`http://127.0.0.1:${port}/`, service);
+  chrome = await chromeLauncher.launch({ chromePath, chromeFlags });
+  console.log(`Lighthouse, mobile defaults, median of ${runs} runs\n`);
+  for (const page of pages) {
+    const scores = { performance: [], accessibility: [] };
+    const metrics = { fcp: [], lcp: [], tbt: [] };
+    for (let i = 0; i < runs; i++) {
+      const result = await lighthouse(`http://127.0.0.1:${port}${page}`, {
+        port: chrome.port,
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: ['performance', 'accessibility'],
+      });
+      if (result.lhr.runtimeError) console.log(`  ${page} run ${i + 1}: ${result.lhr.runtimeError.code} ${result.lhr.runtimeError.message}`);
+      const { categories, audits } = result.lhr;
+      scores.performance.push(Math.round((categories.performance.score ?? 0) * 100));
+      scores.accessibility.push(Math.round((categories.accessibility.score ?? 0) * 100));
+      metrics.fcp.push(audits['first-contentful-paint'].numericValue);
+      metrics.lcp.push(audits['largest-contentful-paint'].numericValue);
+      metrics.tbt.push(audits['total-blocking-time'].numericValue);
+      if (i === runs - 1) {
+        const failing = Object.values(audits).filter((a) => a.score !== null && a.score < 1 && result.lhr.categories.accessibility.auditRefs.some((r) => r.id === a.id && r.weight > 0));
+        for (const audit of failing) {
+          const nodes = (audit.details?.items ?? []).map((item) => item.node?.selector ?? item.node?.snippet).filter(Boolean).slice(0, 4);
+          console.log(`  ${page} accessibility audit not passed: ${audit.id}${nodes.length > 0 ? ` (${nodes.join(' | ')})` : ''}`);
+        }
+      }
+    }
+    const performance = median(scores.performance);
+    const accessibility = median(scores.accessibility);
+    if (performance < target.performance || accessibility < target.accessibility) failed = true;
+    console.log(
+      `${page.padEnd(6)} performance ${performance} (${scores.performance.join(', ')})   accessibility ${accessibility}   ` +
+        `FCP ${(median(metrics.fcp) / 1000).toFixed(2)} s   LCP ${(median(metrics.lcp) / 1000).toFixed(2)} s   TBT ${Math.round(median(metrics.tbt))} ms`,
+    );
+  }
+  console.log(`\n${sizeLine}`);
+  console.log(`targets: performance at least ${target.performance}, accessibility at least ${target.accessibility}`);
+  if (size.status !== 0) failed = true;
+} finally {
+  await chrome?.kill();
+  service.kill('SIGTERM');
+  rmSync(dataDir, { recursive: true, force: true });
+}
+process.exitCode = failed ? 1 : 0;

@@ -9,6 +9,7 @@ import type { Database } from './db/schema.ts';
 import { openPlainCall, openSignedCall } from './envelope.ts';
 import type { AnyOperationHandler } from './operation.ts';
 import { noteReplyCode } from './ops/replyCodes.ts';
+import { HashingBusy } from './passwords.ts';
 import { ReplayPending, type ReplayGuard } from './replayGuard.ts';
 import { PreparedReply, refusal, refusalText, type ReplyEncoding } from './replies.ts';
 import type { Settings } from './settings.ts';
@@ -105,11 +106,12 @@ async function answer(path: string, operation: Operation, request: FastifyReques
       log: request.log,
       sms: context.sms,
     });
-  if (envelope === undefined || !isGuardedWrite(path, operation)) return run();
   try {
+    if (envelope === undefined || !isGuardedWrite(path, operation)) return await run();
     return await context.replayGuard.once(envelope, path, now, run);
   } catch (error) {
-    if (error instanceof ReplayPending) return refusal(ServerNo.refused, refusalText.busy);
+    // A full password-hashing queue or a copy of the call still running: a quick busy answer, nothing logged as a fault.
+    if (error instanceof ReplayPending || error instanceof HashingBusy) return refusal(ServerNo.refused, refusalText.busy);
     throw error;
   }
 }

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestServer, demoMobile, demoPassword, signedCall, signedFields, signIn, testOperation, type TestServer } from '../test/helpers.ts';
 import { operations } from '../../protocol/operations.ts';
 import { builtHandlers } from './app.ts';
+import { HashingBusy } from './passwords.ts';
 import { demoPicturesDir } from './paths.ts';
 
 describe('the built app and pictures', () => {
@@ -158,6 +159,26 @@ describe('logging', () => {
       expect(statusCode).toBe(200);
       expect(reply).toEqual({ ServerNo: 'SN300', ResultData: '服务繁忙,请稍后再试' });
       expect(log.lines.join('')).toContain('connection to db-7 refused');
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('answers a full password-hashing queue as busy, as an expected refusal and not a fault', async () => {
+    const log = capture();
+    const server = await buildTestServer({
+      logger: { level: 'info', stream: log.stream },
+      extraOperations: {
+        hashing: testOperation('POST', 'anon', async () => {
+          throw new HashingBusy();
+        }),
+      },
+    });
+    try {
+      const { statusCode, reply } = await signedCall(server.app, 'hashing', {}, 'anonymous', { method: 'POST' });
+      expect(statusCode).toBe(200);
+      expect(reply).toEqual({ ServerNo: 'SN300', ResultData: '服务繁忙,请稍后再试' });
+      expect(log.lines.join('')).not.toContain('request failed');
     } finally {
       await server.close();
     }

@@ -43,8 +43,9 @@ const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.l
 
 // bench/size builds the app too, so the service below serves what it measured.
 const size = spawnSync(process.execPath, [join(repoRoot, 'bench', 'size', 'run.mjs')], { cwd: repoRoot, encoding: 'utf8' });
-const sizeLine = size.stdout.trim().split('\n').at(-1) ?? '';
-if (!sizeLine.startsWith('home screen')) {
+// The phone app's line of bench/size (it reports the console's first load as well).
+const sizeLine = size.stdout.split('\n').find((line) => line.startsWith('phone app, home screen at first paint:') && line.includes('gzipped')) ?? '';
+if (size.status !== 0 || sizeLine === '') {
   process.stderr.write(size.stdout + size.stderr);
   throw new Error('bench/size failed');
 }

@@ -1,0 +1,42 @@
+// The day and delivery period a print page shows: read from its address (else the board's next
+// delivery day), offered as choices, and written back to the address when staff change them,
+// each change loading the page's sheets again.
+import { onMounted, ref, watch, type Ref } from 'vue';
+import { useRoute, useRouter } from 'vue-router';
+import { boardDays } from '../api/orders.ts';
+import { dayChoices, printChoiceOf } from './printChoice.ts';
+
+export interface PrintChoiceState {
+  day: Ref<string>;
+  period: Ref<number | ''>;
+  days: Ref<string[]>;
+}
+
+/** For a print page's setup: `load` reads its sheets for the current choice; `fail` shows why the days could not be read. */
+export function usePrintChoice(load: () => Promise<void>, fail: (error: unknown) => void): PrintChoiceState {
+  const route = useRoute();
+  const router = useRouter();
+  const day = ref('');
+  const period = ref<number | ''>('');
+  const days = ref<string[]>([]);
+
+  onMounted(async () => {
+    try {
+      const offered = await boardDays();
+      const choice = printChoiceOf(route.query, offered);
+      day.value = choice.day;
+      period.value = choice.period;
+      days.value = dayChoices(choice.day, offered);
+    } catch (error) {
+      fail(error);
+      return;
+    }
+    await load();
+    watch([day, period], () => {
+      void router.replace({ query: { day: day.value, ...(period.value === '' ? {} : { period: String(period.value) }) } });
+      void load();
+    });
+  });
+
+  return { day, period, days };
+}

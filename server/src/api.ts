@@ -7,7 +7,7 @@ import { ServerNo, type ServiceReply } from '../../protocol/codes.ts';
 import type { Operation } from '../../protocol/operations.ts';
 import type { Database } from './db/schema.ts';
 import { openPlainCall, openSignedCall } from './envelope.ts';
-import type { AnyOperationHandler } from './operation.ts';
+import type { AnyOperationHandler, OperationCall } from './operation.ts';
 import { noteReplyCode } from './ops/replyCodes.ts';
 import { HashingBusy } from './passwords.ts';
 import { ReplayPending, type ReplayGuard } from './replayGuard.ts';
@@ -48,11 +48,20 @@ export function sendReply(reply: FastifyReply, answer: ServiceReply | PreparedRe
   reply.header('content-encoding', encoding).header('vary', 'accept-encoding').send(answer.encoded(encoding));
 }
 
+/** The encodings chosen for the Accept-Encoding headers met lately: browsers send the same few. */
+const chosenEncodings = new Map<string, ReplyEncoding | undefined>();
+
 function acceptedEncoding(header: string | string[] | undefined): ReplyEncoding | undefined {
   const text = Array.isArray(header) ? header.join(',') : header;
   if (!text) return undefined;
+  if (chosenEncodings.has(text)) return chosenEncodings.get(text);
   const chosen = negotiate(text, ['br', 'gzip']);
-  return chosen === 'br' || chosen === 'gzip' ? chosen : undefined;
+  const encoding = chosen === 'br' || chosen === 'gzip' ? chosen : undefined;
+  if (text.length <= 200) {
+    if (chosenEncodings.size >= 100) chosenEncodings.clear();
+    chosenEncodings.set(text, encoding);
+  }
+  return encoding;
 }
 
 export interface ApiContext {
@@ -90,25 +99,24 @@ async function answer(path: string, operation: Operation, request: FastifyReques
   const opened =
     operation.identity === 'plain'
       ? openPlainCall(path, operation.fields, input)
-      : await openSignedCall({ ...context, path, identity: operation.identity, schema: operation.fields, input, now });
+      : await openSignedCall({ db: context.db, settings: context.settings, path, identity: operation.identity, schema: operation.fields, input, now });
   if (!opened.ok) return opened.reply;
   const { caller, fields, extraFields, envelope, session } = opened.value;
-  const run = () =>
-    handler({
-      fields,
-      extraFields,
-      caller,
-      session,
-      db: context.db,
-      settings: context.settings,
-      now,
-      clientAddress: request.ip,
-      log: request.log,
-      sms: context.sms,
-    });
+  const call: OperationCall = {
+    fields,
+    extraFields,
+    caller,
+    session,
+    db: context.db,
+    settings: context.settings,
+    now,
+    clientAddress: request.ip,
+    log: request.log,
+    sms: context.sms,
+  };
   try {
-    if (envelope === undefined || !isGuardedWrite(path, operation)) return await run();
-    return await context.replayGuard.once(envelope, path, now, run);
+    if (envelope === undefined || !isGuardedWrite(path, operation)) return await handler(call);
+    return await context.replayGuard.once(envelope, path, now, () => handler(call));
   } catch (error) {
     // A full password-hashing queue or a copy of the call still running: a quick busy answer, nothing logged as a fault.
     if (error instanceof ReplayPending || error instanceof HashingBusy) return refusal(ServerNo.refused, refusalText.busy);

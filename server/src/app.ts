@@ -184,7 +184,13 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
 
   // Replies above a packet's worth go out compressed when the caller accepts it; the built app's
   // files carry their compressed copies from the build (webApp.ts) and are sent as they are.
-  app.register(compress, { threshold: compressFromBytes, encodings: ['br', 'gzip'], brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } } });
+  // Request bodies are small forms and are never taken compressed.
+  app.register(compress, {
+    threshold: compressFromBytes,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
+    globalDecompression: false,
+  });
 
   // Only form bodies are accepted: a JSON or text body is refused, not parsed.
   app.removeAllContentTypeParsers();

@@ -59,6 +59,35 @@ describe('API replies', () => {
     expect(JSON.parse(brotliDecompressSync(packed.rawPayload).toString())).toEqual(JSON.parse(plain.body));
   });
 
+  it('answers each Accept-Encoding with an encoding it allows, also when the header comes again', async () => {
+    const cases: [string, string | undefined][] = [
+      ['gzip', 'gzip'],
+      ['br;q=0, gzip', 'gzip'],
+      ['br', 'br'],
+      ['identity', undefined],
+      ['gzip;q=0, br;q=0', undefined],
+      ['deflate, gzip;q=0.5, br;q=0.9', 'br'],
+    ];
+    // The second round is answered from what the first round chose.
+    for (const round of [1, 2]) {
+      const chosen = [];
+      for (const [accept] of cases) chosen.push((await call('index', accept)).headers['content-encoding']);
+      expect({ round, chosen }).toEqual({ round, chosen: cases.map(([, encoding]) => encoding) });
+    }
+  });
+
+  it('refuses a compressed request body as a bad call instead of unpacking it', async () => {
+    const form = signedFields('login', { loginname: '13800138000', password: 'quorvel123' }, 'anonymous').toString();
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/api/login',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-encoding': 'gzip' },
+      payload: gzipSync(form),
+    });
+    expect(response.statusCode).toBe(200);
+    expect(JSON.parse(response.body).ServerNo).toBe('SN001');
+  });
+
   it('sends a small reply as it is', async () => {
     const response = await call('noSuchOperation', 'br, gzip');
     expect(response.body.length).toBeLessThan(1024);

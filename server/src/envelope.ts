@@ -1,6 +1,6 @@
 // Opens the signed envelope of a call: the five fields, the clock, the signature and the
 // caller behind it, then the call's own fields. Every failure becomes a refusal reply.
-import { createHash, timingSafeEqual } from 'node:crypto';
+import { createHash, hash, timingSafeEqual } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type * as z from 'zod/mini';
 import { ServerNo, type ServerNoCode, type ServiceReply } from '../../protocol/codes.ts';
@@ -67,7 +67,7 @@ export function checkTime(time: number, now: number): Checked<number> {
 
 /** The signature the app sends for this call when it signs with `key`. */
 export function expectedSignature(path: string, request: SignedRequest, key: string): string {
-  return createHash('md5').update(signedText(path, request.time, request.guid, request.param, key), 'utf8').digest('hex');
+  return hash('md5', signedText(path, request.time, request.guid, request.param, key), 'hex');
 }
 
 function sameSignature(expected: string, given: string): boolean {
@@ -90,6 +90,16 @@ export function sessionIdleCutoff(settings: Settings, now: number): number {
 export interface SignedCaller {
   caller: Caller;
   session?: string;
+}
+
+/** The live session whose key made the call's signature, if any. */
+function signingSession(sessions: readonly SessionRecord[], path: string, request: SignedRequest, defaultKey: string, idleSince: number): SessionRecord | undefined {
+  for (const session of sessions) {
+    // A token whose characters give no key signs with the default key (the app does the same).
+    const key = session.signing_key || defaultKey;
+    if (session.last_used_at >= idleSince && sameSignature(expectedSignature(path, request, key), request.signature)) return session;
+  }
+  return undefined;
 }
 
 /** Operations that may also be signed with `setPasswordGuid`, the store found by the number sent. */
@@ -136,18 +146,16 @@ export async function resolveCaller(
 
   const keepMs = settings.sessionCacheSeconds * 1000;
   const idleSince = sessionIdleCutoff(settings, now);
-  // A token whose characters give no key signs with the default key (the app does the same).
-  const signedWith = (s: SessionRecord) =>
-    s.last_used_at >= idleSince && sameSignature(expectedSignature(path, request, s.signing_key || defaultKey), given);
   let sessions = await keptSessionsOfStore(db, storeGuid, keepMs);
-  let match = sessions.find(signedWith);
+  let match = signingSession(sessions, path, request, defaultKey, idleSince);
   // A sign-in made since the copy was kept (perhaps on another instance) is only in the database.
   if (!match && keepMs > 0) {
     sessions = await keptSessionsOfStore(db, storeGuid, keepMs, true);
-    match = sessions.find(signedWith);
+    match = signingSession(sessions, path, request, defaultKey, idleSince);
   }
-  const expired = sessions.filter((s) => s.last_used_at < idleSince).map((s) => s.token_hash);
-  await deleteSessions(db, storeGuid, expired);
+  const expired: string[] = [];
+  for (const session of sessions) if (session.last_used_at < idleSince) expired.push(session.token_hash);
+  if (expired.length > 0) await deleteSessions(db, storeGuid, expired);
   if (!match) return refuse(ServerNo.signInExpired, refusalText.signInExpired);
   if (now - match.last_used_at >= sessionTouchSeconds) {
     await touchSession(db, match.token_hash, now);

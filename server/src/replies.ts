@@ -35,7 +35,11 @@ export type ReplyEncoding = 'br' | 'gzip';
 export class PreparedReply {
   private readonly encodings = new Map<ReplyEncoding, Buffer>();
 
-  constructor(readonly body: Buffer) {}
+  /** `code` is the reply's ServerNo when it is known without reading the body. */
+  constructor(
+    readonly body: Buffer,
+    readonly code?: string,
+  ) {}
 
   /** The body compressed in one encoding, made once and kept with the reply for every later caller. */
   encoded(encoding: ReplyEncoding): Buffer {
@@ -51,6 +55,6 @@ export class PreparedReply {
   }
 
   static success(resultDataJson: string): PreparedReply {
-    return new PreparedReply(Buffer.from(`{"ServerNo":"${ServerNo.ok}","ResultData":${resultDataJson}}`, 'utf8'));
+    return new PreparedReply(Buffer.from(`{"ServerNo":"${ServerNo.ok}","ResultData":${resultDataJson}}`, 'utf8'), ServerNo.ok);
   }
 }

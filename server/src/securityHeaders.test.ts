@@ -54,10 +54,12 @@ describe('response headers', () => {
   it.each([
     ['a signed operation', '/api/index'],
     ['an unknown operation', '/api/nothing'],
-  ])('of %s: no caching', async (_case, url) => {
+  ])('of %s: no caching, and a policy that lets a reply do nothing', async (_case, url) => {
     const response = await server.app.inject({ url });
     expectEverywhere(response);
     expect(response.headers['cache-control']).toBe('no-store');
+    expect(response.headers['content-security-policy']).toBe("default-src 'none'; frame-ancestors 'none'");
+    expect(response.headers['cross-origin-resource-policy']).toBe('same-origin');
     expect(response.json()).toHaveProperty('ServerNo');
   });
 

@@ -63,9 +63,25 @@ export function securityHeaderValues(settings: Settings): Record<string, string>
   return headers;
 }
 
+/**
+ * The headers of a service reply. A JSON reply is never a page, so it carries only what guards
+ * a reply opened or embedded by another site: a policy that allows nothing, no framing, no
+ * sniffing, no reading from other origins, no referrer, HTTPS, and no caching. Fewer headers
+ * are also less work on the busiest path.
+ */
+export function apiHeaderValues(settings: Settings): Record<string, string> {
+  const page = securityHeaderValues(settings);
+  const kept = ['cross-origin-resource-policy', 'referrer-policy', 'strict-transport-security', 'x-content-type-options', 'x-frame-options'];
+  return {
+    'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+    ...Object.fromEntries(kept.flatMap((name) => (page[name] === undefined ? [] : [[name, page[name]]]))),
+    'cache-control': 'no-store',
+  };
+}
+
 export function registerSecurityHeaders(app: FastifyInstance, settings: Settings): void {
   const headers = securityHeaderValues(settings);
-  const apiHeaders = { ...headers, 'cache-control': 'no-store' };
+  const apiHeaders = apiHeaderValues(settings);
   app.addHook('onRequest', (request, reply, done) => {
     reply.headers(isApiPath(request.url) ? apiHeaders : headers);
     done();

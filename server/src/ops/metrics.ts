@@ -16,6 +16,7 @@ export class ServiceMetrics {
   private readonly calls: Counter<'operation' | 'server_no'>;
   private readonly latency: Histogram<'operation'>;
   private readonly unsubscribe: () => void;
+  private readonly series = new Map<string, { calls: Counter.Internal; latency: Histogram.Internal<'operation'> }>();
 
   constructor(db: Kysely<Database>) {
     const registers = [this.registry];
@@ -60,8 +61,15 @@ export class ServiceMetrics {
   }
 
   observe(operation: string, serverNo: string, seconds: number): void {
-    this.calls.inc({ operation, server_no: serverNo });
-    this.latency.observe({ operation }, seconds);
+    // The label sets are few (operations by reply codes), so each one's series is looked up once.
+    const key = `${operation} ${serverNo}`;
+    let series = this.series.get(key);
+    if (series === undefined) {
+      series = { calls: this.calls.labels(operation, serverNo), latency: this.latency.labels(operation) };
+      this.series.set(key, series);
+    }
+    series.calls.inc();
+    series.latency.observe(seconds);
   }
 
   async answer(reply: FastifyReply): Promise<void> {
@@ -71,6 +79,7 @@ export class ServiceMetrics {
 
   close(): void {
     this.unsubscribe();
+    this.series.clear();
     this.registry.clear();
   }
 }

@@ -11,7 +11,7 @@ function preparedCode(body: Buffer): string | undefined {
 }
 
 export function noteReplyCode(request: FastifyRequest, answer: ServiceReply | PreparedReply): void {
-  const code = 'body' in answer ? preparedCode(answer.body) : answer.ServerNo;
+  const code = 'body' in answer ? (answer.code ?? preparedCode(answer.body)) : answer.ServerNo;
   if (code !== undefined) codes.set(request, code);
 }
 

@@ -16,6 +16,23 @@ export interface RefundRecord {
   updated_at: number;
 }
 
+/** The columns a new refund starts with: its own request number, done at once without the provider. */
+export function newRefundColumns(payment: PaymentSettings, amountFen: number, now: number) {
+  return {
+    request_no: randomBytes(16).toString('hex'),
+    amount_fen: amountFen,
+    state: payment.provider === null ? 'done' : 'pending',
+    error: '',
+    created_at: now,
+    updated_at: now,
+  };
+}
+
+/** The columns that record what the provider answered to a refund. */
+export function refundOutcomeColumns(outcome: RefundOutcome, now: number) {
+  return outcome.ok ? { state: 'done', error: '', updated_at: now } : { state: 'failed', error: outcome.error.slice(0, 300), updated_at: now };
+}
+
 /**
  * Records the order's refund; false when the order already has one (an order is refunded
  * once). Without the provider it is done at once; with it, it waits for `settleRefund`.
@@ -23,15 +40,7 @@ export interface RefundRecord {
 export async function recordRefund(trx: Kysely<Database>, payment: PaymentSettings, refund: { orderGuid: string; amountFen: number; now: number }): Promise<boolean> {
   const inserted = await trx
     .insertInto('order_refunds')
-    .values({
-      order_guid: refund.orderGuid,
-      request_no: randomBytes(16).toString('hex'),
-      amount_fen: refund.amountFen,
-      state: payment.provider === null ? 'done' : 'pending',
-      error: '',
-      created_at: refund.now,
-      updated_at: refund.now,
-    })
+    .values({ order_guid: refund.orderGuid, ...newRefundColumns(payment, refund.amountFen, refund.now) })
     .onConflict((oc) => oc.column('order_guid').doNothing())
     .executeTakeFirst();
   return Number(inserted.numInsertedOrUpdatedRows ?? 0) === 1;
@@ -55,7 +64,7 @@ export async function settleRefund(
   const outcome = await ask(payment.provider, { orderGuid, requestNo: refund.request_no, amountFen: refund.amount_fen, reason: '订单商品调整退款' });
   await db
     .updateTable('order_refunds')
-    .set(outcome.ok ? { state: 'done', error: '', updated_at: now } : { state: 'failed', error: outcome.error.slice(0, 300), updated_at: now })
+    .set(refundOutcomeColumns(outcome, now))
     .where('order_guid', '=', orderGuid)
     .where('state', '!=', 'done')
     .execute();

@@ -2,11 +2,11 @@
 // transaction that approves it and asked of the provider after it committed. An order may get
 // several (one per return, besides the refund of its pick confirmation or refusal); each has its
 // own request number, so the provider tells them apart and a repeated ask repeats nothing.
-import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import type { PaymentSettings } from './paymentSettings.ts';
 import { providerRefund, type RefundOutcome } from './provider.ts';
+import { newRefundColumns, refundOutcomeColumns } from './refunds.ts';
 
 export interface ReturnRefundRecord {
   return_guid: string;
@@ -31,16 +31,7 @@ export async function recordReturnRefund(
 ): Promise<boolean> {
   const inserted = await trx
     .insertInto('return_refunds')
-    .values({
-      return_guid: refund.returnGuid,
-      order_guid: refund.orderGuid,
-      request_no: randomBytes(16).toString('hex'),
-      amount_fen: refund.amountFen,
-      state: payment.provider === null ? 'done' : 'pending',
-      error: '',
-      created_at: refund.now,
-      updated_at: refund.now,
-    })
+    .values({ return_guid: refund.returnGuid, order_guid: refund.orderGuid, ...newRefundColumns(payment, refund.amountFen, refund.now) })
     .onConflict((oc) => oc.column('return_guid').doNothing())
     .executeTakeFirst();
   return Number(inserted.numInsertedOrUpdatedRows ?? 0) === 1;
@@ -84,7 +75,7 @@ export async function settleReturnRefund(
   const outcome = await ask(payment.provider, { orderGuid: refund.order_guid, requestNo: refund.request_no, amountFen: refund.amount_fen, reason: '退货退款' });
   await db
     .updateTable('return_refunds')
-    .set(outcome.ok ? { state: 'done', error: '', updated_at: now } : { state: 'failed', error: outcome.error.slice(0, 300), updated_at: now })
+    .set(refundOutcomeColumns(outcome, now))
     .where('return_guid', '=', returnGuid)
     .where('state', '!=', 'done')
     .execute();

@@ -64,13 +64,12 @@ export function securityHeaderValues(settings: Settings): Record<string, string>
 }
 
 /**
- * The headers of a service reply. A JSON reply is never a page, so it carries only what guards
- * a reply opened or embedded by another site: a policy that allows nothing, no framing, no
- * sniffing, no reading from other origins, no referrer, HTTPS, and no caching. Fewer headers
- * are also less work on the busiest path.
+ * The headers of a service reply, taken from a page's. A JSON reply is never a page, so it
+ * carries only what guards a reply opened or embedded by another site: a policy that allows
+ * nothing, no framing, no sniffing, no reading from other origins, no referrer, HTTPS, and no
+ * caching. Fewer headers are also less work on the busiest path.
  */
-export function apiHeaderValues(settings: Settings): Record<string, string> {
-  const page = securityHeaderValues(settings);
+function apiHeaderValues(page: Record<string, string>): Record<string, string> {
   const kept = ['cross-origin-resource-policy', 'referrer-policy', 'strict-transport-security', 'x-content-type-options', 'x-frame-options'];
   return {
     'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
@@ -81,7 +80,7 @@ export function apiHeaderValues(settings: Settings): Record<string, string> {
 
 export function registerSecurityHeaders(app: FastifyInstance, settings: Settings): void {
   const headers = securityHeaderValues(settings);
-  const apiHeaders = apiHeaderValues(settings);
+  const apiHeaders = apiHeaderValues(headers);
   app.addHook('onRequest', (request, reply, done) => {
     reply.headers(isApiPath(request.url) ? apiHeaders : headers);
     done();

@@ -5,8 +5,9 @@ import type { Kysely } from 'kysely';
 import { ServerNo } from '../../../protocol/codes.ts';
 import type { MyRequestRecord, MyRequestState } from '../../../protocol/myRequests.ts';
 import type { Database } from '../db/schema.ts';
-import type { Caller, OperationHandler, OperationHandlers } from '../operation.ts';
-import { badField, refusal, refusalText, success } from '../replies.ts';
+import type { OperationHandler, OperationHandlers } from '../operation.ts';
+import { badField, refusal, success } from '../replies.ts';
+import { notSignedIn, storeOf } from './caller.ts';
 import { wholeNumber } from './fieldValues.ts';
 
 /** The latest requests of each kind a store is shown. */
@@ -14,9 +15,6 @@ const latest = 20;
 const titleLength = 30;
 
 export const myRequestsText = { seen: '已读' } as const;
-
-const notSignedIn = () => refusal(ServerNo.signInExpired, refusalText.signInRequired);
-const storeOf = (caller: Caller): string | undefined => (caller.kind === 'store' ? caller.storeGuid : undefined);
 
 const fenToYuan = (fen: number): number => Number((fen / 100).toFixed(2));
 

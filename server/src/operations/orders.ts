@@ -21,11 +21,12 @@ import { ordersMadeSince } from '../db/orderRate.ts';
 import { orderStatus, payStatus, payType } from '../db/ordersSchema.ts';
 import type { Database } from '../db/schema.ts';
 import { topicKind } from '../db/topics.ts';
-import type { Caller, OperationHandler, OperationHandlers } from '../operation.ts';
+import type { OperationHandler, OperationHandlers } from '../operation.ts';
 import { shortDayText } from '../console/deliveryDay.ts';
 import { deliveryDayNow, periodSlotsNow, placeLeft } from '../console/deliverySlots.ts';
-import { refusal, refusalText, success } from '../replies.ts';
+import { refusal, success } from '../replies.ts';
 import type { Settings } from '../settings.ts';
+import { notSignedIn, refuse, storeOf } from './caller.ts';
 import { yuan } from './catalogue.ts';
 import { carriageFen, maxCheckoutLines, previewGoods, priceLines } from './checkoutPricing.ts';
 import { checkoutText } from './checkoutText.ts';
@@ -51,13 +52,7 @@ const maxCouponIdLength = 64;
 /** Order numbers count per day in China time, where the stores are. */
 const orderDayOffsetSeconds = 8 * 60 * 60;
 
-const refuse = (message: string) => refusal(ServerNo.refused, message);
 const badInput = (message: string) => refusal(ServerNo.badRequest, message);
-const notSignedIn = () => refusal(ServerNo.signInExpired, refusalText.signInRequired);
-
-function storeOf(caller: Caller): string | undefined {
-  return caller.kind === 'store' ? caller.storeGuid : undefined;
-}
 
 /** The lines to check out, or the refusal of an empty or oversized list. */
 function checkoutLines(lines: readonly CheckoutLine[] | null): CheckoutLine[] | string {

@@ -9,7 +9,8 @@ import { hashPassword, verifyPassword } from '../passwords.ts';
 import { success } from '../replies.ts';
 import { codeText, sendCode, useCode } from '../sms/verificationCodes.ts';
 import { accountText, mobileRule } from './account.ts';
-import { accountMessages, notSignedIn, refuse, storeOf } from './accountMessages.ts';
+import { accountMessages } from './accountMessages.ts';
+import { notSignedIn, refuse, storeOf } from './caller.ts';
 import { checkPasswordUnderThrottle, storedHash } from './passwordCheck.ts';
 import { changedPasswordProblem, passwordProblem, passwordText } from './passwordRules.ts';
 

@@ -8,7 +8,8 @@ import { clientTypes, findStore, updateStoreData, type ClientTypeRecord } from '
 import type { Database } from '../db/schema.ts';
 import type { OperationHandler, OperationHandlers } from '../operation.ts';
 import { refusal, success } from '../replies.ts';
-import { accountMessages, notSignedIn, refuse, storeOf } from './accountMessages.ts';
+import { accountMessages } from './accountMessages.ts';
+import { notSignedIn, refuse, storeOf } from './caller.ts';
 import { isStoredId, wholeNumber } from './fieldValues.ts';
 
 /**

@@ -15,7 +15,6 @@ import {
   nextOrderNumber,
   orderOfStore,
   recentOrderWithKey,
-  storeContact,
 } from '../db/orders.ts';
 import { ordersMadeSince } from '../db/orderRate.ts';
 import { orderStatus, payStatus, payType } from '../db/ordersSchema.ts';
@@ -75,11 +74,11 @@ const confirmOrder: OperationHandler<'confirmOrder'> = async ({ fields, caller, 
   const lines = checkoutLines(fields);
   if (typeof lines === 'string') return refuse(lines);
 
-  const [contact, priced] = await Promise.all([storeContact(db, store), priceLines(db, lines, now)]);
+  const priced = await priceLines(db, lines, now);
   if (!priced.ok) return priced.reply;
   const preview: OrderPreview = {
-    linkman: contact?.contact ?? '',
-    tel: contact?.mobile ?? '',
+    linkman: storeData.value.contact,
+    tel: storeData.value.mobile,
     address: storeData.value.address,
     couponNum: await countUsableCoupons(db, store, now, priced.value.goodsFen),
     delivery_time: storeData.value.deliveryTime,

@@ -85,6 +85,9 @@ export interface CheckoutStore {
   deliveryTime: number;
   /** Street address and house number, as an order is delivered to. */
   address: string;
+  /** The contact and number the store's orders go to by default. */
+  contact: string;
+  mobile: string;
 }
 
 /**
@@ -100,7 +103,7 @@ export async function checkoutStore(
     return { ok: false, reply: refusal(ServerNo.refused, storeDataMissingText) };
   }
   const address = store.doorplate === '' ? store.address : `${store.address} ${store.doorplate}`;
-  return { ok: true, value: { deliveryTime: store.delivery_time, address } };
+  return { ok: true, value: { deliveryTime: store.delivery_time, address, contact: store.contact, mobile: store.mobile } };
 }
 
 export const storeInfoHandlers: OperationHandlers = { getClientInfo, stockStore };

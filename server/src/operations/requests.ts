@@ -20,12 +20,12 @@ import type { OperationHandler, OperationHandlers } from '../operation.ts';
 import { success } from '../replies.ts';
 import type { Settings } from '../settings.ts';
 import { notSignedIn, refuse, storeOf } from './caller.ts';
-import { wholeNumber } from './fieldValues.ts';
+import { fieldText, wholeNumber } from './fieldValues.ts';
 import { plainTextOf } from './plainText.ts';
 
 export const requestText = {
-  empty: (label: string) => `${label}不能为空`,
-  tooLong: (label: string, max: number) => `${label}不能超过${max}个字`,
+  empty: fieldText.empty,
+  tooLong: fieldText.tooLong,
   badInvoiceType: '发票类型不正确',
   badInvoiceDate: '请选择开票时间',
   badEmail: '邮箱地址格式不正确',

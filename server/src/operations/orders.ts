@@ -5,6 +5,7 @@ import { businessEvents } from '../ops/businessEvents.ts';
 import { createHash, randomBytes } from 'node:crypto';
 import { PostgresAdapter, type Kysely } from 'kysely';
 import { ServerNo } from '../../../protocol/codes.ts';
+import type { DeliveryPeriod } from '../../../protocol/console.ts';
 import type { CheckoutLine, OrderPreview, SubmittedOrder } from '../../../protocol/records.ts';
 import { countUsableCoupons, takeCoupon } from '../db/coupons.ts';
 import {
@@ -21,7 +22,8 @@ import { orderStatus, payStatus, payType } from '../db/ordersSchema.ts';
 import type { Database } from '../db/schema.ts';
 import { topicKind } from '../db/topics.ts';
 import type { OperationHandler, OperationHandlers } from '../operation.ts';
-import { shortDayText } from '../console/deliveryDay.ts';
+import { chinaDay, shortDayText } from '../console/deliveryDay.ts';
+import { periodText } from '../console/notices.ts';
 import { deliveryDayNow, periodSlotsNow, placeLeft } from '../console/deliverySlots.ts';
 import { refusal, success } from '../replies.ts';
 import type { Settings } from '../settings.ts';
@@ -37,8 +39,6 @@ import { checkoutStore } from './storeInfo.ts';
 export const deliveryPeriod = { morning: 1, afternoon: 2, either: 3 } as const;
 
 /** Short names of the delivery periods in the store's messages; "不限" names none. */
-const periodNames: Readonly<Record<number, string>> = { 1: '上午', 2: '下午', 3: '' };
-
 /** A delivery telephone: a mobile number, or a landline with or without its area code and extension. */
 export const deliveryTelRule = /^(1[3-9]\d{9}|(0\d{2,3}-?)?[2-9]\d{6,7}(-\d{1,6})?)$/;
 /** The one order source a screen sends (order confirmation). */
@@ -47,9 +47,6 @@ const orderSources: readonly number[] = [2];
 /** Longest contact texts an order keeps. */
 const contactLimits = { linkman: 50, tel: 30, address: 200 } as const;
 const maxCouponIdLength = 64;
-
-/** Order numbers count per day in China time, where the stores are. */
-const orderDayOffsetSeconds = 8 * 60 * 60;
 
 const badInput = (message: string) => refusal(ServerNo.badRequest, message);
 
@@ -137,9 +134,9 @@ export function submitKey(s: Submission): string {
   return createHash('sha256').update(JSON.stringify(normalised), 'utf8').digest('hex');
 }
 
-/** YYYYMMDD of a time, in China time. */
+/** YYYYMMDD of a time, in China time: order numbers count per day where the stores are. */
 export function orderDay(now: number): string {
-  return new Date((now + orderDayOffsetSeconds) * 1000).toISOString().slice(0, 10).replaceAll('-', '');
+  return chinaDay(now).replaceAll('-', '');
 }
 
 type Submitted =
@@ -249,7 +246,7 @@ const orderStore: OperationHandler<'orderStore'> = async ({ fields, caller, db, 
     case 'tooFast':
       return refusal(ServerNo.throttled, checkoutText.tooManyOrders);
     case 'full':
-      return refusal(ServerNo.slotFull, checkoutText.slotFull(shortDayText(submitted.day), periodNames[submission.deliveryTime] ?? ''));
+      return refusal(ServerNo.slotFull, checkoutText.slotFull(shortDayText(submitted.day), periodText[submission.deliveryTime as DeliveryPeriod] ?? ''));
     case 'refused':
       return submitted.reply;
   }

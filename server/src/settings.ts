@@ -6,6 +6,7 @@ import { serviceConfigFromEnv, type ServiceConfig } from '../../protocol/config.
 import { consoleSettingsFromEnv, type ConsoleSettings } from './console/consoleSettings.ts';
 import { paymentSettingsFromEnv, type PaymentSettings } from './payment/paymentSettings.ts';
 import { databaseKind, sqliteFilePath } from './db/connection.ts';
+import { setting, wholeNumber as wholeSetting, type Env } from './envValues.ts';
 import { repoRoot } from './paths.ts';
 import { smsSettingsFromEnv, type SmsSettings } from './sms/smsSettings.ts';
 import { opsSettingsFromEnv, type OpsSettings } from './ops/opsSettings.ts';
@@ -72,21 +73,10 @@ export class SettingsError extends Error {
   override name = 'SettingsError';
 }
 
-type Env = Record<string, string | undefined>;
-
-function setting(env: Env, name: string): string | undefined {
-  const value = env[name]?.trim();
-  return value === undefined || value === '' ? undefined : value;
-}
+const settingsError = (message: string) => new SettingsError(message);
 
 function wholeNumber(env: Env, name: string, fallback: number, min: number, max: number): number {
-  const text = setting(env, name);
-  if (text === undefined) return fallback;
-  const value = /^\d+$/.test(text) ? Number(text) : NaN;
-  if (!Number.isSafeInteger(value) || value < min || value > max) {
-    throw new SettingsError(`${name} must be a whole number from ${min} to ${max} (got "${text}")`);
-  }
-  return value;
+  return wholeSetting(env, name, fallback, min, max, settingsError);
 }
 
 /** An amount of yuan with at most two decimals ("10", "199.5"), as whole fen. */
@@ -167,13 +157,13 @@ export function settingsFromEnv(env: Env): Settings {
     paymentDeadlineHours: wholeNumber(env, 'PAYMENT_DEADLINE_HOURS', 48, 1, 24 * 365),
     duplicateOrderSeconds: wholeNumber(env, 'DUPLICATE_ORDER_SECONDS', 10, 0, 3600),
     requestsPerHour: wholeNumber(env, 'REQUESTS_PER_HOUR', 10, 1, 1000),
-    payment: paymentSettingsFromEnv(env, (message) => new SettingsError(message)),
+    payment: paymentSettingsFromEnv(env, settingsError),
     dataDir: dataDir(env, databaseUrl),
-    sms: smsSettingsFromEnv(env, (message) => new SettingsError(message)),
-    ops: opsSettingsFromEnv(env, (message) => new SettingsError(message)),
+    sms: smsSettingsFromEnv(env, settingsError),
+    ops: opsSettingsFromEnv(env, settingsError),
     servicePhone: setting(env, 'SERVICE_PHONE') ?? '',
     chiefPhone: setting(env, 'CHIEF_PHONE') ?? '',
-    console: consoleSettingsFromEnv(env, (message) => new SettingsError(message)),
+    console: consoleSettingsFromEnv(env, settingsError),
     logLevel: logLevel(env),
     service: sharedConfig(env),
   };

@@ -1,6 +1,6 @@
 // Settings of the supplier's console: staff session timeouts, the delivery cut-off and which
 // text-message notices stores get.
-type Env = Record<string, string | undefined>;
+import { wholeNumber, type Env } from '../envValues.ts';
 
 export const noticeKinds = ['accepted', 'refused', 'picked', 'dispatched'] as const;
 export type NoticeKind = (typeof noticeKinds)[number];
@@ -26,14 +26,6 @@ export interface ConsoleSettings {
 function setting(env: Env, name: string): string | undefined {
   const value = env[name]?.trim();
   return value === undefined ? undefined : value;
-}
-
-function whole(env: Env, name: string, fallback: number, min: number, max: number, fail: (m: string) => Error): number {
-  const text = setting(env, name);
-  if (text === undefined || text === '') return fallback;
-  const value = /^\d+$/.test(text) ? Number(text) : NaN;
-  if (!Number.isSafeInteger(value) || value < min || value > max) throw fail(`${name} must be a whole number from ${min} to ${max} (got "${text}")`);
-  return value;
 }
 
 function cutoff(env: Env, fail: (m: string) => Error): number {
@@ -73,8 +65,8 @@ function notices(env: Env, fail: (m: string) => Error): Set<NoticeKind> {
 
 export function consoleSettingsFromEnv(env: Env, fail: (message: string) => Error): ConsoleSettings {
   return {
-    idleSeconds: whole(env, 'CONSOLE_IDLE_MINUTES', 30, 1, 24 * 60, fail) * 60,
-    absoluteSeconds: whole(env, 'CONSOLE_ABSOLUTE_HOURS', 12, 1, 24 * 7, fail) * 60 * 60,
+    idleSeconds: wholeNumber(env, 'CONSOLE_IDLE_MINUTES', 30, 1, 24 * 60, fail) * 60,
+    absoluteSeconds: wholeNumber(env, 'CONSOLE_ABSOLUTE_HOURS', 12, 1, 24 * 7, fail) * 60 * 60,
     cutoffMinutes: cutoff(env, fail),
     slotCapacity: slotCapacity(env, fail),
     notices: notices(env, fail),

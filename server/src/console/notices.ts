@@ -8,7 +8,7 @@ import type { ConsoleContext } from './consoleApi.ts';
 import type { NoticeKind } from './consoleSettings.ts';
 import { shortDayText } from './deliveryDay.ts';
 
-const periodText: Record<DeliveryPeriod, string> = { 1: '上午', 2: '下午', 3: '' };
+export const periodText: Record<DeliveryPeriod, string> = { 1: '上午', 2: '下午', 3: '' };
 
 export interface NoticeOrder {
   order_id: string;

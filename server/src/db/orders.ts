@@ -10,17 +10,6 @@ export type OrderRecord = Selectable<OrdersTable>;
 /** Order states in which an order no longer waits for anything from the store. */
 const closedStatuses = [orderStatus.cancelled, orderStatus.withdrawn];
 
-/** The contact the store's orders go to by default. */
-export interface StoreContact {
-  contact: string;
-  mobile: string;
-  address: string;
-}
-
-export async function storeContact(db: Kysely<Database>, storeGuid: string): Promise<StoreContact | undefined> {
-  return db.selectFrom('stores').select(['contact', 'mobile', 'address']).where('guid', '=', storeGuid).executeTakeFirst();
-}
-
 /**
  * Makes the store's submissions take turns for the rest of the transaction: on PostgreSQL by
  * locking the store's row. SQLite runs one write transaction at a time anyway.

@@ -2,13 +2,14 @@
 import { randomBytes } from 'node:crypto';
 import { ServerNo } from '../../../protocol/codes.ts';
 import { deriveKey } from '../../../protocol/signature.ts';
-import { checkSignInThrottle, recordSignInSuccess, releaseSignInAttempt, sweepSignInFailures, throttleText } from '../db/loginFailures.ts';
+import { recordSignInSuccess, sweepSignInFailures, throttleText } from '../db/loginFailures.ts';
 import { deleteIdleSessions, endOldestSessions, insertSession } from '../db/sessions.ts';
 import { findStoreByMobile } from '../db/stores.ts';
 import { sessionIdleCutoff, tokenHash } from '../envelope.ts';
 import type { OperationHandler, OperationHandlers } from '../operation.ts';
-import { HashingBusy, verifyAgainstDummy, verifyPassword } from '../passwords.ts';
-import { refusal, refusalText, success } from '../replies.ts';
+import { verifyAgainstDummy, verifyPassword } from '../passwords.ts';
+import { refusal, success } from '../replies.ts';
+import { checkPasswordUnderThrottle, storedHash } from './passwordCheck.ts';
 
 export const mobileRule = /^1(3|4|5|7|8)\d{9}$/;
 
@@ -25,21 +26,12 @@ const login: OperationHandler<'login'> = async ({ fields, db, settings, now, cli
 
   // Counted before the password is checked, so parallel guesses are limited too.
   const subject = { mobile, address: clientAddress };
-  const throttle = await checkSignInThrottle(db, subject, settings, now);
-  if (!throttle.ok) return refusal(ServerNo.throttled, throttle.message);
-
   const store = await findStoreByMobile(db, mobile);
-  let matches: boolean;
-  try {
-    matches = store
-      ? await verifyPassword(password, { hash: store.password_hash, salt: store.password_salt })
-      : await verifyAgainstDummy(password, settings.scryptN);
-  } catch (error) {
-    if (!(error instanceof HashingBusy)) throw error;
-    await releaseSignInAttempt(db, subject);
-    return refusal(ServerNo.refused, refusalText.busy);
-  }
-  if (!store || !matches) return refusal(ServerNo.refused, accountText.wrongCredentials);
+  const check = await checkPasswordUnderThrottle(db, subject, settings, now, () =>
+    store ? verifyPassword(password, storedHash(store)) : verifyAgainstDummy(password, settings.scryptN),
+  );
+  if (!check.ok) return check.reply;
+  if (!store || !check.matches) return refusal(ServerNo.refused, accountText.wrongCredentials);
   // Said only to the holder of the password, so a guess does not learn that the store is blocked.
   if (store.blocked_at !== null) return refusal(ServerNo.refused, accountText.blocked(store.blocked_reason));
 

@@ -1,8 +1,4 @@
-// Messages of the account operations beside sign-in, and what they share.
-import { ServerNo } from '../../../protocol/codes.ts';
-import type { Caller } from '../operation.ts';
-import { refusal, refusalText } from '../replies.ts';
-
+// Messages of the account operations beside sign-in.
 export const accountMessages = {
   numberTaken: '该手机号已注册,请直接登录',
   numberUnknown: '该手机号尚未注册',
@@ -22,13 +18,6 @@ export const accountMessages = {
   badDeliveryTime: '配送时间不正确',
   storeGone: '门店不存在',
 } as const;
-
-export const refuse = (message: string) => refusal(ServerNo.refused, message);
-export const notSignedIn = () => refusal(ServerNo.signInExpired, refusalText.signInRequired);
-
-export function storeOf(caller: Caller): string | undefined {
-  return caller.kind === 'store' ? caller.storeGuid : undefined;
-}
 
 /** "138****8000": the number as a notice shows it. */
 export function maskedMobile(mobile: string): string {

@@ -7,7 +7,8 @@ import type { OperationHandler, OperationHandlers } from '../operation.ts';
 import { success } from '../replies.ts';
 import { codeText, sendCode, useCode, type CodePurpose } from '../sms/verificationCodes.ts';
 import { accountText, mobileRule } from './account.ts';
-import { accountMessages, maskedMobile, notSignedIn, refuse, storeOf } from './accountMessages.ts';
+import { accountMessages, maskedMobile } from './accountMessages.ts';
+import { notSignedIn, refuse, storeOf } from './caller.ts';
 
 /** How long after a confirmed code the sign-in may change the number. */
 export const phoneChangeSeconds = 10 * 60;

@@ -145,7 +145,7 @@ const lastPage = 10_000;
 
 /** The page asked for, from 1 (1 when absent); undefined when it is not a page number. */
 function pageNumber(value: number | string | undefined): number | undefined {
-  const given = value === undefined ? undefined : givenValue(value);
+  const given = givenValue(value);
   if (given === undefined) return 1;
   const page = wholeNumber(given);
   return page !== undefined && page >= 1 && page <= lastPage ? page : undefined;
@@ -171,17 +171,19 @@ export function catalogueHandlers(): OperationHandlers {
     if (settings.homeCacheSeconds === 0) return PreparedReply.success(JSON.stringify(await homeData(db)));
     const nowMs = Date.now();
     const local = localCatalogueChanges(db);
+    let version: number | undefined;
     if (cached && nowMs < cached.until && cached.local === local) {
       // A clock set back counts as time passed: the counter is read again.
       if (nowMs >= cached.checkedAt && nowMs - cached.checkedAt < catalogueCheckMs) return cached.reply;
       const entry = cached;
-      if ((await catalogueVersion(db)) === entry.version) {
+      version = await catalogueVersion(db);
+      if (version === entry.version) {
         entry.checkedAt = nowMs;
         return entry.reply;
       }
     }
     // Read before the data: a change committed meanwhile leaves an older number, and the next check reads again.
-    const version = await catalogueVersion(db);
+    version ??= await catalogueVersion(db);
     const reply = homeData(db).then((data) => PreparedReply.success(JSON.stringify(data)));
     const entry = { until: nowMs + settings.homeCacheSeconds * 1000, version, local, checkedAt: nowMs, reply };
     cached = entry;

@@ -1,6 +1,12 @@
 // Reading the identifiers and codes a call carries: the app sends many of them as a number
 // or as the text of one, as a query parameter arrives.
 
+/** The refusals of a text field left empty or typed too long, named by its label. */
+export const fieldText = {
+  empty: (label: string) => `${label}不能为空`,
+  tooLong: (label: string, max: number) => `${label}不能超过${max}个字`,
+} as const;
+
 const guidPattern = /^[0-9a-f]{32}$/;
 const digits = /^-?\d+$/;
 

@@ -19,8 +19,9 @@ import {
   type ClientGoodsRow,
 } from '../db/clientGoods.ts';
 import { lastPaidUnitPrices, paidKey } from '../db/priceHistory.ts';
-import type { Caller, OperationHandler, OperationHandlers } from '../operation.ts';
-import { PreparedReply, refusal, refusalText, success } from '../replies.ts';
+import type { OperationHandler, OperationHandlers } from '../operation.ts';
+import { PreparedReply, refusal, success } from '../replies.ts';
+import { notSignedIn, storeOf } from './caller.ts';
 import { packUnitText, singleUnitText, yuan } from './catalogue.ts';
 import { catalogueText } from './catalogueText.ts';
 import { givenValue, isGuid, isStoredId, wholeNumber } from './fieldValues.ts';
@@ -49,13 +50,6 @@ export function entrySpec(flag: number, goods: Offers): number | undefined {
   const wanted = flag === listFlag.single ? [cartSpec.single] : [cartSpec.pack, cartSpec.single];
   return wanted.find((spec) => offersUnit(goods, spec));
 }
-
-/** The signed-in store; the route admits only stores to these operations. */
-function storeOf(caller: Caller): string | undefined {
-  return caller.kind === 'store' ? caller.storeGuid : undefined;
-}
-
-const notSignedIn = () => refusal(ServerNo.signInExpired, refusalText.signInRequired);
 
 export function clientGoodsEntry(row: ClientGoodsRow, lastPaidFen?: number): ClientGoodsEntry {
   const pack = row.spec_type === cartSpec.pack;

@@ -4,9 +4,12 @@
 import type { Kysely } from 'kysely';
 import { ServerNo } from '../../../protocol/codes.ts';
 import type { MyRequestRecord, MyRequestState } from '../../../protocol/myRequests.ts';
+import { returnStatus } from '../db/returnsSchema.ts';
 import type { Database } from '../db/schema.ts';
-import type { Caller, OperationHandler, OperationHandlers } from '../operation.ts';
-import { badField, refusal, refusalText, success } from '../replies.ts';
+import type { OperationHandler, OperationHandlers } from '../operation.ts';
+import { badField, refusal, success } from '../replies.ts';
+import { notSignedIn, storeOf } from './caller.ts';
+import { yuan } from './catalogue.ts';
 import { wholeNumber } from './fieldValues.ts';
 
 /** The latest requests of each kind a store is shown. */
@@ -14,11 +17,6 @@ const latest = 20;
 const titleLength = 30;
 
 export const myRequestsText = { seen: '已读' } as const;
-
-const notSignedIn = () => refusal(ServerNo.signInExpired, refusalText.signInRequired);
-const storeOf = (caller: Caller): string | undefined => (caller.kind === 'store' ? caller.storeGuid : undefined);
-
-const fenToYuan = (fen: number): number => Number((fen / 100).toFixed(2));
 
 /** The first line of a message, shortened. */
 function titleOf(message: string): string {
@@ -134,7 +132,7 @@ async function returnsOf(db: Kysely<Database>, store: string, seen: number): Pro
     const status = Number(r.status);
     const refund = r.refund_fen === null ? 0 : Number(r.refund_fen);
     const credit = r.credit_fen === null ? 0 : Number(r.credit_fen);
-    const state: MyRequestState = status === 1 ? 'submitted' : status === 3 ? 'refused' : refund > 0 ? 'refunded' : credit > 0 ? 'credited' : 'approved';
+    const state: MyRequestState = status === returnStatus.submitted ? 'submitted' : status === returnStatus.refused ? 'refused' : refund > 0 ? 'refunded' : credit > 0 ? 'credited' : 'approved';
     return record(seen, {
       guid: r.guid,
       title: r.order_id,
@@ -142,7 +140,7 @@ async function returnsOf(db: Kysely<Database>, store: string, seen: number): Pro
       state,
       reason: state === 'refused' ? r.refuse_reason : '',
       goods_guid: '',
-      amount: fenToYuan(state === 'refunded' ? refund : state === 'credited' ? credit : 0),
+      amount: yuan(state === 'refunded' ? refund : state === 'credited' ? credit : 0),
       reviewed_at: r.reviewed_at,
     });
   });

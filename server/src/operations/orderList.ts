@@ -8,10 +8,11 @@ import { cancelOrderIfUnchanged, countOrders, isOrderFilter, linesOfOrder, pageO
 import { orderStatus, payStatus, payType } from '../db/ordersSchema.ts';
 import { goodsOffers, type GoodsOffers } from '../db/priceHistory.ts';
 import { orderedGoods, returnRequestsOfOrder, type ReturnRequestOfOrder } from '../db/returns.ts';
-import type { Caller, OperationHandler, OperationHandlers } from '../operation.ts';
+import type { OperationHandler, OperationHandlers } from '../operation.ts';
 import { shownLine } from '../console/pickedLines.ts';
 import { yuanText } from '../payment/addresses.ts';
-import { badField, refusal, refusalText, success } from '../replies.ts';
+import { badField, refusal, success } from '../replies.ts';
+import { notSignedIn, refuse, storeOf } from './caller.ts';
 import { yuan } from './catalogue.ts';
 import { isGuid, wholeNumber } from './fieldValues.ts';
 import { factsOf } from './priceFacts.ts';
@@ -37,13 +38,7 @@ export const orderListText = {
 /** States whose order can be cancelled by the store (under review, not yet on its way). */
 const cancellableStatuses: readonly number[] = [1, 2, 7, 9];
 
-const refuse = (message: string) => refusal(ServerNo.refused, message);
 const badInput = (message: string) => refusal(ServerNo.badRequest, message);
-const notSignedIn = () => refusal(ServerNo.signInExpired, refusalText.signInRequired);
-
-function storeOf(caller: Caller): string | undefined {
-  return caller.kind === 'store' ? caller.storeGuid : undefined;
-}
 
 /** Whole fen as yuan with thousands separators: 345670 → "3,456.70". */
 export function groupedYuan(fen: number): string {

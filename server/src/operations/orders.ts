@@ -5,6 +5,7 @@ import { businessEvents } from '../ops/businessEvents.ts';
 import { createHash, randomBytes } from 'node:crypto';
 import { PostgresAdapter, type Kysely } from 'kysely';
 import { ServerNo } from '../../../protocol/codes.ts';
+import type { DeliveryPeriod } from '../../../protocol/console.ts';
 import type { CheckoutLine, OrderPreview, SubmittedOrder } from '../../../protocol/records.ts';
 import { countUsableCoupons, takeCoupon } from '../db/coupons.ts';
 import {
@@ -15,17 +16,18 @@ import {
   nextOrderNumber,
   orderOfStore,
   recentOrderWithKey,
-  storeContact,
 } from '../db/orders.ts';
 import { ordersMadeSince } from '../db/orderRate.ts';
 import { orderStatus, payStatus, payType } from '../db/ordersSchema.ts';
 import type { Database } from '../db/schema.ts';
 import { topicKind } from '../db/topics.ts';
-import type { Caller, OperationHandler, OperationHandlers } from '../operation.ts';
-import { shortDayText } from '../console/deliveryDay.ts';
+import type { OperationHandler, OperationHandlers } from '../operation.ts';
+import { chinaDay, shortDayText } from '../console/deliveryDay.ts';
+import { periodText } from '../console/notices.ts';
 import { deliveryDayNow, periodSlotsNow, placeLeft } from '../console/deliverySlots.ts';
-import { refusal, refusalText, success } from '../replies.ts';
+import { refusal, success } from '../replies.ts';
 import type { Settings } from '../settings.ts';
+import { notSignedIn, refuse, storeOf } from './caller.ts';
 import { yuan } from './catalogue.ts';
 import { carriageFen, maxCheckoutLines, previewGoods, priceLines } from './checkoutPricing.ts';
 import { checkoutText } from './checkoutText.ts';
@@ -37,8 +39,6 @@ import { checkoutStore } from './storeInfo.ts';
 export const deliveryPeriod = { morning: 1, afternoon: 2, either: 3 } as const;
 
 /** Short names of the delivery periods in the store's messages; "不限" names none. */
-const periodNames: Readonly<Record<number, string>> = { 1: '上午', 2: '下午', 3: '' };
-
 /** A delivery telephone: a mobile number, or a landline with or without its area code and extension. */
 export const deliveryTelRule = /^(1[3-9]\d{9}|(0\d{2,3}-?)?[2-9]\d{6,7}(-\d{1,6})?)$/;
 /** The one order source a screen sends (order confirmation). */
@@ -48,16 +48,7 @@ const orderSources: readonly number[] = [2];
 const contactLimits = { linkman: 50, tel: 30, address: 200 } as const;
 const maxCouponIdLength = 64;
 
-/** Order numbers count per day in China time, where the stores are. */
-const orderDayOffsetSeconds = 8 * 60 * 60;
-
-const refuse = (message: string) => refusal(ServerNo.refused, message);
 const badInput = (message: string) => refusal(ServerNo.badRequest, message);
-const notSignedIn = () => refusal(ServerNo.signInExpired, refusalText.signInRequired);
-
-function storeOf(caller: Caller): string | undefined {
-  return caller.kind === 'store' ? caller.storeGuid : undefined;
-}
 
 /** The lines to check out, or the refusal of an empty or oversized list. */
 function checkoutLines(lines: readonly CheckoutLine[] | null): CheckoutLine[] | string {
@@ -80,11 +71,11 @@ const confirmOrder: OperationHandler<'confirmOrder'> = async ({ fields, caller, 
   const lines = checkoutLines(fields);
   if (typeof lines === 'string') return refuse(lines);
 
-  const [contact, priced] = await Promise.all([storeContact(db, store), priceLines(db, lines, now)]);
+  const priced = await priceLines(db, lines, now);
   if (!priced.ok) return priced.reply;
   const preview: OrderPreview = {
-    linkman: contact?.contact ?? '',
-    tel: contact?.mobile ?? '',
+    linkman: storeData.value.contact,
+    tel: storeData.value.mobile,
     address: storeData.value.address,
     couponNum: await countUsableCoupons(db, store, now, priced.value.goodsFen),
     delivery_time: storeData.value.deliveryTime,
@@ -143,9 +134,9 @@ export function submitKey(s: Submission): string {
   return createHash('sha256').update(JSON.stringify(normalised), 'utf8').digest('hex');
 }
 
-/** YYYYMMDD of a time, in China time. */
+/** YYYYMMDD of a time, in China time: order numbers count per day where the stores are. */
 export function orderDay(now: number): string {
-  return new Date((now + orderDayOffsetSeconds) * 1000).toISOString().slice(0, 10).replaceAll('-', '');
+  return chinaDay(now).replaceAll('-', '');
 }
 
 type Submitted =
@@ -255,7 +246,7 @@ const orderStore: OperationHandler<'orderStore'> = async ({ fields, caller, db, 
     case 'tooFast':
       return refusal(ServerNo.throttled, checkoutText.tooManyOrders);
     case 'full':
-      return refusal(ServerNo.slotFull, checkoutText.slotFull(shortDayText(submitted.day), periodNames[submission.deliveryTime] ?? ''));
+      return refusal(ServerNo.slotFull, checkoutText.slotFull(shortDayText(submitted.day), periodText[submission.deliveryTime as DeliveryPeriod] ?? ''));
     case 'refused':
       return submitted.reply;
   }

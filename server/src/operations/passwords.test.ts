@@ -110,6 +110,13 @@ describe('setPassword', () => {
     expect(await call('setPassword', setFields(tel, code), first)).toEqual(ok(accountMessages.passwordSet));
   });
 
+  it('tells the current password apart only under the sign-in throttle', async () => {
+    const { tel, first } = await newStore('Supplier1', 1);
+    await call('sendSms', {}, first);
+    for (let i = 0; i < 3; i++) expect(await call('setPassword', setFields(tel, '999999', `Guess#${i}2024`), first)).toEqual(refused(codeText.wrongCode));
+    expect(await call('setPassword', setFields(tel, '999999', 'Supplier1'), first)).toEqual({ ServerNo: 'SN006', ResultData: accountText.tooManyFailures });
+  });
+
   it('refuses a code sent for the reset of a forgotten password', async () => {
     const { tel, first } = await newStore('Supplier1', 1);
     await call('resetSms', { tel }, 'anonymous');

@@ -1,19 +1,18 @@
 // Passwords: the first own password with a code to the bound number, the change with the
 // current password, and the reset of a forgotten one with a code. After any of them the
 // store's other sign-ins end; the one that made the change stays.
-import { ServerNo } from '../../../protocol/codes.ts';
 import { endOtherSessions, findStore, setPassword as storePassword } from '../db/accounts.ts';
-import { checkSignInThrottle, clearSignInFailures, recordSignInSuccess, releaseSignInAttempt } from '../db/loginFailures.ts';
+import { clearSignInFailures, recordSignInSuccess } from '../db/loginFailures.ts';
 import { findStoreByMobile } from '../db/stores.ts';
 import type { OperationHandler, OperationHandlers } from '../operation.ts';
-import { HashingBusy, hashPassword, verifyPassword } from '../passwords.ts';
-import { refusal, refusalText, success } from '../replies.ts';
+import { hashPassword, verifyPassword } from '../passwords.ts';
+import { success } from '../replies.ts';
 import { codeText, sendCode, useCode } from '../sms/verificationCodes.ts';
 import { accountText, mobileRule } from './account.ts';
-import { accountMessages, notSignedIn, refuse, storeOf } from './accountMessages.ts';
+import { accountMessages } from './accountMessages.ts';
+import { notSignedIn, refuse, storeOf } from './caller.ts';
+import { checkPasswordUnderThrottle, storedHash } from './passwordCheck.ts';
 import { changedPasswordProblem, passwordProblem, passwordText } from './passwordRules.ts';
-
-const storedHash = (store: { password_hash: string; password_salt: string }) => ({ hash: store.password_hash, salt: store.password_salt });
 
 /** The first own password: a code sent to the bound number proves the store. */
 const setPassword: OperationHandler<'setPassword'> = async (call) => {
@@ -27,8 +26,13 @@ const setPassword: OperationHandler<'setPassword'> = async (call) => {
   if (password !== rPassword) return refuse(passwordText.repeatDiffers);
   const problem = passwordProblem(password);
   if (problem) return refuse(problem);
-  if (await verifyPassword(password, storedHash(store))) return refuse(passwordText.sameAsCurrent);
+  // Telling the current password apart is a password check: the sign-in throttle counts it.
+  const subject = { mobile: store.mobile, address: call.clientAddress };
+  const check = await checkPasswordUnderThrottle(call.db, subject, call.settings, call.now, () => verifyPassword(password, storedHash(store)));
+  if (!check.ok) return check.reply;
+  if (check.matches) return refuse(passwordText.sameAsCurrent);
   if (!(await useCode(call, tel, ['password', 'account'], code))) return refuse(codeText.wrongCode);
+  await recordSignInSuccess(call.db, subject);
 
   const hash = await hashPassword(password, call.settings.scryptN);
   await call.db.transaction().execute(async (trx) => {
@@ -52,17 +56,9 @@ const changePassword: OperationHandler<'changePassword'> = async (call) => {
 
   // The current password is guessed no faster here than at sign-in: the same throttle counts it.
   const subject = { mobile: store.mobile, address: call.clientAddress };
-  const throttle = await checkSignInThrottle(db, subject, settings, now);
-  if (!throttle.ok) return refusal(ServerNo.throttled, throttle.message);
-  let matches: boolean;
-  try {
-    matches = await verifyPassword(password, storedHash(store));
-  } catch (error) {
-    if (!(error instanceof HashingBusy)) throw error;
-    await releaseSignInAttempt(db, subject);
-    return refusal(ServerNo.refused, refusalText.busy);
-  }
-  if (!matches) return refuse(accountMessages.currentWrong);
+  const check = await checkPasswordUnderThrottle(db, subject, settings, now, () => verifyPassword(password, storedHash(store)));
+  if (!check.ok) return check.reply;
+  if (!check.matches) return refuse(accountMessages.currentWrong);
   await recordSignInSuccess(db, subject);
   if (newPassword === password) return refuse(passwordText.sameAsCurrent);
 

@@ -1,12 +1,12 @@
 // The home screen's notices of the signed-in store's own: goods on its frequent-purchase list
 // that cost less now than the store paid for them last time. A call of its own, so the home
 // screen's shared reply (reused for every caller) never carries one store's data.
-import { ServerNo } from '../../../protocol/codes.ts';
 import { priceChange, yuanText } from '../../../protocol/priceChange.ts';
 import { offeredClientGoods } from '../db/clientGoods.ts';
 import { lastPaidUnitPrices, paidKey } from '../db/priceHistory.ts';
 import type { OperationHandler, OperationHandlers } from '../operation.ts';
-import { refusal, refusalText, success } from '../replies.ts';
+import { success } from '../replies.ts';
+import { notSignedIn, storeOf } from './caller.ts';
 import { packUnitText, singleUnitText } from './catalogue.ts';
 import { cartSpec } from './frequentList.ts';
 
@@ -14,11 +14,12 @@ import { cartSpec } from './frequentList.ts';
 export const maxPriceNotices = 5;
 
 const getPriceNotices: OperationHandler<'getPriceNotices'> = async ({ caller, db }) => {
-  if (caller.kind !== 'store') return refusal(ServerNo.signInExpired, refusalText.signInRequired);
-  const rows = await offeredClientGoods(db, caller.storeGuid);
+  const guid = storeOf(caller);
+  if (guid === undefined) return notSignedIn();
+  const rows = await offeredClientGoods(db, guid);
   const paid = await lastPaidUnitPrices(
     db,
-    caller.storeGuid,
+    guid,
     rows.map((row) => row.guid),
   );
   const drops = rows.flatMap((row) => {

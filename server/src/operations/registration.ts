@@ -8,7 +8,8 @@ import { hashPassword } from '../passwords.ts';
 import { success } from '../replies.ts';
 import { codeText, sendCode, useCode } from '../sms/verificationCodes.ts';
 import { accountText, mobileRule } from './account.ts';
-import { accountMessages, refuse } from './accountMessages.ts';
+import { accountMessages } from './accountMessages.ts';
+import { refuse } from './caller.ts';
 import { passwordProblem } from './passwordRules.ts';
 
 const sms: OperationHandler<'sms'> = async (call) => {

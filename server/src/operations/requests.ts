@@ -2,11 +2,10 @@
 // new-goods demands (demand), feedback (feedback) and the invoice particulars (invoice). Each
 // accepted submission is stored for the supplier with the store, the time and the review state
 // 'new'; each form is limited per store and hour.
-import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
-import { ServerNo } from '../../../protocol/codes.ts';
 import { demandMessageLimit, feedbackMessageLimit, isInvoiceDateText } from '../../../protocol/requests.ts';
 import { firstLevelCategories } from '../db/catalogue.ts';
+import { newGuid } from '../db/catalogueAdmin.ts';
 import {
   countSubmissionsSince,
   insertDemand,
@@ -17,15 +16,16 @@ import {
   type RequestForm,
 } from '../db/requests.ts';
 import type { Database } from '../db/schema.ts';
-import type { Caller, OperationHandler, OperationHandlers } from '../operation.ts';
-import { refusal, refusalText, success } from '../replies.ts';
+import type { OperationHandler, OperationHandlers } from '../operation.ts';
+import { success } from '../replies.ts';
 import type { Settings } from '../settings.ts';
-import { wholeNumber } from './fieldValues.ts';
+import { notSignedIn, refuse, storeOf } from './caller.ts';
+import { fieldText, wholeNumber } from './fieldValues.ts';
 import { plainTextOf } from './plainText.ts';
 
 export const requestText = {
-  empty: (label: string) => `${label}不能为空`,
-  tooLong: (label: string, max: number) => `${label}不能超过${max}个字`,
+  empty: fieldText.empty,
+  tooLong: fieldText.tooLong,
   badInvoiceType: '发票类型不正确',
   badInvoiceDate: '请选择开票时间',
   badEmail: '邮箱地址格式不正确',
@@ -99,13 +99,6 @@ function checkTexts<K extends string>(rules: readonly TextRule<K>[], fields: Rec
   return { ok: true, value };
 }
 
-const refuse = (message: string) => refusal(ServerNo.refused, message);
-const notSignedIn = () => refusal(ServerNo.signInExpired, refusalText.signInRequired);
-
-function storeOf(caller: Caller): string | undefined {
-  return caller.kind === 'store' ? caller.storeGuid : undefined;
-}
-
 const hour = 3600;
 
 /**
@@ -129,8 +122,6 @@ async function submitWithinLimit(
     return true;
   });
 }
-
-const newGuid = () => randomBytes(16).toString('hex');
 
 const getGoodsCateList: OperationHandler<'getGoodsCateList'> = async ({ caller, db }) => {
   if (storeOf(caller) === undefined) return notSignedIn();

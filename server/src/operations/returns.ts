@@ -2,13 +2,13 @@
 // (getReturn) and asking for some of them to be taken back (pastReturn). Only the caller's own
 // completed orders; another store's order is refused exactly like an unknown one.
 import { randomBytes } from 'node:crypto';
-import { ServerNo } from '../../../protocol/codes.ts';
 import type { ReturnGoods } from '../../../protocol/records.ts';
 import { lockStoreForOrders, orderOfStore } from '../db/orders.ts';
 import { orderStatus } from '../db/ordersSchema.ts';
 import { insertReturnRequest, orderedGoods, type OrderedGoods, type ReturnLineInput } from '../db/returns.ts';
-import type { Caller, OperationHandler, OperationHandlers } from '../operation.ts';
-import { refusal, refusalText, success } from '../replies.ts';
+import type { OperationHandler, OperationHandlers } from '../operation.ts';
+import { success } from '../replies.ts';
+import { notSignedIn, refuse, storeOf } from './caller.ts';
 import { isGuid, wholeNumber } from './fieldValues.ts';
 
 export const returnText = {
@@ -30,13 +30,6 @@ const reasonCodes: readonly number[] = [1, 2, 3, 4];
 const goodsTypes: readonly number[] = [1, 2];
 /** More goods than any order holds. */
 const maxGoods = 500;
-
-const refuse = (message: string) => refusal(ServerNo.refused, message);
-const notSignedIn = () => refusal(ServerNo.signInExpired, refusalText.signInRequired);
-
-function storeOf(caller: Caller): string | undefined {
-  return caller.kind === 'store' ? caller.storeGuid : undefined;
-}
 
 const remaining = (goods: OrderedGoods): number => Math.max(0, goods.ordered - goods.requested);
 

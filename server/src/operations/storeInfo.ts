@@ -8,8 +8,9 @@ import { clientTypes, findStore, updateStoreData, type ClientTypeRecord } from '
 import type { Database } from '../db/schema.ts';
 import type { OperationHandler, OperationHandlers } from '../operation.ts';
 import { refusal, success } from '../replies.ts';
-import { accountMessages, notSignedIn, refuse, storeOf } from './accountMessages.ts';
-import { isStoredId, wholeNumber } from './fieldValues.ts';
+import { accountMessages } from './accountMessages.ts';
+import { notSignedIn, refuse, storeOf } from './caller.ts';
+import { fieldText, isStoredId, wholeNumber } from './fieldValues.ts';
 
 /**
  * Longest texts of the store data, in characters. Street and house number together still fit
@@ -58,11 +59,11 @@ const stockStore: OperationHandler<'stockStore'> = async ({ fields, caller, db }
   const texts = {} as Record<keyof typeof storeDataLimits, string>;
   for (const name of Object.keys(storeDataLimits) as (keyof typeof storeDataLimits)[]) {
     const text = fields[name].trim();
-    if (text === '') return refuse(`${fieldLabels[name]}不能为空`);
-    if ([...text].length > storeDataLimits[name]) return refuse(`${fieldLabels[name]}不能超过${storeDataLimits[name]}个字`);
+    if (text === '') return refuse(fieldText.empty(fieldLabels[name]));
+    if ([...text].length > storeDataLimits[name]) return refuse(fieldText.tooLong(fieldLabels[name], storeDataLimits[name]));
     texts[name] = text;
   }
-  if (typeof fields.type_id === 'string' && fields.type_id.trim() === '') return refuse(`${typeLabel}不能为空`);
+  if (typeof fields.type_id === 'string' && fields.type_id.trim() === '') return refuse(fieldText.empty(typeLabel));
   const type = chosenType(await clientTypes(db), fields.type_id);
   if (!type) return refuse(accountMessages.unknownType);
   const deliveryTime = wholeNumber(fields.delivery_time);
@@ -84,6 +85,9 @@ export interface CheckoutStore {
   deliveryTime: number;
   /** Street address and house number, as an order is delivered to. */
   address: string;
+  /** The contact and number the store's orders go to by default. */
+  contact: string;
+  mobile: string;
 }
 
 /**
@@ -99,7 +103,7 @@ export async function checkoutStore(
     return { ok: false, reply: refusal(ServerNo.refused, storeDataMissingText) };
   }
   const address = store.doorplate === '' ? store.address : `${store.address} ${store.doorplate}`;
-  return { ok: true, value: { deliveryTime: store.delivery_time, address } };
+  return { ok: true, value: { deliveryTime: store.delivery_time, address, contact: store.contact, mobile: store.mobile } };
 }
 
 export const storeInfoHandlers: OperationHandlers = { getClientInfo, stockStore };

@@ -1,6 +1,7 @@
 // Settings of online payment. Without the provider's settings the service offers its own
 // sandbox payment page; with all of them it sends stores to the provider.
 import { createPrivateKey } from 'node:crypto';
+import { setting, type Env } from '../envValues.ts';
 
 export interface ProviderSettings {
   appId: string;
@@ -20,14 +21,7 @@ export interface PaymentSettings {
   provider: ProviderSettings | null;
 }
 
-type Env = Record<string, string | undefined>;
-
 const providerNames = ['ALIPAY_APP_ID', 'ALIPAY_PRIVATE_KEY', 'ALIPAY_PUBLIC_KEY', 'ALIPAY_GATEWAY'] as const;
-
-function setting(env: Env, name: string): string | undefined {
-  const value = env[name]?.trim();
-  return value === undefined || value === '' ? undefined : value;
-}
 
 /** Keys set on one line carry their line breaks as the two characters \n. */
 function keyText(text: string): string {

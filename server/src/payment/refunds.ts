@@ -34,6 +34,25 @@ export function refundOutcomeColumns(outcome: RefundOutcome, now: number) {
 }
 
 /**
+ * Asks the provider for a refund not yet done and has `record` keep the outcome (only where
+ * the refund is still not done, so a late answer never undoes a finished one). Nothing is
+ * asked without the provider or for an unknown or finished refund.
+ */
+export async function settleWith(
+  payment: PaymentSettings,
+  refund: Pick<RefundRecord, 'order_guid' | 'request_no' | 'amount_fen' | 'state'> | undefined,
+  reason: string,
+  now: number,
+  ask: typeof providerRefund,
+  record: (columns: ReturnType<typeof refundOutcomeColumns>) => Promise<unknown>,
+): Promise<RefundOutcome | undefined> {
+  if (!refund || refund.state === 'done' || payment.provider === null) return undefined;
+  const outcome = await ask(payment.provider, { orderGuid: refund.order_guid, requestNo: refund.request_no, amountFen: refund.amount_fen, reason });
+  await record(refundOutcomeColumns(outcome, now));
+  return outcome;
+}
+
+/**
  * Records the order's refund; false when the order already has one (an order is refunded
  * once). Without the provider it is done at once; with it, it waits for `settleRefund`.
  */
@@ -59,14 +78,7 @@ export async function settleRefund(
   now: number,
   ask: typeof providerRefund = providerRefund,
 ): Promise<RefundOutcome | undefined> {
-  const refund = await refundOf(db, orderGuid);
-  if (!refund || refund.state === 'done' || payment.provider === null) return undefined;
-  const outcome = await ask(payment.provider, { orderGuid, requestNo: refund.request_no, amountFen: refund.amount_fen, reason: '订单商品调整退款' });
-  await db
-    .updateTable('order_refunds')
-    .set(refundOutcomeColumns(outcome, now))
-    .where('order_guid', '=', orderGuid)
-    .where('state', '!=', 'done')
-    .execute();
-  return outcome;
+  return settleWith(payment, await refundOf(db, orderGuid), '订单商品调整退款', now, ask, (columns) =>
+    db.updateTable('order_refunds').set(columns).where('order_guid', '=', orderGuid).where('state', '!=', 'done').execute(),
+  );
 }

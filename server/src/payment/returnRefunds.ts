@@ -6,7 +6,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import type { PaymentSettings } from './paymentSettings.ts';
 import { providerRefund, type RefundOutcome } from './provider.ts';
-import { newRefundColumns, refundOutcomeColumns } from './refunds.ts';
+import { newRefundColumns, settleWith } from './refunds.ts';
 
 export interface ReturnRefundRecord {
   return_guid: string;
@@ -70,14 +70,7 @@ export async function settleReturnRefund(
   now: number,
   ask: typeof providerRefund = providerRefund,
 ): Promise<RefundOutcome | undefined> {
-  const refund = await returnRefundOf(db, returnGuid);
-  if (!refund || refund.state === 'done' || payment.provider === null) return undefined;
-  const outcome = await ask(payment.provider, { orderGuid: refund.order_guid, requestNo: refund.request_no, amountFen: refund.amount_fen, reason: '退货退款' });
-  await db
-    .updateTable('return_refunds')
-    .set(refundOutcomeColumns(outcome, now))
-    .where('return_guid', '=', returnGuid)
-    .where('state', '!=', 'done')
-    .execute();
-  return outcome;
+  return settleWith(payment, await returnRefundOf(db, returnGuid), '退货退款', now, ask, (columns) =>
+    db.updateTable('return_refunds').set(columns).where('return_guid', '=', returnGuid).where('state', '!=', 'done').execute(),
+  );
 }

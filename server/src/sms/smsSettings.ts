@@ -1,5 +1,6 @@
 // Settings of text messages and verification codes. Without the provider's settings every
 // message goes to the outbox file; with all of them it goes through the provider.
+import { setting, wholeNumber, type Env } from '../envValues.ts';
 
 export interface SmsProviderSettings {
   accessKeyId: string;
@@ -24,25 +25,8 @@ export interface SmsSettings {
   dailyPerAddress: number;
 }
 
-type Env = Record<string, string | undefined>;
-
 const providerNames = ['SMS_ACCESS_KEY_ID', 'SMS_ACCESS_KEY_SECRET', 'SMS_SIGN_NAME', 'SMS_TEMPLATE_CODE', 'SMS_TEMPLATE_NOTICE'] as const;
 export const defaultSmsEndpoint = 'dysmsapi.aliyuncs.com';
-
-function setting(env: Env, name: string): string | undefined {
-  const value = env[name]?.trim();
-  return value === undefined || value === '' ? undefined : value;
-}
-
-function wholeNumber(env: Env, name: string, fallback: number, min: number, max: number, fail: (message: string) => Error): number {
-  const text = setting(env, name);
-  if (text === undefined) return fallback;
-  const value = /^\d+$/.test(text) ? Number(text) : NaN;
-  if (!Number.isSafeInteger(value) || value < min || value > max) {
-    throw fail(`${name} must be a whole number from ${min} to ${max} (got "${text}")`);
-  }
-  return value;
-}
 
 /** Reads the text-message settings; the provider's go together. Secret values never enter a message. */
 export function smsSettingsFromEnv(env: Env, fail: (message: string) => Error): SmsSettings {

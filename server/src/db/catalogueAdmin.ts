@@ -3,14 +3,13 @@
 import { randomBytes } from 'node:crypto';
 import { sql, type Kysely, type Selectable } from 'kysely';
 import type { CategoriesTable, Database, GoodsTable } from './schema.ts';
-import { searchColumns } from './searchText.ts';
+import { containingPattern } from './search.ts';
+import { searchColumns, searchKey } from './searchText.ts';
 
 export type GoodsRowFull = Selectable<GoodsTable>;
 export type CategoryRow = Selectable<CategoriesTable>;
 
 export const newGuid = (): string => randomBytes(16).toString('hex');
-
-const likePattern = (text: string): string => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 export interface GoodsFilter {
   q?: string | undefined;
@@ -21,7 +20,7 @@ export interface GoodsFilter {
 
 function filtered(db: Kysely<Database>, filter: GoodsFilter) {
   let query = db.selectFrom('goods').innerJoin('categories', 'categories.id', 'goods.category_id');
-  if (filter.q) query = query.where(sql<boolean>`goods.search_name like ${likePattern(filter.q.normalize('NFKC').toLowerCase())} escape '\\'`);
+  if (filter.q) query = query.where(sql<boolean>`goods.search_name like ${containingPattern(searchKey(filter.q))} escape '\\'`);
   if (filter.categoryIds) query = query.where('goods.category_id', 'in', filter.categoryIds.length > 0 ? filter.categoryIds : [-1]);
   if (filter.onSale !== undefined) query = query.where('goods.on_sale', '=', filter.onSale ? 1 : 0);
   return query;

@@ -2,12 +2,11 @@
 // filters, and writes that keep the search columns with the name.
 import { randomBytes } from 'node:crypto';
 import { sql, type Kysely, type Selectable } from 'kysely';
-import type { CategoriesTable, Database, GoodsTable } from './schema.ts';
+import type { Database, GoodsTable } from './schema.ts';
 import { containingPattern } from './search.ts';
 import { searchColumns, searchKey } from './searchText.ts';
 
 export type GoodsRowFull = Selectable<GoodsTable>;
-export type CategoryRow = Selectable<CategoriesTable>;
 
 export const newGuid = (): string => randomBytes(16).toString('hex');
 
@@ -52,10 +51,6 @@ export async function goodsByGuids(db: Kysely<Database>, guids: readonly string[
     rows.push(...(await db.selectFrom('goods').selectAll().where('guid', 'in', guids.slice(i, i + 500)).execute()));
   }
   return rows;
-}
-
-export async function categoryRows(db: Kysely<Database>): Promise<CategoryRow[]> {
-  return db.selectFrom('categories').selectAll().orderBy('sort').orderBy('id').execute();
 }
 
 export type GoodsValues = Omit<GoodsRowFull, 'guid' | 'created_at' | 'search_name' | 'search_terms'>;

@@ -2,13 +2,10 @@
 // (repeated taps, orders awaiting payment, expired ones) and reading a store's own order.
 // Every read names the store, so one store never reaches another's orders.
 import type { Insertable, Kysely, Selectable } from 'kysely';
-import { orderStatus, payStatus, payType, type OrderLinesTable, type OrdersTable } from './ordersSchema.ts';
+import { closedStatuses, orderStatus, payStatus, payType, type OrderLinesTable, type OrdersTable } from './ordersSchema.ts';
 import type { Database } from './schema.ts';
 
 export type OrderRecord = Selectable<OrdersTable>;
-
-/** Order states in which an order no longer waits for anything from the store. */
-const closedStatuses = [orderStatus.cancelled, orderStatus.withdrawn];
 
 /** The contact the store's orders go to by default. */
 export interface StoreContact {

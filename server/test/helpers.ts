@@ -315,7 +315,6 @@ export async function databaseState(db: Kysely<Database>): Promise<Record<string
   const state: Record<string, unknown> = {
     stores: await db.selectFrom('stores').selectAll().orderBy('guid').execute(),
     sessions: await db.selectFrom('sessions').selectAll().orderBy('token_hash').execute(),
-    login_failures: await db.selectFrom('login_failures').selectAll().orderBy('mobile').execute(),
     sign_in_failures: await db.selectFrom('sign_in_failures').selectAll().orderBy('subject').execute(),
     client_goods: await db.selectFrom('client_goods').selectAll().orderBy('id').execute(),
   };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fenOf, leftOutReason, leftOutText, priceChange, priceChangeMark, priceChangeText, reasonOf, type PriceFacts } from './priceChange.ts';
+import { fenOf, leftOutReason, leftOutText, priceChange, priceChangeMark, priceChangeText, reasonOf, yuanText, type PriceFacts } from './priceChange.ts';
 
 const onSale = { goodsOnSale: true, unitSold: true };
 
@@ -39,6 +39,19 @@ describe('fenOf', () => {
     ['abc', null],
     [{}, null],
   ])('%j -> %j', (value, fen) => expect(fenOf(value)).toBe(fen));
+});
+
+describe('yuanText', () => {
+  it.each<[number, string]>([
+    [1250, '12.50'],
+    [5, '0.05'],
+    [0, '0.00'],
+    [-5, '-0.05'],
+    [-1250, '-12.50'],
+    [123456789012, '1234567890.12'],
+  ])('%d fen is "%s"', (fen, text) => {
+    expect(yuanText(fen)).toBe(text);
+  });
 });
 
 describe('leftOutText', () => {

@@ -41,9 +41,11 @@ export function priceChange(facts: PriceFacts): PriceChange {
   return { kind, paidFen: facts.paidFen, nowFen, byFen: Math.abs(nowFen - facts.paidFen) };
 }
 
-/** Fen as "12.50". */
+/** Whole fen as yuan with two decimals, without going through a float: 1250 → "12.50", -5 → "-0.05". */
 export function yuanText(fen: number): string {
-  return (fen / 100).toFixed(2);
+  const sign = fen < 0 ? '-' : '';
+  const abs = Math.abs(fen);
+  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
 }
 
 /** The frequent list's mark: "降价 ¥x" / "涨价 ¥x" by how much, or nothing. */

@@ -11,7 +11,7 @@ import type { AnyOperationHandler, OperationCall } from './operation.ts';
 import { noteReplyCode } from './ops/replyCodes.ts';
 import { HashingBusy } from './passwords.ts';
 import { ReplayPending, type ReplayGuard } from './replayGuard.ts';
-import { PreparedReply, refusal, refusalText, type ReplyEncoding } from './replies.ts';
+import { compressFromBytes, PreparedReply, refusal, refusalText, type ReplyEncoding } from './replies.ts';
 import type { Settings } from './settings.ts';
 import type { SmsSender } from './sms/smsSender.ts';
 
@@ -28,9 +28,6 @@ export function isApiPath(url: string): boolean {
   return path.startsWith(apiPrefix) || path === '/api';
 }
 
-/** Prepared replies at least this long go out compressed (made once per reply, see PreparedReply). */
-const encodePreparedFrom = 1024;
-
 export function sendReply(reply: FastifyReply, answer: ServiceReply | PreparedReply): void {
   reply.code(200);
   noteReplyCode(reply.request, answer);
@@ -39,7 +36,7 @@ export function sendReply(reply: FastifyReply, answer: ServiceReply | PreparedRe
     return;
   }
   reply.type('application/json; charset=utf-8');
-  const encoding = answer.body.length >= encodePreparedFrom ? acceptedEncoding(reply.request.headers['accept-encoding']) : undefined;
+  const encoding = answer.body.length >= compressFromBytes ? acceptedEncoding(reply.request.headers['accept-encoding']) : undefined;
   if (encoding === undefined) {
     reply.send(answer.body);
     return;

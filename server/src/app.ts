@@ -38,7 +38,7 @@ import { registerPaymentRoutes } from './payment/routes.ts';
 import { ReplayGuard } from './replayGuard.ts';
 import { registerSecurityHeaders } from './securityHeaders.ts';
 import { registerServiceRoutes } from './ops/serviceRoutes.ts';
-import { refusal, refusalText } from './replies.ts';
+import { compressFromBytes, refusal, refusalText } from './replies.ts';
 import type { LogLevel, Settings } from './settings.ts';
 import { smsSenderFromSettings } from './sms/chooseSender.ts';
 import type { SmsSender } from './sms/smsSender.ts';
@@ -51,9 +51,6 @@ export const bodyLimit = 256 * 1024;
  * 500 lines (getShopCart) is about 75 KB, over the 16 KB Node accepts by default.
  */
 export const maxHeaderSize = 128 * 1024;
-
-/** Smallest reply that is compressed on the fly. */
-export const compressFromBytes = 1024;
 
 /** false for no log, or where and from which level to log. */
 export type LoggerOption = false | { level?: LogLevel; stream?: { write(line: string): void } };

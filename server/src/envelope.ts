@@ -146,11 +146,12 @@ export async function resolveCaller(
 
   const keepMs = settings.sessionCacheSeconds * 1000;
   const idleSince = sessionIdleCutoff(settings, now);
-  let sessions = await keptSessionsOfStore(db, storeGuid, keepMs);
+  const kept = await keptSessionsOfStore(db, storeGuid, keepMs);
+  let sessions = kept.sessions;
   let match = signingSession(sessions, path, request, defaultKey, idleSince);
   // A sign-in made since the copy was kept (perhaps on another instance) is only in the database.
-  if (!match && keepMs > 0) {
-    sessions = await keptSessionsOfStore(db, storeGuid, keepMs, true);
+  if (!match && kept.fromCopy) {
+    sessions = (await keptSessionsOfStore(db, storeGuid, keepMs, true)).sessions;
     match = signingSession(sessions, path, request, defaultKey, idleSince);
   }
   const expired: string[] = [];

@@ -2,7 +2,7 @@
 // valid for as long as its time does, so anyone who captured one could send it again. Each
 // signed write is claimed by its envelope in the database before it runs; a second arrival of
 // the same envelope, on this instance or another, gets the first reply and changes nothing.
-import type { Kysely } from 'kysely';
+import type { ExpressionBuilder, Kysely } from 'kysely';
 import type { ServiceReply } from '../../protocol/codes.ts';
 import type { SignedRequest } from '../../protocol/signature.ts';
 import type { Database } from './db/schema.ts';
@@ -40,8 +40,9 @@ async function claim(db: Kysely<Database>, key: EnvelopeKey, path: string, now: 
   return row !== undefined;
 }
 
-const byKey = (db: Kysely<Database>, key: EnvelopeKey) =>
-  db.selectFrom('accepted_calls').where('guid', '=', key.guid).where('signed_at', '=', key.time).where('signature', '=', key.signature);
+/** The accepted envelope's row, as a where-clause for reading, updating or deleting it. */
+const isEnvelope = (key: EnvelopeKey) => (eb: ExpressionBuilder<Database, 'accepted_calls'>) =>
+  eb.and({ guid: key.guid, signed_at: key.time, signature: key.signature });
 
 export class ReplayGuard {
   private lastSweep = 0;
@@ -58,7 +59,7 @@ export class ReplayGuard {
     const deadline = Date.now() + waitForFirstMs;
     for (;;) {
       if (await claim(this.db, key, path, now)) return this.runClaimed(key, work);
-      const row = await byKey(this.db, key).select('reply').executeTakeFirst();
+      const row = await this.db.selectFrom('accepted_calls').select('reply').where(isEnvelope(key)).executeTakeFirst();
       // Gone: the first call failed and let go, so this one may run it.
       if (row === undefined) continue;
       if (row.reply !== null) return new PreparedReply(Buffer.from(row.reply, 'utf8'));
@@ -72,22 +73,10 @@ export class ReplayGuard {
     try {
       reply = await work();
     } catch (error) {
-      await this.db
-        .deleteFrom('accepted_calls')
-        .where('guid', '=', key.guid)
-        .where('signed_at', '=', key.time)
-        .where('signature', '=', key.signature)
-        .where('reply', 'is', null)
-        .execute();
+      await this.db.deleteFrom('accepted_calls').where(isEnvelope(key)).where('reply', 'is', null).execute();
       throw error;
     }
-    await this.db
-      .updateTable('accepted_calls')
-      .set({ reply: replyText(reply) })
-      .where('guid', '=', key.guid)
-      .where('signed_at', '=', key.time)
-      .where('signature', '=', key.signature)
-      .execute();
+    await this.db.updateTable('accepted_calls').set({ reply: replyText(reply) }).where(isEnvelope(key)).execute();
     return reply;
   }
 

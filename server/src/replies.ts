@@ -28,6 +28,9 @@ export function refusal(code: ServerNoCode, message: string): ServiceReply<strin
 
 export type ReplyEncoding = 'br' | 'gzip';
 
+/** Smallest reply that goes out compressed, on the fly or as a prepared reply's copy. */
+export const compressFromBytes = 1024;
+
 /**
  * A reply already encoded as JSON bytes, for hot operations that answer the same bytes
  * to many callers (the route sends them as they are).

@@ -16,6 +16,7 @@ import { databaseKind, openDatabase } from '../src/db/connection.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
 import type { Database } from '../src/db/schema.ts';
 import { seedDemoIfEmpty } from '../src/demo/seed.ts';
+import { maxClockSkewSeconds } from '../src/envelope.ts';
 import type { AnyOperationHandler, ExtraOperation } from '../src/operation.ts';
 import type { SmsSender } from '../src/sms/smsSender.ts';
 import { success } from '../src/replies.ts';
@@ -197,8 +198,6 @@ export interface CallResult<T = unknown> {
 
 export const nowSeconds = (): number => Math.floor(Date.now() / 1000);
 
-/** The service's clock window: a call's time may be this far from its own. */
-const clockWindowSeconds = 300;
 /** How far back a call's time may go: well inside the window. */
 const callTimeSpan = 280;
 /** The times handed out that are still inside the service's clock window. */
@@ -213,7 +212,7 @@ let nextCallOffset = 0;
  */
 function callTime(): number {
   const now = nowSeconds();
-  for (const time of usedCallTimes) if (time < now - clockWindowSeconds) usedCallTimes.delete(time);
+  for (const time of usedCallTimes) if (time < now - maxClockSkewSeconds) usedCallTimes.delete(time);
   for (let tried = 0; tried < callTimeSpan; tried += 1) {
     const time = now - nextCallOffset;
     nextCallOffset = (nextCallOffset + 1) % callTimeSpan;
@@ -316,7 +315,6 @@ export async function databaseState(db: Kysely<Database>): Promise<Record<string
   const state: Record<string, unknown> = {
     stores: await db.selectFrom('stores').selectAll().orderBy('guid').execute(),
     sessions: await db.selectFrom('sessions').selectAll().orderBy('token_hash').execute(),
-    login_failures: await db.selectFrom('login_failures').selectAll().orderBy('mobile').execute(),
     sign_in_failures: await db.selectFrom('sign_in_failures').selectAll().orderBy('subject').execute(),
     client_goods: await db.selectFrom('client_goods').selectAll().orderBy('id').execute(),
   };

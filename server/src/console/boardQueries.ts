@@ -5,6 +5,7 @@ import type { BoardOrder, BoardQuery, ConsoleOrderState, DeliveryPeriod, PickLis
 import { consoleOrderStates } from '../../../protocol/console.ts';
 import { payStatus, payType } from '../db/ordersSchema.ts';
 import type { Database } from '../db/schema.ts';
+import { containingPattern } from '../db/search.ts';
 import { consoleState, stateRank } from './orderStates.ts';
 
 type OrdersEb = ExpressionBuilder<Database, 'orders' | 'stores'>;
@@ -85,8 +86,6 @@ export interface BoardRow {
   cash_collected_fen: number | null;
 }
 
-const likePattern = (text: string): string => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-
 function boardBase(db: Kysely<Database>, query: Omit<BoardQuery, 'state' | 'offset' | 'limit'>) {
   let select = db.selectFrom('orders').innerJoin('stores', 'stores.guid', 'orders.store_guid').where('orders.delivery_day', '=', query.day);
   if (query.period !== undefined) select = select.where('orders.delivery_time', '=', query.period);
@@ -94,11 +93,11 @@ function boardBase(db: Kysely<Database>, query: Omit<BoardQuery, 'state' | 'offs
   if (query.payment !== undefined) select = select.where('orders.pay_type', '=', query.payment === 'online' ? payType.online : payType.cashOnDelivery);
   const q = query.q?.trim();
   if (q) {
-    const pattern = likePattern(q.toLowerCase());
+    const pattern = containingPattern(q.toLowerCase());
     select = select.where((eb) =>
       eb.or([
         eb(eb.fn('lower', ['orders.order_id']), 'like', sql<string>`${pattern} escape '\\'`),
-        eb('stores.name', 'like', sql<string>`${likePattern(q)} escape '\\'`),
+        eb('stores.name', 'like', sql<string>`${containingPattern(q)} escape '\\'`),
         eb('stores.mobile', 'like', sql<string>`${pattern} escape '\\'`),
       ]),
     );

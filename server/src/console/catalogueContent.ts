@@ -25,8 +25,8 @@ import {
   type TopicItem,
   type TopicsReply,
 } from '../../../protocol/consoleCatalogue.ts';
-import { carouselPictures, noticeTexts } from '../db/catalogue.ts';
-import { categoryRows, goodsByGuids, goodsCountByCategory, newGuid } from '../db/catalogueAdmin.ts';
+import { allCategories, carouselPictures, noticeTexts } from '../db/catalogue.ts';
+import { goodsByGuids, goodsCountByCategory, newGuid } from '../db/catalogueAdmin.ts';
 import { nextId } from '../db/nextId.ts';
 import type { Database } from '../db/schema.ts';
 import { refuse, route, type ConsoleHandlers } from './consoleApi.ts';
@@ -52,7 +52,7 @@ export const contentText = {
 // ---------------------------------------------------------------- categories
 
 async function categoriesReply(db: Kysely<Database>): Promise<CategoriesReply> {
-  const rows = await categoryRows(db);
+  const rows = await allCategories(db);
   const counts = await goodsCountByCategory(db);
   const node = (c: (typeof rows)[number]): CatalogueCategory => ({ id: c.id, parentId: c.parent_id, name: c.name, sort: c.sort, goodsCount: counts.get(c.id) ?? 0, children: [] });
   const first = rows.filter((c) => c.parent_id === null).map(node);
@@ -67,7 +67,7 @@ const listCategories = route(noQuery, (call) => categoriesReply(call.db));
 
 const saveCategory = route(saveCategoryBody, async (call) => {
   const { id, parentId, name } = call.input;
-  const rows = await categoryRows(call.db);
+  const rows = await allCategories(call.db);
   if (parentId !== null) {
     const parent = rows.find((c) => c.id === parentId);
     if (!parent || parent.parent_id !== null) refuse(400, contentText.parentNotFirstLevel);
@@ -102,7 +102,7 @@ function sameMembers(given: readonly number[], stored: readonly number[]): void 
 
 const orderCategories = route(orderCategoriesBody, async (call) => {
   const { parentId, ids } = call.input;
-  const siblings = (await categoryRows(call.db)).filter((c) => c.parent_id === parentId);
+  const siblings = (await allCategories(call.db)).filter((c) => c.parent_id === parentId);
   sameMembers(ids, siblings.map((c) => c.id));
   for (const [index, id] of ids.entries()) await call.db.updateTable('categories').set({ sort: index + 1 }).where('id', '=', id).execute();
   await call.audit({ targetKind: 'category', targetId: `order ${parentId ?? 'top'}`, before: siblings.map((c) => c.id), after: ids });
@@ -110,7 +110,7 @@ const orderCategories = route(orderCategoriesBody, async (call) => {
 });
 
 const deleteCategory = route(deleteCategoryBody, async (call) => {
-  const rows = await categoryRows(call.db);
+  const rows = await allCategories(call.db);
   const before = rows.find((c) => c.id === call.input.id) ?? refuse(404, contentText.unknownCategory);
   const goods = await call.db.selectFrom('goods').select('guid').where('category_id', '=', before.id).limit(1).executeTakeFirst();
   if (goods || rows.some((c) => c.parent_id === before.id)) refuse(409, contentText.categoryNotEmpty);

@@ -16,7 +16,8 @@ import {
   type PriceChange,
   type PriceChangeRow,
 } from '../../../protocol/consoleCatalogue.ts';
-import { categoryRows, goodsByGuid, goodsByGuids, goodsPageOf, insertGoods, updateGoods, type CategoryRow, type GoodsRowFull, type GoodsValues } from '../db/catalogueAdmin.ts';
+import { allCategories, type CategoryRecord } from '../db/catalogue.ts';
+import { goodsByGuid, goodsByGuids, goodsPageOf, insertGoods, updateGoods, type GoodsRowFull, type GoodsValues } from '../db/catalogueAdmin.ts';
 import type { Database } from '../db/schema.ts';
 import { refuse, route, type ConsoleHandlers } from './consoleApi.ts';
 import { cleanFormattedText } from './richText.ts';
@@ -32,7 +33,7 @@ export const goodsText = {
 
 /** Category names as "一级/二级", by id. */
 export async function categoryNames(db: Kysely<Database>): Promise<Map<number, string>> {
-  const rows = await categoryRows(db);
+  const rows = await allCategories(db);
   const byId = new Map(rows.map((c) => [c.id, c]));
   return new Map(rows.map((c) => [c.id, c.parent_id === null ? c.name : `${byId.get(c.parent_id)?.name ?? ''}/${c.name}`]));
 }
@@ -71,13 +72,13 @@ export function goodsInFull(row: GoodsRowFull, names: Map<number, string>): Cata
 }
 
 /** Ids of a category and, for a first-level one, of its second level. */
-function categoryAndChildren(categories: CategoryRow[], id: number): number[] {
+function categoryAndChildren(categories: CategoryRecord[], id: number): number[] {
   return [id, ...categories.filter((c) => c.parent_id === id).map((c) => c.id)];
 }
 
 const listGoods = route(goodsListQuery, async (call): Promise<GoodsListReply> => {
   const { q, category, status } = call.input;
-  const categories = category === undefined ? undefined : categoryAndChildren(await categoryRows(call.db), category);
+  const categories = category === undefined ? undefined : categoryAndChildren(await allCategories(call.db), category);
   const page = await goodsPageOf(
     call.db,
     { q, categoryIds: categories, onSale: status === undefined ? undefined : status === 'onSale' },

@@ -2,15 +2,9 @@
 // file for a spreadsheet: UTF-8 with a byte-order mark, amounts in yuan written from whole fen.
 import Papa from 'papaparse';
 import { salesQuery, type ReportGrouping, type SalesReply } from '../../../protocol/consoleRequests.ts';
+import { yuanText } from '../../../protocol/priceChange.ts';
 import { refuse, route, type ConsoleHandlers } from './consoleApi.ts';
 import { PeriodError, salesReport } from './salesReport.ts';
-
-/** Whole fen as yuan with two decimals, without going through a float. */
-export function yuanOf(fen: number): string {
-  const sign = fen < 0 ? '-' : '';
-  const abs = Math.abs(fen);
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
-}
 
 const keyTitle: Record<ReportGrouping, [string, string]> = {
   day: ['日期', ''],
@@ -30,11 +24,11 @@ export function salesCsv(report: SalesReply): string {
     ...(withLabel ? [safeCell(label)] : []),
     String(r.orderCount),
     ...(report.by === 'goods' ? [String(r.quantity)] : []),
-    yuanOf(r.goodsFen),
-    yuanOf(r.carriageFen),
-    yuanOf(r.couponFen),
-    yuanOf(r.totalFen),
-    yuanOf(r.returnedFen),
+    yuanText(r.goodsFen),
+    yuanText(r.carriageFen),
+    yuanText(r.couponFen),
+    yuanText(r.totalFen),
+    yuanText(r.returnedFen),
   ];
   const rows = [header, ...report.rows.map((r) => line(r.key, r.label, r)), line('合计', '', report.totals)];
   return `\uFEFF${Papa.unparse(rows, { newline: '\r\n' })}\r\n`;

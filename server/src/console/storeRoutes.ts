@@ -14,6 +14,7 @@ import {
 } from '../../../protocol/console.ts';
 import { endOtherSessions } from '../db/accounts.ts';
 import type { Database } from '../db/schema.ts';
+import { containingPattern } from '../db/search.ts';
 import { hashPassword } from '../passwords.ts';
 import { ordersOfStore } from './boardQueries.ts';
 import { refuse, route, type ConsoleHandlers } from './consoleApi.ts';
@@ -32,8 +33,6 @@ const passwordAlphabet = 'abcdefghjkmnpqrstuvwxyz23456789';
 export function oneTimePassword(): string {
   return Array.from({ length: 10 }, () => passwordAlphabet[randomInt(passwordAlphabet.length)]).join('');
 }
-
-const likePattern = (text: string): string => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 interface StoreRow {
   guid: string;
@@ -82,7 +81,7 @@ const listStores = route(storeListQuery, async (call) => {
   let select = call.db.selectFrom('stores');
   const q = call.input.q?.trim();
   if (q) {
-    const pattern = sql<string>`${likePattern(q)} escape '\\'`;
+    const pattern = sql<string>`${containingPattern(q)} escape '\\'`;
     select = select.where((eb) => eb.or([eb('name', 'like', pattern), eb('mobile', 'like', pattern), eb('contact', 'like', pattern)]));
   }
   const total = Number((await select.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow()).count);

@@ -2,15 +2,13 @@
 // filters, and writes that keep the search columns with the name.
 import { randomBytes } from 'node:crypto';
 import { sql, type Kysely, type Selectable } from 'kysely';
-import type { CategoriesTable, Database, GoodsTable } from './schema.ts';
-import { searchColumns } from './searchText.ts';
+import type { Database, GoodsTable } from './schema.ts';
+import { containingPattern } from './search.ts';
+import { searchColumns, searchKey } from './searchText.ts';
 
 export type GoodsRowFull = Selectable<GoodsTable>;
-export type CategoryRow = Selectable<CategoriesTable>;
 
 export const newGuid = (): string => randomBytes(16).toString('hex');
-
-const likePattern = (text: string): string => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 export interface GoodsFilter {
   q?: string | undefined;
@@ -21,7 +19,7 @@ export interface GoodsFilter {
 
 function filtered(db: Kysely<Database>, filter: GoodsFilter) {
   let query = db.selectFrom('goods').innerJoin('categories', 'categories.id', 'goods.category_id');
-  if (filter.q) query = query.where(sql<boolean>`goods.search_name like ${likePattern(filter.q.normalize('NFKC').toLowerCase())} escape '\\'`);
+  if (filter.q) query = query.where(sql<boolean>`goods.search_name like ${containingPattern(searchKey(filter.q))} escape '\\'`);
   if (filter.categoryIds) query = query.where('goods.category_id', 'in', filter.categoryIds.length > 0 ? filter.categoryIds : [-1]);
   if (filter.onSale !== undefined) query = query.where('goods.on_sale', '=', filter.onSale ? 1 : 0);
   return query;
@@ -53,10 +51,6 @@ export async function goodsByGuids(db: Kysely<Database>, guids: readonly string[
     rows.push(...(await db.selectFrom('goods').selectAll().where('guid', 'in', guids.slice(i, i + 500)).execute()));
   }
   return rows;
-}
-
-export async function categoryRows(db: Kysely<Database>): Promise<CategoryRow[]> {
-  return db.selectFrom('categories').selectAll().orderBy('sort').orderBy('id').execute();
 }
 
 export type GoodsValues = Omit<GoodsRowFull, 'guid' | 'created_at' | 'search_name' | 'search_terms'>;

@@ -29,7 +29,7 @@ export interface StaffSessionsTable {
   address: string;
 }
 
-/** Sign-in throttle per staff name, like the stores' login_failures. */
+/** Sign-in throttle per staff name; the stores' is sign_in_failures. */
 export interface StaffLoginFailuresTable {
   name: string;
   failures: number;

@@ -1,11 +1,8 @@
 // Delivery slots in the database: the days' own capacities, the orders counted against a
 // period, the lock an order takes on its period, and the cut-off the console set.
 import { PostgresAdapter, type Kysely } from 'kysely';
-import { orderStatus } from './ordersSchema.ts';
+import { closedStatuses } from './ordersSchema.ts';
 import type { Database } from './schema.ts';
-
-/** Orders that no longer hold a place: cancelled, or refused by the supplier. */
-const releasedStatuses = [orderStatus.cancelled, orderStatus.withdrawn];
 
 const cutoffName = 'cutoff';
 
@@ -43,7 +40,7 @@ export async function takenPlaces(db: Kysely<Database>, days: readonly string[])
     .selectFrom('orders')
     .select(['delivery_day', 'delivery_time', (eb) => eb.fn.countAll<number>().as('taken')])
     .where('delivery_day', 'in', days)
-    .where('order_status', 'not in', releasedStatuses)
+    .where('order_status', 'not in', closedStatuses)
     .groupBy(['delivery_day', 'delivery_time'])
     .execute();
   return new Map(rows.map((r) => [`${r.delivery_day}/${Number(r.delivery_time)}`, Number(r.taken)]));
@@ -74,7 +71,7 @@ export async function lockSlot(trx: Kysely<Database>, day: string, period: numbe
     .select((eb) => eb.fn.countAll<number>().as('taken'))
     .where('delivery_day', '=', day)
     .where('delivery_time', '=', period)
-    .where('order_status', 'not in', releasedStatuses)
+    .where('order_status', 'not in', closedStatuses)
     .executeTakeFirstOrThrow();
   return { own: slot.capacity === null ? null : Number(slot.capacity), taken: Number(counted.taken) };
 }

@@ -1,7 +1,7 @@
 // Reading a store's orders filter by filter and page by page, one order's goods lines, and
 // cancelling an order. Every query names the store, so one store never reaches another's orders.
 import { type Expression, type ExpressionBuilder, type Kysely, type Selectable, type SqlBool } from 'kysely';
-import { orderStatus, payStatus, payType, type OrderLinesTable } from './ordersSchema.ts';
+import { closedStatuses, orderStatus, payStatus, payType, type OrderLinesTable } from './ordersSchema.ts';
 import type { Database } from './schema.ts';
 
 /**
@@ -18,8 +18,6 @@ export function isOrderFilter(value: number): value is OrderFilter {
   return Object.values<number>(orderFilter).includes(value);
 }
 
-/** Orders of these states are over without having been delivered; they count in no sum. */
-export const closedStatuses: readonly number[] = [orderStatus.cancelled, orderStatus.withdrawn];
 /** States between placing and completion: under review or out for delivery. */
 const pendingStatuses = [1, 2, 3, 7, 9, 12];
 

@@ -1,23 +1,13 @@
 // The stores' orders: writing a new order with its lines, the rules around submission
 // (repeated taps, orders awaiting payment, expired ones) and reading a store's own order.
 // Every read names the store, so one store never reaches another's orders.
-import { PostgresAdapter, type Insertable, type Kysely, type Selectable } from 'kysely';
-import { orderStatus, payStatus, payType, type OrderLinesTable, type OrdersTable } from './ordersSchema.ts';
+import type { Insertable, Kysely, Selectable } from 'kysely';
+import { closedStatuses, orderStatus, payStatus, payType, type OrderLinesTable, type OrdersTable } from './ordersSchema.ts';
 import type { Database } from './schema.ts';
 
 export type OrderRecord = Selectable<OrdersTable>;
 
-/** Order states in which an order no longer waits for anything from the store. */
-const closedStatuses = [orderStatus.cancelled, orderStatus.withdrawn];
-
-/**
- * Makes the store's submissions take turns for the rest of the transaction: on PostgreSQL by
- * locking the store's row. SQLite runs one write transaction at a time anyway.
- */
-export async function lockStoreForOrders(trx: Kysely<Database>, storeGuid: string): Promise<void> {
-  if (!(trx.getExecutor().adapter instanceof PostgresAdapter)) return;
-  await trx.selectFrom('stores').select('guid').where('guid', '=', storeGuid).forUpdate().execute();
-}
+export { lockStore as lockStoreForOrders } from './stores.ts';
 
 /** The store's order with this submission key made at `since` or later, if any. */
 export async function recentOrderWithKey(db: Kysely<Database>, storeGuid: string, submitKey: string, since: number): Promise<string | undefined> {

@@ -14,6 +14,9 @@ export const payStatus = { none: 0, paid: 1, awaiting: 2 } as const;
 /** The order states the service sets; the screens read the others from the same codes. */
 export const orderStatus = { placed: 1, outForDelivery: 3, completed: 4, cancelled: 5, withdrawn: 10 } as const;
 
+/** States of orders that are over without having been delivered: cancelled, or refused by the supplier. */
+export const closedStatuses: readonly number[] = [orderStatus.cancelled, orderStatus.withdrawn];
+
 export interface OrdersTable {
   /** 32 lowercase hexadecimal characters. */
   guid: string;

@@ -2,14 +2,12 @@
 // order paid. Marking paid is conditional on the order still awaiting payment, so however
 // many confirmations arrive, an order is marked paid once.
 import type { Insertable, Kysely, Selectable } from 'kysely';
-import { orderStatus, payStatus, payType } from './ordersSchema.ts';
+import { closedStatuses, payStatus, payType } from './ordersSchema.ts';
 import type { OrderRecord } from './orders.ts';
 import type { PaymentTicketsTable } from './paymentsSchema.ts';
 import type { Database } from './schema.ts';
 
 export type PaymentTicketRecord = Selectable<PaymentTicketsTable>;
-
-const closedStatuses = [orderStatus.cancelled, orderStatus.withdrawn];
 
 /** Whether the store has a session with this token hash used since `usedSince`. */
 export async function hasLiveSession(db: Kysely<Database>, storeGuid: string, tokenHash: string, usedSince: number): Promise<boolean> {
@@ -83,7 +81,7 @@ export function awaitsPayment(order: OrderRecord, now: number): boolean {
   return (
     order.pay_type === payType.online &&
     order.pay_status === payStatus.awaiting &&
-    !(closedStatuses as number[]).includes(order.order_status) &&
+    !closedStatuses.includes(order.order_status) &&
     order.pay_deadline !== null &&
     Number(order.pay_deadline) > now
   );

@@ -1,7 +1,7 @@
 // What a store paid for its goods before, and the offers of goods as they stand now, for the
 // price comparisons of reorders, the frequent-purchase list and the price notices.
 import type { Kysely } from 'kysely';
-import { closedStatuses } from './orderList.ts';
+import { closedStatuses } from './ordersSchema.ts';
 import type { Database } from './schema.ts';
 
 /** Goods type of a normal goods line (not a bundle or special, which have prices of their own). */

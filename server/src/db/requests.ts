@@ -1,16 +1,12 @@
 // The stores' requests to the supplier: writing demands, feedback and invoice profiles, and
 // counting a store's recent submissions of a form for the hourly limit.
-import { PostgresAdapter, type Insertable, type Kysely } from 'kysely';
+import type { Insertable, Kysely } from 'kysely';
 import type { Database } from './schema.ts';
 import type { DemandRequestsTable, FeedbackMessagesTable, InvoiceProfilesTable } from './requestsSchema.ts';
 
 export type RequestForm = 'demand' | 'feedback' | 'invoice';
 
-/** Makes a store's submissions take turns (PostgreSQL; SQLite runs one transaction at a time). */
-export async function lockStoreForRequests(trx: Kysely<Database>, storeGuid: string): Promise<void> {
-  if (!(trx.getExecutor().adapter instanceof PostgresAdapter)) return;
-  await trx.selectFrom('stores').select('guid').where('guid', '=', storeGuid).forUpdate().execute();
-}
+export { lockStore as lockStoreForRequests } from './stores.ts';
 
 /** Submissions of the form by the store at `since` or later. */
 export async function countSubmissionsSince(db: Kysely<Database>, storeGuid: string, form: RequestForm, since: number): Promise<number> {

@@ -51,13 +51,6 @@ export interface SessionsTable {
   last_used_at: number;
 }
 
-/** Sign-in throttle per mobile number: attempts that have not succeeded in the current window. */
-export interface LoginFailuresTable {
-  mobile: string;
-  failures: number;
-  window_started_at: number;
-}
-
 /**
  * A signed write already accepted, by its envelope (caller, time, signature), with the reply
  * it got; null while the first call still runs. Kept as long as the envelope's time is valid.
@@ -206,7 +199,6 @@ export interface TopicGoodsTable {
 export interface Database {
   stores: StoresTable;
   sessions: SessionsTable;
-  login_failures: LoginFailuresTable;
   accepted_calls: AcceptedCallsTable;
   sign_in_failures: SignInFailuresTable;
   categories: CategoriesTable;

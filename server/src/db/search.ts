@@ -30,6 +30,11 @@ export function likeLiteral(text: string): string {
   return text.replace(/[\\%_]/g, (c) => likeEscape + c);
 }
 
+/** A LIKE pattern (escaped with `likeEscape`) that matches the texts containing `text`. */
+export function containingPattern(text: string): string {
+  return `%${likeLiteral(text)}%`;
+}
+
 /**
  * The least text that is greater than every text starting with `prefix` in code point order,
  * or undefined when there is none (the prefix ends in the last code point).
@@ -75,7 +80,7 @@ async function containingByScan(db: Kysely<Database>, key: string, limit: number
     .selectFrom('goods')
     .select(goodsListColumns)
     .where('on_sale', '=', 1)
-    .where(likePattern('search_name', `%${likeLiteral(key)}%`))
+    .where(likePattern('search_name', containingPattern(key)))
     .orderBy('search_name')
     .orderBy('guid')
     .limit(limit)
@@ -97,7 +102,7 @@ async function containingByIndex(db: Kysely<Database>, key: string, limit: numbe
   const columns = sql.join(goodsListColumns.map((c) => sql.ref(`g.${c}`)));
   const { rows } = await sql<GoodsRecordRow>`select ${columns} from goods_terms t cross join goods g
       where t.goods_terms match ${terms} and g.guid = t.guid and g.on_sale = 1
-        and g.search_name like ${`%${likeLiteral(key)}%`} escape ${likeEscape}
+        and g.search_name like ${containingPattern(key)} escape ${likeEscape}
       order by g.search_name, g.guid limit ${limit}`.execute(db);
   return rows;
 }
@@ -121,14 +126,14 @@ function termList(key: string): string[] {
 async function containingByPostgresIndex(db: Kysely<Database>, key: string, limit: number): Promise<GoodsRecordRow[]> {
   const candidate =
     [...key].length >= trigramFrom
-      ? likePattern('search_name', `%${likeLiteral(key)}%`)
+      ? likePattern('search_name', containingPattern(key))
       : sql<boolean>`string_to_array(search_terms, ' ') @> ${termList(key)}::text[]`;
   return db
     .selectFrom('goods')
     .select(goodsListColumns)
     .where('on_sale', '=', 1)
     .where(candidate)
-    .where(likePattern('search_name', `%${likeLiteral(key)}%`))
+    .where(likePattern('search_name', containingPattern(key)))
     .orderBy('search_name')
     .orderBy('guid')
     .limit(limit)

@@ -82,6 +82,24 @@ describe('signed calls with the session cache on', () => {
     expect(await status(oldest!)).toBe('SN005');
   });
 
+  it.each([
+    ['without a copy kept', 0, 1],
+    ['with a copy kept, which might lack a newer sign-in', sessionHoldMs, 1],
+  ])('reads the sessions of a store once for a wrong signature %s', async (_name, wait, reads) => {
+    const identity = await signInLater();
+    vi.setSystemTime(Date.now() + wait);
+    if (wait > 0) expect(await status(identity)).toBe('SN200');
+    const executeQuery = vi.spyOn(server.db, 'executeQuery');
+    try {
+      const { reply } = await signedCall(server.app, 'getClientInfo', {}, identity, { key: 'notTheKey' });
+      expect(reply.ServerNo).toBe('SN005');
+      const sessionReads = executeQuery.mock.calls.filter(([query]) => 'sql' in query && /from "sessions"/.test(query.sql));
+      expect(sessionReads).toHaveLength(reads);
+    } finally {
+      executeQuery.mockRestore();
+    }
+  });
+
   it('across instances: a new sign-in works at once, an ended one stops within the cache time', async () => {
     const another = await server.anotherInstance();
     try {

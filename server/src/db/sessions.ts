@@ -30,17 +30,22 @@ export async function sessionsOfStore(db: Kysely<Database>, storeGuid: string): 
 
 /**
  * The store's sessions, from this instance's short-lived copy when it has one (`keepMs` long;
- * 0 reads the database every time). `fresh` skips the copy.
+ * 0 reads the database every time). `fresh` skips the copy; `fromCopy` tells which answered.
  */
-export async function keptSessionsOfStore(db: Kysely<Database>, storeGuid: string, keepMs: number, fresh = false): Promise<SessionRecord[]> {
+export async function keptSessionsOfStore(
+  db: Kysely<Database>,
+  storeGuid: string,
+  keepMs: number,
+  fresh = false,
+): Promise<{ sessions: SessionRecord[]; fromCopy: boolean }> {
   const cache = sessionCacheOf(db);
   if (keepMs > 0 && !fresh) {
     const kept = cache.get(storeGuid);
-    if (kept !== undefined) return kept;
+    if (kept !== undefined) return { sessions: kept, fromCopy: true };
   }
   const sessions = await sessionsOfStore(db, storeGuid);
   cache.set(storeGuid, sessions, keepMs);
-  return sessions;
+  return { sessions, fromCopy: false };
 }
 
 export async function deleteSessions(db: Kysely<Database>, storeGuid: string, tokenHashes: readonly string[]): Promise<void> {

@@ -13,10 +13,7 @@ export function errorAddress(orderGuid: string, storeGuid: string, token: string
   return `/orderError?${query.toString()}`;
 }
 
-/** Whole fen as yuan with two decimals: 1250 → "12.50". */
-export function yuanText(fen: number): string {
-  return `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`;
-}
+export { yuanText } from '../../../protocol/priceChange.ts';
 
 /** Yuan with at most two decimals as whole fen; undefined for any other text. */
 export function fenOfYuanText(text: string): number | undefined {

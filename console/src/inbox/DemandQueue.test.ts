@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import type { InboxDemand } from '../../../protocol/consoleRequests.ts';
 import * as api from '../api/inbox.ts';
 import DemandQueue from './DemandQueue.vue';
@@ -11,11 +11,7 @@ vi.mock('../api/inbox.ts', () => ({
   markDemandSeen: vi.fn(),
 }));
 
-let wrapper: VueWrapper | null = null;
-afterEach(() => {
-  wrapper?.unmount();
-  wrapper = null;
-});
+enableAutoUnmount(afterEach);
 
 interface QueueState {
   declining: InboxDemand | null;
@@ -30,7 +26,7 @@ describe('declining a demand', () => {
     { outcome: 'fails', reply: () => Promise.reject(new Error('网络不通')), open: true },
     { outcome: 'succeeds', reply: () => Promise.resolve(demand), open: false },
   ])('when the call $outcome, the box open is $open and the typed reason stays', async ({ reply, open }) => {
-    wrapper = mount(DemandQueue, { global: { stubs: { QueueHead: true, AgeCell: true } } });
+    const wrapper = mount(DemandQueue, { global: { stubs: { QueueHead: true, AgeCell: true } } });
     await flushPromises();
     const queue = wrapper.vm as unknown as QueueState;
     queue.declining = demand;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import { ElMessage } from 'element-plus';
 import * as api from '../api/catalogue.ts';
 import HomeContentPage from './HomeContentPage.vue';
@@ -19,11 +19,7 @@ vi.mock('../api/catalogue.ts', () => ({
   saveSpecial: vi.fn(),
 }));
 
-let wrapper: VueWrapper | null = null;
-afterEach(() => {
-  wrapper?.unmount();
-  wrapper = null;
-});
+enableAutoUnmount(afterEach);
 
 interface PageState {
   topic: { name: string; image: string };
@@ -53,7 +49,7 @@ describe('saving a topic or a bundle when the list cannot be read again', () => 
   ])('reports the saved $kind and the failed reading, without a rejected promise', async ({ list, store }) => {
     const success = vi.spyOn(ElMessage, 'success');
     const error = vi.spyOn(ElMessage, 'error');
-    wrapper = mount(HomeContentPage, { global: { stubs: { GoodsChooser: true, PictureUpload: true } } });
+    const wrapper = mount(HomeContentPage, { global: { stubs: { GoodsChooser: true, PictureUpload: true } } });
     await flushPromises();
     list().mockRejectedValueOnce(new Error('网络不通'));
     await expect(store(wrapper.vm as unknown as PageState)).resolves.toBeUndefined();

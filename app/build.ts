@@ -1,6 +1,6 @@
 // Build settings shared by the app's Vite config and the test runner's config.
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 import vue from '@vitejs/plugin-vue';
@@ -38,9 +38,13 @@ export const homeScreenModule = 'src/screens/catalogue/IndexScreen.vue';
  * browser fetches them in the first round instead of after the entry has run.
  */
 function preloadHomeScreen(): Plugin {
+  let base = '/';
   return {
     name: 'quorvel:preload-home-screen',
     apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
     transformIndexHtml: {
       order: 'post',
       handler(_html, context) {
@@ -59,7 +63,6 @@ function preloadHomeScreen(): Plugin {
         for (const chunk of chunks) if (chunk.isEntry) gather(chunk.fileName, entryFiles);
         const homeFiles = new Set<string>();
         gather(home.fileName, homeFiles);
-        const base = context.server?.config.base ?? '/';
         const scripts = [...homeFiles].filter((file) => !entryFiles.has(file));
         const styles = scripts.flatMap((file) => {
           const chunk = bundle[file];
@@ -79,7 +82,8 @@ const compressible = /\.(js|css|html|svg|json|txt|webmanifest)$/;
 const compressFrom = 1024;
 
 /** Writes a brotli (.br) and a gzip (.gz) copy beside every text file of the build, for the service to send as they are. */
-function precompress(outDir: () => string): Plugin {
+function precompress(): Plugin {
+  let outDir = '';
   const walk = (dir: string): string[] =>
     readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
       const path = join(dir, entry.name);
@@ -88,8 +92,11 @@ function precompress(outDir: () => string): Plugin {
   return {
     name: 'quorvel:precompress',
     apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
     closeBundle() {
-      for (const file of walk(outDir())) {
+      for (const file of walk(outDir)) {
         if (!compressible.test(file) || statSync(file).size < compressFrom) continue;
         const bytes = readFileSync(file);
         writeFileSync(`${file}.br`, brotliCompressSync(bytes, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11 } }));
@@ -143,8 +150,8 @@ function installableApp(): PluginOption {
 }
 
 /** The plugins of the production build only: the home screen's preload, the installable app and the compressed copies. */
-export function appBuildPlugins(outDir: string): PluginOption[] {
-  return [preloadHomeScreen(), installableApp(), precompress(() => outDir)];
+export function appBuildPlugins(): PluginOption[] {
+  return [preloadHomeScreen(), installableApp(), precompress()];
 }
 
 /**

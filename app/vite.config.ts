@@ -4,7 +4,7 @@ import { appBuildPlugins, appDefine, appPlugins, appRoot, repoRoot } from './bui
 export default defineConfig(({ command, mode }) => ({
   root: appRoot,
   envDir: repoRoot,
-  plugins: [...appPlugins(), ...appBuildPlugins(`${repoRoot}dist`)],
+  plugins: [...appPlugins(), ...appBuildPlugins()],
   // The dev server runs without the service worker, so every change shows at once.
   define: appDefine(mode, command === 'build'),
   build: {

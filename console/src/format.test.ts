@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chinaDay, dateTime, dayTitle, fenOfYuanText, nextDay, yuan } from './format.ts';
+import { chinaDay, dateTime, dayTitle, fenOfYuanText, nextDay, yuan, yuanText } from './format.ts';
 
 describe('amounts', () => {
   it.each([
@@ -10,6 +10,15 @@ describe('amounts', () => {
     [100000000, '¥1000000.00'],
   ])('%i fen is %s', (fen, text) => {
     expect(yuan(fen)).toBe(text);
+  });
+
+  it.each([
+    [0, '0.00'],
+    [5, '0.05'],
+    [12345, '123.45'],
+  ])('%i fen is typed as "%s", which reads back the same', (fen, text) => {
+    expect(yuanText(fen)).toBe(text);
+    expect(fenOfYuanText(text)).toBe(fen);
   });
 
   it.each([

@@ -7,6 +7,11 @@ export function yuan(fen: number): string {
   return `${sign}¥${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
 }
 
+/** Whole fen as the yuan text a staff input starts with, e.g. 12345 -> "123.45". */
+export function yuanText(fen: number): string {
+  return (fen / 100).toFixed(2);
+}
+
 /** Parses a yuan amount typed by staff ("12", "12.5", "12.50") into whole fen; null when it is not one. */
 export function fenOfYuanText(text: string): number | null {
   const match = /^\s*(\d{1,9})(?:\.(\d{1,2}))?\s*$/.exec(text);

@@ -3,8 +3,10 @@
 // by its operation, its caller (guid) and its fields (param) alone. Only reads are kept: never a
 // sign-in, a payment or any POST.
 
+import type { OperationPath } from '../../../protocol/operations.ts';
+
 /** The reads whose last reply is shown when the service cannot be reached. */
-export const keptOperations: readonly string[] = [
+export const keptOperations: readonly OperationPath[] = [
   'index',
   'getGoodsCate',
   'getTwoCate',
@@ -14,6 +16,7 @@ export const keptOperations: readonly string[] = [
   'getOrderList',
   'getShopCart',
 ];
+const kept: ReadonlySet<string> = new Set(keptOperations);
 
 /** The Cache Storage cache of kept replies. */
 export const keptRepliesCache = 'replies-v1';
@@ -40,7 +43,7 @@ export function keptReplyKey(request: ApiRequest, apiBase: string, origin: strin
   }
   if (url.origin !== origin || !url.pathname.startsWith(apiBase)) return null;
   const operation = url.pathname.slice(apiBase.length);
-  if (!keptOperations.includes(operation)) return null;
+  if (!kept.has(operation)) return null;
   const guid = url.searchParams.get('guid') ?? '';
   const param = url.searchParams.get('param') ?? '';
   return `${keptReplyPrefix}${operation}?${new URLSearchParams([['guid', guid], ['param', param]]).toString()}`;

@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { antiForgeryHeader as protocolHeader, roleMay, staffRoles, type ConsoleRoute } from '../../../protocol/console.ts';
 import { antiForgeryHeader } from '../api/client.ts';
-import { keepsCatalogue, mayOpen, pageRule, type PageName } from './pages.ts';
+import { keepsCatalogue, mayOpen, pageRule, searchesGoods, type PageName } from './pages.ts';
 
 /** The route each page reads first: a role may open the page exactly when it may call it. */
 const pageReads: [PageName, ConsoleRoute][] = [
@@ -33,6 +33,10 @@ describe('page rules and the service routes', () => {
 
   it.each(staffRoles)('%s keeps the catalogue exactly when it may change goods', (role) => {
     expect(keepsCatalogue(role)).toBe(roleMay(role, 'catalogue/goods/update'));
+  });
+
+  it.each(staffRoles)('%s searches goods exactly when it may call goods/search', (role) => {
+    expect(searchesGoods(role)).toBe(roleMay(role, 'goods/search'));
   });
 
   it('sends the header the service reads', () => {

@@ -37,6 +37,7 @@ export interface PageRule {
 const everyRole: readonly StaffRole[] = ['owner', 'desk', 'warehouse'];
 const deskWork: readonly StaffRole[] = ['owner', 'desk'];
 const ownerOnly: readonly StaffRole[] = ['owner'];
+const pickWork: readonly StaffRole[] = ['owner', 'warehouse'];
 
 export const pageRules: readonly PageRule[] = [
   { name: 'signIn', path: '/signin', title: '登录', roles: [], inMenu: false },
@@ -75,6 +76,11 @@ export function mayOpen(roles: readonly StaffRole[], role: StaffRole | null): bo
 /** Whether a role changes the catalogue (goods, categories, home content), not only reads it. */
 export function keepsCatalogue(role: StaffRole | null): boolean {
   return mayOpen(deskWork, role);
+}
+
+/** Whether a role searches goods on sale, as it does when choosing a substitute while confirming a pick. */
+export function searchesGoods(role: StaffRole | null): boolean {
+  return mayOpen(pickWork, role);
 }
 
 /** The menu entries of a role, in the table's order. */

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { consoleOrderStates } from '../../../protocol/console.ts';
-import { yuan } from '../format.ts';
 import { arrivals, groupByPeriod, paymentText, stateChoices, stateTitles } from './orderStates.ts';
 
 describe('order states on the board', () => {
@@ -15,7 +14,7 @@ describe('order states on the board', () => {
     [{ payment: 'cash', payStatus: 0, cashCollectedFen: null }, '货到付款'],
     [{ payment: 'cash', payStatus: 0, cashCollectedFen: 12050 }, '货到付款 · 已收 ¥120.50'],
   ] as const)('payment %o reads "%s"', (order, text) => {
-    expect(paymentText(order, yuan)).toBe(text);
+    expect(paymentText(order)).toBe(text);
   });
 
   it('groups by period in the order 上午, 下午, 不限, keeping the order within each', () => {

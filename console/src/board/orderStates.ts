@@ -1,5 +1,6 @@
 // How the console shows an order's state and payment.
 import type { BoardOrder, ConsoleOrderState, DeliveryPeriod } from '../../../protocol/console.ts';
+import { yuan } from '../format.ts';
 
 type TagType = 'primary' | 'success' | 'info' | 'warning' | 'danger';
 
@@ -37,7 +38,7 @@ export function stateTag(state: ConsoleOrderState): TagType {
 export const stateChoices: ConsoleOrderState[] = ['new', 'accepted', 'picked', 'outForDelivery', 'delivered', 'refused', 'cancelled', 'awaitingPayment'];
 
 /** "在线支付 · 已付" / "货到付款 · 已收 ¥12.00" and the like. */
-export function paymentText(order: Pick<BoardOrder, 'payment' | 'payStatus' | 'cashCollectedFen'>, yuan: (fen: number) => string): string {
+export function paymentText(order: Pick<BoardOrder, 'payment' | 'payStatus' | 'cashCollectedFen'>): string {
   if (order.payment === 'online') return order.payStatus === 1 ? '在线支付 · 已付' : order.payStatus === 2 ? '在线支付 · 待付' : '在线支付';
   return order.cashCollectedFen === null ? '货到付款' : `货到付款 · 已收 ${yuan(order.cashCollectedFen)}`;
 }

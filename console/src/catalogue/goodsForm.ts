@@ -1,8 +1,8 @@
 // The goods edit form: what staff type (prices as yuan text), filled from a goods or from a
 // store's demand, and turned into the body the service takes, or the first thing to mend.
-import type { CatalogueGoods, CreateGoodsBody, GoodsFacts } from '../../../protocol/consoleCatalogue.ts';
+import type { CatalogueCategory, CatalogueGoods, CreateGoodsBody, GoodsFacts } from '../../../protocol/consoleCatalogue.ts';
 import type { InboxDemand } from '../../../protocol/consoleRequests.ts';
-import { fenOfYuanText } from '../format.ts';
+import { fenOfYuanText, yuanText } from '../format.ts';
 
 export interface UnitForm {
   unitName: string;
@@ -27,7 +27,12 @@ export interface GoodsForm {
 
 const noFacts = (): GoodsFacts => ({ spec: '', standard: '', shelfLifeDays: 0, vendor: '', origin: '', storage: '', ingredients: '' });
 
-const priceText = (fen: number | null) => (fen === null ? '' : (fen / 100).toFixed(2));
+const priceText = (fen: number | null) => (fen === null ? '' : yuanText(fen));
+
+/** The two category levels as cascader options. */
+export function categoryOptions(categories: CatalogueCategory[]) {
+  return categories.map((top) => ({ value: top.id, label: top.name, children: top.children.map((c) => ({ value: c.id, label: c.name })) }));
+}
 
 export function blankGoodsForm(): GoodsForm {
   return {

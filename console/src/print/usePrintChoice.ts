@@ -1,8 +1,9 @@
 // The day and delivery period a print page shows: read from its address (else the board's next
 // delivery day), offered as choices, and written back to the address when staff change them,
 // each change loading the page's sheets again.
-import { onMounted, ref, watch, type Ref } from 'vue';
+import { computed, onMounted, ref, watch, type ComputedRef, type Ref } from 'vue';
 import { useRoute, useRouter } from 'vue-router';
+import type { DeliveryPeriod } from '../../../protocol/console.ts';
 import { boardDays } from '../api/orders.ts';
 import { dayChoices, printChoiceOf } from './printChoice.ts';
 
@@ -10,6 +11,8 @@ export interface PrintChoiceState {
   day: Ref<string>;
   period: Ref<number | ''>;
   days: Ref<string[]>;
+  /** The period as the service's queries take it: undefined for every period. */
+  chosenPeriod: ComputedRef<DeliveryPeriod | undefined>;
 }
 
 /** For a print page's setup: `load` reads its sheets for the current choice; `fail` shows why the days could not be read. */
@@ -38,5 +41,7 @@ export function usePrintChoice(load: () => Promise<void>, fail: (error: unknown)
     });
   });
 
-  return { day, period, days };
+  const chosenPeriod = computed(() => (period.value === '' ? undefined : (period.value as DeliveryPeriod)));
+
+  return { day, period, days, chosenPeriod };
 }

@@ -135,18 +135,6 @@ export function billLines(order: BillFields | null): BillLines {
   };
 }
 
-/** The mark a bundle or special line carries before its name; none for normal goods. */
-export function goodsTypeMark(goodsType: number | string | undefined): string {
-  switch (Number(goodsType)) {
-    case 2:
-      return '套餐';
-    case 3:
-      return '特价';
-    default:
-      return '';
-  }
-}
-
 /** A line can be marked for a return while its goods has units left to ask back (a line that does not say can). */
 export function canMarkForReturn(line: Pick<OrderGoodsLine, 'returnable'>): boolean {
   return line.returnable === undefined || line.returnable === null || Number(line.returnable) > 0;

@@ -4,6 +4,7 @@
 // value, so a code the service sends as text reads the same as the number.
 import type { OrderDetail, OrderGoodsLine, OrderReturnGoods } from '../../../../protocol/records.ts';
 import { awaitsPayment, type OrderStateFields } from './orderStatus.ts';
+import { returnReasons } from './refundRules.ts';
 
 export function getPayType(payType: number | string): string {
   switch (Number(payType)) {
@@ -156,10 +157,10 @@ export function returnStatusText(status: number | string): string {
   }
 }
 
-const reasonTexts: Readonly<Record<number, string>> = { 1: '物流损坏', 2: '产品过期', 3: '描述不符', 4: '重量不符' };
+const reasonTexts: ReadonlyMap<number, string> = new Map(returnReasons.map(({ code, text }) => [code, text]));
 
 /** One goods of a return request: "鸡蛋挂面 1kg ×2 物流损坏". */
 export function returnGoodsText(goods: Pick<OrderReturnGoods, 'goods_name' | 'number' | 'return_reason'>): string {
-  const reason = reasonTexts[Number(goods.return_reason)];
+  const reason = reasonTexts.get(Number(goods.return_reason));
   return `${goods.goods_name} ×${goods.number}${reason ? ` ${reason}` : ''}`;
 }

@@ -1,6 +1,5 @@
 // The rules of the request forms: which field an empty check stops at, when a submit button
 // looks active, the advisory checks on leaving a field, and the cut of a message area.
-import { isMobileNumber } from '../../signin/mobileRule.ts';
 
 /** The demand form's fields, in the order they are checked. */
 export interface DemandForm {
@@ -77,11 +76,6 @@ export function invoiceLooksActive(form: InvoiceForm, periodConfirmed: boolean):
 
 export const badBankNumberText = '请输入正确的银行卡号！';
 const bankNumberPattern = /^\d{15,19}$/;
-
-/** Advisory check of the contact and company phone fields on leaving them: the toast, or null. */
-export function mobileAdvice(text: string): string | null {
-  return isMobileNumber(text) ? null : '手机号码格式不正确';
-}
 
 export function bankNumberAdvice(text: string): string | null {
   return bankNumberPattern.test(text) ? null : badBankNumberText;

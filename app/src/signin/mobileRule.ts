@@ -9,3 +9,8 @@ export const badMobileText = '手机号码格式不正确';
 export function isMobileNumber(text: string): boolean {
   return mobilePattern.test(text);
 }
+
+/** The toast for a number that breaks the rule, or null for a good one. */
+export function mobileFailure(text: string): string | null {
+  return isMobileNumber(text) ? null : badMobileText;
+}

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { firstPwdCheck, forgetPwdCheck, newPhoneCheck, pwdCheck, registerCheck, storeCheck, verifyCheck, type StoreForm } from './formChecks.ts';
+import { mobileFailure } from '../../signin/mobileRule.ts';
+import { firstPwdCheck, forgetPwdCheck, pwdCheck, registerCheck, storeCheck, verifyCheck, type StoreForm } from './formChecks.ts';
 
 const tel = '13812345678';
 const bad = '手机号码格式不正确';
@@ -67,10 +68,10 @@ describe('changePhone', () => {
   });
 
   it.each(['10812345678', '11812345678', '12812345678', '16812345678', '19812345678', '', '1381234567'])('step 3 refuses %s', (number) => {
-    expect(newPhoneCheck(number)).toBe(bad);
+    expect(mobileFailure(number)).toBe(bad);
   });
   it('step 3 takes a good number', () => {
-    expect(newPhoneCheck('15912345678')).toBeNull();
+    expect(mobileFailure('15912345678')).toBeNull();
   });
 });
 

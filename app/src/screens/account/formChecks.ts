@@ -1,6 +1,6 @@
 // The input checks of the account forms, each in its screen's order: the first that fails gives
 // the toast to show, and the form sends nothing. null: every check passed.
-import { badMobileText, isMobileNumber } from '../../signin/mobileRule.ts';
+import { mobileFailure } from '../../signin/mobileRule.ts';
 import { checkPassword, passwordPasses } from './passwordRule.ts';
 
 export type CheckResult = string | null;
@@ -18,7 +18,7 @@ const password = (text: string, label: string) => (): CheckResult => {
   const result = checkPassword(text, label);
   return result === passwordPasses ? null : result;
 };
-const mobile = (tel: string) => (): CheckResult => (isMobileNumber(tel) ? null : badMobileText);
+const mobile = (tel: string) => (): CheckResult => mobileFailure(tel);
 const textCode = (code: string) => (): CheckResult => {
   if (code === '') return '短信验证码不能为空';
   return code.length === 6 ? null : '短信验证码必须是6位数';
@@ -59,16 +59,6 @@ export function pwdCheck(form: { password: string; newPassword: string; rPasswor
 /** "验证" at step 2 of `changePhone`; `tel` is the number the code went to. */
 export function verifyCheck(form: { code: string; tel: string }): CheckResult {
   return firstFailure([textCode(form.code), mobile(form.tel)]);
-}
-
-/** "立即更换" at step 3 of `changePhone`. */
-export function newPhoneCheck(tel: string): CheckResult {
-  return mobile(tel)();
-}
-
-/** "获取验证码" on `register` and `forgetPwd`: the number comes first. */
-export function codeRequestCheck(tel: string): CheckResult {
-  return mobile(tel)();
 }
 
 /** "确定" on `forgetPwd`: the number, the code it received, then the new password twice. */

@@ -219,6 +219,7 @@ describe('what changed since the last order', () => {
       '¥9.8/1瓶',
       '¥9.8/1瓶',
     ]);
+    expect(w.findAll('.row .price-mark').map((m) => m.classes('down'))).toEqual([true, false]);
   });
 
   it('names the entries left out, each with its reason, also when none is left to show', async () => {

@@ -5,10 +5,22 @@ import type { ClientGoodsEntry, LeftOutEntry } from '../../../../protocol/record
 import { getNumber } from '../../cart/cartStore.ts';
 import type { SteppedRow } from './cartSteps.ts';
 
+/** How the entry's price moved since the store's latest order of it. */
+export interface EntryPriceChange {
+  /** "降价 ¥x" or "涨价 ¥x". */
+  mark: string;
+  /** "上次¥x": the price then. */
+  was: string;
+  /** The price went down. */
+  down: boolean;
+}
+
 export interface ListRow extends SteppedRow {
   /** The entry's key on the store's list, used to remove it. */
   id: number | string;
   entry: ClientGoodsEntry;
+  /** Worked out once when the row is built; null when the price is the same or unknown. */
+  priceChange: EntryPriceChange | null;
 }
 
 /** "price/unit" as the entry delivers both. */
@@ -29,14 +41,15 @@ export function entryRows(goods: readonly ClientGoodsEntry[] | null | undefined)
     spec: Number(entry.spec_type),
     quantity: getNumber(entry.goods_guid, entry.spec_type, 1),
     entry,
+    priceChange: entryPriceChange(entry),
   }));
 }
 
 /** Against the unit price of the store's latest order of the entry: "降价 ¥x" / "涨价 ¥x" and the old price, or nothing. */
-export function entryPriceChange(entry: ClientGoodsEntry): { mark: string; was: string } | null {
+function entryPriceChange(entry: ClientGoodsEntry): EntryPriceChange | null {
   const change = priceChange({ goodsOnSale: true, unitSold: true, nowFen: fenOf(entry.sale_price), paidFen: fenOf(entry.last_price) });
   if (change.kind !== 'up' && change.kind !== 'down') return null;
-  return { mark: priceChangeMark(change), was: `上次¥${yuanText(change.paidFen)}` };
+  return { mark: priceChangeMark(change), was: `上次¥${yuanText(change.paidFen)}`, down: change.kind === 'down' };
 }
 
 const reasons: readonly number[] = Object.values(leftOutReason);

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { addShopCart, readCart } from '../../cart/cartStore.ts';
-import { buildCartListing, buildCartRows, endedMessage, unitText, type CartReplyRecord } from './cartRows.ts';
+import { buildCartListing, buildCartRows, endedMessage, typeMarkOf, unitText, type CartReplyRecord } from './cartRows.ts';
 
 const riceGuid = '1'.repeat(32);
 const oilGuid = '2'.repeat(32);
@@ -143,5 +143,18 @@ describe('unit text of a spec', () => {
     { spec: 1 as const, record: riceRecord({ single_unit_name: '瓶', goods_number: 24, single_status: 0 }), text: '1瓶' },
   ])('spec $spec reads $text', ({ record, spec, text }) => {
     expect(unitText(record, spec)).toBe(text);
+  });
+});
+
+describe('type mark of a goods type code', () => {
+  it.each([
+    [2, '套餐'],
+    ['3', '特价'],
+    [1, ''],
+    [undefined, ''],
+    [9, ''],
+    ['x', ''],
+  ])('%s gives "%s"', (goodsType, mark) => {
+    expect(typeMarkOf(goodsType)).toBe(mark);
   });
 });

@@ -29,7 +29,12 @@ export interface UnitChoice {
 export type GoodsType = 1 | 2 | 3;
 
 /** The mark a bundle or special row carries before its name. */
-export const typeMarks: Readonly<Record<GoodsType, string>> = { 1: '', 2: '套餐', 3: '特价' };
+const typeMarks: Readonly<Record<GoodsType, string>> = { 1: '', 2: '套餐', 3: '特价' };
+
+/** The mark of a goods type code as a reply may carry it (a number or a text); none for unknown codes. */
+export function typeMarkOf(goodsType: number | string | undefined): string {
+  return typeMarks[Number(goodsType) as GoodsType] ?? '';
+}
 
 export interface CartRow {
   /** Position in the reply; tells rows apart even if a goods came twice. */

@@ -4,6 +4,7 @@
 // value, so a code the service sends as text reads the same as the number.
 import type { OrderDetail, OrderGoodsLine, OrderReturnGoods } from '../../../../protocol/records.ts';
 import { awaitsPayment, type OrderStateFields } from './orderStatus.ts';
+import { returnReasons } from './refundRules.ts';
 
 export function getPayType(payType: number | string): string {
   switch (Number(payType)) {
@@ -135,18 +136,6 @@ export function billLines(order: BillFields | null): BillLines {
   };
 }
 
-/** The mark a bundle or special line carries before its name; none for normal goods. */
-export function goodsTypeMark(goodsType: number | string | undefined): string {
-  switch (Number(goodsType)) {
-    case 2:
-      return '套餐';
-    case 3:
-      return '特价';
-    default:
-      return '';
-  }
-}
-
 /** A line can be marked for a return while its goods has units left to ask back (a line that does not say can). */
 export function canMarkForReturn(line: Pick<OrderGoodsLine, 'returnable'>): boolean {
   return line.returnable === undefined || line.returnable === null || Number(line.returnable) > 0;
@@ -168,10 +157,10 @@ export function returnStatusText(status: number | string): string {
   }
 }
 
-const reasonTexts: Readonly<Record<number, string>> = { 1: '物流损坏', 2: '产品过期', 3: '描述不符', 4: '重量不符' };
+const reasonTexts: ReadonlyMap<number, string> = new Map(returnReasons.map(({ code, text }) => [code, text]));
 
 /** One goods of a return request: "鸡蛋挂面 1kg ×2 物流损坏". */
 export function returnGoodsText(goods: Pick<OrderReturnGoods, 'goods_name' | 'number' | 'return_reason'>): string {
-  const reason = reasonTexts[Number(goods.return_reason)];
+  const reason = reasonTexts.get(Number(goods.return_reason));
   return `${goods.goods_name} ×${goods.number}${reason ? ` ${reason}` : ''}`;
 }

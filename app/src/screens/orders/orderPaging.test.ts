@@ -43,6 +43,14 @@ describe('nearEnd', () => {
   ])('content %i, offset %i, visible %i -> %s', (content, offset, visible, near) => {
     expect(nearEnd(content, offset, visible)).toBe(near);
   });
+
+  it.each([
+    [190, false],
+    [200, false],
+    [201, true],
+  ])('with a 400 px margin: content 1000, offset %i, visible 400 -> %s', (offset, near) => {
+    expect(nearEnd(1000, offset, 400, 400)).toBe(near);
+  });
 });
 
 describe('activeTab', () => {

@@ -34,9 +34,9 @@ export function activeTab(paging: OrderPaging): number {
   return Number.isInteger(position) && position >= 1 && position <= filterTabs.length ? position : 1;
 }
 
-/** The end of the content is less than 10 px below the bottom of the visible area. */
-export function nearEnd(contentHeight: number, scrollOffset: number, visibleHeight: number): boolean {
-  return contentHeight - scrollOffset - visibleHeight < 10;
+/** The end of the content is less than `margin` px (10 unless told) below the bottom of the visible area. */
+export function nearEnd(contentHeight: number, scrollOffset: number, visibleHeight: number, margin = 10): boolean {
+  return contentHeight - scrollOffset - visibleHeight < margin;
 }
 
 /**

@@ -28,6 +28,7 @@ describe('what a request reads as', () => {
     ['return', {}, '退货审核中', ''],
     ['return', { state: 'refunded', amount: 138 }, '已退款', '¥138.00 已原路退回'],
     ['return', { state: 'credited', amount: 60.5 }, '已记入账户余额', '¥60.50 已记入账户余额，可抵扣货款'],
+    ['return', { state: 'refunded', amount: 1.005 }, '已退款', '¥1.01 已原路退回'],
     ['return', { state: 'refused', reason: '已超期' }, '未同意退货', '原因：已超期'],
     ['invoice', { state: 'listed' }, '已收到', ''],
   ])('%s %j: "%s" / "%s"', (kind, over, words, line) => {

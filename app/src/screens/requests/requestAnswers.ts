@@ -1,6 +1,7 @@
 // How the store's own requests read on the "我的申请" screen: the words of each state by kind,
 // the line under it (the reason, the answer, the amount), and whether a tap opens goods.
 import type { MyRequestRecord, MyRequestsResult, MyRequestState } from '../../../../protocol/myRequests.ts';
+import { twoDecimals } from '../checkout/orderAmounts.ts';
 
 export type RequestKind = 'demand' | 'feedback' | 'invoice' | 'return';
 
@@ -16,7 +17,7 @@ export function stateWords(kind: RequestKind, state: MyRequestState): string {
   return words[kind][state] ?? '已收到';
 }
 
-const yuan = (amount: number): string => `¥${amount.toFixed(2)}`;
+const yuan = (amount: number): string => `¥${twoDecimals(amount)}`;
 
 /** The line under the state: the supplier's reason or answer, or what a return gave back; empty without one. */
 export function answerLine(kind: RequestKind, record: MyRequestRecord): string {

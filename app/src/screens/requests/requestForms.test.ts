@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { mobileFailure } from '../../signin/mobileRule.ts';
 import {
   bankNumberAdvice,
   demandLooksActive,
@@ -6,7 +7,6 @@ import {
   invoiceLooksActive,
   invoiceStop,
   messageStep,
-  mobileAdvice,
   type DemandForm,
   type InvoiceForm,
 } from './requestForms.ts';
@@ -77,7 +77,7 @@ describe('advice on leaving a field', () => {
     ['12345', '手机号码格式不正确'],
     ['', '手机号码格式不正确'],
   ])('phone %s', (text, toast) => {
-    expect(mobileAdvice(text)).toBe(toast);
+    expect(mobileFailure(text)).toBe(toast);
   });
 
   it.each([

@@ -1,6 +1,7 @@
 // The rules of the request forms: which field an empty check stops at, when a submit button
-// looks active, the advisory checks on leaving a field, and the cut of a message area.
-import { isMobileNumber } from '../../signin/mobileRule.ts';
+// looks active, the advisory checks on leaving a field, the cut of a message area, and the calls
+// every form makes alike: the contact filled in from the store's data and how a send ends.
+import type { CallHandlers, ServiceClient } from '../../service/serviceClient.ts';
 
 /** The demand form's fields, in the order they are checked. */
 export interface DemandForm {
@@ -78,11 +79,6 @@ export function invoiceLooksActive(form: InvoiceForm, periodConfirmed: boolean):
 export const badBankNumberText = '请输入正确的银行卡号！';
 const bankNumberPattern = /^\d{15,19}$/;
 
-/** Advisory check of the contact and company phone fields on leaving them: the toast, or null. */
-export function mobileAdvice(text: string): string | null {
-  return isMobileNumber(text) ? null : '手机号码格式不正确';
-}
-
 export function bankNumberAdvice(text: string): string | null {
   return bankNumberPattern.test(text) ? null : badBankNumberText;
 }
@@ -110,4 +106,25 @@ export function storeTelOf(data: unknown): string | null {
   if (typeof client !== 'object' || client === null) return null;
   const tel: unknown = (client as { tel?: unknown }).tel;
   return typeof tel === 'string' && tel !== '' ? tel : null;
+}
+
+/** The toast when the store's data or the category list cannot be had. */
+export const infoFailedText = '获取信息失败';
+const sendFailedText = '信息发送失败，请重试';
+
+/** Fills the contact field with the store's own number, when its data has one; only a refusal is shown. */
+export function prefillContact(call: ServiceClient['call'], fill: (tel: string) => void): void {
+  call('getClientInfo', {}, {
+    refusedText: infoFailedText,
+    silent: ['empty', 'transport'],
+    onSuccess: (data) => {
+      const tel = storeTelOf(data);
+      if (tel !== null) fill(tel);
+    },
+  });
+}
+
+/** How a sent form ends: the service's message, then the user centre; a refusal or failure asks to try again. */
+export function sendHandlers(transportText: string = sendFailedText): CallHandlers<unknown> {
+  return { messageThenScreen: 'userCenter', refusedText: sendFailedText, transportText, silent: ['empty'] };
 }

@@ -11,9 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { Insertable } from 'kysely';
-import { defaultServiceConfig } from '../../protocol/config.ts';
-import { deriveKey } from '../../protocol/signature.ts';
-import { md5, percentile, signedForm, type Identity, type Reply } from '../calls.ts';
+import { md5, percentile, signedForm, signInStore, type Reply } from '../calls.ts';
 import { buildApp } from '../../server/src/app.ts';
 import { openDatabase } from '../../server/src/db/connection.ts';
 import { migrateToLatest } from '../../server/src/db/migrate.ts';
@@ -33,7 +31,6 @@ const linesPerOrder = 5;
 /** The p99 of getShopCart with a 200-line cart must stay under this, in ms. */
 const targetP99Ms = 15;
 
-const config = defaultServiceConfig;
 
 
 const formHeaders = { 'content-type': 'application/x-www-form-urlencoded' };
@@ -76,23 +73,10 @@ try {
   const app = buildApp({ db, settings, logger: false });
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   const base = `${address}/api/`;
-  const anonymous: Identity = { guid: config.defaultGuid, key: config.defaultKey };
-
-  async function signIn(mobile: string, password: string): Promise<Identity> {
-    const response = await fetch(`${base}login`, {
-      method: 'POST',
-      headers: formHeaders,
-      body: signedForm('login', { loginname: mobile, password }, anonymous),
-    });
-    const reply = (await response.json()) as Reply<{ guid: string; token: string }>;
-    if (reply.ServerNo !== 'SN200') throw new Error(`sign-in of ${mobile} failed: ${JSON.stringify(reply)}`);
-    const key = deriveKey(reply.ResultData.token, config.keyPositionTable, config.selectorPositions);
-    return { guid: reply.ResultData.guid, key: key || config.defaultKey };
-  }
 
   try {
     // --- 1. getShopCart with a 200-line cart ---------------------------------------------
-    const demo = await signIn('13800138000', 'quorvel123');
+    const demo = await signInStore(base, '13800138000', 'quorvel123');
     const cart = JSON.stringify(goodsGuids.slice(0, cartLines).map((guid, i) => ({ goods_guid: guid, number: 1 + (i % 9), spec: 1 + (i % 2), type: 1 })));
     const times: number[] = [];
     for (let i = 0; i < warmUpCalls + cartCalls; i++) {
@@ -130,7 +114,7 @@ try {
         created_at: now,
       });
     }
-    const identities = await Promise.all(mobiles.map((m) => signIn(m, 'bench1234')));
+    const identities = await Promise.all(mobiles.map((m) => signInStore(base, m, 'bench1234')));
 
     const acknowledged: string[] = [];
     let refused = 0;

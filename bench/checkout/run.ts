@@ -12,13 +12,12 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { Insertable } from 'kysely';
 import { md5, percentile, signedForm, signInStore, type Reply } from '../calls.ts';
+import { insertBenchStores } from '../database.ts';
 import { buildApp } from '../../server/src/app.ts';
 import { openDatabase } from '../../server/src/db/connection.ts';
 import { migrateToLatest } from '../../server/src/db/migrate.ts';
 import type { GoodsTable } from '../../server/src/db/schema.ts';
-import { insertStore } from '../../server/src/db/stores.ts';
 import { demoGoodsRow, seedDemoIfEmpty } from '../../server/src/demo/seed.ts';
-import { hashPassword } from '../../server/src/passwords.ts';
 import { settingsFromEnv } from '../../server/src/settings.ts';
 
 const cartCalls = Number(process.env.BENCH_CART_CALLS ?? 2_000);
@@ -100,20 +99,8 @@ try {
     if (!(p99 < targetP99Ms)) failed = true;
 
     // --- 2. orderStore from 50 stores at once ---------------------------------------------
-    const password = await hashPassword('bench1234', settings.scryptN);
     const mobiles = Array.from({ length: stores }, (_, i) => `137${String(i).padStart(8, '0')}`);
-    for (const mobile of mobiles) {
-      await insertStore(db, {
-        guid: md5(`bench-store:${mobile}`),
-        mobile,
-        password_hash: password.hash,
-        password_salt: password.salt,
-        name: `测试门店 ${mobile}`,
-        contact: '测试',
-        address: '成都市测试路1号',
-        created_at: now,
-      });
-    }
+    await insertBenchStores(db, mobiles, 'bench-store', settings.scryptN);
     const identities = await Promise.all(mobiles.map((m) => signInStore(base, m, 'bench1234')));
 
     const acknowledged: string[] = [];

@@ -10,11 +10,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { randomBytes } from 'node:crypto';
 import { sql, type Insertable, type Kysely } from 'kysely';
 import { percentile, signedForm, signInStore, type Reply } from '../calls.ts';
+import { benchPostgresUrl, createBenchSchema } from '../database.ts';
 import { buildApp } from '../../server/src/app.ts';
-import { databaseKind, openDatabase } from '../../server/src/db/connection.ts';
+import { openDatabase } from '../../server/src/db/connection.ts';
 import { migrateToLatest } from '../../server/src/db/migrate.ts';
 import type { Database, GoodsTable } from '../../server/src/db/schema.ts';
 import { seedDemoIfEmpty } from '../../server/src/demo/seed.ts';
@@ -146,18 +146,15 @@ try {
   rmSync(dir, { recursive: true, force: true });
 }
 
-const postgresUrl = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
-if (postgresUrl && databaseKind(postgresUrl) === 'postgres') {
-  const schema = `bench_search_${randomBytes(4).toString('hex')}`;
-  const admin = openDatabase(postgresUrl);
-  await sql`create schema ${sql.id(schema)}`.execute(admin);
-  const db = openDatabase(postgresUrl, { postgresSchema: schema });
+const postgresUrl = benchPostgresUrl();
+if (postgresUrl) {
+  const database = await createBenchSchema(postgresUrl, 'bench_search');
+  const db = database.open();
   try {
     await benchOn('PostgreSQL', db);
   } finally {
     await db.destroy();
-    await sql`drop schema ${sql.id(schema)} cascade`.execute(admin);
-    await admin.destroy();
+    await database.drop();
   }
 } else {
   console.log('\nPostgreSQL: not measured (set BENCH_DATABASE_URL or TEST_DATABASE_URL to a postgres:// URL)');

@@ -1,7 +1,8 @@
-// What the benchmarks share: a signed call's form fields, built as the app builds them, and
-// percentiles of measured latencies.
+// What the benchmarks share: a signed call's form fields, built as the app builds them, a
+// store's sign-in, and percentiles of measured latencies.
 import { createHash } from 'node:crypto';
-import { compactJson, protocolVersion, signedText } from '../protocol/signature.ts';
+import { defaultServiceConfig } from '../protocol/config.ts';
+import { compactJson, deriveKey, protocolVersion, signedText } from '../protocol/signature.ts';
 
 export const md5 = (text: string): string => createHash('md5').update(text, 'utf8').digest('hex');
 
@@ -22,6 +23,20 @@ export function signedForm(path: string, fields: unknown, identity: Identity): s
   const param = compactJson(fields);
   const signature = md5(signedText(path, time, identity.guid, param, identity.key));
   return new URLSearchParams({ time: String(time), version: protocolVersion, guid: identity.guid, param, signature }).toString();
+}
+
+/** Signs a store in at the service's `base` (ending in /api/); its later calls are signed with the identity. */
+export async function signInStore(base: string, mobile: string, password: string): Promise<Identity> {
+  const config = defaultServiceConfig;
+  const response = await fetch(`${base}login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: signedForm('login', { loginname: mobile, password }, { guid: config.defaultGuid, key: config.defaultKey }),
+  });
+  const reply = (await response.json()) as Reply<{ guid: string; token: string }>;
+  if (reply.ServerNo !== 'SN200') throw new Error(`sign-in of ${mobile} failed: ${JSON.stringify(reply)}`);
+  const key = deriveKey(reply.ResultData.token, config.keyPositionTable, config.selectorPositions);
+  return { guid: reply.ResultData.guid, key: key || config.defaultKey };
 }
 
 /** The q-quantile (0..1) of latencies sorted ascending. */

@@ -108,6 +108,5 @@ export async function checkAccessibility(page: Page, screen: string): Promise<vo
     ...findings.map((f) => `${f.impact} ${f.rule}: ${f.help} -> ${f.targets.join(' | ')}`),
     ...small.map((s) => `touch target under ${minTarget}px: ${s}`),
   ];
-  if (lines.length > 0 && process.env.A11Y_COLLECT) { (await import('node:fs')).appendFileSync(process.env.A11Y_COLLECT, `== ${screen} ${page.url()}\n  ${lines.join('\n  ')}\n`); return; }
   if (lines.length > 0) throw new Error(`accessibility of ${screen} (${page.url()}):\n  ${lines.join('\n  ')}`);
 }

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { accountText } from '../server/src/operations/account.ts';
 import { accountMessages } from '../server/src/operations/accountMessages.ts';
 import { demoStores } from '../server/src/demo/catalogue.ts';
-import { pathname, registerStore, signIn, signOut, toastText } from './accountSteps.ts';
+import { boundPhoneText, pathname, registerStore, signIn, signOut, toastText } from './accountSteps.ts';
 import { codesSentTo, nextCode } from './outbox.ts';
 import { launchPhone, type Phone } from './phone.ts';
 
@@ -59,7 +59,7 @@ describe('passwords', () => {
     expect(pathname(phone)).toBe('/firstPwd');
 
     await phone.open('/account');
-    await expect.poll(() => page.locator('.phone-row .row-text').textContent(), { timeout: 10_000 }).toMatch(/^已绑定手机号/);
+    await boundPhoneText(phone);
     await page.locator('.change-password').tap();
     await expect.poll(() => pathname(phone), { timeout: 10_000 }).toBe('/pwd');
 
@@ -78,7 +78,7 @@ describe('passwords', () => {
     await signIn(second, tel, first);
 
     await phone.open('/account');
-    await expect.poll(() => page.locator('.phone-row .row-text').textContent(), { timeout: 10_000 }).toMatch(/^已绑定手机号/);
+    await boundPhoneText(phone);
     await page.locator('.change-password').tap();
     await expect.poll(() => pathname(phone), { timeout: 10_000 }).toBe('/pwd');
     await page.getByPlaceholder('当前密码', { exact: true }).fill(first);
@@ -96,7 +96,7 @@ describe('passwords', () => {
 
     // This sign-in goes on; the other phone's has ended.
     await phone.open('/account');
-    await expect.poll(() => page.locator('.phone-row .row-text').textContent(), { timeout: 10_000 }).toMatch(/^已绑定手机号/);
+    await boundPhoneText(phone);
     await second.open('/account');
     await expect.poll(() => pathname(second!), { timeout: 10_000 }).toBe('/login');
 

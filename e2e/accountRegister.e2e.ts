@@ -2,6 +2,7 @@
 // outbox), signs in, is asked for its store data before it may order, fills them in and orders.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { accountMessages } from '../server/src/operations/accountMessages.ts';
+import { pathname, signIn, toastText } from './accountSteps.ts';
 import { codesSentTo, nextCode } from './outbox.ts';
 import { launchPhone, type Phone } from './phone.ts';
 
@@ -15,8 +16,6 @@ afterEach(async () => {
   await phone.close();
 });
 
-const pathname = () => new URL(phone.page.url()).pathname;
-const toast = () => phone.page.locator('.van-toast--text:visible').last().textContent();
 
 /** Waits until the sheet's slide (in or out) has ended. */
 async function sheetSettled(): Promise<void> {
@@ -34,7 +33,7 @@ describe('registration', () => {
     await page.locator('.guest').waitFor();
     await phone.snap('account-user-centre-guest');
     await page.locator('.guest-button.register').tap();
-    await expect.poll(pathname, { timeout: 10_000 }).toBe('/register');
+    await expect.poll(() => pathname(phone), { timeout: 10_000 }).toBe('/register');
 
     await page.getByPlaceholder('您的手机号', { exact: true }).fill(tel);
     const before = codesSentTo(tel).length;
@@ -47,20 +46,16 @@ describe('registration', () => {
     await expect.poll(() => page.locator('.form-submit').getAttribute('class')).toContain('active');
     await phone.snap('account-register-filled');
     await page.locator('.form-submit').tap();
-    await expect.poll(pathname, { timeout: 15_000 }).toBe('/login');
+    await expect.poll(() => pathname(phone), { timeout: 15_000 }).toBe('/login');
 
     // The number is a store now: a second registration is refused.
     await phone.open('/register');
     await page.getByPlaceholder('您的手机号', { exact: true }).fill(tel);
     await page.locator('.code-button').tap();
-    await expect.poll(toast, { timeout: 10_000 }).toBe(accountMessages.numberTaken);
+    await expect.poll(() => toastText(phone), { timeout: 10_000 }).toBe(accountMessages.numberTaken);
     expect(await page.locator('.code-button').textContent()).toContain('获取验证码');
 
-    await phone.open('/login');
-    await page.getByPlaceholder('您的手机号码').fill(tel);
-    await page.getByPlaceholder('您的登录密码').fill(password);
-    await page.locator('.login__submit').tap();
-    await expect.poll(pathname, { timeout: 15_000 }).toMatch(/^\/(index)?$/);
+    await signIn(phone, tel, password);
 
     // Goods into the cart, then to the confirmation, which asks for the store data first.
     await phone.open('/all');
@@ -68,13 +63,13 @@ describe('registration', () => {
     await rows.first().waitFor();
     await rows.first().locator('.step.plus').tap();
     await page.locator('[data-tab="shopCart"]').tap();
-    await expect.poll(pathname, { timeout: 10_000 }).toBe('/shopCart');
+    await expect.poll(() => pathname(phone), { timeout: 10_000 }).toBe('/shopCart');
     await expect.poll(() => page.locator('.row[data-goods]').count(), { timeout: 10_000 }).toBe(1);
     await page.locator('.checkout').tap();
-    await expect.poll(pathname, { timeout: 10_000 }).toBe('/ordering');
-    await expect.poll(toast, { timeout: 10_000 }).toBe('请先完善门店信息');
+    await expect.poll(() => pathname(phone), { timeout: 10_000 }).toBe('/ordering');
+    await expect.poll(() => toastText(phone), { timeout: 10_000 }).toBe('请先完善门店信息');
     await phone.snap('account-ordering-store-data-missing');
-    await expect.poll(pathname, { timeout: 10_000 }).toBe('/changestore');
+    await expect.poll(() => pathname(phone), { timeout: 10_000 }).toBe('/changestore');
 
     // The store data: name, type from the list, consignee (also the contact), street, house number.
     await page.locator('.name').fill('新开小馆');
@@ -92,7 +87,7 @@ describe('registration', () => {
     await page.locator('.doorplate').fill('一层102');
     await phone.snap('account-changestore-filled');
     await page.locator('.submit').tap();
-    await expect.poll(pathname, { timeout: 15_000 }).toBe('/account');
+    await expect.poll(() => pathname(phone), { timeout: 15_000 }).toBe('/account');
 
     // The saved data come back on the form, and the order goes through.
     await phone.open('/changestore');
@@ -103,11 +98,11 @@ describe('registration', () => {
     await phone.open('/shopCart');
     await expect.poll(() => page.locator('.row[data-goods]').count(), { timeout: 10_000 }).toBe(1);
     await page.locator('.checkout').tap();
-    await expect.poll(pathname, { timeout: 10_000 }).toBe('/ordering');
+    await expect.poll(() => pathname(phone), { timeout: 10_000 }).toBe('/ordering');
     await expect.poll(() => page.locator('.contact-name').textContent(), { timeout: 10_000 }).toBe('收货人刘店长');
     await expect.poll(() => page.locator('.address').textContent()).toContain('文三路90号');
     await page.locator('.submit').tap();
-    await expect.poll(pathname, { timeout: 15_000 }).toBe('/orderSuccess');
+    await expect.poll(() => pathname(phone), { timeout: 15_000 }).toBe('/orderSuccess');
     await phone.snap('account-new-store-ordered');
   });
 });

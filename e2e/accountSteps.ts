@@ -8,14 +8,15 @@ export const pathname = (phone: Phone): string => new URL(phone.page.url()).path
 /** The text of the message toast shown last. */
 export const toastText = (phone: Phone): Promise<string | null> => phone.page.locator('.van-toast--text:visible').last().textContent();
 
-/** Signs in on the login screen and waits for the home screen. */
-export async function signIn(phone: Phone, tel: string, password: string): Promise<void> {
+/** Signs in on the login screen and waits for the home screen; the demo stores share one password. */
+export async function signIn(phone: Phone, tel: string, password = 'quorvel123'): Promise<void> {
   const { page } = phone;
   await phone.open('/login');
   await page.getByPlaceholder('您的手机号码').fill(tel);
   await page.getByPlaceholder('您的登录密码').fill(password);
   await page.locator('.login__submit').tap();
-  await expect.poll(() => pathname(phone), { timeout: 15_000 }).toMatch(/^\/(index)?$/);
+  // A URL wait rather than expect.poll, so that it also works in beforeAll.
+  await page.waitForURL((url) => /^\/(index)?$/.test(url.pathname), { timeout: 15_000 });
 }
 
 /** Signs out from the account screen and its confirm dialog; ends on login. */

@@ -4,10 +4,11 @@
 // collected; the store's phone follows each step with the changed amounts.
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { signIn } from './accountSteps.ts';
+import { deskClerk, staffSignIn } from './consoleSteps.ts';
 import { launchDesktop, type Desktop } from './desktop.ts';
 import { launchPhone, type Phone } from './phone.ts';
 
-const deskClerk = { name: 'desk', password: 'console123' };
 const warehouseHand = { name: 'warehouse', password: 'console123' };
 
 let desktop: Desktop;
@@ -25,14 +26,11 @@ afterAll(async () => {
 
 const consolePath = () => new URL(desktop.page.url()).pathname;
 
-async function signIn(account: { name: string; password: string }): Promise<void> {
-  const { page } = desktop;
+/** Signs in after the console's front page has sent the signed-out browser to sign in. */
+async function consoleSignIn(account: { name: string; password: string }): Promise<void> {
   await desktop.open('/console/');
   await expect.poll(consolePath, { timeout: 15_000 }).toBe('/console/signin');
-  await page.getByLabel('账号').fill(account.name);
-  await page.getByLabel('密码').fill(account.password);
-  await page.getByRole('button', { name: '登录' }).click();
-  await page.getByRole('heading', { name: '订单看板' }).waitFor({ timeout: 15_000 });
+  await staffSignIn(desktop, account);
 }
 
 async function signOut(): Promise<void> {
@@ -54,7 +52,7 @@ describe('an order through the console', () => {
     await desktop.open('/console/signin');
     await page.getByLabel('账号').waitFor();
     await desktop.snap('console-signin');
-    await signIn(deskClerk);
+    await consoleSignIn(deskClerk);
     // Orders placed now are delivered tomorrow: the board shows that day and waits there.
     await page.getByText(/^明天/).click();
     await page.locator('.period').first().waitFor();
@@ -62,11 +60,7 @@ describe('an order through the console', () => {
 
     // The demo store orders three of one goods, cash on delivery.
     const store = phone.page;
-    await phone.open('/login');
-    await store.getByPlaceholder('您的手机号码').fill('13800138000');
-    await store.getByPlaceholder('您的登录密码').fill('quorvel123');
-    await store.locator('.login__submit').tap();
-    await expect.poll(() => new URL(store.url()).pathname, { timeout: 15_000 }).toMatch(/^\/(index)?$/);
+    await signIn(phone, '13800138000');
     await phone.open('/all');
     const row = store.locator('.goods-row').first();
     await row.waitFor();
@@ -100,7 +94,7 @@ describe('an order through the console', () => {
 
   it('lets the warehouse print the pick list, but not open the stores', async () => {
     const { page } = desktop;
-    await signIn(warehouseHand);
+    await consoleSignIn(warehouseHand);
     const menu = await page.locator('.el-menu').innerText();
     expect(menu).toContain('拣货单');
     expect(menu).not.toContain('门店');
@@ -170,7 +164,7 @@ describe('an order through the console', () => {
 
   it('is marked delivered and collected by the desk, and the store sees it completed with the new amount', async () => {
     const { page } = desktop;
-    await signIn(deskClerk);
+    await consoleSignIn(deskClerk);
     await desktop.open(`/console/orders/${orderGuid}`);
     await page.getByRole('button', { name: '确认送达' }).click();
     await expect.poll(stateTag, { timeout: 10_000 }).toBe('已完成');

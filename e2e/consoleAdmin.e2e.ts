@@ -2,6 +2,7 @@
 // once, the store edited, blocked and unblocked; a new staff account whose one-time password is
 // replaced at its first sign-in; the audit log of all of it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { staffSignIn } from './consoleSteps.ts';
 import { launchDesktop, type Desktop } from './desktop.ts';
 
 let desktop: Desktop;
@@ -14,15 +15,9 @@ afterAll(async () => {
   await desktop?.close();
 });
 
-const consolePath = () => new URL(desktop.page.url()).pathname;
+const owner = { name: 'owner', password: 'console123' };
 
-async function signIn(name: string, password: string): Promise<void> {
-  const { page } = desktop;
-  await desktop.open('/console/signin');
-  await page.getByLabel('账号').fill(name);
-  await page.getByLabel('密码', { exact: true }).fill(password);
-  await page.getByRole('button', { name: '登录' }).click();
-}
+const consolePath = () => new URL(desktop.page.url()).pathname;
 
 /** A mobile number no demo store has, different on every run. */
 const newMobile = `139${String(Date.now()).slice(-8)}`;
@@ -32,8 +27,7 @@ describe("the owner's console", () => {
 
   it('opens a store account, edits, blocks and unblocks it', async () => {
     const { page } = desktop;
-    await signIn('owner', 'console123');
-    await page.getByRole('heading', { name: '订单看板' }).waitFor({ timeout: 15_000 });
+    await staffSignIn(desktop, owner);
     expect(await page.locator('.el-menu').innerText()).toMatch(/门店[\s\S]*员工[\s\S]*操作日志/);
 
     await page.locator('.el-menu').getByText('门店', { exact: true }).click();
@@ -102,7 +96,7 @@ describe("the owner's console", () => {
 
     await page.getByRole('button', { name: '退出登录' }).click();
     await expect.poll(consolePath).toBe('/console/signin');
-    await signIn('liu.pick', staffPassword);
+    await staffSignIn(desktop, { name: 'liu.pick', password: staffPassword }, { toBoard: false });
     await page.getByText('这是一次性密码，请先设置自己的新密码。').waitFor({ timeout: 10_000 });
     await page.getByLabel('新密码（至少8位）').fill('pick-2026-new');
     await page.getByLabel('再输一次新密码').fill('pick-2026-new');
@@ -115,8 +109,7 @@ describe("the owner's console", () => {
 
   it('disables that account, and the audit log shows every step', async () => {
     const { page } = desktop;
-    await signIn('owner', 'console123');
-    await page.getByRole('heading', { name: '订单看板' }).waitFor({ timeout: 15_000 });
+    await staffSignIn(desktop, owner);
     await desktop.open('/console/staff');
     const row = page.locator('.el-table__row', { hasText: 'liu.pick' });
     await row.getByRole('button', { name: '停用' }).click();

@@ -3,7 +3,8 @@
 // in the phone's category list.
 import Papa from 'papaparse';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { deskClerk, pictureFile, staffSignIn, storeSignIn, uploadPicture } from './consoleSteps.ts';
+import { signIn } from './accountSteps.ts';
+import { deskClerk, pictureFile, staffSignIn, uploadPicture } from './consoleSteps.ts';
 import { launchDesktop, type Desktop } from './desktop.ts';
 import { launchPhone, type Phone } from './phone.ts';
 
@@ -15,7 +16,7 @@ let goods = { guid: '', name: '' };
 beforeAll(async () => {
   desktop = await launchDesktop();
   phone = await launchPhone();
-  await storeSignIn(phone, '13800138000');
+  await signIn(phone, '13800138000');
   await phone.open('/all');
   const row = phone.page.locator('.goods-row').first();
   await row.waitFor({ timeout: 15_000 });

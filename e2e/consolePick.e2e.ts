@@ -1,6 +1,7 @@
 // Pick confirmation with a substitute: the owner accepts a waiting order of tomorrow, sends
 // other goods instead of one line, and the order is priced again from the substitute's price.
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { staffSignIn } from './consoleSteps.ts';
 import { launchDesktop, type Desktop } from './desktop.ts';
 
 let desktop: Desktop;
@@ -18,11 +19,7 @@ afterAll(async () => {
 
 it('sends a substitute chosen by name and prices the order with it', async () => {
   const { page } = desktop;
-  await desktop.open('/console/signin');
-  await page.getByLabel('账号').fill('owner');
-  await page.getByLabel('密码').fill('console123');
-  await page.getByRole('button', { name: '登录' }).click();
-  await page.getByRole('heading', { name: '订单看板' }).waitFor({ timeout: 15_000 });
+  await staffSignIn(desktop, { name: 'owner', password: 'console123' });
 
   await page.getByText(/^明天/).click();
   await page.locator('.filters .el-select').first().click();

@@ -8,7 +8,8 @@ import { openDatabase } from '../server/src/db/connection.ts';
 import { insertDemand, insertFeedback } from '../server/src/db/requests.ts';
 import { insertReturnRequest, orderedGoods } from '../server/src/db/returns.ts';
 import type { Database } from '../server/src/db/schema.ts';
-import { deskClerk, pictureFile, staffSignIn, storeSignIn, uploadPicture } from './consoleSteps.ts';
+import { signIn } from './accountSteps.ts';
+import { deskClerk, pictureFile, staffSignIn, uploadPicture } from './consoleSteps.ts';
 import { launchDesktop, type Desktop } from './desktop.ts';
 import { launchPhone } from './phone.ts';
 
@@ -127,7 +128,7 @@ describe('the request inbox', () => {
 
     const phone = await launchPhone();
     try {
-      await storeSignIn(phone, '13800138000');
+      await signIn(phone, '13800138000');
       await phone.open(`/orderDetail?order_guid=${order.guid}`);
       await expect.poll(() => phone.page.locator('body').innerText(), { timeout: 10_000 }).toContain('已退货');
       await phone.snap('console-return-on-phone');
@@ -224,7 +225,7 @@ describe('coupons', () => {
     const phone = await launchPhone();
     try {
       const { page: storePage } = phone;
-      await storeSignIn(phone, '13900139000');
+      await signIn(phone, '13900139000');
       const goodsOf = async (name: string) => (await db.selectFrom('goods').select('guid').where('name', '=', name).executeTakeFirstOrThrow()).guid;
       const cartList = JSON.stringify([
         { goods_guid: await goodsOf('东北珍珠米 10kg'), number: 1, spec: 2 },

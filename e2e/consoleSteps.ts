@@ -1,27 +1,18 @@
-// Steps the console journeys share: staff and store sign-ins, and a picture to upload.
+// Steps the console journeys share: the staff sign-in, and a picture to upload.
 import sharp from 'sharp';
 import { expect } from 'vitest';
 import type { Desktop } from './desktop.ts';
-import type { Phone } from './phone.ts';
 
 export const deskClerk = { name: 'desk', password: 'console123' };
 
-export async function staffSignIn(desktop: Desktop, account: { name: string; password: string }): Promise<void> {
+/** Signs in on the console's sign-in page and, unless told not to, waits for the order board. */
+export async function staffSignIn(desktop: Desktop, account: { name: string; password: string }, { toBoard = true } = {}): Promise<void> {
   const { page } = desktop;
   await desktop.open('/console/signin');
   await page.getByLabel('账号').fill(account.name);
-  await page.getByLabel('密码').fill(account.password);
+  await page.getByLabel('密码', { exact: true }).fill(account.password);
   await page.getByRole('button', { name: '登录' }).click();
-  await page.getByRole('heading', { name: '订单看板' }).waitFor({ timeout: 15_000 });
-}
-
-export async function storeSignIn(phone: Phone, mobile: string): Promise<void> {
-  const { page } = phone;
-  await phone.open('/login');
-  await page.getByPlaceholder('您的手机号码').fill(mobile);
-  await page.getByPlaceholder('您的登录密码').fill('quorvel123');
-  await page.locator('.login__submit').tap();
-  await page.waitForURL((url) => /^\/(index)?$/.test(url.pathname), { timeout: 15_000 });
+  if (toBoard) await page.getByRole('heading', { name: '订单看板' }).waitFor({ timeout: 15_000 });
 }
 
 /** A plain photo-sized PNG of one colour. */

@@ -2,9 +2,10 @@
 // has orders, in the console at desktop size; two stores on their phones choose the morning and
 // submit at the same moment. One gets the place and reads when the order comes; the other is
 // told the morning is full and is offered the periods again, the morning marked "已约满".
-import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signIn } from './accountSteps.ts';
+import { demoGoodsGuid } from '../server/src/demo/seed.ts';
+import { pathname, signIn } from './accountSteps.ts';
+import { deskClerk, staffSignIn } from './consoleSteps.ts';
 import { launchDesktop, type Desktop } from './desktop.ts';
 import { launchPhone, type Phone } from './phone.ts';
 
@@ -22,22 +23,11 @@ afterAll(async () => {
 });
 
 const stores = ['13800138000', '13900139000'];
-const goodsGuid = (name: string) => createHash('md5').update(`goods:${name}`, 'utf8').digest('hex');
-const cartLine = { goods_guid: goodsGuid('东北珍珠米 10kg'), number: 1, spec: 2, type: 1 };
-const pathname = (phone: Phone) => new URL(phone.page.url()).pathname;
+const cartLine = { goods_guid: demoGoodsGuid('东北珍珠米 10kg'), number: 1, spec: 2, type: 1 };
 const textOf = async (phone: Phone, selector: string) => ((await phone.page.locator(selector).first().textContent()) ?? '').trim();
 
 /** The morning's cell of a day on the slots page. */
 const morningCell = (day: string) => desktop.page.locator(`[data-slot="${day}/1"]`);
-
-async function consoleSignIn(): Promise<void> {
-  const { page } = desktop;
-  await desktop.open('/console/signin');
-  await page.getByLabel('账号').fill('desk');
-  await page.getByLabel('密码').fill('console123');
-  await page.getByRole('button', { name: '登录' }).click();
-  await page.getByRole('heading', { name: '订单看板' }).waitFor({ timeout: 15_000 });
-}
 
 /** Opens the confirmation with choices, cash on delivery, the morning chosen. */
 async function chooseMorning(phone: Phone): Promise<void> {
@@ -67,7 +57,7 @@ describe('the last place of a delivery period', () => {
 
   it('is set on the console: one place more than the morning has orders', async () => {
     const { page } = desktop;
-    await consoleSignIn();
+    await staffSignIn(desktop, deskClerk);
     await page.getByRole('menuitem', { name: '配送时段' }).click();
     await page.getByRole('heading', { name: '配送时段' }).waitFor();
     const next = page.locator('.el-table__row', { has: page.getByText('当前下单') });

@@ -1,7 +1,7 @@
 // The app in a desktop browser window (1280 x 800): a phone-wide column in the middle, and every
 // bar fixed to the window's bottom and every bottom sheet lies within that column.
-import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { demoGoodsGuid } from '../server/src/demo/seed.ts';
 import { desktopScreen, launchPhone, type Phone } from './phone.ts';
 
 let phone: Phone;
@@ -20,8 +20,7 @@ afterAll(async () => {
   await phone.close();
 });
 
-const goodsGuid = (name: string) => createHash('md5').update(`goods:${name}`, 'utf8').digest('hex');
-const pearlRice = goodsGuid('东北珍珠米 10kg');
+const pearlRice = demoGoodsGuid('东北珍珠米 10kg');
 
 interface Box {
   left: number;

@@ -1,9 +1,8 @@
 // A desktop browser window (1280 x 800, mouse) in Chromium, for journeys through the console.
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { inject } from 'vitest';
-import { screenshotDir } from './phone.ts';
+import { desktopScreen, launchBrowser, screenshotDir } from './phone.ts';
 
 export interface Desktop {
   browser: Browser;
@@ -20,17 +19,8 @@ export interface Desktop {
 }
 
 export async function launchDesktop(): Promise<Desktop> {
-  const executablePath = process.env.CHROMIUM_PATH;
-  if (!executablePath) throw new Error('CHROMIUM_PATH is not set');
-  const browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
-  const page = await context.newPage();
+  const { browser, context, page } = await launchBrowser({ ...desktopScreen, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
   const baseUrl = inject('baseUrl');
-  mkdirSync(screenshotDir, { recursive: true });
   return {
     browser,
     context,

@@ -1,13 +1,13 @@
 // Starts the whole thing once for the journeys: the built app and console and the service on a free
 // port over a fresh database in a temporary folder, exactly as `npm start` runs it.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { buildAppIfStale, repoRoot } from '../scripts/appBuild.mjs';
 import { buildConsoleIfStale } from '../scripts/consoleBuild.mjs';
+import { freePort, waitUntilUp } from '../scripts/localService.mjs';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -17,33 +17,6 @@ declare module 'vitest' {
     /** The service's data folder, where its text-message outbox lies. */
     dataDir: string;
   }
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-async function waitUntilUp(url: string, service: ChildProcess): Promise<void> {
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline) {
-    if (service.exitCode !== null) throw new Error(`the service stopped with code ${service.exitCode}`);
-    try {
-      const reply = await fetch(url);
-      if (reply.ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error('the service did not start within 60 s');
 }
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {

@@ -2,6 +2,7 @@
 // stepped, the unit switched, and the goods put on the frequent-purchase list.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { accMul } from '../app/src/cart/money.ts';
+import { signIn } from './accountSteps.ts';
 import { launchPhone, type Phone } from './phone.ts';
 
 let phone: Phone;
@@ -14,22 +15,13 @@ afterEach(async () => {
   await phone.close();
 });
 
-async function signIn(): Promise<void> {
-  const { page } = phone;
-  await phone.open('/login');
-  await page.getByPlaceholder('您的手机号码').fill('13800138000');
-  await page.getByPlaceholder('您的登录密码').fill('quorvel123');
-  await page.locator('.login__submit').tap();
-  await expect.poll(() => new URL(page.url()).pathname, { timeout: 15_000 }).toMatch(/^\/(index)?$/);
-}
-
 const cart = () => phone.page.evaluate(() => JSON.parse(localStorage.getItem('shopCart') ?? 'null') as unknown);
 const text = (selector: string) => phone.page.locator(selector).first().textContent();
 
 describe('goods detail', () => {
   it('steps the quantity, switches the unit and adds the goods to the frequent-purchase list', async () => {
     const { page } = phone;
-    await signIn();
+    await signIn(phone, '13800138000');
 
     // A goods sold both by the pack and by the single unit.
     const tile = page.locator('.tile', { has: page.locator('.mark[data-spec="1"]') }).filter({ has: page.locator('.mark[data-spec="2"]') }).first();
@@ -120,7 +112,7 @@ describe('goods detail', () => {
 
   it('goes back from a malformed address without asking the service', async () => {
     const { page } = phone;
-    await signIn();
+    await signIn(phone, '13800138000');
     await page.locator('.tile').first().waitFor();
     const asked: string[] = [];
     page.on('request', (request) => {

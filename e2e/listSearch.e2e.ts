@@ -1,26 +1,18 @@
 // Journeys through the search results and the frequent-purchase list of the demo store.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { signIn } from './accountSteps.ts';
 import { launchPhone, type Phone } from './phone.ts';
 
 let phone: Phone;
 
 beforeEach(async () => {
   phone = await launchPhone();
-  await signIn();
+  await signIn(phone, '13800138000');
 });
 
 afterEach(async () => {
   await phone.close();
 });
-
-async function signIn(): Promise<void> {
-  const { page } = phone;
-  await phone.open('/login');
-  await page.getByPlaceholder('您的手机号码').fill('13800138000');
-  await page.getByPlaceholder('您的登录密码').fill('quorvel123');
-  await page.locator('.login__submit').tap();
-  await expect.poll(() => new URL(page.url()).pathname, { timeout: 15_000 }).toMatch(/^\/(index)?$/);
-}
 
 const pathname = () => new URL(phone.page.url()).pathname;
 const rows = () => phone.page.locator('.row');

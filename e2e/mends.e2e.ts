@@ -2,10 +2,11 @@
 // going back after an order, the goods-detail stepper against the stored cart, a cancelled
 // payment paid again from the failure screen, and cancelling an order only after asking.
 // What was ordered is read from the service's database.
-import { createHash } from 'node:crypto';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import { accMul } from '../app/src/cart/money.ts';
+import { demoGoodsGuid } from '../server/src/demo/seed.ts';
+import { pathname, signIn } from './accountSteps.ts';
 import { launchPhone, type Phone } from './phone.ts';
 
 let phone: Phone;
@@ -18,13 +19,11 @@ afterEach(async () => {
   await phone.close();
 });
 
-const goodsGuid = (name: string) => createHash('md5').update(`goods:${name}`, 'utf8').digest('hex');
 /** Sold by the 袋 (56) and by the 件 of two 袋 (110). */
-const rice = goodsGuid('东北珍珠米 10kg');
-const peanutOil = goodsGuid('压榨一级花生油 5L');
-const water = goodsGuid('饮用纯净水 550ml');
+const rice = demoGoodsGuid('东北珍珠米 10kg');
+const peanutOil = demoGoodsGuid('压榨一级花生油 5L');
+const water = demoGoodsGuid('饮用纯净水 550ml');
 
-const pathname = () => new URL(phone.page.url()).pathname;
 const query = (name: string) => new URL(phone.page.url()).searchParams.get(name);
 const text = async (selector: string) => ((await phone.page.locator(selector).first().textContent()) ?? '').trim();
 
@@ -59,20 +58,15 @@ function ordersOf(storeGuid: string, since: number): StoredOrder[] {
 const nowSeconds = () => Math.floor(Date.now() / 1000);
 
 /** Signs in and gives the store's identifier. */
-async function signIn(mobile: string): Promise<string> {
-  const { page } = phone;
-  await phone.open('/login');
-  await page.getByPlaceholder('您的手机号码').fill(mobile);
-  await page.getByPlaceholder('您的登录密码').fill('quorvel123');
-  await page.locator('.login__submit').tap();
-  await expect.poll(pathname, { timeout: 15_000 }).toMatch(/^\/(index)?$/);
-  return (await page.evaluate(() => localStorage.getItem('guid'))) ?? '';
+async function signInStore(mobile: string): Promise<string> {
+  await signIn(phone, mobile);
+  return (await phone.page.evaluate(() => localStorage.getItem('guid'))) ?? '';
 }
 
 describe('going back after an order', () => {
   it('back from orderSuccess skips the submitted confirmation; shown again it leads to the order and orders nothing', async () => {
     const { page } = phone;
-    const store = await signIn('13800138000');
+    const store = await signInStore('13800138000');
     const since = nowSeconds();
     await storeCart([{ goods_guid: peanutOil, number: 2, spec: 1, type: 1 }]);
 
@@ -80,11 +74,11 @@ describe('going back after an order', () => {
     await page.locator('.checkout').waitFor();
     await expect.poll(() => page.locator('.row[data-goods]').count(), { timeout: 10_000 }).toBe(1);
     await page.locator('.checkout').tap();
-    await expect.poll(pathname).toBe('/ordering');
+    await expect.poll(() => pathname(phone)).toBe('/ordering');
     const orderingAddress = page.url();
     await page.locator('.goods-row').first().waitFor({ timeout: 10_000 });
     await page.locator('.submit').tap();
-    await expect.poll(pathname, { timeout: 15_000 }).toBe('/orderSuccess');
+    await expect.poll(() => pathname(phone), { timeout: 15_000 }).toBe('/orderSuccess');
     const orderGuid = query('order_guid') ?? '';
     expect(orderGuid).toMatch(/^[0-9a-f]{32}$/);
     expect(ordersOf(store, since).map((o) => o.guid)).toEqual([orderGuid]);
@@ -92,9 +86,9 @@ describe('going back after an order', () => {
 
     // Back lands on the cart, not on the confirmation; forward returns to the result.
     await page.goBack();
-    await expect.poll(pathname).toBe('/shopCart');
+    await expect.poll(() => pathname(phone)).toBe('/shopCart');
     await page.goForward();
-    await expect.poll(pathname).toBe('/orderSuccess');
+    await expect.poll(() => pathname(phone)).toBe('/orderSuccess');
 
     // The confirmation's address opened again: it says the goods were ordered and offers the order.
     await page.goto(orderingAddress);
@@ -103,13 +97,13 @@ describe('going back after an order', () => {
     expect(await page.locator('.submit').count()).toBe(0);
     await phone.snap('mends-confirmation-already-submitted');
     await page.locator('.submitted-open').tap();
-    await expect.poll(pathname).toBe('/orderDetail');
+    await expect.poll(() => pathname(phone)).toBe('/orderDetail');
     expect(query('order_guid')).toBe(orderGuid);
     await expect.poll(() => text('.headline'), { timeout: 10_000 }).toBe('待发货');
 
     // Going back from the order passes neither the notice nor a submittable confirmation.
     await page.goBack();
-    await expect.poll(pathname).not.toBe('/orderDetail');
+    await expect.poll(() => pathname(phone)).not.toBe('/orderDetail');
     expect(await page.locator('.submit').count()).toBe(0);
     expect(ordersOf(store, since).map((o) => o.guid)).toEqual([orderGuid]);
   });
@@ -118,7 +112,7 @@ describe('going back after an order', () => {
 describe('the goods-detail stepper', () => {
   it('always shows what the stored cart holds, through unit switches and typed numbers', async () => {
     const { page } = phone;
-    await signIn('13800138000');
+    await signInStore('13800138000');
     // 3 袋 in the cart: the screen opens on 袋 with 3.
     await storeCart([{ goods_guid: rice, number: 3, spec: 1, type: 1 }]);
     await phone.open(`/goodsDetail?goods_guid=${rice}`);
@@ -168,44 +162,44 @@ describe('the goods-detail stepper', () => {
 describe('a cancelled payment', () => {
   it('is paid again from orderError through the order detail', async () => {
     const { page } = phone;
-    const store = await signIn('13900139000');
+    const store = await signInStore('13900139000');
     const since = nowSeconds();
     const line = { goods_guid: water, number: 1, spec: 2 };
     await storeCart([{ ...line, type: 1 }]);
     await phone.open(`/orderingback?cartList=${JSON.stringify([line])}`);
     await page.locator('.goods-row').first().waitFor({ timeout: 10_000 });
     await page.locator('.submit').tap();
-    await expect.poll(pathname, { timeout: 10_000 }).toBe('/pay');
+    await expect.poll(() => pathname(phone), { timeout: 10_000 }).toBe('/pay');
     const orderGuid = query('order_guid') ?? '';
     // The cashier took the confirmation's place: back does not reach a submittable confirmation.
     await page.goBack();
-    await expect.poll(pathname).not.toBe('/pay');
-    expect(pathname()).not.toBe('/orderingback');
+    await expect.poll(() => pathname(phone)).not.toBe('/pay');
+    expect(pathname(phone)).not.toBe('/orderingback');
     await page.goForward();
-    await expect.poll(pathname).toBe('/pay');
+    await expect.poll(() => pathname(phone)).toBe('/pay');
 
     await page.locator('.pay-button').tap();
-    await expect.poll(pathname, { timeout: 10_000 }).toBe('/pay/sandbox');
+    await expect.poll(() => pathname(phone), { timeout: 10_000 }).toBe('/pay/sandbox');
     await page.getByRole('button', { name: '取消', exact: true }).tap();
-    await expect.poll(pathname, { timeout: 10_000 }).toBe('/orderError');
+    await expect.poll(() => pathname(phone), { timeout: 10_000 }).toBe('/orderError');
     expect(await text('.header-title')).toBe('付款失败');
     expect(query('user_token')).toBeNull();
     expect(await page.locator('.entry-detail').getAttribute('aria-disabled')).toBe('false');
     await phone.snap('mends-order-error-with-order');
 
     await page.locator('.entry-detail').tap();
-    await expect.poll(pathname).toBe('/orderDetail');
+    await expect.poll(() => pathname(phone)).toBe('/orderDetail');
     expect(query('order_guid')).toBe(orderGuid);
     await expect.poll(() => text('.headline'), { timeout: 10_000 }).toBe('待付款');
     expect((await page.locator('.foot-bar button').allTextContents()).map((t) => t.trim())).toEqual(['取消订单', '立即支付']);
     await phone.snap('mends-unpaid-order-detail');
 
     await page.getByRole('button', { name: '立即支付' }).tap();
-    await expect.poll(pathname).toBe('/pay');
+    await expect.poll(() => pathname(phone)).toBe('/pay');
     await page.locator('.pay-button').tap();
-    await expect.poll(pathname, { timeout: 10_000 }).toBe('/pay/sandbox');
+    await expect.poll(() => pathname(phone), { timeout: 10_000 }).toBe('/pay/sandbox');
     await page.getByRole('button', { name: '支付', exact: true }).tap();
-    await expect.poll(pathname, { timeout: 10_000 }).toBe('/orderSuccess');
+    await expect.poll(() => pathname(phone), { timeout: 10_000 }).toBe('/orderSuccess');
     await expect.poll(() => text('.header-title'), { timeout: 10_000 }).toBe('付款成功');
     expect(ordersOf(store, since)).toEqual([{ guid: orderGuid, pay_type: 1, pay_status: 1, order_status: 1 }]);
   });
@@ -214,17 +208,17 @@ describe('a cancelled payment', () => {
 describe('cancelling an order', () => {
   it('asks first: "再想想" keeps the order, "取消订单" cancels it and the screen shows it cancelled', async () => {
     const { page } = phone;
-    const store = await signIn('13800138000');
+    const store = await signInStore('13800138000');
     const since = nowSeconds();
     const line = { goods_guid: water, number: 1, spec: 2 };
     await storeCart([{ ...line, type: 1 }]);
     await phone.open(`/ordering?cartList=${JSON.stringify([line])}`);
     await page.locator('.goods-row').first().waitFor({ timeout: 10_000 });
     await page.locator('.submit').tap();
-    await expect.poll(pathname, { timeout: 10_000 }).toBe('/orderSuccess');
+    await expect.poll(() => pathname(phone), { timeout: 10_000 }).toBe('/orderSuccess');
     await expect.poll(() => page.locator('.entry-detail').getAttribute('aria-disabled'), { timeout: 10_000 }).toBe('false');
     await page.locator('.entry-detail').tap();
-    await expect.poll(pathname).toBe('/orderDetail');
+    await expect.poll(() => pathname(phone)).toBe('/orderDetail');
     await expect.poll(() => text('.headline'), { timeout: 10_000 }).toBe('待发货');
 
     const dialog = page.locator('.van-dialog');

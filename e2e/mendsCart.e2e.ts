@@ -2,9 +2,10 @@
 // topic through the cart at the topic price (checked in the service's database), the bill of
 // the order's detail, and a return request shown on its order. The order these journeys make is
 // the store's own (cash on delivery), so the demo store's orders stay as they are.
-import { createHash } from 'node:crypto';
 import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, inject } from 'vitest';
+import { demoBundleGuid, demoGoodsGuid } from '../server/src/demo/seed.ts';
+import { pathname, signIn } from './accountSteps.ts';
 import { launchPhone, type Phone } from './phone.ts';
 
 let phone: Phone;
@@ -18,23 +19,16 @@ afterAll(() => db.close());
 
 beforeEach(async () => {
   phone = await launchPhone();
-  const { page } = phone;
-  await phone.open('/login');
-  await page.getByPlaceholder('您的手机号码').fill('13900139000');
-  await page.getByPlaceholder('您的登录密码').fill('quorvel123');
-  await page.locator('.login__submit').tap();
-  await expect.poll(() => new URL(page.url()).pathname, { timeout: 15_000 }).toMatch(/^\/(index)?$/);
+  await signIn(phone, '13900139000');
 });
 
 afterEach(async () => {
   await phone.close();
 });
 
-const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
-const hotpot = md5('bundle:火锅底料组合'); // 88 a set
-const lager = md5('goods:纯生啤酒 330ml'); // 4.5 a can, 98 a box; special 3.6 a can
+const hotpot = demoBundleGuid('火锅底料组合'); // 88 a set
+const lager = demoGoodsGuid('纯生啤酒 330ml'); // 4.5 a can, 98 a box; special 3.6 a can
 
-const pathname = () => new URL(phone.page.url()).pathname;
 const query = (name: string) => new URL(phone.page.url()).searchParams.get(name);
 const text = async (selector: string) => ((await phone.page.locator(selector).first().textContent()) ?? '').trim();
 const cart = () => phone.page.evaluate(() => JSON.parse(localStorage.getItem('shopCart') ?? '[]') as { goods_guid: string; number: number; spec: number; type: number }[]);
@@ -72,7 +66,7 @@ async function orderDirectly(lines: { goods_guid: string; number: number; spec: 
   await phone.open(`/ordering?cartList=${encodeURIComponent(JSON.stringify(lines))}`);
   await expect.poll(() => page.locator('.goods-row').count(), { timeout: 10_000 }).toBe(lines.length);
   await page.locator('.submit').tap();
-  await expect.poll(pathname, { timeout: 15_000 }).toBe('/orderSuccess');
+  await expect.poll(() => pathname(phone), { timeout: 15_000 }).toBe('/orderSuccess');
   return query('order_guid') ?? '';
 }
 
@@ -99,7 +93,7 @@ describe('bundles and specials of a topic', () => {
 
     // The cart lists both, marked, at the topic price, beside the normal line of the beer.
     await page.locator('[data-tab="shopCart"]').tap();
-    await expect.poll(pathname).toBe('/shopCart');
+    await expect.poll(() => pathname(phone)).toBe('/shopCart');
     const rows = page.locator('.row[data-goods]');
     await expect.poll(() => rows.count(), { timeout: 10_000 }).toBe(3);
     await page.locator(`.row[data-goods="${lager}"][data-type="1"] .select`).tap();
@@ -112,7 +106,7 @@ describe('bundles and specials of a topic', () => {
 
     // Checkout carries the goods types; the preview prices them the same way.
     await page.locator('.checkout').tap();
-    await expect.poll(pathname).toBe('/ordering');
+    await expect.poll(() => pathname(phone)).toBe('/ordering');
     expect(JSON.parse(query('cartList') ?? '[]')).toEqual([
       { goods_guid: hotpot, number: 1, spec: 1, type: 2 },
       { goods_guid: lager, number: 2, spec: 1, type: 3 },
@@ -123,17 +117,17 @@ describe('bundles and specials of a topic', () => {
 
     // The coupon of 5 yuan from 50 comes back as the reduction.
     await page.locator('.coupon-row').tap();
-    await expect.poll(pathname).toBe('/coupon');
+    await expect.poll(() => pathname(phone)).toBe('/coupon');
     const usable = page.locator('[data-panel="unused"] .coupon:has(.use.active)').first();
     await usable.waitFor({ timeout: 10_000 });
     await usable.locator('.use').tap();
     await page.locator('.van-dialog__confirm').tap();
-    await expect.poll(pathname, { timeout: 10_000 }).toBe('/ordering');
+    await expect.poll(() => pathname(phone), { timeout: 10_000 }).toBe('/ordering');
     await expect.poll(() => page.locator('[data-line="subtotal"] dd').textContent(), { timeout: 10_000 }).toBe('¥100.20');
     await phone.snap('mends-ordering-bundle-special');
 
     await page.locator('.submit').tap();
-    await expect.poll(pathname, { timeout: 15_000 }).toBe('/orderSuccess');
+    await expect.poll(() => pathname(phone), { timeout: 15_000 }).toBe('/orderSuccess');
     const orderGuid = query('order_guid') ?? '';
     expect(storedLines(orderGuid)).toEqual([
       { goods_guid: hotpot, goods_type: 2, spec: 1, number: 1, unit_price_fen: 8800, total_fen: 8800 },
@@ -166,7 +160,7 @@ describe('bundles and specials of a topic', () => {
     expect(await page.locator('.returns').count()).toBe(0);
     await page.locator('.goods-line').first().locator('.mark').tap();
     await page.getByRole('button', { name: '申请退货' }).tap();
-    await expect.poll(pathname).toBe('/refund');
+    await expect.poll(() => pathname(phone)).toBe('/refund');
 
     // Every unit of the goods goes back (3 cans and the box of 24).
     const candidate = page.locator('.candidate');

@@ -5,7 +5,7 @@
 import { randomBytes } from 'node:crypto';
 import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, inject } from 'vitest';
-import { signIn, toastText } from './accountSteps.ts';
+import { pathname, signIn, toastText } from './accountSteps.ts';
 import { launchPhone, type Phone } from './phone.ts';
 
 const mobile = '13900139000';
@@ -26,7 +26,6 @@ afterEach(async () => {
   await phone.close();
 });
 
-const pathname = () => new URL(phone.page.url()).pathname;
 const cartText = () => phone.page.evaluate(() => localStorage.getItem('shopCart'));
 const storeGuid = () => (db.prepare('SELECT guid FROM stores WHERE mobile = ?').get(mobile) as { guid: string }).guid;
 const orderCount = () => (db.prepare('SELECT COUNT(*) AS n FROM orders WHERE store_guid = ?').get(storeGuid()) as { n: number }).n;
@@ -75,7 +74,7 @@ describe('with a weak signal', () => {
     await expect.poll(() => page.locator('.row[data-goods] .quantity').first().textContent()).toBe('2');
     const cartBefore = await cartText();
     await page.locator('.checkout').tap();
-    await expect.poll(pathname).toBe('/ordering');
+    await expect.poll(() => pathname(phone)).toBe('/ordering');
     await expect.poll(() => toastText(phone), { timeout: 10_000 }).toBe('网络不可用，请联网后再提交订单');
     const ordersBefore = orderCount();
     await page.locator('.submit').tap();
@@ -91,7 +90,7 @@ describe('with a weak signal', () => {
     await expect.poll(() => offlineMark().count()).toBe(0);
     expect(orderCount()).toBe(ordersBefore);
     await page.locator('.submit').tap();
-    await expect.poll(pathname, { timeout: 15_000 }).toBe('/orderSuccess');
+    await expect.poll(() => pathname(phone), { timeout: 15_000 }).toBe('/orderSuccess');
     await expect.poll(() => page.getByText(/^Q\d{14}$/).count(), { timeout: 10_000 }).toBe(1);
     expect(orderCount()).toBe(ordersBefore + 1);
 
@@ -154,7 +153,7 @@ describe('a reorder after a price change', () => {
     expect((await sheet.locator('.changed').textContent())?.replace(/\s+/g, '')).toBe(`${oil.replace(/\s+/g, '')}上次¥${yuan(oilPrice)}→现价¥${yuan(oilPrice - 2000)}`);
     await phone.snap('reorder-price-change');
     await sheet.getByRole('button', { name: '去购物车' }).tap();
-    await expect.poll(pathname).toBe('/shopCart');
+    await expect.poll(() => pathname(phone)).toBe('/shopCart');
     expect(JSON.parse((await cartText()) ?? '[]')).toContainEqual({ goods_guid: oilGuid, number: 2, spec: 1, type: 1 });
 
     await openAndSee('/list', '.row');

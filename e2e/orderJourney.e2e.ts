@@ -1,6 +1,7 @@
 // A store's whole cash-on-delivery order: goods from the category browser, the cart screen,
 // order confirmation with a coupon, submission, and the cart emptied of what was ordered.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { signIn } from './accountSteps.ts';
 import { launchPhone, type Phone } from './phone.ts';
 
 let phone: Phone;
@@ -19,11 +20,7 @@ const cart = () => phone.page.evaluate(() => JSON.parse(localStorage.getItem('sh
 describe('ordering from the catalogue', () => {
   it('fills the cart, changes it on the cart screen, takes a coupon and submits cash on delivery', async () => {
     const { page } = phone;
-    await phone.open('/login');
-    await page.getByPlaceholder('您的手机号码').fill('13800138000');
-    await page.getByPlaceholder('您的登录密码').fill('quorvel123');
-    await page.locator('.login__submit').tap();
-    await expect.poll(pathname, { timeout: 15_000 }).toMatch(/^\/(index)?$/);
+    await signIn(phone, '13800138000');
 
     // Two goods of the first category, two of the first one.
     await phone.open('/all');

@@ -3,6 +3,7 @@
 // left awaiting payment for it.
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { signIn } from './accountSteps.ts';
 import { launchPhone, type Phone } from './phone.ts';
 
 let phone: Phone;
@@ -11,11 +12,7 @@ let storeToken: string | null;
 beforeEach(async () => {
   phone = await launchPhone();
   const { page } = phone;
-  await phone.open('/login');
-  await page.getByPlaceholder('您的手机号码').fill('13900139000');
-  await page.getByPlaceholder('您的登录密码').fill('quorvel123');
-  await page.locator('.login__submit').tap();
-  await expect.poll(() => new URL(page.url()).pathname, { timeout: 15_000 }).toMatch(/^\/(index)?$/);
+  await signIn(phone, '13900139000');
   storeToken = await page.evaluate(() => localStorage.getItem('token'));
 });
 

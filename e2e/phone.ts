@@ -1,7 +1,7 @@
 // A phone-sized touch screen in Chromium, for journeys that use the app as a store does.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { repoRoot } from '../scripts/appBuild.mjs';
 import { checkAccessibility } from './accessibility.ts';
@@ -26,8 +26,8 @@ export interface Phone {
 export const desktopScreen = { viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1, isMobile: false, hasTouch: false };
 const phoneScreen = { viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
 
-/** The app in Chromium at a phone's size (or the given screen, e.g. desktopScreen). */
-export async function launchPhone(screen: typeof phoneScreen = phoneScreen): Promise<Phone> {
+/** Chromium (from CHROMIUM_PATH) with one page in a new context; screenshots have a folder to go to. */
+export async function launchBrowser(contextOptions: BrowserContextOptions): Promise<{ browser: Browser; context: BrowserContext; page: Page }> {
   const executablePath = process.env.CHROMIUM_PATH;
   if (!executablePath) throw new Error('CHROMIUM_PATH is not set');
   const browser = await chromium.launch({
@@ -35,10 +35,16 @@ export async function launchPhone(screen: typeof phoneScreen = phoneScreen): Pro
     headless: true,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
-  const context = await browser.newContext({ ...screen, locale: 'zh-CN' });
+  const context = await browser.newContext(contextOptions);
   const page = await context.newPage();
-  const baseUrl = inject('baseUrl');
   mkdirSync(screenshotDir, { recursive: true });
+  return { browser, context, page };
+}
+
+/** The app in Chromium at a phone's size (or the given screen, e.g. desktopScreen). */
+export async function launchPhone(screen: typeof phoneScreen = phoneScreen): Promise<Phone> {
+  const { browser, context, page } = await launchBrowser({ ...screen, locale: 'zh-CN' });
+  const baseUrl = inject('baseUrl');
   return {
     browser,
     context,

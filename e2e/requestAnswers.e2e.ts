@@ -8,22 +8,31 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { antiForgeryHeader, type SessionReply } from '../protocol/console.ts';
 import { openDatabase } from '../server/src/db/connection.ts';
 import type { Database } from '../server/src/db/schema.ts';
-import { deskClerk, storeSignIn } from './consoleSteps.ts';
+import { signIn } from './accountSteps.ts';
+import { deskClerk } from './consoleSteps.ts';
 import { launchPhone, type Phone } from './phone.ts';
 
 const mobile = '13900139000';
 let phone: Phone;
 let db: Kysely<Database>;
 
+const deskHeaders = () => ({ 'content-type': 'application/json', origin: inject('baseUrl'), 'sec-fetch-site': 'same-origin' });
+
+/** The desk clerk's session cookie and anti-forgery token, signed in on the first call. */
+let deskSession: Promise<{ cookie: string; csrfToken: string }> | undefined;
+
+async function deskSignIn(): Promise<{ cookie: string; csrfToken: string }> {
+  const response = await fetch(`${inject('baseUrl')}/console/api/session/signIn`, { method: 'POST', headers: deskHeaders(), body: JSON.stringify(deskClerk) });
+  expect(response.status).toBe(200);
+  const session = (await response.json()) as SessionReply;
+  return { cookie: (response.headers.get('set-cookie') ?? '').split(';')[0] ?? '', csrfToken: session.csrfToken };
+}
+
 /** Calls a console route as the desk clerk's browser would. */
 async function deskCall(path: string, body: unknown): Promise<unknown> {
-  const baseUrl = inject('baseUrl');
-  const headers = { 'content-type': 'application/json', origin: baseUrl, 'sec-fetch-site': 'same-origin' };
-  const signIn = await fetch(`${baseUrl}/console/api/session/signIn`, { method: 'POST', headers, body: JSON.stringify(deskClerk) });
-  expect(signIn.status).toBe(200);
-  const session = (await signIn.json()) as SessionReply;
-  const cookie = (signIn.headers.get('set-cookie') ?? '').split(';')[0] ?? '';
-  const response = await fetch(`${baseUrl}/console/api/${path}`, { method: 'POST', headers: { ...headers, cookie, [antiForgeryHeader]: session.csrfToken }, body: JSON.stringify(body) });
+  deskSession ??= deskSignIn();
+  const { cookie, csrfToken } = await deskSession;
+  const response = await fetch(`${inject('baseUrl')}/console/api/${path}`, { method: 'POST', headers: { ...deskHeaders(), cookie, [antiForgeryHeader]: csrfToken }, body: JSON.stringify(body) });
   expect(response.status, await response.clone().text()).toBe(200);
   return response.json();
 }
@@ -31,7 +40,7 @@ async function deskCall(path: string, body: unknown): Promise<unknown> {
 beforeAll(async () => {
   db = openDatabase(inject('databasePath'));
   phone = await launchPhone();
-  await storeSignIn(phone, mobile);
+  await signIn(phone, mobile);
 });
 afterAll(async () => {
   await phone?.close();

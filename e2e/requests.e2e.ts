@@ -8,6 +8,7 @@ import { inject } from 'vitest';
 import { periodEntries, weekdayEntries } from '../protocol/requests.ts';
 import { openDatabase } from '../server/src/db/connection.ts';
 import type { Database } from '../server/src/db/schema.ts';
+import { pathname, signIn } from './accountSteps.ts';
 import { launchPhone, type Phone } from './phone.ts';
 
 const mobile = '13800138000';
@@ -23,19 +24,13 @@ afterAll(() => db.destroy());
 
 beforeEach(async () => {
   phone = await launchPhone();
-  const { page } = phone;
-  await phone.open('/login');
-  await page.getByPlaceholder('您的手机号码').fill(mobile);
-  await page.getByPlaceholder('您的登录密码').fill('quorvel123');
-  await page.locator('.login__submit').tap();
-  await expect.poll(() => new URL(page.url()).pathname, { timeout: 15_000 }).toMatch(/^\/(index)?$/);
+  await signIn(phone, mobile);
 });
 
 afterEach(async () => {
   await phone.close();
 });
 
-const pathname = () => new URL(phone.page.url()).pathname;
 
 /** Types into the message area as a keyboard does, a line break between the lines. */
 async function typeLines(lines: string[]): Promise<void> {
@@ -59,8 +54,8 @@ async function submittedToUserCenter(button: string, reply: string): Promise<voi
   const { page } = phone;
   await page.getByRole('button', { name: button }).tap();
   await expect.poll(() => page.locator('.van-toast').last().textContent()).toContain(reply);
-  await phone.snap(`${pathname().slice(1)}-submitted`);
-  await expect.poll(pathname, { timeout: 8_000 }).toBe('/userCenter');
+  await phone.snap(`${pathname(phone).slice(1)}-submitted`);
+  await expect.poll(() => pathname(phone), { timeout: 8_000 }).toBe('/userCenter');
 }
 
 describe('request forms', () => {

@@ -1,8 +1,9 @@
 // The built app under the service's content security policy: every screen visited, the cashier
 // and the sandbox payment page run without a single violation or script error. As the second
 // demo store, whose online order is paid before the journey ends.
-import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { demoGoodsGuid } from '../server/src/demo/seed.ts';
+import { pathname, signIn } from './accountSteps.ts';
 import { launchPhone, type Phone } from './phone.ts';
 
 let phone: Phone;
@@ -28,20 +29,14 @@ afterEach(async () => {
   await phone.close();
 });
 
-const pathname = () => new URL(phone.page.url()).pathname;
-const goodsGuid = (name: string) => createHash('md5').update(`goods:${name}`, 'utf8').digest('hex');
 
 describe('content security policy', () => {
   it('holds on the screens, the cashier and the sandbox payment page without a violation', async () => {
     const { page } = phone;
-    await phone.open('/login');
-    await page.getByPlaceholder('您的手机号码').fill('13900139000');
-    await page.getByPlaceholder('您的登录密码').fill('quorvel123');
-    await page.locator('.login__submit').tap();
-    await expect.poll(pathname, { timeout: 15_000 }).toMatch(/^\/(index)?$/);
+    await signIn(phone, '13900139000');
     await expect.poll(() => page.locator('img').count(), { timeout: 10_000 }).toBeGreaterThan(0);
 
-    const water = goodsGuid('饮用纯净水 550ml');
+    const water = demoGoodsGuid('饮用纯净水 550ml');
     // Each screen has loaded once its first call of the service has answered.
     for (const address of ['/all', `/goodsDetail?goods_guid=${water}`, '/list', '/orderList?type=1']) {
       const answered = page.waitForResponse((response) => response.url().includes('/api/'), { timeout: 10_000 });
@@ -57,12 +52,12 @@ describe('content security policy', () => {
     await phone.open(`/orderingback?cartList=${JSON.stringify([line])}`);
     await expect.poll(() => page.locator('.goods-row').count(), { timeout: 10_000 }).toBe(1);
     await page.locator('.submit').tap();
-    await expect.poll(pathname, { timeout: 10_000 }).toBe('/pay');
+    await expect.poll(() => pathname(phone), { timeout: 10_000 }).toBe('/pay');
     await page.locator('.pay-button').tap();
-    await expect.poll(pathname, { timeout: 10_000 }).toBe('/pay/sandbox');
+    await expect.poll(() => pathname(phone), { timeout: 10_000 }).toBe('/pay/sandbox');
     await phone.snap('security-policy-sandbox');
     await page.getByRole('button', { name: '支付', exact: true }).tap();
-    await expect.poll(pathname, { timeout: 10_000 }).toBe('/orderSuccess');
+    await expect.poll(() => pathname(phone), { timeout: 10_000 }).toBe('/orderSuccess');
     await expect.poll(() => page.locator('.header-title').first().textContent(), { timeout: 10_000 }).toBe('付款成功');
     await phone.snap('security-policy-order-success');
 

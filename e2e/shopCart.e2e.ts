@@ -1,18 +1,14 @@
 // The cart tab of the second demo store: filled from the home screen, changed row by row, and
 // handed to order confirmation. The cart lives on the phone, so this journey starts with an empty one.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { signIn } from './accountSteps.ts';
 import { launchPhone, type Phone } from './phone.ts';
 
 let phone: Phone;
 
 beforeEach(async () => {
   phone = await launchPhone();
-  const { page } = phone;
-  await phone.open('/login');
-  await page.getByPlaceholder('您的手机号码').fill('13900139000');
-  await page.getByPlaceholder('您的登录密码').fill('quorvel123');
-  await page.locator('.login__submit').tap();
-  await expect.poll(() => new URL(page.url()).pathname, { timeout: 15_000 }).toMatch(/^\/(index)?$/);
+  await signIn(phone, '13900139000');
 });
 
 afterEach(async () => {

@@ -10,8 +10,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { Insertable } from 'kysely';
-import { defaultServiceConfig } from '../../protocol/config.ts';
-import { deriveKey } from '../../protocol/signature.ts';
 import { buildApp } from '../../server/src/app.ts';
 import { openDatabase } from '../../server/src/db/connection.ts';
 import { migrateToLatest } from '../../server/src/db/migrate.ts';
@@ -19,7 +17,7 @@ import type { GoodsTable } from '../../server/src/db/schema.ts';
 import { demoCategories } from '../../server/src/demo/catalogue.ts';
 import { seedDemoIfEmpty } from '../../server/src/demo/seed.ts';
 import { settingsFromEnv } from '../../server/src/settings.ts';
-import { percentile, signedForm, type Identity } from '../calls.ts';
+import { percentile, signedForm, signInStore } from '../calls.ts';
 import { generatedGoods, pick, random } from '../generatedGoods.ts';
 
 const goodsCount = 100_000;
@@ -49,19 +47,7 @@ try {
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   try {
     const base = `${address}/api/`;
-    const anonymous: Identity = { guid: defaultServiceConfig.defaultGuid, key: defaultServiceConfig.defaultKey };
-    const login = (await (
-      await fetch(`${base}login`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: signedForm('login', { loginname: '13800138000', password: 'quorvel123' }, anonymous),
-      })
-    ).json()) as { ServerNo: string; ResultData: { guid: string; token: string } };
-    if (login.ServerNo !== 'SN200') throw new Error(`sign-in failed: ${JSON.stringify(login)}`);
-    const store: Identity = {
-      guid: login.ResultData.guid,
-      key: deriveKey(login.ResultData.token, defaultServiceConfig.keyPositionTable, defaultServiceConfig.selectorPositions),
-    };
+    const store = await signInStore(base, '13800138000', 'quorvel123');
 
     const firstLevel = demoCategories.map((c) => c.id);
     const secondLevel = demoCategories.flatMap((c) => c.children.map((child) => child.id));

@@ -11,16 +11,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { Insertable } from 'kysely';
-import { defaultServiceConfig } from '../../protocol/config.ts';
-import { deriveKey } from '../../protocol/signature.ts';
-import { md5, percentile, signedForm, type Identity, type Reply } from '../calls.ts';
+import { md5, percentile, signedForm, signInStore, type Reply } from '../calls.ts';
+import { insertBenchStores } from '../database.ts';
 import { buildApp } from '../../server/src/app.ts';
 import { openDatabase } from '../../server/src/db/connection.ts';
 import { migrateToLatest } from '../../server/src/db/migrate.ts';
 import type { GoodsTable } from '../../server/src/db/schema.ts';
-import { insertStore } from '../../server/src/db/stores.ts';
 import { demoGoodsRow, seedDemoIfEmpty } from '../../server/src/demo/seed.ts';
-import { hashPassword } from '../../server/src/passwords.ts';
 import { settingsFromEnv } from '../../server/src/settings.ts';
 
 const cartCalls = Number(process.env.BENCH_CART_CALLS ?? 2_000);
@@ -33,7 +30,6 @@ const linesPerOrder = 5;
 /** The p99 of getShopCart with a 200-line cart must stay under this, in ms. */
 const targetP99Ms = 15;
 
-const config = defaultServiceConfig;
 
 
 const formHeaders = { 'content-type': 'application/x-www-form-urlencoded' };
@@ -76,23 +72,10 @@ try {
   const app = buildApp({ db, settings, logger: false });
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   const base = `${address}/api/`;
-  const anonymous: Identity = { guid: config.defaultGuid, key: config.defaultKey };
-
-  async function signIn(mobile: string, password: string): Promise<Identity> {
-    const response = await fetch(`${base}login`, {
-      method: 'POST',
-      headers: formHeaders,
-      body: signedForm('login', { loginname: mobile, password }, anonymous),
-    });
-    const reply = (await response.json()) as Reply<{ guid: string; token: string }>;
-    if (reply.ServerNo !== 'SN200') throw new Error(`sign-in of ${mobile} failed: ${JSON.stringify(reply)}`);
-    const key = deriveKey(reply.ResultData.token, config.keyPositionTable, config.selectorPositions);
-    return { guid: reply.ResultData.guid, key: key || config.defaultKey };
-  }
 
   try {
     // --- 1. getShopCart with a 200-line cart ---------------------------------------------
-    const demo = await signIn('13800138000', 'quorvel123');
+    const demo = await signInStore(base, '13800138000', 'quorvel123');
     const cart = JSON.stringify(goodsGuids.slice(0, cartLines).map((guid, i) => ({ goods_guid: guid, number: 1 + (i % 9), spec: 1 + (i % 2), type: 1 })));
     const times: number[] = [];
     for (let i = 0; i < warmUpCalls + cartCalls; i++) {
@@ -116,21 +99,9 @@ try {
     if (!(p99 < targetP99Ms)) failed = true;
 
     // --- 2. orderStore from 50 stores at once ---------------------------------------------
-    const password = await hashPassword('bench1234', settings.scryptN);
     const mobiles = Array.from({ length: stores }, (_, i) => `137${String(i).padStart(8, '0')}`);
-    for (const mobile of mobiles) {
-      await insertStore(db, {
-        guid: md5(`bench-store:${mobile}`),
-        mobile,
-        password_hash: password.hash,
-        password_salt: password.salt,
-        name: `测试门店 ${mobile}`,
-        contact: '测试',
-        address: '成都市测试路1号',
-        created_at: now,
-      });
-    }
-    const identities = await Promise.all(mobiles.map((m) => signIn(m, 'bench1234')));
+    await insertBenchStores(db, mobiles, 'bench-store', settings.scryptN);
+    const identities = await Promise.all(mobiles.map((m) => signInStore(base, m, 'bench1234')));
 
     const acknowledged: string[] = [];
     let refused = 0;

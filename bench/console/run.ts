@@ -1,11 +1,10 @@
 // The console's order board and pick list on a delivery day with 5,000 orders (50 stores,
 // 3 lines each, every state), over HTTP on a temporary SQLite database with the demo data
-// (or the PostgreSQL of BENCH_DATABASE_URL, in a schema of its own): one staff session, calls
+// (or the PostgreSQL of BENCH_DATABASE_URL or TEST_DATABASE_URL, in a schema of its own): one staff session, calls
 // one after another, p50/p99. Targets: the board's first page p99 under 50 ms, the pick list
 // of the day under 200 ms.
 //
 //   npx tsx bench/console/run.ts        BENCH_BOARD_CALLS=100 for a quicker run
-import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,6 +12,7 @@ import { performance } from 'node:perf_hooks';
 import { sql, type Insertable } from 'kysely';
 import type { BoardReply, PickListReply, SessionReply } from '../../protocol/console.ts';
 import { md5, percentile } from '../calls.ts';
+import { benchPostgresUrl, createBenchSchema } from '../database.ts';
 import { buildApp } from '../../server/src/app.ts';
 import { insertStaff } from '../../server/src/console/staffStore.ts';
 import { openDatabase } from '../../server/src/db/connection.ts';
@@ -31,17 +31,12 @@ const storeCount = 50;
 const day = '2030-05-20';
 const targets = { boardP99Ms: 50, pickListP99Ms: 200 };
 
-const pgUrl = process.env.BENCH_DATABASE_URL;
+const pgUrl = benchPostgresUrl();
 const dir = mkdtempSync(join(tmpdir(), 'quorvel-console-bench-'));
-const schema = `bench_${randomBytes(4).toString('hex')}`;
 const url = pgUrl ?? join(dir, 'bench.db');
 const settings = settingsFromEnv({ DATABASE_URL: url, SCRYPT_N: String(2 ** 10), LOG_LEVEL: 'warn' });
-let admin: ReturnType<typeof openDatabase> | undefined;
-if (pgUrl) {
-  admin = openDatabase(pgUrl);
-  await sql`create schema ${sql.id(schema)}`.execute(admin);
-}
-const db = pgUrl ? openDatabase(pgUrl, { postgresSchema: schema }) : openDatabase(url);
+const pgSchema = pgUrl ? await createBenchSchema(pgUrl, 'bench_console') : undefined;
+const db = pgSchema ? pgSchema.open() : openDatabase(url);
 let failed = false;
 
 const statuses = [1, 1, 2, 2, 2, 12, 3, 4, 10, 5];
@@ -166,10 +161,7 @@ try {
   }
 } finally {
   await db.destroy();
-  if (admin) {
-    await sql`drop schema ${sql.id(schema)} cascade`.execute(admin);
-    await admin.destroy();
-  }
+  await pgSchema?.drop();
   rmSync(dir, { recursive: true, force: true });
 }
 console.log(`database: ${pgUrl ? 'PostgreSQL' : 'SQLite'}`);

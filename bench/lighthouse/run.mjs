@@ -5,39 +5,17 @@
 // /usr/bin/chromium. Targets: performance and accessibility at least 95, first load at most 65 KB.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { repoRoot } from '../../scripts/appBuild.mjs';
+import { freePort, waitUntilUp } from '../../scripts/localService.mjs';
 
 const runs = Number(process.env.BENCH_RUNS ?? 3);
 const pages = ['/', '/all'];
 const target = { performance: 95, accessibility: 95 };
 const chromePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-
-function freePort() {
-  return new Promise((resolve) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-async function waitFor(url, child) {
-  for (let i = 0; i < 300; i++) {
-    if (child.exitCode !== null) throw new Error('the service stopped');
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error(`${url} did not come up`);
-}
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
@@ -45,7 +23,8 @@ const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.l
 const size = spawnSync(process.execPath, [join(repoRoot, 'bench', 'size', 'run.mjs')], { cwd: repoRoot, encoding: 'utf8' });
 // The phone app's line of bench/size (it reports the console's first load as well).
 const sizeLine = size.stdout.split('\n').find((line) => line.startsWith('phone app, home screen at first paint:') && line.includes('gzipped')) ?? '';
-if (size.status !== 0 || sizeLine === '') {
+// A missed size target (exit status 1) still lets the scores be measured; it fails the run at the end.
+if (sizeLine === '') {
   process.stderr.write(size.stdout + size.stderr);
   throw new Error('bench/size failed');
 }
@@ -62,7 +41,7 @@ const chromeFlags = ['--headless=new', '--disable-gpu', ...(process.getuid?.() =
 let chrome;
 let failed = false;
 try {
-  await waitFor(`http://127.0.0.1:${port}/`, service);
+  await waitUntilUp(`http://127.0.0.1:${port}/`, service);
   chrome = await chromeLauncher.launch({ chromePath, chromeFlags });
   console.log(`Lighthouse, mobile defaults, median of ${runs} runs\n`);
   for (const page of pages) {

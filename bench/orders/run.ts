@@ -9,10 +9,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { Insertable } from 'kysely';
-import { defaultServiceConfig } from '../../protocol/config.ts';
 import type { OrderListResult } from '../../protocol/records.ts';
-import { deriveKey } from '../../protocol/signature.ts';
-import { md5, percentile, signedForm, type Identity, type Reply } from '../calls.ts';
+import { md5, percentile, signedForm, signInStore, type Reply } from '../calls.ts';
 import { buildApp } from '../../server/src/app.ts';
 import { openDatabase } from '../../server/src/db/connection.ts';
 import { migrateToLatest } from '../../server/src/db/migrate.ts';
@@ -29,7 +27,6 @@ const pageCount = orderCount / 10;
 const pages = [1, 200, pageCount];
 const targetP99Ms = 10;
 
-const config = defaultServiceConfig;
 
 
 
@@ -112,18 +109,7 @@ try {
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   const base = `${address}/api/`;
   try {
-    const anonymous: Identity = { guid: config.defaultGuid, key: config.defaultKey };
-    const login = await fetch(`${base}login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: signedForm('login', { loginname: mobile, password: 'bench1234' }, anonymous),
-    });
-    const signedIn = (await login.json()) as Reply<{ guid: string; token: string }>;
-    if (signedIn.ServerNo !== 'SN200') throw new Error(`sign-in failed: ${JSON.stringify(signedIn)}`);
-    const identity: Identity = {
-      guid: signedIn.ResultData.guid,
-      key: deriveKey(signedIn.ResultData.token, config.keyPositionTable, config.selectorPositions) || config.defaultKey,
-    };
+    const identity = await signInStore(base, mobile, 'bench1234');
 
     const p99s: number[] = [];
     for (const page of pages) {

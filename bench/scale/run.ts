@@ -7,37 +7,30 @@
 //   BENCH_DATABASE_URL=postgres://... npx tsx bench/scale/run.ts     (or TEST_DATABASE_URL)
 //   BENCH_SECONDS=10 per phase; BENCH_STORES=200
 import { spawn, type ChildProcess } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
-import { sql } from 'kysely';
-import { defaultServiceConfig } from '../../protocol/config.ts';
-import { deriveKey } from '../../protocol/signature.ts';
 import { repoRoot } from '../../scripts/appBuild.mjs';
-import { databaseKind, openDatabase } from '../../server/src/db/connection.ts';
 import { migrateToLatest } from '../../server/src/db/migrate.ts';
-import { insertStore } from '../../server/src/db/stores.ts';
 import { demoGoodsGuid, seedDemoIfEmpty } from '../../server/src/demo/seed.ts';
-import { hashPassword } from '../../server/src/passwords.ts';
-import { md5, signedForm, type Identity } from '../calls.ts';
+import { signedForm, signInStore, type Identity } from '../calls.ts';
+import { benchPostgresUrl, createBenchSchema, insertBenchStores } from '../database.ts';
 
-const baseUrl = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL ?? '';
-if (databaseKind(baseUrl) !== 'postgres') {
+const baseUrl = benchPostgresUrl() ?? '';
+if (!baseUrl) {
   console.error('bench/scale needs PostgreSQL: set BENCH_DATABASE_URL (or TEST_DATABASE_URL) to a postgres:// URL');
   process.exit(1);
 }
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const storeCount = Number(process.env.BENCH_STORES ?? 200);
 const indexConnections = 50;
-const config = defaultServiceConfig;
 const tsx = join(repoRoot, 'node_modules', '.bin', 'tsx');
 const scryptN = 1024;
 const instanceEnv = { SCRYPT_N: String(scryptN), LOG_LEVEL: 'warn', ORDERS_PER_MINUTE: '100000', PASSWORD_HASH_WAITING: '1000', LOGIN_ADDRESS_MAX_FAILURES: '100000' };
 
-const schema = `bench_scale_${randomBytes(4).toString('hex')}`;
-const admin = openDatabase(baseUrl);
+const database = await createBenchSchema(baseUrl, 'bench_scale');
+const schema = database.name;
 const children: ChildProcess[] = [];
 const dir = mkdtempSync(join(tmpdir(), 'quorvel-scale-'));
 
@@ -59,13 +52,6 @@ function startInstance(name: string): Promise<string> {
     });
     child.once('exit', (code) => reject(new Error(`instance ${name} stopped (${code})`)));
   });
-}
-
-async function signIn(url: string, mobile: string, password: string): Promise<Identity> {
-  const body = new URLSearchParams(signedForm('login', { loginname: mobile, password }, { guid: config.defaultGuid, key: config.defaultKey }));
-  const reply = (await (await fetch(`${url}api/login`, { method: 'POST', body })).json()) as { ServerNo: string; ResultData: { guid: string; token: string } };
-  if (reply.ServerNo !== 'SN200') throw new Error(`sign-in of ${mobile} failed: ${JSON.stringify(reply)}`);
-  return { guid: reply.ResultData.guid, key: deriveKey(reply.ResultData.token, config.keyPositionTable, config.selectorPositions) };
 }
 
 async function indexRate(urls: string[]): Promise<number> {
@@ -98,36 +84,22 @@ async function orderRate(urls: string[], identities: Identity[][], goods: string
 }
 
 try {
-  await sql`create schema ${sql.id(schema)}`.execute(admin);
-  const db = openDatabase(baseUrl, { postgresSchema: schema });
+  const db = database.open();
   try {
     await migrateToLatest(db);
     await seedDemoIfEmpty(db, scryptN);
-    const password = await hashPassword('bench1234', scryptN);
-    const now = Math.floor(Date.now() / 1000);
     const mobiles = Array.from({ length: storeCount }, (_, i) => `135${String(i).padStart(8, '0')}`);
-    for (const mobile of mobiles) {
-      await insertStore(db, {
-        guid: md5(`scale-store:${mobile}`),
-        mobile,
-        password_hash: password.hash,
-        password_salt: password.salt,
-        name: `测试门店 ${mobile}`,
-        contact: '测试',
-        address: '成都市测试路1号',
-        created_at: now,
-      });
-    }
+    await insertBenchStores(db, mobiles, 'scale-store', scryptN);
   } finally {
     await db.destroy();
   }
 
   const [a, b] = await Promise.all([startInstance('a'), startInstance('b')]);
-  const demo = await signIn(a, '13800138000', 'quorvel123');
+  const demo = await signInStore(`${a}api/`, '13800138000', 'quorvel123');
   const indexUrl = (base: string) => `${base}api/index?${signedForm('index', {}, demo)}`;
   const identities: Identity[] = [];
   for (let i = 0; i < storeCount; i += 20) {
-    identities.push(...(await Promise.all(Array.from({ length: Math.min(20, storeCount - i) }, (_, j) => signIn(a, `135${String(i + j).padStart(8, '0')}`, 'bench1234')))));
+    identities.push(...(await Promise.all(Array.from({ length: Math.min(20, storeCount - i) }, (_, j) => signInStore(`${a}api/`, `135${String(i + j).padStart(8, '0')}`, 'bench1234')))));
   }
   const goods = ['鸡蛋挂面 1kg', '劲道手擀面 500g', '东北长粒香大米 25kg'].map(demoGoodsGuid);
   const half = Math.floor(identities.length / 2);
@@ -145,7 +117,6 @@ try {
 } finally {
   for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
   await Promise.all(children.map((c) => (c.exitCode === null ? new Promise((r) => c.once('exit', r)) : undefined)));
-  await sql`drop schema if exists ${sql.id(schema)} cascade`.execute(admin);
-  await admin.destroy();
+  await database.drop();
   rmSync(dir, { recursive: true, force: true });
 }

@@ -10,13 +10,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { randomBytes } from 'node:crypto';
 import { sql, type Insertable, type Kysely } from 'kysely';
-import { defaultServiceConfig } from '../../protocol/config.ts';
-import { deriveKey } from '../../protocol/signature.ts';
-import { percentile, signedForm, type Reply } from '../calls.ts';
+import { percentile, signedForm, signInStore, type Reply } from '../calls.ts';
+import { benchPostgresUrl, createBenchSchema } from '../database.ts';
 import { buildApp } from '../../server/src/app.ts';
-import { databaseKind, openDatabase } from '../../server/src/db/connection.ts';
+import { openDatabase } from '../../server/src/db/connection.ts';
 import { migrateToLatest } from '../../server/src/db/migrate.ts';
 import type { Database, GoodsTable } from '../../server/src/db/schema.ts';
 import { seedDemoIfEmpty } from '../../server/src/demo/seed.ts';
@@ -42,7 +40,6 @@ const wordKinds: Record<string, string[]> = {
 
 // --- calls ---------------------------------------------------------------------------------
 
-const config = defaultServiceConfig;
 
 
 
@@ -86,13 +83,7 @@ async function benchOn(label: string, db: Kysely<Database>): Promise<void> {
     const address = await app.listen({ port: 0, host: '127.0.0.1' });
     try {
       const base = `${address}/api/`;
-      const loginBody = signedForm('login', { loginname: '13800138000', password: 'quorvel123' }, { guid: config.defaultGuid, key: config.defaultKey });
-      const login = (await (
-        await fetch(`${base}login`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: loginBody })
-      ).json()) as { ServerNo: string; ResultData: { guid: string; token: string } };
-      if (login.ServerNo !== 'SN200') throw new Error(`sign-in failed: ${JSON.stringify(login)}`);
-      const { guid, token } = login.ResultData;
-      const key = deriveKey(token, config.keyPositionTable, config.selectorPositions);
+      const { guid, key } = await signInStore(base, '13800138000', 'quorvel123');
 
       const order = random(7);
       const kindNames = Object.keys(wordKinds);
@@ -155,18 +146,15 @@ try {
   rmSync(dir, { recursive: true, force: true });
 }
 
-const postgresUrl = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
-if (postgresUrl && databaseKind(postgresUrl) === 'postgres') {
-  const schema = `bench_search_${randomBytes(4).toString('hex')}`;
-  const admin = openDatabase(postgresUrl);
-  await sql`create schema ${sql.id(schema)}`.execute(admin);
-  const db = openDatabase(postgresUrl, { postgresSchema: schema });
+const postgresUrl = benchPostgresUrl();
+if (postgresUrl) {
+  const database = await createBenchSchema(postgresUrl, 'bench_search');
+  const db = database.open();
   try {
     await benchOn('PostgreSQL', db);
   } finally {
     await db.destroy();
-    await sql`drop schema ${sql.id(schema)} cascade`.execute(admin);
-    await admin.destroy();
+    await database.drop();
   }
 } else {
   console.log('\nPostgreSQL: not measured (set BENCH_DATABASE_URL or TEST_DATABASE_URL to a postgres:// URL)');

@@ -5,44 +5,18 @@
 // The service runs as `npm start` runs it, over a fresh SQLite database with the demo data.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
-import { defaultServiceConfig } from '../../protocol/config.ts';
-import { deriveKey } from '../../protocol/signature.ts';
-import { signedForm } from '../calls.ts';
+import { signedForm, signInStore } from '../calls.ts';
 import { repoRoot } from '../../scripts/appBuild.mjs';
+import { freePort, waitUntilUp } from '../../scripts/localService.mjs';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const connections = 50;
 const workers = Number(process.env.BENCH_WORKERS ?? 4);
 const acceptEncoding = process.env.BENCH_ENCODING ?? 'gzip, deflate, br';
-const config = defaultServiceConfig;
 const tsx = join(repoRoot, 'node_modules', '.bin', 'tsx');
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
-
-async function waitFor(url: string, child: ChildProcess): Promise<void> {
-  for (let i = 0; i < 300; i++) {
-    if (child.exitCode !== null) throw new Error(`${url}: process stopped`);
-    try {
-      await fetch(url);
-      return;
-    } catch {
-      await new Promise((r) => setTimeout(r, 100));
-    }
-  }
-  throw new Error(`${url} did not come up`);
-}
-
 
 async function load(title: string, url: string) {
   const result = await autocannon({ url, connections, workers, duration: seconds, headers: acceptEncoding ? { 'accept-encoding': acceptEncoding } : {} });
@@ -68,14 +42,11 @@ try {
   });
   children.push(service);
   const base = `http://127.0.0.1:${servicePort}/api/`;
-  await waitFor(`${base}index`, service);
+  await waitUntilUp(`${base}index`, service);
 
   // Sign in the demo store; the home data is then fetched through signed-in calls.
-  const loginBody = new URLSearchParams(signedForm('login', { loginname: '13800138000', password: 'quorvel123' }, { guid: config.defaultGuid, key: config.defaultKey }));
-  const login = (await (await fetch(`${base}login`, { method: 'POST', body: loginBody })).json()) as { ServerNo: string; ResultData: { guid: string; token: string } };
-  if (login.ServerNo !== 'SN200') throw new Error(`sign-in failed: ${JSON.stringify(login)}`);
-  const { guid, token } = login.ResultData;
-  const indexUrl = `${base}index?${signedForm('index', {}, { guid, key: deriveKey(token, config.keyPositionTable, config.selectorPositions) })}`;
+  const store = await signInStore(base, '13800138000', 'quorvel123');
+  const indexUrl = `${base}index?${signedForm('index', {}, store)}`;
   const replyBytes = Buffer.from(await (await fetch(indexUrl)).arrayBuffer());
   if (!replyBytes.toString('utf8').includes('"SN200"')) throw new Error(`signed index failed: ${replyBytes.toString('utf8').slice(0, 200)}`);
 
@@ -84,7 +55,7 @@ try {
   const barePort = await freePort();
   const bare = spawn(tsx, ['bench/service/bare.ts', replyFile, String(barePort)], { cwd: repoRoot, stdio: ['ignore', 'ignore', 'inherit'] });
   children.push(bare);
-  await waitFor(`http://127.0.0.1:${barePort}/api/index`, bare);
+  await waitUntilUp(`http://127.0.0.1:${barePort}/api/index`, bare);
 
   console.log(`reply: ${replyBytes.length} bytes; ${connections} connections on ${workers} client threads, Accept-Encoding "${acceptEncoding}", ${seconds} s each\n`);
   const bareResult = await load('bare route', `http://127.0.0.1:${barePort}/api/index`);

@@ -17,7 +17,7 @@ import {
   type ReturnQueueReply,
   type ReturnStatus,
 } from '../../../protocol/consoleRequests.ts';
-import { payStatus, payType } from '../db/ordersSchema.ts';
+import { orderStatus, payStatus, payType } from '../db/ordersSchema.ts';
 import { returnStatus } from '../db/returnsSchema.ts';
 import type { Database } from '../db/schema.ts';
 import { recordReturnRefund, returnRefundOf, returnRefundsOfOrder, settleReturnRefund } from '../payment/returnRefunds.ts';
@@ -25,10 +25,6 @@ import { refuse, route, type ConsoleCall, type ConsoleHandlers } from './console
 import { entryOf, inboxText, pageOf, reviewerOf } from './inboxQueues.ts';
 import { returnsWaiting } from './requestInboxRoutes.ts';
 import { returnValue } from './returnValue.ts';
-
-/** The phone's "已退货". */
-const returnedOrderStatus = 6;
-const completedOrderStatus = 4;
 
 export const returnText = {
   nothingApproved: '请至少同意退回一件商品',
@@ -109,7 +105,7 @@ async function returnsOf(db: Kysely<Database>, rows: ReturnRow[], now: number): 
       lines: own,
       refund: refund ? { amountFen: Number(refund.amount_fen), state: refund.state === 'done' || refund.state === 'failed' ? refund.state : 'pending' } : null,
       creditFen: credit ? Number(credit.amount_fen) : null,
-      wholeOrder: Number(row.order_status) === returnedOrderStatus,
+      wholeOrder: Number(row.order_status) === orderStatus.returned,
     };
   });
 }
@@ -251,7 +247,7 @@ const approveReturn = route(approveReturnBody, async (call) => {
     creditFen = value.valueFen;
   }
   if (value.wholeOrder) {
-    await call.db.updateTable('orders').set({ order_status: returnedOrderStatus }).where('guid', '=', order.guid).where('order_status', '=', completedOrderStatus).execute();
+    await call.db.updateTable('orders').set({ order_status: orderStatus.returned }).where('guid', '=', order.guid).where('order_status', '=', orderStatus.completed).execute();
   }
   await call.audit({
     targetKind: 'return',

@@ -78,6 +78,11 @@ export interface ConsoleCall<I> {
   afterCommit(work: () => Promise<void>): void;
 }
 
+/** The signed-in staff member of a call, or a 401. */
+export function staffOf(call: ConsoleCall<unknown>): SignedInStaff {
+  return call.staff ?? refuse(401, consoleText.signInRequired);
+}
+
 export interface RouteHandler<S extends z.ZodMiniType = z.ZodMiniType> {
   input: S;
   /** Reading it does not count as use of the session (the board's change poll). */

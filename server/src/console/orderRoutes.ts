@@ -35,10 +35,10 @@ import {
   readPickList,
   type OrderWithStore,
 } from './boardQueries.ts';
-import { refuse, route, type ConsoleCall, type ConsoleHandlers } from './consoleApi.ts';
+import { refuse, route, staffOf, type ConsoleCall, type ConsoleHandlers } from './consoleApi.ts';
 import { boardDays } from './deliveryDay.ts';
 import { sendNotice } from './notices.ts';
-import { actionsFor, consoleState, mayCollectCash, mayTransition, stateCode, transitionRefusal, type TransitionAction } from './orderStates.ts';
+import { actionsFor, consoleState, mayCollectCash, mayTransition, orderTransitions, stateCode, transitionRefusal, type TransitionAction } from './orderStates.ts';
 import { shownLine } from './pickedLines.ts';
 import { PickError, repriceOrder, type SubstituteOffer } from './repricing.ts';
 
@@ -138,10 +138,6 @@ export async function orderDetail(db: Kysely<Database>, guid: string, role: Staf
   };
 }
 
-function staffOf(call: ConsoleCall<unknown>) {
-  return call.staff ?? refuse(401, '请先登录');
-}
-
 async function orderFor(call: ConsoleCall<unknown>, guid: string): Promise<OrderWithStore> {
   return (await orderWithStore(call.db, guid)) ?? refuse(404, orderText.unknownOrder);
 }
@@ -153,7 +149,7 @@ function checkTransition(order: OrderWithStore, action: TransitionAction): void 
 
 /** Writes the order's new state if it is still in the state it was read in. */
 async function moveOrder(call: ConsoleCall<unknown>, order: OrderWithStore, action: TransitionAction, extra: Record<string, unknown>): Promise<void> {
-  const to = stateCode[actionTarget(action)];
+  const to = stateCode[orderTransitions[action].to];
   const updated = await call.db
     .updateTable('orders')
     .set({ order_status: to, ...extra })
@@ -162,10 +158,6 @@ async function moveOrder(call: ConsoleCall<unknown>, order: OrderWithStore, acti
     .where('pay_status', '=', order.pay_status)
     .executeTakeFirst();
   if (Number(updated.numUpdatedRows) !== 1) refuse(409, orderText.changedMeanwhile);
-}
-
-function actionTarget(action: TransitionAction) {
-  return ({ accept: 'accepted', refuse: 'refused', pick: 'picked', dispatch: 'outForDelivery', deliver: 'delivered' } as const)[action];
 }
 
 async function detailAfter(call: ConsoleCall<unknown>, guid: string): Promise<ConsoleOrderDetail> {
@@ -181,7 +173,7 @@ function simpleTransition(action: 'accept' | 'dispatch' | 'deliver', stamp: 'acc
       targetKind: 'order',
       targetId: order.guid,
       before: { state: consoleState(order) },
-      after: { state: actionTarget(action) },
+      after: { state: orderTransitions[action].to },
     });
     if (action === 'accept') call.afterCommit(sendNotice(call.context, order.store_mobile, order, { kind: 'accepted' }));
     if (action === 'dispatch') call.afterCommit(sendNotice(call.context, order.store_mobile, order, { kind: 'dispatched' }));

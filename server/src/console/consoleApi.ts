@@ -3,7 +3,7 @@
 // token; the session comes from its cookie and is checked against both timeouts; the role ×
 // route table of protocol/console.ts decides; the input is checked with the route's schema;
 // a POST runs in one transaction with its audit entries, and a refusal is audited on its own.
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHmac, randomBytes } from 'node:crypto';
 import fastifyCookie from '@fastify/cookie';
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -11,6 +11,7 @@ import type { Kysely } from 'kysely';
 import type * as z from 'zod/mini';
 import { antiForgeryHeader, consoleRoutes, roleMay, type ConsoleRoute, type StaffRole } from '../../../protocol/console.ts';
 import type { Database } from '../db/schema.ts';
+import { sameSecret } from '../envelope.ts';
 import type { Settings } from '../settings.ts';
 import type { SmsSender } from '../sms/smsSender.ts';
 import { writeAudit, type AuditInput } from './audit.ts';
@@ -132,12 +133,6 @@ export function clearSessionCookie(reply: FastifyReply, context: ConsoleContext)
   reply.clearCookie(sessionCookieName(secure), { path: '/', httpOnly: true, sameSite: 'strict', secure });
 }
 
-function sameText(a: string, b: string): boolean {
-  const left = Buffer.from(a);
-  const right = Buffer.from(b);
-  return left.length === right.length && timingSafeEqual(left, right);
-}
-
 /** A browser's request from another site: by Sec-Fetch-Site, or an Origin that is not this service's. */
 export function isCrossSite(request: FastifyRequest, publicBaseUrl: string): boolean {
   const site = request.headers['sec-fetch-site'];
@@ -212,7 +207,7 @@ function handleRoute(context: ConsoleContext, name: ConsoleRoute, handler: Route
       address,
     });
 
-    if (isPost && staff && !sameText(String(request.headers[antiForgeryHeader] ?? ''), csrfTokenOf(sessionId ?? ''))) {
+    if (isPost && staff && !sameSecret(String(request.headers[antiForgeryHeader] ?? ''), csrfTokenOf(sessionId ?? ''))) {
       await auditRefusal(context, { ...refusedEntry(name), after: { reason: 'anti-forgery token' } });
       refuse(403, consoleText.badToken);
     }

@@ -79,6 +79,18 @@ export interface ConsoleCall<I> {
   afterCommit(work: () => Promise<void>): void;
 }
 
+/** After commit: with a payment provider, asks it to settle the refund just recorded under `guid`. */
+export function settleAfterCommit(
+  call: ConsoleCall<unknown>,
+  settle: (db: Kysely<Database>, payment: Settings['payment'], guid: string, now: number) => Promise<unknown>,
+  guid: string,
+): void {
+  if (call.context.settings.payment.provider === null) return;
+  call.afterCommit(async () => {
+    await settle(call.context.db, call.context.settings.payment, guid, call.context.now());
+  });
+}
+
 /** The signed-in staff member of a call, or a 401. */
 export function staffOf(call: ConsoleCall<unknown>): SignedInStaff {
   return call.staff ?? refuse(401, consoleText.signInRequired);

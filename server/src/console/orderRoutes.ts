@@ -18,7 +18,7 @@ import {
   type OrderEvent,
   type StaffRole,
 } from '../../../protocol/console.ts';
-import { payStatus, payType } from '../db/ordersSchema.ts';
+import { isPaidOnline, payStatus, payType } from '../db/ordersSchema.ts';
 import type { Database } from '../db/schema.ts';
 import type { Kysely } from 'kysely';
 import { carriageFen, quantityUnitText } from '../operations/checkoutPricing.ts';
@@ -35,7 +35,7 @@ import {
   readPickList,
   type OrderWithStore,
 } from './boardQueries.ts';
-import { refuse, route, staffOf, type ConsoleCall, type ConsoleHandlers } from './consoleApi.ts';
+import { refuse, route, settleAfterCommit, staffOf, type ConsoleCall, type ConsoleHandlers } from './consoleApi.ts';
 import { boardDays } from './deliveryDay.ts';
 import { sendNotice } from './notices.ts';
 import { actionsFor, consoleState, mayCollectCash, mayTransition, orderTransitions, stateCode, transitionRefusal, type TransitionAction } from './orderStates.ts';
@@ -181,16 +181,6 @@ function simpleTransition(action: 'accept' | 'dispatch' | 'deliver', stamp: 'acc
   });
 }
 
-const isPaidOnline = (order: OrderWithStore) => order.pay_type === payType.online && order.pay_status === payStatus.paid;
-
-/** After commit: with the provider, ask it for the refund just recorded. */
-function settleLater(call: ConsoleCall<unknown>, orderGuid: string): void {
-  if (call.context.settings.payment.provider === null) return;
-  call.afterCommit(async () => {
-    await settleRefund(call.context.db, call.context.settings.payment, orderGuid, call.context.now());
-  });
-}
-
 /** Refusing gives the coupon back and, for a paid online order, the whole amount. */
 const refuseOrder = route(refuseBody, async (call) => {
   const order = await orderFor(call, call.input.guid);
@@ -201,7 +191,7 @@ const refuseOrder = route(refuseBody, async (call) => {
   let refundFen = 0;
   if (isPaidOnline(order) && order.total_fen > 0 && (await recordRefund(call.db, call.context.settings.payment, { orderGuid: order.guid, amountFen: order.total_fen, now: call.now }))) {
     refundFen = order.total_fen;
-    settleLater(call, order.guid);
+    settleAfterCommit(call, settleRefund, order.guid);
   }
   await call.audit({
     targetKind: 'order',
@@ -299,7 +289,7 @@ const pickOrder = route(pickBody, async (call) => {
   if (isPaidOnline(order) && repriced.differenceFen > 0) {
     if (await recordRefund(call.db, call.context.settings.payment, { orderGuid: order.guid, amountFen: repriced.differenceFen, now: call.now })) {
       refundFen = repriced.differenceFen;
-      settleLater(call, order.guid);
+      settleAfterCommit(call, settleRefund, order.guid);
     }
   }
   await call.audit({
@@ -352,7 +342,7 @@ const retryRefund = route(orderActionBody, async (call) => {
   const refund = await refundOf(call.db, order.guid);
   if (!refund || refund.state === 'done' || call.context.settings.payment.provider === null) refuse(409, orderText.noRefund);
   await call.audit({ targetKind: 'order', targetId: order.guid, before: { refund: refund?.state }, after: { refund: 'retry' } });
-  settleLater(call, order.guid);
+  settleAfterCommit(call, settleRefund, order.guid);
   return detailAfter(call, order.guid);
 });
 

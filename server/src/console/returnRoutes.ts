@@ -17,11 +17,11 @@ import {
   type ReturnQueueReply,
   type ReturnStatus,
 } from '../../../protocol/consoleRequests.ts';
-import { orderStatus, payStatus, payType } from '../db/ordersSchema.ts';
+import { isPaidOnline, orderStatus, payType } from '../db/ordersSchema.ts';
 import { returnStatus } from '../db/returnsSchema.ts';
 import type { Database } from '../db/schema.ts';
 import { recordReturnRefund, returnRefundOf, returnRefundsOfOrder, settleReturnRefund } from '../payment/returnRefunds.ts';
-import { refuse, route, type ConsoleCall, type ConsoleHandlers } from './consoleApi.ts';
+import { refuse, route, settleAfterCommit, type ConsoleCall, type ConsoleHandlers } from './consoleApi.ts';
 import { entryOf, inboxText, pageOf, reviewerOf } from './inboxQueues.ts';
 import { returnsWaiting } from './requestInboxRoutes.ts';
 import { returnValue } from './returnValue.ts';
@@ -54,8 +54,6 @@ function returnSelect(db: Kysely<Database>) {
 type ReturnRow = Awaited<ReturnType<ReturnType<typeof returnSelect>['executeTakeFirstOrThrow']>>;
 
 const asStatus = (n: number): ReturnStatus => ([1, 2, 3, 4].includes(n) ? (n as ReturnStatus) : 1);
-const isPaidOnline = (row: { pay_type: number; pay_status: number }) => Number(row.pay_type) === payType.online && Number(row.pay_status) === payStatus.paid;
-
 /** The requests with their lines, refunds and credits, in the order given. */
 async function returnsOf(db: Kysely<Database>, rows: ReturnRow[], now: number): Promise<InboxReturn[]> {
   if (rows.length === 0) return [];
@@ -236,7 +234,7 @@ const approveReturn = route(approveReturnBody, async (call) => {
   if (value.valueFen > 0 && isPaidOnline(order)) {
     if (await recordReturnRefund(call.db, call.context.settings.payment, { returnGuid: request.guid, orderGuid: order.guid, amountFen: value.valueFen, now: call.now })) {
       refundFen = value.valueFen;
-      settleLater(call, request.guid);
+      settleAfterCommit(call, settleReturnRefund, request.guid);
     }
   } else if (value.valueFen > 0) {
     await call.db
@@ -258,14 +256,6 @@ const approveReturn = route(approveReturnBody, async (call) => {
   return returnFor(call, request.guid);
 });
 
-/** After commit: with the provider, ask it for the refund just recorded. */
-function settleLater(call: ConsoleCall<unknown>, returnGuid: string): void {
-  if (call.context.settings.payment.provider === null) return;
-  call.afterCommit(async () => {
-    await settleReturnRefund(call.context.db, call.context.settings.payment, returnGuid, call.context.now());
-  });
-}
-
 const refuseReturn = route(refuseReturnBody, async (call) => {
   const request = await waitingReturn(call, call.input.guid);
   const updated = await call.db
@@ -285,7 +275,7 @@ const retryRefund = route(retryReturnRefundBody, async (call) => {
   const refund = await returnRefundOf(call.db, request.guid);
   if (!refund || refund.state === 'done' || call.context.settings.payment.provider === null) refuse(409, returnText.noRefund);
   await call.audit({ targetKind: 'return', targetId: request.guid, before: { refund: refund?.state }, after: { refund: 'retry' } });
-  settleLater(call, request.guid);
+  settleAfterCommit(call, settleReturnRefund, request.guid);
   return request;
 });
 

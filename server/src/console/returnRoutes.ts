@@ -22,8 +22,7 @@ import { returnStatus } from '../db/returnsSchema.ts';
 import type { Database } from '../db/schema.ts';
 import { recordReturnRefund, returnRefundOf, returnRefundsOfOrder, settleReturnRefund } from '../payment/returnRefunds.ts';
 import { refuse, route, settleAfterCommit, type ConsoleCall, type ConsoleHandlers } from './consoleApi.ts';
-import { entryOf, inboxText, pageOf, reviewerOf } from './inboxQueues.ts';
-import { returnsWaiting } from './requestInboxRoutes.ts';
+import { entryOf, inboxText, pageOf, reviewerOf, waitingOf } from './inboxQueues.ts';
 import { returnValue } from './returnValue.ts';
 
 export const returnText = {
@@ -114,6 +113,16 @@ async function returnFor(call: ConsoleCall<unknown>, guid: string): Promise<Inbo
   return entry ?? refuse(404, inboxText.unknownReturn);
 }
 
+/** How many return requests wait for a decision, and for how long the oldest has. */
+export async function returnsWaiting(db: Kysely<Database>, now: number) {
+  const row = await db
+    .selectFrom('return_requests')
+    .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.min<number>('created_at').as('oldest')])
+    .where('status', '=', returnStatus.submitted)
+    .executeTakeFirst();
+  return waitingOf(row, now);
+}
+
 const listReturns = route(queueQuery, async (call): Promise<ReturnQueueReply> => {
   const page = pageOf(call.input);
   let select = returnSelect(call.db);
@@ -144,8 +153,8 @@ async function lockOrder(db: Kysely<Database>, orderGuid: string): Promise<void>
 
 /** The waiting request, read again under the order's lock. */
 async function waitingReturn(call: ConsoleCall<unknown>, guid: string): Promise<InboxReturn> {
-  const first = await returnFor(call, guid);
-  await lockOrder(call.db, first.orderGuid);
+  const first = (await call.db.selectFrom('return_requests').select('order_guid').where('guid', '=', guid).executeTakeFirst()) ?? refuse(404, inboxText.unknownReturn);
+  await lockOrder(call.db, first.order_guid);
   const request = await returnFor(call, guid);
   if (request.status !== returnStatus.submitted) refuse(409, inboxText.alreadyHandled);
   return request;

@@ -21,8 +21,7 @@ import {
 import { isPaidOnline, payStatus, payType } from '../db/ordersSchema.ts';
 import type { Database } from '../db/schema.ts';
 import type { Kysely } from 'kysely';
-import { carriageFen, quantityUnitText } from '../operations/checkoutPricing.ts';
-import { offersUnit } from '../operations/frequentList.ts';
+import { carriageFen } from '../operations/checkoutPricing.ts';
 import { yuanText } from '../payment/addresses.ts';
 import { recordRefund, refundOf, settleRefund } from '../payment/refunds.ts';
 import { auditOf } from './audit.ts';
@@ -41,6 +40,7 @@ import { sendNotice } from './notices.ts';
 import { actionsFor, consoleState, mayCollectCash, mayTransition, orderTransitions, stateCode, transitionRefusal, type TransitionAction } from './orderStates.ts';
 import { shownLine } from './pickedLines.ts';
 import { PickError, repriceOrder, type SubstituteOffer } from './repricing.ts';
+import { unitOffer } from './unitOffer.ts';
 
 export const orderText = {
   unknownOrder: '订单不存在',
@@ -215,10 +215,8 @@ async function substituteOffers(db: Kysely<Database>, keys: { goodsGuid: string;
     .execute();
   for (const key of keys) {
     const row = goods.find((g) => g.guid === key.goodsGuid);
-    if (!row || !offersUnit(row, key.spec)) continue;
-    const price = key.spec === 2 ? row.pack_price_fen : row.single_price_fen;
-    if (price === null) continue;
-    offers.set(`${key.goodsGuid}:${key.spec}`, { goodsGuid: row.guid, name: row.name, spec: key.spec, unitText: quantityUnitText(row, key.spec), unitPriceFen: Number(price) });
+    const offer = row && unitOffer(row, key.spec);
+    if (offer) offers.set(`${key.goodsGuid}:${key.spec}`, offer);
   }
   return offers;
 }

@@ -1,12 +1,13 @@
 // Reading orders for the console: the board of a delivery day, one order with its lines, the
 // pick list and the delivery sheets, and the change counter the board polls.
 import { sql, type Expression, type ExpressionBuilder, type Kysely, type SqlBool } from 'kysely';
-import type { BoardOrder, BoardQuery, ConsoleOrderState, DeliveryPeriod, PickListCategory } from '../../../protocol/console.ts';
+import type { BoardOrder, BoardQuery, ConsoleOrderState, PickListCategory } from '../../../protocol/console.ts';
 import { consoleOrderStates } from '../../../protocol/console.ts';
 import { orderStatus, payStatus, payType } from '../db/ordersSchema.ts';
 import type { Database } from '../db/schema.ts';
 import { containingPattern } from '../db/search.ts';
 import { consoleState, stateRank } from './orderStates.ts';
+import { deliveryPeriodOf } from './slotRules.ts';
 
 type OrdersEb = ExpressionBuilder<Database, 'orders' | 'stores'>;
 
@@ -116,7 +117,7 @@ export function boardOrderOf(row: BoardRow, lineCount: number): BoardOrder {
     address: row.address,
     placedAt: Number(row.created_at),
     deliveryDay: row.delivery_day,
-    period: (row.delivery_time >= 1 && row.delivery_time <= 3 ? row.delivery_time : 3) as DeliveryPeriod,
+    period: deliveryPeriodOf(row.delivery_time),
     state: consoleState(row),
     orderStatus: row.order_status,
     payment: row.pay_type === payType.online ? 'online' : 'cash',

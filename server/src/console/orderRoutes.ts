@@ -39,6 +39,7 @@ import { boardDays } from './deliveryDay.ts';
 import { sendNotice } from './notices.ts';
 import { actionsFor, consoleState, mayCollectCash, mayTransition, orderTransitions, stateCode, transitionRefusal, type TransitionAction } from './orderStates.ts';
 import { shownLine } from './pickedLines.ts';
+import { deliveryPeriodOf } from './slotRules.ts';
 import { PickError, repriceOrder, type SubstituteOffer } from './repricing.ts';
 import { unitOffer } from './unitOffer.ts';
 
@@ -375,7 +376,7 @@ async function deliverySheets(db: Kysely<Database>, query: z.infer<typeof delive
       linkman: o.linkman,
       tel: o.tel,
       address: o.address,
-      period: (o.delivery_time >= 1 && o.delivery_time <= 3 ? o.delivery_time : 3) as 1 | 2 | 3,
+      period: deliveryPeriodOf(o.delivery_time),
       payment: cash ? 'cash' : 'online',
       lines: lines.get(o.guid) ?? [],
       goodsFen: Number(o.goods_fen),

@@ -70,7 +70,8 @@ export function expectedSignature(path: string, request: SignedRequest, key: str
   return hash('md5', signedText(path, request.time, request.guid, request.param, key), 'hex');
 }
 
-function sameSignature(expected: string, given: string): boolean {
+/** Compares two secrets in constant time, so the time taken tells nothing of where they differ. */
+export function sameSecret(expected: string, given: string): boolean {
   const a = Buffer.from(expected, 'utf8');
   const b = Buffer.from(given, 'utf8');
   return a.length === b.length && timingSafeEqual(a, b);
@@ -97,7 +98,7 @@ function signingSession(sessions: readonly SessionRecord[], path: string, reques
   for (const session of sessions) {
     // A token whose characters give no key signs with the default key (the app does the same).
     const key = session.signing_key || defaultKey;
-    if (session.last_used_at >= idleSince && sameSignature(expectedSignature(path, request, key), request.signature)) return session;
+    if (session.last_used_at >= idleSince && sameSecret(expectedSignature(path, request, key), request.signature)) return session;
   }
   return undefined;
 }
@@ -131,7 +132,7 @@ export async function resolveCaller(
   const { defaultGuid, defaultKey, setPasswordGuid } = settings.service;
   const given = request.signature;
   if (request.guid === defaultGuid) {
-    return sameSignature(expectedSignature(path, request, defaultKey), given)
+    return sameSecret(expectedSignature(path, request, defaultKey), given)
       ? accept({ caller: { kind: 'anonymous' } })
       : refuse(ServerNo.badSignature, refusalText.badSignature);
   }

@@ -1,6 +1,6 @@
 // Password hashing with scrypt. The cost parameters are kept with each hash, so raising
 // the configured cost affects new hashes only and old ones still verify.
-import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { randomBytes, randomInt, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
 const keyLength = 32;
 const blockSize = 8;
@@ -111,4 +111,12 @@ export async function verifyAgainstDummy(password: string, cost: number): Promis
   const key = await scryptKey(password, dummySalt, { N: cost, r: blockSize, p: parallelization }, false);
   timingSafeEqual(key, dummyKey);
   return false;
+}
+
+/** Letters and digits that cannot be mistaken for one another when read out. */
+const passwordAlphabet = 'abcdefghjkmnpqrstuvwxyz23456789';
+
+/** A one-time password of 10 characters, for a new account. */
+export function oneTimePassword(): string {
+  return Array.from({ length: 10 }, () => passwordAlphabet[randomInt(passwordAlphabet.length)]).join('');
 }

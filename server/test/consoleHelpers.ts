@@ -14,18 +14,11 @@ import type { Database } from '../src/db/schema.ts';
 import { demoGoodsGuid, demoStoreGuid, seedDemoIfEmpty } from '../src/demo/seed.ts';
 import { hashPassword } from '../src/passwords.ts';
 import { settingsFromEnv, type Settings } from '../src/settings.ts';
-import type { SmsMessage, SmsSender } from '../src/sms/smsSender.ts';
+import type { SmsSender } from '../src/sms/smsSender.ts';
 import { freshDatabase, type FreshDatabase } from './helpers.ts';
+import { RecordingSmsSender } from './recordingSms.ts';
 
 export const staffPassword = 'staff-pass-1';
-
-export class RecordingSms implements SmsSender {
-  readonly sent: SmsMessage[] = [];
-  send(message: SmsMessage): Promise<void> {
-    this.sent.push(message);
-    return Promise.resolve();
-  }
-}
 
 export interface TestClock {
   now(): number;
@@ -42,7 +35,7 @@ export interface ConsoleTestServer {
   db: Kysely<Database>;
   settings: Settings;
   clock: TestClock;
-  sms: RecordingSms;
+  sms: RecordingSmsSender;
   close(): Promise<void>;
 }
 
@@ -56,10 +49,15 @@ export function consoleApp(db: Kysely<Database>, settings: Settings, clock: Test
 export async function buildConsoleServer(options: { env?: Record<string, string>; database?: FreshDatabase } = {}): Promise<ConsoleTestServer> {
   const settings = settingsFromEnv({ ...testEnv, ...options.env });
   const fresh = options.database ?? (await freshDatabase());
-  await fresh.migrating(() => migrateToLatest(fresh.db));
-  await seedDemoIfEmpty(fresh.db, settings.scryptN);
+  try {
+    await fresh.migrating(() => migrateToLatest(fresh.db));
+    await seedDemoIfEmpty(fresh.db, settings.scryptN);
+  } catch (error) {
+    await fresh.dispose();
+    throw error;
+  }
   const clock = testClock();
-  const sms = new RecordingSms();
+  const sms = new RecordingSmsSender();
   const app = consoleApp(fresh.db, settings, clock, sms);
   return {
     app,

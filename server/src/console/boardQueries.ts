@@ -1,12 +1,13 @@
 // Reading orders for the console: the board of a delivery day, one order with its lines, the
 // pick list and the delivery sheets, and the change counter the board polls.
 import { sql, type Expression, type ExpressionBuilder, type Kysely, type SqlBool } from 'kysely';
-import type { BoardOrder, BoardQuery, ConsoleOrderState, DeliveryPeriod, PickListCategory } from '../../../protocol/console.ts';
+import type { BoardOrder, BoardQuery, ConsoleOrderState, PickListCategory } from '../../../protocol/console.ts';
 import { consoleOrderStates } from '../../../protocol/console.ts';
-import { payStatus, payType } from '../db/ordersSchema.ts';
+import { orderStatus, payStatus, payType } from '../db/ordersSchema.ts';
 import type { Database } from '../db/schema.ts';
 import { containingPattern } from '../db/search.ts';
 import { consoleState, stateRank } from './orderStates.ts';
+import { deliveryPeriodOf } from './slotRules.ts';
 
 type OrdersEb = ExpressionBuilder<Database, 'orders' | 'stores'>;
 
@@ -15,39 +16,39 @@ function stateIs(eb: OrdersEb, state: ConsoleOrderState): Expression<SqlBool> {
   const awaiting = eb.and([eb('orders.pay_type', '=', payType.online), eb('orders.pay_status', '=', payStatus.awaiting)]);
   switch (state) {
     case 'awaitingPayment':
-      return eb.and([eb('orders.order_status', '=', 1), awaiting]);
+      return eb.and([eb('orders.order_status', '=', orderStatus.placed), awaiting]);
     case 'new':
-      return eb.and([eb('orders.order_status', '=', 1), eb.not(awaiting)]);
+      return eb.and([eb('orders.order_status', '=', orderStatus.placed), eb.not(awaiting)]);
     case 'accepted':
-      return eb('orders.order_status', '=', 2);
+      return eb('orders.order_status', '=', orderStatus.accepted);
     case 'picked':
-      return eb('orders.order_status', '=', 12);
+      return eb('orders.order_status', '=', orderStatus.picked);
     case 'outForDelivery':
-      return eb('orders.order_status', '=', 3);
+      return eb('orders.order_status', '=', orderStatus.outForDelivery);
     case 'delivered':
-      return eb('orders.order_status', '=', 4);
+      return eb('orders.order_status', '=', orderStatus.completed);
     case 'refused':
-      return eb('orders.order_status', '=', 10);
+      return eb('orders.order_status', '=', orderStatus.withdrawn);
     case 'cancelled':
-      return eb('orders.order_status', '=', 5);
+      return eb('orders.order_status', '=', orderStatus.cancelled);
     case 'returned':
-      return eb('orders.order_status', '=', 6);
+      return eb('orders.order_status', '=', orderStatus.returned);
     case 'other':
-      return eb('orders.order_status', 'not in', [1, 2, 3, 4, 5, 6, 10, 12]);
+      return eb('orders.order_status', 'not in', Object.values(orderStatus));
   }
 }
 
 /** The board's state order as SQL, the same as stateRank. */
 const rankSql = sql<number>`case
-  when orders.order_status = 1 and orders.pay_type = ${payType.online} and orders.pay_status = ${payStatus.awaiting} then ${stateRank.awaitingPayment}
-  when orders.order_status = 1 then ${stateRank.new}
-  when orders.order_status = 2 then ${stateRank.accepted}
-  when orders.order_status = 12 then ${stateRank.picked}
-  when orders.order_status = 3 then ${stateRank.outForDelivery}
-  when orders.order_status = 4 then ${stateRank.delivered}
-  when orders.order_status = 10 then ${stateRank.refused}
-  when orders.order_status = 5 then ${stateRank.cancelled}
-  when orders.order_status = 6 then ${stateRank.returned}
+  when orders.order_status = ${sql.lit(orderStatus.placed)} and orders.pay_type = ${payType.online} and orders.pay_status = ${payStatus.awaiting} then ${stateRank.awaitingPayment}
+  when orders.order_status = ${sql.lit(orderStatus.placed)} then ${stateRank.new}
+  when orders.order_status = ${sql.lit(orderStatus.accepted)} then ${stateRank.accepted}
+  when orders.order_status = ${sql.lit(orderStatus.picked)} then ${stateRank.picked}
+  when orders.order_status = ${sql.lit(orderStatus.outForDelivery)} then ${stateRank.outForDelivery}
+  when orders.order_status = ${sql.lit(orderStatus.completed)} then ${stateRank.delivered}
+  when orders.order_status = ${sql.lit(orderStatus.withdrawn)} then ${stateRank.refused}
+  when orders.order_status = ${sql.lit(orderStatus.cancelled)} then ${stateRank.cancelled}
+  when orders.order_status = ${sql.lit(orderStatus.returned)} then ${stateRank.returned}
   else ${stateRank.other} end`;
 
 const boardColumns = [
@@ -116,7 +117,7 @@ export function boardOrderOf(row: BoardRow, lineCount: number): BoardOrder {
     address: row.address,
     placedAt: Number(row.created_at),
     deliveryDay: row.delivery_day,
-    period: (row.delivery_time >= 1 && row.delivery_time <= 3 ? row.delivery_time : 3) as DeliveryPeriod,
+    period: deliveryPeriodOf(row.delivery_time),
     state: consoleState(row),
     orderStatus: row.order_status,
     payment: row.pay_type === payType.online ? 'online' : 'cash',
@@ -249,7 +250,7 @@ export type LineWithGoods = Awaited<ReturnType<typeof linesWithGoods>>[number];
 export const bulkStandard = '散货';
 
 /** The order states whose goods the pick list holds. */
-const pickListStatuses = [2, 12];
+const pickListStatuses = [orderStatus.accepted, orderStatus.picked];
 
 /**
  * The goods of the day's (and period's) accepted and picked orders, summed by goods and unit

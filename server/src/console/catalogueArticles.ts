@@ -12,6 +12,7 @@ import {
 } from '../../../protocol/consoleCatalogue.ts';
 import { nextId } from '../db/nextId.ts';
 import type { Database } from '../db/schema.ts';
+import { sameMembers } from './catalogueContent.ts';
 import { refuse, route, type ConsoleHandlers } from './consoleApi.ts';
 import { cleanFormattedText } from './richText.ts';
 
@@ -54,8 +55,7 @@ const saveArticle = route(saveArticleBody, async (call): Promise<CatalogueArticl
 const orderArticles = route(orderArticlesBody, async (call) => {
   const { dirName, ids } = call.input;
   const stored = (await call.db.selectFrom('articles').select('id').where('dir_name', '=', dirName).orderBy('sort').orderBy('id').execute()).map((r) => r.id);
-  const given = new Set(ids);
-  if (given.size !== ids.length || given.size !== stored.length || stored.some((i) => !given.has(i))) refuse(400, articleText.orderMismatch);
+  sameMembers(ids, stored, articleText.orderMismatch);
   for (const [index, articleId] of ids.entries()) await call.db.updateTable('articles').set({ sort: index + 1 }).where('id', '=', articleId).execute();
   await call.audit({ targetKind: 'article', targetId: `order ${dirName}`, before: stored, after: ids });
   return articlesReply(call.db);

@@ -94,16 +94,16 @@ const saveCategory = route(saveCategoryBody, async (call) => {
   return categoriesReply(call.db);
 });
 
-/** The ids of one level, every one once, or a refusal. */
-function sameMembers(given: readonly number[], stored: readonly number[]): void {
+/** A new order names the stored ids, every one once; else a refusal with `message`. */
+export function sameMembers(given: readonly number[], stored: readonly number[], message: string): void {
   const set = new Set(given);
-  if (set.size !== given.length || set.size !== stored.length || stored.some((id) => !set.has(id))) refuse(400, contentText.orderMismatch);
+  if (set.size !== given.length || set.size !== stored.length || stored.some((id) => !set.has(id))) refuse(400, message);
 }
 
 const orderCategories = route(orderCategoriesBody, async (call) => {
   const { parentId, ids } = call.input;
   const siblings = (await allCategories(call.db)).filter((c) => c.parent_id === parentId);
-  sameMembers(ids, siblings.map((c) => c.id));
+  sameMembers(ids, siblings.map((c) => c.id), contentText.orderMismatch);
   for (const [index, id] of ids.entries()) await call.db.updateTable('categories').set({ sort: index + 1 }).where('id', '=', id).execute();
   await call.audit({ targetKind: 'category', targetId: `order ${parentId ?? 'top'}`, before: siblings.map((c) => c.id), after: ids });
   return categoriesReply(call.db);
@@ -189,7 +189,7 @@ const saveTopic = route(saveTopicBody, async (call) => {
 
 const orderTopics = route(orderTopicsBody, async (call) => {
   const stored = await call.db.selectFrom('special_topics').select('id').orderBy('sort').orderBy('id').execute();
-  sameMembers(call.input.ids, stored.map((t) => t.id));
+  sameMembers(call.input.ids, stored.map((t) => t.id), contentText.orderMismatch);
   for (const [index, id] of call.input.ids.entries()) await call.db.updateTable('special_topics').set({ sort: index + 1 }).where('id', '=', id).execute();
   await call.audit({ targetKind: 'topic', targetId: 'order', before: stored.map((t) => t.id), after: call.input.ids });
   return topicsReply(call.db, call.now);

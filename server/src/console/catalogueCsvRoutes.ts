@@ -5,6 +5,7 @@ import { goodsImportBody, noQuery, type ImportCommitReply, type ImportPreviewRep
 import { goodsByGuids, goodsPageOf, updateGoods, type GoodsValues } from '../db/catalogueAdmin.ts';
 import type { Database } from '../db/schema.ts';
 import { refuse, route, type ConsoleHandlers } from './consoleApi.ts';
+import { chinaDay } from './deliveryDay.ts';
 import { goodsCsv, guidsOfCsv, previewImport } from './goodsCsv.ts';
 
 /** The import's body may hold a whole catalogue: more than the service's usual limit. */
@@ -17,7 +18,7 @@ async function preview(db: Kysely<Database>, csv: string) {
 
 const exportGoods = route(noQuery, async (call) => {
   const { rows } = await goodsPageOf(call.db, {}, { offset: 0, limit: 1_000_000 });
-  const day = new Date((call.now + 8 * 3600) * 1000).toISOString().slice(0, 10);
+  const day = chinaDay(call.now);
   call.reply.type('text/csv; charset=utf-8').header('content-disposition', `attachment; filename="goods-${day}.csv"`);
   return goodsCsv(rows);
 });

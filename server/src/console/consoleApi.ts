@@ -3,7 +3,7 @@
 // token; the session comes from its cookie and is checked against both timeouts; the role ×
 // route table of protocol/console.ts decides; the input is checked with the route's schema;
 // a POST runs in one transaction with its audit entries, and a refusal is audited on its own.
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHmac, randomBytes } from 'node:crypto';
 import fastifyCookie from '@fastify/cookie';
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -11,6 +11,7 @@ import type { Kysely } from 'kysely';
 import type * as z from 'zod/mini';
 import { antiForgeryHeader, consoleRoutes, roleMay, type ConsoleRoute, type StaffRole } from '../../../protocol/console.ts';
 import type { Database } from '../db/schema.ts';
+import { sameSecret } from '../envelope.ts';
 import type { Settings } from '../settings.ts';
 import type { SmsSender } from '../sms/smsSender.ts';
 import { writeAudit, type AuditInput } from './audit.ts';
@@ -78,6 +79,23 @@ export interface ConsoleCall<I> {
   afterCommit(work: () => Promise<void>): void;
 }
 
+/** After commit: with a payment provider, asks it to settle the refund just recorded under `guid`. */
+export function settleAfterCommit(
+  call: ConsoleCall<unknown>,
+  settle: (db: Kysely<Database>, payment: Settings['payment'], guid: string, now: number) => Promise<unknown>,
+  guid: string,
+): void {
+  if (call.context.settings.payment.provider === null) return;
+  call.afterCommit(async () => {
+    await settle(call.context.db, call.context.settings.payment, guid, call.context.now());
+  });
+}
+
+/** The signed-in staff member of a call, or a 401. */
+export function staffOf(call: ConsoleCall<unknown>): SignedInStaff {
+  return call.staff ?? refuse(401, consoleText.signInRequired);
+}
+
 export interface RouteHandler<S extends z.ZodMiniType = z.ZodMiniType> {
   input: S;
   /** Reading it does not count as use of the session (the board's change poll). */
@@ -125,12 +143,6 @@ export function setSessionCookie(reply: FastifyReply, context: ConsoleContext, s
 export function clearSessionCookie(reply: FastifyReply, context: ConsoleContext): void {
   const secure = context.console.secureCookie;
   reply.clearCookie(sessionCookieName(secure), { path: '/', httpOnly: true, sameSite: 'strict', secure });
-}
-
-function sameText(a: string, b: string): boolean {
-  const left = Buffer.from(a);
-  const right = Buffer.from(b);
-  return left.length === right.length && timingSafeEqual(left, right);
 }
 
 /** A browser's request from another site: by Sec-Fetch-Site, or an Origin that is not this service's. */
@@ -207,7 +219,7 @@ function handleRoute(context: ConsoleContext, name: ConsoleRoute, handler: Route
       address,
     });
 
-    if (isPost && staff && !sameText(String(request.headers[antiForgeryHeader] ?? ''), csrfTokenOf(sessionId ?? ''))) {
+    if (isPost && staff && !sameSecret(String(request.headers[antiForgeryHeader] ?? ''), csrfTokenOf(sessionId ?? ''))) {
       await auditRefusal(context, { ...refusedEntry(name), after: { reason: 'anti-forgery token' } });
       refuse(403, consoleText.badToken);
     }

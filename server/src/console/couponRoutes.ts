@@ -1,7 +1,7 @@
 // Coupons as the supplier gives them: issuing one coupon to each store of a target (one store,
 // chosen stores, every store that is not blocked) in the call's single transaction, the list
 // with used, unused and expired, and withdrawing a coupon no order has taken.
-import type { ExpressionBuilder, Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import {
   couponListQuery,
   issueCouponBody,
@@ -12,6 +12,7 @@ import {
   type CouponState,
   type CouponTarget,
 } from '../../../protocol/consoleRequests.ts';
+import { ofKind } from '../db/coupons.ts';
 import type { Database } from '../db/schema.ts';
 import { refuse, route, type ConsoleCall, type ConsoleHandlers } from './consoleApi.ts';
 
@@ -40,17 +41,6 @@ function stateOf(row: { used_at: number | null; ends_at: number }, now: number):
   return Number(row.ends_at) <= now ? 'expired' : 'unused';
 }
 
-function ofState(eb: ExpressionBuilder<Database, 'coupons'>, state: CouponState, now: number) {
-  switch (state) {
-    case 'unused':
-      return eb.and([eb('coupons.used_at', 'is', null), eb('coupons.ends_at', '>', now)]);
-    case 'used':
-      return eb('coupons.used_at', 'is not', null);
-    case 'expired':
-      return eb.and([eb('coupons.used_at', 'is', null), eb('coupons.ends_at', '<=', now)]);
-  }
-}
-
 function couponSelect(db: Kysely<Database>) {
   return db.selectFrom('coupons').leftJoin('stores', 'stores.guid', 'coupons.store_guid').selectAll('coupons').select('stores.name as store_name');
 }
@@ -77,14 +67,14 @@ function couponOf(row: CouponRow, now: number): ConsoleCoupon {
 const listCoupons = route(couponListQuery, async (call): Promise<CouponListReply> => {
   const store = call.input.store;
   const count = async (state: CouponState) => {
-    let select = call.db.selectFrom('coupons').select((eb) => eb.fn.countAll<number>().as('n')).where((eb) => ofState(eb, state, call.now));
+    let select = call.db.selectFrom('coupons').select((eb) => eb.fn.countAll<number>().as('n')).where((eb) => ofKind(eb, state, call.now));
     if (store) select = select.where('coupons.store_guid', '=', store);
     return Number((await select.executeTakeFirstOrThrow()).n);
   };
   let select = couponSelect(call.db);
   if (store) select = select.where('coupons.store_guid', '=', store);
   const state = call.input.state;
-  if (state) select = select.where((eb) => ofState(eb, state, call.now));
+  if (state) select = select.where((eb) => ofKind(eb, state, call.now));
   const [rows, unused, used, expired] = await Promise.all([
     select
       .orderBy('coupons.created_at', 'desc')

@@ -1,11 +1,17 @@
 // Delivery days: the day an order is delivered follows from when it was placed and the
 // cut-off, in China time where the stores are.
-const chinaOffsetSeconds = 8 * 60 * 60;
-const daySeconds = 24 * 60 * 60;
+export const chinaOffsetSeconds = 8 * 60 * 60;
+export const daySeconds = 24 * 60 * 60;
 
 /** YYYY-MM-DD of a Unix time in China time. */
 export function chinaDay(unixSeconds: number): string {
   return new Date((unixSeconds + chinaOffsetSeconds) * 1000).toISOString().slice(0, 10);
+}
+
+/** Whether a YYYY-MM-DD text names a real day (not 2026-02-30). */
+export function isRealDay(day: string): boolean {
+  const time = Date.parse(`${day}T00:00:00Z`);
+  return Number.isFinite(time) && new Date(time).toISOString().slice(0, 10) === day;
 }
 
 /** Placed before the cut-off (minutes after midnight): the next day; at or after it: the day after. */

@@ -3,6 +3,7 @@
 // when no row has an error.
 import Papa from 'papaparse';
 import { goodsCsvColumns, type ImportFieldChange, type ImportPreviewReply, type ImportRow } from '../../../protocol/consoleCatalogue.ts';
+import { yuanText } from '../../../protocol/priceChange.ts';
 import type { GoodsRowFull } from '../db/catalogueAdmin.ts';
 
 /** Rows an import may have: the whole catalogue of a large wholesaler, with room. */
@@ -30,7 +31,7 @@ const csvText = {
 type Column = (typeof goodsCsvColumns)[number];
 const required: Column[] = ['编号', '单品价格', '单品在售', '整件价格', '整件在售'];
 
-const yuanText = (fen: number | null): string => (fen === null ? '' : `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`);
+const priceText = (fen: number | null): string => (fen === null ? '' : yuanText(fen));
 const flagText = (on: number): string => (on === 1 ? '是' : '否');
 
 /** The CSV of these goods (UTF-8 with a BOM, so spreadsheet programs read the Chinese right). */
@@ -39,10 +40,10 @@ export function goodsCsv(rows: GoodsRowFull[]): string {
     r.guid,
     r.name,
     r.single_unit_name,
-    yuanText(r.single_price_fen === null ? null : Number(r.single_price_fen)),
+    priceText(r.single_price_fen === null ? null : Number(r.single_price_fen)),
     flagText(r.single_status),
     r.pack_unit_name,
-    yuanText(r.pack_price_fen === null ? null : Number(r.pack_price_fen)),
+    priceText(r.pack_price_fen === null ? null : Number(r.pack_price_fen)),
     flagText(r.pack_status),
     String(r.goods_number),
   ]);

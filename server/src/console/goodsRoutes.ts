@@ -1,9 +1,9 @@
 // Goods for the console: the search pick confirmation chooses a substitute from.
 import { goodsSearchQuery, type ConsoleGoodsOffer, type GoodsSearchReply } from '../../../protocol/console.ts';
 import { searchGoodsByKey, searchKey } from '../db/search.ts';
-import { quantityUnitText } from '../operations/checkoutPricing.ts';
-import { cartSpec, offersUnit } from '../operations/frequentList.ts';
+import { cartSpec } from '../operations/frequentList.ts';
 import { route, type ConsoleHandlers } from './consoleApi.ts';
+import { unitOffer } from './unitOffer.ts';
 
 const defaultLimit = 20;
 
@@ -14,9 +14,8 @@ const searchGoods = route(goodsSearchQuery, async (call): Promise<GoodsSearchRep
   const offers: ConsoleGoodsOffer[] = [];
   for (const row of goods) {
     for (const spec of [cartSpec.single, cartSpec.pack] as const) {
-      if (!offersUnit(row, spec)) continue;
-      const price = spec === cartSpec.pack ? row.pack_price_fen : row.single_price_fen;
-      offers.push({ goodsGuid: row.guid, goodsName: row.name, spec, unitText: quantityUnitText(row, spec), unitPriceFen: Number(price) });
+      const offer = unitOffer(row, spec);
+      if (offer) offers.push({ goodsGuid: offer.goodsGuid, goodsName: offer.name, spec, unitText: offer.unitText, unitPriceFen: offer.unitPriceFen });
     }
   }
   return { offers };

@@ -1,7 +1,7 @@
 // What every queue of the request inbox shares: the waiting count and the age of the oldest,
 // the page window, and the entry's store and review fields.
 import type { QueueEntry, QueueQuery, QueueState } from '../../../protocol/consoleRequests.ts';
-import { refuse, type ConsoleCall } from './consoleApi.ts';
+import { staffOf, type ConsoleCall } from './consoleApi.ts';
 
 export const inboxText = {
   unknownDemand: '需求不存在',
@@ -50,6 +50,6 @@ export function waitingOf(row: { n: number | string; oldest: number | string | n
 
 /** The display name of the staff member handling a request. */
 export function reviewerOf(call: ConsoleCall<unknown>): string {
-  const staff = call.staff ?? refuse(401, '请先登录');
+  const staff = staffOf(call);
   return staff.display_name || staff.name;
 }

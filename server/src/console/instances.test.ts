@@ -1,24 +1,12 @@
-import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BoardReply } from '../../../protocol/console.ts';
-import { openDatabase } from '../db/connection.ts';
 import type { Database } from '../db/schema.ts';
 import { demoGoodsGuid } from '../demo/seed.ts';
 import { demoMobile, demoPassword, freshDatabase, signIn, signedCall } from '../../test/helpers.ts';
-import { addStaff, buildConsoleServer, consoleApp, RecordingSms, staffSignIn, testClock, type ConsoleTestServer } from '../../test/consoleHelpers.ts';
+import { addStaff, buildConsoleServer, consoleApp, staffSignIn, testClock, type ConsoleTestServer } from '../../test/consoleHelpers.ts';
+import { RecordingSmsSender } from '../../test/recordingSms.ts';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
-
-/** A second connection (pool) to the database the first instance uses, as another process would open. */
-async function secondConnection(db: Kysely<Database>): Promise<Kysely<Database>> {
-  const url = process.env.TEST_DATABASE_URL;
-  if (url && /^postgres/.test(url)) {
-    const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(db);
-    return openDatabase(url, { postgresSchema: rows[0]?.schema ?? '' });
-  }
-  const { rows } = await sql<{ file: string }>`select file from pragma_database_list where name = 'main'`.execute(db);
-  return openDatabase(rows[0]?.file ?? '');
-}
 
 describe('two service instances on one database', () => {
   let first: ConsoleTestServer;
@@ -26,9 +14,11 @@ describe('two service instances on one database', () => {
   let second: FastifyInstance;
 
   beforeAll(async () => {
-    first = await buildConsoleServer({ database: await freshDatabase() });
-    otherDb = await secondConnection(first.db);
-    second = consoleApp(otherDb, first.settings, testClock(), new RecordingSms());
+    // A second connection (pool) to the same database, as another process would open.
+    const fresh = await freshDatabase();
+    first = await buildConsoleServer({ database: fresh });
+    otherDb = fresh.reopen();
+    second = consoleApp(otherDb, first.settings, testClock(), new RecordingSmsSender());
     await addStaff(first.db, 'i-desk', 'desk');
   });
   afterAll(async () => {

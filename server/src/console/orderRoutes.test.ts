@@ -33,7 +33,7 @@ describe('console orders', () => {
   describe('transitions', () => {
     it('walks an order from new to delivered with cash collected, and the store hears of each step', async () => {
       const guid = await placeOrder(server.db, { deliveryDay: day });
-      server.sms.sent.length = 0;
+      server.sms.messages.length = 0;
       expect((await desk.post('orders/accept', { guid })).json<ConsoleOrderDetail>().state).toBe('accepted');
       expect((await warehouse.post('orders/pick', { guid, lines: [{ sort: 0, kind: 'quantity', number: 2 }] })).json<ConsoleOrderDetail>().state).toBe('picked');
       expect((await warehouse.post('orders/dispatch', { guid })).json<ConsoleOrderDetail>().state).toBe('outForDelivery');
@@ -42,7 +42,7 @@ describe('console orders', () => {
       expect(collected).toMatchObject({ orderStatus: 4, cashCollectedFen: 27600, actions: [] });
       expect(collected.events.map((e) => e.action)).toEqual(['接单', '确认拣货', '出库配送', '确认送达', '收款']);
       // Nothing changed at picking, so only acceptance and dispatch are told.
-      expect(server.sms.sent.map((m) => [m.to, m.kind, m.text])).toEqual([
+      expect(server.sms.messages.map((m) => [m.to, m.kind, m.text])).toEqual([
         [demoMobile, 'notice', expect.stringMatching(/^您的订单T\w+已接单，将于\d+月\d+日配送。$/)],
         [demoMobile, 'notice', expect.stringMatching(/已出库，正在配送中。$/)],
       ]);
@@ -84,10 +84,10 @@ describe('console orders', () => {
         .values({ store_guid: demoStoreGuid(demoMobile), gift_fen: 500, buy_fen: 0, introduce: '', starts_at: 0, ends_at: 2_000_000_000, used_at: 1, used_order_guid: guid, created_at: 0 })
         .returning('id')
         .executeTakeFirstOrThrow();
-      server.sms.sent.length = 0;
+      server.sms.messages.length = 0;
       const refused = (await desk.post('orders/refuse', { guid, reason: '该地址不在配送范围' })).json<ConsoleOrderDetail>();
       expect(refused).toMatchObject({ state: 'refused', orderStatus: 10, refuseReason: '该地址不在配送范围', refund: { amountFen: 27600, state: 'done' } });
-      expect(server.sms.sent.map((m) => m.text)).toEqual([expect.stringContaining('已退单，原因：该地址不在配送范围')]);
+      expect(server.sms.messages.map((m) => m.text)).toEqual([expect.stringContaining('已退单，原因：该地址不在配送范围')]);
       const back = await server.db.selectFrom('coupons').select(['used_at', 'used_order_guid']).where('id', '=', coupon.id).executeTakeFirstOrThrow();
       expect(back).toEqual({ used_at: null, used_order_guid: null });
     });
@@ -132,13 +132,13 @@ describe('console orders', () => {
 
     it('refunds a paid online order the difference once, and a second confirmation is refused', async () => {
       const guid = await acceptedOrder({ payType: 1, payStatus: 1, lines: [{ goods: oilName, number: 2, unitPriceFen: 13800 }] });
-      server.sms.sent.length = 0;
+      server.sms.messages.length = 0;
       const first = await warehouse.post('orders/pick', { guid, lines: [{ sort: 0, kind: 'quantity', number: 1 }] });
       expect(first.json<ConsoleOrderDetail>()).toMatchObject({ totalFen: 13800, refund: { amountFen: 13800, state: 'done' } });
       expect((await warehouse.post('orders/pick', { guid, lines: [{ sort: 0, kind: 'none' }] })).statusCode).toBe(409);
       const refunds = await server.db.selectFrom('order_refunds').selectAll().where('order_guid', '=', guid).execute();
       expect(refunds.map((r) => Number(r.amount_fen))).toEqual([13800]);
-      expect(server.sms.sent.map((m) => m.text)).toEqual([expect.stringMatching(/应付金额由¥276\.00变为¥138\.00，¥138\.00将原路退回。$/)]);
+      expect(server.sms.messages.map((m) => m.text)).toEqual([expect.stringMatching(/应付金额由¥276\.00变为¥138\.00，¥138\.00将原路退回。$/)]);
     });
 
     it('will not make a paid online order dearer than what was paid', async () => {
@@ -179,7 +179,7 @@ describe('console orders', () => {
         await owner.post('orders/accept', { guid });
         await owner.post('orders/pick', { guid, lines: [{ sort: 0, kind: 'none' }] });
         await owner.post('orders/dispatch', { guid });
-        expect(quiet.sms.sent).toEqual([]);
+        expect(quiet.sms.messages).toEqual([]);
       } finally {
         await quiet.close();
       }

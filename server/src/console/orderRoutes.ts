@@ -18,11 +18,10 @@ import {
   type OrderEvent,
   type StaffRole,
 } from '../../../protocol/console.ts';
-import { payStatus, payType } from '../db/ordersSchema.ts';
+import { isPaidOnline, payStatus, payType } from '../db/ordersSchema.ts';
 import type { Database } from '../db/schema.ts';
 import type { Kysely } from 'kysely';
-import { carriageFen, quantityUnitText } from '../operations/checkoutPricing.ts';
-import { offersUnit } from '../operations/frequentList.ts';
+import { carriageFen } from '../operations/checkoutPricing.ts';
 import { yuanText } from '../payment/addresses.ts';
 import { recordRefund, refundOf, settleRefund } from '../payment/refunds.ts';
 import { auditOf } from './audit.ts';
@@ -35,12 +34,14 @@ import {
   readPickList,
   type OrderWithStore,
 } from './boardQueries.ts';
-import { refuse, route, type ConsoleCall, type ConsoleHandlers } from './consoleApi.ts';
+import { refuse, route, settleAfterCommit, staffOf, type ConsoleCall, type ConsoleHandlers } from './consoleApi.ts';
 import { boardDays } from './deliveryDay.ts';
 import { sendNotice } from './notices.ts';
-import { actionsFor, consoleState, mayCollectCash, mayTransition, stateCode, transitionRefusal, type TransitionAction } from './orderStates.ts';
+import { actionsFor, consoleState, mayCollectCash, mayTransition, orderTransitions, stateCode, transitionRefusal, type TransitionAction } from './orderStates.ts';
 import { shownLine } from './pickedLines.ts';
+import { deliveryPeriodOf } from './slotRules.ts';
 import { PickError, repriceOrder, type SubstituteOffer } from './repricing.ts';
+import { unitOffer } from './unitOffer.ts';
 
 export const orderText = {
   unknownOrder: '订单不存在',
@@ -138,10 +139,6 @@ export async function orderDetail(db: Kysely<Database>, guid: string, role: Staf
   };
 }
 
-function staffOf(call: ConsoleCall<unknown>) {
-  return call.staff ?? refuse(401, '请先登录');
-}
-
 async function orderFor(call: ConsoleCall<unknown>, guid: string): Promise<OrderWithStore> {
   return (await orderWithStore(call.db, guid)) ?? refuse(404, orderText.unknownOrder);
 }
@@ -153,7 +150,7 @@ function checkTransition(order: OrderWithStore, action: TransitionAction): void 
 
 /** Writes the order's new state if it is still in the state it was read in. */
 async function moveOrder(call: ConsoleCall<unknown>, order: OrderWithStore, action: TransitionAction, extra: Record<string, unknown>): Promise<void> {
-  const to = stateCode[actionTarget(action)];
+  const to = stateCode[orderTransitions[action].to];
   const updated = await call.db
     .updateTable('orders')
     .set({ order_status: to, ...extra })
@@ -162,10 +159,6 @@ async function moveOrder(call: ConsoleCall<unknown>, order: OrderWithStore, acti
     .where('pay_status', '=', order.pay_status)
     .executeTakeFirst();
   if (Number(updated.numUpdatedRows) !== 1) refuse(409, orderText.changedMeanwhile);
-}
-
-function actionTarget(action: TransitionAction) {
-  return ({ accept: 'accepted', refuse: 'refused', pick: 'picked', dispatch: 'outForDelivery', deliver: 'delivered' } as const)[action];
 }
 
 async function detailAfter(call: ConsoleCall<unknown>, guid: string): Promise<ConsoleOrderDetail> {
@@ -181,21 +174,11 @@ function simpleTransition(action: 'accept' | 'dispatch' | 'deliver', stamp: 'acc
       targetKind: 'order',
       targetId: order.guid,
       before: { state: consoleState(order) },
-      after: { state: actionTarget(action) },
+      after: { state: orderTransitions[action].to },
     });
     if (action === 'accept') call.afterCommit(sendNotice(call.context, order.store_mobile, order, { kind: 'accepted' }));
     if (action === 'dispatch') call.afterCommit(sendNotice(call.context, order.store_mobile, order, { kind: 'dispatched' }));
     return detailAfter(call, order.guid);
-  });
-}
-
-const isPaidOnline = (order: OrderWithStore) => order.pay_type === payType.online && order.pay_status === payStatus.paid;
-
-/** After commit: with the provider, ask it for the refund just recorded. */
-function settleLater(call: ConsoleCall<unknown>, orderGuid: string): void {
-  if (call.context.settings.payment.provider === null) return;
-  call.afterCommit(async () => {
-    await settleRefund(call.context.db, call.context.settings.payment, orderGuid, call.context.now());
   });
 }
 
@@ -209,7 +192,7 @@ const refuseOrder = route(refuseBody, async (call) => {
   let refundFen = 0;
   if (isPaidOnline(order) && order.total_fen > 0 && (await recordRefund(call.db, call.context.settings.payment, { orderGuid: order.guid, amountFen: order.total_fen, now: call.now }))) {
     refundFen = order.total_fen;
-    settleLater(call, order.guid);
+    settleAfterCommit(call, settleRefund, order.guid);
   }
   await call.audit({
     targetKind: 'order',
@@ -233,10 +216,8 @@ async function substituteOffers(db: Kysely<Database>, keys: { goodsGuid: string;
     .execute();
   for (const key of keys) {
     const row = goods.find((g) => g.guid === key.goodsGuid);
-    if (!row || !offersUnit(row, key.spec)) continue;
-    const price = key.spec === 2 ? row.pack_price_fen : row.single_price_fen;
-    if (price === null) continue;
-    offers.set(`${key.goodsGuid}:${key.spec}`, { goodsGuid: row.guid, name: row.name, spec: key.spec, unitText: quantityUnitText(row, key.spec), unitPriceFen: Number(price) });
+    const offer = row && unitOffer(row, key.spec);
+    if (offer) offers.set(`${key.goodsGuid}:${key.spec}`, offer);
   }
   return offers;
 }
@@ -307,7 +288,7 @@ const pickOrder = route(pickBody, async (call) => {
   if (isPaidOnline(order) && repriced.differenceFen > 0) {
     if (await recordRefund(call.db, call.context.settings.payment, { orderGuid: order.guid, amountFen: repriced.differenceFen, now: call.now })) {
       refundFen = repriced.differenceFen;
-      settleLater(call, order.guid);
+      settleAfterCommit(call, settleRefund, order.guid);
     }
   }
   await call.audit({
@@ -360,7 +341,7 @@ const retryRefund = route(orderActionBody, async (call) => {
   const refund = await refundOf(call.db, order.guid);
   if (!refund || refund.state === 'done' || call.context.settings.payment.provider === null) refuse(409, orderText.noRefund);
   await call.audit({ targetKind: 'order', targetId: order.guid, before: { refund: refund?.state }, after: { refund: 'retry' } });
-  settleLater(call, order.guid);
+  settleAfterCommit(call, settleRefund, order.guid);
   return detailAfter(call, order.guid);
 });
 
@@ -395,7 +376,7 @@ async function deliverySheets(db: Kysely<Database>, query: z.infer<typeof delive
       linkman: o.linkman,
       tel: o.tel,
       address: o.address,
-      period: (o.delivery_time >= 1 && o.delivery_time <= 3 ? o.delivery_time : 3) as 1 | 2 | 3,
+      period: deliveryPeriodOf(o.delivery_time),
       payment: cash ? 'cash' : 'online',
       lines: lines.get(o.guid) ?? [],
       goodsFen: Number(o.goods_fen),

@@ -2,17 +2,17 @@
 // table of transitions the console may make. A transition not in the table is refused.
 import type { ConsoleOrderState, OrderAction, StaffRole } from '../../../protocol/console.ts';
 import { consoleRoutes } from '../../../protocol/console.ts';
-import { payStatus, payType } from '../db/ordersSchema.ts';
+import { orderStatus, payStatus, payType } from '../db/ordersSchema.ts';
 
 /** The order_status code each state the console sets is written as. */
 export const stateCode = {
-  new: 1,
-  accepted: 2,
-  refused: 10,
-  picked: 12,
-  outForDelivery: 3,
-  delivered: 4,
-  cancelled: 5,
+  new: orderStatus.placed,
+  accepted: orderStatus.accepted,
+  refused: orderStatus.withdrawn,
+  picked: orderStatus.picked,
+  outForDelivery: orderStatus.outForDelivery,
+  delivered: orderStatus.completed,
+  cancelled: orderStatus.cancelled,
 } as const satisfies Partial<Record<ConsoleOrderState, number>>;
 
 export interface OrderCodes {
@@ -24,21 +24,21 @@ export interface OrderCodes {
 /** The console's state of an order. */
 export function consoleState(order: OrderCodes): ConsoleOrderState {
   switch (order.order_status) {
-    case 1:
+    case orderStatus.placed:
       return order.pay_type === payType.online && order.pay_status === payStatus.awaiting ? 'awaitingPayment' : 'new';
-    case 2:
+    case orderStatus.accepted:
       return 'accepted';
-    case 12:
+    case orderStatus.picked:
       return 'picked';
-    case 3:
+    case orderStatus.outForDelivery:
       return 'outForDelivery';
-    case 4:
+    case orderStatus.completed:
       return 'delivered';
-    case 10:
+    case orderStatus.withdrawn:
       return 'refused';
-    case 5:
+    case orderStatus.cancelled:
       return 'cancelled';
-    case 6:
+    case orderStatus.returned:
       return 'returned';
     default:
       return 'other';

@@ -27,6 +27,7 @@ import {
 import type { Database } from '../db/schema.ts';
 import { refuse, route, type ConsoleCall, type ConsoleHandlers } from './consoleApi.ts';
 import { entryOf, inboxText, pageOf, reviewerOf, waitingOf } from './inboxQueues.ts';
+import { returnsWaiting } from './returnRoutes.ts';
 
 /** Review states that still wait for the supplier. */
 export const demandWaiting: readonly DemandState[] = ['new', 'seen'];
@@ -313,15 +314,6 @@ const approveInvoice = route(approveInvoiceBody, async (call) => decideInvoice(c
 const declineInvoice = route(declineInvoiceBody, async (call) => decideInvoice(call, call.input.store, call.input.submittedAt, 'declined', call.input.reason));
 
 // ---------------------------------------------------------------- summary
-
-export async function returnsWaiting(db: Kysely<Database>, now: number) {
-  const row = await db
-    .selectFrom('return_requests')
-    .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.min<number>('created_at').as('oldest')])
-    .where('status', '=', 1)
-    .executeTakeFirst();
-  return waitingOf(row, now);
-}
 
 const summary = route(z.object({}), async (call): Promise<InboxSummaryReply> => {
   const [demands, feedback, invoices, returns] = await Promise.all([

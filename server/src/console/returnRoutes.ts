@@ -17,18 +17,13 @@ import {
   type ReturnQueueReply,
   type ReturnStatus,
 } from '../../../protocol/consoleRequests.ts';
-import { payStatus, payType } from '../db/ordersSchema.ts';
+import { isPaidOnline, orderStatus, payType } from '../db/ordersSchema.ts';
 import { returnStatus } from '../db/returnsSchema.ts';
 import type { Database } from '../db/schema.ts';
 import { recordReturnRefund, returnRefundOf, returnRefundsOfOrder, settleReturnRefund } from '../payment/returnRefunds.ts';
-import { refuse, route, type ConsoleCall, type ConsoleHandlers } from './consoleApi.ts';
-import { entryOf, inboxText, pageOf, reviewerOf } from './inboxQueues.ts';
-import { returnsWaiting } from './requestInboxRoutes.ts';
+import { refuse, route, settleAfterCommit, type ConsoleCall, type ConsoleHandlers } from './consoleApi.ts';
+import { entryOf, inboxText, pageOf, reviewerOf, waitingOf } from './inboxQueues.ts';
 import { returnValue } from './returnValue.ts';
-
-/** The phone's "已退货". */
-const returnedOrderStatus = 6;
-const completedOrderStatus = 4;
 
 export const returnText = {
   nothingApproved: '请至少同意退回一件商品',
@@ -58,8 +53,6 @@ function returnSelect(db: Kysely<Database>) {
 type ReturnRow = Awaited<ReturnType<ReturnType<typeof returnSelect>['executeTakeFirstOrThrow']>>;
 
 const asStatus = (n: number): ReturnStatus => ([1, 2, 3, 4].includes(n) ? (n as ReturnStatus) : 1);
-const isPaidOnline = (row: { pay_type: number; pay_status: number }) => Number(row.pay_type) === payType.online && Number(row.pay_status) === payStatus.paid;
-
 /** The requests with their lines, refunds and credits, in the order given. */
 async function returnsOf(db: Kysely<Database>, rows: ReturnRow[], now: number): Promise<InboxReturn[]> {
   if (rows.length === 0) return [];
@@ -109,7 +102,7 @@ async function returnsOf(db: Kysely<Database>, rows: ReturnRow[], now: number): 
       lines: own,
       refund: refund ? { amountFen: Number(refund.amount_fen), state: refund.state === 'done' || refund.state === 'failed' ? refund.state : 'pending' } : null,
       creditFen: credit ? Number(credit.amount_fen) : null,
-      wholeOrder: Number(row.order_status) === returnedOrderStatus,
+      wholeOrder: Number(row.order_status) === orderStatus.returned,
     };
   });
 }
@@ -118,6 +111,16 @@ async function returnFor(call: ConsoleCall<unknown>, guid: string): Promise<Inbo
   const row = (await returnSelect(call.db).where('return_requests.guid', '=', guid).executeTakeFirst()) ?? refuse(404, inboxText.unknownReturn);
   const [entry] = await returnsOf(call.db, [row], call.now);
   return entry ?? refuse(404, inboxText.unknownReturn);
+}
+
+/** How many return requests wait for a decision, and for how long the oldest has. */
+export async function returnsWaiting(db: Kysely<Database>, now: number) {
+  const row = await db
+    .selectFrom('return_requests')
+    .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.min<number>('created_at').as('oldest')])
+    .where('status', '=', returnStatus.submitted)
+    .executeTakeFirst();
+  return waitingOf(row, now);
 }
 
 const listReturns = route(queueQuery, async (call): Promise<ReturnQueueReply> => {
@@ -150,8 +153,8 @@ async function lockOrder(db: Kysely<Database>, orderGuid: string): Promise<void>
 
 /** The waiting request, read again under the order's lock. */
 async function waitingReturn(call: ConsoleCall<unknown>, guid: string): Promise<InboxReturn> {
-  const first = await returnFor(call, guid);
-  await lockOrder(call.db, first.orderGuid);
+  const first = (await call.db.selectFrom('return_requests').select('order_guid').where('guid', '=', guid).executeTakeFirst()) ?? refuse(404, inboxText.unknownReturn);
+  await lockOrder(call.db, first.order_guid);
   const request = await returnFor(call, guid);
   if (request.status !== returnStatus.submitted) refuse(409, inboxText.alreadyHandled);
   return request;
@@ -240,7 +243,7 @@ const approveReturn = route(approveReturnBody, async (call) => {
   if (value.valueFen > 0 && isPaidOnline(order)) {
     if (await recordReturnRefund(call.db, call.context.settings.payment, { returnGuid: request.guid, orderGuid: order.guid, amountFen: value.valueFen, now: call.now })) {
       refundFen = value.valueFen;
-      settleLater(call, request.guid);
+      settleAfterCommit(call, settleReturnRefund, request.guid);
     }
   } else if (value.valueFen > 0) {
     await call.db
@@ -251,7 +254,7 @@ const approveReturn = route(approveReturnBody, async (call) => {
     creditFen = value.valueFen;
   }
   if (value.wholeOrder) {
-    await call.db.updateTable('orders').set({ order_status: returnedOrderStatus }).where('guid', '=', order.guid).where('order_status', '=', completedOrderStatus).execute();
+    await call.db.updateTable('orders').set({ order_status: orderStatus.returned }).where('guid', '=', order.guid).where('order_status', '=', orderStatus.completed).execute();
   }
   await call.audit({
     targetKind: 'return',
@@ -261,14 +264,6 @@ const approveReturn = route(approveReturnBody, async (call) => {
   });
   return returnFor(call, request.guid);
 });
-
-/** After commit: with the provider, ask it for the refund just recorded. */
-function settleLater(call: ConsoleCall<unknown>, returnGuid: string): void {
-  if (call.context.settings.payment.provider === null) return;
-  call.afterCommit(async () => {
-    await settleReturnRefund(call.context.db, call.context.settings.payment, returnGuid, call.context.now());
-  });
-}
 
 const refuseReturn = route(refuseReturnBody, async (call) => {
   const request = await waitingReturn(call, call.input.guid);
@@ -289,7 +284,7 @@ const retryRefund = route(retryReturnRefundBody, async (call) => {
   const refund = await returnRefundOf(call.db, request.guid);
   if (!refund || refund.state === 'done' || call.context.settings.payment.provider === null) refuse(409, returnText.noRefund);
   await call.audit({ targetKind: 'return', targetId: request.guid, before: { refund: refund?.state }, after: { refund: 'retry' } });
-  settleLater(call, request.guid);
+  settleAfterCommit(call, settleReturnRefund, request.guid);
   return request;
 });
 

@@ -6,9 +6,8 @@ import type { ReportGrouping, SalesReply, SalesRow } from '../../../protocol/con
 import { orderStatus, payStatus } from '../db/ordersSchema.ts';
 import { returnStatus } from '../db/returnsSchema.ts';
 import type { Database } from '../db/schema.ts';
+import { chinaOffsetSeconds, daySeconds, isRealDay } from './deliveryDay.ts';
 
-const chinaOffsetSeconds = 8 * 3600;
-const daySeconds = 86400;
 /** The longest period a report covers. */
 export const maxReportDays = 366;
 
@@ -16,11 +15,8 @@ export class PeriodError extends Error {}
 
 /** Day number (days since 1970-01-01, China time) of a "YYYY-MM-DD". */
 function dayNumber(text: string): number {
-  const [y, m, d] = text.split('-').map(Number) as [number, number, number];
-  const ms = Date.UTC(y, m - 1, d);
-  const date = new Date(ms);
-  if (date.getUTCFullYear() !== y || date.getUTCMonth() !== m - 1 || date.getUTCDate() !== d) throw new PeriodError('日期不存在');
-  return ms / 1000 / daySeconds;
+  if (!isRealDay(text)) throw new PeriodError('日期不存在');
+  return Date.parse(`${text}T00:00:00Z`) / 1000 / daySeconds;
 }
 
 const dayText = (n: number): string => new Date(n * daySeconds * 1000).toISOString().slice(0, 10);

@@ -6,16 +6,15 @@ import { hashPassword, verifyAgainstDummy, verifyPassword } from '../passwords.t
 import { writeAudit } from './audit.ts';
 import {
   clearSessionCookie,
-  consoleText,
   csrfTokenOf,
   newSessionId,
   refuse,
   route,
   sessionIdOf,
   setSessionCookie,
+  staffOf,
   type ConsoleCall,
   type ConsoleHandlers,
-  type SignedInStaff,
 } from './consoleApi.ts';
 import {
   clearStaffSignIns,
@@ -115,12 +114,8 @@ const signIn = route(signInBody, async (call) => {
   });
 }, { ownTransaction: true });
 
-function signedIn(call: ConsoleCall<unknown>): SignedInStaff {
-  return call.staff ?? refuse(401, consoleText.signInRequired);
-}
-
 const signOut = route(z.object({}), async (call) => {
-  const staff = signedIn(call);
+  const staff = staffOf(call);
   if (call.session) await deleteStaffSession(call.db, call.session.idHash);
   await call.audit({ targetKind: 'staff', targetId: String(staff.id) });
   clearSessionCookie(call.reply, call.context);
@@ -128,14 +123,14 @@ const signOut = route(z.object({}), async (call) => {
 });
 
 const me = route(z.object({}), async (call) => {
-  const staff = signedIn(call);
+  const staff = staffOf(call);
   const sessionId = sessionIdOf(call.request, call.context) ?? '';
   return sessionReply(call, staff, sessionId, call.session?.createdAt ?? call.now);
 });
 
 /** A new password ends every session of the account and opens a fresh one for this browser. */
 const changePassword = route(changePasswordBody, async (call) => {
-  const staff = signedIn(call);
+  const staff = staffOf(call);
   const { current, next } = call.input;
   if (!(await verifyPassword(current, { hash: staff.password_hash, salt: staff.password_salt }))) refuse(400, sessionText.wrongPassword);
   if (current === next) refuse(400, sessionText.samePassword);

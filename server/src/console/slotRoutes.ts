@@ -5,7 +5,7 @@ import { slotCapacityBody, slotCutoffBody, slotListQuery, type SlotDay, type Slo
 import { ownCapacities, setOwnCapacity, storeCutoff, takenPlaces } from '../db/deliverySlots.ts';
 import type { Database } from '../db/schema.ts';
 import { refuse, route, type ConsoleContext, type ConsoleHandlers } from './consoleApi.ts';
-import { chinaDay, deliveryDayOf } from './deliveryDay.ts';
+import { chinaDay, daySeconds, deliveryDayOf, isRealDay } from './deliveryDay.ts';
 import { cutoffInForce } from './deliverySlots.ts';
 import { capacityOf, cutoffMinutesOf, cutoffText, isFull, slotPeriods } from './slotRules.ts';
 
@@ -15,18 +15,10 @@ export const slotText = {
   badDay: '日期不存在',
 } as const;
 
-const daySeconds = 24 * 60 * 60;
-
 /** The next `count` days from `from`, YYYY-MM-DD. */
 function daysFrom(from: string, count: number): string[] {
   const start = Date.parse(`${from}T00:00:00Z`) / 1000;
   return Array.from({ length: count }, (_, i) => new Date((start + i * daySeconds) * 1000).toISOString().slice(0, 10));
-}
-
-/** Whether a YYYY-MM-DD text names a real day (not 2026-02-30). */
-function isRealDay(day: string): boolean {
-  const time = Date.parse(`${day}T00:00:00Z`);
-  return Number.isFinite(time) && new Date(time).toISOString().slice(0, 10) === day;
 }
 
 async function slotDays(db: Kysely<Database>, context: ConsoleContext, days: string[]): Promise<SlotDay[]> {

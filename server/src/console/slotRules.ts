@@ -29,3 +29,8 @@ export function cutoffMinutesOf(text: string): number | undefined {
 export function isSlotPeriod(code: number): code is SlotPeriodCode {
   return (slotPeriods as readonly number[]).includes(code);
 }
+
+/** The period of an order's delivery_time; a code outside 1..3 reads as 3, either. */
+export function deliveryPeriodOf(deliveryTime: number): SlotPeriodCode {
+  return deliveryTime >= 1 && deliveryTime <= 3 ? (deliveryTime as SlotPeriodCode) : 3;
+}

@@ -5,11 +5,10 @@
 import { staffRoles } from '../../../protocol/console.ts';
 import { openDatabase } from '../db/connection.ts';
 import { migrateToLatest } from '../db/migrate.ts';
-import { hashPassword } from '../passwords.ts';
+import { hashPassword, oneTimePassword } from '../passwords.ts';
 import { loadSettings, SettingsError } from '../settings.ts';
 import { writeAudit } from './audit.ts';
 import { insertStaff, isRole, staffByName } from './staffStore.ts';
-import { oneTimePassword } from './storeRoutes.ts';
 
 const usage = `usage: npm run staff -- add <name> <${staffRoles.join('|')}> [display name]
        npm run staff -- list`;

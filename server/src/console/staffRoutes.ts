@@ -1,11 +1,10 @@
 // Staff accounts as the owner manages them, and the audit log the owner reads.
 import * as z from 'zod/mini';
 import { addStaffBody, auditQuery, staffIdBody, type StaffRow } from '../../../protocol/console.ts';
-import { hashPassword } from '../passwords.ts';
+import { hashPassword, oneTimePassword } from '../passwords.ts';
 import { readAudit } from './audit.ts';
 import { refuse, route, type ConsoleCall, type ConsoleHandlers } from './consoleApi.ts';
 import { countOtherOwners, deleteSessionsOfStaff, insertStaff, isRole, staffById, staffByName, type StaffRecord } from './staffStore.ts';
-import { oneTimePassword } from './storeRoutes.ts';
 
 export const staffText = {
   unknownStaff: '账号不存在',

@@ -1,15 +1,15 @@
 // Staff accounts, their sessions and the sign-in throttle. Session ids are never stored, only
 // their sha256; every read of a session checks both timeouts against the caller's clock.
-import { createHash } from 'node:crypto';
 import { sql, type Kysely, type Selectable } from 'kysely';
 import type { StaffRole } from '../../../protocol/console.ts';
 import { staffRoles } from '../../../protocol/console.ts';
 import type { StaffTable } from '../db/consoleSchema.ts';
 import type { Database } from '../db/schema.ts';
+import { tokenHash } from '../envelope.ts';
 
 export type StaffRecord = Selectable<StaffTable>;
 
-export const sessionIdHash = (id: string): string => createHash('sha256').update(id, 'utf8').digest('hex');
+export const sessionIdHash = tokenHash;
 
 export function isRole(text: string): text is StaffRole {
   return (staffRoles as readonly string[]).includes(text);

@@ -1,6 +1,6 @@
 // The stores as the desk manages them: list and search, one store with its orders, coupons
 // and requests, new store accounts with a password shown once, blocking and contact changes.
-import { randomBytes, randomInt } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import { sql } from 'kysely';
 import {
@@ -15,7 +15,7 @@ import {
 import { endOtherSessions } from '../db/accounts.ts';
 import type { Database } from '../db/schema.ts';
 import { containingPattern } from '../db/search.ts';
-import { hashPassword } from '../passwords.ts';
+import { hashPassword, oneTimePassword } from '../passwords.ts';
 import { ordersOfStore } from './boardQueries.ts';
 import { refuse, route, type ConsoleHandlers } from './consoleApi.ts';
 
@@ -25,14 +25,6 @@ export const storeText = {
   alreadyBlocked: '该门店已停用',
   notBlocked: '该门店未停用',
 } as const;
-
-/** Letters and digits that cannot be mistaken for one another when read out. */
-const passwordAlphabet = 'abcdefghjkmnpqrstuvwxyz23456789';
-
-/** A one-time password of 10 characters, for a new account. */
-export function oneTimePassword(): string {
-  return Array.from({ length: 10 }, () => passwordAlphabet[randomInt(passwordAlphabet.length)]).join('');
-}
 
 interface StoreRow {
   guid: string;

@@ -11,14 +11,15 @@ export type CouponKind = 'unused' | 'used' | 'expired';
 
 export type CouponCounts = Record<CouponKind, number>;
 
-function ofKind(eb: ExpressionBuilder<Database, 'coupons'>, kind: CouponKind, now: number) {
+/** The SQL test of a kind; the columns are named with their table, so it also holds in a join. */
+export function ofKind(eb: ExpressionBuilder<Database, 'coupons'>, kind: CouponKind, now: number) {
   switch (kind) {
     case 'unused':
-      return eb.and([eb('used_at', 'is', null), eb('ends_at', '>', now)]);
+      return eb.and([eb('coupons.used_at', 'is', null), eb('coupons.ends_at', '>', now)]);
     case 'used':
-      return eb('used_at', 'is not', null);
+      return eb('coupons.used_at', 'is not', null);
     case 'expired':
-      return eb.and([eb('used_at', 'is', null), eb('ends_at', '<=', now)]);
+      return eb.and([eb('coupons.used_at', 'is', null), eb('coupons.ends_at', '<=', now)]);
   }
 }
 

@@ -11,8 +11,24 @@ export const payType = { online: 1, cashOnDelivery: 2 } as const;
 /** Payment states: nothing to pay online (cash on delivery, or cancelled), paid, awaiting online payment. */
 export const payStatus = { none: 0, paid: 1, awaiting: 2 } as const;
 
-/** The order states the service sets; the screens read the others from the same codes. */
-export const orderStatus = { placed: 1, outForDelivery: 3, completed: 4, cancelled: 5, withdrawn: 10 } as const;
+/** An order paid online, whose money goes back through the payment provider. */
+export const isPaidOnline = (order: { pay_type: number; pay_status: number }): boolean =>
+  Number(order.pay_type) === payType.online && Number(order.pay_status) === payStatus.paid;
+
+/**
+ * The order states: placed, accepted and picked by the supplier, out for delivery, completed
+ * (delivered), cancelled, returned ("已退货": all its goods came back), withdrawn (refused by the supplier).
+ */
+export const orderStatus = {
+  placed: 1,
+  accepted: 2,
+  picked: 12,
+  outForDelivery: 3,
+  completed: 4,
+  cancelled: 5,
+  returned: 6,
+  withdrawn: 10,
+} as const;
 
 /** States of orders that are over without having been delivered: cancelled, or refused by the supplier. */
 export const closedStatuses: readonly number[] = [orderStatus.cancelled, orderStatus.withdrawn];

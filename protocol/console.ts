@@ -215,6 +215,8 @@ export interface ConsoleRefund {
   /** pending: asked of the provider; done; failed (the desk may retry). */
   state: 'pending' | 'done' | 'failed';
   createdAt: number;
+  /** Why: the store cancelled, the console refused, a pick difference, a payment after the order closed; empty for old refunds. */
+  cause?: 'cancel' | 'refuse' | 'pick' | 'latePayment' | '';
 }
 
 export interface ConsoleOrderDetail extends BoardOrder {

@@ -336,6 +336,14 @@ export interface OrderDetail {
   delivery_time?: number;
   /** The order's return requests, newest first. */
   returns?: OrderReturn[];
+  /** The order's own refund to the way it was paid (a cancelled, refused or re-priced paid order); absent without one. */
+  refund?: OrderRefund;
+}
+
+/** A refund of an online order's payment: `amount` in yuan text with two decimals; done once the provider has paid it back. */
+export interface OrderRefund {
+  amount: string;
+  state: 'pending' | 'done' | 'failed';
 }
 
 /** A coupon of the store. */

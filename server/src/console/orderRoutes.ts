@@ -23,7 +23,8 @@ import type { Database } from '../db/schema.ts';
 import type { Kysely } from 'kysely';
 import { carriageFen } from '../operations/checkoutPricing.ts';
 import { yuanText } from '../payment/addresses.ts';
-import { recordRefund, refundOf, settleRefund } from '../payment/refunds.ts';
+import { closeOrderMoney, finishClosedOrder } from '../orders/closedOrders.ts';
+import { recordRefund, refundOf, settleOrderRefund } from '../orders/refunds.ts';
 import { auditOf } from './audit.ts';
 import {
   boardOrderOf,
@@ -132,7 +133,7 @@ export async function orderDetail(db: Kysely<Database>, guid: string, role: Staf
             totalFen: order.placed_total_fen,
           },
     refuseReason: order.refuse_reason,
-    refund: refund ? { amountFen: refund.amount_fen, state: refund.state as 'pending' | 'done' | 'failed', createdAt: refund.created_at } : null,
+    refund: refund ? { amountFen: refund.amount_fen, state: refund.state, createdAt: refund.created_at, cause: refund.cause } : null,
     lines: consoleLines,
     events,
     actions: actionsFor(order, role),
@@ -182,23 +183,24 @@ function simpleTransition(action: 'accept' | 'dispatch' | 'deliver', stamp: 'acc
   });
 }
 
-/** Refusing gives the coupon back and, for a paid online order, the whole amount. */
+/**
+ * Refusing gives the coupon back and, for a paid online order, the whole amount; an order that
+ * waited for online payment has its trade closed.
+ */
 const refuseOrder = route(refuseBody, async (call) => {
   const order = await orderFor(call, call.input.guid);
   checkTransition(order, 'refuse');
   const awaiting = order.pay_type === payType.online && order.pay_status === payStatus.awaiting;
   await moveOrder(call, order, 'refuse', { refuse_reason: call.input.reason, ...(awaiting ? { pay_status: payStatus.none } : {}) });
   await call.db.updateTable('coupons').set({ used_at: null, used_order_guid: null }).where('used_order_guid', '=', order.guid).execute();
-  let refundFen = 0;
-  if (isPaidOnline(order) && order.total_fen > 0 && (await recordRefund(call.db, call.context.settings.payment, { orderGuid: order.guid, amountFen: order.total_fen, now: call.now }))) {
-    refundFen = order.total_fen;
-    settleAfterCommit(call, settleRefund, order.guid);
-  }
+  const { payment } = call.context.settings;
+  const money = await closeOrderMoney(call.db, payment, order, 'refuse', call.now);
+  call.afterCommit(() => finishClosedOrder(call.context.db, payment, money, call.context.now(), call.context.log));
   await call.audit({
     targetKind: 'order',
     targetId: order.guid,
     before: { state: consoleState(order) },
-    after: { state: 'refused', reason: call.input.reason, refundFen },
+    after: { state: 'refused', reason: call.input.reason, refundFen: money.refundFen },
   });
   call.afterCommit(sendNotice(call.context, order.store_mobile, order, { kind: 'refused', reason: call.input.reason }));
   return detailAfter(call, order.guid);
@@ -286,9 +288,9 @@ const pickOrder = route(pickBody, async (call) => {
   }
   let refundFen = 0;
   if (isPaidOnline(order) && repriced.differenceFen > 0) {
-    if (await recordRefund(call.db, call.context.settings.payment, { orderGuid: order.guid, amountFen: repriced.differenceFen, now: call.now })) {
+    if (await recordRefund(call.db, call.context.settings.payment, { cause: 'pick', orderGuid: order.guid, amountFen: repriced.differenceFen, now: call.now })) {
       refundFen = repriced.differenceFen;
-      settleAfterCommit(call, settleRefund, order.guid);
+      settleAfterCommit(call, settleOrderRefund, order.guid);
     }
   }
   await call.audit({
@@ -341,7 +343,7 @@ const retryRefund = route(orderActionBody, async (call) => {
   const refund = await refundOf(call.db, order.guid);
   if (!refund || refund.state === 'done' || call.context.settings.payment.provider === null) refuse(409, orderText.noRefund);
   await call.audit({ targetKind: 'order', targetId: order.guid, before: { refund: refund?.state }, after: { refund: 'retry' } });
-  settleAfterCommit(call, settleRefund, order.guid);
+  settleAfterCommit(call, settleOrderRefund, order.guid);
   return detailAfter(call, order.guid);
 });
 

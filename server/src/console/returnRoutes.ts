@@ -20,7 +20,7 @@ import {
 import { isPaidOnline, orderStatus, payType } from '../db/ordersSchema.ts';
 import { returnStatus } from '../db/returnsSchema.ts';
 import type { Database } from '../db/schema.ts';
-import { recordReturnRefund, returnRefundOf, returnRefundsOfOrder, settleReturnRefund } from '../payment/returnRefunds.ts';
+import { recordRefund, returnRefundOf, returnRefundsOfOrder, settleReturnRefund } from '../orders/refunds.ts';
 import { refuse, route, settleAfterCommit, type ConsoleCall, type ConsoleHandlers } from './consoleApi.ts';
 import { entryOf, inboxText, pageOf, reviewerOf, waitingOf } from './inboxQueues.ts';
 import { returnValue } from './returnValue.ts';
@@ -241,7 +241,7 @@ const approveReturn = route(approveReturnBody, async (call) => {
   let refundFen = 0;
   let creditFen = 0;
   if (value.valueFen > 0 && isPaidOnline(order)) {
-    if (await recordReturnRefund(call.db, call.context.settings.payment, { returnGuid: request.guid, orderGuid: order.guid, amountFen: value.valueFen, now: call.now })) {
+    if (await recordRefund(call.db, call.context.settings.payment, { cause: 'return', returnGuid: request.guid, orderGuid: order.guid, amountFen: value.valueFen, now: call.now })) {
       refundFen = value.valueFen;
       settleAfterCommit(call, settleReturnRefund, request.guid);
     }

@@ -99,6 +99,31 @@ describe('sales reports', () => {
     expect(totals.goodsFen).toBe((await report('day')).totals.goodsFen);
   });
 
+  it('keeps a paid order that was cancelled or refused as a sale with its refund beside it', async () => {
+    const db = server.db;
+    const refund = (order: string, cause: string, amountFen: number) =>
+      db.insertInto('order_refunds').values({ order_guid: order, cause, request_no: randomBytes(16).toString('hex'), amount_fen: amountFen, state: 'done', error: '', created_at: 1, updated_at: 1 }).execute();
+    const at = china('2020-04-01', 9);
+    const cancelled = await placeOrder(db, { store: storeA, placedAt: at, status: 5, payType: 1, payStatus: 1, lines: [{ goods: rice, number: 1, unitPriceFen: 13800 }] });
+    await refund(cancelled, 'cancel', 13800);
+    const refused = await placeOrder(db, { store: storeB, placedAt: at, status: 10, payType: 1, payStatus: 1, lines: [{ goods: oil, number: 1, unitPriceFen: 6001 }] });
+    await refund(refused, 'refuse', 6001);
+    // A pick difference is already out of the order's total: it is not given back twice.
+    const picked = await placeOrder(db, { store: storeB, placedAt: at, status: 12, payType: 1, payStatus: 1, lines: [{ goods: oil, number: 1, unitPriceFen: 5000 }] });
+    await refund(picked, 'pick', 1001);
+    // Cancelled before it was paid: no sale.
+    await placeOrder(db, { store: storeA, placedAt: at, status: 5, payType: 1, payStatus: 0, lines: [{ goods: rice, number: 5, unitPriceFen: 13800 }] });
+
+    const { rows, totals } = await report('day', '2020-04-01', '2020-04-01');
+    expect(rows.map((r) => [r.key, r.orderCount, r.totalFen, r.returnedFen])).toEqual([['2020-04-01', 3, 13800 + 6001 + 5000, 13800 + 6001]]);
+    expect(totals.totalFen - totals.returnedFen).toBe(5000);
+    const byStore = await report('store', '2020-04-01', '2020-04-01');
+    expect(byStore.rows.map((r) => [r.key, r.orderCount, r.returnedFen])).toEqual([
+      [storeA, 1, 13800],
+      [storeB, 2, 6001],
+    ]);
+  });
+
   it('exports the table as CSV with yuan from fen and a totals line', async () => {
     await server.db.updateTable('stores').set({ name: '=HYPERLINK("x")' }).where('guid', '=', storeB).execute();
     const response = await desk.get('reports/export', { by: 'store', from: '2020-03-01', to: '2020-03-04' });

@@ -1,9 +1,10 @@
 // Sales over a period, summed in the database in whole fen: by day (China time), by store and
-// by goods. A sale is an order placed within the period that is not cancelled, refused or still
-// awaiting online payment; what approved returns of those orders gave back is summed beside.
+// by goods. A sale is an order placed within the period that is not awaiting online payment and
+// not cancelled or refused unless it was paid; what approved returns and the refunds of closed
+// orders gave back is summed beside.
 import { sql, type Expression, type Kysely, type RawBuilder, type SqlBool } from 'kysely';
 import type { ReportGrouping, SalesReply, SalesRow } from '../../../protocol/consoleRequests.ts';
-import { orderStatus, payStatus } from '../db/ordersSchema.ts';
+import { orderStatus, payStatus, payType } from '../db/ordersSchema.ts';
 import { returnStatus } from '../db/returnsSchema.ts';
 import type { Database } from '../db/schema.ts';
 import { chinaOffsetSeconds, daySeconds, isRealDay } from './deliveryDay.ts';
@@ -37,12 +38,19 @@ export function periodOf(from: string, to: string): Period {
   return { firstDay, lastDay, from: firstDay * daySeconds - chinaOffsetSeconds, to: (lastDay + 1) * daySeconds - chinaOffsetSeconds };
 }
 
-/** Orders that count as sales, placed within the period. */
+/**
+ * Orders that count as sales, placed within the period: not awaiting payment, and not closed
+ * unless they were paid (a paid order cancelled or refused stays a sale, its refund beside it).
+ */
 function counted(period: Period): Expression<SqlBool> {
   return sql<SqlBool>`orders.created_at >= ${period.from} and orders.created_at < ${period.to}
-    and orders.order_status not in (${orderStatus.cancelled}, ${orderStatus.withdrawn})
+    and (orders.order_status not in (${orderStatus.cancelled}, ${orderStatus.withdrawn})
+      or (orders.pay_type = ${payType.online} and orders.pay_status = ${payStatus.paid}))
     and orders.pay_status != ${payStatus.awaiting}`;
 }
+
+/** Refunds that give a whole closed order back; a pick difference is already out of the order's total. */
+const closingRefundCauses = ['cancel', 'refuse', 'latePayment'];
 
 // Literal numbers: PostgreSQL matches the grouped expression to the selected one only without parameters.
 const orderDay = sql<number>`(orders.created_at + ${sql.lit(chinaOffsetSeconds)}) / ${sql.lit(daySeconds)}`;
@@ -61,7 +69,7 @@ const emptyRow = (key: string, label: string): SalesRow => ({
 
 /** Orders summed by day or store, with what their approved returns gave back. */
 async function byOrders(db: Kysely<Database>, period: Period, key: RawBuilder<unknown>) {
-  const [sums, returned] = await Promise.all([
+  const [sums, returned, refunded] = await Promise.all([
     db
       .selectFrom('orders')
       .select([
@@ -83,8 +91,17 @@ async function byOrders(db: Kysely<Database>, period: Period, key: RawBuilder<un
       .where('return_requests.status', 'in', [returnStatus.accepted, returnStatus.completed])
       .groupBy(key)
       .execute(),
+    db
+      .selectFrom('order_refunds')
+      .innerJoin('orders', 'orders.guid', 'order_refunds.order_guid')
+      .select([key.as('key'), (eb) => eb.fn.sum<number>('order_refunds.amount_fen').as('refunded')])
+      .where(counted(period))
+      .where('order_refunds.cause', 'in', closingRefundCauses)
+      .groupBy(key)
+      .execute(),
   ]);
   const back = new Map(returned.map((r) => [String(r.key), Number(r.returned ?? 0)]));
+  for (const r of refunded) back.set(String(r.key), (back.get(String(r.key)) ?? 0) + Number(r.refunded ?? 0));
   return sums.map((r) => ({
     key: String(r.key),
     orderCount: Number(r.orders),

@@ -1,6 +1,6 @@
 // Table types of the supplier's console: staff, their sessions, the audit log, refunds and
 // the change counters. Times are Unix seconds, amounts whole fen.
-import type { Generated } from 'kysely';
+import type { ColumnType, Generated } from 'kysely';
 
 export interface StaffTable {
   id: Generated<number>;
@@ -63,6 +63,8 @@ export interface OrderRefundsTable {
   error: string;
   created_at: number;
   updated_at: number;
+  /** Why: cancel (the store), refuse (the console), pick (a pick difference), latePayment (paid after closing); empty before it was kept. */
+  cause: ColumnType<string, string | undefined, string>;
 }
 
 /** Counters raised by triggers: `orders` grows with every new or changed order. */

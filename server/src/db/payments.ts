@@ -86,3 +86,19 @@ export function awaitsPayment(order: OrderRecord, now: number): boolean {
     Number(order.pay_deadline) > now
   );
 }
+
+/**
+ * Marks a closed (cancelled or refused) online order as paid when its payment still arrived;
+ * true when this call did it, so a repeated notification records the payment once.
+ */
+export async function markClosedOrderPaid(db: Kysely<Database>, orderGuid: string, now: number): Promise<boolean> {
+  const result = await db
+    .updateTable('orders')
+    .set({ pay_status: payStatus.paid, paid_at: now })
+    .where('guid', '=', orderGuid)
+    .where('pay_type', '=', payType.online)
+    .where('pay_status', '!=', payStatus.paid)
+    .where('order_status', 'in', closedStatuses)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}

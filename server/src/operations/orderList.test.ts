@@ -5,6 +5,7 @@ import type { LoginResult, OrderDetail, OrderListResult } from '../../../protoco
 import { buildTestServer, demoMobile, demoPassword, otherDemoMobile, signedCall, signIn, type CallIdentity, type TestServer } from '../../test/helpers.ts';
 import type { OrderLinesTable, OrdersTable } from '../db/ordersSchema.ts';
 import { insertOrder } from '../db/orders.ts';
+import { markOrderPaid } from '../db/payments.ts';
 import { insertStore } from '../db/stores.ts';
 import { demoStoreGuid } from '../demo/seed.ts';
 import { hashPassword } from '../passwords.ts';
@@ -433,6 +434,51 @@ describe('cancelOrder', () => {
     const before = await orderRow(guid);
     for (const order_guid of [guid, 'c'.repeat(32), 'x']) expect(await cancel(order_guid, other)).toEqual({ ServerNo: 'SN300', ResultData: orderListText.unknownOrder });
     expect(await orderRow(guid)).toEqual(before);
+  });
+
+  const refundsOf = (guid: string) => server.db.selectFrom('order_refunds').select(['cause', 'amount_fen', 'state']).where('order_guid', '=', guid).execute();
+
+  it('refunds a paid online order whole when the store cancels it, once, and the detail says so', async () => {
+    const guid = await addOrder({ pay_type: 1, pay_status: 1, goods_fen: 6980, total_fen: 6980 });
+    expect(await cancel(guid)).toEqual({ ServerNo: 'SN200', ResultData: orderListText.cancelled });
+    expect(await cancel(guid)).toEqual({ ServerNo: 'SN300', ResultData: orderListText.alreadyCancelled });
+    // Without a provider (the sandbox) the refund is done at once.
+    expect((await refundsOf(guid)).map((r) => [r.cause, Number(r.amount_fen), r.state])).toEqual([['cancel', 6980, 'done']]);
+    const shown = (await detail(guid)).ResultData as OrderDetail;
+    expect(shown).toMatchObject({ order_status: 5, pay_status: 1, refund: { amount: '69.80', state: 'done' } });
+  });
+
+  it('refunds nothing for a cash order or an order that was never paid, and the detail has no refund', async () => {
+    const cash = await addOrder();
+    const unpaid = await addOrder({ pay_type: 1, pay_status: 2, pay_deadline: 4_000_000_000 });
+    for (const guid of [cash, unpaid]) {
+      expect((await cancel(guid)).ServerNo).toBe('SN200');
+      expect(await refundsOf(guid)).toEqual([]);
+      expect((await detail(guid)).ResultData).not.toHaveProperty('refund');
+    }
+  });
+
+  it('ends an unpaid order either paid and refunded or cancelled unpaid when payment and cancel meet', async () => {
+    for (let round = 0; round < 6; round += 1) {
+      const guid = await addOrder({ pay_type: 1, pay_status: 2, pay_deadline: 4_000_000_000, total_fen: 12850 });
+      const [paid, reply] = await Promise.all([markOrderPaid(server.db, guid, baseTime, baseTime), cancel(guid)]);
+      expect(reply).toEqual({ ServerNo: 'SN200', ResultData: orderListText.cancelled });
+      const row = await orderRow(guid);
+      expect(row.order_status).toBe(5);
+      // The payment either landed (and is refunded whole, once) or was turned away.
+      expect(row.pay_status).toBe(paid ? 1 : 0);
+      expect((await refundsOf(guid)).map((r) => Number(r.amount_fen))).toEqual(paid ? [12850] : []);
+    }
+  });
+
+  it('ends the payment tickets of an unpaid order it cancels', async () => {
+    const guid = await addOrder({ pay_type: 1, pay_status: 2, pay_deadline: 4_000_000_000 });
+    const ticket = { order_guid: guid, token_hash: 'e'.repeat(64), sealed_token: 'x', created_at: baseTime, expires_at: 4_000_000_000 };
+    await server.db.insertInto('payment_tickets').values({ ...ticket, ticket_hash: 'f'.repeat(64) }).execute();
+    expect((await cancel(guid)).ServerNo).toBe('SN200');
+    const left = await server.db.selectFrom('payment_tickets').select('expires_at').where('order_guid', '=', guid).executeTakeFirstOrThrow();
+    expect(Number(left.expires_at)).toBeLessThanOrEqual(Math.floor(Date.now() / 1000));
+    await server.db.deleteFrom('payment_tickets').where('order_guid', '=', guid).execute();
   });
 
   it('treats an unpaid order past its deadline as cancelled already', async () => {

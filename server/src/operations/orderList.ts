@@ -11,6 +11,8 @@ import { orderedGoods, returnRequestsOfOrder, type ReturnRequestOfOrder } from '
 import type { OperationHandler, OperationHandlers } from '../operation.ts';
 import { shownLine } from '../console/pickedLines.ts';
 import { yuanText } from '../payment/addresses.ts';
+import { closeOrderMoney, finishClosedOrder, type ClosedOrderMoney } from '../orders/closedOrders.ts';
+import { refundOf } from '../orders/refunds.ts';
 import { badField, refusal, success } from '../replies.ts';
 import { notSignedIn, refuse, storeOf } from './caller.ts';
 import { yuan } from './catalogue.ts';
@@ -33,6 +35,7 @@ export const orderListText = {
   completed: '订单已完成,无法取消',
   withdrawn: '订单已退单,无法取消',
   notCancellable: '订单当前状态无法取消',
+  changedMeanwhile: '订单状态已变化,请刷新后再试',
 } as const;
 
 /** States whose order can be cancelled by the store (under review, not yet on its way). */
@@ -141,7 +144,12 @@ const getOrderDetail: OperationHandler<'getOrderDetail'> = async ({ fields, call
   await cancelExpiredOrders(db, now, store);
   const order = await ownOrder(db, store, fields.order_guid);
   if (!order) return refuse(orderListText.unknownOrder);
-  const [lines, goods, requests] = await Promise.all([linesOfOrder(db, order.guid), orderedGoods(db, order.guid), returnRequestsOfOrder(db, order.guid)]);
+  const [lines, goods, requests, refund] = await Promise.all([
+    linesOfOrder(db, order.guid),
+    orderedGoods(db, order.guid),
+    returnRequestsOfOrder(db, order.guid),
+    refundOf(db, order.guid),
+  ]);
   const offers = await goodsOffers(
     db,
     lines.map((line) => line.goods_guid),
@@ -166,6 +174,7 @@ const getOrderDetail: OperationHandler<'getOrderDetail'> = async ({ fields, call
     delivery_day: order.delivery_day,
     delivery_time: order.delivery_time,
     returns: requests.map((r) => orderReturnOf(r, names)),
+    ...(refund ? { refund: { amount: yuanText(refund.amount_fen), state: refund.state } } : {}),
   };
   return success(detail);
 };
@@ -189,26 +198,30 @@ function cancelRefusal(order: OrderRecord): string | undefined {
 /**
  * Cancels the store's order while it is under review (1, 2, 7, 9) or, online, still awaiting
  * payment. In one transaction: expired unpaid orders are cancelled first, the order is read,
- * and the update only applies if the order is still as read; its coupon is given back.
+ * and the update only applies if the order is still as read (an order paid meanwhile is read
+ * again and cancelled as paid); its coupon is given back, and a paid online order's whole
+ * amount is refunded. After the commit the provider is asked for the refund and told to close
+ * an unpaid trade.
  */
-const cancelOrder: OperationHandler<'cancelOrder'> = async ({ fields, caller, db, now }) => {
+const cancelOrder: OperationHandler<'cancelOrder'> = async ({ fields, caller, db, settings, now, log }) => {
   const store = storeOf(caller);
   if (store === undefined) return notSignedIn();
   if (!isGuid(fields.order_guid)) return refuse(orderListText.unknownOrder);
-  const outcome = await db.transaction().execute(async (trx): Promise<string | true> => {
+  const outcome = await db.transaction().execute(async (trx): Promise<string | ClosedOrderMoney> => {
     await cancelExpiredOrders(trx, now, store);
-    const order = await ownOrder(trx, store, fields.order_guid);
-    if (!order) return orderListText.unknownOrder;
-    const refused = cancelRefusal(order);
-    if (refused !== undefined) return refused;
-    // Changed meanwhile by another call: the order was cancelled or moved on under us.
-    if (!(await cancelOrderIfUnchanged(trx, order))) {
-      const current = await ownOrder(trx, store, fields.order_guid);
-      return (current && cancelRefusal(current)) ?? orderListText.alreadyCancelled;
+    // Two reads at most: one payment can land between the first read and the update.
+    for (let attempt = 0; attempt < 2; attempt += 1) {
+      const order = await ownOrder(trx, store, fields.order_guid);
+      if (!order) return orderListText.unknownOrder;
+      const refused = cancelRefusal(order);
+      if (refused !== undefined) return refused;
+      if (await cancelOrderIfUnchanged(trx, order)) return closeOrderMoney(trx, settings.payment, order, 'cancel', now);
     }
-    return true;
+    return orderListText.changedMeanwhile;
   });
-  return outcome === true ? success(orderListText.cancelled) : refuse(outcome);
+  if (typeof outcome === 'string') return refuse(outcome);
+  await finishClosedOrder(db, settings.payment, outcome, now, log);
+  return success(orderListText.cancelled);
 };
 
 export const orderListHandlers: OperationHandlers = { getOrderList, getOrderDetail, cancelOrder };

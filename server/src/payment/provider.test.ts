@@ -1,35 +1,12 @@
-import { createSign, createVerify, generateKeyPairSync } from 'node:crypto';
+import { createVerify } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LoginResult } from '../../../protocol/records.ts';
 import { payStatus } from '../db/ordersSchema.ts';
 import { buildTestServer, demoMobile, demoPassword, signIn, type TestServer } from '../../test/helpers.ts';
 import { aliPayUrl, orderPayment, placeOrder } from '../../test/paymentFixtures.ts';
+import { appId, appKeys, notification, providerEnv, signed, strangerKeys } from '../../test/providerFixtures.ts';
 
-// Locally made key pairs stand in for the application's key and the provider's.
-const pem = { type: 'pkcs8', format: 'pem' } as const;
-const appKeys = generateKeyPairSync('rsa', { modulusLength: 2048 });
-const providerKeys = generateKeyPairSync('rsa', { modulusLength: 2048 });
-const strangerKeys = generateKeyPairSync('rsa', { modulusLength: 2048 });
-const appId = '2021000000000001';
-
-const env = {
-  ALIPAY_APP_ID: appId,
-  // On one line, as a key is usually set in .env.
-  ALIPAY_PRIVATE_KEY: appKeys.privateKey.export(pem).toString().replace(/\n/g, '\\n'),
-  ALIPAY_PUBLIC_KEY: providerKeys.publicKey.export({ type: 'spki', format: 'pem' }).toString(),
-  ALIPAY_GATEWAY: 'https://gateway.provider.test/gateway.do',
-  PUBLIC_BASE_URL: 'https://shop.test/',
-};
-
-/** Signs notification fields the way the provider does: RSA2 over the sorted k=v text without sign and sign_type. */
-function signed(fields: Record<string, string>, key = providerKeys.privateKey): Record<string, string> {
-  const text = Object.keys(fields)
-    .filter((k) => k !== 'sign' && k !== 'sign_type')
-    .sort()
-    .map((k) => `${k}=${fields[k]}`)
-    .join('&');
-  return { ...fields, sign_type: 'RSA2', sign: createSign('RSA-SHA256').update(text, 'utf8').sign(key, 'base64') };
-}
+const env = providerEnv('https://gateway.provider.test/gateway.do');
 
 let server: TestServer;
 let store: LoginResult;
@@ -39,20 +16,6 @@ beforeAll(async () => {
   store = await signIn(server.app, demoMobile, demoPassword);
 });
 afterAll(() => server.close());
-
-function notification(orderGuid: string, overrides: Record<string, string> = {}): Record<string, string> {
-  return {
-    app_id: appId,
-    out_trade_no: orderGuid,
-    trade_no: '2026013022001400000000000001',
-    trade_status: 'TRADE_SUCCESS',
-    total_amount: '128.50',
-    notify_time: '2026-01-30 09:05:00',
-    subject: '订单 Q1 & 100% 测试',
-    charset: 'utf-8',
-    ...overrides,
-  };
-}
 
 async function notify(fields: Record<string, string>): Promise<string> {
   const response = await server.app.inject({
@@ -130,11 +93,6 @@ describe('provider notification', () => {
     expect(await orderPayment(server.db, order)).toMatchObject({ pay_status: payStatus.awaiting, paid_at: null });
   });
 
-  it('answers fail for an order cancelled before the notification came', async () => {
-    const order = await placeOrder(server.db, store.guid, { order_status: 5, pay_status: payStatus.none });
-    expect(await notify(signed(notification(order)))).toBe('fail');
-    expect((await orderPayment(server.db, order)).pay_status).toBe(payStatus.none);
-  });
 });
 
 describe('provider return', () => {

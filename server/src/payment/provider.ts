@@ -100,3 +100,23 @@ export async function providerRefund(
     return { ok: false, error: error instanceof Error ? error.message : String(error) };
   }
 }
+
+export type CloseOutcome = { ok: true } | { ok: false; error: string };
+
+/** Trades the provider never opened (the store did not reach the payment page) need no closing. */
+const nothingToClose = ['ACQ.TRADE_NOT_EXIST'];
+
+/**
+ * Asks the provider to close an unpaid order's trade, so the payment page takes no money for
+ * an order that is no longer to be paid. A payment that got in first still arrives as a
+ * notification and is refunded.
+ */
+export async function providerCloseTrade(provider: ProviderSettings, orderGuid: string): Promise<CloseOutcome> {
+  try {
+    const result = await sdkOf(provider).exec('alipay.trade.close', { bizContent: { out_trade_no: orderGuid } });
+    if (result.code === '10000' || nothingToClose.includes(String(result.sub_code ?? ''))) return { ok: true };
+    return { ok: false, error: `${result.code} ${String(result.sub_code ?? '')} ${String(result.sub_msg ?? result.msg)}`.trim() };
+  } catch (error) {
+    return { ok: false, error: error instanceof Error ? error.message : String(error) };
+  }
+}

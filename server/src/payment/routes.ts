@@ -10,6 +10,7 @@ import type { Database } from '../db/schema.ts';
 import { sessionIdleCutoff } from '../envelope.ts';
 import type { Settings } from '../settings.ts';
 import { errorAddress, successAddress } from './addresses.ts';
+import { acceptLatePayment, finishClosedOrder } from '../orders/closedOrders.ts';
 import { checkNotification } from './provider.ts';
 import { sandboxMessagePage, sandboxPayPage, sandboxText } from './sandboxPage.ts';
 import { isTicket, openToken, ticketHash } from './tickets.ts';
@@ -115,12 +116,22 @@ function registerProvider(app: FastifyInstance, context: PaymentRouteContext): v
     }
     // A repeated notification of a paid order is acknowledged and changes nothing.
     if (order.pay_status === payStatus.paid) return answer('success');
-    if (await markOrderPaid(context.db, order.guid, nowSeconds())) {
+    const now = nowSeconds();
+    if (await markOrderPaid(context.db, order.guid, now)) {
       businessEvents.emit('paymentConfirmed');
       return answer('success');
     }
-    const now = await orderByGuid(context.db, order.guid);
-    if (now?.pay_status === payStatus.paid) return answer('success');
+    // Paid for an order closed meanwhile (cancelled, refused or expired): the money is taken,
+    // so it is recorded and given back whole rather than left with the provider.
+    const late = await acceptLatePayment(context.db, context.settings.payment, order.guid, now);
+    if (late) {
+      businessEvents.emit('paymentConfirmed');
+      request.log.warn({ orderGuid: order.guid }, 'payment for a closed order refunded');
+      await finishClosedOrder(context.db, context.settings.payment, late, now, request.log);
+      return answer('success');
+    }
+    const current = await orderByGuid(context.db, order.guid);
+    if (current?.pay_status === payStatus.paid) return answer('success');
     request.log.warn({ reason: 'not awaiting payment' }, 'payment notification refused');
     return answer('fail');
   });

@@ -9,6 +9,7 @@ import {
   getSinglePack,
   hasSecondMarker,
   markedGoods,
+  refundNote,
   returnGoodsText,
   returnStatusText,
 } from './orderDetailRules.ts';
@@ -155,5 +156,18 @@ describe('return requests on the order', () => {
   it('sends a goods that stands on two marked lines once', () => {
     const g = 'g'.repeat(32);
     expect(markedGoods([{ goods_guid: g }, { goods_guid: 'h'.repeat(32) }, { goods_guid: g }], new Set([0, 2]))).toEqual([g]);
+  });
+});
+
+describe('refundNote', () => {
+  it.each([
+    ['no refund', { order_status: 5 }, ''],
+    ['a cancelled order on its way back', { order_status: 5, refund: { amount: '69.80', state: 'pending' as const } }, '已取消，¥69.80 将原路退回'],
+    ['a failed ask is still on its way for the store', { order_status: 5, refund: { amount: '69.80', state: 'failed' as const } }, '已取消，¥69.80 将原路退回'],
+    ['a refused order', { order_status: 10, refund: { amount: '12.00', state: 'pending' as const } }, '已退单，¥12.00 将原路退回'],
+    ['a pick difference', { order_status: 12, refund: { amount: '3.50', state: 'pending' as const } }, '¥3.50 将原路退回'],
+    ['paid back', { order_status: 5, refund: { amount: '69.80', state: 'done' as const } }, '已退款 ¥69.80'],
+  ])('%s', (_, order, text) => {
+    expect(refundNote(order)).toBe(text);
   });
 });

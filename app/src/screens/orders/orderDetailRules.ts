@@ -164,3 +164,18 @@ export function returnGoodsText(goods: Pick<OrderReturnGoods, 'goods_name' | 'nu
   const reason = reasonTexts.get(Number(goods.return_reason));
   return `${goods.goods_name} ×${goods.number}${reason ? ` ${reason}` : ''}`;
 }
+
+/**
+ * What became of the order's refund to the way it was paid: on its way ("已取消，¥x 将原路退回"
+ * for a cancelled order, "已退单，…" for a refused one), or paid back ("已退款 ¥x"). Empty
+ * without a refund.
+ */
+export function refundNote(order: Pick<OrderDetail, 'order_status' | 'refund'> | null): string {
+  const refund = order?.refund;
+  if (!refund) return '';
+  const amount = `¥${refund.amount}`;
+  if (refund.state === 'done') return `已退款 ${amount}`;
+  const status = Number(order.order_status);
+  const closed = status === 5 ? '已取消，' : status === 10 ? '已退单，' : '';
+  return `${closed}${amount} 将原路退回`;
+}

@@ -2,7 +2,8 @@
 // demo store 13900139000: its online orders are paid off before the journey ends, so no order is
 // left awaiting payment for it.
 import { createHash } from 'node:crypto';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import { signIn } from './accountSteps.ts';
 import { launchPhone, type Phone } from './phone.ts';
 
@@ -105,6 +106,37 @@ describe('online payment', () => {
     await page.getByRole('button', { name: '支付', exact: true }).tap();
     await expect.poll(pathname, { timeout: 10_000 }).toBe('/orderSuccess');
     await expect.poll(() => text('.header-title'), { timeout: 10_000 }).toBe('付款成功');
+  });
+
+  it('a paid order cancelled by the store shows its money going back, then refunded', async () => {
+    const { page } = phone;
+    const { orderGuid, money } = await orderOnline(water, 1, 2);
+    await toSandbox(money);
+    await page.getByRole('button', { name: '支付', exact: true }).tap();
+    await expect.poll(pathname, { timeout: 10_000 }).toBe('/orderSuccess');
+
+    await phone.open(`/orderDetail?order_guid=${orderGuid}`);
+    await expect.poll(() => text('.headline'), { timeout: 10_000 }).toBe('待发货');
+    expect(await page.locator('.refund-note').count()).toBe(0);
+    await page.locator('.foot-bar button').tap();
+    const dialog = page.locator('.van-dialog');
+    await dialog.getByRole('button', { name: '取消订单' }).tap();
+    await expect.poll(() => text('.headline'), { timeout: 10_000 }).toBe('订单已取消');
+    // The sandbox pays refunds back at once.
+    const amount = `¥${Number(money).toFixed(2)}`;
+    await expect.poll(() => text('.refund-note'), { timeout: 10_000 }).toBe(`已退款 ${amount}`);
+    await phone.snap('payment-cancelled-refunded');
+
+    // With a provider the refund is on its way first: the store reads where its money goes.
+    const db = new Database(inject('databasePath'));
+    try {
+      db.prepare("update order_refunds set state = 'pending' where order_guid = ?").run(orderGuid);
+    } finally {
+      db.close();
+    }
+    await phone.open(`/orderDetail?order_guid=${orderGuid}`);
+    await expect.poll(() => text('.refund-note'), { timeout: 10_000 }).toBe(`已取消，${amount} 将原路退回`);
+    await phone.snap('payment-cancelled-refund-pending');
   });
 
   it('payback offers both methods and sends nothing until Alipay is chosen', async () => {

@@ -4,6 +4,7 @@
 import { createSign, generateKeyPairSync } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
 
 const pem = { type: 'pkcs8', format: 'pem' } as const;
 export const appKeys = generateKeyPairSync('rsa', { modulusLength: 2048 });
@@ -46,6 +47,18 @@ export function notification(orderGuid: string, overrides: Record<string, string
     charset: 'utf-8',
     ...overrides,
   };
+}
+
+/** Posts a notification to the service as the provider does; answers the text the service sent back. */
+export async function postNotification(app: FastifyInstance, fields: Record<string, string>): Promise<string> {
+  const response = await app.inject({
+    method: 'POST',
+    url: '/pay/notify',
+    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+    payload: new URLSearchParams(fields).toString(),
+  });
+  if (response.statusCode !== 200) throw new Error(`notification answered HTTP ${response.statusCode}`);
+  return response.body;
 }
 
 export interface GatewayCall {

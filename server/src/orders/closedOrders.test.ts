@@ -3,7 +3,7 @@ import type { LoginResult, OrderDetail } from '../../../protocol/records.ts';
 import { payStatus } from '../db/ordersSchema.ts';
 import { buildTestServer, demoMobile, demoPassword, signedCall, signIn, type TestServer } from '../../test/helpers.ts';
 import { aliPayUrl, orderPayment, placeOrder } from '../../test/paymentFixtures.ts';
-import { notification, providerEnv, signed, startFakeGateway, type FakeGateway } from '../../test/providerFixtures.ts';
+import { notification, postNotification, providerEnv, signed, startFakeGateway, type FakeGateway } from '../../test/providerFixtures.ts';
 import { settleOrderRefund } from './refunds.ts';
 
 let gateway: FakeGateway;
@@ -20,16 +20,7 @@ afterAll(async () => {
   await gateway.close();
 });
 
-async function notify(fields: Record<string, string>): Promise<string> {
-  const response = await server.app.inject({
-    method: 'POST',
-    url: '/pay/notify',
-    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
-    payload: new URLSearchParams(fields).toString(),
-  });
-  return response.body;
-}
-
+const notify = (fields: Record<string, string>) => postNotification(server.app, fields);
 const cancel = async (order_guid: string) => (await signedCall<string>(server.app, 'cancelOrder', { order_guid }, store)).reply;
 const detail = async (order_guid: string) => (await signedCall<OrderDetail>(server.app, 'getOrderDetail', { order_guid }, store)).reply.ResultData;
 const refundOf = (guid: string) => server.db.selectFrom('order_refunds').selectAll().where('order_guid', '=', guid).execute();

@@ -4,7 +4,7 @@ import type { LoginResult } from '../../../protocol/records.ts';
 import { payStatus } from '../db/ordersSchema.ts';
 import { buildTestServer, demoMobile, demoPassword, signIn, type TestServer } from '../../test/helpers.ts';
 import { aliPayUrl, orderPayment, placeOrder } from '../../test/paymentFixtures.ts';
-import { appId, appKeys, notification, providerEnv, signed, strangerKeys } from '../../test/providerFixtures.ts';
+import { appId, appKeys, notification, postNotification, providerEnv, signed, strangerKeys } from '../../test/providerFixtures.ts';
 
 const env = providerEnv('https://gateway.provider.test/gateway.do');
 
@@ -17,16 +17,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-async function notify(fields: Record<string, string>): Promise<string> {
-  const response = await server.app.inject({
-    method: 'POST',
-    url: '/pay/notify',
-    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
-    payload: new URLSearchParams(fields).toString(),
-  });
-  expect(response.statusCode).toBe(200);
-  return response.body;
-}
+const notify = (fields: Record<string, string>) => postNotification(server.app, fields);
 
 describe('provider payment address', () => {
   it("is the provider's signed wap payment address for the order's own amount", async () => {

@@ -193,6 +193,10 @@ export interface InboxReturnLine {
   approvedNumber: number | null;
   /** Value of one unit as the order priced it. */
   unitPriceFen: number;
+  /** After pick confirmation the name, price and unit are those of the goods delivered; the unit, e.g. "袋". */
+  unitText?: string;
+  /** Only when another goods was delivered instead: the name of the goods ordered. */
+  orderedName?: string;
 }
 
 export interface InboxReturn extends QueueEntry {

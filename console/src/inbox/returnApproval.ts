@@ -1,6 +1,11 @@
 // The approval of a return as staff choose it: every line as asked, or some units of some
 // lines; the value it gives back, in whole fen.
-import type { ApproveReturnBody, InboxReturn } from '../../../protocol/consoleRequests.ts';
+import type { ApproveReturnBody, InboxReturn, InboxReturnLine } from '../../../protocol/consoleRequests.ts';
+
+/** The goods as delivered, naming the goods ordered where another was sent instead. */
+export function deliveredName(line: Pick<InboxReturnLine, 'goodsName' | 'orderedName'>): string {
+  return line.orderedName ? `${line.goodsName}（替代${line.orderedName}）` : line.goodsName;
+}
 
 /** Units to approve per line (by its sort), starting at what the store asked. */
 export function askedUnits(request: InboxReturn): Record<number, number> {

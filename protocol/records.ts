@@ -321,8 +321,8 @@ export interface OrderDetail {
   addtime: number;
   pay_type: number;
   pay_status: number;
-  /** An online order awaiting payment: when it is cancelled unless paid, Unix seconds; null for others. Absent from older services. */
-  pay_deadline?: number | null;
+  /** Only for an online order awaiting payment: when it is cancelled unless paid, Unix seconds. */
+  pay_deadline?: number;
   order_status: number;
   /** The goods total. */
   order_money: string;

@@ -157,7 +157,7 @@ const getOrderDetail: OperationHandler<'getOrderDetail'> = async ({ fields, call
     addtime: Number(order.created_at),
     pay_type: order.pay_type,
     pay_status: order.pay_status,
-    pay_deadline: order.pay_type === payType.online && order.pay_status === payStatus.awaiting && order.pay_deadline !== null ? Number(order.pay_deadline) : null,
+    ...(order.pay_type === payType.online && order.pay_status === payStatus.awaiting && order.pay_deadline !== null ? { pay_deadline: Number(order.pay_deadline) } : {}),
     order_status: order.order_status,
     order_money: yuanText(Number(order.goods_fen)),
     fact_money: yuanText(Number(order.total_fen)),

@@ -197,6 +197,8 @@ export interface InboxReturnLine {
   unitText?: string;
   /** Only when another goods was delivered instead: the name of the goods ordered. */
   orderedName?: string;
+  /** What the order charges for all that was delivered of the goods: no units of it are worth more (a weighed line). */
+  deliveredFen?: number;
 }
 
 export interface InboxReturn extends QueueEntry {

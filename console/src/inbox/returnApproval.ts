@@ -14,7 +14,8 @@ export function askedUnits(request: InboxReturn): Record<number, number> {
 
 /** What the approval gives back for the chosen units. */
 export function approvedFen(request: InboxReturn, units: Record<number, number>): number {
-  return request.lines.reduce((sum, line) => sum + Math.min(Math.max(units[line.sort] ?? 0, 0), line.number) * line.unitPriceFen, 0);
+  // A weighed line's units are worth no more than what it charged for what was weighed out.
+  return request.lines.reduce((sum, line) => sum + Math.min(Math.min(Math.max(units[line.sort] ?? 0, 0), line.number) * line.unitPriceFen, line.deliveredFen ?? Infinity), 0);
 }
 
 /** The body of the approval: none of the lines named when every line goes back as asked. */

@@ -203,6 +203,9 @@ describe('returns in the inbox', () => {
         [millet, undefined, 3900, '袋'],
       ]);
       expect(request.askedFen).toBe(2 * 3280 + 3900);
+      // Both weighed units: what was weighed out, not two full bags.
+      const whole = (await desk.get('inbox/returns/detail', { guid: await askBack(order, [{ goods: millet, number: 2 }]) })).json<InboxReturn>();
+      expect(whole.askedFen).toBe(5850);
     });
 
     // What each approval gives back as a credit of the cash order (total 124.10 after picking).

@@ -66,12 +66,16 @@ async function returnsOf(db: Kysely<Database>, rows: ReturnRow[], now: number): 
     db.selectFrom('store_credits').select(['return_guid', 'amount_fen']).where('return_guid', 'in', guids).execute(),
   ]);
   // The first line of each goods in its order that delivered anything names and prices it, as delivered.
-  const goodsOf = new Map<string, { name: string; unitPriceFen: number; unitText: string; orderedName: string | null; units: number }>();
+  const goodsOf = new Map<string, { name: string; unitPriceFen: number; unitText: string; orderedName: string | null; units: number; deliveredFen: number }>();
   for (const l of orderLines) {
     const key = `${l.order_guid}:${l.goods_guid}`;
     const known = goodsOf.get(key);
-    if (known && (known.units > 0 || l.units === 0)) continue;
-    goodsOf.set(key, { name: l.name, unitPriceFen: l.unitPriceFen, unitText: l.unitText, orderedName: l.substituteGuid === null ? null : l.ordered_name, units: l.units });
+    const deliveredFen = (known?.deliveredFen ?? 0) + l.totalFen;
+    if (known && (known.units > 0 || l.units === 0)) {
+      known.deliveredFen = deliveredFen;
+      continue;
+    }
+    goodsOf.set(key, { name: l.name, unitPriceFen: l.unitPriceFen, unitText: l.unitText, orderedName: l.substituteGuid === null ? null : l.ordered_name, units: l.units, deliveredFen });
   }
   return rows.map((row): InboxReturn => {
     const own: InboxReturnLine[] = lines
@@ -87,6 +91,7 @@ async function returnsOf(db: Kysely<Database>, rows: ReturnRow[], now: number): 
           approvedNumber: l.approved_number === null ? null : Number(l.approved_number),
           unitPriceFen: goods?.unitPriceFen ?? 0,
           unitText: goods?.unitText ?? '',
+          deliveredFen: goods?.deliveredFen ?? 0,
           ...(goods?.orderedName ? { orderedName: goods.orderedName } : {}),
         };
       });
@@ -102,7 +107,7 @@ async function returnsOf(db: Kysely<Database>, rows: ReturnRow[], now: number): 
       orderId: row.order_id,
       payment: Number(row.pay_type) === payType.online ? 'online' : 'cash',
       orderTotalFen: Number(row.order_total_fen),
-      askedFen: own.reduce((sum, l) => sum + l.number * l.unitPriceFen, 0),
+      askedFen: own.reduce((sum, l) => sum + Math.min(l.number * l.unitPriceFen, l.deliveredFen ?? Infinity), 0),
       refuseReason: status === returnStatus.refused ? row.refuse_reason : '',
       lines: own,
       refund: refund ? { amountFen: Number(refund.amount_fen), state: refund.state === 'done' || refund.state === 'failed' ? refund.state : 'pending' } : null,

@@ -193,6 +193,12 @@ export interface InboxReturnLine {
   approvedNumber: number | null;
   /** Value of one unit as the order priced it. */
   unitPriceFen: number;
+  /** After pick confirmation the name, price and unit are those of the goods delivered; the unit, e.g. "袋". */
+  unitText?: string;
+  /** Only when another goods was delivered instead: the name of the goods ordered. */
+  orderedName?: string;
+  /** What the order charges for all that was delivered of the goods: no units of it are worth more (a weighed line). */
+  deliveredFen?: number;
 }
 
 export interface InboxReturn extends QueueEntry {

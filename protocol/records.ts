@@ -321,6 +321,8 @@ export interface OrderDetail {
   addtime: number;
   pay_type: number;
   pay_status: number;
+  /** Only for an online order awaiting payment: when it is cancelled unless paid, Unix seconds. */
+  pay_deadline?: number;
   order_status: number;
   /** The goods total. */
   order_money: string;
@@ -387,6 +389,16 @@ export interface ReturnGoods {
   goods_type: number;
   /** How many units may still be sent back: ordered less what earlier requests asked for. */
   order_number: number;
+  /**
+   * What was delivered (the service always sends the two below; a screen reads a reply without
+   * them too). After pick confirmation the name, picture, price and unit above are the goods
+   * delivered, and `order_number` counts delivered units (a weighed quantity's part unit as one).
+   */
+  unit_name?: string;
+  /** The quantity delivered in that unit, up to 3 decimals for a weighed goods. */
+  delivered_number?: number;
+  /** Only when another goods was delivered instead: the name of the goods ordered. */
+  ordered_name?: string;
 }
 
 /** A store's own data as the account screens read it. */

@@ -22,4 +22,9 @@ describe('approving a return', () => {
     expect(approvalBody(request, units)).toEqual(body);
     expect(approvedFen(request, units)).toBe(fen);
   });
+
+  it('values a weighed line no higher than what was weighed out: 1.5 bags at 39.00', () => {
+    const weighed = { guid: 'r2', lines: [{ ...line(0, 2, 3900), deliveredFen: 5850 }] } as InboxReturn;
+    expect([1, 2].map((n) => approvedFen(weighed, { 0: n }))).toEqual([3900, 5850]);
+  });
 });

@@ -1,6 +1,11 @@
 // The approval of a return as staff choose it: every line as asked, or some units of some
 // lines; the value it gives back, in whole fen.
-import type { ApproveReturnBody, InboxReturn } from '../../../protocol/consoleRequests.ts';
+import type { ApproveReturnBody, InboxReturn, InboxReturnLine } from '../../../protocol/consoleRequests.ts';
+
+/** The goods as delivered, naming the goods ordered where another was sent instead. */
+export function deliveredName(line: Pick<InboxReturnLine, 'goodsName' | 'orderedName'>): string {
+  return line.orderedName ? `${line.goodsName}（替代${line.orderedName}）` : line.goodsName;
+}
 
 /** Units to approve per line (by its sort), starting at what the store asked. */
 export function askedUnits(request: InboxReturn): Record<number, number> {
@@ -9,7 +14,8 @@ export function askedUnits(request: InboxReturn): Record<number, number> {
 
 /** What the approval gives back for the chosen units. */
 export function approvedFen(request: InboxReturn, units: Record<number, number>): number {
-  return request.lines.reduce((sum, line) => sum + Math.min(Math.max(units[line.sort] ?? 0, 0), line.number) * line.unitPriceFen, 0);
+  // A weighed line's units are worth no more than what it charged for what was weighed out.
+  return request.lines.reduce((sum, line) => sum + Math.min(Math.min(Math.max(units[line.sort] ?? 0, 0), line.number) * line.unitPriceFen, line.deliveredFen ?? Infinity), 0);
 }
 
 /** The body of the approval: none of the lines named when every line goes back as asked. */

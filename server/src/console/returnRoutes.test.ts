@@ -146,6 +146,100 @@ describe('returns in the inbox', () => {
     expect(await refundsOf(guid)).toHaveLength(0);
   });
 
+  describe('of an order picked otherwise than ordered', () => {
+    const pearl = '东北长粒香大米 25kg';
+    const silk = '南方丝苗米 5kg';
+    const millet = '黄金小米 5kg';
+    let warehouse: StaffAgent;
+    beforeAll(async () => {
+      await addStaff(server.db, 'returns-warehouse', 'warehouse');
+      warehouse = await staffSignIn(server.app, 'returns-warehouse');
+    });
+
+    /**
+     * Delivered after pick confirmation: 1 rice at 138.00 sent as 2 bags of silk rice at their
+     * own 32.80 (65.60), 2 bags of millet at 39.00 weighed out at 1.5 (58.50), the oil not at all.
+     */
+    async function pickedOrder(options: { online: boolean; couponFen?: number }) {
+      const order = await placeOrder(server.db, {
+        status: 2,
+        payType: options.online ? 1 : 2,
+        payStatus: options.online ? 1 : 0,
+        couponFen: options.couponFen ?? 0,
+        lines: [
+          { goods: pearl, number: 1, unitPriceFen: 13800 },
+          { goods: millet, number: 2, unitPriceFen: 3900 },
+          { goods: oil, number: 1, unitPriceFen: 6000 },
+        ],
+      });
+      const picked = await warehouse.post('orders/pick', {
+        guid: order,
+        lines: [
+          { sort: 0, kind: 'substitute', goodsGuid: demoGoodsGuid(silk), spec: 1, number: 2 },
+          { sort: 1, kind: 'weight', quantity: 1.5 },
+          { sort: 2, kind: 'none' },
+        ],
+      });
+      expect(picked.statusCode, picked.body).toBe(200);
+      for (const step of ['dispatch', 'deliver']) expect((await warehouse.post(`orders/${step}`, { guid: order })).statusCode).toBe(200);
+      return order;
+    }
+    async function askBack(order: string, lines: { goods: string; number: number }[]) {
+      const guid = randomBytes(16).toString('hex');
+      await insertReturnRequest(
+        server.db,
+        { guid, order_guid: order, store_guid: store, created_at: server.clock.now() },
+        lines.map((l) => ({ goods_guid: demoGoodsGuid(l.goods), return_reason: 1, goods_type: 1, number: l.number })),
+      );
+      return guid;
+    }
+
+    it('shows the goods delivered, priced and counted as delivered', async () => {
+      const order = await pickedOrder({ online: false });
+      const guid = await askBack(order, [{ goods: pearl, number: 2 }, { goods: millet, number: 1 }]);
+      const request = (await desk.get('inbox/returns/detail', { guid })).json<InboxReturn>();
+      expect(request.lines.map((l) => [l.goodsName, l.orderedName, l.unitPriceFen, l.unitText])).toEqual([
+        [silk, pearl, 3280, '袋'],
+        [millet, undefined, 3900, '袋'],
+      ]);
+      expect(request.askedFen).toBe(2 * 3280 + 3900);
+      // Both weighed units: what was weighed out, not two full bags.
+      const whole = (await desk.get('inbox/returns/detail', { guid: await askBack(order, [{ goods: millet, number: 2 }]) })).json<InboxReturn>();
+      expect(whole.askedFen).toBe(5850);
+    });
+
+    // What each approval gives back as a credit of the cash order (total 124.10 after picking).
+    it.each([
+      ['one substitute unit: its own price, not the ordered rice\'s', [{ goods: pearl, number: 1 }], 3280],
+      ['both substitute units: what the two were charged', [{ goods: pearl, number: 2 }], 6560],
+      ['one weighed unit: its price', [{ goods: millet, number: 1 }], 3900],
+      ['the weighed line whole: its picked total, not two full bags', [{ goods: millet, number: 2 }], 5850],
+      ['goods never delivered: nothing', [{ goods: oil, number: 1 }], 0],
+    ])('values %s', async (_name, lines, creditFen) => {
+      const order = await pickedOrder({ online: false });
+      const guid = await askBack(order, lines);
+      const approved = await desk.post('inbox/returns/approve', { guid });
+      expect(approved.statusCode, approved.body).toBe(200);
+      expect(approved.json<InboxReturn>()).toMatchObject({ creditFen: creditFen === 0 ? null : creditFen, wholeOrder: false });
+      const credits = await server.db.selectFrom('store_credits').select('amount_fen').where('return_guid', '=', guid).execute();
+      expect(credits.map((c) => Number(c.amount_fen))).toEqual(creditFen === 0 ? [] : [creditFen]);
+    });
+
+    it('never refunds more than the store paid: a coupon left 24.10 to pay for 124.10 of goods', async () => {
+      const order = await pickedOrder({ online: true, couponFen: 10000 });
+      const paid = await server.db.selectFrom('orders').select('total_fen').where('guid', '=', order).executeTakeFirstOrThrow();
+      expect(Number(paid.total_fen)).toBe(6560 + 5850 - 10000);
+      const first = (await desk.post('inbox/returns/approve', { guid: await askBack(order, [{ goods: pearl, number: 2 }]) })).json<InboxReturn>();
+      expect(first).toMatchObject({ refund: { amountFen: 2410, state: 'done' }, wholeOrder: false });
+      // The rest comes back: the order is returned, with nothing more to give.
+      const second = (await desk.post('inbox/returns/approve', { guid: await askBack(order, [{ goods: millet, number: 2 }]) })).json<InboxReturn>();
+      expect(second).toMatchObject({ refund: null, wholeOrder: true });
+      const refunds = await server.db.selectFrom('return_refunds').select('amount_fen').where('order_guid', '=', order).execute();
+      expect(refunds.map((r) => Number(r.amount_fen))).toEqual([2410]);
+      expect(await orderStatusOf(order)).toBe(6);
+    });
+  });
+
   it('refuses a retry when there is no failed refund', async () => {
     const { guid } = await orderWithReturn({ online: true });
     await desk.post('inbox/returns/approve', { guid });

@@ -18,12 +18,13 @@ import {
   type ReturnStatus,
 } from '../../../protocol/consoleRequests.ts';
 import { isPaidOnline, orderStatus, payType } from '../db/ordersSchema.ts';
+import { deliveredLinesOf } from '../db/returns.ts';
 import { returnStatus } from '../db/returnsSchema.ts';
 import type { Database } from '../db/schema.ts';
 import { recordRefund, returnRefundOf, returnRefundsOfOrder, settleReturnRefund } from '../orders/refunds.ts';
 import { refuse, route, settleAfterCommit, type ConsoleCall, type ConsoleHandlers } from './consoleApi.ts';
 import { entryOf, inboxText, pageOf, reviewerOf, waitingOf } from './inboxQueues.ts';
-import { returnValue } from './returnValue.ts';
+import { lineValueOf, returnValue } from './returnValue.ts';
 
 export const returnText = {
   nothingApproved: '请至少同意退回一件商品',
@@ -60,15 +61,21 @@ async function returnsOf(db: Kysely<Database>, rows: ReturnRow[], now: number): 
   const orderGuids = [...new Set(rows.map((r) => r.order_guid))];
   const [lines, orderLines, refunds, credits] = await Promise.all([
     db.selectFrom('return_request_lines').selectAll().where('request_guid', 'in', guids).orderBy('request_guid').orderBy('sort').execute(),
-    db.selectFrom('order_lines').select(['order_guid', 'goods_guid', 'goods_name', 'unit_price_fen']).where('order_guid', 'in', orderGuids).orderBy('order_guid').orderBy('sort').execute(),
+    deliveredLinesOf(db, orderGuids),
     db.selectFrom('return_refunds').select(['return_guid', 'amount_fen', 'state']).where('return_guid', 'in', guids).execute(),
     db.selectFrom('store_credits').select(['return_guid', 'amount_fen']).where('return_guid', 'in', guids).execute(),
   ]);
-  // The first line of each goods in its order names and prices it.
-  const goodsOf = new Map<string, { name: string; unitPriceFen: number }>();
+  // The first line of each goods in its order that delivered anything names and prices it, as delivered.
+  const goodsOf = new Map<string, { name: string; unitPriceFen: number; unitText: string; orderedName: string | null; units: number; deliveredFen: number }>();
   for (const l of orderLines) {
     const key = `${l.order_guid}:${l.goods_guid}`;
-    if (!goodsOf.has(key)) goodsOf.set(key, { name: l.goods_name, unitPriceFen: Number(l.unit_price_fen) });
+    const known = goodsOf.get(key);
+    const deliveredFen = (known?.deliveredFen ?? 0) + l.totalFen;
+    if (known && (known.units > 0 || l.units === 0)) {
+      known.deliveredFen = deliveredFen;
+      continue;
+    }
+    goodsOf.set(key, { name: l.name, unitPriceFen: l.unitPriceFen, unitText: l.unitText, orderedName: l.substituteGuid === null ? null : l.ordered_name, units: l.units, deliveredFen });
   }
   return rows.map((row): InboxReturn => {
     const own: InboxReturnLine[] = lines
@@ -83,6 +90,9 @@ async function returnsOf(db: Kysely<Database>, rows: ReturnRow[], now: number): 
           number: Number(l.number),
           approvedNumber: l.approved_number === null ? null : Number(l.approved_number),
           unitPriceFen: goods?.unitPriceFen ?? 0,
+          unitText: goods?.unitText ?? '',
+          deliveredFen: goods?.deliveredFen ?? 0,
+          ...(goods?.orderedName ? { orderedName: goods.orderedName } : {}),
         };
       });
     const refund = refunds.find((r) => r.return_guid === row.guid);
@@ -97,7 +107,7 @@ async function returnsOf(db: Kysely<Database>, rows: ReturnRow[], now: number): 
       orderId: row.order_id,
       payment: Number(row.pay_type) === payType.online ? 'online' : 'cash',
       orderTotalFen: Number(row.order_total_fen),
-      askedFen: own.reduce((sum, l) => sum + l.number * l.unitPriceFen, 0),
+      askedFen: own.reduce((sum, l) => sum + Math.min(l.number * l.unitPriceFen, l.deliveredFen ?? Infinity), 0),
       refuseReason: status === returnStatus.refused ? row.refuse_reason : '',
       lines: own,
       refund: refund ? { amountFen: Number(refund.amount_fen), state: refund.state === 'done' || refund.state === 'failed' ? refund.state : 'pending' } : null,
@@ -216,11 +226,11 @@ const approveReturn = route(approveReturnBody, async (call) => {
   if ([...units.values()].every((n) => n === 0)) refuse(400, returnText.nothingApproved);
 
   const order = await call.db.selectFrom('orders').select(['guid', 'store_guid', 'total_fen', 'pay_type', 'pay_status', 'order_status']).where('guid', '=', request.orderGuid).executeTakeFirstOrThrow();
-  const lines = await call.db.selectFrom('order_lines').select(['goods_guid', 'number', 'unit_price_fen', 'total_fen', 'picked_total_fen']).where('order_guid', '=', order.guid).orderBy('sort').execute();
+  const lines = await deliveredLinesOf(call.db, [order.guid]);
   const approved = new Map<string, number>();
   for (const line of request.lines) approved.set(line.goodsGuid, (approved.get(line.goodsGuid) ?? 0) + (units.get(line.sort) ?? 0));
   const value = returnValue({
-    lines: lines.map((l) => ({ goods_guid: l.goods_guid, number: Number(l.number), unit_price_fen: Number(l.unit_price_fen), total_fen: Number(l.picked_total_fen ?? l.total_fen) })),
+    lines: lines.map(lineValueOf),
     earlier: await earlierApproved(call.db, order.guid, request.guid),
     approved,
     paidFen: Number(order.total_fen),

@@ -1,18 +1,30 @@
-// What an approved return gives back. Each unit is worth its price on the order line, as long as
-// the line's amount (as picked, where pick confirmation changed it) lasts: a short-picked line's
-// missing units are worth nothing. Units are taken from the goods' order lines in line order,
-// after the units earlier approved returns took. Never more than the store paid and has not had back yet; a return with
-// which the whole order has come back gives back all that is left (delivery charge and coupon
-// included).
+// What an approved return gives back. Each unit is worth its price as delivered (a substitute's
+// own price, the ordered goods' price otherwise), as long as what the line charges for what
+// was delivered lasts: a weighed line is worth its picked total, units never delivered are
+// worth nothing. Units are taken from the goods' order lines in line order, after the units
+// earlier approved returns took. Never more than the store paid and has not had back yet; a
+// return with which the whole order has come back gives back all that is left (delivery
+// charge and coupon included).
+import type { DeliveredLine } from '../orders/deliveredLines.ts';
 
 export interface OrderLineValue {
+  /** The goods ordered, by which returns name the line. */
   goods_guid: string;
-  /** Units ordered. */
+  /** Whole units delivered (a weighed quantity's part unit counts as one). */
   number: number;
+  /** Price of one unit delivered. */
   unit_price_fen: number;
   /** What the order charges for the line now (the picked amount after pick confirmation). */
   total_fen: number;
 }
+
+/** A line's value as delivered. */
+export const lineValueOf = (line: DeliveredLine & { goods_guid: string }): OrderLineValue => ({
+  goods_guid: line.goods_guid,
+  number: line.units,
+  unit_price_fen: line.unitPriceFen,
+  total_fen: line.totalFen,
+});
 
 /** What the line's first `units` units are worth. */
 const shareOf = (line: OrderLineValue, units: number): number => Math.max(0, Math.min(units * line.unit_price_fen, line.total_fen));

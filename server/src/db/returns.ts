@@ -1,32 +1,73 @@
-// Return requests: what a store ordered of each goods in an order, what earlier requests
-// already asked back, and writing a new request.
+// Return requests: what a store received of each goods in an order (as delivered: after pick
+// confirmation the substitute, the picked quantity), what earlier requests already asked back,
+// and writing a new request.
 import type { Insertable, Kysely } from 'kysely';
+import { deliveredLine, type DeliveredLine } from '../orders/deliveredLines.ts';
 import type { Database } from './schema.ts';
 import type { ReturnRequestLinesTable } from './returnsSchema.ts';
 
-/** One goods of an order, its lines summed up. */
+/**
+ * One goods of an order, its lines summed up. A return names the goods as ordered
+ * (`goods_guid`); the rest describes what was delivered for it.
+ */
 export interface OrderedGoods {
   goods_guid: string;
+  /** Name of the goods delivered: the substitute's where another goods was sent. */
   goods_name: string;
+  /** The goods ordered, when another goods was delivered instead; null otherwise. */
+  ordered_name: string | null;
+  /** Picture of the goods delivered. */
   picture: string;
-  /** Price of one unit of the first line of the goods, fen. */
+  /** Price of one unit delivered, fen (of its first line that delivered anything). */
   unit_price_fen: number;
-  /** Whether any of its lines was ordered by the pack. */
+  /** The unit delivered, e.g. "袋" or "箱(12瓶)". */
+  unit_text: string;
+  /** Whether it was delivered by the pack. */
   by_pack: boolean;
   /** Units ordered over all its lines. */
   ordered: number;
+  /** What was delivered over all its lines, up to 3 decimals for a weight. */
+  delivered_quantity: number;
+  /** Whole units the store can send back over all its lines: 0 for goods not delivered. */
+  delivered: number;
   /** Units earlier requests of the order already asked back. */
   requested: number;
 }
 
-/** Every goods of the order in line order, with the units already asked back. */
-export async function orderedGoods(db: Kysely<Database>, orderGuid: string): Promise<OrderedGoods[]> {
+/** One line of an order: the goods ordered, and what was delivered for it. */
+export interface OrderLineDelivered extends DeliveredLine {
+  order_guid: string;
+  goods_guid: string;
+  /** Name of the goods ordered. */
+  ordered_name: string;
+  /** Units ordered. */
+  ordered: number;
+  /** Picture of the goods delivered. */
+  picture: string;
+}
+
+/** The orders' lines with what each delivered, by order and in line order. */
+export async function deliveredLinesOf(db: Kysely<Database>, orderGuids: readonly string[]): Promise<OrderLineDelivered[]> {
+  if (orderGuids.length === 0) return [];
   const lines = await db
     .selectFrom('order_lines')
-    .select(['goods_guid', 'goods_name', 'picture', 'unit_price_fen', 'spec', 'number'])
-    .where('order_guid', '=', orderGuid)
-    .orderBy('sort')
+    .leftJoin('goods', 'goods.guid', 'order_lines.substitute_goods_guid')
+    .selectAll('order_lines')
+    .select('goods.picture as substitute_picture')
+    .where('order_lines.order_guid', 'in', orderGuids)
+    .orderBy('order_lines.order_guid')
+    .orderBy('order_lines.sort')
     .execute();
+  return lines.map((line) => {
+    const delivered = deliveredLine(line);
+    const picture = delivered.substituteGuid === null ? line.picture : (line.substitute_picture ?? line.picture);
+    return { ...delivered, order_guid: line.order_guid, goods_guid: line.goods_guid, ordered_name: line.goods_name, ordered: Number(line.number), picture };
+  });
+}
+
+/** Every goods of the order in line order, with what was delivered and the units already asked back. */
+export async function orderedGoods(db: Kysely<Database>, orderGuid: string): Promise<OrderedGoods[]> {
+  const lines = await deliveredLinesOf(db, [orderGuid]);
   const asked = await db
     .selectFrom('return_request_lines')
     .innerJoin('return_requests', 'return_requests.guid', 'return_request_lines.request_guid')
@@ -34,20 +75,31 @@ export async function orderedGoods(db: Kysely<Database>, orderGuid: string): Pro
     .where('return_requests.order_guid', '=', orderGuid)
     .execute();
   const goods = new Map<string, OrderedGoods>();
+  const described = (line: OrderLineDelivered) => ({
+    goods_name: line.name,
+    ordered_name: line.substituteGuid === null ? null : line.ordered_name,
+    picture: line.picture,
+    unit_price_fen: line.unitPriceFen,
+    unit_text: line.unitText,
+    by_pack: line.spec === 2,
+  });
   for (const line of lines) {
     const known = goods.get(line.goods_guid);
     if (known) {
-      known.ordered += Number(line.number);
-      known.by_pack ||= line.spec === 2;
+      // The first line that delivered anything describes the goods.
+      if (known.delivered === 0 && line.units > 0) Object.assign(known, described(line));
+      known.ordered += line.ordered;
+      known.delivered += line.units;
+      // Weights in thousandths: sums of decimals would drift.
+      known.delivered_quantity = Math.round((known.delivered_quantity + line.quantity) * 1000) / 1000;
       continue;
     }
     goods.set(line.goods_guid, {
       goods_guid: line.goods_guid,
-      goods_name: line.goods_name,
-      picture: line.picture,
-      unit_price_fen: Number(line.unit_price_fen),
-      by_pack: line.spec === 2,
-      ordered: Number(line.number),
+      ...described(line),
+      ordered: line.ordered,
+      delivered_quantity: line.quantity,
+      delivered: line.units,
       requested: 0,
     });
   }

@@ -154,7 +154,7 @@ const getOrderDetail: OperationHandler<'getOrderDetail'> = async ({ fields, call
     db,
     lines.map((line) => line.goods_guid),
   );
-  const returnable = new Map(goods.map((g) => [g.goods_guid, Math.max(0, g.ordered - g.requested)]));
+  const returnable = new Map(goods.map((g) => [g.goods_guid, Math.max(0, g.delivered - g.requested)]));
   const names = new Map(goods.map((g) => [g.goods_guid, g.goods_name]));
   const detail: OrderDetail = {
     guid: order.guid,
@@ -165,6 +165,7 @@ const getOrderDetail: OperationHandler<'getOrderDetail'> = async ({ fields, call
     addtime: Number(order.created_at),
     pay_type: order.pay_type,
     pay_status: order.pay_status,
+    ...(order.pay_type === payType.online && order.pay_status === payStatus.awaiting && order.pay_deadline !== null ? { pay_deadline: Number(order.pay_deadline) } : {}),
     order_status: order.order_status,
     order_money: yuanText(Number(order.goods_fen)),
     fact_money: yuanText(Number(order.total_fen)),

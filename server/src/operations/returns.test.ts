@@ -1,8 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { LoginResult, ReturnGoods } from '../../../protocol/records.ts';
+import type { LoginResult, OrderDetail, ReturnGoods } from '../../../protocol/records.ts';
 import { buildTestServer, demoPassword, otherDemoMobile, signedCall, signIn, type CallIdentity, type TestServer } from '../../test/helpers.ts';
 import { insertOrder } from '../db/orders.ts';
+import { demoGoodsGuid } from '../demo/seed.ts';
 import { insertStore } from '../db/stores.ts';
 import { hashPassword } from '../passwords.ts';
 import { returnText } from './returns.ts';
@@ -44,8 +45,8 @@ const line = (goods_guid: string, name: string, spec: number, number: number, un
   picture: `/media/goods/${name}.svg`,
 });
 
-/** An order of the test store: noodles 3 by the unit, oil 2 by the pack, in the status given. */
-async function addOrder(order_status = 4): Promise<string> {
+/** An order of the test store: by default noodles 3 by the unit, oil 2 by the pack, in the status given. */
+async function addOrder(order_status = 4, lines = [line(noodles, '挂面', 1, 3, 1250), line(oil, '菜籽油', 2, 2, 9000)]): Promise<string> {
   const guid = randomBytes(16).toString('hex');
   await insertOrder(
     server.db,
@@ -71,7 +72,7 @@ async function addOrder(order_status = 4): Promise<string> {
       pay_deadline: null,
       paid_at: null,
     },
-    [line(noodles, '挂面', 1, 3, 1250), line(oil, '菜籽油', 2, 2, 9000)],
+    lines,
   );
   return guid;
 }
@@ -107,8 +108,8 @@ describe('getReturn', () => {
     expect(reply).toEqual({
       ServerNo: 'SN200',
       ResultData: [
-        { goods_guid: noodles, goods_image: '/media/goods/挂面.svg', goods_name: '挂面', goods_price: 12.5, goods_type: 1, order_number: 3 },
-        { goods_guid: oil, goods_image: '/media/goods/菜籽油.svg', goods_name: '菜籽油', goods_price: 90, goods_type: 2, order_number: 2 },
+        { goods_guid: noodles, goods_image: '/media/goods/挂面.svg', goods_name: '挂面', goods_price: 12.5, goods_type: 1, order_number: 3, unit_name: '包', delivered_number: 3 },
+        { goods_guid: oil, goods_image: '/media/goods/菜籽油.svg', goods_name: '菜籽油', goods_price: 90, goods_type: 2, order_number: 2, unit_name: '箱', delivered_number: 2 },
       ],
     });
   });
@@ -118,6 +119,78 @@ describe('getReturn', () => {
     expect((await pastReturn(order, [ask(noodles, 1), ask(oil, 2)])).ServerNo).toBe('SN200');
     const reply = await getReturn(order, [noodles, oil]);
     expect(reply.ResultData).toEqual([expect.objectContaining({ goods_guid: noodles, order_number: 2 })]);
+  });
+});
+
+describe('after pick confirmation', () => {
+  const salt = 'a'.repeat(32);
+  const millet = '9'.repeat(32);
+  const peanutOil = demoGoodsGuid('压榨一级花生油 5L');
+  /**
+   * Delivered otherwise than ordered: 2 of the 3 noodles; 2 cans of peanut oil at 75.00 instead
+   * of 2 cases of rapeseed oil; the salt not at all; 1.5 of 2 bags of millet, weighed.
+   */
+  async function addPickedOrder(): Promise<string> {
+    const order = await addOrder(4, [line(noodles, '挂面', 1, 3, 1250), line(oil, '菜籽油', 2, 2, 9000), line(salt, '食盐', 1, 1, 300), line(millet, '小米', 1, 2, 3900)]);
+    const picks = [
+      { pick_kind: 'quantity', picked_milli: 2000, picked_total_fen: 2500 },
+      {
+        pick_kind: 'substitute',
+        picked_milli: 2000,
+        picked_total_fen: 15000,
+        substitute_goods_guid: peanutOil,
+        substitute_spec: 1,
+        substitute_name: '压榨一级花生油 5L',
+        substitute_unit_text: '桶',
+        substitute_unit_price_fen: 7500,
+      },
+      { pick_kind: 'none', picked_milli: 0, picked_total_fen: 0 },
+      { pick_kind: 'weight', picked_milli: 1500, picked_total_fen: 5850 },
+    ];
+    for (const [sort, pick] of picks.entries()) {
+      await server.db.updateTable('order_lines').set(pick).where('order_guid', '=', order).where('sort', '=', sort).execute();
+    }
+    return order;
+  }
+
+  it('lists what was delivered: the substitute with its own price and unit, the picked quantity, nothing of goods not delivered', async () => {
+    const order = await addPickedOrder();
+    const picture = await server.db.selectFrom('goods').select('picture').where('guid', '=', peanutOil).executeTakeFirstOrThrow();
+    const reply = await getReturn(order, [noodles, oil, salt, millet]);
+    expect(reply.ResultData).toEqual([
+      { goods_guid: noodles, goods_image: '/media/goods/挂面.svg', goods_name: '挂面', goods_price: 12.5, goods_type: 1, order_number: 2, unit_name: '包', delivered_number: 2 },
+      { goods_guid: oil, goods_image: picture.picture, goods_name: '压榨一级花生油 5L', goods_price: 75, goods_type: 1, order_number: 2, unit_name: '桶', delivered_number: 2, ordered_name: '菜籽油' },
+      { goods_guid: millet, goods_image: '/media/goods/小米.svg', goods_name: '小米', goods_price: 39, goods_type: 1, order_number: 2, unit_name: '包', delivered_number: 1.5 },
+    ]);
+    // The order detail lets only delivered goods be marked for a return.
+    const detail = (await signedCall<OrderDetail>(server.app, 'getOrderDetail', { order_guid: order }, own)).reply.ResultData as OrderDetail;
+    expect(detail.goods.map((g) => [g.goods_guid, g.returnable])).toEqual([
+      [noodles, 2],
+      [oil, 2],
+      [salt, 0],
+      [millet, 2],
+    ]);
+  });
+
+  it.each([
+    { name: 'goods not delivered', list: [ask(oil, 1), ask(salt, 1)], message: returnText.notDelivered('食盐') },
+    { name: 'more than was picked', list: [ask(noodles, 3)], message: returnText.badNumber('挂面') },
+    { name: 'more substitute units than were sent', list: [ask(oil, 3)], message: returnText.badNumber('压榨一级花生油 5L') },
+  ])('refuses $name', async ({ list, message }) => {
+    const order = await addPickedOrder();
+    expect(await pastReturn(order, list)).toEqual({ ServerNo: 'SN300', ResultData: message });
+    expect(await storedLines(order)).toEqual([]);
+  });
+
+  it('takes back what was delivered, a weighed part unit counted as one', async () => {
+    const order = await addPickedOrder();
+    expect((await pastReturn(order, [ask(noodles, 2), ask(oil, 2), ask(millet, 2)])).ServerNo).toBe('SN200');
+    expect((await storedLines(order)).map((l) => [l.goods_guid, l.number])).toEqual([
+      [noodles, 2],
+      [oil, 2],
+      [millet, 2],
+    ]);
+    expect((await getReturn(order, [noodles, oil, salt, millet])).ResultData).toEqual([]);
   });
 });
 

@@ -1,6 +1,8 @@
 // Return requests of the store: the goods of a completed order that can still be sent back
 // (getReturn) and asking for some of them to be taken back (pastReturn). Only the caller's own
-// completed orders; another store's order is refused exactly like an unknown one.
+// completed orders; another store's order is refused exactly like an unknown one. What goes
+// back is what was delivered: a substitute in its own unit and at its own price, the picked
+// quantity; goods picked as none were never delivered and cannot go back.
 import { randomBytes } from 'node:crypto';
 import type { ReturnGoods } from '../../../protocol/records.ts';
 import { lockStoreForOrders, orderOfStore } from '../db/orders.ts';
@@ -17,6 +19,7 @@ export const returnText = {
   nothingChosen: '请选择要退货的商品',
   tooManyGoods: '退货商品过多',
   notInOrder: '商品不在该订单中',
+  notDelivered: (name: string) => `商品未送达,无法退货: ${name}`,
   repeated: (name: string) => `商品重复: ${name}`,
   badNumber: (name: string) => `退货数量不正确: ${name}`,
   badReason: (name: string) => `退货原因不正确: ${name}`,
@@ -31,7 +34,7 @@ const goodsTypes: readonly number[] = [1, 2];
 /** More goods than any order holds. */
 const maxGoods = 500;
 
-const remaining = (goods: OrderedGoods): number => Math.max(0, goods.ordered - goods.requested);
+const remaining = (goods: OrderedGoods): number => Math.max(0, goods.delivered - goods.requested);
 
 /** The order's goods that may still go back, or the refusal text. */
 async function returnableGoods(db: Parameters<typeof orderOfStore>[0], store: string, orderGuid: string): Promise<OrderedGoods[] | string> {
@@ -42,9 +45,11 @@ async function returnableGoods(db: Parameters<typeof orderOfStore>[0], store: st
 }
 
 /**
- * The goods asked for, in the order of the order's lines, each with the units it may still
- * send back (ordered less earlier requests); goods fully asked back already are left out, as
- * are identifiers that are not goods of the order. Goods ordered by the pack come as type 2.
+ * The goods asked for, in the order of the order's lines, each as delivered (name, picture,
+ * unit price and unit; the goods ordered named beside a substitute) with the units it may
+ * still send back (delivered less earlier requests); goods fully asked back already or never
+ * delivered are left out, as are identifiers that are not goods of the order. Goods delivered
+ * by the pack come as type 2.
  */
 const getReturn: OperationHandler<'getReturn'> = async ({ fields, caller, db }) => {
   const store = storeOf(caller);
@@ -61,13 +66,16 @@ const getReturn: OperationHandler<'getReturn'> = async ({ fields, caller, db }) 
       goods_price: g.unit_price_fen / 100,
       goods_type: g.by_pack ? 2 : 1,
       order_number: remaining(g),
+      unit_name: g.unit_text,
+      delivered_number: g.delivered_quantity,
+      ...(g.ordered_name === null ? {} : { ordered_name: g.ordered_name }),
     }));
   return success(records);
 };
 
 /**
- * Stores a request for the supplier. Every line must name a goods of the order once, with a
- * reason 1..4 and a whole quantity from 1 up to what is still returnable; the first bad line
+ * Stores a request for the supplier. Every line must name a delivered goods of the order once,
+ * with a reason 1..4 and a whole quantity from 1 up to what is still returnable; the first bad line
  * refuses the whole request. Reading and writing share one transaction in which the store's
  * requests take turns, so two requests at once cannot together exceed what was ordered.
  */
@@ -90,6 +98,7 @@ const pastReturn: OperationHandler<'pastReturn'> = async ({ fields, caller, db, 
       if (!ordered) return returnText.notInOrder;
       if (seen.has(ordered.goods_guid)) return returnText.repeated(ordered.goods_name);
       seen.add(ordered.goods_guid);
+      if (ordered.delivered === 0) return returnText.notDelivered(ordered.goods_name);
       const reason = wholeNumber(line.return_reason);
       if (reason === undefined || !reasonCodes.includes(reason)) return returnText.badReason(ordered.goods_name);
       const number = wholeNumber(line.single_number);

@@ -6,7 +6,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { svgProblems, viewBoxOf } from '../../../../server/src/demo/svgCheck.ts';
 import { showLayer } from '../../shell/dialogs.ts';
 import { openScreen } from '../../shell/navigation.ts';
-import { openPaymentPage } from './cashier.ts';
+import { takeReturn } from '../../signin/signInReturn.ts';
+import { openPaymentPage, payNoticeWithoutDeadline } from './cashier.ts';
 import PayBackScreen from './PayBackScreen.vue';
 import PayScreen from './PayScreen.vue';
 
@@ -31,22 +32,31 @@ interface SentCall {
 let sent: SentCall[];
 /** What the service answers to getAliPayUrl: a body text, or a thrown error for a transport failure. */
 let reply: () => string;
+/** What it answers to the cashier's getOrderDetail. */
+let detailReply: () => string;
+/** The payment calls among those sent. */
+const payCalls = () => sent.filter((s) => s.path === 'getAliPayUrl');
+/** The order's deadline in the service's reply: 30 January 2025, 21:40 on the phone's clock. */
+const orderDeadline = new Date(2025, 0, 30, 21, 40).getTime() / 1000;
 
 const envelope = (ServerNo: string, ResultData?: unknown) => JSON.stringify({ ServerNo, ResultData });
 
 beforeEach(() => {
   vi.clearAllMocks();
   localStorage.clear();
+  sessionStorage.clear();
   localStorage.setItem('guid', storeGuid);
   localStorage.setItem('token', storeToken);
   sent = [];
   reply = () => envelope('SN200', 'https://pay.example/gateway?trade=1');
+  detailReply = () => envelope('SN200', { guid: orderGuid, pay_type: 1, pay_status: 2, order_status: 1, pay_deadline: orderDeadline, goods: [] });
   vi.stubGlobal(
     'fetch',
     vi.fn(async (url: string, init: RequestInit) => {
       const address = new URL(url, 'http://app.test');
-      sent.push({ path: address.pathname.replace(/^\/api\//, ''), method: init.method, form: [...new URLSearchParams(String(init.body))] });
-      return new Response(reply());
+      const path = address.pathname.replace(/^\/api\//, '');
+      sent.push({ path, method: init.method, form: init.body === undefined ? [...address.searchParams] : [...new URLSearchParams(String(init.body))] });
+      return new Response(path === 'getOrderDetail' ? detailReply() : reply());
     }),
   );
   window.history.replaceState(null, '', `/pay?order_guid=${orderGuid}&money=128.5`);
@@ -99,11 +109,31 @@ describe('opening', () => {
     expect(w.find('.amount').text()).toBe(amount);
   });
 
-  it('gives a deadline two days from the opening, not from the order', async () => {
+  it('asks the service for the order and shows its own deadline, not one counted from the opening', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2025, 0, 30, 9, 5));
     const w = await open(PayScreen);
-    expect(w.find('.deadline-notice').text()).toBe('订单已提交，请您在2月1日9时5分之前完成货款的支付，超时订单将自动取消');
+    expect(sent.map((s) => [s.path, s.method])).toEqual([['getOrderDetail', 'GET']]);
+    expect(new URLSearchParams(sent[0]?.form).get('param')).toContain(orderGuid);
+    expect(w.find('.deadline-notice').text()).toBe('订单已提交，请您在1月30日21时40分之前完成货款的支付，超时订单将自动取消');
+  });
+
+  it.each([
+    { name: 'a reply without the deadline', answer: () => envelope('SN200', { guid: orderGuid, goods: [] }) },
+    { name: 'a refusal', answer: () => envelope('SN300', '订单不存在') },
+    {
+      name: 'a transport failure',
+      answer: () => {
+        throw new TypeError('Failed to fetch');
+      },
+    },
+  ])('after $name names no time, says nothing and lets the store pay', async ({ answer }) => {
+    detailReply = answer;
+    const w = await open(PayScreen);
+    expect(w.find('.deadline-notice').text()).toBe(payNoticeWithoutDeadline);
+    expect(toasts()).toEqual([]);
+    await tapPay(w);
+    expect(payCalls()).toHaveLength(1);
   });
 
   it.each([
@@ -128,7 +158,7 @@ describe('choosing and paying', () => {
   it('pay sends the order at once, as plain fields in order with the stored identity', async () => {
     const w = await open(PayScreen);
     await tapPay(w);
-    expect(sent).toEqual([
+    expect(payCalls()).toEqual([
       {
         path: 'getAliPayUrl',
         method: 'POST',
@@ -146,15 +176,15 @@ describe('choosing and paying', () => {
   it('sends an empty order_price when opened without money', async () => {
     const w = await open(PayScreen, `?order_guid=${orderGuid}`);
     await tapPay(w);
-    expect(sent[0]?.form).toContainEqual(['order_price', '']);
-    expect(sent[0]?.form).toHaveLength(4);
+    expect(payCalls()[0]?.form).toContainEqual(['order_price', '']);
+    expect(payCalls()[0]?.form).toHaveLength(4);
   });
 
   it('payback before a choice asks for one and sends nothing', async () => {
     const w = await open(PayBackScreen);
     await tapPay(w);
     expect(toasts()).toEqual(['请选择支付方式!']);
-    expect(sent).toEqual([]);
+    expect(payCalls()).toEqual([]);
   });
 
   it('payback with WeChat chosen says it is not open and sends nothing', async () => {
@@ -164,7 +194,7 @@ describe('choosing and paying', () => {
     expect(w.find('.pay-button').classes('active')).toBe(true);
     await tapPay(w);
     expect(toasts()).toEqual(['微信支付尚未开通,请选择支付宝支付!']);
-    expect(sent).toEqual([]);
+    expect(payCalls()).toEqual([]);
   });
 
   it('payback switching to Alipay clears WeChat and sends', async () => {
@@ -174,7 +204,7 @@ describe('choosing and paying', () => {
     await alipay?.trigger('click');
     expect(chosenTitles(w)).toEqual(['支付宝']);
     await tapPay(w);
-    expect(sent.map((s) => s.path)).toEqual(['getAliPayUrl']);
+    expect(sent.map((s) => s.path)).toEqual(['getOrderDetail', 'getAliPayUrl']);
     expect(toasts()).toEqual([]);
   });
 });
@@ -207,7 +237,7 @@ describe('the reply to getAliPayUrl', () => {
     expect(openPaymentPage).not.toHaveBeenCalled();
   });
 
-  it.each(['SN005', 'SN004', 'SN100'])('%s passes without a word and keeps the identity', async (code) => {
+  it.each(['SN004', 'SN100'])('%s passes without a word and keeps the identity', async (code) => {
     reply = () => envelope(code, '登录已过期');
     await tapPay(await open(PayScreen));
     expect(toasts()).toEqual([]);
@@ -215,7 +245,6 @@ describe('the reply to getAliPayUrl', () => {
     expect(localStorage.getItem('token')).toBe(storeToken);
     expect(openPaymentPage).not.toHaveBeenCalled();
   });
-
   it.each([
     { name: 'an empty reply', answer: () => 'null' },
     {
@@ -231,8 +260,39 @@ describe('the reply to getAliPayUrl', () => {
     expect(toasts()).toEqual(['支付失败,请重试!']);
     reply = () => envelope('SN200', 'https://pay.example/gateway?trade=2');
     await tapPay(w);
-    expect(sent).toHaveLength(2);
+    expect(payCalls()).toHaveLength(2);
     expect(openPaymentPage).toHaveBeenCalledWith('https://pay.example/gateway?trade=2');
+  });
+});
+
+describe('an ended sign-in', () => {
+  const cashierAddress = `/pay?order_guid=${orderGuid}&money=128.5`;
+
+  /** The sign-in ended: the identity blanked, login opened, and login leads back to this cashier. */
+  function expectSignInAgain(): void {
+    expect(localStorage.getItem('token')).toBe('');
+    expect(localStorage.getItem('guid')).toBe('');
+    expect(vi.mocked(openScreen).mock.calls).toEqual([['login']]);
+    expect(takeReturn()).toBe(cashierAddress);
+    expect(openPaymentPage).not.toHaveBeenCalled();
+  }
+
+  it('found at "立即支付" leads to login and back to the cashier', async () => {
+    const w = await open(PayScreen);
+    expect(openScreen).not.toHaveBeenCalled();
+    reply = () => envelope('SN005', '登录已过期,请重新登录');
+    await tapPay(w);
+    expect(toasts()).toEqual([]);
+    expectSignInAgain();
+  });
+
+  it('found when the cashier opens does the same, before any payment is asked for', async () => {
+    detailReply = () => envelope('SN005', '登录已过期,请重新登录');
+    await open(PayBackScreen, `?order_guid=${orderGuid}&money=128.5`);
+    expect(payCalls()).toEqual([]);
+    expect(takeReturn()).toBe(cashierAddress);
+    expect(localStorage.getItem('token')).toBe('');
+    expect(vi.mocked(openScreen).mock.calls).toEqual([['login']]);
   });
 });
 

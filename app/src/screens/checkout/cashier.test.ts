@@ -1,36 +1,39 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { payDeadline, payDecision, paymentAddress, payNotice, type PayMethod } from './cashier.ts';
+import { payDeadline, payDecision, paymentAddress, payNotice, payNoticeExpired, payNoticeWithoutDeadline, type PayMethod } from './cashier.ts';
 
 describe('payDeadline', () => {
-  // Local dates and times: the deadline is read off the phone's own calendar.
+  // The order's deadline read off the phone's own clock.
+  const at = (y: number, m: number, d: number, h: number, min: number, sec = 0) => new Date(y, m, d, h, min, sec).getTime() / 1000;
   it.each([
-    { at: [2025, 0, 30, 9, 5], text: '2月1日9时5分' },
-    { at: [2024, 1, 28, 23, 59], text: '3月1日23时59分' }, // leap year: 29 February is counted
-    { at: [2025, 1, 28, 0, 0], text: '3月2日0时0分' },
-    { at: [2025, 11, 30, 18, 40], text: '1月1日18时40分' }, // over the year end
-    { at: [2025, 11, 31, 7, 9], text: '1月2日7时9分' },
-    { at: [2025, 9, 10, 10, 30], text: '10月12日10时30分' }, // two-digit numbers stay whole
-  ])('$at gives $text', ({ at, text }) => {
-    const [y, m, d, h, min] = at as [number, number, number, number, number];
-    expect(payDeadline(new Date(y, m, d, h, min))).toBe(text);
+    { deadline: at(2025, 1, 1, 9, 5), text: '2月1日9时5分' },
+    { deadline: at(2025, 0, 1, 0, 0), text: '1月1日0时0分' },
+    { deadline: at(2025, 9, 12, 10, 30, 59), text: '10月12日10时30分' }, // seconds are not shown, two-digit numbers stay whole
+  ])('$text', ({ deadline, text }) => {
+    expect(payDeadline(deadline)).toBe(text);
   });
 
   afterEach(() => {
     vi.unstubAllEnvs();
   });
 
-  it('counts calendar days, not 48 hours, across a clock change', () => {
-    // Central Europe moves its clocks forward on 30 March 2025 at 2:00 and back on 26 October 2025.
-    // Node reads TZ on every date conversion, so switching it here takes effect at once.
+  it('follows the phone\'s clock across a clock change', () => {
+    // Central Europe moves its clocks forward on 30 March 2025 at 2:00.
     vi.stubEnv('TZ', 'Europe/Berlin');
-    expect(payDeadline(new Date(2025, 2, 29, 1, 30))).toBe('3月31日1时30分');
-    expect(payDeadline(new Date(2025, 2, 29, 23, 15))).toBe('3月31日23时15分');
-    expect(payDeadline(new Date(2025, 9, 25, 0, 20))).toBe('10月27日0时20分');
-    expect(payDeadline(new Date(2025, 9, 25, 23, 50))).toBe('10月27日23时50分');
+    expect(payDeadline(Date.UTC(2025, 2, 30, 0, 30) / 1000)).toBe('3月30日1时30分');
+    expect(payDeadline(Date.UTC(2025, 2, 30, 1, 30) / 1000)).toBe('3月30日3时30分');
   });
+});
 
-  it('is part of one sentence of notice', () => {
-    expect(payNotice(new Date(2025, 0, 30, 9, 5))).toBe('订单已提交，请您在2月1日9时5分之前完成货款的支付，超时订单将自动取消');
+describe('payNotice', () => {
+  const now = new Date(2025, 0, 30, 9, 5).getTime() / 1000;
+  it.each([
+    // An order placed a day ago has a day left, not two days from now.
+    { name: 'the order\'s own deadline', deadline: now + 24 * 3600, text: '订单已提交，请您在1月31日9时5分之前完成货款的支付，超时订单将自动取消' },
+    { name: 'a deadline passed', deadline: now, text: payNoticeExpired },
+    { name: 'no deadline known', deadline: null, text: payNoticeWithoutDeadline },
+    { name: 'an older service without the field', deadline: undefined, text: payNoticeWithoutDeadline },
+  ])('$name', ({ deadline, text }) => {
+    expect(payNotice(deadline, now)).toBe(text);
   });
 });
 

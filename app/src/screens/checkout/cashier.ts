@@ -1,4 +1,4 @@
-// The cashier's rules that need no screen: the payment deadline, what a tap on the pay button does,
+// The cashier's rules that need no screen: the order's payment deadline, what a tap on the pay button does,
 // and which payment addresses may replace the app.
 
 /** The cashier's own payment method codes (not the order's pay_type). */
@@ -10,19 +10,27 @@ export const aliPay: PayMethod = 2;
 export const payFailedText = '支付失败,请重试!';
 
 /**
- * The deadline of an online payment: the local date two calendar days after `now`, at the same
- * hour and minute, as "M月D日H时m分" without leading zeros. The day is counted on the calendar
- * (not as 48 hours), so month and year ends and clock changes do not move it.
+ * The order's payment deadline (Unix seconds) on the phone's clock, as "M月D日H时m分" without
+ * leading zeros.
  */
-export function payDeadline(now: Date): string {
-  // Noon of the target day: no clock change can push it onto another date.
-  const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 2, 12);
-  return `${day.getMonth() + 1}月${day.getDate()}日${now.getHours()}时${now.getMinutes()}分`;
+export function payDeadline(deadline: number): string {
+  const at = new Date(deadline * 1000);
+  return `${at.getMonth() + 1}月${at.getDate()}日${at.getHours()}时${at.getMinutes()}分`;
 }
 
-/** The notice under the amount, with the deadline worked out at `now`. */
-export function payNotice(now: Date): string {
-  return `订单已提交，请您在${payDeadline(now)}之前完成货款的支付，超时订单将自动取消`;
+/** The notice while the order's deadline is not known (an older service, or no answer). */
+export const payNoticeWithoutDeadline = '订单已提交，请尽快完成货款的支付，超时订单将自动取消';
+/** The notice once the order's deadline has passed. */
+export const payNoticeExpired = '订单已超过支付期限，已自动取消';
+
+/**
+ * The notice under the amount, from the order's own deadline as the service gives it (null or
+ * absent when it does not know one), at `now` (Unix seconds).
+ */
+export function payNotice(deadline: number | null | undefined, now: number): string {
+  if (deadline === null || deadline === undefined || !Number.isFinite(Number(deadline))) return payNoticeWithoutDeadline;
+  if (Number(deadline) <= now) return payNoticeExpired;
+  return `订单已提交，请您在${payDeadline(Number(deadline))}之前完成货款的支付，超时订单将自动取消`;
 }
 
 export type PayDecision = { kind: 'send' } | { kind: 'toast'; text: string };

@@ -72,6 +72,20 @@ describe('opening', () => {
     expect(packed?.find('.check.checked').text()).toBe('退包材');
   });
 
+  it('shows a substitute as delivered: its own name, price and unit, the goods it replaced and the quantity sent', async () => {
+    const substitute: ReturnGoods = { ...oil, goods_name: '压榨一级花生油 5L', goods_price: 7.5, goods_type: 1, order_number: 2, unit_name: '桶', delivered_number: 2, ordered_name: '菜籽油' };
+    const weighed: ReturnGoods = { ...noodles, goods_name: '小米', goods_price: 39, order_number: 2, unit_name: '袋', delivered_number: 1.5 };
+    replies.getReturn = envelope('SN200', [substitute, weighed]);
+    const [first, second] = rows(await opened());
+    expect(first?.find('.name').text()).toBe('压榨一级花生油 5L');
+    expect(first?.find('.instead').text()).toBe('替代 菜籽油');
+    expect(first?.find('.price').text()).toBe('价格:￥7.50');
+    expect(first?.find('.delivered').text()).toBe('实发 : 2桶');
+    expect(first?.find('.ordered').text()).toBe('数量 : x 2');
+    expect(second?.find('.instead').exists()).toBe(false);
+    expect(second?.find('.delivered').text()).toBe('实发 : 1.5袋');
+  });
+
   it('sends nothing without a sign-in and opens the notice', async () => {
     localStorage.removeItem('token');
     await opened();

@@ -16,10 +16,21 @@ describe('a new candidate', () => {
       goods_price: 12.5,
       goods_type: 2,
       order_number: 4,
+      delivered: '',
+      ordered_name: '',
       select_num: 0,
       select_reason: 1,
       select_type: 1,
     });
+  });
+
+  it.each([
+    { name: 'a substitute: what was delivered, and the goods it replaced', sent: { unit_name: '桶', delivered_number: 2, ordered_name: '菜籽油' }, delivered: '2桶', ordered: '菜籽油' },
+    { name: 'a weighed line: its weighed quantity', sent: { unit_name: '袋', delivered_number: 1.5 }, delivered: '1.5袋', ordered: '' },
+    { name: 'a quantity without a unit', sent: { delivered_number: 3 }, delivered: '3', ordered: '' },
+  ])('keeps $name', ({ sent, delivered, ordered }) => {
+    const candidate = candidateOf({ goods_guid: 'a', goods_image: '', goods_name: '压榨一级花生油 5L', goods_price: 75, goods_type: 1, order_number: 2, ...sent });
+    expect([candidate.delivered, candidate.ordered_name]).toEqual([delivered, ordered]);
   });
 });
 

@@ -30,8 +30,12 @@ export interface ReturnCandidate {
   goods_price: number | string;
   /** 1 plain goods; anything else: goods with returnable packaging, until a packaging choice. */
   goods_type: number;
-  /** The quantity ordered, the stepper's upper bound. */
+  /** The units that may go back, the stepper's upper bound. */
   order_number: number;
+  /** What was delivered, e.g. "1.5袋"; empty when the service does not say. */
+  delivered: string;
+  /** The goods ordered, when another goods was delivered instead; empty otherwise. */
+  ordered_name: string;
   select_num: number;
   select_reason: number;
   select_type: number;
@@ -65,10 +69,19 @@ export function candidateOf(goods: ReturnGoods): ReturnCandidate {
     goods_price: goods.goods_price,
     goods_type: Number(goods.goods_type),
     order_number: Number(goods.order_number) || 0,
+    delivered: deliveredText(goods),
+    ordered_name: goods.ordered_name ?? '',
     select_num: 0,
     select_reason: 1,
     select_type: 1,
   };
+}
+
+/** The quantity delivered with its unit, "1.5袋"; empty without a quantity. */
+export function deliveredText(goods: Pick<ReturnGoods, 'delivered_number' | 'unit_name'>): string {
+  const quantity = Number(goods.delivered_number);
+  if (goods.delivered_number === undefined || goods.delivered_number === null || !Number.isFinite(quantity)) return '';
+  return `${quantity}${goods.unit_name ?? ''}`;
 }
 
 export const isPlain = (candidate: ReturnCandidate): boolean => candidate.goods_type === 1;

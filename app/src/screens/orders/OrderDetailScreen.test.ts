@@ -126,6 +126,16 @@ describe('opening', () => {
     expect(w.findAll('.mark')).toHaveLength(0);
   });
 
+  it('says a line picked as none was not delivered, apart from lines already asked back', async () => {
+    const none = line(2, { goods_name: '商品2（缺货，原订2袋）', single_number: 0, single_price: '0.00', returnable: 0 });
+    replies['/getOrderDetail'] = envelope('SN200', detail({ order_status: 4, goods: [line(1, { returnable: 0 }), none, line(3, { returnable: 3 })] }));
+    const w = await open();
+    const goods = w.findAll('.goods-line');
+    expect(goods.map((g) => g.find('.goods-chosen').text())).toEqual(['已选1袋', '未送达', '已选3袋']);
+    expect(goods.map((g) => g.find('.goods-amount').text())).toEqual(['小计1.50', '小计0.00', '小计3.50']);
+    expect(goods.map((g) => (g.find('.returned').exists() ? g.find('.returned').text() : 'mark'))).toEqual(['已申请退货', '未送达', 'mark']);
+  });
+
   it.each([
     ['a refusal', envelope('SN001', '订单不存在'), '订单不存在'],
     ['an empty reply', '', '请求失败,请重试!'],

@@ -162,6 +162,7 @@ const getOrderDetail: OperationHandler<'getOrderDetail'> = async ({ fields, call
     fact_money: yuanText(Number(order.total_fen)),
     coupon_money: yuanText(Number(order.coupon_fen)),
     carriage_money: yuanText(Number(order.carriage_fen)),
+    credit_money: yuanText(Number(order.credit_fen)),
     goods: lines.map((line) => goodsLineOf(line, returnable, offers)),
     delivery_day: order.delivery_day,
     delivery_time: order.delivery_time,
@@ -202,7 +203,7 @@ const cancelOrder: OperationHandler<'cancelOrder'> = async ({ fields, caller, db
     const refused = cancelRefusal(order);
     if (refused !== undefined) return refused;
     // Changed meanwhile by another call: the order was cancelled or moved on under us.
-    if (!(await cancelOrderIfUnchanged(trx, order))) {
+    if (!(await cancelOrderIfUnchanged(trx, order, now))) {
       const current = await ownOrder(trx, store, fields.order_guid);
       return (current && cancelRefusal(current)) ?? orderListText.alreadyCancelled;
     }

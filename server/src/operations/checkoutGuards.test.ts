@@ -184,6 +184,21 @@ describe('orderStore: the total the store was shown', () => {
   });
 });
 
+describe('confirmOrder: the prices as they are now', () => {
+  it('answers the same envelope sent again with the prices of that moment, not the first reply', async () => {
+    const time = nowSeconds();
+    const ask = async () =>
+      (await signedCall<OrderPreview>(server.app, 'confirmOrder', [line(noodles, 2)], store, { time, extraFields: { couponId: '0' } })).reply.ResultData.total;
+    try {
+      expect(await ask()).toBe(17);
+      await server.db.updateTable('goods').set({ single_price_fen: 1100 }).where('guid', '=', noodles).execute();
+      expect(await ask()).toBe(22);
+    } finally {
+      await server.db.updateTable('goods').set({ single_price_fen: 850 }).where('guid', '=', noodles).execute();
+    }
+  });
+});
+
 describe('confirmOrder: the coupon as the service prices it', () => {
   it.each([
     ['a usable coupon', 500, 0, 5],

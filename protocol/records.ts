@@ -221,6 +221,11 @@ export interface PeriodSlot {
 
 export interface OrderStoreResult {
   order_guid: string;
+  /**
+   * Sent when a repeat of the checkout key is answered with an order that is over since: 5
+   * cancelled or 10 refused. The screen then does not show it as submitted now.
+   */
+  closed_status?: number;
 }
 
 /** One article of the service's texts (service centre, after-sale rules). */

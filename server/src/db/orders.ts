@@ -28,9 +28,12 @@ export async function recentOrderWithKey(db: Kysely<Database>, storeGuid: string
 }
 
 /** The store's order made for this checkout key, whatever has become of it since. */
-export async function orderWithCheckoutKey(db: Kysely<Database>, storeGuid: string, checkoutKey: string): Promise<string | undefined> {
-  const row = await db.selectFrom('orders').select('guid').where('store_guid', '=', storeGuid).where('checkout_key', '=', checkoutKey).executeTakeFirst();
-  return row?.guid;
+export async function orderWithCheckoutKey(
+  db: Kysely<Database>,
+  storeGuid: string,
+  checkoutKey: string,
+): Promise<{ guid: string; order_status: number } | undefined> {
+  return db.selectFrom('orders').select(['guid', 'order_status']).where('store_guid', '=', storeGuid).where('checkout_key', '=', checkoutKey).executeTakeFirst();
 }
 
 /**

@@ -105,8 +105,10 @@ describe('orderStore: one order per checkout key', () => {
   it('answers a repeat after the order was cancelled with that order, never a new one', async () => {
     const keyed = { ...cash, checkout_key: keyOf(3) };
     const first = await submitted(keyed);
+    expect(await submit(keyed)).toEqual({ ServerNo: 'SN200', ResultData: { order_guid: first } });
     expect((await cancel(first)).ServerNo).toBe('SN200');
-    expect(await submitted(keyed)).toBe(first);
+    // Said to be over, so the screen does not show it as submitted now.
+    expect(await submit(keyed)).toEqual({ ServerNo: 'SN200', ResultData: { order_guid: first, closed_status: 5 } });
     expect((await orderRow(first)).order_status).toBe(5);
     expect(await orderCount()).toBe(1);
   });

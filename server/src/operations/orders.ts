@@ -21,7 +21,7 @@ import {
 } from '../db/orders.ts';
 import { creditBalance, useOrderCredit } from '../orders/storeCredit.ts';
 import { ordersMadeSince } from '../db/orderRate.ts';
-import { orderStatus, payStatus, payType } from '../db/ordersSchema.ts';
+import { closedStatuses, orderStatus, payStatus, payType } from '../db/ordersSchema.ts';
 import type { Database } from '../db/schema.ts';
 import { topicKind } from '../db/topics.ts';
 import type { OperationHandler, OperationHandlers } from '../operation.ts';
@@ -184,12 +184,18 @@ export function orderDay(now: number): string {
 }
 
 type Submitted =
-  | { kind: 'order'; guid: string; placed?: true }
+  | { kind: 'order'; guid: string; placed?: true; closedStatus?: number }
   | { kind: 'unpaid' }
   | { kind: 'tooFast' }
   | { kind: 'full'; day: string }
   | { kind: 'priceChanged' }
   | { kind: 'refused'; reply: ReturnType<typeof refusal> };
+
+/** The order a checkout key already made; one that is over since says so. */
+function madeForKey(order: { guid: string; order_status: number }): Submitted {
+  const status = Number(order.order_status);
+  return closedStatuses.includes(status) ? { kind: 'order', guid: order.guid, closedStatus: status } : { kind: 'order', guid: order.guid };
+}
 
 /**
  * Everything that decides and writes the order, in one transaction in which the store's
@@ -205,7 +211,7 @@ async function submitOrder(db: Kysely<Database>, store: string, submission: Subm
   const checkoutKey = submission.checkoutKey;
   // A repeat of a checkout that is already an order draws no order number.
   const made = checkoutKey === null ? undefined : await orderWithCheckoutKey(db, store, checkoutKey);
-  if (made !== undefined) return { kind: 'order', guid: made };
+  if (made !== undefined) return madeForKey(made);
   // On PostgreSQL the day's number is drawn before the order's transaction, in a statement of
   // its own: drawn inside, the counter's row stays locked until the commit and the orders of
   // every store and instance wait for one another. A submission that is then refused leaves a
@@ -215,7 +221,7 @@ async function submitOrder(db: Kysely<Database>, store: string, submission: Subm
     await lockStoreForOrders(trx, store);
     if (checkoutKey !== null) {
       const earlier = await orderWithCheckoutKey(trx, store, checkoutKey);
-      if (earlier !== undefined) return { kind: 'order', guid: earlier };
+      if (earlier !== undefined) return madeForKey(earlier);
     } else if (settings.duplicateOrderSeconds > 0) {
       const earlier = await recentOrderWithKey(trx, store, key, now - settings.duplicateOrderSeconds);
       if (earlier !== undefined) return { kind: 'order', guid: earlier };
@@ -291,7 +297,7 @@ const orderStore: OperationHandler<'orderStore'> = async ({ fields, caller, db, 
   switch (submitted.kind) {
     case 'order':
       if (submitted.placed) businessEvents.emit('orderPlaced');
-      return success({ order_guid: submitted.guid });
+      return success(submitted.closedStatus === undefined ? { order_guid: submitted.guid } : { order_guid: submitted.guid, closed_status: submitted.closedStatus });
     case 'unpaid':
       return refusal(ServerNo.special400, checkoutText.unpaidOrder);
     case 'tooFast':

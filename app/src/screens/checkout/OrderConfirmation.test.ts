@@ -691,6 +691,20 @@ describe('one order per checkout, whatever the network does', () => {
     expect(new Set(keysSent()).size).toBe(1);
   });
 
+  it('answered with its order cancelled since, says so, stays and submits the goods anew under a new key', async () => {
+    storeCart([[riceGuid, 2, 2, 1]]);
+    routes.orderStore = () => envelope('SN200', { order_guid: orderGuid, closed_status: 5 });
+    const w = await open(withCart);
+    await submit(w);
+    expect(toasts()).toEqual(['此前提交的订单已取消，请重新提交']);
+    expect(replaceScreen).not.toHaveBeenCalled();
+    expect(readCart()).toHaveLength(1);
+    routes.orderStore = () => envelope('SN200', { order_guid: 'e'.repeat(32) });
+    await submit(w);
+    expect(new Set(keysSent()).size).toBe(2);
+    expect(vi.mocked(replaceScreen).mock.calls).toEqual([['orderSuccess', [['pay_type', 2], ['order_guid', 'e'.repeat(32)]]]]);
+  });
+
   it('when the total changed meanwhile, says so, shows the new amounts and sends them with the same key', async () => {
     let previews = 0;
     routes.confirmOrder = () => envelope('SN200', preview(previews++ === 0 ? { total: 69.8, carriage: 0 } : { total: 89.8, carriage: 0 }));

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { CartLine } from '../../cart/cartStore.ts';
-import { checkoutKeyFor, checkoutLinesKey, rememberedCount, rememberedSeconds, rememberSubmitted, submittedOrderOf, submittedStorageKey } from './submittedCheckouts.ts';
+import { checkoutKeyFor, checkoutLinesKey, renewCheckoutKey, rememberedCount, rememberedSeconds, rememberSubmitted, submittedOrderOf, submittedStorageKey } from './submittedCheckouts.ts';
 
 const store = 'c'.repeat(32);
 const otherStore = 'e'.repeat(32);
@@ -116,6 +116,13 @@ describe('the checkout key', () => {
   it('is forgotten with the other notes after three days', () => {
     const key = checkoutKeyFor(text, store, now);
     expect(checkoutKeyFor(text, store, now + rememberedSeconds)).not.toBe(key);
+  });
+
+  it('is replaced by a new one when its order turned out to be over', () => {
+    const key = checkoutKeyFor(text, store, now);
+    const renewed = renewCheckoutKey(text, store, now);
+    expect(renewed).not.toBe(key);
+    expect(checkoutKeyFor(text, store, now)).toBe(renewed);
   });
 
   it('leaves a pending checkout out of the orders already made', () => {

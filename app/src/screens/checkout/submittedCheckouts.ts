@@ -116,6 +116,18 @@ export function checkoutKeyFor(text: string | null, storeGuid: string | null, no
   return key;
 }
 
+/**
+ * A new key for this checkout, in place of the kept one: its order turned out to be over
+ * (cancelled or refused), and submitting the same goods again is a new order.
+ */
+export function renewCheckoutKey(text: string | null, storeGuid: string | null, now: number): string {
+  if (text !== null && text !== '' && storeGuid !== null) {
+    const lines = checkoutLinesKey(text);
+    save(load(now).filter((e) => !(e.lines === lines && e.store_guid === storeGuid && e.order_guid === null)));
+  }
+  return checkoutKeyFor(text, storeGuid, now);
+}
+
 /** Notes that the checkout of this `cartList` text became the order `orderGuid` of the store. */
 export function rememberSubmitted(text: string, orderGuid: string, storeGuid: string, now: number, key?: string): void {
   const lines = checkoutLinesKey(text);

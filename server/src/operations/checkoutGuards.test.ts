@@ -49,11 +49,12 @@ async function preview(lines: CheckoutLine[], couponId: string | number = 0): Pr
   expect(reply.ServerNo).toBe('SN200');
   return reply.ResultData;
 }
-/** Each call its own envelope (another time), as each attempt of the app is. */
+/** Each call its own envelope (a time no other call of this file has), as each attempt of the app is. */
+const startedAt = nowSeconds();
 let attempt = 0;
 async function submit(fields: unknown) {
   attempt += 1;
-  return (await signedCall<OrderStoreResult | string>(server.app, 'orderStore', fields, store, { time: nowSeconds() - (attempt % 60) })).reply;
+  return (await signedCall<OrderStoreResult | string>(server.app, 'orderStore', fields, store, { time: startedAt - attempt })).reply;
 }
 async function submitted(fields: unknown): Promise<string> {
   const reply = await submit(fields);

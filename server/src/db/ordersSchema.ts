@@ -85,6 +85,8 @@ export interface OrdersTable {
   checkout_key: Later<string | null>;
   /** Store credit deducted from what the store pays (see orders/storeCredit.ts); 0 without. */
   credit_fen: Later<number>;
+  /** The credit as placed, kept when pick confirmation prices the order again; null before. */
+  placed_credit_fen: Later<number | null>;
 }
 
 /** One goods line of an order, as priced when it was submitted. */

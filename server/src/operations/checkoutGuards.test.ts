@@ -131,6 +131,20 @@ describe('orderStore: one order per checkout key', () => {
     expect(a).not.toBe(b);
   });
 
+  it('is one order per store and key in the database itself, and one use of credit per order', async () => {
+    const guid = await submitted({ ...cash, checkout_key: keyOf(6) });
+    const row = await orderRow(guid);
+    const copy = { ...row, guid: 'b'.repeat(32), order_id: 'Q-copy' };
+    await expect(server.db.insertInto('orders').values(copy).execute()).rejects.toThrow();
+    // Another store may happen on the same key.
+    await server.db.insertInto('orders').values({ ...copy, store_guid: demoStoreGuid(otherDemoMobile) }).execute();
+    const use = { store_guid: storeGuid, order_guid: guid, kind: 'use' as const, amount_fen: 100, created_at: 0 };
+    await server.db.insertInto('store_credit_moves').values(use).execute();
+    await expect(server.db.insertInto('store_credit_moves').values(use).execute()).rejects.toThrow();
+    await server.db.insertInto('store_credit_moves').values({ ...use, kind: 'release' }).execute();
+    await server.db.insertInto('store_credit_moves').values({ ...use, kind: 'release' }).execute();
+  });
+
   it.each([['31 characters', 'a'.repeat(31)], ['not hexadecimal', 'g'.repeat(32)], ['33 characters', 'a'.repeat(33)]])(
     'refuses a key of %s without writing anything',
     async (_case, checkout_key) => {

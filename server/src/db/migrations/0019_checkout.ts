@@ -11,6 +11,8 @@ export async function up(db: AnyDb): Promise<void> {
   // null: submitted without a key (older screens); such orders keep the duplicate window only.
   await db.schema.alterTable('orders').addColumn('checkout_key', 'text').execute();
   await db.schema.alterTable('orders').addColumn('credit_fen', 'bigint', (c) => c.notNull().defaultTo(0)).execute();
+  // The credit as placed, kept (like the other placed_* amounts) when pick confirmation prices the order again.
+  await db.schema.alterTable('orders').addColumn('placed_credit_fen', 'bigint').execute();
   // One order per checkout of a store, however many times and however late it is sent again.
   await db.schema.createIndex('orders_checkout_key').unique().on('orders').columns(['store_guid', 'checkout_key']).execute();
 
@@ -40,6 +42,7 @@ export async function up(db: AnyDb): Promise<void> {
 export async function down(db: AnyDb): Promise<void> {
   await db.schema.dropTable('store_credit_moves').execute();
   await db.schema.dropIndex('orders_checkout_key').execute();
+  await db.schema.alterTable('orders').dropColumn('placed_credit_fen').execute();
   await db.schema.alterTable('orders').dropColumn('credit_fen').execute();
   await db.schema.alterTable('orders').dropColumn('checkout_key').execute();
 }

@@ -24,6 +24,8 @@ export const ServerNo = {
   refused: 'SN300',
   /** The chosen delivery period of that day takes no more orders (orderStore). */
   slotFull: 'SN301',
+  /** The amount the store was shown (fact_money) is no longer the amount of the order (orderStore). */
+  priceChanged: 'SN302',
   /** No operation at this path. */
   unknownPath: 'SN404',
   /** The request body is too large. */

@@ -225,6 +225,8 @@ export interface ConsoleOrderDetail extends BoardOrder {
   goodsFen: number;
   carriageFen: number;
   couponFen: number;
+  /** Store credit deducted at placing ("账户余额抵扣"); absent from older services. */
+  creditFen?: number;
   /** The amounts as placed, before pick confirmation re-priced them; null until then. */
   placed: null | { goodsFen: number; carriageFen: number; couponFen: number; totalFen: number };
   refuseReason: string;

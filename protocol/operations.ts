@@ -76,7 +76,13 @@ const shopCartFields = z.object({ cart: z.nullable(z.string()) });
 const checkoutLine = z.looseObject({ goods_guid: z.string(), number: z.number(), spec: z.number(), type: z.optional(z.number()) });
 /** confirmOrder sends the checkout lines themselves as its fields (no wrapping object). */
 const confirmOrderFields = z.nullable(z.array(checkoutLine));
-/** The preview's goods lines come back as they were sent; the service prices them again. */
+/**
+ * The preview's goods lines come back as they were sent; the service prices them again.
+ * `checkout_key` (32 hexadecimal characters, made once by the confirmation screen and sent with
+ * every attempt) gets every repeat the order made for it, however late; `fact_money` is the
+ * 总价 the screen showed (yuan text), refused with SN302 when the service's amount differs.
+ * Callers without them keep the duplicate window and today's prices.
+ */
 const orderStoreFields = z.object({
   linkman: z.string(),
   tel: z.string(),
@@ -86,6 +92,8 @@ const orderStoreFields = z.object({
   goods: z.nullable(z.array(checkoutLine)),
   coupon_id: z.nullable(idField),
   delivery_time: idField,
+  checkout_key: z.optional(z.string()),
+  fact_money: z.optional(idField),
 });
 const orderStorePayFields = z.object({ pay_type: z.nullable(z.string()), order_guid: z.nullable(z.string()) });
 

@@ -203,6 +203,10 @@ export interface OrderPreview {
   total: number;
   /** The delivery periods of the day an order placed now goes out, in code order (the service always sends them). */
   periods?: PeriodSlot[];
+  /** What the chosen coupon (couponId) takes off, yuan; 0 without one or when it cannot go with this cart. */
+  coupon?: number;
+  /** Store credit the order would deduct ("账户余额抵扣"), yuan. */
+  credit?: number;
 }
 
 /** One delivery period of a delivery day as the order confirmation offers it. */
@@ -217,6 +221,11 @@ export interface PeriodSlot {
 
 export interface OrderStoreResult {
   order_guid: string;
+  /**
+   * Sent when a repeat of the checkout key is answered with an order that is over since: 5
+   * cancelled or 10 refused. The screen then does not show it as submitted now.
+   */
+  closed_status?: number;
 }
 
 /** One article of the service's texts (service centre, after-sale rules). */
@@ -238,6 +247,8 @@ export interface SubmittedOrder {
   /** The day the order is delivered, YYYY-MM-DD (China time), and its period (1, 2, 3); the service always sends both. */
   delivery_day?: string;
   delivery_time?: number;
+  /** Store credit the order deducted, yuan (0 without). */
+  credit?: number;
 }
 
 /** One order as the order list shows it. Amounts are yuan texts with two decimals. */
@@ -326,12 +337,14 @@ export interface OrderDetail {
   order_status: number;
   /** The goods total. */
   order_money: string;
-  /** What the store pays: goods, plus delivery, less the coupon. */
+  /** What the store pays: goods, plus delivery, less the coupon and the store credit. */
   fact_money: string;
   /** What the coupon took off (the service always sends it and the two below; a screen reads a detail without them too). */
   coupon_money?: string;
   /** The delivery charge. */
   carriage_money?: string;
+  /** Store credit deducted ("账户余额抵扣"). */
+  credit_money?: string;
   goods: OrderGoodsLine[];
   /** The day the order is delivered, YYYY-MM-DD (China time), and its period (1, 2, 3); the service always sends both. */
   delivery_day?: string;

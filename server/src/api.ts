@@ -77,9 +77,10 @@ export interface ApiContext {
 /**
  * Signed writes answer a replayed envelope with their first reply. Not login: its reply holds
  * a new token, which is not kept anywhere, and a replayed login only signs in with the
- * password it carries.
+ * password it carries. Not confirmOrder: the order preview writes nothing, and a preview asked
+ * again within the same second (after a refused submission) must show the prices as they are now.
  */
-const unguardedPaths: ReadonlySet<string> = new Set(['login']);
+const unguardedPaths: ReadonlySet<string> = new Set(['login', 'confirmOrder']);
 
 function isGuardedWrite(path: string, operation: Operation): boolean {
   return operation.method === 'POST' && operation.identity !== 'plain' && !unguardedPaths.has(path);

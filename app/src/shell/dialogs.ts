@@ -51,6 +51,12 @@ export function showLayer(text: string, screen?: ScreenName): void {
   if (screen !== undefined) setTimeout(() => openScreen(screen), messageBeforeScreenDuration);
 }
 
+/** Takes the message showing off the screen, when what it said is over (e.g. a wait that has ended). */
+export function closeMessage(): void {
+  messageToast?.close();
+  messageToast = null;
+}
+
 let loadingCount = 0;
 let loadingToast: ToastWrapperInstance | null = null;
 

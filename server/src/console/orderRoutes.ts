@@ -22,6 +22,7 @@ import { isPaidOnline, payStatus, payType } from '../db/ordersSchema.ts';
 import type { Database } from '../db/schema.ts';
 import type { Kysely } from 'kysely';
 import { carriageFen } from '../operations/checkoutPricing.ts';
+import { releaseOrderCredit } from '../orders/storeCredit.ts';
 import { yuanText } from '../payment/addresses.ts';
 import { closeOrderMoney, finishClosedOrder } from '../orders/closedOrders.ts';
 import { recordRefund, refundOf, settleOrderRefund } from '../orders/refunds.ts';
@@ -123,6 +124,7 @@ export async function orderDetail(db: Kysely<Database>, guid: string, role: Staf
     goodsFen: order.goods_fen,
     carriageFen: order.carriage_fen,
     couponFen: order.coupon_fen,
+    creditFen: Number(order.credit_fen ?? 0),
     placed:
       order.placed_total_fen === null
         ? null
@@ -193,6 +195,7 @@ const refuseOrder = route(refuseBody, async (call) => {
   const awaiting = order.pay_type === payType.online && order.pay_status === payStatus.awaiting;
   await moveOrder(call, order, 'refuse', { refuse_reason: call.input.reason, ...(awaiting ? { pay_status: payStatus.none } : {}) });
   await call.db.updateTable('coupons').set({ used_at: null, used_order_guid: null }).where('used_order_guid', '=', order.guid).execute();
+  await releaseOrderCredit(call.db, order.guid, call.now);
   const { payment } = call.context.settings;
   const money = await closeOrderMoney(call.db, payment, order, 'refuse', call.now);
   call.afterCommit(() => finishClosedOrder(call.context.db, payment, money, call.context.now(), call.context.log));

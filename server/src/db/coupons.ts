@@ -73,6 +73,21 @@ export async function countUsableCoupons(db: Kysely<Database>, storeGuid: string
   return Number(row.n);
 }
 
+/** The amount of the store's coupon if it could go with an order of `goodsFen` now; undefined otherwise. Takes nothing. */
+export async function usableCouponGift(
+  db: Kysely<Database>,
+  coupon: { storeGuid: string; couponId: number; now: number; goodsFen: number },
+): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('coupons')
+    .select('gift_fen')
+    .where('id', '=', coupon.couponId)
+    .where('store_guid', '=', coupon.storeGuid)
+    .where((eb) => usableFor(eb, coupon.now, coupon.goodsFen))
+    .executeTakeFirst();
+  return row === undefined ? undefined : Number(row.gift_fen);
+}
+
 /**
  * Marks the store's coupon used by the order, if it is usable for the order right now, and
  * answers its amount; undefined when it is not the store's, used, not started, expired or the

@@ -18,6 +18,7 @@ import * as catalogueAdmin from './migrations/0015_catalogue_admin.ts';
 import * as inbox from './migrations/0016_inbox.ts';
 import * as slots from './migrations/0017_slots.ts';
 import * as refunds from './migrations/0018_refunds.ts';
+import * as checkout from './migrations/0019_checkout.ts';
 
 /** Every migration, by name; names sort in the order they run. */
 const migrations = {
@@ -39,6 +40,7 @@ const migrations = {
   '0016_inbox': inbox,
   '0017_slots': slots,
   '0018_refunds': refunds,
+  '0019_checkout': checkout,
 } satisfies Record<string, Migration>;
 
 const provider: MigrationProvider = { getMigrations: () => Promise.resolve(migrations) };

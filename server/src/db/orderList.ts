@@ -3,6 +3,7 @@
 import { type Expression, type ExpressionBuilder, type Kysely, type Selectable, type SqlBool } from 'kysely';
 import { closedStatuses, orderStatus, payStatus, payType, type OrderLinesTable } from './ordersSchema.ts';
 import type { Database } from './schema.ts';
+import { releaseOrderCredit } from '../orders/storeCredit.ts';
 
 /**
  * The filters of the order list:
@@ -112,6 +113,7 @@ export async function linesOfOrder(db: Kysely<Database>, orderGuid: string): Pro
 export async function cancelOrderIfUnchanged(
   trx: Kysely<Database>,
   order: { guid: string; store_guid: string; order_status: number; pay_status: number },
+  now: number,
 ): Promise<boolean> {
   const updated = await trx
     .updateTable('orders')
@@ -126,5 +128,6 @@ export async function cancelOrderIfUnchanged(
     .executeTakeFirst();
   if (Number(updated.numUpdatedRows) !== 1) return false;
   await trx.updateTable('coupons').set({ used_at: null, used_order_guid: null }).where('store_guid', '=', order.store_guid).where('used_order_guid', '=', order.guid).execute();
+  await releaseOrderCredit(trx, order.guid, now);
   return true;
 }

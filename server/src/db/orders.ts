@@ -4,12 +4,16 @@
 import type { Insertable, Kysely, Selectable } from 'kysely';
 import { closedStatuses, orderStatus, payStatus, payType, type OrderLinesTable, type OrdersTable } from './ordersSchema.ts';
 import type { Database } from './schema.ts';
+import { releaseOrderCredit } from '../orders/storeCredit.ts';
 
 export type OrderRecord = Selectable<OrdersTable>;
 
 export { lockStore as lockStoreForOrders } from './stores.ts';
 
-/** The store's order with this submission key made at `since` or later, if any. */
+/**
+ * The store's live order with this submission key made at `since` or later, if any. A cancelled
+ * or refused order is over: the same goods ordered again are a new order, never that one.
+ */
 export async function recentOrderWithKey(db: Kysely<Database>, storeGuid: string, submitKey: string, since: number): Promise<string | undefined> {
   const row = await db
     .selectFrom('orders')
@@ -17,15 +21,25 @@ export async function recentOrderWithKey(db: Kysely<Database>, storeGuid: string
     .where('store_guid', '=', storeGuid)
     .where('submit_key', '=', submitKey)
     .where('created_at', '>=', since)
+    .where('order_status', 'not in', closedStatuses)
     .orderBy('created_at')
     .executeTakeFirst();
   return row?.guid;
 }
 
+/** The store's order made for this checkout key, whatever has become of it since. */
+export async function orderWithCheckoutKey(
+  db: Kysely<Database>,
+  storeGuid: string,
+  checkoutKey: string,
+): Promise<{ guid: string; order_status: number } | undefined> {
+  return db.selectFrom('orders').select(['guid', 'order_status']).where('store_guid', '=', storeGuid).where('checkout_key', '=', checkoutKey).executeTakeFirst();
+}
+
 /**
  * Cancels the online orders still awaiting payment whose deadline has passed (of one store,
- * or of all); returns how many. They then no longer count as unpaid, and the coupons they
- * took are given back in the same transaction.
+ * or of all); returns how many. They then no longer count as unpaid, and the coupons and store
+ * credit they took are given back in the same transaction.
  */
 export async function cancelExpiredOrders(db: Kysely<Database>, now: number, storeGuid?: string): Promise<number> {
   const cancel = async (trx: Kysely<Database>): Promise<number> => {
@@ -46,6 +60,7 @@ export async function cancelExpiredOrders(db: Kysely<Database>, now: number, sto
         .where('used_order_guid', 'in', cancelled.slice(start, start + 100))
         .execute();
     }
+    for (const guid of cancelled) await releaseOrderCredit(trx, guid, now);
     return cancelled.length;
   };
   return db.isTransaction ? cancel(db) : db.transaction().execute(cancel);

@@ -55,7 +55,7 @@ export interface OrdersTable {
   goods_fen: number;
   carriage_fen: number;
   coupon_fen: number;
-  /** What the store pays: goods + carriage - coupon. */
+  /** What the store pays: goods + carriage - coupon - credit, never below 0. */
   total_fen: number;
   /** The coupon the order was submitted with; null without one. */
   coupon_id: string | null;
@@ -81,6 +81,12 @@ export interface OrdersTable {
   placed_carriage_fen: Later<number | null>;
   placed_coupon_fen: Later<number | null>;
   placed_total_fen: Later<number | null>;
+  /** 32 hexadecimal characters the confirmation screen made for this checkout; null from callers that send none. */
+  checkout_key: Later<string | null>;
+  /** Store credit deducted from what the store pays (see orders/storeCredit.ts); 0 without. */
+  credit_fen: Later<number>;
+  /** The credit as placed, kept when pick confirmation prices the order again; null before. */
+  placed_credit_fen: Later<number | null>;
 }
 
 /** One goods line of an order, as priced when it was submitted. */

@@ -160,6 +160,25 @@ export function carriageFen(goodsFen: number, settings: Pick<Settings, 'delivery
   return goodsFen >= settings.freeDeliveryFromFen ? 0 : settings.deliveryChargeFen;
 }
 
+/** What an order comes to: the coupon and the store credit it takes off, and what is left to pay. */
+export interface PayableAmounts {
+  couponFen: number;
+  creditFen: number;
+  totalFen: number;
+}
+
+/**
+ * The coupon takes off at most the goods and carriage; the store credit at most what the coupon
+ * left; what is left to pay never goes below 0. The confirmation and the submission both use it,
+ * so the amount shown is the amount charged.
+ */
+export function payableAmounts(amounts: { goodsFen: number; carriageFen: number; giftFen: number; creditBalanceFen: number }): PayableAmounts {
+  const due = amounts.goodsFen + amounts.carriageFen;
+  const couponFen = Math.max(0, Math.min(amounts.giftFen, due));
+  const creditFen = Math.max(0, Math.min(amounts.creditBalanceFen, due - couponFen));
+  return { couponFen, creditFen, totalFen: due - couponFen - creditFen };
+}
+
 export function previewGoods(line: PricedLine): PreviewGoods {
   return {
     goods_guid: line.goods_guid,

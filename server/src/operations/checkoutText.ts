@@ -22,5 +22,6 @@ export const checkoutText = {
   badParameter: '参数错误',
   unpaidOrder: '您还有未付款的订单',
   unknownOrder: '订单不存在',
+  priceChanged: '商品价格已变动，请确认新的金额',
   slotFull: (dayText: string, periodText: string) => `${dayText}${periodText}已约满,请选择其他配送时间`,
 } as const;

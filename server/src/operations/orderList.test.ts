@@ -268,6 +268,7 @@ describe('getOrderDetail', () => {
         fact_money: '192.00',
         coupon_money: '10.00',
         carriage_money: '12.50',
+        credit_money: '0.00',
         goods: [
           {
             goods_guid: noodlesLine.goods_guid,

@@ -171,6 +171,7 @@ const getOrderDetail: OperationHandler<'getOrderDetail'> = async ({ fields, call
     fact_money: yuanText(Number(order.total_fen)),
     coupon_money: yuanText(Number(order.coupon_fen)),
     carriage_money: yuanText(Number(order.carriage_fen)),
+    credit_money: yuanText(Number(order.credit_fen)),
     goods: lines.map((line) => goodsLineOf(line, returnable, offers)),
     delivery_day: order.delivery_day,
     delivery_time: order.delivery_time,
@@ -216,7 +217,7 @@ const cancelOrder: OperationHandler<'cancelOrder'> = async ({ fields, caller, db
       if (!order) return orderListText.unknownOrder;
       const refused = cancelRefusal(order);
       if (refused !== undefined) return refused;
-      if (await cancelOrderIfUnchanged(trx, order)) return closeOrderMoney(trx, settings.payment, order, 'cancel', now);
+      if (await cancelOrderIfUnchanged(trx, order, now)) return closeOrderMoney(trx, settings.payment, order, 'cancel', now);
     }
     return orderListText.changedMeanwhile;
   });

@@ -83,6 +83,9 @@ describe('confirmOrder', () => {
       total: 98.5,
       // No capacity is set: every period of the next delivery day takes orders.
       periods: [1, 2, 3].map((code) => ({ code, full: false, day: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/) })),
+      // No coupon chosen and no store credit.
+      coupon: 0,
+      credit: 0,
     });
   });
 
@@ -293,6 +296,7 @@ describe('orderStorePay', () => {
         order_guid: guid,
         delivery_day: order.delivery_day,
         delivery_time: 3,
+        credit: 0,
       },
     });
   });

@@ -7,7 +7,8 @@ import { PostgresAdapter, type Kysely } from 'kysely';
 import { ServerNo } from '../../../protocol/codes.ts';
 import type { DeliveryPeriod } from '../../../protocol/console.ts';
 import type { CheckoutLine, OrderPreview, SubmittedOrder } from '../../../protocol/records.ts';
-import { countUsableCoupons, takeCoupon } from '../db/coupons.ts';
+import { fenOf } from '../../../protocol/priceChange.ts';
+import { countUsableCoupons, takeCoupon, usableCouponGift } from '../db/coupons.ts';
 import {
   cancelExpiredOrders,
   hasOrderAwaitingPayment,
@@ -15,10 +16,12 @@ import {
   lockStoreForOrders,
   nextOrderNumber,
   orderOfStore,
+  orderWithCheckoutKey,
   recentOrderWithKey,
 } from '../db/orders.ts';
+import { creditBalance, useOrderCredit } from '../orders/storeCredit.ts';
 import { ordersMadeSince } from '../db/orderRate.ts';
-import { orderStatus, payStatus, payType } from '../db/ordersSchema.ts';
+import { closedStatuses, orderStatus, payStatus, payType } from '../db/ordersSchema.ts';
 import type { Database } from '../db/schema.ts';
 import { topicKind } from '../db/topics.ts';
 import type { OperationHandler, OperationHandlers } from '../operation.ts';
@@ -29,7 +32,7 @@ import { refusal, success } from '../replies.ts';
 import type { Settings } from '../settings.ts';
 import { notSignedIn, refuse, storeOf } from './caller.ts';
 import { yuan } from './catalogue.ts';
-import { carriageFen, maxCheckoutLines, previewGoods, priceLines } from './checkoutPricing.ts';
+import { carriageFen, maxCheckoutLines, payableAmounts, previewGoods, priceLines, type PayableAmounts } from './checkoutPricing.ts';
 import { checkoutText } from './checkoutText.ts';
 import { couponText } from './coupons.ts';
 import { isGuid, isStoredId, wholeNumber } from './fieldValues.ts';
@@ -57,13 +60,41 @@ function checkoutLines(lines: readonly CheckoutLine[] | null): CheckoutLine[] | 
   return lines.map(({ goods_guid, number, spec, type }) => ({ goods_guid, number, spec, type: type ?? topicKind.goods }));
 }
 
+/** The coupon row identifier a submission names; undefined for a text that names no coupon. */
+function couponRowId(couponId: string): number | undefined {
+  const id = wholeNumber(couponId);
+  return id !== undefined && isStoredId(id) && id > 0 ? id : undefined;
+}
+
+/** A coupon field as the screens send it: null, the empty text and 0 name none. */
+function chosenCoupon(value: string | number | null | undefined): string | null {
+  const coupon = value === null || value === undefined ? '' : String(value).trim();
+  return coupon === '' || coupon === '0' ? null : coupon;
+}
+
+/**
+ * What the order comes to with the chosen coupon (if it can go with these goods now) and the
+ * store's credit, read as it stands in `db` (in submitOrder, with the store locked).
+ */
+async function amountsOf(
+  db: Kysely<Database>,
+  order: { store: string; couponId: string | null; goodsFen: number; now: number; settings: Settings },
+): Promise<PayableAmounts & { carriageFen: number; couponUsable: boolean }> {
+  const carriage = carriageFen(order.goodsFen, order.settings);
+  const couponId = order.couponId === null ? undefined : couponRowId(order.couponId);
+  const gift =
+    couponId === undefined ? undefined : await usableCouponGift(db, { storeGuid: order.store, couponId, now: order.now, goodsFen: order.goodsFen });
+  const amounts = payableAmounts({ goodsFen: order.goodsFen, carriageFen: carriage, giftFen: gift ?? 0, creditBalanceFen: await creditBalance(db, order.store) });
+  return { ...amounts, carriageFen: carriage, couponUsable: order.couponId === null || gift !== undefined };
+}
+
 /**
  * The order preview: the store's contact, the lines priced from the database, the delivery
- * charge, the goods amount and how many of the store's coupons this cart could use. The
- * amounts are those of the goods: the screen takes the chosen coupon off itself, and
- * orderStore checks that coupon when the order is submitted.
+ * charge, the goods amount, how many of the store's coupons this cart could use, what the
+ * chosen coupon (the unsigned field couponId) takes off and the store credit the order would
+ * deduct, all as orderStore will charge them.
  */
-const confirmOrder: OperationHandler<'confirmOrder'> = async ({ fields, caller, db, settings, now }) => {
+const confirmOrder: OperationHandler<'confirmOrder'> = async ({ fields, extraFields, caller, db, settings, now }) => {
   const store = storeOf(caller);
   if (store === undefined) return notSignedIn();
   const storeData = await checkoutStore(db, store);
@@ -73,6 +104,9 @@ const confirmOrder: OperationHandler<'confirmOrder'> = async ({ fields, caller, 
 
   const priced = await priceLines(db, lines, now);
   if (!priced.ok) return priced.reply;
+  const couponField = chosenCoupon(extraFields.couponId);
+  const couponId = couponField !== null && couponField.length <= maxCouponIdLength ? couponField : null;
+  const amounts = await amountsOf(db, { store, couponId, goodsFen: priced.value.goodsFen, now, settings });
   const preview: OrderPreview = {
     linkman: storeData.value.contact,
     tel: storeData.value.mobile,
@@ -80,9 +114,11 @@ const confirmOrder: OperationHandler<'confirmOrder'> = async ({ fields, caller, 
     couponNum: await countUsableCoupons(db, store, now, priced.value.goodsFen),
     delivery_time: storeData.value.deliveryTime,
     goods: priced.value.lines.map(previewGoods),
-    carriage: yuan(carriageFen(priced.value.goodsFen, settings)),
+    carriage: yuan(amounts.carriageFen),
     total: yuan(priced.value.goodsFen),
     periods: await periodSlotsNow(db, settings, now),
+    coupon: yuan(amounts.couponFen),
+    credit: yuan(amounts.creditFen),
   };
   return success(preview);
 };
@@ -97,7 +133,13 @@ export interface Submission {
   deliveryTime: number;
   couponId: string | null;
   lines: CheckoutLine[];
+  /** The confirmation's own key of this checkout, lowercase; null from callers that send none. */
+  checkoutKey: string | null;
+  /** The 总价 the store was shown, in fen; null when the caller sends none. */
+  shownFen: number | null;
 }
+
+const checkoutKeyRule = /^[0-9a-f]{32}$/;
 
 /** Checks the fields of orderStore; the first field at fault gives the refusal text. */
 function readSubmission(fields: Parameters<OperationHandler<'orderStore'>>[0]['fields']): Submission | string {
@@ -117,11 +159,13 @@ function readSubmission(fields: Parameters<OperationHandler<'orderStore'>>[0]['f
   if (orderType === undefined || !orderSources.includes(orderType)) return checkoutText.badParameter;
   const lines = checkoutLines(fields.goods);
   if (typeof lines === 'string') return lines;
-  // No coupon: null, the empty text or 0 (what the screens send without one).
-  const coupon = fields.coupon_id === null ? '' : String(fields.coupon_id).trim();
-  if (coupon.length > maxCouponIdLength) return checkoutText.badParameter;
-  const couponId = coupon === '' || coupon === '0' ? null : coupon;
-  return { linkman, tel, address, payType: pay, orderType, deliveryTime: delivery, couponId, lines };
+  const couponId = chosenCoupon(fields.coupon_id);
+  if (couponId !== null && couponId.length > maxCouponIdLength) return checkoutText.badParameter;
+  const key = fields.checkout_key === undefined || fields.checkout_key === '' ? null : fields.checkout_key.toLowerCase();
+  if (key !== null && !checkoutKeyRule.test(key)) return checkoutText.badParameter;
+  const shownFen = fields.fact_money === undefined ? null : fenOf(fields.fact_money);
+  if (fields.fact_money !== undefined && shownFen === null) return checkoutText.badParameter;
+  return { linkman, tel, address, payType: pay, orderType, deliveryTime: delivery, couponId, lines, checkoutKey: key, shownFen };
 }
 
 /**
@@ -140,27 +184,34 @@ export function orderDay(now: number): string {
 }
 
 type Submitted =
-  | { kind: 'order'; guid: string; placed?: true }
+  | { kind: 'order'; guid: string; placed?: true; closedStatus?: number }
   | { kind: 'unpaid' }
   | { kind: 'tooFast' }
   | { kind: 'full'; day: string }
+  | { kind: 'priceChanged' }
   | { kind: 'refused'; reply: ReturnType<typeof refusal> };
 
-/** The coupon row identifier a submission names; undefined for a text that names no coupon. */
-function couponRowId(couponId: string): number | undefined {
-  const id = wholeNumber(couponId);
-  return id !== undefined && isStoredId(id) && id > 0 ? id : undefined;
+/** The order a checkout key already made; one that is over since says so. */
+function madeForKey(order: { guid: string; order_status: number }): Submitted {
+  const status = Number(order.order_status);
+  return closedStatuses.includes(status) ? { kind: 'order', guid: order.guid, closedStatus: status } : { kind: 'order', guid: order.guid };
 }
 
 /**
  * Everything that decides and writes the order, in one transaction in which the store's
- * submissions take turns: a repeated tap within DUPLICATE_ORDER_SECONDS gets the order it
- * already made; expired unpaid orders are cancelled, then a live one refuses the new order;
- * the lines are priced again and the order is written with them.
+ * submissions take turns: a checkout key that already made an order gets that order, whatever
+ * became of it; without a key, a repeated tap within DUPLICATE_ORDER_SECONDS gets the live order
+ * it already made. Expired unpaid orders are cancelled, then a live one refuses the new order;
+ * the lines are priced again, a total other than the one the store was shown is refused, and
+ * the order is written with its coupon and its use of the store's credit.
  */
 async function submitOrder(db: Kysely<Database>, store: string, submission: Submission, settings: Settings, now: number): Promise<Submitted> {
   const key = submitKey(submission);
   const day = orderDay(now);
+  const checkoutKey = submission.checkoutKey;
+  // A repeat of a checkout that is already an order draws no order number.
+  const made = checkoutKey === null ? undefined : await orderWithCheckoutKey(db, store, checkoutKey);
+  if (made !== undefined) return madeForKey(made);
   // On PostgreSQL the day's number is drawn before the order's transaction, in a statement of
   // its own: drawn inside, the counter's row stays locked until the commit and the orders of
   // every store and instance wait for one another. A submission that is then refused leaves a
@@ -168,7 +219,10 @@ async function submitOrder(db: Kysely<Database>, store: string, submission: Subm
   const drawn = db.getExecutor().adapter instanceof PostgresAdapter ? await nextOrderNumber(db, day) : undefined;
   return db.transaction().execute(async (trx): Promise<Submitted> => {
     await lockStoreForOrders(trx, store);
-    if (settings.duplicateOrderSeconds > 0) {
+    if (checkoutKey !== null) {
+      const earlier = await orderWithCheckoutKey(trx, store, checkoutKey);
+      if (earlier !== undefined) return madeForKey(earlier);
+    } else if (settings.duplicateOrderSeconds > 0) {
       const earlier = await recentOrderWithKey(trx, store, key, now - settings.duplicateOrderSeconds);
       if (earlier !== undefined) return { kind: 'order', guid: earlier };
     }
@@ -183,18 +237,17 @@ async function submitOrder(db: Kysely<Database>, store: string, submission: Subm
     const priced = await priceLines(trx, submission.lines, now);
     if (!priced.ok) return { kind: 'refused', reply: priced.reply };
     const goodsFen = priced.value.goodsFen;
-    const carriage = carriageFen(goodsFen, settings);
+    const amounts = await amountsOf(trx, { store, couponId: submission.couponId, goodsFen, now, settings });
+    if (!amounts.couponUsable) return { kind: 'refused', reply: refuse(couponText.notUsable) };
+    // Nothing is written before this check: a refused submission leaves no trace.
+    if (submission.shownFen !== null && submission.shownFen !== amounts.totalFen) return { kind: 'priceChanged' };
     const guid = randomBytes(16).toString('hex');
     // The coupon is taken with a conditional update, so of two orders at once only one gets it.
-    let giftFen = 0;
-    if (submission.couponId !== null) {
-      const couponId = couponRowId(submission.couponId);
-      const taken = couponId === undefined ? undefined : await takeCoupon(trx, { storeGuid: store, couponId, orderGuid: guid, now, goodsFen });
+    const couponRow = submission.couponId === null ? undefined : couponRowId(submission.couponId);
+    if (couponRow !== undefined) {
+      const taken = await takeCoupon(trx, { storeGuid: store, couponId: couponRow, orderGuid: guid, now, goodsFen });
       if (taken === undefined) return { kind: 'refused', reply: refuse(couponText.notUsable) };
-      giftFen = taken;
     }
-    // The coupon takes off at most what there is to pay.
-    const couponFen = Math.min(giftFen, goodsFen + carriage);
     const online = submission.payType === payType.online;
     const number = drawn ?? (await nextOrderNumber(trx, day));
     await insertOrder(
@@ -213,17 +266,21 @@ async function submitOrder(db: Kysely<Database>, store: string, submission: Subm
         delivery_time: submission.deliveryTime,
         delivery_day: deliveryDay,
         goods_fen: goodsFen,
-        carriage_fen: carriage,
-        coupon_fen: couponFen,
-        total_fen: goodsFen + carriage - couponFen,
+        carriage_fen: amounts.carriageFen,
+        coupon_fen: amounts.couponFen,
+        credit_fen: amounts.creditFen,
+        total_fen: amounts.totalFen,
         coupon_id: submission.couponId,
         submit_key: key,
+        checkout_key: checkoutKey,
         created_at: now,
         pay_deadline: online ? now + settings.paymentDeadlineHours * 60 * 60 : null,
         paid_at: null,
       },
       priced.value.lines,
     );
+    // The balance was read above with the store locked, so this use cannot overdraw it.
+    await useOrderCredit(trx, { storeGuid: store, orderGuid: guid, amountFen: amounts.creditFen, now });
     return { kind: 'order', guid, placed: true };
   });
 }
@@ -240,13 +297,15 @@ const orderStore: OperationHandler<'orderStore'> = async ({ fields, caller, db, 
   switch (submitted.kind) {
     case 'order':
       if (submitted.placed) businessEvents.emit('orderPlaced');
-      return success({ order_guid: submitted.guid });
+      return success(submitted.closedStatus === undefined ? { order_guid: submitted.guid } : { order_guid: submitted.guid, closed_status: submitted.closedStatus });
     case 'unpaid':
       return refusal(ServerNo.special400, checkoutText.unpaidOrder);
     case 'tooFast':
       return refusal(ServerNo.throttled, checkoutText.tooManyOrders);
     case 'full':
       return refusal(ServerNo.slotFull, checkoutText.slotFull(shortDayText(submitted.day), periodText[submission.deliveryTime as DeliveryPeriod] ?? ''));
+    case 'priceChanged':
+      return refusal(ServerNo.priceChanged, checkoutText.priceChanged);
     case 'refused':
       return submitted.reply;
   }
@@ -268,6 +327,7 @@ const orderStorePay: OperationHandler<'orderStorePay'> = async ({ fields, caller
     order_guid: order.guid,
     delivery_day: order.delivery_day,
     delivery_time: order.delivery_time,
+    credit: yuan(Number(order.credit_fen)),
   };
   return success(result);
 };

@@ -71,7 +71,7 @@ interface SentCall {
   param: string | null;
   couponId: string | null;
 }
-type Route = () => string | Promise<string>;
+type Route = (form: URLSearchParams) => string | Promise<string>;
 
 let sent: SentCall[];
 let routes: Record<string, Route>;
@@ -84,7 +84,8 @@ beforeEach(() => {
   document.body.innerHTML = '';
   sent = [];
   routes = {
-    confirmOrder: () => envelope('SN200', preview()),
+    // The service prices coupon 17 at 20 yuan for this cart, whatever price the address carries.
+    confirmOrder: (form) => envelope('SN200', preview(form.get('couponId') === '17' ? { coupon: 20 } : {})),
     orderStore: () => envelope('SN200', { order_guid: orderGuid }),
   };
   vi.stubGlobal(
@@ -95,7 +96,7 @@ beforeEach(() => {
       const path = address.pathname.split('/').at(-1) ?? '';
       sent.push({ path, method: init.method, param: form.get('param'), couponId: form.get('couponId') });
       const route = routes[path];
-      return new Response(route ? await route() : 'null');
+      return new Response(route ? await route(form) : 'null');
     }),
   );
 });
@@ -161,13 +162,13 @@ describe('opening the confirmation', () => {
     expect(sent).toEqual([{ path: 'confirmOrder', method: 'POST', param, couponId }]);
   });
 
-  it('shows the coupon amount at once and "0.00" for everything else until the preview arrives', async () => {
+  it('shows "0.00" for every amount, the coupon included, until the preview arrives', async () => {
     let answer: (body: string) => void = () => undefined;
     routes.confirmOrder = () => new Promise((resolve) => (answer = resolve));
     const w = await open(`${withCart}&coupon_id=17&price=12.5`);
     expect(['goods', 'coupon', 'carriage', 'carriageDiscount', 'subtotal'].map((line) => amount(w, line))).toEqual([
       '¥0.00',
-      '¥12.50',
+      '¥0.00',
       '¥0.00',
       '¥0.00',
       '¥0.00',
@@ -175,9 +176,15 @@ describe('opening the confirmation', () => {
     expect(grandTotal(w)).toBe('¥0.00');
     expect(w.findAll('.goods-row')).toHaveLength(0);
 
-    answer(envelope('SN200', preview()));
+    answer(envelope('SN200', preview({ coupon: 20 })));
     await flushPromises();
-    expect(amount(w, 'subtotal')).toBe('¥337.00');
+    expect([amount(w, 'coupon'), amount(w, 'subtotal')]).toEqual(['¥20.00', '¥329.50']);
+  });
+
+  it('takes the coupon off as the service prices it, never as the price in the address says', async () => {
+    routes.confirmOrder = () => envelope('SN200', preview({ coupon: 5 }));
+    const w = await open(`${withCart}&coupon_id=2&price=300`);
+    expect([amount(w, 'coupon'), amount(w, 'subtotal'), grandTotal(w)]).toEqual(['¥5.00', '¥344.50', '¥344.50']);
   });
 
   it('fills contact, coupon count, goods rows and amounts from the preview', async () => {
@@ -209,10 +216,19 @@ describe('opening the confirmation', () => {
     expect([amount(w, 'coupon'), amount(w, 'subtotal'), grandTotal(w)]).toEqual(['¥0.00', '¥349.50', '¥349.50']);
   });
 
-  it('lets a coupon larger than the goods drive both totals below zero', async () => {
-    routes.confirmOrder = () => envelope('SN200', preview({ total: 30, carriage: 5 }));
-    const w = await open(`${withCart}&coupon_id=17&price=50`);
-    expect([amount(w, 'subtotal'), grandTotal(w)]).toEqual(['¥-15.00', '¥-15.00']);
+  it('shows the store credit the service deducts as "账户余额抵扣" and lowers the total by it', async () => {
+    routes.confirmOrder = () => envelope('SN200', preview({ coupon: 20, credit: 16.8 }));
+    const w = await open(`${withCart}&coupon_id=17`);
+    expect(w.get('[data-line="credit"]').text()).toBe('账户余额抵扣¥16.80');
+    expect([amount(w, 'subtotal'), grandTotal(w)]).toEqual(['¥312.70', '¥312.70']);
+    await submit(w);
+    expect(storeFields()).toMatchObject({ fact_money: '312.70' });
+  });
+
+  it('shows no credit line without credit', async () => {
+    routes.confirmOrder = () => envelope('SN200', preview({ credit: 0 }));
+    const w = await open(withCart);
+    expect(w.find('[data-line="credit"]').exists()).toBe(false);
   });
 
   it('signs the store out when the sign-in has expired', async () => {
@@ -263,7 +279,18 @@ describe('submitting from ordering', () => {
     await submit(w);
 
     const param = calls('orderStore')[0]?.param ?? '';
-    expect(Object.keys(JSON.parse(param) as object)).toEqual(['linkman', 'tel', 'address', 'pay_type', 'order_type', 'goods', 'coupon_id', 'delivery_time']);
+    expect(Object.keys(JSON.parse(param) as object)).toEqual([
+      'linkman',
+      'tel',
+      'address',
+      'pay_type',
+      'order_type',
+      'goods',
+      'coupon_id',
+      'delivery_time',
+      'checkout_key',
+      'fact_money',
+    ]);
     expect(storeFields()).toEqual({
       linkman: '张三',
       tel: '13800138000',
@@ -273,6 +300,9 @@ describe('submitting from ordering', () => {
       goods: preview().goods,
       coupon_id: '17',
       delivery_time: 3,
+      checkout_key: expect.stringMatching(/^[0-9a-f]{32}$/),
+      // This preview prices no coupon.
+      fact_money: '349.50',
     });
     expect(calls('orderStore')[0]?.method).toBe('POST');
   });
@@ -281,7 +311,7 @@ describe('submitting from ordering', () => {
     routes.confirmOrder = () => 'null';
     const w = await open(withCart);
     await submit(w);
-    expect(storeFields()).toEqual({ linkman: '', tel: '', address: '', pay_type: 2, order_type: 2, goods: null, coupon_id: null, delivery_time: 3 });
+    expect(storeFields()).toMatchObject({ linkman: '', tel: '', address: '', pay_type: 2, order_type: 2, goods: null, coupon_id: null, delivery_time: 3, fact_money: '0.00' });
   });
 
   it('takes only the ordered goods out of the cart, in every unit and type, and opens orderSuccess', async () => {
@@ -343,10 +373,8 @@ describe('submission failures', () => {
     { variant: 'ordering', case: 'SN005', body: envelope('SN005', '登录已过期'), toast: '登录已过期' },
     { variant: 'ordering', case: 'another code', body: envelope('SN300', '库存不足'), toast: '库存不足' },
     { variant: 'ordering', case: 'an empty reply', body: 'null', toast: '请求失败,请重试!' },
-    { variant: 'ordering', case: 'a transport failure', body: '<html>', toast: '请求失败,请重试!' },
     { variant: 'orderingback', case: 'SN005', body: envelope('SN005', '登录已过期'), toast: '请求失败,请重试!' },
     { variant: 'orderingback', case: 'another code', body: envelope('SN300', '库存不足'), toast: '请求失败,请重试!' },
-    { variant: 'orderingback', case: 'a transport failure', body: '<html>', toast: '请求失败,请重试!' },
   ] as const)('$variant after $case toasts "$toast" and keeps identity, cart and screen', async ({ variant, body, toast }) => {
     storeCart([[riceGuid, 2, 2, 1]]);
     routes.orderStore = () => body;
@@ -491,12 +519,43 @@ describe('delivery periods that are full', () => {
     expect(vi.mocked(replaceScreen).mock.calls).toEqual([['orderSuccess', [['pay_type', 2], ['order_guid', orderGuid]]]]);
   });
 
-  it('ordering, which has no picker, shows the service\'s message', async () => {
+  it('ordering shows the service\'s message and then offers the periods that are still free', async () => {
+    let previews = 0;
+    routes.confirmOrder = () => envelope('SN200', preview({ periods: periodsOf(...(previews++ === 0 ? [] : [3])) }));
     routes.orderStore = () => envelope('SN301', '12月26日已约满,请选择其他配送时间');
     const w = await open(withCart);
+    expect(w.find('.delivery-row').exists()).toBe(false);
     await submit(w);
     expect(toasts()).toEqual(['12月26日已约满,请选择其他配送时间']);
-    expect(calls('confirmOrder')).toHaveLength(1);
+    expect(calls('confirmOrder')).toHaveLength(2);
+    expect(sheetOpen('.picker')).toBe(true);
+    expect(w.get('.delivery-text').text()).toBe('不限 ( 上下午均可 )已约满');
+    expect(w.get('.either-full').text()).toBe('「不限」时段已约满，请选择配送时间');
+    routes.orderStore = () => envelope('SN200', { order_guid: orderGuid });
+    periods()[0]?.click();
+    document.querySelector<HTMLElement>('.picker-confirm')?.click();
+    await flushPromises();
+    await submit(w);
+    expect(storeFields()).toMatchObject({ delivery_time: 1 });
+  });
+
+  it('ordering offers the free periods at once when "不限" is full, and sends the one chosen', async () => {
+    routes.confirmOrder = () => envelope('SN200', preview({ delivery_time: 3, periods: periodsOf(1, 3) }));
+    const w = await open(withCart);
+    expect(w.get('.either-full').text()).toBe('「不限」时段已约满，请选择配送时间');
+    expect(w.get('.delivery-text').text()).toBe('下午（14：00 - 19：00 ）');
+    await w.get('.edit').trigger('click');
+    expect(periodTexts()).toEqual(['上午（ 8：00 - 11：00 ）已约满', '下午（14：00 - 19：00 ）', '不限 ( 上下午均可 )已约满']);
+    await submit(w);
+    expect(storeFields()).toMatchObject({ delivery_time: 2, pay_type: 2 });
+  });
+
+  it('ordering keeps "不限" and shows no choice while it is free', async () => {
+    routes.confirmOrder = () => envelope('SN200', preview({ delivery_time: 1, periods: periodsOf(1, 2) }));
+    const w = await open(withCart);
+    expect(w.find('.delivery-row').exists()).toBe(false);
+    await submit(w);
+    expect(storeFields()).toMatchObject({ delivery_time: 3 });
   });
 });
 
@@ -572,5 +631,94 @@ describe('a store without its store data', () => {
     routes.confirmOrder = () => envelope('SN300', '库存不足');
     await open(withCart);
     expect(vi.mocked(showLayer).mock.calls).toEqual([['库存不足']]);
+  });
+});
+
+describe('one order per checkout, whatever the network does', () => {
+  const keysSent = () => calls('orderStore').map((c) => (JSON.parse(c.param ?? '{}') as { checkout_key?: string }).checkout_key);
+  const lost = () => '<html>';
+
+  afterEach(() => vi.useRealTimers());
+
+  it('after a lost reply says so, asks again with the same key and lands on the order', async () => {
+    storeCart([[riceGuid, 2, 2, 1]]);
+    let attempts = 0;
+    routes.orderStore = () => (attempts++ === 0 ? lost() : envelope('SN200', { order_guid: orderGuid }));
+    const w = await open(withCart);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await submit(w);
+    expect(toasts()).toEqual(['网络不稳定，正在确认订单…']);
+    expect(w.get('.submit').attributes('disabled')).toBeDefined();
+    await vi.advanceTimersByTimeAsync(1000);
+    await flushPromises();
+    expect(keysSent()).toHaveLength(2);
+    expect(new Set(keysSent()).size).toBe(1);
+    expect(vi.mocked(replaceScreen).mock.calls).toEqual([['orderSuccess', [['pay_type', 2], ['order_guid', orderGuid]]]]);
+    expect(readCart()).toEqual([]);
+  });
+
+  it('gives up after its retries with the cart kept, and a later tap sends the same key', async () => {
+    storeCart([[riceGuid, 2, 2, 1]]);
+    routes.orderStore = lost;
+    const w = await open(withCart, 'orderingback');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await submit(w);
+    await vi.advanceTimersByTimeAsync(60_000);
+    await flushPromises();
+    expect(toasts().at(-1)).toBe('请求失败,请重试!');
+    expect(keysSent()).toHaveLength(6);
+    await submit(w);
+    expect(new Set(keysSent()).size).toBe(1);
+    expect(readCart()).toEqual([{ goods_guid: riceGuid, number: 2, spec: 2, type: 1 }]);
+  });
+
+  it('without any network says so once and sends nothing again', async () => {
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    routes.orderStore = lost;
+    const w = await open(withCart);
+    await submit(w);
+    expect(toasts()).toEqual(['网络不可用，请联网后再提交订单']);
+    expect(calls('orderStore')).toHaveLength(1);
+    vi.restoreAllMocks();
+  });
+
+  it('reopened for the same checkout after a lost reply, sends the key it sent before', async () => {
+    routes.orderStore = () => envelope('SN300', '服务繁忙');
+    await submit(await open(withCart));
+    wrapper?.unmount();
+    await submit(await open(withCart));
+    expect(keysSent()).toHaveLength(2);
+    expect(new Set(keysSent()).size).toBe(1);
+  });
+
+  it('answered with its order cancelled since, says so, stays and submits the goods anew under a new key', async () => {
+    storeCart([[riceGuid, 2, 2, 1]]);
+    routes.orderStore = () => envelope('SN200', { order_guid: orderGuid, closed_status: 5 });
+    const w = await open(withCart);
+    await submit(w);
+    expect(toasts()).toEqual(['此前提交的订单已取消，请重新提交']);
+    expect(replaceScreen).not.toHaveBeenCalled();
+    expect(readCart()).toHaveLength(1);
+    routes.orderStore = () => envelope('SN200', { order_guid: 'e'.repeat(32) });
+    await submit(w);
+    expect(new Set(keysSent()).size).toBe(2);
+    expect(vi.mocked(replaceScreen).mock.calls).toEqual([['orderSuccess', [['pay_type', 2], ['order_guid', 'e'.repeat(32)]]]]);
+  });
+
+  it('when the total changed meanwhile, says so, shows the new amounts and sends them with the same key', async () => {
+    let previews = 0;
+    routes.confirmOrder = () => envelope('SN200', preview(previews++ === 0 ? { total: 69.8, carriage: 0 } : { total: 89.8, carriage: 0 }));
+    routes.orderStore = () => envelope('SN302', '商品价格已变动，请确认新的金额');
+    const w = await open(withCart, 'orderingback');
+    expect(grandTotal(w)).toBe('¥69.80');
+    await submit(w);
+    expect(toasts()).toEqual(['商品价格已变动，请确认新的金额']);
+    expect(grandTotal(w)).toBe('¥89.80');
+    expect(replaceScreen).not.toHaveBeenCalled();
+    routes.orderStore = () => envelope('SN200', { order_guid: orderGuid });
+    await submit(w);
+    const [first, second] = calls('orderStore').map((c) => JSON.parse(c.param ?? '{}') as Record<string, unknown>);
+    expect([first?.fact_money, second?.fact_money]).toEqual(['69.80', '89.80']);
+    expect(second?.checkout_key).toBe(first?.checkout_key);
   });
 });

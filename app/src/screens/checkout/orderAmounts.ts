@@ -16,15 +16,15 @@ export function twoDecimals(value: Amount): string {
   return n === undefined ? 'NaN' : new Decimal(n).toFixed(2);
 }
 
-/** The coupon amount from the `price` parameter: the decimal it holds, 0 when absent or not a number. */
-export function couponAmount(price: string | null): number {
-  return readNumber(price) ?? 0;
-}
-
-/** The preview's fields the amount block is built from. */
+/**
+ * The preview's fields the amount block is built from. The coupon and the store credit are the
+ * service's own amounts for this cart, never the coupon screen's `price`.
+ */
 export interface PreviewAmounts {
   total?: Amount | null;
   carriage?: Amount | null;
+  coupon?: Amount | null;
+  credit?: Amount | null;
 }
 
 /** The texts of the amount block and the bottom bar, each shown after "¥". */
@@ -37,19 +37,22 @@ export interface AmountLines {
   carriage: string;
   /** "运费优惠", always nothing */
   carriageDiscount: string;
+  /** "账户余额抵扣": the store credit the order deducts */
+  credit: string;
   /** "小计", also the amount the cashier is told */
   subtotal: string;
   /** "总价:" in the bottom bar */
   grandTotal: string;
 }
 
-/** The block before the preview arrives: the coupon already shown, everything else "0.00". */
-export function openingAmounts(coupon: number): AmountLines {
+/** The block before the preview arrives: "0.00" everywhere. */
+export function openingAmounts(): AmountLines {
   return {
     goods: zeroAmount,
-    coupon: twoDecimals(coupon),
+    coupon: zeroAmount,
     carriage: zeroAmount,
     carriageDiscount: zeroAmount,
+    credit: zeroAmount,
     subtotal: zeroAmount,
     grandTotal: zeroAmount,
   };
@@ -60,18 +63,25 @@ function present(value: Amount | null | undefined): value is Amount {
 }
 
 /**
- * The block once the preview is in. The subtotal is worked out from the four lines as shown
- * (goods − coupon + carriage − carriage discount); the grand total from the goods line plus the
- * carriage minus the coupon. Both come to the same cent, and go negative when the coupon is larger.
+ * The block once the preview is in. The subtotal is worked out from the lines as shown (goods −
+ * coupon + carriage − carriage discount − store credit); the grand total from the goods line plus
+ * the carriage minus the coupon and the credit. Both come to the same cent, the amount orderStore
+ * is told the store saw (fact_money).
  */
-export function previewAmounts(preview: PreviewAmounts, coupon: number): AmountLines {
+export function previewAmounts(preview: PreviewAmounts): AmountLines {
   const goods = present(preview.total) ? twoDecimals(preview.total) : zeroAmount;
-  const couponText = twoDecimals(coupon);
+  const coupon = present(preview.coupon) && readNumber(preview.coupon) !== undefined ? twoDecimals(preview.coupon) : zeroAmount;
+  const credit = present(preview.credit) && readNumber(preview.credit) !== undefined ? twoDecimals(preview.credit) : zeroAmount;
   const carriage = present(preview.carriage) ? String(preview.carriage) : zeroAmount;
   const carriageDiscount = zeroAmount;
-  const subtotal = twoDecimals(Subtr(accAdd(Subtr(goods, couponText), carriage), carriageDiscount));
-  const grandTotal = twoDecimals(Subtr(accAdd(goods, carriage), coupon));
-  return { goods, coupon: couponText, carriage, carriageDiscount, subtotal, grandTotal };
+  const subtotal = twoDecimals(Subtr(Subtr(accAdd(Subtr(goods, coupon), carriage), carriageDiscount), credit));
+  const grandTotal = twoDecimals(Subtr(Subtr(accAdd(goods, carriage), coupon), credit));
+  return { goods, coupon, carriage, carriageDiscount, credit, subtotal, grandTotal };
+}
+
+/** Whether the "账户余额抵扣" line shows: only when the order deducts some credit. */
+export function deductsCredit(lines: Pick<AmountLines, 'credit'>): boolean {
+  return lines.credit !== zeroAmount;
 }
 
 /** Delivery period codes and their texts; code 0 has the empty text. */

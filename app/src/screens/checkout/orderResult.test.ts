@@ -138,6 +138,17 @@ describe('orderSuccess', () => {
   });
 
   it.each([
+    { case: 'store credit', credit: 16.8, shown: '账户余额抵扣:¥16.80' },
+    { case: 'no credit', credit: 0, shown: null },
+    { case: 'a service that sends none', credit: undefined, shown: null },
+  ])('shows what the order deducted from the store credit, with $case', async ({ credit, shown }) => {
+    reply = () => envelope('SN200', { ...submitted, credit });
+    const w = await open(OrderSuccessScreen, `/orderSuccess?pay_type=2&order_guid=${orderGuid}`);
+    const line = w.find('[data-fact="credit"]');
+    expect(line.exists() ? line.text() : null).toBe(shown);
+  });
+
+  it.each([
     { case: 'a morning', day: '2026-12-26', period: 1, text: '预计 12月26日 上午送达' },
     { case: 'an afternoon', day: '2027-01-05', period: 2, text: '预计 1月5日 下午送达' },
     { case: 'either half of the day', day: '2026-12-26', period: 3, text: '预计 12月26日送达' },

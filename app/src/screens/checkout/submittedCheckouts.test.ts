@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { CartLine } from '../../cart/cartStore.ts';
-import { checkoutKey, rememberedCount, rememberedSeconds, rememberSubmitted, submittedOrderOf, submittedStorageKey } from './submittedCheckouts.ts';
+import { checkoutKeyFor, checkoutLinesKey, renewCheckoutKey, rememberedCount, rememberedSeconds, rememberSubmitted, submittedOrderOf, submittedStorageKey } from './submittedCheckouts.ts';
 
 const store = 'c'.repeat(32);
 const otherStore = 'e'.repeat(32);
@@ -18,13 +18,13 @@ const oilLine: CartLine = { goods_guid: oil, number: 1, spec: 1, type: 1 };
 
 beforeEach(() => localStorage.clear());
 
-describe('checkoutKey', () => {
+describe('checkoutLinesKey', () => {
   it('is the same for the same lines in another order or with the normal type spelled out', () => {
     const reordered = JSON.stringify([
       { goods_guid: oil, number: 1, spec: 1, type: 1 },
       { goods_guid: rice, number: 2, spec: 2 },
     ]);
-    expect(checkoutKey(reordered)).toBe(checkoutKey(text));
+    expect(checkoutLinesKey(reordered)).toBe(checkoutLinesKey(text));
   });
 
   it.each([
@@ -33,7 +33,7 @@ describe('checkoutKey', () => {
     ['another type', [{ goods_guid: rice, number: 2, spec: 2, type: 3 }, { goods_guid: oil, number: 1, spec: 1 }]],
     ['a line less', [{ goods_guid: rice, number: 2, spec: 2 }]],
   ])('differs for %s', (_, lines) => {
-    expect(checkoutKey(JSON.stringify(lines))).not.toBe(checkoutKey(text));
+    expect(checkoutLinesKey(JSON.stringify(lines))).not.toBe(checkoutLinesKey(text));
   });
 });
 
@@ -85,5 +85,48 @@ describe('a confirmation shown again', () => {
     expect(submittedOrderOf(text, store, [], now)).toBeNull();
     rememberSubmitted(text, order, store, now);
     expect(submittedOrderOf(text, store, [], now)).toBe(order);
+  });
+});
+
+describe('the checkout key', () => {
+  const reordered = JSON.stringify([
+    { goods_guid: oil, number: 1, spec: 1 },
+    { goods_guid: rice, number: 2, spec: 2 },
+  ]);
+
+  it('is 32 hexadecimal characters, the same for the same checkout of the store until it became an order', () => {
+    const key = checkoutKeyFor(text, store, now);
+    expect(key).toMatch(/^[0-9a-f]{32}$/);
+    expect(checkoutKeyFor(reordered, store, now + 60)).toBe(key);
+    expect(checkoutKeyFor(text, otherStore, now)).not.toBe(key);
+    expect(checkoutKeyFor(JSON.stringify([{ goods_guid: rice, number: 3, spec: 2 }]), store, now)).not.toBe(key);
+
+    rememberSubmitted(text, order, store, now, key);
+    expect(submittedOrderOf(text, store, [], now)).toBe(order);
+    // The same goods back in the cart are a new checkout: a new key.
+    expect(submittedOrderOf(text, store, [riceLine, oilLine], now)).toBeNull();
+    expect(checkoutKeyFor(text, store, now)).not.toBe(key);
+  });
+
+  it('is new every time without lines or store to keep it by', () => {
+    expect(checkoutKeyFor(null, store, now)).not.toBe(checkoutKeyFor(null, store, now));
+    expect(checkoutKeyFor(text, null, now)).not.toBe(checkoutKeyFor(text, null, now));
+  });
+
+  it('is forgotten with the other notes after three days', () => {
+    const key = checkoutKeyFor(text, store, now);
+    expect(checkoutKeyFor(text, store, now + rememberedSeconds)).not.toBe(key);
+  });
+
+  it('is replaced by a new one when its order turned out to be over', () => {
+    const key = checkoutKeyFor(text, store, now);
+    const renewed = renewCheckoutKey(text, store, now);
+    expect(renewed).not.toBe(key);
+    expect(checkoutKeyFor(text, store, now)).toBe(renewed);
+  });
+
+  it('leaves a pending checkout out of the orders already made', () => {
+    checkoutKeyFor(text, store, now);
+    expect(submittedOrderOf(text, store, [], now)).toBeNull();
   });
 });

@@ -2,6 +2,9 @@
 // them (from the history, or by reopening its address) leads to the order instead of ordering
 // the same goods a second time. A submission takes its goods out of the cart; lines that are back
 // in the cart in the same amounts are a new checkout of the same goods, not the old one again.
+// Each checkout also keeps the key the confirmation sends with every attempt (`checkout_key`):
+// kept before the first attempt, so that a confirmation reopened after a lost reply sends the
+// same key again and the service answers with the order it already made.
 import type { CartLine } from '../../cart/cartStore.ts';
 
 export const submittedStorageKey = 'submittedCheckouts';
@@ -11,9 +14,12 @@ export const rememberedSeconds = 3 * 24 * 3600;
 export const rememberedCount = 20;
 
 interface Submitted {
-  /** The checkout lines in a canonical form (see checkoutKey). */
+  /** The checkout lines in a canonical form (see checkoutLinesKey). */
   lines: string;
-  order_guid: string;
+  /** The order it became; null while no reply has said so. */
+  order_guid: string | null;
+  /** 32 hexadecimal characters; absent from notes written before keys were sent. */
+  checkout_key?: string;
   store_guid: string;
   /** Unix seconds of the submission. */
   at: number;
@@ -49,7 +55,7 @@ function checkoutLines(text: string): KeyLine[] | null {
  * The same checkout gives the same key however its text is spelled: the lines in a fixed order,
  * each with its type. A text that is not a list of lines keys as itself.
  */
-export function checkoutKey(text: string): string {
+export function checkoutLinesKey(text: string): string {
   const lines = checkoutLines(text);
   if (lines === null) return text;
   const keys = lines.map((l) => JSON.stringify([l.goods_guid, l.number, l.spec, l.type]));
@@ -61,7 +67,8 @@ function isSubmitted(value: unknown): value is Submitted {
   const entry = value as Record<string, unknown>;
   return (
     typeof entry.lines === 'string' &&
-    typeof entry.order_guid === 'string' &&
+    (typeof entry.order_guid === 'string' || entry.order_guid === null) &&
+    (entry.checkout_key === undefined || (typeof entry.checkout_key === 'string' && checkoutKeyRule.test(entry.checkout_key))) &&
     typeof entry.store_guid === 'string' &&
     typeof entry.at === 'number'
   );
@@ -85,11 +92,47 @@ function save(entries: Submitted[]): void {
   }
 }
 
+const checkoutKeyRule = /^[0-9a-f]{32}$/;
+
+/** A new checkout key: 32 random hexadecimal characters. */
+export function newCheckoutKey(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/**
+ * The key of this checkout: the one kept for the same lines of the store while no order is known
+ * for them (a reply that never came), or a new one, kept before it is first sent. Without lines
+ * to keep it by, a new key for this screen alone.
+ */
+export function checkoutKeyFor(text: string | null, storeGuid: string | null, now: number): string {
+  if (text === null || text === '' || storeGuid === null) return newCheckoutKey();
+  const lines = checkoutLinesKey(text);
+  const entries = load(now);
+  const pending = entries.findLast((e) => e.lines === lines && e.store_guid === storeGuid && e.order_guid === null && e.checkout_key !== undefined);
+  if (pending?.checkout_key !== undefined) return pending.checkout_key;
+  const key = newCheckoutKey();
+  save([...entries.filter((e) => !(e.lines === lines && e.store_guid === storeGuid && e.order_guid === null)), { lines, order_guid: null, checkout_key: key, store_guid: storeGuid, at: now }]);
+  return key;
+}
+
+/**
+ * A new key for this checkout, in place of the kept one: its order turned out to be over
+ * (cancelled or refused), and submitting the same goods again is a new order.
+ */
+export function renewCheckoutKey(text: string | null, storeGuid: string | null, now: number): string {
+  if (text !== null && text !== '' && storeGuid !== null) {
+    const lines = checkoutLinesKey(text);
+    save(load(now).filter((e) => !(e.lines === lines && e.store_guid === storeGuid && e.order_guid === null)));
+  }
+  return checkoutKeyFor(text, storeGuid, now);
+}
+
 /** Notes that the checkout of this `cartList` text became the order `orderGuid` of the store. */
-export function rememberSubmitted(text: string, orderGuid: string, storeGuid: string, now: number): void {
-  const lines = checkoutKey(text);
+export function rememberSubmitted(text: string, orderGuid: string, storeGuid: string, now: number, key?: string): void {
+  const lines = checkoutLinesKey(text);
   const kept = load(now).filter((entry) => !(entry.lines === lines && entry.store_guid === storeGuid));
-  save([...kept, { lines, order_guid: orderGuid, store_guid: storeGuid, at: now }]);
+  save([...kept, { lines, order_guid: orderGuid, store_guid: storeGuid, at: now, ...(key === undefined ? {} : { checkout_key: key }) }]);
 }
 
 /** Whether every checkout line is in the cart as it was chosen: goods, unit, type and amount. */
@@ -108,10 +151,10 @@ function inCart(text: string, cart: readonly CartLine[]): boolean {
  */
 export function submittedOrderOf(text: string | null, storeGuid: string | null, cart: readonly CartLine[], now: number): string | null {
   if (text === null || text === '' || storeGuid === null) return null;
-  const lines = checkoutKey(text);
+  const lines = checkoutLinesKey(text);
   const entries = load(now);
-  const entry = entries.findLast((e) => e.lines === lines && e.store_guid === storeGuid);
-  if (entry === undefined) return null;
+  const entry = entries.findLast((e) => e.lines === lines && e.store_guid === storeGuid && e.order_guid !== null);
+  if (entry === undefined || entry.order_guid === null) return null;
   if (inCart(text, cart)) {
     save(entries.filter((e) => e !== entry));
     return null;

@@ -127,6 +127,14 @@ describe('the bill', () => {
     const bill = billLines(order);
     expect([bill.goods, bill.coupon, bill.carriage, bill.carriageDiscount, bill.subtotal]).toEqual(lines);
   });
+
+  it.each([
+    { case: 'store credit deducted', credit_money: '16.80', line: '-16.80' },
+    { case: 'none deducted', credit_money: '0.00', line: null },
+    { case: 'a reply without it', credit_money: undefined, line: null },
+  ])('shows the "账户余额抵扣" line for $case', ({ credit_money, line }) => {
+    expect(billLines({ order_money: '85.00', fact_money: '68.20', credit_money }).credit).toBe(line);
+  });
 });
 
 describe('return requests on the order', () => {

@@ -119,10 +119,12 @@ export interface BillLines {
   coupon: string;
   carriage: string;
   carriageDiscount: string;
+  /** "-16.80": store credit deducted ("账户余额抵扣"); null when the order deducted none. */
+  credit: string | null;
   subtotal: string;
 }
 
-type BillFields = Partial<Pick<OrderDetail, 'order_money' | 'fact_money' | 'coupon_money' | 'carriage_money'>>;
+type BillFields = Partial<Pick<OrderDetail, 'order_money' | 'fact_money' | 'coupon_money' | 'carriage_money' | 'credit_money'>>;
 
 /** The bill as the service sent it; before the reply (or from a service that sends no coupon or delivery) "0.00". */
 export function billLines(order: BillFields | null): BillLines {
@@ -132,6 +134,7 @@ export function billLines(order: BillFields | null): BillLines {
     coupon: `-${amount(order?.coupon_money)}`,
     carriage: amount(order?.carriage_money),
     carriageDiscount: '-0.00',
+    credit: Number(order?.credit_money ?? 0) > 0 ? `-${amount(order?.credit_money)}` : null,
     subtotal: amount(order?.fact_money),
   };
 }

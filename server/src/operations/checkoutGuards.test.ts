@@ -283,6 +283,15 @@ describe('store credit', () => {
     expect(await creditBalance(server.db, storeGuid)).toBe(7900);
   });
 
+  it('leaves an online order it covers whole with nothing to pay: paid at once, no cashier deadline', async () => {
+    await addCredit(10_000);
+    const guid = await submitted(submission([line(noodles, 10)], { pay_type: 1 }));
+    expect(await orderRow(guid)).toMatchObject({ total_fen: 0, pay_type: 1, pay_status: 1, pay_deadline: null });
+    expect(Number((await orderRow(guid)).paid_at)).toBeGreaterThan(0);
+    // Nothing awaits payment, so the next order is not held up.
+    expect(await submit(submission([line(rice, 1)], { pay_type: 1 }))).toMatchObject({ ServerNo: 'SN200' });
+  });
+
   it('comes after the coupon and never below nothing', async () => {
     await addCredit(2000);
     const couponId = await addCoupon(2500);

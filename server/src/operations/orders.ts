@@ -249,6 +249,8 @@ async function submitOrder(db: Kysely<Database>, store: string, submission: Subm
       if (taken === undefined) return { kind: 'refused', reply: refuse(couponText.notUsable) };
     }
     const online = submission.payType === payType.online;
+    // An online order the coupon and credit cover whole has nothing left to pay: it is paid.
+    const nothingToPay = online && amounts.totalFen === 0;
     const number = drawn ?? (await nextOrderNumber(trx, day));
     await insertOrder(
       trx,
@@ -260,7 +262,7 @@ async function submitOrder(db: Kysely<Database>, store: string, submission: Subm
         tel: submission.tel,
         address: submission.address,
         pay_type: submission.payType,
-        pay_status: online ? payStatus.awaiting : payStatus.none,
+        pay_status: nothingToPay ? payStatus.paid : online ? payStatus.awaiting : payStatus.none,
         order_status: orderStatus.placed,
         order_type: submission.orderType,
         delivery_time: submission.deliveryTime,
@@ -274,8 +276,8 @@ async function submitOrder(db: Kysely<Database>, store: string, submission: Subm
         submit_key: key,
         checkout_key: checkoutKey,
         created_at: now,
-        pay_deadline: online ? now + settings.paymentDeadlineHours * 60 * 60 : null,
-        paid_at: null,
+        pay_deadline: online && !nothingToPay ? now + settings.paymentDeadlineHours * 60 * 60 : null,
+        paid_at: nothingToPay ? now : null,
       },
       priced.value.lines,
     );

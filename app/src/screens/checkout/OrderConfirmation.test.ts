@@ -405,6 +405,14 @@ describe('orderingback', () => {
     expect(vi.mocked(replaceScreen).mock.calls).toEqual([['pay', [['order_guid', orderGuid], ['money', '329.50']]]]);
   });
 
+  it('skips the cashier for an online order the store credit covers whole', async () => {
+    routes.confirmOrder = () => envelope('SN200', preview({ credit: 349.5 }));
+    const w = await open(withCart, 'orderingback');
+    await submit(w);
+    expect(storeFields()).toMatchObject({ pay_type: '1', fact_money: '0.00' });
+    expect(vi.mocked(replaceScreen).mock.calls).toEqual([['orderSuccess', [['pay_type', 1], ['order_guid', orderGuid]]]]);
+  });
+
   it('sends cash on delivery as the text "2" once chosen, and then opens orderSuccess', async () => {
     const w = await open(withCart, 'orderingback');
     await w.get('.pay-option[data-kind="2"]').trigger('click');

@@ -199,10 +199,10 @@ describe('console orders', () => {
 
     it('collects once', async () => {
       const guid = await placeOrder(server.db, { deliveryDay: day, status: 3 });
-      expect((await desk.post('orders/collectCash', { guid, amountFen: 27000 })).statusCode).toBe(200);
+      expect((await desk.post('orders/collectCash', { guid, amountFen: 27000, reason: '门店少付' })).statusCode).toBe(200);
       expect((await desk.post('orders/collectCash', { guid, amountFen: 27600 })).statusCode).toBe(409);
       const entry = await server.db.selectFrom('audit_log').select(['after_json']).where('action', '=', 'orders/collectCash').where('target_id', '=', guid).executeTakeFirstOrThrow();
-      expect(JSON.parse(entry.after_json ?? '')).toEqual({ cashCollectedFen: 27000, differenceFen: -600 });
+      expect(JSON.parse(entry.after_json ?? '')).toEqual({ cashCollectedFen: 27000, differenceFen: -600, reason: '门店少付' });
     });
   });
 });

@@ -105,3 +105,15 @@ export function repriceOrder(
   const changed = lines.some((l, i) => l.kind !== 'quantity' || l.milli !== (ordered[i]?.number ?? 0) * 1000);
   return { lines, goodsFen, carriageFen, couponFen, totalFen, differenceFen: placed.total_fen - totalFen, changed };
 }
+
+/**
+ * The picks with every weighed line that came out heavier than ordered set back to the ordered
+ * amount: what the order would come to if only weighing had made it dearer.
+ */
+export function withHeavierWeightsCapped(ordered: readonly OrderedLine[], picks: readonly PickedLine[]): PickedLine[] {
+  const numbers = new Map(ordered.map((l) => [l.sort, l.number]));
+  return picks.map((pick) => {
+    const number = numbers.get(pick.sort);
+    return pick.kind === 'weight' && number !== undefined && pick.quantity > number ? { ...pick, quantity: number } : pick;
+  });
+}

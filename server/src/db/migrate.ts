@@ -17,6 +17,7 @@ import * as operationsRun from './migrations/0014_operations.ts';
 import * as catalogueAdmin from './migrations/0015_catalogue_admin.ts';
 import * as inbox from './migrations/0016_inbox.ts';
 import * as slots from './migrations/0017_slots.ts';
+import * as collections from './migrations/0020_collections.ts';
 
 /** Every migration, by name; names sort in the order they run. */
 const migrations = {
@@ -37,6 +38,7 @@ const migrations = {
   '0015_catalogue_admin': catalogueAdmin,
   '0016_inbox': inbox,
   '0017_slots': slots,
+  '0020_collections': collections,
 } satisfies Record<string, Migration>;
 
 const provider: MigrationProvider = { getMigrations: () => Promise.resolve(migrations) };

@@ -81,6 +81,8 @@ export interface OrdersTable {
   placed_carriage_fen: Later<number | null>;
   placed_coupon_fen: Later<number | null>;
   placed_total_fen: Later<number | null>;
+  /** A paid online order whose weighed goods came out heavier than paid: the extra to collect on delivery; 0 otherwise. */
+  collect_fen: Later<number>;
 }
 
 /** One goods line of an order, as priced when it was submitted. */

@@ -12,6 +12,7 @@ import type { DeliverySettingsTable, DeliverySlotsTable } from './slotsSchema.ts
 import type { RequestReadsTable, ReturnRefundsTable, StoreCreditsTable } from './inboxSchema.ts';
 import type { AuditLogTable, ChangeCountersTable, OrderRefundsTable, StaffLoginFailuresTable, StaffSessionsTable, StaffTable } from './consoleSchema.ts';
 import type { ScheduledJobsTable } from './scheduleSchema.ts';
+import type { CashCollectionsTable, CouponIssuesTable } from './collectionsSchema.ts';
 
 /** A store (a customer of the supplier) that signs in with its mobile number. */
 export interface StoresTable {
@@ -240,4 +241,6 @@ export interface Database {
   return_refunds: ReturnRefundsTable;
   store_credits: StoreCreditsTable;
   request_reads: RequestReadsTable;
+  cash_collections: CashCollectionsTable;
+  coupon_issues: CouponIssuesTable;
 }

@@ -336,6 +336,8 @@ export interface OrderDetail {
   delivery_time?: number;
   /** The order's return requests, newest first. */
   returns?: OrderReturn[];
+  /** Paid online, with weighed goods that came out heavier: the extra the driver collects on delivery, yuan; sent only then. */
+  collect_money?: string;
 }
 
 /** A coupon of the store. */

@@ -166,6 +166,7 @@ const getOrderDetail: OperationHandler<'getOrderDetail'> = async ({ fields, call
     delivery_day: order.delivery_day,
     delivery_time: order.delivery_time,
     returns: requests.map((r) => orderReturnOf(r, names)),
+    ...(Number(order.collect_fen) > 0 ? { collect_money: yuanText(Number(order.collect_fen)) } : {}),
   };
   return success(detail);
 };

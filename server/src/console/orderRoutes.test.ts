@@ -150,8 +150,10 @@ describe('console orders', () => {
 
     it('leaves the extra of a heavier weighed line of a paid online order to collect on delivery, on the sheet and the phone', async () => {
       const guid = await acceptedOrder({ payType: 1, payStatus: 1, lines: [{ goods: milletName, number: 2, unitPriceFen: 3900 }] });
+      server.sms.messages.length = 0;
       const picked = await warehouse.post('orders/pick', { guid, lines: [{ sort: 0, kind: 'weight', quantity: 2.4 }] });
       expect(picked.statusCode, picked.body).toBe(200);
+      expect(server.sms.messages.map((m) => m.text)).toEqual([expect.stringMatching(/应付金额由¥78\.00变为¥93\.60，超出已付的¥15\.60请在收货时支付。$/)]);
       // Paid 2 × 39 = 78.00; weighed 2.4 × 39 = 93.60: 15.60 more, nothing refunded.
       expect(picked.json<ConsoleOrderDetail>()).toMatchObject({ totalFen: 9360, placed: { totalFen: 7800 }, dueOnDeliveryFen: 1560, refund: null, openFen: null });
       const { reply } = await signedCall<OrderDetail>(server.app, 'getOrderDetail', { order_guid: guid }, store);

@@ -343,7 +343,7 @@ const pickOrder = route(pickBody, async (call) => {
   });
   if (repriced.changed || repriced.differenceFen !== 0) {
     call.afterCommit(
-      sendNotice(call.context, order.store_mobile, order, { kind: 'picked', beforeFen: order.total_fen, afterFen: repriced.totalFen, refundFen }),
+      sendNotice(call.context, order.store_mobile, order, { kind: 'picked', beforeFen: order.total_fen, afterFen: repriced.totalFen, refundFen, collectFen }),
     );
   }
   return detailAfter(call, order.guid);

@@ -17,7 +17,7 @@
 // | other            | 7, 8, 9, …   | as the phone's own rules | (read only: older states, no console action)        |
 //
 // Cash on delivery: collect-cash records the amount received, on an order out for delivery or
-// delivered, once. Amounts are whole fen (integers, `...Fen`), times Unix seconds, delivery
+// delivered, once (with a reason when it is not what is due); an owner corrects it with a new row. Amounts are whole fen (integers, `...Fen`), times Unix seconds, delivery
 // days "YYYY-MM-DD" in China time, delivery periods 1 上午, 2 下午, 3 不限.
 //
 // Every reply that is not 2xx is `ConsoleError` ({ message }): 400 bad input, 401 not signed
@@ -219,6 +219,17 @@ export interface ConsoleRefund {
   cause?: 'cancel' | 'refuse' | 'pick' | 'latePayment' | '';
 }
 
+/** One row of an order's collections: what was received on delivery, or an owner's correction of it. */
+export interface ConsoleCollection {
+  id: number;
+  kind: 'collect' | 'correction';
+  /** collect: the amount received; correction: the signed change (negative takes some off). */
+  amountFen: number;
+  reason: string;
+  staffName: string;
+  at: number;
+}
+
 export interface ConsoleOrderDetail extends BoardOrder {
   storeMobile: string;
   orderType: number;
@@ -232,12 +243,21 @@ export interface ConsoleOrderDetail extends BoardOrder {
   refuseReason: string;
   refund: ConsoleRefund | null;
   lines: ConsoleOrderLine[];
+  /**
+   * What the driver collects on delivery: a cash order's total, or what a paid online order
+   * owes beyond what was paid (weighed goods picked heavier); 0 when nothing is collected.
+   */
+  dueOnDeliveryFen: number;
+  /** Every collection and correction of the order, oldest first. */
+  collections: ConsoleCollection[];
+  /** Once collected: what is due less what was collected (positive: the store still owes; negative: it paid over); null before. */
+  openFen: number | null;
   events: OrderEvent[];
   /** What the signed-in role may do with this order now. */
   actions: OrderAction[];
 }
 
-export const orderActions = ['accept', 'refuse', 'pick', 'dispatch', 'deliver', 'collectCash'] as const;
+export const orderActions = ['accept', 'refuse', 'pick', 'dispatch', 'deliver', 'collectCash', 'correctCollection'] as const;
 export type OrderAction = (typeof orderActions)[number];
 
 /** POST orders/accept, orders/dispatch, orders/deliver → ConsoleOrderDetail. */
@@ -270,9 +290,19 @@ export type PickedLine = z.infer<typeof pickedLine>;
 export const pickBody = z.object({ guid, lines: z.array(pickedLine).check(z.minLength(1), z.maxLength(500)) });
 export type PickBody = z.infer<typeof pickBody>;
 
-/** POST orders/collectCash → ConsoleOrderDetail. */
-export const collectCashBody = z.object({ guid, amountFen: whole(0, 100_000_000) });
+/**
+ * POST orders/collectCash → ConsoleOrderDetail: what was received, once per order. An amount
+ * other than what is due needs a reason; the difference stays open on the order and its store.
+ */
+export const collectCashBody = z.object({ guid, amountFen: whole(0, 100_000_000), reason: z.optional(text(200)) });
 export type CollectCashBody = z.infer<typeof collectCashBody>;
+
+/**
+ * POST orders/correctCollection → ConsoleOrderDetail (owner): sets what was really collected to
+ * `amountFen`, written as a new row with the change; the collections before it stay as they are.
+ */
+export const correctCollectionBody = z.object({ guid, amountFen: whole(0, 100_000_000), reason: requiredText(200) });
+export type CorrectCollectionBody = z.infer<typeof correctCollectionBody>;
 
 /** POST orders/retryRefund → ConsoleOrderDetail: asks the provider again after a failed refund. */
 
@@ -321,7 +351,7 @@ export interface DeliverySheet {
   carriageFen: number;
   couponFen: number;
   totalFen: number;
-  /** Cash on delivery: what the driver collects; 0 for a paid online order. */
+  /** What the driver collects: a cash order's total, a paid online order's extra for heavier weighed goods, else 0. */
   toCollectFen: number;
 }
 
@@ -407,6 +437,8 @@ export interface StoreDetailReply {
   orders: BoardOrder[];
   coupons: StoreCouponRow[];
   requests: StoreRequestRow[];
+  /** Over the store's collected orders: what was due less what was collected (positive: it still owes). */
+  openFen: number;
 }
 
 const mobile = z.string().check(z.trim(), z.regex(/^1(3|4|5|7|8)\d{9}$/, '手机号码格式不正确'));
@@ -522,6 +554,7 @@ export const consoleRoutes = {
   'orders/dispatch': { method: 'POST', roles: ['owner', 'warehouse'] },
   'orders/deliver': { method: 'POST', roles: ['owner', 'desk', 'warehouse'] },
   'orders/collectCash': { method: 'POST', roles: ['owner', 'desk', 'warehouse'] },
+  'orders/correctCollection': { method: 'POST', roles: ['owner'] },
   'orders/retryRefund': { method: 'POST', roles: ['owner', 'desk'] },
   'orders/pickList': { method: 'GET', roles: ['owner', 'desk', 'warehouse'] },
   'orders/deliverySheets': { method: 'GET', roles: ['owner', 'desk', 'warehouse'] },

@@ -301,10 +301,17 @@ export const issueCouponBody = z.object({
   endsAt: unixTime,
   /** The usage note the store reads; a default one is written from the amounts when empty. */
   introduce: z.optional(text(100)),
+  /**
+   * Made by the page once per filling of the form and sent with every attempt: a repeat of a
+   * key that issued already gets that issue's answer and issues nothing more.
+   */
+  issueKey: z.optional(z.string().check(z.regex(/^[A-Za-z0-9_-]{16,64}$/, '发放编号格式不正确'))),
 });
 export type IssueCouponBody = z.infer<typeof issueCouponBody>;
 export interface CouponIssuedReply {
   issued: number;
+  /** Set when the key had issued already: nothing more was issued now. */
+  repeated?: boolean;
 }
 
 /** POST coupons/withdraw → ConsoleCoupon (as it was): takes an unused coupon away from the store; a used one is refused (409). */

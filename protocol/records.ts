@@ -351,6 +351,8 @@ export interface OrderDetail {
   delivery_time?: number;
   /** The order's return requests, newest first. */
   returns?: OrderReturn[];
+  /** Paid online, with weighed goods that came out heavier: the extra the driver collects on delivery, yuan; sent only then. */
+  collect_money?: string;
   /** The order's own refund to the way it was paid (a cancelled, refused or re-priced paid order); absent without one. */
   refund?: OrderRefund;
 }

@@ -4,6 +4,7 @@ import type {
   BoardReply,
   CollectCashBody,
   ConsoleOrderDetail,
+  CorrectCollectionBody,
   DayPeriodQuery,
   DaysReply,
   DeliverySheetsQuery,
@@ -26,6 +27,7 @@ export const confirmPick = (body: PickBody) => postJson<ConsoleOrderDetail>('ord
 export const dispatchOrder = (guid: string) => postJson<ConsoleOrderDetail>('orders/dispatch', { guid });
 export const deliverOrder = (guid: string) => postJson<ConsoleOrderDetail>('orders/deliver', { guid });
 export const collectCash = (body: CollectCashBody) => postJson<ConsoleOrderDetail>('orders/collectCash', body);
+export const correctCollection = (body: CorrectCollectionBody) => postJson<ConsoleOrderDetail>('orders/correctCollection', body);
 export const retryRefund = (guid: string) => postJson<ConsoleOrderDetail>('orders/retryRefund', { guid });
 
 export const readPickList = (query: DayPeriodQuery) => getJson<PickListReply>('orders/pickList', query);

@@ -46,6 +46,7 @@ export const actionTitles: Record<ConsoleRoute, string> = {
   'orders/dispatch': '发车配送',
   'orders/deliver': '确认送达',
   'orders/collectCash': '登记收款',
+  'orders/correctCollection': '更正收款',
   'orders/retryRefund': '重新退款',
   'orders/pickList': '打印拣货单',
   'orders/deliverySheets': '打印送货单',

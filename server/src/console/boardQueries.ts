@@ -217,6 +217,7 @@ export async function orderWithStore(db: Kysely<Database>, guid: string) {
     placed_carriage_fen: n(row.placed_carriage_fen),
     placed_coupon_fen: n(row.placed_coupon_fen),
     placed_total_fen: n(row.placed_total_fen),
+    collect_fen: Number(row.collect_fen),
   };
 }
 export type OrderWithStore = NonNullable<Awaited<ReturnType<typeof orderWithStore>>>;

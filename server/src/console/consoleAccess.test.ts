@@ -45,6 +45,7 @@ const matrix: [ConsoleRoute, Access, Record<string, unknown>][] = [
   ['orders/deliver', 'all', { guid: noGuid }],
   ['goods/search', 'owner warehouse', { q: '米' }],
   ['orders/collectCash', 'all', { guid: noGuid, amountFen: 100 }],
+  ['orders/correctCollection', 'owner', { guid: noGuid, amountFen: 100, reason: '核对' }],
   ['stores/list', 'owner desk', {}],
   ['stores/detail', 'owner desk', { guid: noGuid }],
   ['stores/create', 'owner desk', { mobile: '13800138000', name: '重复', contact: '某', address: '某地' }],

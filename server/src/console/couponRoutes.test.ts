@@ -1,6 +1,6 @@
 import { PostgresAdapter, sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ConsoleCoupon, CouponListReply } from '../../../protocol/consoleRequests.ts';
+import type { ConsoleCoupon, CouponIssuedReply, CouponListReply } from '../../../protocol/consoleRequests.ts';
 import { addStaff, buildConsoleServer, staffSignIn, type ConsoleTestServer, type StaffAgent } from '../../test/consoleHelpers.ts';
 import { countCoupons } from '../db/coupons.ts';
 import { demoStoreGuid } from '../demo/seed.ts';
@@ -94,6 +94,38 @@ describe('coupons in the console', () => {
       const blocked = await server.db.selectFrom('coupons').select('id').where('store_guid', '=', guidOf(1)).execute();
       expect(blocked).toHaveLength(0);
     });
+
+    it('issues once for three attempts at once with one key, and answers each with that issue', async () => {
+      const stores = Number((await server.db.selectFrom('stores').select((eb) => eb.fn.countAll<number>().as('n')).where('blocked_at', 'is', null).executeTakeFirstOrThrow()).n);
+      const before = await couponCount();
+      const issueKey = 'form-a1b2c3d4e5f6g7h8';
+      const replies = await Promise.all([1, 2, 3].map(() => issue({ kind: 'all' }, { issueKey })));
+      expect(replies.map((r) => r.statusCode)).toEqual([200, 200, 200]);
+      expect(replies.map((r) => r.json<CouponIssuedReply>()).sort((a, b) => Number(a.repeated ?? false) - Number(b.repeated ?? false))).toEqual([
+        { issued: stores },
+        { issued: stores, repeated: true },
+        { issued: stores, repeated: true },
+      ]);
+      expect(await couponCount()).toBe(before + stores);
+      // Another filling of the form is another issue.
+      expect((await issue({ kind: 'one', store: storeA }, { issueKey: 'form-b1b2c3d4e5f6g7h8' })).json()).toEqual({ issued: 1 });
+      expect(await couponCount()).toBe(before + stores + 1);
+    });
+  });
+
+  it('lets a key whose attempt was refused issue on the next attempt', async () => {
+    const issueKey = 'form-refused00000001';
+    const before = await couponCount();
+    expect((await issue({ kind: 'one', store: storeA }, { issueKey, startsAt: now - 2 * day, endsAt: now - day })).statusCode).toBe(400);
+    expect((await issue({ kind: 'one', store: storeA }, { issueKey })).json()).toEqual({ issued: 1 });
+    expect((await issue({ kind: 'one', store: storeA }, { issueKey })).json()).toEqual({ issued: 1, repeated: true });
+    expect(await couponCount()).toBe(before + 1);
+  });
+
+  it.each(['short', 'with space in it', 'x'.repeat(65)])('refuses the key %j', async (issueKey) => {
+    const response = await issue({ kind: 'one', store: storeA }, { issueKey });
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ message: 'issueKey: 发放编号格式不正确' });
   });
 
   it('counts used, unused and expired, and withdraws only an unused coupon', async () => {

@@ -1,6 +1,7 @@
 // Coupons as the supplier gives them: issuing one coupon to each store of a target (one store,
-// chosen stores, every store that is not blocked) in the call's single transaction, the list
-// with used, unused and expired, and withdrawing a coupon no order has taken.
+// chosen stores, every store that is not blocked) in the call's single transaction, once per
+// key the form sends, the list with used, unused and expired, and withdrawing a coupon no
+// order has taken.
 import type { Kysely } from 'kysely';
 import {
   couponListQuery,
@@ -14,7 +15,7 @@ import {
 } from '../../../protocol/consoleRequests.ts';
 import { ofKind } from '../db/coupons.ts';
 import type { Database } from '../db/schema.ts';
-import { refuse, route, type ConsoleCall, type ConsoleHandlers } from './consoleApi.ts';
+import { refuse, route, staffOf, type ConsoleCall, type ConsoleHandlers } from './consoleApi.ts';
 
 export const couponText = {
   endBeforeStart: '结束时间须晚于开始时间',
@@ -107,8 +108,32 @@ async function storesOf(call: ConsoleCall<unknown>, target: CouponTarget): Promi
   return wanted;
 }
 
+/**
+ * Takes the form's key for this issue. The key's row is written in the issue's transaction: an
+ * attempt at the same time waits for it (its insert meets the key) and then reads its answer;
+ * an issue that was refused leaves no row, so the next attempt issues.
+ */
+async function claimIssueKey(call: ConsoleCall<unknown>, key: string): Promise<CouponIssuedReply | null> {
+  const claimed = await call.db
+    .insertInto('coupon_issues')
+    .values({ issue_key: key, issued: 0, staff_id: staffOf(call).id, created_at: call.now })
+    .onConflict((oc) => oc.column('issue_key').doNothing())
+    .returning('issue_key')
+    .executeTakeFirst();
+  if (claimed) return null;
+  const first = await call.db.selectFrom('coupon_issues').select('issued').where('issue_key', '=', key).executeTakeFirstOrThrow();
+  return { issued: Number(first.issued), repeated: true };
+}
+
 const issueCoupons = route(issueCouponBody, async (call): Promise<CouponIssuedReply> => {
-  const { amountFen, thresholdFen, startsAt, endsAt, target } = call.input;
+  const { amountFen, thresholdFen, startsAt, endsAt, target, issueKey } = call.input;
+  if (issueKey !== undefined) {
+    const repeated = await claimIssueKey(call, issueKey);
+    if (repeated) {
+      await call.audit({ targetKind: 'coupon', targetId: target.kind === 'one' ? target.store : target.kind, after: { repeatOf: issueKey, issued: repeated.issued } });
+      return repeated;
+    }
+  }
   if (endsAt <= startsAt) refuse(400, couponText.endBeforeStart);
   if (endsAt <= call.now) refuse(400, couponText.alreadyOver);
   const stores = await storesOf(call, target);
@@ -128,10 +153,11 @@ const issueCoupons = route(issueCouponBody, async (call): Promise<CouponIssuedRe
   for (let start = 0; start < rows.length; start += batchSize) {
     await call.db.insertInto('coupons').values(rows.slice(start, start + batchSize)).execute();
   }
+  if (issueKey !== undefined) await call.db.updateTable('coupon_issues').set({ issued: stores.length }).where('issue_key', '=', issueKey).execute();
   await call.audit({
     targetKind: 'coupon',
     targetId: target.kind === 'one' ? target.store : target.kind,
-    after: { target: target.kind, stores: stores.length, amountFen, thresholdFen, startsAt, endsAt, introduce },
+    after: { target: target.kind, stores: stores.length, amountFen, thresholdFen, startsAt, endsAt, introduce, ...(issueKey === undefined ? {} : { issueKey }) },
   });
   return { issued: stores.length };
 });

@@ -19,7 +19,7 @@ export interface NoticeOrder {
 export type Notice =
   | { kind: 'accepted' }
   | { kind: 'refused'; reason: string }
-  | { kind: 'picked'; beforeFen: number; afterFen: number; refundFen: number }
+  | { kind: 'picked'; beforeFen: number; afterFen: number; refundFen: number; collectFen?: number }
   | { kind: 'dispatched' };
 
 export function noticeText(order: NoticeOrder, notice: Notice): string {
@@ -32,7 +32,11 @@ export function noticeText(order: NoticeOrder, notice: Notice): string {
     case 'picked':
       return (
         `您的订单${id}部分商品有调整，应付金额由¥${yuanText(notice.beforeFen)}变为¥${yuanText(notice.afterFen)}` +
-        (notice.refundFen > 0 ? `，¥${yuanText(notice.refundFen)}将原路退回。` : '。')
+        (notice.refundFen > 0
+          ? `，¥${yuanText(notice.refundFen)}将原路退回。`
+          : (notice.collectFen ?? 0) > 0
+            ? `，超出已付的¥${yuanText(notice.collectFen ?? 0)}请在收货时支付。`
+            : '。')
       );
     case 'dispatched':
       return `您的订单${id}已出库，正在配送中。`;

@@ -148,6 +148,60 @@ describe('console orders', () => {
       expect((await detailOf(guid)).state).toBe('accepted');
     });
 
+    it('leaves the extra of a heavier weighed line of a paid online order to collect on delivery, on the sheet and the phone', async () => {
+      const guid = await acceptedOrder({ payType: 1, payStatus: 1, lines: [{ goods: milletName, number: 2, unitPriceFen: 3900 }] });
+      server.sms.messages.length = 0;
+      const picked = await warehouse.post('orders/pick', { guid, lines: [{ sort: 0, kind: 'weight', quantity: 2.4 }] });
+      expect(picked.statusCode, picked.body).toBe(200);
+      expect(server.sms.messages.map((m) => m.text)).toEqual([expect.stringMatching(/应付金额由¥78\.00变为¥93\.60，超出已付的¥15\.60请在收货时支付。$/)]);
+      // Paid 2 × 39 = 78.00; weighed 2.4 × 39 = 93.60: 15.60 more, nothing refunded.
+      expect(picked.json<ConsoleOrderDetail>()).toMatchObject({ totalFen: 9360, placed: { totalFen: 7800 }, dueOnDeliveryFen: 1560, refund: null, openFen: null });
+      const { reply } = await signedCall<OrderDetail>(server.app, 'getOrderDetail', { order_guid: guid }, store);
+      expect(reply.ResultData).toMatchObject({ fact_money: '93.60', collect_money: '15.60' });
+      const { sheets } = (await warehouse.get('orders/deliverySheets', { guid })).json<DeliverySheetsReply>();
+      expect(sheets[0]).toMatchObject({ payment: 'online', totalFen: 9360, toCollectFen: 1560 });
+
+      await warehouse.post('orders/dispatch', { guid });
+      expect((await detailOf(guid)).actions).toContain('collectCash');
+      const short = await desk.post('orders/collectCash', { guid, amountFen: 1500 });
+      expect(short.json()).toEqual({ message: '实收 ¥15.00 与应收 ¥15.60 不符，请填写少收原因' });
+      const collected = await desk.post('orders/collectCash', { guid, amountFen: 1560 });
+      expect(collected.json<ConsoleOrderDetail>()).toMatchObject({ cashCollectedFen: 1560, openFen: 0 });
+    });
+
+    it.each([
+      // A short line paid for more than the heavier weight costs: the difference goes back, nothing to collect.
+      ['a heavier weight with a shorter line', [{ sort: 0, kind: 'weight', quantity: 2.2 }, { sort: 1, kind: 'none' }], 200, 0],
+      // The extra comes from a dearer substitute, not the scales: refused.
+      ['a heavier weight and a dearer substitute', [{ sort: 0, kind: 'weight', quantity: 2.2 }, { sort: 1, kind: 'substitute', goodsGuid: demoGoodsGuid(oilName), spec: 1, number: 1 }], 409, 0],
+    ])('prices %s of a paid online order', async (_name, lines, status, collectFen) => {
+      const guid = await acceptedOrder({ payType: 1, payStatus: 1, lines: [{ goods: milletName, number: 2, unitPriceFen: 3900 }, { goods: '南方丝苗米 5kg', number: 1, unitPriceFen: 3280 }] });
+      const response = await warehouse.post('orders/pick', { guid, lines });
+      expect(response.statusCode, response.body).toBe(status);
+      const order = await server.db.selectFrom('orders').select(['collect_fen', 'order_status']).where('guid', '=', guid).executeTakeFirstOrThrow();
+      expect(Number(order.collect_fen)).toBe(collectFen);
+      if (status === 409) expect(order.order_status).toBe(2);
+      else expect(response.json<ConsoleOrderDetail>()).toMatchObject({ totalFen: 8580, refund: { amountFen: 11080 - 8580 } });
+    });
+
+    it.each([
+      ['nothing delivered', [{ sort: 0, kind: 'none' }, { sort: 1, kind: 'quantity', number: 0 }], null, 0],
+      ['something delivered', [{ sort: 0, kind: 'none' }, { sort: 1, kind: 'quantity', number: 1 }], 'used', 500],
+    ])('with %s, gives the coupon back or keeps it taken', async (_name, lines, kept, couponFen) => {
+      const guid = await acceptedOrder({ couponFen: 500, lines: [{ goods: oilName, number: 1, unitPriceFen: 13800 }, { goods: milletName, number: 1, unitPriceFen: 3900 }] });
+      const coupon = await server.db
+        .insertInto('coupons')
+        .values({ store_guid: demoStoreGuid(demoMobile), gift_fen: 500, buy_fen: 0, introduce: '', starts_at: 0, ends_at: 2_000_000_000, used_at: 1, used_order_guid: guid, created_at: 0 })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const detail = (await warehouse.post('orders/pick', { guid, lines })).json<ConsoleOrderDetail>();
+      expect(detail.couponFen).toBe(couponFen);
+      const row = await server.db.selectFrom('coupons').select(['used_at', 'used_order_guid']).where('id', '=', coupon.id).executeTakeFirstOrThrow();
+      expect(row).toEqual(kept === null ? { used_at: null, used_order_guid: null } : { used_at: 1, used_order_guid: guid });
+      const entry = await server.db.selectFrom('audit_log').select('after_json').where('action', '=', 'orders/pick').where('target_id', '=', guid).executeTakeFirstOrThrow();
+      expect(JSON.parse(entry.after_json ?? '').couponBack).toEqual(kept === null ? [Number(coupon.id)] : []);
+    });
+
     it('keeps the coupon from taking off more than the new total', async () => {
       const guid = await acceptedOrder({ couponFen: 5000, lines: [{ goods: oilName, number: 1, unitPriceFen: 13800 }, { goods: milletName, number: 1, unitPriceFen: 3900 }] });
       await server.db
@@ -199,10 +253,10 @@ describe('console orders', () => {
 
     it('collects once', async () => {
       const guid = await placeOrder(server.db, { deliveryDay: day, status: 3 });
-      expect((await desk.post('orders/collectCash', { guid, amountFen: 27000 })).statusCode).toBe(200);
+      expect((await desk.post('orders/collectCash', { guid, amountFen: 27000, reason: '门店少付' })).statusCode).toBe(200);
       expect((await desk.post('orders/collectCash', { guid, amountFen: 27600 })).statusCode).toBe(409);
       const entry = await server.db.selectFrom('audit_log').select(['after_json']).where('action', '=', 'orders/collectCash').where('target_id', '=', guid).executeTakeFirstOrThrow();
-      expect(JSON.parse(entry.after_json ?? '')).toEqual({ cashCollectedFen: 27000, differenceFen: -600 });
+      expect(JSON.parse(entry.after_json ?? '')).toEqual({ cashCollectedFen: 27000, differenceFen: -600, reason: '门店少付' });
     });
   });
 });

@@ -6,6 +6,7 @@ import * as z from 'zod/mini';
 import {
   boardQuery,
   collectCashBody,
+  correctCollectionBody,
   dayPeriodQuery,
   deliverySheetsQuery,
   orderActionBody,
@@ -27,6 +28,7 @@ import { yuanText } from '../payment/addresses.ts';
 import { closeOrderMoney, finishClosedOrder } from '../orders/closedOrders.ts';
 import { recordRefund, refundOf, settleOrderRefund } from '../orders/refunds.ts';
 import { auditOf } from './audit.ts';
+import { collectedFen, collectionText, collectionsOf, insertCollection, lockOrderRow } from './cashCollections.ts';
 import {
   boardOrderOf,
   linesWithGoods,
@@ -39,10 +41,21 @@ import {
 import { refuse, route, settleAfterCommit, staffOf, type ConsoleCall, type ConsoleHandlers } from './consoleApi.ts';
 import { boardDays } from './deliveryDay.ts';
 import { sendNotice } from './notices.ts';
-import { actionsFor, consoleState, mayCollectCash, mayTransition, orderTransitions, stateCode, transitionRefusal, type TransitionAction } from './orderStates.ts';
+import {
+  actionsFor,
+  collectsOnDelivery,
+  consoleState,
+  dueOnDelivery,
+  mayCollectCash,
+  mayTransition,
+  orderTransitions,
+  stateCode,
+  transitionRefusal,
+  type TransitionAction,
+} from './orderStates.ts';
 import { shownLine } from './pickedLines.ts';
 import { deliveryPeriodOf } from './slotRules.ts';
-import { PickError, repriceOrder, type SubstituteOffer } from './repricing.ts';
+import { PickError, repriceOrder, withHeavierWeightsCapped, type SubstituteOffer } from './repricing.ts';
 import { unitOffer } from './unitOffer.ts';
 
 export const orderText = {
@@ -50,7 +63,7 @@ export const orderText = {
   changedMeanwhile: '订单状态已变化，请刷新后再试',
   notPaid: '订单尚未付款，不能接单',
   overPaid: '在线支付订单的实发金额不能超过已付金额',
-  notCash: '只有货到付款的订单可以收款',
+  notCash: '只有货到付款或需货到补收的订单可以收款',
   cashTaken: '该订单已收款',
   cashState: '订单送出后才能收款',
   noRefund: '该订单没有待处理的退款',
@@ -63,6 +76,7 @@ const eventText: Record<string, string> = {
   'orders/dispatch': '出库配送',
   'orders/deliver': '确认送达',
   'orders/collectCash': '收款',
+  'orders/correctCollection': '更正收款',
   'orders/retryRefund': '重新退款',
 };
 
@@ -70,7 +84,9 @@ function eventNote(action: string, after: unknown): string {
   if (typeof after !== 'object' || after === null) return '';
   const a = after as Record<string, unknown>;
   if (action === 'orders/refuse' && typeof a.reason === 'string') return a.reason;
-  if (action === 'orders/collectCash' && typeof a.cashCollectedFen === 'number') return `¥${yuanText(a.cashCollectedFen)}`;
+  const reason = typeof a.reason === 'string' && a.reason !== '' ? `，${a.reason}` : '';
+  if (action === 'orders/collectCash' && typeof a.cashCollectedFen === 'number') return `¥${yuanText(a.cashCollectedFen)}${reason}`;
+  if (action === 'orders/correctCollection' && typeof a.collectedFen === 'number') return `实收改为 ¥${yuanText(a.collectedFen)}${reason}`;
   if (action === 'orders/pick' && typeof a.totalFen === 'number') return `应付 ¥${yuanText(a.totalFen)}`;
   return '';
 }
@@ -78,7 +94,7 @@ function eventNote(action: string, after: unknown): string {
 /** The whole order as the console shows it, with what the role may do now. */
 export async function orderDetail(db: Kysely<Database>, guid: string, role: StaffRole): Promise<ConsoleOrderDetail> {
   const order = (await orderWithStore(db, guid)) ?? refuse(404, orderText.unknownOrder);
-  const [lines, refund, history] = await Promise.all([linesWithGoods(db, guid), refundOf(db, guid), auditOf(db, 'order', guid)]);
+  const [lines, refund, history, collections] = await Promise.all([linesWithGoods(db, guid), refundOf(db, guid), auditOf(db, 'order', guid), collectionsOf(db, guid)]);
   const consoleLines = lines.map(
     (l): ConsoleOrderLine => ({
       sort: l.sort,
@@ -137,6 +153,9 @@ export async function orderDetail(db: Kysely<Database>, guid: string, role: Staf
     refuseReason: order.refuse_reason,
     refund: refund ? { amountFen: refund.amount_fen, state: refund.state, createdAt: refund.created_at, cause: refund.cause } : null,
     lines: consoleLines,
+    dueOnDeliveryFen: dueOnDelivery(order),
+    collections,
+    openFen: order.cash_collected_at === null ? null : dueOnDelivery(order) - collectedFen(collections),
     events,
     actions: actionsFor(order, role),
   };
@@ -229,8 +248,9 @@ async function substituteOffers(db: Kysely<Database>, keys: { goodsGuid: string;
 
 /**
  * Pick confirmation: every line as really picked, the order priced again, the difference kept
- * (placed_* columns) and, for a paid online order, refunded once. A paid online order cannot
- * come to more than was paid.
+ * (placed_* columns) and, for a paid online order, refunded once. A paid online order comes to
+ * more than was paid only through weighed goods that came out heavier: that extra is collected
+ * on delivery (collect_fen). With nothing left to deliver, the order's coupon goes back to the store.
  */
 const pickOrder = route(pickBody, async (call) => {
   const order = await orderFor(call, call.input.guid);
@@ -243,20 +263,27 @@ const pickOrder = route(pickBody, async (call) => {
     call.db,
     call.input.lines.flatMap((l) => (l.kind === 'substitute' ? [{ goodsGuid: l.goodsGuid, spec: l.spec }] : [])),
   );
-  let repriced;
-  try {
-    repriced = repriceOrder(
+  const reprice = (picks: typeof call.input.lines) =>
+    repriceOrder(
       lines,
-      call.input.lines,
+      picks,
       { ...order, couponGiftFen: coupon ? Number(coupon.gift_fen) : order.coupon_fen },
       substitutes,
       (goodsFen) => carriageFen(goodsFen, call.context.settings),
     );
+  let repriced;
+  try {
+    repriced = reprice(call.input.lines);
   } catch (error) {
     if (error instanceof PickError) return refuse(400, error.message);
     throw error;
   }
-  if (isPaidOnline(order) && repriced.totalFen > order.total_fen) refuse(409, orderText.overPaid);
+  let collectFen = 0;
+  if (isPaidOnline(order) && repriced.totalFen > order.total_fen) {
+    // A dearer substitute is not the store's to pay for; a heavier weight is, on delivery.
+    if (reprice(withHeavierWeightsCapped(lines, call.input.lines)).totalFen > order.total_fen) refuse(409, orderText.overPaid);
+    collectFen = repriced.totalFen - order.total_fen;
+  }
 
   await call.db
     .updateTable('orders')
@@ -264,11 +291,14 @@ const pickOrder = route(pickBody, async (call) => {
       goods_fen: repriced.goodsFen,
       carriage_fen: repriced.carriageFen,
       coupon_fen: repriced.couponFen,
+      credit_fen: repriced.creditFen,
       total_fen: repriced.totalFen,
       placed_goods_fen: order.goods_fen,
       placed_carriage_fen: order.carriage_fen,
       placed_coupon_fen: order.coupon_fen,
+      placed_credit_fen: order.credit_fen,
       placed_total_fen: order.total_fen,
+      collect_fen: collectFen,
     })
     .where('guid', '=', order.guid)
     .execute();
@@ -289,6 +319,13 @@ const pickOrder = route(pickBody, async (call) => {
       .where('sort', '=', line.sort)
       .execute();
   }
+  // Nothing delivered: the coupon is the store's again (repricing already took it off the order).
+  const couponBack =
+    repriced.goodsFen === 0
+      ? (await call.db.updateTable('coupons').set({ used_at: null, used_order_guid: null }).where('used_order_guid', '=', order.guid).returning('id').execute()).map((c) => Number(c.id))
+      : [];
+  // Less left to pay than the credit held: the rest of the credit is the store's again.
+  const creditBackFen = await releaseOrderCredit(call.db, order.guid, call.now, repriced.creditFen);
   let refundFen = 0;
   if (isPaidOnline(order) && repriced.differenceFen > 0) {
     if (await recordRefund(call.db, call.context.settings.payment, { cause: 'pick', orderGuid: order.guid, amountFen: repriced.differenceFen, now: call.now })) {
@@ -308,22 +345,33 @@ const pickOrder = route(pickBody, async (call) => {
       totalFen: repriced.totalFen,
       differenceFen: repriced.differenceFen,
       refundFen,
+      collectFen,
+      couponBack,
+      creditFen: repriced.creditFen,
+      creditBackFen,
       lines: repriced.lines.map((l) => ({ sort: l.sort, kind: l.kind, quantity: l.milli / 1000, totalFen: l.totalFen, substitute: l.substitute?.goodsGuid ?? null })),
     },
   });
   if (repriced.changed || repriced.differenceFen !== 0) {
     call.afterCommit(
-      sendNotice(call.context, order.store_mobile, order, { kind: 'picked', beforeFen: order.total_fen, afterFen: repriced.totalFen, refundFen }),
+      sendNotice(call.context, order.store_mobile, order, { kind: 'picked', beforeFen: order.total_fen, afterFen: repriced.totalFen, refundFen, collectFen }),
     );
   }
   return detailAfter(call, order.guid);
 });
 
+/**
+ * What the driver received, once per order; an amount other than what is due needs a reason,
+ * and the difference stays open on the order (and its store) until an owner corrects it.
+ */
 const collectCash = route(collectCashBody, async (call) => {
   const order = await orderFor(call, call.input.guid);
-  if (order.pay_type !== payType.cashOnDelivery) refuse(409, orderText.notCash);
+  if (!collectsOnDelivery(order)) refuse(409, orderText.notCash);
   if (order.cash_collected_at !== null) refuse(409, orderText.cashTaken);
   if (!mayCollectCash(order)) refuse(409, orderText.cashState);
+  const dueFen = dueOnDelivery(order);
+  const reason = call.input.reason ?? '';
+  if (call.input.amountFen !== dueFen && reason === '') refuse(400, collectionText.reasonNeeded(dueFen, call.input.amountFen));
   const updated = await call.db
     .updateTable('orders')
     .set({ cash_collected_fen: call.input.amountFen, cash_collected_at: call.now })
@@ -332,11 +380,30 @@ const collectCash = route(collectCashBody, async (call) => {
     .where('order_status', '=', order.order_status)
     .executeTakeFirst();
   if (Number(updated.numUpdatedRows) !== 1) refuse(409, orderText.changedMeanwhile);
+  await insertCollection(call.db, { orderGuid: order.guid, storeGuid: order.store_guid, kind: 'collect', amountFen: call.input.amountFen, reason, staff: staffOf(call), at: call.now });
   await call.audit({
     targetKind: 'order',
     targetId: order.guid,
-    before: { cashCollectedFen: null, totalFen: order.total_fen },
-    after: { cashCollectedFen: call.input.amountFen, differenceFen: call.input.amountFen - order.total_fen },
+    before: { cashCollectedFen: null, totalFen: order.total_fen, dueFen },
+    after: { cashCollectedFen: call.input.amountFen, differenceFen: call.input.amountFen - dueFen, ...(reason === '' ? {} : { reason }) },
+  });
+  return detailAfter(call, order.guid);
+});
+
+/** An owner sets what was really collected: a new row with the change, never an edit of the earlier ones. */
+const correctCollection = route(correctCollectionBody, async (call) => {
+  await lockOrderRow(call.db, call.input.guid);
+  const order = await orderFor(call, call.input.guid);
+  if (order.cash_collected_at === null) refuse(409, collectionText.notCollected);
+  const beforeFen = collectedFen(await collectionsOf(call.db, order.guid));
+  const changeFen = call.input.amountFen - beforeFen;
+  if (changeFen === 0) refuse(409, collectionText.unchanged);
+  await insertCollection(call.db, { orderGuid: order.guid, storeGuid: order.store_guid, kind: 'correction', amountFen: changeFen, reason: call.input.reason, staff: staffOf(call), at: call.now });
+  await call.audit({
+    targetKind: 'order',
+    targetId: order.guid,
+    before: { collectedFen: beforeFen },
+    after: { collectedFen: call.input.amountFen, changeFen, reason: call.input.reason },
   });
   return detailAfter(call, order.guid);
 });
@@ -374,6 +441,7 @@ async function deliverySheets(db: Kysely<Database>, query: z.infer<typeof delive
   return orders.map((o) => {
     const total = Number(o.total_fen);
     const cash = o.pay_type === payType.cashOnDelivery;
+    const toCollectFen = dueOnDelivery({ ...o, cash_collected_at: null, total_fen: total, collect_fen: Number(o.collect_fen) });
     return {
       guid: o.guid,
       orderId: o.order_id,
@@ -388,7 +456,7 @@ async function deliverySheets(db: Kysely<Database>, query: z.infer<typeof delive
       carriageFen: Number(o.carriage_fen),
       couponFen: Number(o.coupon_fen),
       totalFen: total,
-      toCollectFen: cash ? total : 0,
+      toCollectFen,
     };
   });
 }
@@ -408,6 +476,7 @@ export const orderHandlers = {
   'orders/dispatch': simpleTransition('dispatch', 'dispatched_at'),
   'orders/deliver': simpleTransition('deliver', 'delivered_at'),
   'orders/collectCash': collectCash,
+  'orders/correctCollection': correctCollection,
   'orders/retryRefund': retryRefund,
   'orders/pickList': route(dayPeriodQuery, async (call) => ({
     day: call.input.day,

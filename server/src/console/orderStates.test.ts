@@ -40,7 +40,14 @@ describe('the transition table', () => {
 });
 
 describe('actionsFor', () => {
-  const order = (order_status: number, pay_type = 2, cash_collected_at: number | null = null) => ({ order_status, pay_type, pay_status: 0, cash_collected_at });
+  const order = (order_status: number, pay_type = 2, cash_collected_at: number | null = null, collect_fen = 0) => ({
+    order_status,
+    pay_type,
+    pay_status: pay_type === 1 ? 1 : 0,
+    cash_collected_at,
+    total_fen: 10000,
+    collect_fen,
+  });
   it.each([
     [order(1), 'desk', ['accept', 'refuse']],
     [order(1), 'warehouse', []],
@@ -51,6 +58,10 @@ describe('actionsFor', () => {
     [order(4), 'desk', ['collectCash']],
     [order(4, 2, 1000), 'desk', []],
     [order(4, 1), 'owner', []],
+    [order(4, 2, 1000), 'owner', ['correctCollection']],
+    [order(3, 1, null, 250), 'warehouse', ['deliver', 'collectCash']],
+    [order(4, 1, 1000, 250), 'desk', []],
+    [order(4, 1, 1000, 250), 'owner', ['correctCollection']],
   ] as const)('%o as %s', (o, role, actions) => {
     expect(actionsFor(o, role)).toEqual(actions);
   });

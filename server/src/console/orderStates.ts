@@ -59,7 +59,7 @@ export const stateRank: Record<ConsoleOrderState, number> = {
   other: 9,
 };
 
-export type TransitionAction = Exclude<OrderAction, 'collectCash'>;
+export type TransitionAction = Exclude<OrderAction, 'collectCash' | 'correctCollection'>;
 
 /** Every state change the console makes: from which states, to which. */
 export const orderTransitions: Record<TransitionAction, { from: readonly ConsoleOrderState[]; to: keyof typeof stateCode }> = {
@@ -85,12 +85,26 @@ export function mayTransition(action: TransitionAction, state: ConsoleOrderState
 
 export interface CashState extends OrderCodes {
   cash_collected_at: number | null;
+  total_fen: number;
+  /** A paid online order's extra to collect on delivery. */
+  collect_fen: number;
 }
 
-/** Cash is collected once, for a cash-on-delivery order out for delivery or delivered. */
+/** Whether the driver collects money for the order: cash on delivery, or a paid online order owing an extra. */
+export function collectsOnDelivery(order: CashState): boolean {
+  return order.pay_type === payType.cashOnDelivery || (order.pay_type === payType.online && order.pay_status === payStatus.paid && order.collect_fen > 0);
+}
+
+/** What the driver collects on delivery: a cash order's total, a paid online order's extra; 0 otherwise. */
+export function dueOnDelivery(order: CashState): number {
+  if (order.pay_type === payType.cashOnDelivery) return order.total_fen;
+  return collectsOnDelivery(order) ? order.collect_fen : 0;
+}
+
+/** Money is collected once, for an order that collects on delivery, out for delivery or delivered. */
 export function mayCollectCash(order: CashState): boolean {
   const state = consoleState(order);
-  return order.pay_type === payType.cashOnDelivery && order.cash_collected_at === null && (state === 'outForDelivery' || state === 'delivered');
+  return collectsOnDelivery(order) && order.cash_collected_at === null && (state === 'outForDelivery' || state === 'delivered');
 }
 
 const actionRoute = {
@@ -100,6 +114,7 @@ const actionRoute = {
   dispatch: 'orders/dispatch',
   deliver: 'orders/deliver',
   collectCash: 'orders/collectCash',
+  correctCollection: 'orders/correctCollection',
 } as const;
 
 /** What a role may do with an order now: the transitions its state allows and its route permits. */
@@ -108,5 +123,6 @@ export function actionsFor(order: CashState, role: StaffRole): OrderAction[] {
   const allowed = (action: OrderAction) => (consoleRoutes[actionRoute[action]].roles as readonly StaffRole[]).includes(role);
   const actions: OrderAction[] = (Object.keys(orderTransitions) as TransitionAction[]).filter((a) => mayTransition(a, state));
   if (mayCollectCash(order)) actions.push('collectCash');
+  if (order.cash_collected_at !== null) actions.push('correctCollection');
   return actions.filter(allowed);
 }

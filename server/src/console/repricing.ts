@@ -37,6 +37,8 @@ export interface Repriced {
   goodsFen: number;
   carriageFen: number;
   couponFen: number;
+  /** Store credit still deducted: what the order held, at most what is left to pay. */
+  creditFen: number;
   totalFen: number;
   /** What the store pays less than when it placed the order (negative: more). */
   differenceFen: number;
@@ -51,6 +53,8 @@ export interface PlacedAmounts {
   total_fen: number;
   /** What the order's coupon is worth (its gift), 0 without one. */
   couponGiftFen: number;
+  /** Store credit the order deducted; 0 or absent without. */
+  credit_fen?: number;
 }
 
 export class PickError extends Error {}
@@ -101,7 +105,21 @@ export function repriceOrder(
   const goodsFen = lines.reduce((sum, l) => sum + l.totalFen, 0);
   const carriageFen = goodsFen === 0 ? 0 : Math.min(placed.carriage_fen, carriageFor(goodsFen));
   const couponFen = Math.min(placed.couponGiftFen, goodsFen + carriageFen);
-  const totalFen = goodsFen + carriageFen - couponFen;
+  // Credit comes after the coupon, as at checkout, and never takes the order below nothing.
+  const creditFen = Math.min(Number(placed.credit_fen ?? 0), goodsFen + carriageFen - couponFen);
+  const totalFen = goodsFen + carriageFen - couponFen - creditFen;
   const changed = lines.some((l, i) => l.kind !== 'quantity' || l.milli !== (ordered[i]?.number ?? 0) * 1000);
-  return { lines, goodsFen, carriageFen, couponFen, totalFen, differenceFen: placed.total_fen - totalFen, changed };
+  return { lines, goodsFen, carriageFen, couponFen, creditFen, totalFen, differenceFen: placed.total_fen - totalFen, changed };
+}
+
+/**
+ * The picks with every weighed line that came out heavier than ordered set back to the ordered
+ * amount: what the order would come to if only weighing had made it dearer.
+ */
+export function withHeavierWeightsCapped(ordered: readonly OrderedLine[], picks: readonly PickedLine[]): PickedLine[] {
+  const numbers = new Map(ordered.map((l) => [l.sort, l.number]));
+  return picks.map((pick) => {
+    const number = numbers.get(pick.sort);
+    return pick.kind === 'weight' && number !== undefined && pick.quantity > number ? { ...pick, quantity: number } : pick;
+  });
 }

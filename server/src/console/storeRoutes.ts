@@ -11,12 +11,14 @@ import {
   unblockStoreBody,
   updateStoreBody,
   type ConsoleStore,
+  type StoreDetailReply,
 } from '../../../protocol/console.ts';
 import { endOtherSessions } from '../db/accounts.ts';
 import type { Database } from '../db/schema.ts';
 import { containingPattern } from '../db/search.ts';
 import { hashPassword, oneTimePassword } from '../passwords.ts';
 import { ordersOfStore } from './boardQueries.ts';
+import { openAmountOfStore } from './cashCollections.ts';
 import { refuse, route, type ConsoleHandlers } from './consoleApi.ts';
 
 export const storeText = {
@@ -90,7 +92,7 @@ const listStores = route(storeListQuery, async (call) => {
 
 const storeDetail = route(storeQuery, async (call) => {
   const store = await storeByGuid(call.db, call.input.guid);
-  const [orders, coupons, requests] = await Promise.all([
+  const [orders, coupons, requests, openFen] = await Promise.all([
     ordersOfStore(call.db, store.guid, 50),
     call.db.selectFrom('coupons').selectAll().where('store_guid', '=', store.guid).orderBy('ends_at', 'desc').limit(100).execute(),
     call.db
@@ -102,6 +104,7 @@ const storeDetail = route(storeQuery, async (call) => {
       .orderBy('return_requests.created_at', 'desc')
       .limit(100)
       .execute(),
+    openAmountOfStore(call.db, store.guid),
   ]);
   return {
     store,
@@ -116,7 +119,8 @@ const storeDetail = route(storeQuery, async (call) => {
       usedAt: c.used_at === null ? null : Number(c.used_at),
     })),
     requests: requests.map((r) => ({ guid: r.guid, orderGuid: r.order_guid, createdAt: Number(r.created_at), lineCount: Number(r.lines) })),
-  };
+    openFen,
+  } satisfies StoreDetailReply;
 });
 
 const createStore = route(createStoreBody, async (call) => {

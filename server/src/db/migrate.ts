@@ -19,6 +19,7 @@ import * as inbox from './migrations/0016_inbox.ts';
 import * as slots from './migrations/0017_slots.ts';
 import * as refunds from './migrations/0018_refunds.ts';
 import * as checkout from './migrations/0019_checkout.ts';
+import * as collections from './migrations/0020_collections.ts';
 
 /** Every migration, by name; names sort in the order they run. */
 const migrations = {
@@ -41,6 +42,7 @@ const migrations = {
   '0017_slots': slots,
   '0018_refunds': refunds,
   '0019_checkout': checkout,
+  '0020_collections': collections,
 } satisfies Record<string, Migration>;
 
 const provider: MigrationProvider = { getMigrations: () => Promise.resolve(migrations) };

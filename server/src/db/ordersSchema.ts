@@ -87,6 +87,8 @@ export interface OrdersTable {
   credit_fen: Later<number>;
   /** The credit as placed, kept when pick confirmation prices the order again; null before. */
   placed_credit_fen: Later<number | null>;
+  /** A paid online order whose weighed goods came out heavier than paid: the extra to collect on delivery; 0 otherwise. */
+  collect_fen: Later<number>;
 }
 
 /** One goods line of an order, as priced when it was submitted. */

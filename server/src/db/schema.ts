@@ -13,6 +13,7 @@ import type { RequestReadsTable, ReturnRefundsTable, StoreCreditsTable } from '.
 import type { AuditLogTable, ChangeCountersTable, OrderRefundsTable, StaffLoginFailuresTable, StaffSessionsTable, StaffTable } from './consoleSchema.ts';
 import type { ScheduledJobsTable } from './scheduleSchema.ts';
 import type { StoreCreditMovesTable } from './creditSchema.ts';
+import type { CashCollectionsTable, CouponIssuesTable } from './collectionsSchema.ts';
 
 /** A store (a customer of the supplier) that signs in with its mobile number. */
 export interface StoresTable {
@@ -242,4 +243,6 @@ export interface Database {
   store_credits: StoreCreditsTable;
   request_reads: RequestReadsTable;
   store_credit_moves: StoreCreditMovesTable;
+  cash_collections: CashCollectionsTable;
+  coupon_issues: CouponIssuesTable;
 }

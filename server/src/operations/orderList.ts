@@ -177,6 +177,7 @@ const getOrderDetail: OperationHandler<'getOrderDetail'> = async ({ fields, call
     delivery_time: order.delivery_time,
     returns: requests.map((r) => orderReturnOf(r, names)),
     ...(refund ? { refund: { amount: yuanText(refund.amount_fen), state: refund.state } } : {}),
+    ...(Number(order.collect_fen) > 0 ? { collect_money: yuanText(Number(order.collect_fen)) } : {}),
   };
   return success(detail);
 };

@@ -293,6 +293,14 @@ describe('bill and return requests', () => {
     const w = await open(detail({ order_status: 4, returns: [] }));
     expect(w.find('.returns').exists()).toBe(false);
   });
+
+  it.each([
+    ['a paid order weighed heavier', { collect_money: '15.60' }, '¥15.60'],
+    ['an order with nothing more to collect', {}, undefined],
+  ])('shows what is collected on delivery for %s', async (_name, change, shown) => {
+    const w = await open(detail({ pay_type: 1, pay_status: 1, order_status: 3, fact_money: '93.60', ...change }));
+    expect(valueOf(w, '货到补收')).toBe(shown);
+  });
 });
 
 describe('cancelling', () => {

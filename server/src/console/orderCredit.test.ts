@@ -64,13 +64,14 @@ describe('console: an order with store credit', () => {
     const after = picked.json<ConsoleOrderDetail>();
     // One bag of rice is less than the credit: the order now costs nothing and keeps only what it needs.
     expect(after.goodsFen).toBe(13800);
-    expect(after.creditFen).toBe(after.goodsFen + after.carriageFen - after.couponFen);
+    const creditFen = Number(after.creditFen);
+    expect(creditFen).toBe(after.goodsFen + after.carriageFen - after.couponFen);
     expect(after.totalFen).toBe(0);
-    expect(await creditBalance(server.db, store)).toBe(before - after.creditFen);
+    expect(await creditBalance(server.db, store)).toBe(before - creditFen);
     const moves = await server.db.selectFrom('store_credit_moves').select(['kind', 'amount_fen']).where('order_guid', '=', guid).orderBy('id').execute();
     expect(moves).toEqual([
       { kind: 'use', amount_fen: before },
-      { kind: 'release', amount_fen: before - after.creditFen },
+      { kind: 'release', amount_fen: before - creditFen },
     ]);
   });
 });

@@ -82,9 +82,11 @@ export async function dropCode(db: Kysely<Database>, mobile: string, purpose: st
 }
 
 /**
- * Uses up the live code of one of the purposes whose hash is given, if it has tries left.
- * Deleting it is the use, so of two concurrent uses only one succeeds. A miss counts one
- * wrong try against every live code of those purposes.
+ * Judges one guess against the number's live codes of the given purposes. The guess first takes
+ * a try from every such code that has one left, in one statement: concurrent guesses take their
+ * tries one after another, so at most `maxWrongTries` guesses are ever judged per code. A code
+ * the guess matches is then used up (deleting it is the use, so of two concurrent right guesses
+ * one succeeds) and the try it took from the number's other codes is given back.
  */
 export async function consumeCode(
   db: Kysely<Database>,
@@ -93,27 +95,36 @@ export async function consumeCode(
   maxWrongTries: number,
   now: number,
 ): Promise<boolean> {
-  for (const { purpose, codeHash } of hashes) {
-    const used = await db
-      .deleteFrom('sms_codes')
-      .where('mobile', '=', mobile)
-      .where('purpose', '=', purpose)
-      .where('code_hash', '=', codeHash)
-      .where('expires_at', '>', now)
-      .where('wrong_tries', '<', maxWrongTries)
-      .returning('purpose')
-      .executeTakeFirst();
-    if (used) return true;
-  }
   const purposes = hashes.map((h) => h.purpose);
-  if (purposes.length > 0) {
+  if (purposes.length === 0) return false;
+  const judged = await db
+    .updateTable('sms_codes')
+    .set({ wrong_tries: sql<number>`wrong_tries + 1` })
+    .where('mobile', '=', mobile)
+    .where('purpose', 'in', purposes)
+    .where('expires_at', '>', now)
+    .where('wrong_tries', '<', maxWrongTries)
+    .returning(['purpose', 'code_hash'])
+    .execute();
+  const hit = judged.find((row) => hashes.some((h) => h.purpose === row.purpose && h.codeHash !== '' && h.codeHash === row.code_hash));
+  if (!hit) return false;
+  const used = await db
+    .deleteFrom('sms_codes')
+    .where('mobile', '=', mobile)
+    .where('purpose', '=', hit.purpose)
+    .where('code_hash', '=', hit.code_hash)
+    .returning('purpose')
+    .executeTakeFirst();
+  if (!used) return false;
+  const others = judged.filter((row) => row.purpose !== hit.purpose).map((row) => row.purpose);
+  if (others.length > 0) {
     await db
       .updateTable('sms_codes')
-      .set({ wrong_tries: sql<number>`wrong_tries + 1` })
+      .set({ wrong_tries: sql<number>`wrong_tries - 1` })
       .where('mobile', '=', mobile)
-      .where('purpose', 'in', purposes)
-      .where('expires_at', '>', now)
+      .where('purpose', 'in', others)
+      .where('wrong_tries', '>', 0)
       .execute();
   }
-  return false;
+  return true;
 }

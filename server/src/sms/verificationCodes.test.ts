@@ -131,6 +131,37 @@ describe('verification codes', () => {
     expect(await useCode({ ...context, now: start + 61 }, A, ['reset'], '975310')).toBe(false);
   });
 
+  describe('guesses that arrive at the same moment', () => {
+    const context = () => ({ db: fresh.db, settings: settingsWith(), now: start, sms, clientAddress: '10.0.0.1', log });
+    const tries = async () => (await fresh.db.selectFrom('sms_codes').select('wrong_tries').where('mobile', '=', A).executeTakeFirst())?.wrong_tries;
+
+    it('judges at most five of forty wrong guesses, and the right code is dead after them', async () => {
+      await sendCode(context(), A, 'reset', () => '135790');
+      const wrong = await Promise.all(Array.from({ length: 40 }, (_, i) => useCode(context(), A, ['reset'], String(100000 + i))));
+      expect(wrong.every((ok) => !ok)).toBe(true);
+      expect(Number(await tries())).toBe(5);
+      expect(await useCode(context(), A, ['reset'], '135790')).toBe(false);
+    });
+
+    it('takes the right code among four wrong ones, once of ten right ones', async () => {
+      await sendCode(context(), A, 'reset', () => '135790');
+      const outcomes = await Promise.all(['000001', '000002', '135790', '000003', '000004'].map((code) => useCode(context(), A, ['reset'], code)));
+      expect(outcomes).toEqual([false, false, true, false, false]);
+
+      await sendCode({ ...context(), now: start + 60 }, A, 'reset', () => '246802');
+      const right = await Promise.all(Array.from({ length: 10 }, () => useCode({ ...context(), now: start + 61 }, A, ['reset'], '246802')));
+      expect(right.filter(Boolean)).toHaveLength(1);
+    });
+
+    it('gives back the try a right guess took from the number\'s code of another use', async () => {
+      await sendCode(context(), A, 'password', () => '111111');
+      await fresh.db.deleteFrom('sms_quotas').execute();
+      await sendCode(context(), A, 'account', () => '222222');
+      expect(await useCode(context(), A, ['password', 'account'], '222222')).toBe(true);
+      expect(await tries()).toBe(0);
+    });
+  });
+
   it('makes codes of six digits', () => {
     const codes = Array.from({ length: 200 }, newCode);
     for (const code of codes) expect(code).toMatch(/^\d{6}$/);

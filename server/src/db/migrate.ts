@@ -20,6 +20,7 @@ import * as slots from './migrations/0017_slots.ts';
 import * as refunds from './migrations/0018_refunds.ts';
 import * as checkout from './migrations/0019_checkout.ts';
 import * as collections from './migrations/0020_collections.ts';
+import * as sessionOrder from './migrations/0021_session_order.ts';
 
 /** Every migration, by name; names sort in the order they run. */
 const migrations = {
@@ -43,6 +44,7 @@ const migrations = {
   '0018_refunds': refunds,
   '0019_checkout': checkout,
   '0020_collections': collections,
+  '0021_session_order': sessionOrder,
 } satisfies Record<string, Migration>;
 
 const provider: MigrationProvider = { getMigrations: () => Promise.resolve(migrations) };

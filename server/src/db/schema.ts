@@ -51,6 +51,8 @@ export interface SessionsTable {
   created_at: number;
   /** Refreshed at most about once an hour; idle expiry counts from here. */
   last_used_at: number;
+  /** Grows with every sign-in: tells apart the sign-ins of one second. */
+  seq: Generated<number>;
 }
 
 /**

@@ -5,7 +5,7 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { Database, SessionsTable } from './schema.ts';
 
-type SessionRecord = Selectable<SessionsTable>;
+type SessionRecord = Omit<Selectable<SessionsTable>, 'seq'>;
 
 interface Entry {
   sessions: SessionRecord[];

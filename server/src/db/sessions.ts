@@ -1,12 +1,14 @@
 // Sign-in sessions. A session is found by its store and recognised by its signing key;
 // the token is known only to the phone, the table keeps its sha256 hash.
-import { CompiledQuery, type Kysely, type Selectable } from 'kysely';
+import { CompiledQuery, type Insertable, type Kysely, type Selectable } from 'kysely';
 import type { Database, SessionsTable } from './schema.ts';
 import { sessionCacheOf } from './sessionCache.ts';
 
-export type SessionRecord = Selectable<SessionsTable>;
+/** A session as the signed calls read it (its sign-in number only orders the limit). */
+export type SessionRecord = Omit<Selectable<SessionsTable>, 'seq'>;
+export type NewSession = Insertable<SessionsTable>;
 
-export async function insertSession(db: Kysely<Database>, session: SessionRecord): Promise<void> {
+export async function insertSession(db: Kysely<Database>, session: NewSession): Promise<void> {
   sessionCacheOf(db).forget(session.store_guid);
   await db.insertInto('sessions').values(session).execute();
 }
@@ -21,7 +23,11 @@ const sessionsOfStoreSql = new WeakMap<Kysely<Database>, string>();
 export async function sessionsOfStore(db: Kysely<Database>, storeGuid: string): Promise<SessionRecord[]> {
   let sqlText = sessionsOfStoreSql.get(db);
   if (sqlText === undefined) {
-    sqlText = db.selectFrom('sessions').selectAll().where('store_guid', '=', storeGuid).compile().sql;
+    sqlText = db
+      .selectFrom('sessions')
+      .select(['token_hash', 'store_guid', 'signing_key', 'created_at', 'last_used_at'])
+      .where('store_guid', '=', storeGuid)
+      .compile().sql;
     sessionsOfStoreSql.set(db, sqlText);
   }
   const { rows } = await db.executeQuery<SessionRecord>(CompiledQuery.raw(sqlText, [storeGuid]));
@@ -64,14 +70,14 @@ export async function touchSession(db: Kysely<Database>, tokenHash: string, now:
   await db.updateTable('sessions').set({ last_used_at: now }).where('token_hash', '=', tokenHash).execute();
 }
 
-/** Ends the store's oldest sessions so that at most `keep` remain (the newest by sign-in time). */
+/** Ends the store's oldest sessions so that at most `keep` remain (the newest by sign-in time, then by sign-in number). */
 export async function endOldestSessions(db: Kysely<Database>, storeGuid: string, keep: number): Promise<void> {
   const kept = db
     .selectFrom('sessions')
     .select('token_hash')
     .where('store_guid', '=', storeGuid)
     .orderBy('created_at', 'desc')
-    .orderBy('token_hash', 'desc')
+    .orderBy('seq', 'desc')
     .limit(keep);
   sessionCacheOf(db).forget(storeGuid);
   await db.deleteFrom('sessions').where('store_guid', '=', storeGuid).where('token_hash', 'not in', kept).execute();

@@ -152,4 +152,22 @@ describe('live sign-ins of a store', () => {
       await limited.close();
     }
   });
+
+  it('ends the oldest of many sign-ins made within one second, never the newest', async () => {
+    const at = nowSeconds();
+    const limited = await buildTestServer({ env: { SESSIONS_PER_STORE: '3' }, clock: () => at });
+    try {
+      const identities: LoginResult[] = [];
+      // One after another in the same second: only their order tells them apart.
+      for (let i = 0; i < 12; i++) {
+        const form = signedFields('login', { loginname: demoMobile, password: demoPassword }, 'anonymous', { time: at - i });
+        identities.push((await sendForm<LoginResult>(limited.app, 'login', form, 'POST')).reply.ResultData);
+      }
+      const codes = [];
+      for (const identity of identities) codes.push((await signedCall(limited.app, 'getClientGoods', {}, identity, { time: at })).reply.ServerNo);
+      expect(codes).toEqual([...Array<string>(9).fill('SN005'), 'SN200', 'SN200', 'SN200']);
+    } finally {
+      await limited.close();
+    }
+  });
 });

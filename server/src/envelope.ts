@@ -172,13 +172,33 @@ export function admitCaller(identity: Identity, caller: Caller): Checked<Caller>
   return accept(caller);
 }
 
-/** Parses the `param` text as JSON. */
+/** The deepest `param` any operation takes is a list of records of texts; this leaves room to spare. */
+export const maxParamDepth = 16;
+
+/** Whether a parsed value nests arrays and records deeper than `limit`, found without recursion. */
+export function nestsDeeperThan(value: unknown, limit: number): boolean {
+  const stack: [unknown, number][] = [[value, 0]];
+  while (stack.length > 0) {
+    const [item, depth] = stack.pop() as [unknown, number];
+    if (typeof item !== 'object' || item === null) continue;
+    if (depth + 1 > limit) return true;
+    for (const child of Array.isArray(item) ? item : Object.values(item)) stack.push([child, depth + 1]);
+  }
+  return false;
+}
+
+/**
+ * Parses the `param` text as JSON. A value nested deeper than any operation takes is refused
+ * here, before anything walks it.
+ */
 export function parseParam(param: string): Checked<unknown> {
+  let value: unknown;
   try {
-    return accept(JSON.parse(param) as unknown);
+    value = JSON.parse(param) as unknown;
   } catch {
     return refuse(ServerNo.badRequest, badField('param'));
   }
+  return nestsDeeperThan(value, maxParamDepth) ? refuse(ServerNo.badRequest, badField('param')) : accept(value);
 }
 
 /** Refuses a call one of whose texts holds a character no field may keep (textGuard.ts). */

@@ -3,6 +3,7 @@ import type { LoginResult } from '../../protocol/records.ts';
 import { buildTestServer, databaseState, otherDemoMobile, demoPassword, signedCall, signIn, type TestServer } from '../test/helpers.ts';
 import { demoGoodsGuid } from './demo/seed.ts';
 import { checkTexts } from './envelope.ts';
+import { badField } from './replies.ts';
 
 const logged: string[] = [];
 let server: TestServer;
@@ -114,5 +115,26 @@ describe('checkTexts', () => {
     const checked = checkTexts(path, fields, extra);
     if (badField === undefined) expect(checked.ok).toBe(true);
     else expect(checked).toEqual({ ok: false, reply: { ServerNo: 'SN001', ResultData: `参数含有不允许的字符: ${badField}` } });
+  });
+});
+
+describe('nesting', () => {
+  const nested = (depth: number) => `${'['.repeat(depth)}${']'.repeat(depth)}`;
+
+  it.each([
+    ['12,000 deep', 12_000],
+    ['just past what any call takes', 17],
+  ])('refuses a param nested %s as a bad call, logging no failure', async (_case, depth) => {
+    const before = logged.length;
+    const { statusCode, reply } = await signedCall(server.app, 'orderStore', null, store, { param: nested(depth) });
+    expect(statusCode).toBe(200);
+    expect(reply).toEqual({ ServerNo: 'SN001', ResultData: badField('param') });
+    expect(logged.slice(before).filter((line) => /"level":(50|60)/.test(line))).toEqual([]);
+  });
+
+  it('judges a param as deep as the deepest call takes by its fields', async () => {
+    const { reply } = await signedCall(server.app, 'orderStore', null, store, { param: JSON.stringify({ goods: nested(14) }) });
+    expect(reply.ServerNo).toBe('SN001');
+    expect(reply.ResultData).not.toBe(badField('param'));
   });
 });

@@ -102,3 +102,14 @@ export async function markClosedOrderPaid(db: Kysely<Database>, orderGuid: strin
     .executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
 }
+
+/**
+ * Spends every ticket of the order not yet spent, but the one whose hash starts with `keep`
+ * (a ticket reference: 32 hexadecimal characters):
+ * once an order is paid, an earlier payment page of it brings no sign-in back.
+ */
+export async function spendOtherTickets(db: Kysely<Database>, orderGuid: string, now: number, keep?: string): Promise<void> {
+  let query = db.updateTable('payment_tickets').set({ spent_at: now }).where('order_guid', '=', orderGuid).where('spent_at', 'is', null);
+  if (keep !== undefined) query = query.where('ticket_hash', 'not like', `${keep}%`);
+  await query.execute();
+}

@@ -150,6 +150,21 @@ describe('sandbox payment page', () => {
     expect((await orderPayment(server.db, order)).pay_status).toBe(first === 'pay' ? payStatus.paid : payStatus.awaiting);
   });
 
+  it('spends the order\'s earlier payment pages once it is paid: none of them brings the sign-in back', async () => {
+    const order = await placeOrder(server.db, store.guid);
+    const earlier = await pageAddress(order);
+    const paying = (await pageAddress(order)).searchParams.get('t') ?? '';
+    expect((await submitSandbox(paying, 'pay')).headers.location).toContain(store.token);
+    for (const answer of [
+      await submitSandbox(earlier.searchParams.get('t') ?? '', 'cancel'),
+      await server.app.inject({ method: 'GET', url: `${earlier.pathname}${earlier.search}` }),
+    ]) {
+      expect(answer.statusCode).toBe(200);
+      expect(answer.body).toContain('支付链接已使用');
+      expect(answer.body).not.toContain(store.token);
+    }
+  });
+
   it('hands the sign-in back to one of two confirmations sent at once', async () => {
     const order = await placeOrder(server.db, store.guid);
     const ticket = (await pageAddress(order)).searchParams.get('t') ?? '';

@@ -9,7 +9,7 @@ import { sessionIdleCutoff, tokenHash } from '../envelope.ts';
 import type { OperationHandler, OperationHandlers } from '../operation.ts';
 import { providerPayAddress } from '../payment/provider.ts';
 import { notifyPath, returnPath, sandboxPath } from '../payment/routes.ts';
-import { newTicket, sealToken, ticketHash } from '../payment/tickets.ts';
+import { newTicket, sealToken, ticketHash, ticketRefOf } from '../payment/tickets.ts';
 import { refusal, refusalText, success } from '../replies.ts';
 import { isGuid } from './fieldValues.ts';
 
@@ -43,8 +43,9 @@ const getAliPayUrl: OperationHandler<'getAliPayUrl'> = async ({ fields, db, sett
   if (refused !== undefined || order.pay_deadline === null) return refuse(refused ?? paymentText.expired);
 
   const ticket = newTicket();
+  const hash = ticketHash(ticket);
   await insertPaymentTicket(db, {
-    ticket_hash: ticketHash(ticket),
+    ticket_hash: hash,
     order_guid: order.guid,
     token_hash: sessionHash,
     sealed_token: sealToken(ticket, token),
@@ -56,7 +57,7 @@ const getAliPayUrl: OperationHandler<'getAliPayUrl'> = async ({ fields, db, sett
   if (!provider) return success(`${publicBaseUrl}${sandboxPath}?${new URLSearchParams({ o: order.guid, t: ticket }).toString()}`);
   try {
     const returnUrl = `${publicBaseUrl}${returnPath}?${new URLSearchParams({ t: ticket }).toString()}`;
-    return success(providerPayAddress(provider, { ...order, pay_deadline: order.pay_deadline }, `${publicBaseUrl}${notifyPath}`, returnUrl));
+    return success(providerPayAddress(provider, { ...order, pay_deadline: order.pay_deadline }, `${publicBaseUrl}${notifyPath}`, returnUrl, ticketRefOf(hash)));
   } catch {
     // Signing failed (a key the provider's library cannot use); the key itself is not logged.
     log.error('payment address could not be signed');

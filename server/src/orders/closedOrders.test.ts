@@ -86,3 +86,22 @@ describe("the store's cancel with the provider", () => {
     expect(asked[1]?.bizContent.out_request_no).toBe(asked[0]?.bizContent.out_request_no);
   });
 });
+
+describe('payment pages of an order paid through the provider', () => {
+  it('keep only the paid page\'s return: an earlier page brings no sign-in back', async () => {
+    const order = await placeOrder(server.db, store.guid);
+    const pages = [await aliPayUrl(server.app, order, store), await aliPayUrl(server.app, order, store)].map((reply) => new URL(reply.ResultData));
+    const [earlier, paid] = pages.map((page) => new URL(page.searchParams.get('return_url') ?? ''));
+    const passback = JSON.parse(pages[1]?.searchParams.get('biz_content') ?? '{}').passback_params as string;
+    expect(passback).toMatch(/^[0-9a-f]{32}$/);
+    expect(await notify(signed(notification(order, { passback_params: passback })))).toBe('success');
+
+    const stale = await server.app.inject({ url: `${earlier?.pathname}${earlier?.search}` });
+    expect(stale.statusCode).toBe(200);
+    expect(stale.body).toContain('支付链接已使用');
+    expect(stale.body).not.toContain(store.token);
+    const back = await server.app.inject({ url: `${paid?.pathname}${paid?.search}` });
+    expect(back.statusCode).toBe(303);
+    expect(back.headers.location).toContain(store.token);
+  });
+});

@@ -34,8 +34,11 @@ export interface ProviderOrder {
   pay_deadline: number;
 }
 
+/** Passed through the provider with a payment and named in its notification: the ticket that opened the page. */
+export type TicketRef = string;
+
 /** The signed address of the provider's payment page for the order, returning to `returnUrl`. */
-export function providerPayAddress(provider: ProviderSettings, order: ProviderOrder, notifyUrl: string, returnUrl: string): string {
+export function providerPayAddress(provider: ProviderSettings, order: ProviderOrder, notifyUrl: string, returnUrl: string, ticketRef?: TicketRef): string {
   return sdkOf(provider).pageExecute('alipay.trade.wap.pay', 'GET', {
     bizContent: {
       out_trade_no: order.guid,
@@ -44,6 +47,8 @@ export function providerPayAddress(provider: ProviderSettings, order: ProviderOr
       product_code: 'QUICK_WAP_WAY',
       // The provider stops taking the payment when the order would be cancelled.
       time_expire: chinaTime(order.pay_deadline),
+      // Comes back in the notification: the page's own ticket stays good for the return to the app.
+      ...(ticketRef === undefined ? {} : { passback_params: encodeURIComponent(ticketRef) }),
     },
     notifyUrl,
     returnUrl,
@@ -54,7 +59,7 @@ export function providerPayAddress(provider: ProviderSettings, order: ProviderOr
 const paidTradeStates = ['TRADE_SUCCESS', 'TRADE_FINISHED'];
 
 export type CheckedNotification =
-  | { ok: true; orderGuid: string; amountFen: number }
+  | { ok: true; orderGuid: string; amountFen: number; ticketRef?: TicketRef }
   | { ok: false; reason: 'signature' | 'app' | 'fields' | 'not paid' };
 
 /**
@@ -73,7 +78,14 @@ export function checkNotification(provider: ProviderSettings, body: unknown): Ch
   const amountFen = fenOfYuanText(fields.total_amount ?? '');
   const orderGuid = fields.out_trade_no;
   if (amountFen === undefined || orderGuid === undefined) return { ok: false, reason: 'fields' };
-  return { ok: true, orderGuid, amountFen };
+  const passback = fields.passback_params;
+  let ticketRef: TicketRef | undefined;
+  try {
+    ticketRef = passback ? decodeURIComponent(passback) : undefined;
+  } catch {
+    ticketRef = undefined;
+  }
+  return { ok: true, orderGuid, amountFen, ...(ticketRef ? { ticketRef } : {}) };
 }
 
 export type RefundOutcome = { ok: true } | { ok: false; error: string };

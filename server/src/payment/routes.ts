@@ -4,7 +4,7 @@
 import { businessEvents } from '../ops/businessEvents.ts';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Kysely } from 'kysely';
-import { awaitsPayment, livePaymentTicket, markOrderPaid, orderByGuid, spendPaymentTicket } from '../db/payments.ts';
+import { awaitsPayment, livePaymentTicket, markOrderPaid, orderByGuid, spendOtherTickets, spendPaymentTicket } from '../db/payments.ts';
 import { payStatus } from '../db/ordersSchema.ts';
 import type { Database } from '../db/schema.ts';
 import { sessionIdleCutoff } from '../envelope.ts';
@@ -13,7 +13,7 @@ import { errorAddress, successAddress } from './addresses.ts';
 import { acceptLatePayment, finishClosedOrder } from '../orders/closedOrders.ts';
 import { checkNotification } from './provider.ts';
 import { sandboxMessagePage, sandboxPayPage, sandboxText } from './sandboxPage.ts';
-import { isTicket, openToken, ticketHash } from './tickets.ts';
+import { isTicket, isTicketRef, openToken, ticketHash } from './tickets.ts';
 
 export const sandboxPath = '/pay/sandbox';
 export const notifyPath = '/pay/notify';
@@ -90,7 +90,10 @@ function registerSandbox(app: FastifyInstance, context: PaymentRouteContext): vo
     if (field(request.body, 'action') !== 'pay') return seeOther(reply, errorAddress(orderGuid, storeGuid, token));
 
     // Conditional on the order still awaiting payment: a second confirmation marks nothing.
-    if (await markOrderPaid(context.db, orderGuid, now, now)) businessEvents.emit('paymentConfirmed');
+    if (await markOrderPaid(context.db, orderGuid, now, now)) {
+      businessEvents.emit('paymentConfirmed');
+      await spendOtherTickets(context.db, orderGuid, now);
+    }
     const order = await orderByGuid(context.db, orderGuid);
     return order?.pay_status === payStatus.paid
       ? seeOther(reply, successAddress(orderGuid, storeGuid, token))
@@ -119,6 +122,9 @@ function registerProvider(app: FastifyInstance, context: PaymentRouteContext): v
     const now = nowSeconds();
     if (await markOrderPaid(context.db, order.guid, now)) {
       businessEvents.emit('paymentConfirmed');
+      // The page that was paid keeps its ticket for the return to the app; a notification that
+      // names none (a page opened before tickets were named) leaves the tickets as they are.
+      if (isTicketRef(checked.ticketRef)) await spendOtherTickets(context.db, order.guid, now, checked.ticketRef);
       return answer('success');
     }
     // Paid for an order closed meanwhile (cancelled, refused or expired): the money is taken,

@@ -18,6 +18,16 @@ export function ticketHash(ticket: string): string {
   return createHash('sha256').update(ticket, 'utf8').digest('hex');
 }
 
+/**
+ * What the provider carries through a payment to name the ticket that opened its page: the
+ * first half of the ticket's hash, which neither opens the page nor the sealed sign-in.
+ */
+export function ticketRefOf(hash: string): string {
+  return hash.slice(0, 32);
+}
+
+export const isTicketRef = (text: unknown): text is string => typeof text === 'string' && /^[0-9a-f]{32}$/.test(text);
+
 function sealingKey(ticket: string): Buffer {
   return createHash('sha256').update(`payment-ticket-seal\0${ticket}`, 'utf8').digest();
 }

@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { copyFileSync } from 'node:fs';
+import { copyFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -7,6 +7,8 @@ import { childDatabase, orderLoad, startChild, storedOrders, until, type ChildDa
 import { openDatabase } from './db/connection.ts';
 import { pendingMigrations } from './db/migrate.ts';
 import { repoRoot } from './paths.ts';
+import { defaultBackupFile } from './backup.ts';
+import type { Settings } from './settings.ts';
 
 function runBackup(databaseUrl: string, target: string): Promise<{ code: number | null; output: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/backup.ts', target], {
@@ -46,6 +48,7 @@ describe('npm run backup', () => {
     await load.finished;
     expect(backup.output).toMatch(/copied to .*copy\.db/);
     expect(backup.code).toBe(0);
+    expect(statSync(copy).mode & 0o777).toBe(0o600);
     expect(load.acknowledged().length).toBeGreaterThan(0);
     expect(duringBackup).toBeGreaterThanOrEqual(beforeBackup.length);
 
@@ -82,5 +85,12 @@ describe('npm run backup', () => {
     expect(code).toBe(1);
     expect(output).toContain('pg_dump');
     expect(output).not.toContain('secret');
+  });
+});
+
+describe('the default backup file', () => {
+  it('is named by the China time of the copy, saying its zone', () => {
+    const file = defaultBackupFile({ dataDir: '/srv/q' } as Settings, new Date('2027-01-02T17:45:09Z'));
+    expect(file).toBe(join('/srv/q', 'backups', 'quorvel-20270103-014509+0800.db'));
   });
 });

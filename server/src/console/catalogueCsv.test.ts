@@ -64,6 +64,10 @@ describe('goods CSV', () => {
     ['a price that is not a number', () => [rowOf(oil, { 单品价格: '12,5' }), rowOf(rice)], [{ line: 2, error: /^单品价格不是数字: 12,5$/ }]],
     ['a price with three decimals', () => [rowOf(oil, { 整件价格: '1.005' })], [{ line: 2, error: /^整件价格最多两位小数: 1.005$/ }]],
     ['a negative price', () => [rowOf(oil, { 单品价格: '-1' })], [{ line: 2, error: /^单品价格不是数字: -1$/ }]],
+    ['a price of 0.00, as the bulk change refuses it', () => [rowOf(oil, { 单品价格: '0.00' }), rowOf(rice, { 整件价格: '0' })], [
+      { line: 2, error: /^单品价格不能低于0.01元$/ },
+      { line: 3, error: /^整件价格不能低于0.01元$/ },
+    ]],
     ['an on-sale flag that is neither', () => [rowOf(oil, { 单品在售: '可能' })], [{ line: 2, error: /^单品在售应为"是"或"否": 可能$/ }]],
     ['a unit on sale without a price', () => [rowOf(oil, { 单品价格: '' })], [{ line: 2, error: /^单品在售时必须填写价格$/ }]],
     ['a renamed goods', () => [rowOf(oil, { 名称: '花生油' })], [{ line: 2, error: /^名称与商品不符/ }]],

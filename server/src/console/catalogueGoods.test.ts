@@ -132,6 +132,8 @@ describe('catalogue goods', () => {
     ['a first-level category', newGoods({ categoryId: 1 }), 400, '请选择二级分类'],
     ['an unknown category', newGoods({ categoryId: 99999 }), 400, '请选择二级分类'],
     ['a unit on sale without a price', newGoods({ single: { unitName: '袋', priceFen: null, onSale: true } }), 400, '单品在售时必须填写价格'],
+    ['a unit on sale at 0.00', newGoods({ single: { unitName: '袋', priceFen: 0, onSale: true } }), 400, '单品价格不能低于0.01元'],
+    ['a pack priced 0.00 off sale', newGoods({ pack: { unitName: '件', priceFen: 0, onSale: false }, packSize: 10 }), 400, '整件价格不能低于0.01元'],
     ['a priced unit without a name', newGoods({ single: { unitName: '', priceFen: 100, onSale: false } }), 400, '请填写单品单位'],
     ['a priced pack of no units', newGoods({ pack: { unitName: '件', priceFen: 100, onSale: false }, packSize: 0 }), 400, '整件有价格时每件数量至少为1'],
     ['a picture of another site', newGoods({ picture: 'https://evil.example/x.png' }), 400, 'picture: 图片地址应为本服务的 /media/ 地址'],

@@ -21,6 +21,7 @@ import { goodsByGuid, goodsByGuids, goodsPageOf, insertGoods, updateGoods, type 
 import type { Database } from '../db/schema.ts';
 import { refuse, route, type ConsoleHandlers } from './consoleApi.ts';
 import { cleanFormattedText } from './richText.ts';
+import { isPossiblePrice, priceTooLowText } from './goodsPrices.ts';
 
 export const goodsText = {
   unknownGoods: '商品不存在',
@@ -104,6 +105,7 @@ async function goodsValues(db: Kysely<Database>, input: CreateGoodsBody): Promis
   if (!category || category.parent_id === null) refuse(400, goodsText.secondLevel);
   for (const [unit, title] of [[input.single, '单品'], [input.pack, '整件']] as const) {
     if (unit.onSale && unit.priceFen === null) refuse(400, goodsText.unitNeedsPrice(title));
+    if (unit.priceFen !== null && !isPossiblePrice(unit.priceFen)) refuse(400, priceTooLowText(title));
     if ((unit.onSale || unit.priceFen !== null) && unit.unitName === '') refuse(400, goodsText.unitNeedsName(title));
   }
   if (input.pack.priceFen !== null && input.packSize < 1) refuse(400, goodsText.packNeedsSize);
@@ -191,7 +193,7 @@ const bulkPrice = route(bulkPriceBody, async (call): Promise<BulkPriceReply> => 
       const from = unit === 'single' ? row.single_price_fen : row.pack_price_fen;
       if (from === null) continue;
       const to = changedPrice(Number(from), change);
-      if (to < 1) refuse(400, goodsText.priceTooLow(row.name));
+      if (!isPossiblePrice(to)) refuse(400, goodsText.priceTooLow(row.name));
       if (to !== Number(from)) changes.push({ guid: row.guid, name: row.name, unit, fromFen: Number(from), toFen: to });
     }
   }

@@ -5,6 +5,7 @@ import Papa from 'papaparse';
 import { goodsCsvColumns, type ImportFieldChange, type ImportPreviewReply, type ImportRow } from '../../../protocol/consoleCatalogue.ts';
 import { yuanText } from '../../../protocol/priceChange.ts';
 import type { GoodsRowFull } from '../db/catalogueAdmin.ts';
+import { isPossiblePrice, priceTooLowText } from './goodsPrices.ts';
 
 /** Rows an import may have: the whole catalogue of a large wholesaler, with room. */
 export const maxImportRows = 20_000;
@@ -55,7 +56,10 @@ export function goodsCsv(rows: GoodsRowFull[]): string {
 function priceOf(text: string, column: string): { fen: number | null } | { error: string } {
   if (text === '') return { fen: null };
   const match = /^(\d{1,7})(?:\.(\d{1,2}))?$/.exec(text);
-  if (match) return { fen: Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0')) };
+  if (match) {
+    const fen = Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
+    return isPossiblePrice(fen) ? { fen } : { error: priceTooLowText(column.replace(/价格$/, '')) };
+  }
   if (/^\d+\.\d{3,}$/.test(text)) return { error: csvText.tooManyDecimals(column, text) };
   return { error: /^\d+(\.\d+)?$/.test(text) ? csvText.tooLarge(column) : csvText.notNumber(column, text) };
 }

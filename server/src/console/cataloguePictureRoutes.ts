@@ -2,7 +2,7 @@
 // anti-forgery token were checked, kept in the data folder, answered with its address.
 import { pictureMaxBytes, pictureUploadQuery, type PictureReply } from '../../../protocol/consoleCatalogue.ts';
 import { uploadsDir } from '../pictureFiles.ts';
-import { refuse, route, type ConsoleHandlers } from './consoleApi.ts';
+import { ConsoleRefusal, refuse, route, type ConsoleHandlers } from './consoleApi.ts';
 import { PictureRefusal, pictureText, storePicture } from './pictureUpload.ts';
 
 const maxMegabytes = pictureMaxBytes / 1024 / 1024;
@@ -15,7 +15,10 @@ const uploadPicture = route(
       const file = await call.request.file({ limits: { fileSize: pictureMaxBytes, files: 1 } });
       if (!file) return refuse(400, pictureText.noFile);
       bytes = await file.toBuffer();
+      // A file cut off at the limit is too big, whatever its first bytes say.
+      if (file.file.truncated || bytes.length > pictureMaxBytes) refuse(413, pictureText.tooBig(maxMegabytes));
     } catch (error) {
+      if (error instanceof ConsoleRefusal) throw error;
       const code = (error as { code?: string }).code;
       if (code === 'FST_REQ_FILE_TOO_LARGE') refuse(413, pictureText.tooBig(maxMegabytes));
       if (code?.startsWith('FST_')) refuse(400, pictureText.noFile);

@@ -104,6 +104,23 @@ describe('picture upload', () => {
     expect(await uploadedFiles().catch(() => 0)).toBe(before);
   });
 
+  it('answers every file over the limit "图片不能超过5MB" when it arrives over the network in pieces', async () => {
+    const address = await server.app.listen({ port: 0, host: '127.0.0.1' });
+    const photo = Buffer.concat([await picture(64, 64, 'jpeg'), Buffer.alloc(Math.round(6.7 * 1024 * 1024), 1)]);
+    const png = Buffer.concat([await picture(64, 64, 'png'), Buffer.alloc(20 * 1024 * 1024, 2)]);
+    const answers: [number, string][] = [];
+    const files = [[photo, 'photo.jpg', 'image/jpeg'], [png, 'big.png', 'image/png']] as const;
+    for (const [file, name, type] of [...files, ...files, ...files, ...files]) {
+      const response = await fetch(`${address}/console/api/catalogue/pictures/upload`, {
+        method: 'POST',
+        headers: { ...sameOrigin, origin: address, cookie: desk.cookie, [antiForgeryHeader]: desk.csrf, 'content-type': `multipart/form-data; boundary=${boundary}` },
+        body: new Uint8Array(multipart(file, name, type)),
+      });
+      answers.push([response.status, ((await response.json()) as ConsoleError).message]);
+    }
+    expect(answers).toEqual(Array(8).fill([413, '图片不能超过5MB']));
+  });
+
   it('refuses an upload of a role that may not change the catalogue, and a JSON body', async () => {
     expect((await upload(warehouse, multipart(await picture(10, 10, 'png'), 'a.png', 'image/png'))).statusCode).toBe(403);
     expect((await desk.post('catalogue/pictures/upload', { picture: 'x' })).statusCode).toBe(415);

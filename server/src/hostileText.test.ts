@@ -4,6 +4,7 @@ import { buildTestServer, databaseState, otherDemoMobile, demoPassword, signedCa
 import { demoGoodsGuid } from './demo/seed.ts';
 import { checkTexts } from './envelope.ts';
 import { badField } from './replies.ts';
+import { fieldLabel } from './textGuard.ts';
 
 const logged: string[] = [];
 let server: TestServer;
@@ -65,7 +66,7 @@ describe.each(carriers)('%s with a hostile %s', (path, field, fields) => {
     const before = { state: await databaseState(server.db), orders: await orderCount() };
     const { statusCode, reply } = await signedCall(server.app, path, fields(text), identityOf(path));
     expect(statusCode).toBe(200);
-    expect(reply).toEqual({ ServerNo: 'SN001', ResultData: `参数含有不允许的字符: ${field}` });
+    expect(reply).toEqual({ ServerNo: 'SN001', ResultData: `参数含有不允许的字符: ${fieldLabel(field)}` });
     expect({ state: await databaseState(server.db), orders: await orderCount() }).toEqual(before);
   });
 
@@ -114,7 +115,7 @@ describe('checkTexts', () => {
   ])('%s', (_case, path, fields, extra, badField) => {
     const checked = checkTexts(path, fields, extra);
     if (badField === undefined) expect(checked.ok).toBe(true);
-    else expect(checked).toEqual({ ok: false, reply: { ServerNo: 'SN001', ResultData: `参数含有不允许的字符: ${badField}` } });
+    else expect(checked).toEqual({ ok: false, reply: { ServerNo: 'SN001', ResultData: `参数含有不允许的字符: ${fieldLabel(badField)}` } });
   });
 });
 
@@ -136,5 +137,25 @@ describe('nesting', () => {
     const { reply } = await signedCall(server.app, 'orderStore', null, store, { param: JSON.stringify({ goods: nested(14) }) });
     expect(reply.ServerNo).toBe('SN001');
     expect(reply.ResultData).not.toBe(badField('param'));
+  });
+});
+
+describe('the field a refusal names', () => {
+  it.each([
+    ['address', '地址'],
+    ['linkman', '收货人'],
+    ['tel', '联系电话'],
+    ['feedback_content', '内容'],
+    ['goods_name', '商品名称'],
+    // Filled in by the app, not typed: it keeps its name.
+    ['goods_sale_id', 'goods_sale_id'],
+    ['param', 'param'],
+  ])('is read by the store as %s → %s', async (field, label) => {
+    expect(fieldLabel(field)).toBe(label);
+  });
+
+  it('is the label the store knows in the reply', async () => {
+    const { reply } = await signedCall(server.app, 'orderStore', order({ address: '王\u0000五' }), store);
+    expect(reply).toEqual({ ServerNo: 'SN001', ResultData: '参数含有不允许的字符: 地址' });
   });
 });

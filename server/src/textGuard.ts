@@ -9,8 +9,37 @@ export const multilineFields: Readonly<Partial<Record<string, readonly string[]>
   feedback: ['feedback_content'],
 };
 
+/**
+ * What the store calls the fields it types, for the refusals it reads; a field the app fills
+ * itself (an identifier, a code of the wire) keeps its name.
+ */
+export const fieldLabels: Readonly<Record<string, string>> = {
+  linkman: '收货人',
+  tel: '联系电话',
+  address: '地址',
+  doorplate: '门牌号',
+  name: '名称',
+  loginname: '手机号',
+  password: '密码',
+  code: '验证码',
+  coupon_id: '优惠券',
+  goods_name: '商品名称',
+  goods_brand: '品牌',
+  goods_spec: '规格',
+  goods_price: '价格',
+  feedback_content: '内容',
+  invoice_name: '发票抬头',
+  company_address: '单位地址',
+  company_tel: '单位电话',
+  bank_name: '开户银行',
+  bank_number: '银行账号',
+  email: '邮箱',
+};
+
+export const fieldLabel = (name: string): string => fieldLabels[name] ?? name;
+
 export const textGuardText = {
-  badCharacters: (name: string) => `参数含有不允许的字符: ${name}`,
+  badCharacters: (name: string) => `参数含有不允许的字符: ${fieldLabel(name)}`,
 } as const;
 
 // C0 controls, DEL and C1 controls; line feed, carriage return and tab are judged apart.

@@ -107,7 +107,7 @@ describe('getSearchGoods', () => {
     ['a control character', '米\u0000'],
     ['half of a surrogate pair', '\ud800'],
   ])('refuses %s as every call is refused', async (_case, word) => {
-    expect(await search(word)).toEqual({ ServerNo: 'SN001', ResultData: '参数含有不允许的字符: goods_name' });
+    expect(await search(word)).toEqual({ ServerNo: 'SN001', ResultData: '参数含有不允许的字符: 商品名称' });
   });
 
   it('does not find goods off sale', async () => {

@@ -32,6 +32,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
       PORT: String(port),
       HOST: '127.0.0.1',
       DATABASE_URL: databasePath,
+      DEMO_DATA: '1',
       LOG_LEVEL: 'warn',
       // The complaint line is set and the chief's number is not: the user centre shows both cases.
       SERVICE_PHONE: '400-820-6688',

@@ -33,7 +33,7 @@ const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-lighthouse-'));
 const port = await freePort();
 const service = spawn(join(repoRoot, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
   cwd: repoRoot,
-  env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE_URL: join(dataDir, 'bench.db'), LOG_LEVEL: 'warn' },
+  env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE_URL: join(dataDir, 'bench.db'), DEMO_DATA: '1', LOG_LEVEL: 'warn' },
   stdio: ['ignore', 'ignore', 'inherit'],
 });
 // Chromium refuses to run as root without its sandbox off.

@@ -27,7 +27,7 @@ const storeCount = Number(process.env.BENCH_STORES ?? 200);
 const indexConnections = 50;
 const tsx = join(repoRoot, 'node_modules', '.bin', 'tsx');
 const scryptN = 1024;
-const instanceEnv = { SCRYPT_N: String(scryptN), LOG_LEVEL: 'warn', ORDERS_PER_MINUTE: '100000', PASSWORD_HASH_WAITING: '1000', LOGIN_ADDRESS_MAX_FAILURES: '100000' };
+const instanceEnv = { DEMO_DATA: '1', SCRYPT_N: String(scryptN), LOG_LEVEL: 'warn', ORDERS_PER_MINUTE: '100000', PASSWORD_HASH_WAITING: '1000', LOGIN_ADDRESS_MAX_FAILURES: '100000' };
 
 const database = await createBenchSchema(baseUrl, 'bench_scale');
 const schema = database.name;

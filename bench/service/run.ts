@@ -37,7 +37,7 @@ try {
   const servicePort = await freePort();
   const service = spawn(tsx, ['server/src/main.ts'], {
     cwd: repoRoot,
-    env: { ...process.env, PORT: String(servicePort), HOST: '127.0.0.1', DATABASE_URL: join(dataDir, 'bench.db'), LOG_LEVEL: 'warn' },
+    env: { ...process.env, PORT: String(servicePort), HOST: '127.0.0.1', DATABASE_URL: join(dataDir, 'bench.db'), DEMO_DATA: '1', LOG_LEVEL: 'warn' },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   children.push(service);

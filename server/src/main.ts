@@ -1,8 +1,8 @@
 // Runs the service: npx tsx server/src/main.ts
-import { demoStores } from './demo/catalogue.ts';
 import { appDistDir } from './paths.ts';
 import { loadSettings, SettingsError, type Settings } from './settings.ts';
 import { outboxFile } from './sms/chooseSender.ts';
+import { accountLines } from './startBanner.ts';
 import { insecureAddressWarning, startService } from './start.ts';
 import { isAppBuilt } from './webApp.ts';
 
@@ -26,9 +26,8 @@ try {
   console.error(`Quorvel cannot start: ${error instanceof Error ? error.message : String(error)}`);
   process.exit(1);
 }
-const demo = demoStores[0];
 console.log(`Quorvel is running at ${service.url}`);
-if (demo) console.log(`Demo store: mobile ${demo.mobile}, password ${demo.password}`);
+for (const line of await accountLines(service.db)) console.log(line);
 console.log(
   settings.sms.provider
     ? 'Text messages go through the SMS provider.'

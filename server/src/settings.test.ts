@@ -10,6 +10,7 @@ describe('settingsFromEnv', () => {
       port: 8080,
       host: '127.0.0.1',
       databaseUrl: 'data/quorvel.db',
+      demoData: true,
       tokenIdleDays: 30,
       loginMaxFailures: 5,
       loginAddressMaxFailures: 30,
@@ -212,5 +213,19 @@ describe('settingsFromEnv', () => {
   ])('stops at %o with a message naming the setting', (env, message) => {
     expect(() => settingsFromEnv(env)).toThrow(SettingsError);
     expect(() => settingsFromEnv(env)).toThrow(message);
+  });
+});
+
+describe('DEMO_DATA', () => {
+  it.each<[string, Record<string, string>, boolean | RegExp]>([
+    ['the embedded default', {}, true],
+    ['a database named for real use', { DATABASE_URL: 'postgres://q@db/quorvel' }, false],
+    ['a SQLite file named for real use', { DATABASE_URL: '/srv/quorvel.db' }, false],
+    ['asked for on a named database', { DATABASE_URL: '/srv/quorvel.db', DEMO_DATA: '1' }, true],
+    ['turned off for the default', { DEMO_DATA: '0' }, false],
+    ['a word that is neither', { DEMO_DATA: 'yes' }, /DEMO_DATA/],
+  ])('%s', (_case, env, expected) => {
+    if (expected instanceof RegExp) expect(() => settingsFromEnv(env)).toThrow(expected);
+    else expect(settingsFromEnv(env).demoData).toBe(expected);
   });
 });

@@ -16,6 +16,11 @@ export interface Settings {
   host: string;
   /** A SQLite file path or `file:` URL, or a `postgres://` / `postgresql://` URL. */
   databaseUrl: string;
+  /**
+   * Whether an empty database gets the demo stores, staff and orders: for the embedded default
+   * (no DATABASE_URL given) or when DEMO_DATA=1, never on a database named for real use.
+   */
+  demoData: boolean;
   /** A session not used for this many days is refused and deleted. */
   tokenIdleDays: number;
   /** Failed sign-ins for one number from one address within the throttle window before that address is held off it. */
@@ -94,6 +99,15 @@ function powerOfTwo(env: Env, name: string, fallback: number): number {
   return value;
 }
 
+/** DEMO_DATA: 1 loads the demo data into an empty database, 0 never; unset, only without DATABASE_URL. */
+function demoData(env: Env): boolean {
+  const text = setting(env, 'DEMO_DATA');
+  if (text === undefined) return setting(env, 'DATABASE_URL') === undefined;
+  if (text === '1' || text === 'true') return true;
+  if (text === '0' || text === 'false') return false;
+  throw new SettingsError(`DEMO_DATA must be 1 or 0 (got "${text}")`);
+}
+
 /**
  * TRUST_PROXY: unset or "false" trusts no proxy; "true" trusts any; a whole number trusts that
  * many proxies in front; otherwise a comma-separated list of proxy addresses or subnets.
@@ -141,6 +155,7 @@ export function settingsFromEnv(env: Env): Settings {
     port: wholeNumber(env, 'PORT', 8080, 0, 65535),
     host: setting(env, 'HOST') ?? '127.0.0.1',
     databaseUrl,
+    demoData: demoData(env),
     tokenIdleDays: wholeNumber(env, 'TOKEN_IDLE_DAYS', 30, 1, 3650),
     loginMaxFailures: wholeNumber(env, 'LOGIN_MAX_FAILURES', 5, 1, 1000),
     loginAddressMaxFailures: wholeNumber(env, 'LOGIN_ADDRESS_MAX_FAILURES', 30, 1, 100000),

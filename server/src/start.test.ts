@@ -17,7 +17,8 @@ describe('startService', () => {
   });
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-  const env = () => ({ PORT: '0', DATABASE_URL: join(dir, 'data', 'q.db'), SCRYPT_N: '1024' });
+  // A database named outright gets the demo data only when asked for.
+  const env = () => ({ PORT: '0', DATABASE_URL: join(dir, 'data', 'q.db'), SCRYPT_N: '1024', DEMO_DATA: '1' });
   const settings = () => settingsFromEnv(env());
 
   it('migrates, seeds, listens and answers signed calls over HTTP', async () => {
@@ -58,6 +59,16 @@ describe('startService', () => {
     const service = await startService(settings(), { logger: false });
     try {
       expect(await countStores(service.db)).toBe(demoStores.length);
+    } finally {
+      await service.close();
+    }
+  });
+
+  it('loads no demo accounts into an empty database named for real use', async () => {
+    const service = await startService(settingsFromEnv({ PORT: '0', DATABASE_URL: join(dir, 'real.db'), SCRYPT_N: '1024' }), { logger: false });
+    try {
+      expect(await countStores(service.db)).toBe(0);
+      expect(await service.db.selectFrom('staff').select('name').execute()).toEqual([]);
     } finally {
       await service.close();
     }

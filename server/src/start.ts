@@ -1,4 +1,5 @@
-// Starts the service: database, migrations, demo data on first start, then listening.
+// Starts the service: database, migrations, demo data on the first start of a demo database
+// (settings.demoData), then listening.
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import { buildApp, type LoggerOption } from './app.ts';
@@ -70,7 +71,7 @@ export async function startService(settings: Settings, options: { logger?: Logge
   const db = openDatabase(settings.databaseUrl);
   try {
     await migrateToLatest(db);
-    await seedDemoIfEmpty(db, settings.scryptN);
+    if (settings.demoData) await seedDemoIfEmpty(db, settings.scryptN);
     const app = buildApp({ db, settings, logger: options.logger ?? { level: settings.logLevel } });
     let metricsServer: FastifyInstance | undefined;
     try {

@@ -27,20 +27,24 @@
 // header `x-csrf-token` (sign-in, which has no session yet, excepted); GET never changes anything.
 import * as z from 'zod/mini';
 import { catalogueRoutes } from './consoleCatalogue.ts';
+import { day, guid, queryPeriod, requiredText, text, whole, wholeNumber } from './consoleFields.ts';
 import { requestRoutes } from './consoleRequests.ts';
+import { change, read, staffRoles, type ConsoleRouteSpec, type DeliveryPeriod, type OkReply, type ReplyIn, type StaffRole } from './consoleRoute.ts';
 import { slotRoutes } from './consoleSlots.ts';
 
-export const consoleApiPrefix = '/console/api/';
-export const antiForgeryHeader = 'x-csrf-token';
-
-export interface ConsoleError {
-  message: string;
-}
+export {
+  antiForgeryHeader,
+  consoleApiPrefix,
+  deliveryPeriods,
+  staffRoles,
+  type ConsoleError,
+  type ConsoleRouteSpec,
+  type DeliveryPeriod,
+  type OkReply,
+  type StaffRole,
+} from './consoleRoute.ts';
 
 // ---------------------------------------------------------------- common values
-
-export const staffRoles = ['owner', 'desk', 'warehouse'] as const;
-export type StaffRole = (typeof staffRoles)[number];
 
 export const consoleOrderStates = [
   'awaitingPayment',
@@ -56,22 +60,7 @@ export const consoleOrderStates = [
 ] as const;
 export type ConsoleOrderState = (typeof consoleOrderStates)[number];
 
-/** Delivery periods: 1 上午, 2 下午, 3 不限. */
-export const deliveryPeriods = [1, 2, 3] as const;
-export type DeliveryPeriod = (typeof deliveryPeriods)[number];
-
 export type PaymentKind = 'online' | 'cash';
-
-const guid = z.string().check(z.regex(/^[0-9a-f]{32}$/, '编号格式不正确'));
-const day = z.string().check(z.regex(/^\d{4}-\d{2}-\d{2}$/, '日期格式应为 YYYY-MM-DD'));
-/** A whole number in a query string (text) or a body (number). */
-const wholeNumber = (min: number, max: number) => z.coerce.number().check(z.int(), z.gte(min), z.lte(max));
-/** A whole number in a JSON body: a number, never a text or a flag. */
-const whole = (min: number, max: number) => z.number().check(z.int(), z.gte(min), z.lte(max));
-const period = z.union([z.literal(1), z.literal(2), z.literal(3)]);
-const queryPeriod = z.pipe(wholeNumber(1, 3), period);
-const text = (max: number) => z.string().check(z.trim(), z.maxLength(max));
-const requiredText = (max: number) => z.string().check(z.trim(), z.minLength(1, '不能为空'), z.maxLength(max));
 
 // ---------------------------------------------------------------- session
 
@@ -97,10 +86,7 @@ export interface SessionReply {
   idleSeconds: number;
 }
 
-/** POST session/signOut: no body. */
-export interface OkReply {
-  ok: true;
-}
+/** POST session/signOut: no body, replies OkReply. */
 
 export const changePasswordBody = z.object({
   current: z.string().check(z.minLength(1), z.maxLength(200)),
@@ -529,50 +515,46 @@ export interface AuditReply {
 
 // ---------------------------------------------------------------- routes and roles
 
-/** A route's method and who may call it. */
-export interface ConsoleRouteSpec {
-  method: 'GET' | 'POST';
-  roles: 'anyone' | 'signedIn' | readonly StaffRole[];
-}
-
-/** Every route, its method and the roles that may call it; the service enforces exactly this. */
+/** Every route, its method, the roles that may call it and its reply; the service enforces exactly this. */
 export const consoleRoutes = {
   ...catalogueRoutes,
   ...requestRoutes,
   ...slotRoutes,
-  'session/signIn': { method: 'POST', roles: 'anyone' },
-  'session/signOut': { method: 'POST', roles: 'signedIn' },
-  'session/me': { method: 'GET', roles: 'signedIn' },
-  'session/password': { method: 'POST', roles: 'signedIn' },
-  'orders/days': { method: 'GET', roles: ['owner', 'desk', 'warehouse'] },
-  'orders/board': { method: 'GET', roles: ['owner', 'desk', 'warehouse'] },
-  'orders/version': { method: 'GET', roles: ['owner', 'desk', 'warehouse'] },
-  'orders/detail': { method: 'GET', roles: ['owner', 'desk', 'warehouse'] },
-  'orders/accept': { method: 'POST', roles: ['owner', 'desk'] },
-  'orders/refuse': { method: 'POST', roles: ['owner', 'desk'] },
-  'orders/pick': { method: 'POST', roles: ['owner', 'warehouse'] },
-  'orders/dispatch': { method: 'POST', roles: ['owner', 'warehouse'] },
-  'orders/deliver': { method: 'POST', roles: ['owner', 'desk', 'warehouse'] },
-  'orders/collectCash': { method: 'POST', roles: ['owner', 'desk', 'warehouse'] },
-  'orders/correctCollection': { method: 'POST', roles: ['owner'] },
-  'orders/retryRefund': { method: 'POST', roles: ['owner', 'desk'] },
-  'orders/pickList': { method: 'GET', roles: ['owner', 'desk', 'warehouse'] },
-  'orders/deliverySheets': { method: 'GET', roles: ['owner', 'desk', 'warehouse'] },
-  'goods/search': { method: 'GET', roles: ['owner', 'warehouse'] },
-  'stores/list': { method: 'GET', roles: ['owner', 'desk'] },
-  'stores/detail': { method: 'GET', roles: ['owner', 'desk'] },
-  'stores/create': { method: 'POST', roles: ['owner', 'desk'] },
-  'stores/update': { method: 'POST', roles: ['owner', 'desk'] },
-  'stores/block': { method: 'POST', roles: ['owner', 'desk'] },
-  'stores/unblock': { method: 'POST', roles: ['owner', 'desk'] },
-  'staff/list': { method: 'GET', roles: ['owner'] },
-  'staff/add': { method: 'POST', roles: ['owner'] },
-  'staff/disable': { method: 'POST', roles: ['owner'] },
-  'staff/enable': { method: 'POST', roles: ['owner'] },
-  'audit/list': { method: 'GET', roles: ['owner'] },
-} as const satisfies Record<string, ConsoleRouteSpec>;
+  'session/signIn': change<SessionReply>('anyone'),
+  'session/signOut': change<OkReply>('signedIn'),
+  'session/me': read<SessionReply>('signedIn'),
+  'session/password': change<SessionReply>('signedIn'),
+  'orders/days': read<DaysReply>(['owner', 'desk', 'warehouse']),
+  'orders/board': read<BoardReply>(['owner', 'desk', 'warehouse']),
+  'orders/version': read<VersionReply>(['owner', 'desk', 'warehouse']),
+  'orders/detail': read<ConsoleOrderDetail>(['owner', 'desk', 'warehouse']),
+  'orders/accept': change<ConsoleOrderDetail>(['owner', 'desk']),
+  'orders/refuse': change<ConsoleOrderDetail>(['owner', 'desk']),
+  'orders/pick': change<ConsoleOrderDetail>(['owner', 'warehouse']),
+  'orders/dispatch': change<ConsoleOrderDetail>(['owner', 'warehouse']),
+  'orders/deliver': change<ConsoleOrderDetail>(['owner', 'desk', 'warehouse']),
+  'orders/collectCash': change<ConsoleOrderDetail>(['owner', 'desk', 'warehouse']),
+  'orders/correctCollection': change<ConsoleOrderDetail>(['owner']),
+  'orders/retryRefund': change<ConsoleOrderDetail>(['owner', 'desk']),
+  'orders/pickList': read<PickListReply>(['owner', 'desk', 'warehouse']),
+  'orders/deliverySheets': read<DeliverySheetsReply>(['owner', 'desk', 'warehouse']),
+  'goods/search': read<GoodsSearchReply>(['owner', 'warehouse']),
+  'stores/list': read<StoreListReply>(['owner', 'desk']),
+  'stores/detail': read<StoreDetailReply>(['owner', 'desk']),
+  'stores/create': change<StoreCreatedReply>(['owner', 'desk']),
+  'stores/update': change<ConsoleStore>(['owner', 'desk']),
+  'stores/block': change<ConsoleStore>(['owner', 'desk']),
+  'stores/unblock': change<ConsoleStore>(['owner', 'desk']),
+  'staff/list': read<StaffListReply>(['owner']),
+  'staff/add': change<StaffAddedReply>(['owner']),
+  'staff/disable': change<StaffRow>(['owner']),
+  'staff/enable': change<StaffRow>(['owner']),
+  'audit/list': read<AuditReply>(['owner']),
+} satisfies Record<string, ConsoleRouteSpec>;
 
 export type ConsoleRoute = keyof typeof consoleRoutes;
+/** What a route replies (a 2xx JSON body; the export routes reply CSV text). */
+export type ConsoleReply<R extends ConsoleRoute> = ReplyIn<typeof consoleRoutes, R>;
 
 /** Whether a role may call a route (the console's menu uses the same table). */
 export function roleMay(role: StaffRole, route: ConsoleRoute): boolean {

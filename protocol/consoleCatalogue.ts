@@ -1,7 +1,7 @@
 // The console's routes for the catalogue and the home screen's content: goods, pictures, prices,
 // categories, topics, bundles, specials, carousel, notices and service articles. Schemas and
-// replies beside their routes; the roles of each route in `catalogueRoutes`, which the route
-// table of console.ts takes in.
+// replies beside their routes; the roles and reply of each route in `catalogueRoutes`, which the
+// route table of console.ts takes in.
 //
 // Owner and desk keep the catalogue; the warehouse reads goods and categories (to know what
 // it picks) and changes nothing. Amounts are whole fen, times Unix seconds. Every change shows
@@ -10,26 +10,16 @@
 //
 // Picture addresses are the service's own: "/media/…" (no other host, no "..").
 import * as z from 'zod/mini';
-import type { ConsoleRouteSpec } from './console.ts';
+import { guid, requiredText, text, unixTime as time, whole, wholeNumber } from './consoleFields.ts';
+import { change, read, type ConsoleRouteSpec } from './consoleRoute.ts';
 
-// Own small helpers: console.ts takes this module in, so it cannot lend its values here.
-const guid = z.string().check(z.regex(/^[0-9a-f]{32}$/, '编号格式不正确'));
-const wholeNumber = (min: number, max: number) => z.coerce.number().check(z.int(), z.gte(min), z.lte(max));
-const whole = (min: number, max: number) => z.number().check(z.int(), z.gte(min), z.lte(max));
-const text = (max: number) => z.string().check(z.trim(), z.maxLength(max));
-const requiredText = (max: number) => z.string().check(z.trim(), z.minLength(1, '不能为空'), z.maxLength(max));
 const id = whole(1, 2_147_483_647);
 const fen = whole(0, 100_000_000);
-const time = whole(0, 4_102_444_800);
 const requiredPicture = z
   .string()
   .check(z.trim(), z.minLength(1, '请上传图片'), z.maxLength(300), z.regex(/^\/media\/(?!.*\.\.)[A-Za-z0-9_\-./]+$/, '图片地址应为本服务的 /media/ 地址'));
 /** Formatted text as the console's editor writes it (HTML); sanitised before it is kept. */
 const formattedText = z.string().check(z.maxLength(100_000, '内容过长'));
-
-export interface OkReply {
-  ok: true;
-}
 
 // ---------------------------------------------------------------- goods
 
@@ -478,34 +468,34 @@ const keepers = ['owner', 'desk'] as const;
 const everyone = ['owner', 'desk', 'warehouse'] as const;
 
 export const catalogueRoutes = {
-  'catalogue/goods/list': { method: 'GET', roles: everyone },
-  'catalogue/goods/detail': { method: 'GET', roles: everyone },
-  'catalogue/goods/create': { method: 'POST', roles: keepers },
-  'catalogue/goods/update': { method: 'POST', roles: keepers },
-  'catalogue/goods/onSale': { method: 'POST', roles: keepers },
-  'catalogue/goods/bulkPrice': { method: 'POST', roles: keepers },
-  'catalogue/goods/export': { method: 'GET', roles: keepers },
-  'catalogue/goods/importPreview': { method: 'POST', roles: keepers },
-  'catalogue/goods/importCommit': { method: 'POST', roles: keepers },
-  'catalogue/pictures/upload': { method: 'POST', roles: keepers },
-  'catalogue/categories/list': { method: 'GET', roles: everyone },
-  'catalogue/categories/save': { method: 'POST', roles: keepers },
-  'catalogue/categories/order': { method: 'POST', roles: keepers },
-  'catalogue/categories/delete': { method: 'POST', roles: keepers },
-  'catalogue/topics/list': { method: 'GET', roles: keepers },
-  'catalogue/topics/save': { method: 'POST', roles: keepers },
-  'catalogue/topics/order': { method: 'POST', roles: keepers },
-  'catalogue/topics/delete': { method: 'POST', roles: keepers },
-  'catalogue/bundles/list': { method: 'GET', roles: keepers },
-  'catalogue/bundles/save': { method: 'POST', roles: keepers },
-  'catalogue/specials/list': { method: 'GET', roles: keepers },
-  'catalogue/specials/save': { method: 'POST', roles: keepers },
-  'catalogue/specials/delete': { method: 'POST', roles: keepers },
-  'catalogue/home/content': { method: 'GET', roles: keepers },
-  'catalogue/home/carousel': { method: 'POST', roles: keepers },
-  'catalogue/home/notices': { method: 'POST', roles: keepers },
-  'catalogue/articles/list': { method: 'GET', roles: keepers },
-  'catalogue/articles/save': { method: 'POST', roles: keepers },
-  'catalogue/articles/order': { method: 'POST', roles: keepers },
-  'catalogue/articles/delete': { method: 'POST', roles: keepers },
-} as const satisfies Record<string, ConsoleRouteSpec>;
+  'catalogue/goods/list': read<GoodsListReply>(everyone),
+  'catalogue/goods/detail': read<CatalogueGoods>(everyone),
+  'catalogue/goods/create': change<CatalogueGoods>(keepers),
+  'catalogue/goods/update': change<CatalogueGoods>(keepers),
+  'catalogue/goods/onSale': change<CatalogueGoods>(keepers),
+  'catalogue/goods/bulkPrice': change<BulkPriceReply>(keepers),
+  'catalogue/goods/export': read<string>(keepers),
+  'catalogue/goods/importPreview': change<ImportPreviewReply>(keepers),
+  'catalogue/goods/importCommit': change<ImportCommitReply>(keepers),
+  'catalogue/pictures/upload': change<PictureReply>(keepers),
+  'catalogue/categories/list': read<CategoriesReply>(everyone),
+  'catalogue/categories/save': change<CategoriesReply>(keepers),
+  'catalogue/categories/order': change<CategoriesReply>(keepers),
+  'catalogue/categories/delete': change<CategoriesReply>(keepers),
+  'catalogue/topics/list': read<TopicsReply>(keepers),
+  'catalogue/topics/save': change<CatalogueTopic>(keepers),
+  'catalogue/topics/order': change<TopicsReply>(keepers),
+  'catalogue/topics/delete': change<TopicsReply>(keepers),
+  'catalogue/bundles/list': read<BundlesReply>(keepers),
+  'catalogue/bundles/save': change<CatalogueBundle>(keepers),
+  'catalogue/specials/list': read<SpecialsReply>(keepers),
+  'catalogue/specials/save': change<SpecialsReply>(keepers),
+  'catalogue/specials/delete': change<SpecialsReply>(keepers),
+  'catalogue/home/content': read<HomeContentReply>(keepers),
+  'catalogue/home/carousel': change<HomeContentReply>(keepers),
+  'catalogue/home/notices': change<HomeContentReply>(keepers),
+  'catalogue/articles/list': read<ArticlesReply>(keepers),
+  'catalogue/articles/save': change<CatalogueArticle>(keepers),
+  'catalogue/articles/order': change<ArticlesReply>(keepers),
+  'catalogue/articles/delete': change<ArticlesReply>(keepers),
+} satisfies Record<string, ConsoleRouteSpec>;

@@ -1,6 +1,6 @@
 // The console's routes for what the stores ask of the supplier and what it gives them: the
 // request inbox (new-product demands, feedback, invoice profiles, returns), coupons and the
-// sales reports. Schemas and replies beside their routes; the roles of each route in
+// sales reports. Schemas and replies beside their routes; the roles and reply of each route in
 // `requestRoutes`, which the route table of console.ts takes in.
 //
 // Every queue lists the waiting records oldest first, each with its age in seconds (at the
@@ -20,17 +20,8 @@
 //   a credit of the store for a cash order) or 3 refused with a reason. An order whose goods all
 //   came back shows "已退货" (order_status 6).
 import * as z from 'zod/mini';
-import type { ConsoleRouteSpec } from './console.ts';
-
-const guid = z.string().check(z.regex(/^[0-9a-f]{32}$/, '编号格式不正确'));
-const day = z.string().check(z.regex(/^\d{4}-\d{2}-\d{2}$/, '日期格式应为 YYYY-MM-DD'));
-/** A whole number in a query string (text) or a body (number). */
-const wholeNumber = (min: number, max: number) => z.coerce.number().check(z.int(), z.gte(min), z.lte(max));
-/** A whole number in a JSON body: a number, never a text or a flag. */
-const whole = (min: number, max: number) => z.number().check(z.int(), z.gte(min), z.lte(max));
-const requiredText = (max: number) => z.string().check(z.trim(), z.minLength(1, '不能为空'), z.maxLength(max));
-const text = (max: number) => z.string().check(z.trim(), z.maxLength(max));
-const unixTime = whole(0, 4_102_444_800);
+import { day, guid, requiredText, text, unixTime, whole, wholeNumber } from './consoleFields.ts';
+import { change, read, type ConsoleRouteSpec } from './consoleRoute.ts';
 
 // ---------------------------------------------------------------- queues
 
@@ -363,27 +354,27 @@ export interface SalesReply {
 const desk = ['owner', 'desk'] as const;
 
 export const requestRoutes = {
-  'inbox/summary': { method: 'GET', roles: desk },
-  'inbox/demands': { method: 'GET', roles: desk },
-  'inbox/demands/detail': { method: 'GET', roles: desk },
-  'inbox/demands/seen': { method: 'POST', roles: desk },
-  'inbox/demands/decline': { method: 'POST', roles: desk },
-  'inbox/demands/link': { method: 'POST', roles: desk },
-  'inbox/feedback': { method: 'GET', roles: desk },
-  'inbox/feedback/answer': { method: 'POST', roles: desk },
-  'inbox/feedback/close': { method: 'POST', roles: desk },
-  'inbox/invoices': { method: 'GET', roles: desk },
-  'inbox/invoices/current': { method: 'GET', roles: desk },
-  'inbox/invoices/approve': { method: 'POST', roles: desk },
-  'inbox/invoices/decline': { method: 'POST', roles: desk },
-  'inbox/returns': { method: 'GET', roles: desk },
-  'inbox/returns/detail': { method: 'GET', roles: desk },
-  'inbox/returns/approve': { method: 'POST', roles: desk },
-  'inbox/returns/refuse': { method: 'POST', roles: desk },
-  'inbox/returns/retryRefund': { method: 'POST', roles: desk },
-  'coupons/list': { method: 'GET', roles: desk },
-  'coupons/issue': { method: 'POST', roles: desk },
-  'coupons/withdraw': { method: 'POST', roles: desk },
-  'reports/sales': { method: 'GET', roles: desk },
-  'reports/export': { method: 'GET', roles: desk },
-} as const satisfies Record<string, ConsoleRouteSpec>;
+  'inbox/summary': read<InboxSummaryReply>(desk),
+  'inbox/demands': read<DemandQueueReply>(desk),
+  'inbox/demands/detail': read<InboxDemand>(desk),
+  'inbox/demands/seen': change<InboxDemand>(desk),
+  'inbox/demands/decline': change<InboxDemand>(desk),
+  'inbox/demands/link': change<InboxDemand>(desk),
+  'inbox/feedback': read<FeedbackQueueReply>(desk),
+  'inbox/feedback/answer': change<InboxFeedback>(desk),
+  'inbox/feedback/close': change<InboxFeedback>(desk),
+  'inbox/invoices': read<InvoiceQueueReply>(desk),
+  'inbox/invoices/current': read<InvoiceCurrentReply>(desk),
+  'inbox/invoices/approve': change<InboxInvoiceProfile>(desk),
+  'inbox/invoices/decline': change<InboxInvoiceProfile>(desk),
+  'inbox/returns': read<ReturnQueueReply>(desk),
+  'inbox/returns/detail': read<InboxReturn>(desk),
+  'inbox/returns/approve': change<InboxReturn>(desk),
+  'inbox/returns/refuse': change<InboxReturn>(desk),
+  'inbox/returns/retryRefund': change<InboxReturn>(desk),
+  'coupons/list': read<CouponListReply>(desk),
+  'coupons/issue': change<CouponIssuedReply>(desk),
+  'coupons/withdraw': change<ConsoleCoupon>(desk),
+  'reports/sales': read<SalesReply>(desk),
+  'reports/export': read<string>(desk),
+} satisfies Record<string, ConsoleRouteSpec>;

@@ -1,16 +1,14 @@
 // The console's routes for delivery slots: how many orders each delivery day and period takes,
 // and the cut-off that decides an order's delivery day. Schemas and replies beside their routes;
-// the roles of each route in `slotRoutes`, which the route table of console.ts takes in.
+// the roles and reply of each route in `slotRoutes`, which the route table of console.ts takes in.
 //
 // A period's capacity is the day's own when the console set one, otherwise the default of the
 // setting DELIVERY_SLOT_CAPACITY (null: no limit). Orders count against the period of their
 // delivery day unless cancelled or refused; a period whose count has reached its capacity is
 // full: the phone shows it as "已约满" and the service refuses orders for it.
 import * as z from 'zod/mini';
-import type { ConsoleRouteSpec, DeliveryPeriod } from './console.ts';
-
-const day = z.string().check(z.regex(/^\d{4}-\d{2}-\d{2}$/, '日期格式应为 YYYY-MM-DD'));
-const period = z.union([z.literal(1), z.literal(2), z.literal(3)]);
+import { day, period } from './consoleFields.ts';
+import { change, read, type ConsoleRouteSpec, type DeliveryPeriod } from './consoleRoute.ts';
 
 /** GET slots/list?from&days: `days` days (default 14) from `from` (default today, China time). */
 export const slotListQuery = z.object({
@@ -63,7 +61,7 @@ export const slotCutoffBody = z.object({
 export type SlotCutoffBody = z.infer<typeof slotCutoffBody>;
 
 export const slotRoutes = {
-  'slots/list': { method: 'GET', roles: ['owner', 'desk'] },
-  'slots/capacity': { method: 'POST', roles: ['owner', 'desk'] },
-  'slots/cutoff': { method: 'POST', roles: ['owner', 'desk'] },
-} as const satisfies Record<string, ConsoleRouteSpec>;
+  'slots/list': read<SlotListReply>(['owner', 'desk']),
+  'slots/capacity': change<SlotDay>(['owner', 'desk']),
+  'slots/cutoff': change<SlotListReply>(['owner', 'desk']),
+} satisfies Record<string, ConsoleRouteSpec>;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { fenOf, leftOutReason, leftOutText, priceChange, priceChangeMark, priceChangeText, reasonOf, yuanText, type PriceFacts } from './priceChange.ts';
+import { fenOf, yuanText } from './money.ts';
+import { leftOutReason, leftOutText, priceChange, priceChangeMark, priceChangeText, reasonOf, type PriceFacts } from './priceChange.ts';
 
 const onSale = { goodsOnSale: true, unitSold: true };
 

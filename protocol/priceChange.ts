@@ -1,6 +1,7 @@
 // How a goods' price now compares with what the store paid for it last time, for reorders,
 // the frequent-purchase list and the home screen's price notices. Amounts are whole fen so
-// both ends compare exactly; the wire carries yuan, which fenOf reads back.
+// both ends compare exactly; the wire carries yuan, which money.ts's fenOf reads back.
+import { yuanText } from './money.ts';
 
 /** Why a goods the store bought before cannot be bought again as it was. */
 export const leftOutReason = { offSale: 1, unitGone: 2 } as const;
@@ -24,13 +25,6 @@ export interface PriceFacts {
   paidFen: number | null;
 }
 
-/** Yuan as the wire carries it (number or text) to whole fen; null for anything that is not an amount. */
-export function fenOf(value: unknown): number | null {
-  if (value === null || value === undefined || value === '') return null;
-  const amount = typeof value === 'number' ? value : typeof value === 'string' ? Number(value.trim()) : NaN;
-  return Number.isFinite(amount) ? Math.round(amount * 100) : null;
-}
-
 export function priceChange(facts: PriceFacts): PriceChange {
   if (!facts.goodsOnSale) return { kind: 'offSale' };
   if (!facts.unitSold || facts.nowFen === null) return { kind: 'unitGone' };
@@ -39,13 +33,6 @@ export function priceChange(facts: PriceFacts): PriceChange {
   if (facts.paidFen === nowFen) return { kind: 'same', nowFen };
   const kind = nowFen > facts.paidFen ? 'up' : 'down';
   return { kind, paidFen: facts.paidFen, nowFen, byFen: Math.abs(nowFen - facts.paidFen) };
-}
-
-/** Whole fen as yuan with two decimals, without going through a float: 1250 → "12.50", -5 → "-0.05". */
-export function yuanText(fen: number): string {
-  const sign = fen < 0 ? '-' : '';
-  const abs = Math.abs(fen);
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
 }
 
 /** The frequent list's mark: "降价 ¥x" / "涨价 ¥x" by how much, or nothing. */

@@ -1,22 +1,18 @@
 // Display texts of amounts, times and delivery days.
+import { fenOfYuanText as fenOfText, yuanText } from '../../protocol/money.ts';
+
+/** Whole fen as the yuan text a staff input starts with, e.g. 12345 -> "123.45". */
+export { yuanText };
 
 /** Whole fen as yuan with two decimals, e.g. 12345 -> "¥123.45", -50 -> "-¥0.50". */
 export function yuan(fen: number): string {
   const sign = fen < 0 ? '-' : '';
-  const abs = Math.abs(Math.round(fen));
-  return `${sign}¥${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
+  return `${sign}¥${yuanText(Math.abs(Math.round(fen)))}`;
 }
 
-/** Whole fen as the yuan text a staff input starts with, e.g. 12345 -> "123.45". */
-export function yuanText(fen: number): string {
-  return (fen / 100).toFixed(2);
-}
-
-/** Parses a yuan amount typed by staff ("12", "12.5", "12.50") into whole fen; null when it is not one. */
+/** Parses a yuan amount typed by staff ("12", "12.5", "12.50", spaces around) into whole fen; null when it is not one. */
 export function fenOfYuanText(text: string): number | null {
-  const match = /^\s*(\d{1,9})(?:\.(\d{1,2}))?\s*$/.exec(text);
-  if (!match) return null;
-  return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
+  return fenOfText(text.trim(), 9);
 }
 
 const chinaOffsetSeconds = 8 * 3600;

@@ -3,6 +3,7 @@
 import { existsSync } from 'node:fs';
 import { dirname, isAbsolute, join } from 'node:path';
 import { serviceConfigFromEnv, type ServiceConfig } from '../../protocol/config.ts';
+import { fenOfYuanText } from '../../protocol/money.ts';
 import { consoleSettingsFromEnv, type ConsoleSettings } from './console/consoleSettings.ts';
 import { paymentSettingsFromEnv, type PaymentSettings } from './payment/paymentSettings.ts';
 import { databaseKind, sqliteFilePath } from './db/connection.ts';
@@ -88,9 +89,9 @@ function wholeNumber(env: Env, name: string, fallback: number, min: number, max:
 function yuanAmount(env: Env, name: string, fallbackFen: number): number {
   const text = setting(env, name);
   if (text === undefined) return fallbackFen;
-  const match = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(text);
-  if (!match) throw new SettingsError(`${name} must be an amount of yuan with at most two decimals (got "${text}")`);
-  return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
+  const fen = fenOfYuanText(text, 9);
+  if (fen === null) throw new SettingsError(`${name} must be an amount of yuan with at most two decimals (got "${text}")`);
+  return fen;
 }
 
 function powerOfTwo(env: Env, name: string, fallback: number): number {

@@ -1,11 +1,13 @@
 // JSON calls of /console/api/. The session travels in its HttpOnly cookie; every call that
 // changes something also carries the session's anti-forgery token in a header.
-// Types only from the shared protocol: its schemas (and zod with them) stay out of the download.
-import type { ConsoleError, ConsoleRoute } from '../../../protocol/console.ts';
+// Only types from the route tables: their schemas (and zod with them) stay out of the download.
+// Each call's reply type is the one its route entry carries.
+import type { ConsoleReply, ConsoleRoute } from '../../../protocol/console.ts';
+import { antiForgeryHeader, type ConsoleError } from '../../../protocol/consoleRoute.ts';
+
+export { antiForgeryHeader };
 
 const apiBase = `${import.meta.env.BASE_URL}api/`;
-/** The header the service reads the token from (the protocol's `antiForgeryHeader`). */
-export const antiForgeryHeader = 'x-csrf-token';
 
 /** A refusal of the service, with its message for staff. */
 export class ConsoleApiError extends Error {
@@ -73,20 +75,20 @@ function messageOf(reply: unknown): string | null {
 }
 
 /** A read of the service (never changes anything). */
-export function getJson<T>(route: ConsoleRoute, query: object = {}): Promise<T> {
-  return send<T>('GET', `${route}${queryString(query as Record<string, QueryValue>)}`);
+export function getJson<R extends ConsoleRoute>(route: R, query: object = {}): Promise<ConsoleReply<R>> {
+  return send<ConsoleReply<R>>('GET', `${route}${queryString(query as Record<string, QueryValue>)}`);
 }
 
 /** A change, carrying the anti-forgery token. */
-export function postJson<T>(route: ConsoleRoute, body: object = {}): Promise<T> {
-  return send<T>('POST', route, body);
+export function postJson<R extends ConsoleRoute>(route: R, body: object = {}): Promise<ConsoleReply<R>> {
+  return send<ConsoleReply<R>>('POST', route, body);
 }
 
 /** A file sent as multipart form data in the field "file", carrying the token. */
-export function postFile<T>(route: ConsoleRoute, file: Blob, fileName: string): Promise<T> {
+export function postFile<R extends ConsoleRoute>(route: R, file: Blob, fileName: string): Promise<ConsoleReply<R>> {
   const form = new FormData();
   form.append('file', file, fileName);
-  return send<T>('POST', route, form);
+  return send<ConsoleReply<R>>('POST', route, form);
 }
 
 /** The address of a read, for a download link (the session cookie goes with it). */

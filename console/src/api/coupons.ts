@@ -1,7 +1,7 @@
 // Coupons: the list with its counts, issuing and withdrawing.
-import type { ConsoleCoupon, CouponIssuedReply, CouponListQuery, CouponListReply, IssueCouponBody } from '../../../protocol/consoleRequests.ts';
+import type { CouponListQuery, IssueCouponBody } from '../../../protocol/consoleRequests.ts';
 import { getJson, postJson } from './client.ts';
 
-export const listCoupons = (query: CouponListQuery) => getJson<CouponListReply>('coupons/list', query);
-export const issueCoupons = (body: IssueCouponBody) => postJson<CouponIssuedReply>('coupons/issue', body);
-export const withdrawCoupon = (id: number) => postJson<ConsoleCoupon>('coupons/withdraw', { id });
+export const listCoupons = (query: CouponListQuery) => getJson('coupons/list', query);
+export const issueCoupons = (body: IssueCouponBody) => postJson('coupons/issue', body);
+export const withdrawCoupon = (id: number) => postJson('coupons/withdraw', { id });

@@ -1,5 +1,5 @@
 // Goods offers, for choosing a substitute at picking.
-import type { GoodsSearchReply } from '../../../protocol/console.ts';
+import type {  } from '../../../protocol/console.ts';
 import { getJson } from './client.ts';
 
-export const searchGoods = (q: string) => getJson<GoodsSearchReply>('goods/search', { q });
+export const searchGoods = (q: string) => getJson('goods/search', { q });

@@ -1,34 +1,28 @@
 // The board, one order and its steps, and the print pages' data.
 import type {
   BoardQuery,
-  BoardReply,
   CollectCashBody,
-  ConsoleOrderDetail,
   CorrectCollectionBody,
   DayPeriodQuery,
-  DaysReply,
   DeliverySheetsQuery,
-  DeliverySheetsReply,
   PickBody,
-  PickListReply,
   RefuseBody,
-  VersionReply,
 } from '../../../protocol/console.ts';
 import { getJson, postJson } from './client.ts';
 
-export const boardDays = () => getJson<DaysReply>('orders/days');
-export const readBoard = (query: BoardQuery) => getJson<BoardReply>('orders/board', query);
-export const boardVersion = () => getJson<VersionReply>('orders/version');
-export const readOrder = (guid: string) => getJson<ConsoleOrderDetail>('orders/detail', { guid });
+export const boardDays = () => getJson('orders/days');
+export const readBoard = (query: BoardQuery) => getJson('orders/board', query);
+export const boardVersion = () => getJson('orders/version');
+export const readOrder = (guid: string) => getJson('orders/detail', { guid });
 
-export const acceptOrder = (guid: string) => postJson<ConsoleOrderDetail>('orders/accept', { guid });
-export const refuseOrder = (body: RefuseBody) => postJson<ConsoleOrderDetail>('orders/refuse', body);
-export const confirmPick = (body: PickBody) => postJson<ConsoleOrderDetail>('orders/pick', body);
-export const dispatchOrder = (guid: string) => postJson<ConsoleOrderDetail>('orders/dispatch', { guid });
-export const deliverOrder = (guid: string) => postJson<ConsoleOrderDetail>('orders/deliver', { guid });
-export const collectCash = (body: CollectCashBody) => postJson<ConsoleOrderDetail>('orders/collectCash', body);
-export const correctCollection = (body: CorrectCollectionBody) => postJson<ConsoleOrderDetail>('orders/correctCollection', body);
-export const retryRefund = (guid: string) => postJson<ConsoleOrderDetail>('orders/retryRefund', { guid });
+export const acceptOrder = (guid: string) => postJson('orders/accept', { guid });
+export const refuseOrder = (body: RefuseBody) => postJson('orders/refuse', body);
+export const confirmPick = (body: PickBody) => postJson('orders/pick', body);
+export const dispatchOrder = (guid: string) => postJson('orders/dispatch', { guid });
+export const deliverOrder = (guid: string) => postJson('orders/deliver', { guid });
+export const collectCash = (body: CollectCashBody) => postJson('orders/collectCash', body);
+export const correctCollection = (body: CorrectCollectionBody) => postJson('orders/correctCollection', body);
+export const retryRefund = (guid: string) => postJson('orders/retryRefund', { guid });
 
-export const readPickList = (query: DayPeriodQuery) => getJson<PickListReply>('orders/pickList', query);
-export const readDeliverySheets = (query: DeliverySheetsQuery) => getJson<DeliverySheetsReply>('orders/deliverySheets', query);
+export const readPickList = (query: DayPeriodQuery) => getJson('orders/pickList', query);
+export const readDeliverySheets = (query: DeliverySheetsQuery) => getJson('orders/deliverySheets', query);

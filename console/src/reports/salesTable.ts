@@ -1,6 +1,7 @@
 // A sales reply shaped for the report page: the chart's bars and the table's rows. Amounts
 // stay whole fen until they are shown; the chart gets yuan only as bar heights.
 import type { ReportGrouping, SalesReply, SalesRow } from '../../../protocol/consoleRequests.ts';
+import { yuanNumber } from '../../../protocol/money.ts';
 
 export const groupingTitles: Record<ReportGrouping, string> = { day: '日期', goods: '商品', store: '门店' };
 
@@ -30,7 +31,7 @@ export interface SalesTableRow {
 const dayLabel = (day: string) => day.slice(5);
 
 export function salesChart(reply: SalesReply): SalesChart {
-  if (reply.by === 'day') return { labels: reply.rows.map((row) => dayLabel(row.label)), yuan: reply.rows.map((row) => row.totalFen / 100) };
+  if (reply.by === 'day') return { labels: reply.rows.map((row) => dayLabel(row.label)), yuan: reply.rows.map((row) => yuanNumber(row.totalFen)) };
   // Biggest first, as the service sends them; the tail is one bar so the chart stays readable.
   const sorted = [...reply.rows].sort((a, b) => b.totalFen - a.totalFen);
   const head = sorted.slice(0, chartBars);
@@ -41,7 +42,7 @@ export function salesChart(reply: SalesReply): SalesChart {
     labels.push(`其他 ${tail.length} 项`);
     fen.push(tail.reduce((sum, row) => sum + row.totalFen, 0));
   }
-  return { labels, yuan: fen.map((value) => value / 100) };
+  return { labels, yuan: fen.map(yuanNumber) };
 }
 
 const shape = (row: Omit<SalesRow, 'key' | 'label'> & { key: string; label: string }): SalesTableRow => ({

@@ -3,6 +3,7 @@
 // key the form sends, the list with used, unused and expired, and withdrawing a coupon no
 // order has taken.
 import type { Kysely } from 'kysely';
+import { shortYuanText } from '../../../protocol/money.ts';
 import {
   couponListQuery,
   issueCouponBody,
@@ -29,12 +30,9 @@ export const couponText = {
 /** Rows per insert: SQLite takes a bounded number of parameters per statement. */
 const batchSize = 100;
 
-/** Yuan in the shortest form (15, 15.5, 15.05), from whole fen. */
-const yuanText = (fen: number): string => `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`.replace(/\.?0+$/, '');
-
 /** The usage note the store reads when the supplier wrote none. */
 export function defaultIntroduce(amountFen: number, thresholdFen: number): string {
-  return thresholdFen > 0 ? `订单商品满${yuanText(thresholdFen)}元减${yuanText(amountFen)}元` : `无门槛减${yuanText(amountFen)}元`;
+  return thresholdFen > 0 ? `订单商品满${shortYuanText(thresholdFen)}元减${shortYuanText(amountFen)}元` : `无门槛减${shortYuanText(amountFen)}元`;
 }
 
 function stateOf(row: { used_at: number | null; ends_at: number }, now: number): CouponState {

@@ -3,7 +3,7 @@
 // when no row has an error.
 import Papa from 'papaparse';
 import { goodsCsvColumns, type ImportFieldChange, type ImportPreviewReply, type ImportRow } from '../../../protocol/consoleCatalogue.ts';
-import { yuanText } from '../../../protocol/priceChange.ts';
+import { fenOfYuanText, yuanText } from '../../../protocol/money.ts';
 import type { GoodsRowFull } from '../db/catalogueAdmin.ts';
 import { isPossiblePrice, priceTooLowText } from './goodsPrices.ts';
 
@@ -55,11 +55,8 @@ export function goodsCsv(rows: GoodsRowFull[]): string {
 /** A price in yuan with at most two decimals, in fen; null when empty; a text when it is no price. */
 function priceOf(text: string, column: string): { fen: number | null } | { error: string } {
   if (text === '') return { fen: null };
-  const match = /^(\d{1,7})(?:\.(\d{1,2}))?$/.exec(text);
-  if (match) {
-    const fen = Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
-    return isPossiblePrice(fen) ? { fen } : { error: priceTooLowText(column.replace(/价格$/, '')) };
-  }
+  const fen = fenOfYuanText(text, 7);
+  if (fen !== null) return isPossiblePrice(fen) ? { fen } : { error: priceTooLowText(column.replace(/价格$/, '')) };
   if (/^\d+\.\d{3,}$/.test(text)) return { error: csvText.tooManyDecimals(column, text) };
   return { error: /^\d+(\.\d+)?$/.test(text) ? csvText.tooLarge(column) : csvText.notNumber(column, text) };
 }

@@ -2,7 +2,7 @@
 // file for a spreadsheet: UTF-8 with a byte-order mark, amounts in yuan written from whole fen.
 import Papa from 'papaparse';
 import { salesQuery, type ReportGrouping, type SalesReply } from '../../../protocol/consoleRequests.ts';
-import { yuanText } from '../../../protocol/priceChange.ts';
+import { yuanText } from '../../../protocol/money.ts';
 import { refuse, route, type ConsoleHandlers } from './consoleApi.ts';
 import { PeriodError, salesReport } from './salesReport.ts';
 

@@ -2,6 +2,7 @@
 // and the category browser.
 import type { Kysely } from 'kysely';
 import { ServerNo } from '../../../protocol/codes.ts';
+import { yuanNumber as yuan } from '../../../protocol/money.ts';
 import type { CategoryRef, GoodsBlock, GoodsDetail, GoodsRecord, IndexResult } from '../../../protocol/records.ts';
 import {
   allCategories,
@@ -28,9 +29,7 @@ import { givenValue, isGuid, isStoredId, wholeNumber } from './fieldValues.ts';
 export const homeGoodsPerCategory = 30;
 
 /** Whole fen to yuan; a JS number prints in its shortest form (1250 -> 12.5). */
-export function yuan(fen: number): number {
-  return fen / 100;
-}
+export { yuan };
 
 /** A goods row as the catalogue lists send it; a price is left out when the offer has none. */
 export function goodsRecord(row: GoodsRecordRow): GoodsRecord {

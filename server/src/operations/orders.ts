@@ -7,7 +7,7 @@ import { PostgresAdapter, type Kysely } from 'kysely';
 import { ServerNo } from '../../../protocol/codes.ts';
 import type { DeliveryPeriod } from '../../../protocol/console.ts';
 import type { CheckoutLine, OrderPreview, SubmittedOrder } from '../../../protocol/records.ts';
-import { fenOf } from '../../../protocol/priceChange.ts';
+import { fenOf } from '../../../protocol/money.ts';
 import { countUsableCoupons, takeCoupon, usableCouponGift } from '../db/coupons.ts';
 import {
   cancelExpiredOrders,

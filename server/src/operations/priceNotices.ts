@@ -1,7 +1,8 @@
 // The home screen's notices of the signed-in store's own: goods on its frequent-purchase list
 // that cost less now than the store paid for them last time. A call of its own, so the home
 // screen's shared reply (reused for every caller) never carries one store's data.
-import { priceChange, yuanText } from '../../../protocol/priceChange.ts';
+import { yuanText } from '../../../protocol/money.ts';
+import { priceChange } from '../../../protocol/priceChange.ts';
 import { offeredClientGoods } from '../db/clientGoods.ts';
 import { lastPaidUnitPrices, paidKey } from '../db/priceHistory.ts';
 import type { OperationHandler, OperationHandlers } from '../operation.ts';

@@ -4,6 +4,7 @@
 // back is what was delivered: a substitute in its own unit and at its own price, the picked
 // quantity; goods picked as none were never delivered and cannot go back.
 import { randomBytes } from 'node:crypto';
+import { yuanNumber } from '../../../protocol/money.ts';
 import type { ReturnGoods } from '../../../protocol/records.ts';
 import { lockStoreForOrders, orderOfStore } from '../db/orders.ts';
 import { orderStatus } from '../db/ordersSchema.ts';
@@ -63,7 +64,7 @@ const getReturn: OperationHandler<'getReturn'> = async ({ fields, caller, db }) 
       goods_guid: g.goods_guid,
       goods_image: g.picture,
       goods_name: g.goods_name,
-      goods_price: g.unit_price_fen / 100,
+      goods_price: yuanNumber(g.unit_price_fen),
       goods_type: g.by_pack ? 2 : 1,
       order_number: remaining(g),
       unit_name: g.unit_text,

@@ -13,11 +13,11 @@ export function errorAddress(orderGuid: string, storeGuid: string, token: string
   return `/orderError?${query.toString()}`;
 }
 
-export { yuanText } from '../../../protocol/priceChange.ts';
+import { fenOfYuanText as fenOfText } from '../../../protocol/money.ts';
+
+export { yuanText } from '../../../protocol/money.ts';
 
 /** Yuan with at most two decimals as whole fen; undefined for any other text. */
 export function fenOfYuanText(text: string): number | undefined {
-  const match = /^(\d{1,12})(?:\.(\d{1,2}))?$/.exec(text);
-  if (!match) return undefined;
-  return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
+  return fenOfText(text, 12) ?? undefined;
 }

@@ -1,6 +1,7 @@
 // The rows of the frequent-purchase list. An entry carries one fixed unit (`spec_type`, a
 // cart spec code) and a ready-made price and unit text, so its row has no unit choice.
-import { fenOf, leftOutReason, leftOutText, priceChange, yuanText, priceChangeMark, type LeftOutReason } from '../../../../protocol/priceChange.ts';
+import { fenOf, yuanText } from '../../../../protocol/money.ts';
+import { leftOutReason, leftOutText, priceChange, priceChangeMark, type LeftOutReason } from '../../../../protocol/priceChange.ts';
 import type { ClientGoodsEntry, LeftOutEntry } from '../../../../protocol/records.ts';
 import { getNumber } from '../../cart/cartStore.ts';
 import type { SteppedRow } from './cartSteps.ts';

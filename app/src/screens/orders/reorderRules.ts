@@ -1,7 +1,8 @@
 // "再来一单": the order's lines go back into the cart as they were bought, compared with what
 // they cost now. A line whose unit price changed is named with both prices; a goods no longer
 // on sale, or no longer sold in that unit, is named with why and left out of the cart.
-import { fenOf, leftOutText, priceChange, priceChangeText, reasonOf } from '../../../../protocol/priceChange.ts';
+import { fenOf } from '../../../../protocol/money.ts';
+import { leftOutText, priceChange, priceChangeText, reasonOf } from '../../../../protocol/priceChange.ts';
 import type { OrderGoodsLine } from '../../../../protocol/records.ts';
 import { getSinglePack } from './orderDetailRules.ts';
 

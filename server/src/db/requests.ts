@@ -2,7 +2,7 @@
 // counting a store's recent submissions of a form for the hourly limit; on the supplier's
 // side, the three queues with their stores and the reviews, each written only over the state
 // it was read in.
-import type { Insertable, Kysely, Selectable, Updateable } from 'kysely';
+import { sql, type Insertable, type Kysely, type SelectQueryBuilder, type Selectable, type Updateable } from 'kysely';
 import type { Database } from './schema.ts';
 import type { DemandRequestsTable, FeedbackMessagesTable, InvoiceProfilesTable } from './requestsSchema.ts';
 
@@ -80,6 +80,48 @@ export type DemandWithStore = Selectable<DemandRequestsTable> & StoreColumns & {
 export type FeedbackWithStore = Selectable<FeedbackMessagesTable> & StoreColumns;
 export type InvoiceProfileWithStore = Selectable<InvoiceProfilesTable> & StoreColumns;
 
+/** The columns a queue is filtered and ordered by: its table's own names for them. */
+interface QueueColumns {
+  table: 'demand_requests' | 'feedback_messages' | 'invoice_profiles';
+  created: string;
+  key: string;
+}
+
+const demandQueue: QueueColumns = { table: 'demand_requests', created: 'created_at', key: 'guid' };
+const feedbackQueue: QueueColumns = { table: 'feedback_messages', created: 'created_at', key: 'guid' };
+const invoiceQueue: QueueColumns = { table: 'invoice_profiles', created: 'submitted_at', key: 'store_guid' };
+
+async function waitingIn(db: Kysely<Database>, columns: QueueColumns, waitingStates: readonly string[]): Promise<WaitingRow | undefined> {
+  return db
+    .selectFrom(columns.table)
+    .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.min<number>(sql.ref(columns.created)).as('oldest')])
+    .where('review_state', 'in', waitingStates)
+    .executeTakeFirst();
+}
+
+async function queuePage<TB extends keyof Database, Row>(
+  select: SelectQueryBuilder<Database, TB, Row>,
+  columns: QueueColumns,
+  filter: QueueFilter,
+  page: { offset: number; limit: number },
+): Promise<QueuePage<Row>> {
+  const column = (name: string) => sql.ref(`${columns.table}.${name}`);
+  if (filter.storeGuid) select = select.where(column('store_guid'), '=', filter.storeGuid);
+  if (filter.state === 'waiting') select = select.where(column('review_state'), 'in', filter.waitingStates);
+  if (filter.state === 'done') select = select.where(column('review_state'), 'not in', filter.waitingStates);
+  const ordered =
+    filter.state === 'waiting'
+      ? select.orderBy(column(columns.created), 'asc')
+      : filter.state === 'done'
+        ? select.orderBy(column('reviewed_at'), 'desc')
+        : select.orderBy(column(columns.created), 'desc');
+  const [rows, total] = await Promise.all([
+    ordered.orderBy(column(columns.key)).limit(page.limit).offset(page.offset).execute(),
+    select.clearSelect().select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+  ]);
+  return { rows, total: Number(total.n) };
+}
+
 function demandsWithStore(db: Kysely<Database>) {
   return db
     .selectFrom('demand_requests')
@@ -95,29 +137,11 @@ export async function demandWithStore(db: Kysely<Database>, guid: string): Promi
 
 /** Waiting entries oldest first, decided ones latest decided first, all of them newest first. */
 export async function demandsPage(db: Kysely<Database>, filter: QueueFilter, page: { offset: number; limit: number }): Promise<QueuePage<DemandWithStore>> {
-  let select = demandsWithStore(db);
-  if (filter.storeGuid) select = select.where('demand_requests.store_guid', '=', filter.storeGuid);
-  if (filter.state === 'waiting') select = select.where('demand_requests.review_state', 'in', filter.waitingStates);
-  if (filter.state === 'done') select = select.where('demand_requests.review_state', 'not in', filter.waitingStates);
-  const ordered =
-    filter.state === 'waiting'
-      ? select.orderBy('demand_requests.created_at', 'asc').orderBy('demand_requests.guid')
-      : filter.state === 'done'
-        ? select.orderBy('demand_requests.reviewed_at', 'desc').orderBy('demand_requests.guid')
-        : select.orderBy('demand_requests.created_at', 'desc').orderBy('demand_requests.guid');
-  const [rows, total] = await Promise.all([
-    ordered.limit(page.limit).offset(page.offset).execute(),
-    select.clearSelect().select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-  ]);
-  return { rows, total: Number(total.n) };
+  return queuePage(demandsWithStore(db), demandQueue, filter, page);
 }
 
 export async function waitingDemands(db: Kysely<Database>, waitingStates: readonly string[]): Promise<WaitingRow | undefined> {
-  return db
-    .selectFrom('demand_requests')
-    .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.min<number>('created_at').as('oldest')])
-    .where('review_state', 'in', waitingStates)
-    .executeTakeFirst();
+  return waitingIn(db, demandQueue, waitingStates);
 }
 
 /** Writes the review if the demand is still in `fromState`; false when it was moved meanwhile. */
@@ -140,29 +164,11 @@ export async function feedbackWithStore(db: Kysely<Database>, guid: string): Pro
 
 /** In the order of demandsPage. */
 export async function feedbackPage(db: Kysely<Database>, filter: QueueFilter, page: { offset: number; limit: number }): Promise<QueuePage<FeedbackWithStore>> {
-  let select = feedbackWithStores(db);
-  if (filter.storeGuid) select = select.where('feedback_messages.store_guid', '=', filter.storeGuid);
-  if (filter.state === 'waiting') select = select.where('feedback_messages.review_state', 'in', filter.waitingStates);
-  if (filter.state === 'done') select = select.where('feedback_messages.review_state', 'not in', filter.waitingStates);
-  const ordered =
-    filter.state === 'waiting'
-      ? select.orderBy('feedback_messages.created_at', 'asc').orderBy('feedback_messages.guid')
-      : filter.state === 'done'
-        ? select.orderBy('feedback_messages.reviewed_at', 'desc').orderBy('feedback_messages.guid')
-        : select.orderBy('feedback_messages.created_at', 'desc').orderBy('feedback_messages.guid');
-  const [rows, total] = await Promise.all([
-    ordered.limit(page.limit).offset(page.offset).execute(),
-    select.clearSelect().select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-  ]);
-  return { rows, total: Number(total.n) };
+  return queuePage(feedbackWithStores(db), feedbackQueue, filter, page);
 }
 
 export async function waitingFeedback(db: Kysely<Database>, waitingStates: readonly string[]): Promise<WaitingRow | undefined> {
-  return db
-    .selectFrom('feedback_messages')
-    .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.min<number>('created_at').as('oldest')])
-    .where('review_state', 'in', waitingStates)
-    .executeTakeFirst();
+  return waitingIn(db, feedbackQueue, waitingStates);
 }
 
 /** Writes the review if the feedback is still in `fromState`; false when it was moved meanwhile. */
@@ -184,34 +190,12 @@ export async function invoiceProfileWithStore(db: Kysely<Database>, storeGuid: s
 }
 
 /** In the order of demandsPage, by submission time. */
-export async function invoiceProfilesPage(
-  db: Kysely<Database>,
-  filter: QueueFilter,
-  page: { offset: number; limit: number },
-): Promise<QueuePage<InvoiceProfileWithStore>> {
-  let select = invoiceProfilesWithStore(db);
-  if (filter.storeGuid) select = select.where('invoice_profiles.store_guid', '=', filter.storeGuid);
-  if (filter.state === 'waiting') select = select.where('invoice_profiles.review_state', 'in', filter.waitingStates);
-  if (filter.state === 'done') select = select.where('invoice_profiles.review_state', 'not in', filter.waitingStates);
-  const ordered =
-    filter.state === 'waiting'
-      ? select.orderBy('invoice_profiles.submitted_at', 'asc').orderBy('invoice_profiles.store_guid')
-      : filter.state === 'done'
-        ? select.orderBy('invoice_profiles.reviewed_at', 'desc').orderBy('invoice_profiles.store_guid')
-        : select.orderBy('invoice_profiles.submitted_at', 'desc').orderBy('invoice_profiles.store_guid');
-  const [rows, total] = await Promise.all([
-    ordered.limit(page.limit).offset(page.offset).execute(),
-    select.clearSelect().select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-  ]);
-  return { rows, total: Number(total.n) };
+export async function invoiceProfilesPage(db: Kysely<Database>, filter: QueueFilter, page: { offset: number; limit: number }): Promise<QueuePage<InvoiceProfileWithStore>> {
+  return queuePage(invoiceProfilesWithStore(db), invoiceQueue, filter, page);
 }
 
 export async function waitingInvoiceProfiles(db: Kysely<Database>, waitingStates: readonly string[]): Promise<WaitingRow | undefined> {
-  return db
-    .selectFrom('invoice_profiles')
-    .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.min<number>('submitted_at').as('oldest')])
-    .where('review_state', 'in', waitingStates)
-    .executeTakeFirst();
+  return waitingIn(db, invoiceQueue, waitingStates);
 }
 
 /** Writes the review if the store's profile is still the one submitted at `submittedAt` and still new; false otherwise. */

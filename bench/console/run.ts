@@ -14,10 +14,10 @@ import type { BoardReply, PickListReply, SessionReply } from '../../protocol/con
 import { md5, percentile } from '../calls.ts';
 import { benchPostgresUrl, createBenchSchema } from '../database.ts';
 import { buildApp } from '../../server/src/app.ts';
-import { insertStaff } from '../../server/src/console/staffStore.ts';
 import { openDatabase } from '../../server/src/db/connection.ts';
 import { migrateToLatest } from '../../server/src/db/migrate.ts';
 import type { OrderLinesTable, OrdersTable } from '../../server/src/db/ordersSchema.ts';
+import { insertStaff } from '../../server/src/db/staff.ts';
 import { demoGoods } from '../../server/src/demo/catalogue.ts';
 import { demoGoodsGuid, seedDemoIfEmpty } from '../../server/src/demo/seed.ts';
 import { hashPassword } from '../../server/src/passwords.ts';

@@ -25,10 +25,40 @@ import {
   type TopicItem,
   type TopicsReply,
 } from '../../../protocol/consoleCatalogue.ts';
-import { allCategories, carouselPictures, noticeTexts } from '../db/catalogue.ts';
-import { goodsByGuids, goodsCountByCategory, newGuid } from '../db/catalogueAdmin.ts';
+import { allCategories, carouselPictures, noticeTexts, specialTopics } from '../db/catalogue.ts';
+import { categoryHasGoods, goodsByGuids, goodsCountByCategory, newGuid } from '../db/catalogueAdmin.ts';
+import {
+  allTopicEntries,
+  deleteCategoryById,
+  deleteTopicById,
+  insertCategory,
+  insertTopic,
+  nextTopicSort,
+  replaceCarousel,
+  replaceNotices,
+  replaceTopicEntries,
+  sortCategories,
+  sortTopics,
+  updateCategory,
+  updateTopic,
+} from '../db/homeContent.ts';
 import { nextId } from '../db/nextId.ts';
+import {
+  allBundleItems,
+  allBundles,
+  bundleExists,
+  bundlesByGuid,
+  deleteSpecialOf,
+  goodsWithRunningSpecial,
+  insertBundle,
+  insertSpecial,
+  replaceBundleItems,
+  specialOverlaps,
+  specialsWithGoods,
+  updateBundle,
+} from '../db/offers.ts';
 import type { Database } from '../db/schema.ts';
+import { topicById } from '../db/topics.ts';
 import { refuse, route, type ConsoleHandlers } from './consoleApi.ts';
 
 export const contentText = {
@@ -77,18 +107,17 @@ const saveCategory = route(saveCategoryBody, async (call) => {
     const siblings = rows.filter((c) => c.parent_id === parentId);
     const newId = await nextId(call.db, 'categories');
     const sort = Math.max(0, ...siblings.map((c) => c.sort)) + 1;
-    await call.db.insertInto('categories').values({ id: newId, parent_id: parentId, name, sort }).execute();
+    await insertCategory(call.db, { id: newId, parent_id: parentId, name, sort });
     await call.audit({ targetKind: 'category', targetId: String(newId), after: { parentId, name, sort } });
   } else {
     const before = rows.find((c) => c.id === id) ?? refuse(404, contentText.unknownCategory);
     if (parentId !== null && rows.some((c) => c.parent_id === id)) refuse(409, contentText.hasChildren);
     // Goods sit in the second level; the phone would not show them under a first-level one.
     if (parentId === null && before.parent_id !== null) {
-      const goods = await call.db.selectFrom('goods').select('guid').where('category_id', '=', id).limit(1).executeTakeFirst();
-      if (goods) refuse(409, contentText.hasGoods);
+      if (await categoryHasGoods(call.db, id)) refuse(409, contentText.hasGoods);
     }
     const sort = before.parent_id === parentId ? before.sort : Math.max(0, ...rows.filter((c) => c.parent_id === parentId).map((c) => c.sort)) + 1;
-    await call.db.updateTable('categories').set({ parent_id: parentId, name, sort }).where('id', '=', id).execute();
+    await updateCategory(call.db, id, { parent_id: parentId, name, sort });
     await call.audit({ targetKind: 'category', targetId: String(id), before: { parentId: before.parent_id, name: before.name }, after: { parentId, name } });
   }
   return categoriesReply(call.db);
@@ -104,7 +133,7 @@ const orderCategories = route(orderCategoriesBody, async (call) => {
   const { parentId, ids } = call.input;
   const siblings = (await allCategories(call.db)).filter((c) => c.parent_id === parentId);
   sameMembers(ids, siblings.map((c) => c.id), contentText.orderMismatch);
-  for (const [index, id] of ids.entries()) await call.db.updateTable('categories').set({ sort: index + 1 }).where('id', '=', id).execute();
+  await sortCategories(call.db, ids);
   await call.audit({ targetKind: 'category', targetId: `order ${parentId ?? 'top'}`, before: siblings.map((c) => c.id), after: ids });
   return categoriesReply(call.db);
 });
@@ -112,9 +141,8 @@ const orderCategories = route(orderCategoriesBody, async (call) => {
 const deleteCategory = route(deleteCategoryBody, async (call) => {
   const rows = await allCategories(call.db);
   const before = rows.find((c) => c.id === call.input.id) ?? refuse(404, contentText.unknownCategory);
-  const goods = await call.db.selectFrom('goods').select('guid').where('category_id', '=', before.id).limit(1).executeTakeFirst();
-  if (goods || rows.some((c) => c.parent_id === before.id)) refuse(409, contentText.categoryNotEmpty);
-  await call.db.deleteFrom('categories').where('id', '=', before.id).execute();
+  if ((await categoryHasGoods(call.db, before.id)) || rows.some((c) => c.parent_id === before.id)) refuse(409, contentText.categoryNotEmpty);
+  await deleteCategoryById(call.db, before.id);
   await call.audit({ targetKind: 'category', targetId: String(before.id), before: { parentId: before.parent_id, name: before.name } });
   return categoriesReply(call.db);
 });
@@ -122,19 +150,13 @@ const deleteCategory = route(deleteCategoryBody, async (call) => {
 // ---------------------------------------------------------------- topics
 
 async function topicsReply(db: Kysely<Database>, now: number): Promise<TopicsReply> {
-  const topics = await db.selectFrom('special_topics').selectAll().orderBy('sort').orderBy('id').execute();
-  const entries = await db.selectFrom('topic_goods').selectAll().orderBy('sort').orderBy('kind').orderBy('ref_guid').execute();
+  const topics = await specialTopics(db);
+  const entries = await allTopicEntries(db);
   const goodsGuids = [...new Set(entries.filter((e) => e.kind !== 2).map((e) => e.ref_guid))];
   const bundleGuids = [...new Set(entries.filter((e) => e.kind === 2).map((e) => e.ref_guid))];
   const goods = new Map((await goodsByGuids(db, goodsGuids)).map((g) => [g.guid, g]));
-  const bundles = new Map(
-    (bundleGuids.length === 0 ? [] : await db.selectFrom('bundles').select(['guid', 'name', 'on_sale']).where('guid', 'in', bundleGuids).execute()).map((b) => [b.guid, b]),
-  );
-  const running = new Set(
-    goodsGuids.length === 0
-      ? []
-      : (await db.selectFrom('specials').select('goods_guid').where('goods_guid', 'in', goodsGuids).where('starts_at', '<=', now).where('ends_at', '>', now).execute()).map((s) => s.goods_guid),
-  );
+  const bundles = new Map((await bundlesByGuid(db, bundleGuids)).map((b) => [b.guid, b]));
+  const running = new Set(await goodsWithRunningSpecial(db, goodsGuids, now));
   const item = (e: (typeof entries)[number]): TopicItem => {
     const kind = e.kind as TopicItem['kind'];
     if (kind === 2) {
@@ -158,47 +180,36 @@ const saveTopic = route(saveTopicBody, async (call) => {
   const goodsGuids = [...new Set(items.filter((i) => i.kind !== 2).map((i) => i.guid))];
   const bundleGuids = [...new Set(items.filter((i) => i.kind === 2).map((i) => i.guid))];
   const goods = new Set((await goodsByGuids(call.db, goodsGuids)).map((g) => g.guid));
-  const bundles = new Set(
-    (bundleGuids.length === 0 ? [] : await call.db.selectFrom('bundles').select('guid').where('guid', 'in', bundleGuids).execute()).map((b) => b.guid),
-  );
+  const bundles = new Set((await bundlesByGuid(call.db, bundleGuids)).map((b) => b.guid));
   const missing = items.find((i) => !(i.kind === 2 ? bundles : goods).has(i.guid));
   if (missing) refuse(400, contentText.unknownTopicItem(missing.guid));
 
   let topicId = id;
   if (topicId === undefined) {
     topicId = await nextId(call.db, 'special_topics');
-    const top = await call.db.selectFrom('special_topics').select((eb) => eb.fn.max('sort').as('top')).executeTakeFirst();
-    await call.db.insertInto('special_topics').values({ id: topicId, name, image, sort: Number(top?.top ?? 0) + 1 }).execute();
+    await insertTopic(call.db, { id: topicId, name, image, sort: await nextTopicSort(call.db) });
   } else {
-    const before = await call.db.selectFrom('special_topics').selectAll().where('id', '=', topicId).executeTakeFirst();
-    if (!before) refuse(404, contentText.unknownTopic);
-    await call.db.updateTable('special_topics').set({ name, image }).where('id', '=', topicId).execute();
-    await call.db.deleteFrom('topic_goods').where('topic_id', '=', topicId).execute();
+    if (!(await topicById(call.db, topicId))) refuse(404, contentText.unknownTopic);
+    await updateTopic(call.db, topicId, { name, image });
   }
   const savedId = topicId;
-  if (items.length > 0) {
-    await call.db
-      .insertInto('topic_goods')
-      .values(items.map((i, index) => ({ topic_id: savedId, kind: i.kind, ref_guid: i.guid, sort: index + 1 })))
-      .execute();
-  }
+  await replaceTopicEntries(call.db, savedId, items);
   await call.audit({ targetKind: 'topic', targetId: String(savedId), after: { name, image, items } });
   const reply = await topicsReply(call.db, call.now);
   return reply.topics.find((t) => t.id === savedId);
 });
 
 const orderTopics = route(orderTopicsBody, async (call) => {
-  const stored = await call.db.selectFrom('special_topics').select('id').orderBy('sort').orderBy('id').execute();
+  const stored = await specialTopics(call.db);
   sameMembers(call.input.ids, stored.map((t) => t.id), contentText.orderMismatch);
-  for (const [index, id] of call.input.ids.entries()) await call.db.updateTable('special_topics').set({ sort: index + 1 }).where('id', '=', id).execute();
+  await sortTopics(call.db, call.input.ids);
   await call.audit({ targetKind: 'topic', targetId: 'order', before: stored.map((t) => t.id), after: call.input.ids });
   return topicsReply(call.db, call.now);
 });
 
 const deleteTopic = route(deleteTopicBody, async (call) => {
-  const before = (await call.db.selectFrom('special_topics').selectAll().where('id', '=', call.input.id).executeTakeFirst()) ?? refuse(404, contentText.unknownTopic);
-  await call.db.deleteFrom('topic_goods').where('topic_id', '=', before.id).execute();
-  await call.db.deleteFrom('special_topics').where('id', '=', before.id).execute();
+  const before = (await topicById(call.db, call.input.id)) ?? refuse(404, contentText.unknownTopic);
+  await deleteTopicById(call.db, before.id);
   await call.audit({ targetKind: 'topic', targetId: String(before.id), before: { name: before.name, image: before.image } });
   return topicsReply(call.db, call.now);
 });
@@ -206,13 +217,8 @@ const deleteTopic = route(deleteTopicBody, async (call) => {
 // ---------------------------------------------------------------- bundles
 
 async function bundlesReply(db: Kysely<Database>): Promise<BundlesReply> {
-  const bundles = await db.selectFrom('bundles').selectAll().orderBy('created_at', 'desc').orderBy('guid').execute();
-  const items = await db
-    .selectFrom('bundle_items')
-    .innerJoin('goods', 'goods.guid', 'bundle_items.goods_guid')
-    .select(['bundle_items.bundle_guid', 'bundle_items.goods_guid', 'bundle_items.quantity', 'goods.name'])
-    .orderBy('bundle_items.sort')
-    .execute();
+  const bundles = await allBundles(db);
+  const items = await allBundleItems(db);
   return {
     bundles: bundles.map(
       (b): CatalogueBundle => ({
@@ -242,18 +248,13 @@ const saveBundle = route(saveBundleBody, async (call) => {
   let guid = call.input.guid;
   if (guid === undefined) {
     guid = newGuid();
-    await call.db.insertInto('bundles').values({ guid, ...values, created_at: call.now }).execute();
+    await insertBundle(call.db, { guid, ...values, created_at: call.now });
   } else {
-    const before = await call.db.selectFrom('bundles').select('guid').where('guid', '=', guid).executeTakeFirst();
-    if (!before) refuse(404, contentText.unknownBundle);
-    await call.db.updateTable('bundles').set(values).where('guid', '=', guid).execute();
-    await call.db.deleteFrom('bundle_items').where('bundle_guid', '=', guid).execute();
+    if (!(await bundleExists(call.db, guid))) refuse(404, contentText.unknownBundle);
+    await updateBundle(call.db, guid, values);
   }
   const bundleGuid = guid;
-  await call.db
-    .insertInto('bundle_items')
-    .values(items.map((i, index) => ({ bundle_guid: bundleGuid, goods_guid: i.goodsGuid, quantity: i.quantity, sort: index + 1 })))
-    .execute();
+  await replaceBundleItems(call.db, bundleGuid, items);
   await call.audit({ targetKind: 'bundle', targetId: bundleGuid, after: { ...values, items } });
   return (await bundlesReply(call.db)).bundles.find((b) => b.guid === bundleGuid);
 });
@@ -261,12 +262,8 @@ const saveBundle = route(saveBundleBody, async (call) => {
 // ---------------------------------------------------------------- specials
 
 async function specialsReply(db: Kysely<Database>, now: number): Promise<SpecialsReply> {
-  const columns = ['specials.goods_guid', 'specials.price_fen', 'specials.starts_at', 'specials.ends_at', 'goods.name', 'goods.single_price_fen'] as const;
-  const base = () => db.selectFrom('specials').innerJoin('goods', 'goods.guid', 'specials.goods_guid').select(columns);
-  const live = await base().where('specials.ends_at', '>', now).orderBy('specials.starts_at').orderBy('goods.guid').execute();
-  const ended = await base().where('specials.ends_at', '<=', now).orderBy('specials.ends_at', 'desc').orderBy('goods.guid').limit(100).execute();
   return {
-    specials: [...live, ...ended].map(
+    specials: (await specialsWithGoods(db, now, 100)).map(
       (s): CatalogueSpecial => ({
         goodsGuid: s.goods_guid,
         goodsName: s.name,
@@ -288,26 +285,17 @@ const saveSpecial = route(saveSpecialBody, async (call) => {
   const [goods] = await goodsByGuids(call.db, [goodsGuid]);
   if (!goods) refuse(404, contentText.unknownGoods(goodsGuid));
   if (replaces !== undefined) {
-    const removed = await call.db.deleteFrom('specials').where('goods_guid', '=', goodsGuid).where('starts_at', '=', replaces).executeTakeFirst();
-    if (Number(removed.numDeletedRows) === 0) refuse(404, contentText.unknownSpecial);
+    if (!(await deleteSpecialOf(call.db, goodsGuid, replaces))) refuse(404, contentText.unknownSpecial);
   }
-  const overlapping = await call.db
-    .selectFrom('specials')
-    .select('starts_at')
-    .where('goods_guid', '=', goodsGuid)
-    .where('starts_at', '<', endsAt)
-    .where('ends_at', '>', startsAt)
-    .executeTakeFirst();
-  if (overlapping) refuse(409, contentText.overlapping);
-  await call.db.insertInto('specials').values({ goods_guid: goodsGuid, price_fen: priceFen, starts_at: startsAt, ends_at: endsAt }).execute();
+  if (await specialOverlaps(call.db, goodsGuid, startsAt, endsAt)) refuse(409, contentText.overlapping);
+  await insertSpecial(call.db, { goods_guid: goodsGuid, price_fen: priceFen, starts_at: startsAt, ends_at: endsAt });
   await call.audit({ targetKind: 'special', targetId: goodsGuid, after: { priceFen, startsAt, endsAt, replaces } });
   return specialsReply(call.db, call.now);
 });
 
 const deleteSpecial = route(deleteSpecialBody, async (call) => {
   const { goodsGuid, startsAt } = call.input;
-  const removed = await call.db.deleteFrom('specials').where('goods_guid', '=', goodsGuid).where('starts_at', '=', startsAt).executeTakeFirst();
-  if (Number(removed.numDeletedRows) === 0) refuse(404, contentText.unknownSpecial);
+  if (!(await deleteSpecialOf(call.db, goodsGuid, startsAt))) refuse(404, contentText.unknownSpecial);
   await call.audit({ targetKind: 'special', targetId: goodsGuid, before: { startsAt } });
   return specialsReply(call.db, call.now);
 });
@@ -322,18 +310,16 @@ const readHomeContent = route(noQuery, (call) => homeContent(call.db));
 
 const saveCarousel = route(saveCarouselBody, async (call) => {
   const before = await carouselPictures(call.db);
-  await call.db.deleteFrom('carousel_slides').execute();
   const pictures = call.input.pictures;
-  if (pictures.length > 0) await call.db.insertInto('carousel_slides').values(pictures.map((picture, index) => ({ id: index + 1, picture, sort: index + 1 }))).execute();
+  await replaceCarousel(call.db, pictures);
   await call.audit({ targetKind: 'home', targetId: 'carousel', before, after: pictures });
   return homeContent(call.db);
 });
 
 const saveNotices = route(saveNoticesBody, async (call) => {
   const before = await noticeTexts(call.db);
-  await call.db.deleteFrom('notices').execute();
   const notices = call.input.notices;
-  if (notices.length > 0) await call.db.insertInto('notices').values(notices.map((text, index) => ({ id: index + 1, text, sort: index + 1 }))).execute();
+  await replaceNotices(call.db, notices);
   await call.audit({ targetKind: 'home', targetId: 'notices', before, after: notices });
   return homeContent(call.db);
 });

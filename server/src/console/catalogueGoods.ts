@@ -16,7 +16,7 @@ import {
   type PriceChange,
   type PriceChangeRow,
 } from '../../../protocol/consoleCatalogue.ts';
-import { allCategories, type CategoryRecord } from '../db/catalogue.ts';
+import { allCategories, categoryById, type CategoryRecord } from '../db/catalogue.ts';
 import { goodsByGuid, goodsByGuids, goodsPageOf, insertGoods, updateGoods, type GoodsRowFull, type GoodsValues } from '../db/catalogueAdmin.ts';
 import type { Database } from '../db/schema.ts';
 import { refuse, route, type ConsoleHandlers } from './consoleApi.ts';
@@ -101,7 +101,7 @@ const goodsDetail = route(goodsDetailQuery, (call) => goodsReply(call.db, call.i
 
 /** The goods columns of a create or update body, checked against the categories and the price rules. */
 async function goodsValues(db: Kysely<Database>, input: CreateGoodsBody): Promise<GoodsValues> {
-  const category = await db.selectFrom('categories').select(['id', 'parent_id']).where('id', '=', input.categoryId).executeTakeFirst();
+  const category = await categoryById(db, input.categoryId);
   if (!category || category.parent_id === null) refuse(400, goodsText.secondLevel);
   for (const [unit, title] of [[input.single, '单品'], [input.pack, '整件']] as const) {
     if (unit.onSale && unit.priceFen === null) refuse(400, goodsText.unitNeedsPrice(title));

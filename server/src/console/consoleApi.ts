@@ -11,12 +11,13 @@ import type { Kysely } from 'kysely';
 import type * as z from 'zod/mini';
 import { antiForgeryHeader, consoleRoutes, roleMay, type ConsoleRoute, type StaffRole } from '../../../protocol/console.ts';
 import type { Database } from '../db/schema.ts';
+import { touchStaffSession, type StaffRecord } from '../db/staff.ts';
 import { sameSecret } from '../envelope.ts';
 import type { Settings } from '../settings.ts';
 import type { SmsSender } from '../sms/smsSender.ts';
 import { writeAudit, type AuditInput } from './audit.ts';
 import type { ConsoleSettings } from './consoleSettings.ts';
-import { isRole, liveSession, touchStaffSession, type LiveSession, type StaffRecord } from './staffStore.ts';
+import { isRole, liveSession, type LiveSession } from './staffStore.ts';
 
 /** Largest file a route may take; the route checks its own, smaller limit. */
 export const uploadMaxBytes = 8 * 1024 * 1024;

@@ -2,7 +2,6 @@
 // chosen stores, every store that is not blocked) in the call's single transaction, once per
 // key the form sends, the list with used, unused and expired, and withdrawing a coupon no
 // order has taken.
-import type { Kysely } from 'kysely';
 import { shortYuanText } from '../../../protocol/money.ts';
 import {
   couponListQuery,
@@ -14,8 +13,18 @@ import {
   type CouponState,
   type CouponTarget,
 } from '../../../protocol/consoleRequests.ts';
-import { ofKind } from '../db/coupons.ts';
-import type { Database } from '../db/schema.ts';
+import {
+  countCoupons,
+  couponsWithStore,
+  couponWithStore,
+  deleteUnusedCoupon,
+  insertCoupons,
+  issuedUnderKey,
+  setIssuedUnderKey,
+  takeIssueKey,
+  type CouponWithStore,
+} from '../db/coupons.ts';
+import { existingStoreGuids, unblockedStoreGuids } from '../db/stores.ts';
 import { refuse, route, staffOf, type ConsoleCall, type ConsoleHandlers } from './consoleApi.ts';
 
 export const couponText = {
@@ -27,8 +36,6 @@ export const couponText = {
   used: '优惠券已使用，无法收回',
 } as const;
 
-/** Rows per insert: SQLite takes a bounded number of parameters per statement. */
-const batchSize = 100;
 
 /** The usage note the store reads when the supplier wrote none. */
 export function defaultIntroduce(amountFen: number, thresholdFen: number): string {
@@ -40,13 +47,7 @@ function stateOf(row: { used_at: number | null; ends_at: number }, now: number):
   return Number(row.ends_at) <= now ? 'expired' : 'unused';
 }
 
-function couponSelect(db: Kysely<Database>) {
-  return db.selectFrom('coupons').leftJoin('stores', 'stores.guid', 'coupons.store_guid').selectAll('coupons').select('stores.name as store_name');
-}
-
-type CouponRow = Awaited<ReturnType<ReturnType<typeof couponSelect>['executeTakeFirstOrThrow']>>;
-
-function couponOf(row: CouponRow, now: number): ConsoleCoupon {
+function couponOf(row: CouponWithStore, now: number): ConsoleCoupon {
   return {
     id: Number(row.id),
     storeGuid: row.store_guid,
@@ -64,43 +65,21 @@ function couponOf(row: CouponRow, now: number): ConsoleCoupon {
 }
 
 const listCoupons = route(couponListQuery, async (call): Promise<CouponListReply> => {
-  const store = call.input.store;
-  const count = async (state: CouponState) => {
-    let select = call.db.selectFrom('coupons').select((eb) => eb.fn.countAll<number>().as('n')).where((eb) => ofKind(eb, state, call.now));
-    if (store) select = select.where('coupons.store_guid', '=', store);
-    return Number((await select.executeTakeFirstOrThrow()).n);
-  };
-  let select = couponSelect(call.db);
-  if (store) select = select.where('coupons.store_guid', '=', store);
+  const store = call.input.store || undefined;
   const state = call.input.state;
-  if (state) select = select.where((eb) => ofKind(eb, state, call.now));
-  const [rows, unused, used, expired] = await Promise.all([
-    select
-      .orderBy('coupons.created_at', 'desc')
-      .orderBy('coupons.id', 'desc')
-      .limit(call.input.limit ?? 50)
-      .offset(call.input.offset ?? 0)
-      .execute(),
-    count('unused'),
-    count('used'),
-    count('expired'),
+  const [rows, counts] = await Promise.all([
+    couponsWithStore(call.db, { storeGuid: store, kind: state }, call.now, { limit: call.input.limit ?? 50, offset: call.input.offset ?? 0 }),
+    countCoupons(call.db, store, call.now),
   ]);
-  const counts = { unused, used, expired };
+  const { unused, used, expired } = counts;
   return { total: state ? counts[state] : unused + used + expired, counts, coupons: rows.map((r) => couponOf(r, call.now)) };
 });
 
 /** The stores a target names; unknown chosen stores refuse the whole issue. */
 async function storesOf(call: ConsoleCall<unknown>, target: CouponTarget): Promise<string[]> {
-  if (target.kind === 'all') {
-    const rows = await call.db.selectFrom('stores').select('guid').where('blocked_at', 'is', null).orderBy('guid').execute();
-    return rows.map((r) => r.guid);
-  }
+  if (target.kind === 'all') return unblockedStoreGuids(call.db);
   const wanted = [...new Set(target.kind === 'one' ? [target.store] : target.stores)];
-  const found = new Set<string>();
-  for (let start = 0; start < wanted.length; start += 500) {
-    const rows = await call.db.selectFrom('stores').select('guid').where('guid', 'in', wanted.slice(start, start + 500)).execute();
-    for (const r of rows) found.add(r.guid);
-  }
+  const found = await existingStoreGuids(call.db, wanted);
   const missing = wanted.length - found.size;
   if (missing > 0) refuse(404, couponText.unknownStores(missing));
   return wanted;
@@ -112,15 +91,8 @@ async function storesOf(call: ConsoleCall<unknown>, target: CouponTarget): Promi
  * an issue that was refused leaves no row, so the next attempt issues.
  */
 async function claimIssueKey(call: ConsoleCall<unknown>, key: string): Promise<CouponIssuedReply | null> {
-  const claimed = await call.db
-    .insertInto('coupon_issues')
-    .values({ issue_key: key, issued: 0, staff_id: staffOf(call).id, created_at: call.now })
-    .onConflict((oc) => oc.column('issue_key').doNothing())
-    .returning('issue_key')
-    .executeTakeFirst();
-  if (claimed) return null;
-  const first = await call.db.selectFrom('coupon_issues').select('issued').where('issue_key', '=', key).executeTakeFirstOrThrow();
-  return { issued: Number(first.issued), repeated: true };
+  if (await takeIssueKey(call.db, { key, staffId: staffOf(call).id, now: call.now })) return null;
+  return { issued: await issuedUnderKey(call.db, key), repeated: true };
 }
 
 const issueCoupons = route(issueCouponBody, async (call): Promise<CouponIssuedReply> => {
@@ -148,10 +120,8 @@ const issueCoupons = route(issueCouponBody, async (call): Promise<CouponIssuedRe
     used_order_guid: null,
     created_at: call.now,
   }));
-  for (let start = 0; start < rows.length; start += batchSize) {
-    await call.db.insertInto('coupons').values(rows.slice(start, start + batchSize)).execute();
-  }
-  if (issueKey !== undefined) await call.db.updateTable('coupon_issues').set({ issued: stores.length }).where('issue_key', '=', issueKey).execute();
+  await insertCoupons(call.db, rows);
+  if (issueKey !== undefined) await setIssuedUnderKey(call.db, issueKey, stores.length);
   await call.audit({
     targetKind: 'coupon',
     targetId: target.kind === 'one' ? target.store : target.kind,
@@ -161,11 +131,10 @@ const issueCoupons = route(issueCouponBody, async (call): Promise<CouponIssuedRe
 });
 
 const withdrawCoupon = route(withdrawCouponBody, async (call) => {
-  const before = (await couponSelect(call.db).where('coupons.id', '=', call.input.id).executeTakeFirst()) ?? refuse(404, couponText.unknownCoupon);
+  const before = (await couponWithStore(call.db, call.input.id)) ?? refuse(404, couponText.unknownCoupon);
   if (before.used_at !== null) refuse(409, couponText.used);
   // The delete checks it is still unused: an order taking it at the same moment wins or loses whole.
-  const deleted = await call.db.deleteFrom('coupons').where('id', '=', call.input.id).where('used_at', 'is', null).executeTakeFirst();
-  if (Number(deleted.numDeletedRows) !== 1) refuse(409, couponText.used);
+  if (!(await deleteUnusedCoupon(call.db, call.input.id))) refuse(409, couponText.used);
   const coupon = couponOf(before, call.now);
   await call.audit({ targetKind: 'coupon', targetId: String(coupon.id), before: coupon, after: { withdrawn: true } });
   return coupon;

@@ -2,8 +2,8 @@
 import type { Kysely } from 'kysely';
 import type { StaffRole } from '../../../protocol/console.ts';
 import type { Database } from '../db/schema.ts';
+import { insertStaff } from '../db/staff.ts';
 import { hashPassword, type PasswordHash } from '../passwords.ts';
-import { insertStaff } from './staffStore.ts';
 
 /** The demo password of every demo staff account (named in the README). */
 export const demoStaffPassword = 'console123';

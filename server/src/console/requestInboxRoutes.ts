@@ -24,6 +24,24 @@ import {
   type InvoiceQueueReply,
   type InvoiceState,
 } from '../../../protocol/consoleRequests.ts';
+import { goodsByGuid } from '../db/catalogueAdmin.ts';
+import {
+  demandsPage,
+  demandWithStore,
+  feedbackPage,
+  feedbackWithStore,
+  invoiceProfilesPage,
+  invoiceProfileWithStore,
+  reviewDemand,
+  reviewFeedback,
+  reviewInvoiceProfile,
+  waitingDemands,
+  waitingFeedback,
+  waitingInvoiceProfiles,
+  type DemandWithStore,
+  type FeedbackWithStore,
+  type InvoiceProfileWithStore,
+} from '../db/requests.ts';
 import type { Database } from '../db/schema.ts';
 import { refuse, route, type ConsoleCall, type ConsoleHandlers } from './consoleApi.ts';
 import { entryOf, inboxText, pageOf, reviewerOf, waitingOf } from './inboxQueues.ts';
@@ -40,18 +58,7 @@ const asInvoiceState = (s: string): InvoiceState => (['new', 'approved', 'declin
 
 // ---------------------------------------------------------------- demands
 
-function demandSelect(db: Kysely<Database>) {
-  return db
-    .selectFrom('demand_requests')
-    .leftJoin('stores', 'stores.guid', 'demand_requests.store_guid')
-    .leftJoin('goods', 'goods.guid', 'demand_requests.linked_goods_guid')
-    .selectAll('demand_requests')
-    .select(['stores.name as store_name', 'stores.mobile as store_mobile', 'goods.name as goods_linked_name']);
-}
-
-type DemandRow = Awaited<ReturnType<ReturnType<typeof demandSelect>['executeTakeFirstOrThrow']>>;
-
-function demandOf(row: DemandRow, now: number): InboxDemand {
+function demandOf(row: DemandWithStore, now: number): InboxDemand {
   const state = asDemandState(row.review_state);
   return {
     ...entryOf(row, row.created_at, now),
@@ -70,50 +77,28 @@ function demandOf(row: DemandRow, now: number): InboxDemand {
 }
 
 async function demandFor(call: ConsoleCall<unknown>, guid: string): Promise<InboxDemand> {
-  const row = (await demandSelect(call.db).where('demand_requests.guid', '=', guid).executeTakeFirst()) ?? refuse(404, inboxText.unknownDemand);
+  const row = (await demandWithStore(call.db, guid)) ?? refuse(404, inboxText.unknownDemand);
   return demandOf(row, call.now);
 }
 
 async function demandsWaiting(db: Kysely<Database>, now: number) {
-  const row = await db
-    .selectFrom('demand_requests')
-    .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.min<number>('created_at').as('oldest')])
-    .where('review_state', 'in', demandWaiting)
-    .executeTakeFirst();
-  return waitingOf(row, now);
+  return waitingOf(await waitingDemands(db, demandWaiting), now);
 }
 
 const listDemands = route(queueQuery, async (call): Promise<DemandQueueReply> => {
   const page = pageOf(call.input);
-  let select = demandSelect(call.db);
-  if (call.input.store) select = select.where('demand_requests.store_guid', '=', call.input.store);
-  if (page.state === 'waiting') select = select.where('demand_requests.review_state', 'in', demandWaiting);
-  if (page.state === 'done') select = select.where('demand_requests.review_state', 'not in', demandWaiting);
-  const ordered =
-    page.state === 'waiting'
-      ? select.orderBy('demand_requests.created_at', 'asc').orderBy('demand_requests.guid')
-      : page.state === 'done'
-        ? select.orderBy('demand_requests.reviewed_at', 'desc').orderBy('demand_requests.guid')
-        : select.orderBy('demand_requests.created_at', 'desc').orderBy('demand_requests.guid');
-  const [rows, total, waiting] = await Promise.all([
-    ordered.limit(page.limit).offset(page.offset).execute(),
-    select.clearSelect().select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+  const [{ rows, total }, waiting] = await Promise.all([
+    demandsPage(call.db, { storeGuid: call.input.store, state: page.state, waitingStates: demandWaiting }, page),
     demandsWaiting(call.db, call.now),
   ]);
-  return { total: Number(total.n), ...waiting, entries: rows.map((r) => demandOf(r, call.now)) };
+  return { total, ...waiting, entries: rows.map((r) => demandOf(r, call.now)) };
 });
 
 /** Moves a waiting demand on; refused when it was handled meanwhile. */
 async function decideDemand(call: ConsoleCall<unknown>, guid: string, set: { review_state: DemandState; decline_reason?: string; linked_goods_guid?: string }, from: readonly DemandState[]) {
   const before = await demandFor(call, guid);
   if (!from.includes(before.state)) refuse(409, inboxText.alreadyHandled);
-  const updated = await call.db
-    .updateTable('demand_requests')
-    .set({ ...set, reviewed_at: call.now, reviewed_by: reviewerOf(call) })
-    .where('guid', '=', guid)
-    .where('review_state', '=', before.state)
-    .executeTakeFirst();
-  if (Number(updated.numUpdatedRows) !== 1) refuse(409, inboxText.alreadyHandled);
+  if (!(await reviewDemand(call.db, guid, before.state, { ...set, reviewed_at: call.now, reviewed_by: reviewerOf(call) }))) refuse(409, inboxText.alreadyHandled);
   const after = await demandFor(call, guid);
   await call.audit({ targetKind: 'demand', targetId: guid, before: { state: before.state }, after: { state: after.state, ...set } });
   return after;
@@ -133,24 +118,13 @@ const declineDemand = route(declineDemandBody, async (call) =>
 );
 
 const linkDemand = route(linkDemandBody, async (call) => {
-  const goods = await call.db.selectFrom('goods').select('guid').where('guid', '=', call.input.goodsGuid).executeTakeFirst();
-  if (!goods) refuse(404, inboxText.unknownGoods);
+  if (!(await goodsByGuid(call.db, call.input.goodsGuid))) refuse(404, inboxText.unknownGoods);
   return decideDemand(call, call.input.guid, { review_state: 'listed', linked_goods_guid: call.input.goodsGuid }, demandWaiting);
 });
 
 // ---------------------------------------------------------------- feedback
 
-function feedbackSelect(db: Kysely<Database>) {
-  return db
-    .selectFrom('feedback_messages')
-    .leftJoin('stores', 'stores.guid', 'feedback_messages.store_guid')
-    .selectAll('feedback_messages')
-    .select(['stores.name as store_name', 'stores.mobile as store_mobile']);
-}
-
-type FeedbackRow = Awaited<ReturnType<ReturnType<typeof feedbackSelect>['executeTakeFirstOrThrow']>>;
-
-function feedbackOf(row: FeedbackRow, now: number): InboxFeedback {
+function feedbackOf(row: FeedbackWithStore, now: number): InboxFeedback {
   return {
     ...entryOf(row, row.created_at, now),
     guid: row.guid,
@@ -163,49 +137,28 @@ function feedbackOf(row: FeedbackRow, now: number): InboxFeedback {
 }
 
 async function feedbackFor(call: ConsoleCall<unknown>, guid: string): Promise<InboxFeedback> {
-  const row = (await feedbackSelect(call.db).where('feedback_messages.guid', '=', guid).executeTakeFirst()) ?? refuse(404, inboxText.unknownFeedback);
+  const row = (await feedbackWithStore(call.db, guid)) ?? refuse(404, inboxText.unknownFeedback);
   return feedbackOf(row, call.now);
 }
 
 async function feedbackWaitingCount(db: Kysely<Database>, now: number) {
-  const row = await db
-    .selectFrom('feedback_messages')
-    .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.min<number>('created_at').as('oldest')])
-    .where('review_state', 'in', feedbackWaiting)
-    .executeTakeFirst();
-  return waitingOf(row, now);
+  return waitingOf(await waitingFeedback(db, feedbackWaiting), now);
 }
 
 const listFeedback = route(queueQuery, async (call): Promise<FeedbackQueueReply> => {
   const page = pageOf(call.input);
-  let select = feedbackSelect(call.db);
-  if (call.input.store) select = select.where('feedback_messages.store_guid', '=', call.input.store);
-  if (page.state === 'waiting') select = select.where('feedback_messages.review_state', 'in', feedbackWaiting);
-  if (page.state === 'done') select = select.where('feedback_messages.review_state', 'not in', feedbackWaiting);
-  const ordered =
-    page.state === 'waiting'
-      ? select.orderBy('feedback_messages.created_at', 'asc').orderBy('feedback_messages.guid')
-      : page.state === 'done'
-        ? select.orderBy('feedback_messages.reviewed_at', 'desc').orderBy('feedback_messages.guid')
-        : select.orderBy('feedback_messages.created_at', 'desc').orderBy('feedback_messages.guid');
-  const [rows, total, waiting] = await Promise.all([
-    ordered.limit(page.limit).offset(page.offset).execute(),
-    select.clearSelect().select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+  const [{ rows, total }, waiting] = await Promise.all([
+    feedbackPage(call.db, { storeGuid: call.input.store, state: page.state, waitingStates: feedbackWaiting }, page),
     feedbackWaitingCount(call.db, call.now),
   ]);
-  return { total: Number(total.n), ...waiting, entries: rows.map((r) => feedbackOf(r, call.now)) };
+  return { total, ...waiting, entries: rows.map((r) => feedbackOf(r, call.now)) };
 });
 
 const answerFeedback = route(answerFeedbackBody, async (call) => {
   const before = await feedbackFor(call, call.input.guid);
   if (before.state === 'closed') refuse(409, inboxText.feedbackClosed);
-  const updated = await call.db
-    .updateTable('feedback_messages')
-    .set({ review_state: 'answered', answer: call.input.answer, answered_at: call.now, reviewed_at: call.now, reviewed_by: reviewerOf(call) })
-    .where('guid', '=', before.guid)
-    .where('review_state', '=', before.state)
-    .executeTakeFirst();
-  if (Number(updated.numUpdatedRows) !== 1) refuse(409, inboxText.alreadyHandled);
+  const review = { review_state: 'answered', answer: call.input.answer, answered_at: call.now, reviewed_at: call.now, reviewed_by: reviewerOf(call) };
+  if (!(await reviewFeedback(call.db, before.guid, before.state, review))) refuse(409, inboxText.alreadyHandled);
   await call.audit({ targetKind: 'feedback', targetId: before.guid, before: { state: before.state, answer: before.answer }, after: { state: 'answered', answer: call.input.answer } });
   return feedbackFor(call, before.guid);
 });
@@ -213,30 +166,15 @@ const answerFeedback = route(answerFeedbackBody, async (call) => {
 const closeFeedback = route(feedbackBody, async (call) => {
   const before = await feedbackFor(call, call.input.guid);
   if (before.state === 'closed') refuse(409, inboxText.feedbackClosed);
-  const updated = await call.db
-    .updateTable('feedback_messages')
-    .set({ review_state: 'closed', reviewed_at: call.now, reviewed_by: reviewerOf(call) })
-    .where('guid', '=', before.guid)
-    .where('review_state', '=', before.state)
-    .executeTakeFirst();
-  if (Number(updated.numUpdatedRows) !== 1) refuse(409, inboxText.alreadyHandled);
+  const review = { review_state: 'closed', reviewed_at: call.now, reviewed_by: reviewerOf(call) };
+  if (!(await reviewFeedback(call.db, before.guid, before.state, review))) refuse(409, inboxText.alreadyHandled);
   await call.audit({ targetKind: 'feedback', targetId: before.guid, before: { state: before.state }, after: { state: 'closed' } });
   return feedbackFor(call, before.guid);
 });
 
 // ---------------------------------------------------------------- invoice profiles
 
-function invoiceSelect(db: Kysely<Database>) {
-  return db
-    .selectFrom('invoice_profiles')
-    .leftJoin('stores', 'stores.guid', 'invoice_profiles.store_guid')
-    .selectAll('invoice_profiles')
-    .select(['stores.name as store_name', 'stores.mobile as store_mobile']);
-}
-
-type InvoiceRow = Awaited<ReturnType<ReturnType<typeof invoiceSelect>['executeTakeFirstOrThrow']>>;
-
-function invoiceOf(row: InvoiceRow, now: number): InboxInvoiceProfile {
+function invoiceOf(row: InvoiceProfileWithStore, now: number): InboxInvoiceProfile {
   const state = asInvoiceState(row.review_state);
   return {
     ...entryOf(row, row.submitted_at, now),
@@ -258,37 +196,21 @@ function invoiceOf(row: InvoiceRow, now: number): InboxInvoiceProfile {
 }
 
 async function invoiceFor(call: ConsoleCall<unknown>, store: string): Promise<InboxInvoiceProfile | undefined> {
-  const row = await invoiceSelect(call.db).where('invoice_profiles.store_guid', '=', store).executeTakeFirst();
+  const row = await invoiceProfileWithStore(call.db, store);
   return row && invoiceOf(row, call.now);
 }
 
 async function invoicesWaiting(db: Kysely<Database>, now: number) {
-  const row = await db
-    .selectFrom('invoice_profiles')
-    .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.min<number>('submitted_at').as('oldest')])
-    .where('review_state', 'in', invoiceWaiting)
-    .executeTakeFirst();
-  return waitingOf(row, now);
+  return waitingOf(await waitingInvoiceProfiles(db, invoiceWaiting), now);
 }
 
 const listInvoices = route(queueQuery, async (call): Promise<InvoiceQueueReply> => {
   const page = pageOf(call.input);
-  let select = invoiceSelect(call.db);
-  if (call.input.store) select = select.where('invoice_profiles.store_guid', '=', call.input.store);
-  if (page.state === 'waiting') select = select.where('invoice_profiles.review_state', 'in', invoiceWaiting);
-  if (page.state === 'done') select = select.where('invoice_profiles.review_state', 'not in', invoiceWaiting);
-  const ordered =
-    page.state === 'waiting'
-      ? select.orderBy('invoice_profiles.submitted_at', 'asc').orderBy('invoice_profiles.store_guid')
-      : page.state === 'done'
-        ? select.orderBy('invoice_profiles.reviewed_at', 'desc').orderBy('invoice_profiles.store_guid')
-        : select.orderBy('invoice_profiles.submitted_at', 'desc').orderBy('invoice_profiles.store_guid');
-  const [rows, total, waiting] = await Promise.all([
-    ordered.limit(page.limit).offset(page.offset).execute(),
-    select.clearSelect().select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+  const [{ rows, total }, waiting] = await Promise.all([
+    invoiceProfilesPage(call.db, { storeGuid: call.input.store, state: page.state, waitingStates: invoiceWaiting }, page),
     invoicesWaiting(call.db, call.now),
   ]);
-  return { total: Number(total.n), ...waiting, entries: rows.map((r) => invoiceOf(r, call.now)) };
+  return { total, ...waiting, entries: rows.map((r) => invoiceOf(r, call.now)) };
 });
 
 const currentInvoice = route(invoiceCurrentQuery, async (call) => ({ profile: (await invoiceFor(call, call.input.store)) ?? null }));
@@ -298,14 +220,8 @@ async function decideInvoice(call: ConsoleCall<unknown>, store: string, submitte
   const before = (await invoiceFor(call, store)) ?? refuse(404, inboxText.unknownInvoice);
   if (before.createdAt !== submittedAt) refuse(409, inboxText.invoiceReplaced);
   if (before.state !== 'new') refuse(409, inboxText.alreadyHandled);
-  const updated = await call.db
-    .updateTable('invoice_profiles')
-    .set({ review_state: state, decline_reason: reason, reviewed_at: call.now, reviewed_by: reviewerOf(call) })
-    .where('store_guid', '=', store)
-    .where('submitted_at', '=', submittedAt)
-    .where('review_state', '=', 'new')
-    .executeTakeFirst();
-  if (Number(updated.numUpdatedRows) !== 1) refuse(409, inboxText.alreadyHandled);
+  const review = { review_state: state, decline_reason: reason, reviewed_at: call.now, reviewed_by: reviewerOf(call) };
+  if (!(await reviewInvoiceProfile(call.db, store, submittedAt, review))) refuse(409, inboxText.alreadyHandled);
   await call.audit({ targetKind: 'invoice', targetId: store, before: { state: before.state, submittedAt }, after: { state, ...(reason ? { reason } : {}) } });
   return (await invoiceFor(call, store)) ?? refuse(404, inboxText.unknownInvoice);
 }

@@ -2,6 +2,17 @@
 // throttled per name in the database and always starts a new session id.
 import * as z from 'zod/mini';
 import { changePasswordBody, signInBody, type SessionReply, type StaffMe } from '../../../protocol/console.ts';
+import {
+  clearStaffSignIns,
+  countStaffSignIn,
+  deleteSessionsOfStaff,
+  deleteStaffSession,
+  insertStaffSession,
+  setStaffPassword,
+  setStaffSignedInAt,
+  staffByName,
+  type StaffRecord,
+} from '../db/staff.ts';
 import { hashPassword, verifyAgainstDummy, verifyPassword } from '../passwords.ts';
 import { writeAudit } from './audit.ts';
 import {
@@ -16,17 +27,7 @@ import {
   type ConsoleCall,
   type ConsoleHandlers,
 } from './consoleApi.ts';
-import {
-  clearStaffSignIns,
-  countStaffSignIn,
-  deleteSessionsOfStaff,
-  deleteStaffSession,
-  insertStaffSession,
-  isRole,
-  sessionIdHash,
-  staffByName,
-  type StaffRecord,
-} from './staffStore.ts';
+import { isRole, sessionIdHash } from './staffStore.ts';
 
 export const sessionText = {
   wrongCredentials: '账号或密码错误',
@@ -99,7 +100,7 @@ const signIn = route(signInBody, async (call) => {
     // A session this browser still holds is ended: sign-in never reuses a session id.
     const previous = sessionIdOf(call.request, context);
     if (previous) await deleteStaffSession(trx, sessionIdHash(previous));
-    await trx.updateTable('staff').set({ last_sign_in_at: call.now }).where('id', '=', staff.id).execute();
+    await setStaffSignedInAt(trx, staff.id, call.now);
     await writeAudit(trx, {
       at: call.now,
       staffId: staff.id,
@@ -135,11 +136,7 @@ const changePassword = route(changePasswordBody, async (call) => {
   if (!(await verifyPassword(current, { hash: staff.password_hash, salt: staff.password_salt }))) refuse(400, sessionText.wrongPassword);
   if (current === next) refuse(400, sessionText.samePassword);
   const hash = await hashPassword(next, call.context.settings.scryptN);
-  await call.db
-    .updateTable('staff')
-    .set({ password_hash: hash.hash, password_salt: hash.salt, must_change_password: 0 })
-    .where('id', '=', staff.id)
-    .execute();
+  await setStaffPassword(call.db, staff.id, hash);
   await deleteSessionsOfStaff(call.db, staff.id);
   await call.audit({ targetKind: 'staff', targetId: String(staff.id), before: { mustChangePassword: staff.must_change_password === 1 }, after: { mustChangePassword: false } });
   return openSession(call, { ...staff, must_change_password: 0 });

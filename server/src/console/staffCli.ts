@@ -5,10 +5,11 @@
 import { staffRoles } from '../../../protocol/console.ts';
 import { openDatabase } from '../db/connection.ts';
 import { migrateToLatest } from '../db/migrate.ts';
+import { allStaff, insertStaff, staffByName } from '../db/staff.ts';
 import { hashPassword, oneTimePassword } from '../passwords.ts';
 import { loadSettings, SettingsError } from '../settings.ts';
 import { writeAudit } from './audit.ts';
-import { insertStaff, isRole, staffByName } from './staffStore.ts';
+import { isRole } from './staffStore.ts';
 
 const usage = `usage: npm run staff -- add <name> <${staffRoles.join('|')}> [display name]
        npm run staff -- list`;
@@ -32,7 +33,7 @@ async function main(args: string[]): Promise<void> {
   try {
     await migrateToLatest(db);
     if (command === 'list') {
-      for (const s of await db.selectFrom('staff').selectAll().orderBy('id').execute()) {
+      for (const s of await allStaff(db)) {
         console.log(`${s.name}\t${s.role}\t${s.display_name}${s.disabled_at === null ? '' : '\t(disabled)'}`);
       }
       return;

@@ -1,10 +1,11 @@
 // Staff accounts as the owner manages them, and the audit log the owner reads.
 import * as z from 'zod/mini';
 import { addStaffBody, auditQuery, staffIdBody, type StaffRow } from '../../../protocol/console.ts';
+import { allStaff, countOtherOwners, deleteSessionsOfStaff, insertStaff, setStaffDisabledAt, staffById, staffByName, type StaffRecord } from '../db/staff.ts';
 import { hashPassword, oneTimePassword } from '../passwords.ts';
 import { readAudit } from './audit.ts';
 import { refuse, route, type ConsoleCall, type ConsoleHandlers } from './consoleApi.ts';
-import { countOtherOwners, deleteSessionsOfStaff, insertStaff, isRole, staffById, staffByName, type StaffRecord } from './staffStore.ts';
+import { isRole } from './staffStore.ts';
 
 export const staffText = {
   unknownStaff: '账号不存在',
@@ -30,7 +31,7 @@ async function staffFor(call: ConsoleCall<unknown>, id: number): Promise<StaffRe
 }
 
 const listStaff = route(z.object({}), async (call) => {
-  const rows = await call.db.selectFrom('staff').selectAll().orderBy('id').execute();
+  const rows = await allStaff(call.db);
   return { staff: rows.map(staffRowOf) };
 });
 
@@ -56,7 +57,7 @@ const disableStaff = route(staffIdBody, async (call) => {
   if (target.id === call.staff?.id) refuse(409, staffText.notSelf);
   if (target.disabled_at === null) {
     if (target.role === 'owner' && (await countOtherOwners(call.db, target.id)) === 0) refuse(409, staffText.lastOwner);
-    await call.db.updateTable('staff').set({ disabled_at: call.now }).where('id', '=', target.id).execute();
+    await setStaffDisabledAt(call.db, target.id, call.now);
     await deleteSessionsOfStaff(call.db, target.id);
     await call.audit({ targetKind: 'staff', targetId: String(target.id), before: { disabled: false }, after: { disabled: true } });
   }
@@ -66,7 +67,7 @@ const disableStaff = route(staffIdBody, async (call) => {
 const enableStaff = route(staffIdBody, async (call) => {
   const target = await staffFor(call, call.input.id);
   if (target.disabled_at !== null) {
-    await call.db.updateTable('staff').set({ disabled_at: null }).where('id', '=', target.id).execute();
+    await setStaffDisabledAt(call.db, target.id, null);
     await call.audit({ targetKind: 'staff', targetId: String(target.id), before: { disabled: true }, after: { disabled: false } });
   }
   return staffRowOf(await staffFor(call, target.id));

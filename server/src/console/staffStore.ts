@@ -1,54 +1,16 @@
-// Staff accounts, their sessions and the sign-in throttle. Session ids are never stored, only
-// their sha256; every read of a session checks both timeouts against the caller's clock.
-import { sql, type Kysely, type Selectable } from 'kysely';
+// Staff roles and the reading of a session. Session ids are never stored, only their sha256;
+// every read of a session checks both timeouts against the caller's clock.
+import type { Kysely } from 'kysely';
 import type { StaffRole } from '../../../protocol/console.ts';
 import { staffRoles } from '../../../protocol/console.ts';
-import type { StaffTable } from '../db/consoleSchema.ts';
 import type { Database } from '../db/schema.ts';
+import { deleteStaffSession, sessionWithStaff, type StaffRecord } from '../db/staff.ts';
 import { tokenHash } from '../envelope.ts';
-
-export type StaffRecord = Selectable<StaffTable>;
 
 export const sessionIdHash = tokenHash;
 
 export function isRole(text: string): text is StaffRole {
   return (staffRoles as readonly string[]).includes(text);
-}
-
-export async function staffByName(db: Kysely<Database>, name: string): Promise<StaffRecord | undefined> {
-  return db.selectFrom('staff').selectAll().where('name', '=', name).executeTakeFirst();
-}
-
-export async function staffById(db: Kysely<Database>, id: number): Promise<StaffRecord | undefined> {
-  return db.selectFrom('staff').selectAll().where('id', '=', id).executeTakeFirst();
-}
-
-export interface NewStaff {
-  name: string;
-  displayName: string;
-  role: StaffRole;
-  hash: { hash: string; salt: string };
-  mustChangePassword: boolean;
-  now: number;
-}
-
-export async function insertStaff(db: Kysely<Database>, staff: NewStaff): Promise<number> {
-  const row = await db
-    .insertInto('staff')
-    .values({
-      name: staff.name,
-      display_name: staff.displayName,
-      role: staff.role,
-      password_hash: staff.hash.hash,
-      password_salt: staff.hash.salt,
-      must_change_password: staff.mustChangePassword ? 1 : 0,
-      disabled_at: null,
-      created_at: staff.now,
-      last_sign_in_at: null,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return Number(row.id);
 }
 
 export interface LiveSession {
@@ -66,75 +28,14 @@ export interface SessionLimits {
 /** The session with this id if it is within both timeouts and its account is enabled. */
 export async function liveSession(db: Kysely<Database>, id: string, now: number, limits: SessionLimits): Promise<LiveSession | 'ended' | undefined> {
   const idHash = sessionIdHash(id);
-  const row = await db
-    .selectFrom('staff_sessions')
-    .innerJoin('staff', 'staff.id', 'staff_sessions.staff_id')
-    .selectAll('staff')
-    .select(['staff_sessions.created_at as session_created_at', 'staff_sessions.last_used_at as session_used_at'])
-    .where('staff_sessions.id_hash', '=', idHash)
-    .executeTakeFirst();
+  const row = await sessionWithStaff(db, idHash);
   if (!row) return undefined;
-  const { session_created_at, session_used_at, ...staff } = row;
-  const createdAt = Number(session_created_at);
-  const lastUsedAt = Number(session_used_at);
+  const { staff } = row;
+  const createdAt = Number(row.created_at);
+  const lastUsedAt = Number(row.last_used_at);
   if (staff.disabled_at !== null || now - lastUsedAt >= limits.idleSeconds || now - createdAt >= limits.absoluteSeconds) {
-    await db.deleteFrom('staff_sessions').where('id_hash', '=', idHash).execute();
+    await deleteStaffSession(db, idHash);
     return 'ended';
   }
   return { idHash, createdAt, lastUsedAt, staff: { ...staff, created_at: Number(staff.created_at) } };
-}
-
-export async function touchStaffSession(db: Kysely<Database>, idHash: string, now: number): Promise<void> {
-  await db.updateTable('staff_sessions').set({ last_used_at: now }).where('id_hash', '=', idHash).execute();
-}
-
-export async function insertStaffSession(db: Kysely<Database>, session: { idHash: string; staffId: number; now: number; address: string }): Promise<void> {
-  await db
-    .insertInto('staff_sessions')
-    .values({ id_hash: session.idHash, staff_id: session.staffId, created_at: session.now, last_used_at: session.now, address: session.address })
-    .execute();
-}
-
-export async function deleteStaffSession(db: Kysely<Database>, idHash: string): Promise<void> {
-  await db.deleteFrom('staff_sessions').where('id_hash', '=', idHash).execute();
-}
-
-export async function deleteSessionsOfStaff(db: Kysely<Database>, staffId: number): Promise<void> {
-  await db.deleteFrom('staff_sessions').where('staff_id', '=', staffId).execute();
-}
-
-/** Length of the sign-in throttle window, counted from the first unsuccessful attempt. */
-export const staffThrottleWindowSeconds = 15 * 60;
-
-/** Counts one sign-in attempt for the name; returns the attempts not yet succeeded in the window, this one included. */
-export async function countStaffSignIn(db: Kysely<Database>, name: string, now: number): Promise<number> {
-  const windowOver = sql<boolean>`staff_login_failures.window_started_at <= ${now - staffThrottleWindowSeconds}`;
-  const row = await db
-    .insertInto('staff_login_failures')
-    .values({ name, failures: 1, window_started_at: now })
-    .onConflict((oc) =>
-      oc.column('name').doUpdateSet({
-        failures: sql<number>`case when ${windowOver} then 1 else staff_login_failures.failures + 1 end`,
-        window_started_at: sql<number>`case when ${windowOver} then ${now} else staff_login_failures.window_started_at end`,
-      }),
-    )
-    .returning('failures')
-    .executeTakeFirstOrThrow();
-  return Number(row.failures);
-}
-
-export async function clearStaffSignIns(db: Kysely<Database>, name: string): Promise<void> {
-  await db.deleteFrom('staff_login_failures').where('name', '=', name).execute();
-}
-
-/** Enabled owners other than `exceptId`: the last owner cannot be disabled. */
-export async function countOtherOwners(db: Kysely<Database>, exceptId: number): Promise<number> {
-  const row = await db
-    .selectFrom('staff')
-    .select((eb) => eb.fn.countAll<number>().as('count'))
-    .where('role', '=', 'owner')
-    .where('disabled_at', 'is', null)
-    .where('id', '!=', exceptId)
-    .executeTakeFirstOrThrow();
-  return Number(row.count);
 }

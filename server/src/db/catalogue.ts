@@ -45,6 +45,10 @@ export async function categoryExists(db: Kysely<Database>, id: number): Promise<
   return (await db.selectFrom('categories').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
 }
 
+export async function categoryById(db: Kysely<Database>, id: number): Promise<CategoryRecord | undefined> {
+  return db.selectFrom('categories').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
 export async function goodsOnSale(db: Kysely<Database>, guid: string): Promise<GoodsRow | undefined> {
   return db.selectFrom('goods').selectAll().where('guid', '=', guid).where('on_sale', '=', 1).executeTakeFirst();
 }

@@ -81,3 +81,8 @@ export async function goodsCountByCategory(db: Kysely<Database>): Promise<Map<nu
     .execute();
   return new Map(rows.map((r) => [Number(r.category_id), Number(r.n)]));
 }
+
+/** Whether any goods, on sale or not, is in the category. */
+export async function categoryHasGoods(db: Kysely<Database>, categoryId: number): Promise<boolean> {
+  return (await db.selectFrom('goods').select('guid').where('category_id', '=', categoryId).limit(1).executeTakeFirst()) !== undefined;
+}

@@ -1,6 +1,8 @@
 // The stores' coupons: counting and paging them by kind, counting the ones an order could
-// use, and taking and giving back a coupon with its order. Every query names the store.
-import type { ExpressionBuilder, Kysely, Selectable } from 'kysely';
+// use, and taking and giving back a coupon with its order; every query of the store's names
+// the store. The supplier's side issues coupons (once per issue key), lists them across
+// stores and withdraws them.
+import type { ExpressionBuilder, Insertable, Kysely, Selectable } from 'kysely';
 import type { CouponsTable } from './couponsSchema.ts';
 import type { Database } from './schema.ts';
 
@@ -28,14 +30,15 @@ function usableFor(eb: ExpressionBuilder<Database, 'coupons'>, now: number, good
   return eb.and([eb('used_at', 'is', null), eb('starts_at', '<=', now), eb('ends_at', '>', now), eb('buy_fen', '<=', goodsFen)]);
 }
 
-export async function countCoupons(db: Kysely<Database>, storeGuid: string, now: number): Promise<CouponCounts> {
+/** The coupons of each kind, of the store or (without one) of every store. */
+export async function countCoupons(db: Kysely<Database>, storeGuid: string | undefined, now: number): Promise<CouponCounts> {
   const count = async (kind: CouponKind) => {
-    const row = await db
+    let select = db
       .selectFrom('coupons')
       .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('store_guid', '=', storeGuid)
-      .where((eb) => ofKind(eb, kind, now))
-      .executeTakeFirstOrThrow();
+      .where((eb) => ofKind(eb, kind, now));
+    if (storeGuid !== undefined) select = select.where('store_guid', '=', storeGuid);
+    const row = await select.executeTakeFirstOrThrow();
     return Number(row.n);
   };
   const [unused, used, expired] = await Promise.all([count('unused'), count('used'), count('expired')]);
@@ -107,4 +110,74 @@ export async function takeCoupon(
     .returning('gift_fen')
     .executeTakeFirst();
   return row === undefined ? undefined : Number(row.gift_fen);
+}
+
+/** The store's latest-ending `limit` coupons of every kind. */
+export async function couponsOfStore(db: Kysely<Database>, storeGuid: string, limit: number): Promise<CouponRow[]> {
+  return db.selectFrom('coupons').selectAll().where('store_guid', '=', storeGuid).orderBy('ends_at', 'desc').limit(limit).execute();
+}
+
+// ---------------------------------------------------------------- the supplier's side
+
+/** A coupon with the name of its store (empty when the store is gone). */
+export interface CouponWithStore extends CouponRow {
+  store_name: string | null;
+}
+
+function withStoreName(db: Kysely<Database>) {
+  return db.selectFrom('coupons').leftJoin('stores', 'stores.guid', 'coupons.store_guid').selectAll('coupons').select('stores.name as store_name');
+}
+
+export async function couponWithStore(db: Kysely<Database>, id: number): Promise<CouponWithStore | undefined> {
+  return withStoreName(db).where('coupons.id', '=', id).executeTakeFirst();
+}
+
+/** One page of the coupons, of one store and of one kind when given, the latest issued first. */
+export async function couponsWithStore(
+  db: Kysely<Database>,
+  filter: { storeGuid?: string | undefined; kind?: CouponKind | undefined },
+  now: number,
+  page: { offset: number; limit: number },
+): Promise<CouponWithStore[]> {
+  let select = withStoreName(db);
+  if (filter.storeGuid) select = select.where('coupons.store_guid', '=', filter.storeGuid);
+  const kind = filter.kind;
+  if (kind) select = select.where((eb) => ofKind(eb, kind, now));
+  return select.orderBy('coupons.created_at', 'desc').orderBy('coupons.id', 'desc').limit(page.limit).offset(page.offset).execute();
+}
+
+/** Rows per insert: SQLite takes a bounded number of parameters per statement. */
+const insertBatch = 100;
+
+export async function insertCoupons(db: Kysely<Database>, rows: readonly Insertable<CouponsTable>[]): Promise<void> {
+  for (let start = 0; start < rows.length; start += insertBatch) {
+    await db.insertInto('coupons').values(rows.slice(start, start + insertBatch)).execute();
+  }
+}
+
+/** Deletes the coupon if no order has taken it, checked by the delete itself; false otherwise. */
+export async function deleteUnusedCoupon(db: Kysely<Database>, id: number): Promise<boolean> {
+  const deleted = await db.deleteFrom('coupons').where('id', '=', id).where('used_at', 'is', null).executeTakeFirst();
+  return Number(deleted.numDeletedRows) === 1;
+}
+
+/** Writes the issue key's row unless it is there already; false when another issue has it. */
+export async function takeIssueKey(db: Kysely<Database>, issue: { key: string; staffId: number; now: number }): Promise<boolean> {
+  const claimed = await db
+    .insertInto('coupon_issues')
+    .values({ issue_key: issue.key, issued: 0, staff_id: issue.staffId, created_at: issue.now })
+    .onConflict((oc) => oc.column('issue_key').doNothing())
+    .returning('issue_key')
+    .executeTakeFirst();
+  return claimed !== undefined;
+}
+
+/** The coupons the issue under the key gave out. */
+export async function issuedUnderKey(db: Kysely<Database>, key: string): Promise<number> {
+  const row = await db.selectFrom('coupon_issues').select('issued').where('issue_key', '=', key).executeTakeFirstOrThrow();
+  return Number(row.issued);
+}
+
+export async function setIssuedUnderKey(db: Kysely<Database>, key: string, issued: number): Promise<void> {
+  await db.updateTable('coupon_issues').set({ issued }).where('issue_key', '=', key).execute();
 }

@@ -164,3 +164,24 @@ export async function returnRequestsOfOrder(db: Kysely<Database>, orderGuid: str
       .map((l) => ({ goods_guid: l.goods_guid, return_reason: Number(l.return_reason), number: Number(l.number) })),
   }));
 }
+
+/** One return request of a store with its number of lines, as the store's page lists it. */
+export interface ReturnRequestOfStore {
+  guid: string;
+  order_guid: string;
+  created_at: number;
+  lines: number;
+}
+
+/** The store's latest `limit` return requests, newest first. */
+export async function returnRequestsOfStore(db: Kysely<Database>, storeGuid: string, limit: number): Promise<ReturnRequestOfStore[]> {
+  return db
+    .selectFrom('return_requests')
+    .leftJoin('return_request_lines', 'return_request_lines.request_guid', 'return_requests.guid')
+    .select(['return_requests.guid', 'return_requests.order_guid', 'return_requests.created_at', (eb) => eb.fn.count<number>('return_request_lines.sort').as('lines')])
+    .where('return_requests.store_guid', '=', storeGuid)
+    .groupBy(['return_requests.guid', 'return_requests.order_guid', 'return_requests.created_at'])
+    .orderBy('return_requests.created_at', 'desc')
+    .limit(limit)
+    .execute();
+}

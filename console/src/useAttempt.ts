@@ -14,6 +14,9 @@ export async function attempted<T>(call: () => Promise<T>, done?: string, failed
   }
 }
 
+/** A page's `attempt`, for the parts of a page that save through the page's one busy flag. */
+export type Attempt = ReturnType<typeof useAttempt>['attempt'];
+
 /** `attempt` is `attempted` with `busy` set while the call runs, for the page's buttons. */
 export function useAttempt() {
   const busy = ref(false);

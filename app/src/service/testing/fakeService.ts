@@ -1,0 +1,96 @@
+// The service as the app's component tests see it: fetch replaced by a table of replies keyed by
+// operation path, typed by the operation table, and a record of every call the screen sent.
+import { vi } from 'vitest';
+import type { OperationPath, ResultOf } from '../../../../protocol/operations.ts';
+import { ServerNo } from '../../../../protocol/codes.ts';
+
+/** What a screen sent: the operation path, the HTTP method, the signed identifier and the fields. */
+export interface SentCall {
+  path: string;
+  method: string | undefined;
+  guid: string | null;
+  fields: unknown;
+}
+
+/**
+ * Test data may leave out what the screen does not read, so a success carries a deep partial of
+ * the operation's result: the names and types that are there are still checked.
+ */
+export type Loose<T> = T extends readonly (infer E)[] ? Loose<E>[] : T extends object ? { [K in keyof T]?: Loose<T[K]> } : T;
+
+/** One reply: an envelope, a body sent as it is, or no connection at all. */
+export type Answer<R = unknown> =
+  | { kind: 'envelope'; ServerNo: string; ResultData: R | undefined }
+  | { kind: 'body'; body: string; status: number }
+  | { kind: 'transport' };
+
+/** A reply, or a function giving one per call (a promise holds the reply back). */
+export type Reply<R = unknown> = Answer<R> | ((fields: unknown) => Answer<R> | Promise<Answer<R>>);
+
+export type Replies = { [P in OperationPath]?: Reply<Loose<ResultOf<P>>> };
+
+/** SN200 with the operation's result. */
+export const ok = <R>(ResultData: R): Answer<R> => ({ kind: 'envelope', ServerNo: ServerNo.ok, ResultData });
+
+/** Any other code (SN005, SN300, SN400…) with its ResultData, usually the message for the store. */
+export const refusal = (code: string, ResultData?: unknown): Answer<never> => ({ kind: 'envelope', ServerNo: code, ResultData: ResultData as never });
+
+/** A body sent as it is, e.g. 'null' (an empty reply) or text that is not JSON, with its HTTP status. */
+export const rawBody = (body: string, status = 200): Answer<never> => ({ kind: 'body', body, status });
+
+/** The empty reply the service never means: the body `null`. */
+export const emptyReply: Answer<never> = rawBody('null');
+
+/** fetch fails as it does without a connection. */
+export const transportFailure: Answer<never> = { kind: 'transport' };
+
+/** A reply the test hands out later: `answer` settles every call waiting on it. */
+export function heldReply<R = unknown>(): { reply: () => Promise<Answer<R>>; answer: (answer: Answer<R>) => void } {
+  const waiting: Array<(answer: Answer<R>) => void> = [];
+  return {
+    reply: () => new Promise((resolve) => waiting.push(resolve)),
+    answer: (answer) => waiting.splice(0).forEach((resolve) => resolve(answer)),
+  };
+}
+
+export interface FakeService {
+  /** Changeable by the test at any time; the next call reads it. */
+  replies: Replies;
+  sent: SentCall[];
+}
+
+/**
+ * Installs the fake in place of fetch. A path without a reply answers `otherwise` (the empty
+ * reply unless told).
+ */
+export function fakeService(replies: Replies, { otherwise = emptyReply }: { otherwise?: Answer } = {}): FakeService {
+  const service: FakeService = { replies, sent: [] };
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (url: string, init?: RequestInit) => {
+      const address = new URL(url, 'http://app.test');
+      const form = init?.method === 'POST' ? new URLSearchParams(String(init.body)) : address.searchParams;
+      const path = address.pathname.split('/').at(-1) ?? '';
+      const fields: unknown = JSON.parse(form.get('param') ?? 'null');
+      service.sent.push({ path, method: init?.method, guid: form.get('guid'), fields });
+      const reply: Reply | undefined = (service.replies as Record<string, Reply | undefined>)[path];
+      return respond(typeof reply === 'function' ? await reply(fields) : (reply ?? otherwise));
+    }),
+  );
+  return service;
+}
+
+function respond(answer: Answer): Response {
+  if (answer.kind === 'transport') throw new TypeError('Failed to fetch');
+  if (answer.kind === 'body') return new Response(answer.body, { status: answer.status });
+  return new Response(JSON.stringify({ ServerNo: answer.ServerNo, ResultData: answer.ResultData }));
+}
+
+/** Lets pending replies and their reactions run. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** The path and fields of each call, for tests that compare no more than that. */
+export const pathsAndFields = (sent: SentCall[]): Array<{ path: string; fields: Record<string, unknown> }> =>
+  sent.map(({ path, fields }) => ({ path, fields: fields as Record<string, unknown> }));

@@ -86,9 +86,12 @@ function respond(answer: Answer): Response {
   return new Response(JSON.stringify({ ServerNo: answer.ServerNo, ResultData: answer.ResultData }));
 }
 
-/** Lets pending replies and their reactions run. */
+/** Lets pending replies and their reactions run; under fake timers the clock stays where it is. */
 export async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+  for (let i = 0; i < 5; i += 1) {
+    if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0);
+    else await new Promise((resolve) => setTimeout(resolve, 0));
+  }
 }
 
 /** The path and fields of each call, for tests that compare no more than that. */

@@ -1,7 +1,7 @@
 // The service as the app's component tests see it: fetch replaced by a table of replies keyed by
 // operation path, typed by the operation table, and a record of every call the screen sent.
 import { vi } from 'vitest';
-import type { OperationPath, ResultOf } from '../../../../protocol/operations.ts';
+import type { FieldsOf, OperationPath, ResultOf } from '../../../../protocol/operations.ts';
 import { ServerNo } from '../../../../protocol/codes.ts';
 
 /** What a screen sent: the operation path, the HTTP method, the signed identifier and the fields. */
@@ -24,10 +24,10 @@ export type Answer<R = unknown> =
   | { kind: 'body'; body: string; status: number }
   | { kind: 'transport' };
 
-/** A reply, or a function giving one per call (a promise holds the reply back). */
-export type Reply<R = unknown> = Answer<R> | ((fields: unknown) => Answer<R> | Promise<Answer<R>>);
+/** A reply, or a function of the call's fields giving one (a promise holds the reply back). */
+export type Reply<R = unknown, F = never> = Answer<R> | ((fields: F) => Answer<R> | Promise<Answer<R>>);
 
-export type Replies = { [P in OperationPath]?: Reply<Loose<ResultOf<P>>> };
+export type Replies = { [P in OperationPath]?: Reply<Loose<ResultOf<P>>, FieldsOf<P>> };
 
 /** SN200 with the operation's result. */
 export const ok = <R>(ResultData: R): Answer<R> => ({ kind: 'envelope', ServerNo: ServerNo.ok, ResultData });
@@ -44,13 +44,10 @@ export const emptyReply: Answer<never> = rawBody('null');
 /** fetch fails as it does without a connection. */
 export const transportFailure: Answer<never> = { kind: 'transport' };
 
-/** A reply the test hands out later: `answer` settles every call waiting on it. */
-export function heldReply<R = unknown>(): { reply: () => Promise<Answer<R>>; answer: (answer: Answer<R>) => void } {
+/** Replies the test hands out later, call by call: `waiting[i]` answers the i-th call held. */
+export function heldReplies<R = unknown>(): { reply: () => Promise<Answer<R>>; waiting: Array<(answer: Answer<R>) => void> } {
   const waiting: Array<(answer: Answer<R>) => void> = [];
-  return {
-    reply: () => new Promise((resolve) => waiting.push(resolve)),
-    answer: (answer) => waiting.splice(0).forEach((resolve) => resolve(answer)),
-  };
+  return { reply: () => new Promise((resolve) => waiting.push(resolve)), waiting };
 }
 
 export interface FakeService {
@@ -73,7 +70,7 @@ export function fakeService(replies: Replies, { otherwise = emptyReply }: { othe
       const path = address.pathname.split('/').at(-1) ?? '';
       const fields: unknown = JSON.parse(form.get('param') ?? 'null');
       service.sent.push({ path, method: init?.method, guid: form.get('guid'), fields });
-      const reply: Reply | undefined = (service.replies as Record<string, Reply | undefined>)[path];
+      const reply = (service.replies as Record<string, Reply<unknown, unknown> | undefined>)[path];
       return respond(typeof reply === 'function' ? await reply(fields) : (reply ?? otherwise));
     }),
   );

@@ -94,3 +94,7 @@ export async function settle(): Promise<void> {
 /** The path and fields of each call, for tests that compare no more than that. */
 export const pathsAndFields = (sent: SentCall[]): Array<{ path: string; fields: Record<string, unknown> }> =>
   sent.map(({ path, fields }) => ({ path, fields: fields as Record<string, unknown> }));
+
+/** Each call with only the named parts, for tests that compare no more than those. */
+export const partsOf = <K extends keyof SentCall>(sent: SentCall[], ...keys: K[]): Array<Pick<SentCall, K>> =>
+  sent.map((call) => Object.fromEntries(keys.map((key) => [key, call[key]])) as Pick<SentCall, K>);

@@ -1,6 +1,6 @@
 // The service as the app's component tests see it: fetch replaced by a table of replies keyed by
 // operation path, typed by the operation table, and a record of every call the screen sent.
-import { vi } from 'vitest';
+import { vi, type Mock } from 'vitest';
 import type { FieldsOf, OperationPath, ResultOf } from '../../../../protocol/operations.ts';
 import { ServerNo } from '../../../../protocol/codes.ts';
 
@@ -27,7 +27,13 @@ export type Answer<R = unknown> =
 /** A reply, or a function of the call's fields giving one (a promise holds the reply back). */
 export type Reply<R = unknown, F = never> = Answer<R> | ((fields: F) => Answer<R> | Promise<Answer<R>>);
 
-export type Replies = { [P in OperationPath]?: Reply<Loose<ResultOf<P>>, FieldsOf<P>> };
+/** A reply for one operation. */
+export type AnswerOf<P extends OperationPath> = Answer<Loose<ResultOf<P>>>;
+
+/** A reply, or a function giving one, for one operation. */
+export type ReplyOf<P extends OperationPath> = Reply<Loose<ResultOf<P>>, FieldsOf<P>>;
+
+export type Replies = { [P in OperationPath]?: ReplyOf<P> };
 
 /** SN200 with the operation's result. */
 export const ok = <R>(ResultData: R): Answer<R> => ({ kind: 'envelope', ServerNo: ServerNo.ok, ResultData });
@@ -54,6 +60,8 @@ export interface FakeService {
   /** Changeable by the test at any time; the next call reads it. */
   replies: Replies;
   sent: SentCall[];
+  /** The fetch in place, for tests that read the requests as sent (address, method, body). */
+  fetch: Mock<(url: string, init?: RequestInit) => Promise<Response>>;
 }
 
 /**
@@ -61,19 +69,18 @@ export interface FakeService {
  * reply unless told).
  */
 export function fakeService(replies: Replies, { otherwise = emptyReply }: { otherwise?: Answer } = {}): FakeService {
-  const service: FakeService = { replies, sent: [] };
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(async (url: string, init?: RequestInit) => {
-      const address = new URL(url, 'http://app.test');
-      const form = init?.method === 'POST' ? new URLSearchParams(String(init.body)) : address.searchParams;
-      const path = address.pathname.split('/').at(-1) ?? '';
-      const fields: unknown = JSON.parse(form.get('param') ?? 'null');
-      service.sent.push({ path, method: init?.method, guid: form.get('guid'), fields });
-      const reply = (service.replies as Record<string, Reply<unknown, unknown> | undefined>)[path];
-      return respond(typeof reply === 'function' ? await reply(fields) : (reply ?? otherwise));
-    }),
-  );
+  const sent: SentCall[] = [];
+  const fetch = vi.fn(async (url: string, init?: RequestInit) => {
+    const address = new URL(url, 'http://app.test');
+    const form = init?.method === 'POST' ? new URLSearchParams(String(init.body)) : address.searchParams;
+    const path = address.pathname.split('/').at(-1) ?? '';
+    const fields: unknown = JSON.parse(form.get('param') ?? 'null');
+    sent.push({ path, method: init?.method, guid: form.get('guid'), fields });
+    const reply = (service.replies as Record<string, Reply<unknown, unknown> | undefined>)[path];
+    return respond(typeof reply === 'function' ? await reply(fields) : (reply ?? otherwise));
+  });
+  const service: FakeService = { replies, sent, fetch };
+  vi.stubGlobal('fetch', fetch);
   return service;
 }
 

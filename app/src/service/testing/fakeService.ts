@@ -38,6 +38,9 @@ export type Replies = { [P in OperationPath]?: ReplyOf<P> };
 /** SN200 with the operation's result. */
 export const ok = <R>(ResultData: R): Answer<R> => ({ kind: 'envelope', ServerNo: ServerNo.ok, ResultData });
 
+/** SN200 with a ResultData of a shape the operation does not declare, for a screen's guards. */
+export const malformedOk = (ResultData: unknown): Answer<never> => ({ kind: 'envelope', ServerNo: ServerNo.ok, ResultData: ResultData as never });
+
 /** Any other code (SN005, SN300, SN400…) with its ResultData, usually the message for the store. */
 export const refusal = (code: string, ResultData?: unknown): Answer<never> => ({ kind: 'envelope', ServerNo: code, ResultData: ResultData as never });
 

@@ -24,8 +24,11 @@ export type Answer<R = unknown> =
   | { kind: 'body'; body: string; status: number }
   | { kind: 'transport' };
 
-/** A reply, or a function of the call's fields giving one (a promise holds the reply back). */
-export type Reply<R = unknown, F = never> = Answer<R> | ((fields: F) => Answer<R> | Promise<Answer<R>>);
+/**
+ * A reply, or a function of the call's fields giving one (a promise holds the reply back); the
+ * whole form comes second, for the few operations with a field outside the signed `param`.
+ */
+export type Reply<R = unknown, F = never> = Answer<R> | ((fields: F, form: URLSearchParams) => Answer<R> | Promise<Answer<R>>);
 
 /** A reply for one operation. */
 export type AnswerOf<P extends OperationPath> = Answer<Loose<ResultOf<P>>>;
@@ -80,7 +83,7 @@ export function fakeService(replies: Replies, { otherwise = emptyReply }: { othe
     const fields: unknown = JSON.parse(form.get('param') ?? 'null');
     sent.push({ path, method: init?.method, guid: form.get('guid'), fields });
     const reply = (service.replies as Record<string, Reply<unknown, unknown> | undefined>)[path];
-    return respond(typeof reply === 'function' ? await reply(fields) : (reply ?? otherwise));
+    return respond(typeof reply === 'function' ? await reply(fields, form) : (reply ?? otherwise));
   });
   const service: FakeService = { replies, sent, fetch };
   vi.stubGlobal('fetch', fetch);

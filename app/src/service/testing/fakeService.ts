@@ -50,7 +50,7 @@ export const refusal = (code: string, ResultData?: unknown): Answer<never> => ({
 /** A body sent as it is, e.g. 'null' (an empty reply) or text that is not JSON, with its HTTP status. */
 export const rawBody = (body: string, status = 200): Answer<never> => ({ kind: 'body', body, status });
 
-/** The empty reply the service never means: the body `null`. */
+/** An empty reply: the body `null`, which the app takes as a failed call. */
 export const emptyReply: Answer<never> = rawBody('null');
 
 /** fetch fails as it does without a connection. */

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { showLayer } from '../shell/dialogs.ts';
 import { openAddress, openScreen } from '../shell/navigation.ts';
 import LoginScreen from './LoginScreen.vue';
+import { emptyReply, fakeService, ok, rawBody, refusal, type AnswerOf, type FakeService, type Replies } from '../service/testing/fakeService.ts';
 
 vi.mock('../shell/dialogs.ts', () => ({ showLayer: vi.fn(), openLoading: vi.fn(() => () => undefined) }));
 vi.mock('../shell/navigation.ts', () => ({ openScreen: vi.fn(), openAddress: vi.fn() }));
@@ -12,19 +13,18 @@ const validNumber = '13812345678';
 const guid = 'a'.repeat(32);
 const token = 'b'.repeat(32);
 
-let fetchMock: ReturnType<typeof vi.fn>;
-function replyWith(body: string, status = 200): void {
-  fetchMock.mockImplementation(async () => new Response(body, { status }));
+let replies: Replies;
+let fetchMock: FakeService['fetch'];
+function replyWith(answer: AnswerOf<'login'>): void {
+  replies.login = answer;
 }
-const envelope = (ServerNo: string, ResultData: unknown) => JSON.stringify({ ServerNo, ResultData });
 
 beforeEach(() => {
   vi.clearAllMocks();
   localStorage.clear();
   sessionStorage.clear();
-  fetchMock = vi.fn();
-  replyWith('null');
-  vi.stubGlobal('fetch', fetchMock);
+  replies = {};
+  fetchMock = fakeService(replies).fetch;
 });
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -179,7 +179,7 @@ describe('tapping the button', () => {
   });
 
   it('stores the identity and opens index on success', async () => {
-    replyWith(envelope('SN200', { guid, token }));
+    replyWith(ok({ guid, token }));
     // What was stored at the moment index was opened.
     const storedWhenOpened: Array<Array<string | null>> = [];
     vi.mocked(openScreen).mockImplementation(() => {
@@ -196,10 +196,10 @@ describe('tapping the button', () => {
   });
 
   it.each([
-    { name: 'a refusal', body: envelope('SN300', '密码错误'), toast: '密码错误' },
-    { name: 'SN005, which the login call does not treat as expiry', body: envelope('SN005', '账号已停用'), toast: '账号已停用' },
-    { name: 'an empty reply', body: 'null', toast: '请求失败,请重试!' },
-    { name: 'a transport failure', body: '<html>', toast: '请求失败,请重试!' },
+    { name: 'a refusal', body: refusal('SN300', '密码错误'), toast: '密码错误' },
+    { name: 'SN005, which the login call does not treat as expiry', body: refusal('SN005', '账号已停用'), toast: '账号已停用' },
+    { name: 'an empty reply', body: emptyReply, toast: '请求失败,请重试!' },
+    { name: 'a transport failure', body: rawBody('<html>'), toast: '请求失败,请重试!' },
   ])('shows $name and leaves the identity as it was', async ({ body, toast }) => {
     localStorage.setItem('guid', '');
     localStorage.setItem('token', '');
@@ -217,7 +217,7 @@ describe('tapping the button', () => {
   });
 
   it('sends a second call for a second tap while the first runs', async () => {
-    fetchMock.mockImplementation(() => new Promise(() => undefined));
+    replies.login = () => new Promise(() => undefined);
     const s = screen();
     mounted = s.wrapper;
     await s.number.setValue(validNumber);
@@ -232,7 +232,7 @@ describe('signing in from the keyboard and the way back', () => {
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
   it('Enter in the password field signs in like the button; Enter in the number field only moves on', async () => {
-    replyWith(envelope('SN200', { guid, token }));
+    replyWith(ok({ guid, token }));
     const s = screen();
     mounted = s.wrapper;
     await s.typeNumber(validNumber);
@@ -247,7 +247,7 @@ describe('signing in from the keyboard and the way back', () => {
   });
 
   it('after the sign-in gate stopped a screen, signing in opens that screen again, once', async () => {
-    replyWith(envelope('SN200', { guid, token }));
+    replyWith(ok({ guid, token }));
     sessionStorage.setItem('signinReturn', '/orderDetail?order_guid=abc');
     const s = screen();
     mounted = s.wrapper;

@@ -3,16 +3,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { confirmDialog, showLayer } from '../../shell/dialogs.ts';
 import { openScreen } from '../../shell/navigation.ts';
 import AccountScreen from './AccountScreen.vue';
-import { envelope, settle, stubService, type SentCall, type StubReply } from './serviceStub.ts';
+import { emptyReply, fakeService, ok, rawBody, refusal, settle, type Replies, type SentCall } from '../../service/testing/fakeService.ts';
 
 vi.mock('../../shell/dialogs.ts', () => ({ showLayer: vi.fn(), openLoading: vi.fn(() => () => undefined), confirmDialog: vi.fn() }));
 vi.mock('../../shell/navigation.ts', () => ({ openScreen: vi.fn(), goBack: vi.fn() }));
 
 const cart = JSON.stringify([{ goods_guid: 'a'.repeat(32), number: 2, spec: 1, type: 1 }]);
-const client = (change: Record<string, unknown> = {}) => envelope('SN200', { client: { name: '城南小馆', tel: '13800138000', is_first: 2, ...change }, client_type: [] });
+const client = (change: Record<string, unknown> = {}) => ok({ client: { name: '城南小馆', tel: '13800138000', is_first: 2, ...change }, client_type: [] });
 
 let sent: SentCall[];
-let replies: Record<string, StubReply>;
+let replies: Replies;
 
 beforeEach(() => {
   vi.clearAllMocks();
@@ -21,7 +21,7 @@ beforeEach(() => {
   localStorage.setItem('token', 'd'.repeat(32));
   localStorage.setItem('shopCart', cart);
   replies = { getClientInfo: client() };
-  sent = stubService(replies);
+  sent = fakeService(replies).sent;
 });
 
 let wrapper: VueWrapper | undefined;
@@ -67,8 +67,8 @@ describe('the account screen', () => {
     { case: 'is_first 2', reply: () => client({ is_first: 2 }), opens: 'pwd' },
     { case: 'is_first 3', reply: () => client({ is_first: 3 }), opens: 'unlogin' },
     { case: 'is_first as the text "2"', reply: () => client({ is_first: '2' }), opens: 'unlogin' },
-    { case: 'the reply outstanding', reply: () => new Promise<string>(() => undefined), opens: 'unlogin' },
-    { case: 'a failed call', reply: () => '<html>', opens: 'unlogin' },
+    { case: 'the reply outstanding', reply: () => new Promise<never>(() => undefined), opens: 'unlogin' },
+    { case: 'a failed call', reply: () => rawBody('<html>'), opens: 'unlogin' },
   ])('the password "修改" with $case opens $opens', async ({ reply, opens }) => {
     replies.getClientInfo = reply;
     const w = await opened();
@@ -77,9 +77,9 @@ describe('the account screen', () => {
   });
 
   it.each([
-    { case: 'SN005', body: envelope('SN005', '登录已过期'), toasts: [], cleared: true },
-    { case: 'a refusal', body: envelope('SN300', '门店不存在'), toasts: ['门店不存在'], cleared: false },
-    { case: 'an empty reply', body: 'null', toasts: ['请求失败,请重试!'], cleared: false },
+    { case: 'SN005', body: refusal('SN005', '登录已过期'), toasts: [], cleared: true },
+    { case: 'a refusal', body: refusal('SN300', '门店不存在'), toasts: ['门店不存在'], cleared: false },
+    { case: 'an empty reply', body: emptyReply, toasts: ['请求失败,请重试!'], cleared: false },
   ])('after $case', async ({ body, toasts, cleared }) => {
     replies.getClientInfo = body;
     const w = await opened();

@@ -3,14 +3,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { showLayer } from '../../shell/dialogs.ts';
 import { openScreen } from '../../shell/navigation.ts';
 import ChangePhoneScreen from './ChangePhoneScreen.vue';
-import { envelope, settle, stubService, type SentCall, type StubReply } from './serviceStub.ts';
+import { fakeService, ok, rawBody, refusal, settle, type Replies, type SentCall } from '../../service/testing/fakeService.ts';
 
 vi.mock('../../shell/dialogs.ts', () => ({ showLayer: vi.fn(), openLoading: vi.fn(() => () => undefined) }));
 vi.mock('../../shell/navigation.ts', () => ({ openScreen: vi.fn(), goBack: vi.fn() }));
 
 const bound = '13800138000';
 let sent: SentCall[];
-let replies: Record<string, StubReply>;
+let replies: Replies;
 
 beforeEach(() => {
   vi.clearAllMocks();
@@ -18,8 +18,8 @@ beforeEach(() => {
   localStorage.setItem('guid', 'c'.repeat(32));
   localStorage.setItem('token', 'd'.repeat(32));
   localStorage.setItem('shopCart', '[]');
-  replies = { sendSms: envelope('SN200', bound), verification: envelope('SN200', '验证成功'), updateTel: envelope('SN200', '手机号已更换') };
-  sent = stubService(replies);
+  replies = { sendSms: ok(bound), verification: ok('验证成功'), updateTel: ok('手机号已更换') };
+  sent = fakeService(replies).sent;
 });
 
 let wrapper: VueWrapper | undefined;
@@ -88,9 +88,9 @@ describe('changing the bound phone', () => {
   });
 
   it.each([
-    { case: 'a refusal', body: envelope('SN300', '发送过于频繁，请稍后再试'), toasts: [['发送过于频繁，请稍后再试']], cleared: false },
-    { case: 'SN005', body: envelope('SN005', '登录已过期'), toasts: [], cleared: true },
-    { case: 'a transport failure', body: '<html>', toasts: [['请求失败,请重试!']], cleared: false },
+    { case: 'a refusal', body: refusal('SN300', '发送过于频繁，请稍后再试'), toasts: [['发送过于频繁，请稍后再试']], cleared: false },
+    { case: 'SN005', body: refusal('SN005', '登录已过期'), toasts: [], cleared: true },
+    { case: 'a transport failure', body: rawBody('<html>'), toasts: [['请求失败,请重试!']], cleared: false },
   ])('stays at step 1 after $case', async ({ body, toasts: shown, cleared }) => {
     replies.sendSms = body;
     const w = await atStep2();
@@ -111,13 +111,13 @@ describe('changing the bound phone', () => {
   });
 
   it('a refused code at step 2, SN005 included, stays with the field as typed and can be sent again', async () => {
-    replies.verification = envelope('SN005', '验证码错误或已过期');
+    replies.verification = refusal('SN005', '验证码错误或已过期');
     const w = await atStep3();
     expect(toasts()).toEqual([['验证码错误或已过期']]);
     expect(activeSteps(w)).toHaveLength(2);
     expect(w.get<HTMLInputElement>('.code').element.value).toBe('123456');
     expect(localStorage.getItem('token')).toBe('d'.repeat(32));
-    replies.verification = envelope('SN200', 'ok');
+    replies.verification = ok('ok');
     await tap(w, '.verify');
     expect(activeSteps(w)).toHaveLength(3);
   });
@@ -131,7 +131,7 @@ describe('changing the bound phone', () => {
   });
 
   it('a refused new number stays at step 3', async () => {
-    replies.updateTel = envelope('SN300', '该手机号已被其他门店使用');
+    replies.updateTel = refusal('SN300', '该手机号已被其他门店使用');
     const w = await atStep3();
     await w.get('.new-tel').setValue('15912345678');
     await tap(w, '.change');

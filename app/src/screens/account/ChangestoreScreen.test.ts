@@ -4,7 +4,7 @@ import type { ClientInfo } from '../../../../protocol/records.ts';
 import { showLayer } from '../../shell/dialogs.ts';
 import { openScreen } from '../../shell/navigation.ts';
 import ChangestoreScreen from './ChangestoreScreen.vue';
-import { envelope, settle, stubService, type SentCall, type StubReply } from './serviceStub.ts';
+import { emptyReply, fakeService, ok, rawBody, refusal, settle, type Replies, type SentCall } from '../../service/testing/fakeService.ts';
 
 vi.mock('../../shell/dialogs.ts', async (original) => ({
   ...(await original<typeof import('../../shell/dialogs.ts')>()),
@@ -34,7 +34,7 @@ const info: ClientInfo = {
 };
 
 let sent: SentCall[];
-let replies: Record<string, StubReply>;
+let replies: Replies;
 
 beforeEach(() => {
   vi.clearAllMocks();
@@ -43,8 +43,8 @@ beforeEach(() => {
   localStorage.setItem('token', 'd'.repeat(32));
   localStorage.setItem('shopCart', '[]');
   document.body.innerHTML = '';
-  replies = { getClientInfo: envelope('SN200', info), stockStore: envelope('SN200', '门店信息已保存') };
-  sent = stubService(replies);
+  replies = { getClientInfo: ok(info), stockStore: ok('门店信息已保存') };
+  sent = fakeService(replies).sent;
 });
 
 let wrapper: VueWrapper | undefined;
@@ -106,7 +106,7 @@ describe('the store form', () => {
   });
 
   it('a new store without a contact: "负责人" shows the consignee as typed, and the data can be saved', async () => {
-    replies.getClientInfo = envelope('SN200', {
+    replies.getClientInfo = ok({
       ...info,
       client: { ...info.client, name: '', linkman: '', type_id: '', address: '', doorplate: '' },
     });
@@ -137,7 +137,7 @@ describe('the store form', () => {
 
   it('sends either half of the day when the store data holds no period', async () => {
     const { delivery_time: _left, ...withoutPeriod } = info.client;
-    replies.getClientInfo = envelope('SN200', { ...info, client: withoutPeriod });
+    replies.getClientInfo = ok({ ...info, client: withoutPeriod });
     const w = await opened();
     await submit(w);
     expect(saved()).toMatchObject({ delivery_time: 3 });
@@ -157,17 +157,17 @@ describe('the store form', () => {
   });
 
   it('a store without a type stops at "菜品类型不能为空"', async () => {
-    replies.getClientInfo = envelope('SN200', { ...info, client: { ...info.client, type_id: '' } });
+    replies.getClientInfo = ok({ ...info, client: { ...info.client, type_id: '' } });
     const w = await opened();
     await submit(w);
     expect(toasts()).toEqual([['菜品类型不能为空']]);
   });
 
   it.each([
-    { case: 'SN005', body: envelope('SN005', 'x'), toasts: [], cleared: true },
-    { case: 'a refusal', body: envelope('SN300', '门店不存在'), toasts: [['门店不存在']], cleared: false },
-    { case: 'an empty reply', body: 'null', toasts: [['请求失败,请重试!']], cleared: false },
-    { case: 'a transport failure', body: '<html>', toasts: [['请求失败，请重试!']], cleared: false },
+    { case: 'SN005', body: refusal('SN005', 'x'), toasts: [], cleared: true },
+    { case: 'a refusal', body: refusal('SN300', '门店不存在'), toasts: [['门店不存在']], cleared: false },
+    { case: 'an empty reply', body: emptyReply, toasts: [['请求失败,请重试!']], cleared: false },
+    { case: 'a transport failure', body: rawBody('<html>'), toasts: [['请求失败，请重试!']], cleared: false },
   ])('loading ending in $case leaves the form empty', async ({ body, toasts: shown, cleared }) => {
     replies.getClientInfo = body;
     const w = await opened();
@@ -177,10 +177,10 @@ describe('the store form', () => {
   });
 
   it.each([
-    { case: 'SN005', body: envelope('SN005', '登录已过期'), toast: '登录已过期' },
-    { case: 'a refusal', body: envelope('SN300', '门店名称过长'), toast: '门店名称过长' },
-    { case: 'an empty reply', body: 'null', toast: '请求失败,请重试!' },
-    { case: 'a transport failure', body: '<html>', toast: '发送失败，请重试!' },
+    { case: 'SN005', body: refusal('SN005', '登录已过期'), toast: '登录已过期' },
+    { case: 'a refusal', body: refusal('SN300', '门店名称过长'), toast: '门店名称过长' },
+    { case: 'an empty reply', body: emptyReply, toast: '请求失败,请重试!' },
+    { case: 'a transport failure', body: rawBody('<html>'), toast: '发送失败，请重试!' },
   ])('saving ending in $case toasts "$toast" and keeps the form', async ({ body, toast }) => {
     replies.stockStore = body;
     const w = await opened();

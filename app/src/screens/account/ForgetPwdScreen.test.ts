@@ -3,20 +3,20 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { showLayer } from '../../shell/dialogs.ts';
 import { openScreen } from '../../shell/navigation.ts';
 import ForgetPwdScreen from './ForgetPwdScreen.vue';
-import { envelope, settle, stubService, type SentCall, type StubReply } from './serviceStub.ts';
+import { fakeService, ok, refusal, settle, type Replies, type SentCall } from '../../service/testing/fakeService.ts';
 
 vi.mock('../../shell/dialogs.ts', () => ({ showLayer: vi.fn(), openLoading: vi.fn(() => () => undefined) }));
 vi.mock('../../shell/navigation.ts', () => ({ openScreen: vi.fn(), goBack: vi.fn() }));
 
 const tel = '13800138000';
 let sent: SentCall[];
-let replies: Record<string, StubReply>;
+let replies: Replies;
 
 beforeEach(() => {
   vi.clearAllMocks();
   localStorage.clear();
-  replies = { resetSms: envelope('SN200', '验证码已发送'), resetPassword: envelope('SN200', '密码已重置，请登录') };
-  sent = stubService(replies);
+  replies = { resetSms: ok('验证码已发送'), resetPassword: ok('密码已重置，请登录') };
+  sent = fakeService(replies).sent;
 });
 
 let wrapper: VueWrapper | undefined;
@@ -86,7 +86,7 @@ describe('the forgotten password', () => {
   });
 
   it('a refused reset shows the message and keeps the form', async () => {
-    replies.resetPassword = envelope('SN300', '验证码错误或已过期');
+    replies.resetPassword = refusal('SN300', '验证码错误或已过期');
     const w = await opened();
     await fill(w, { '.forget__tel': tel, '.forget__sms': '123456', '.forget__password': 'newpass1', '.forget__repeat': 'newpass1' });
     await tap(w, '.forget__submit');

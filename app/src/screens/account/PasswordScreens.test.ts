@@ -4,7 +4,7 @@ import { showLayer } from '../../shell/dialogs.ts';
 import { goBack, openScreen } from '../../shell/navigation.ts';
 import FirstPwdScreen from './FirstPwdScreen.vue';
 import PwdScreen from './PwdScreen.vue';
-import { envelope, settle, stubService, type SentCall, type StubReply } from './serviceStub.ts';
+import { emptyReply, fakeService, ok, rawBody, refusal, settle, type Replies, type SentCall } from '../../service/testing/fakeService.ts';
 import SetPasswordScreen from './SetPasswordScreen.vue';
 
 vi.mock('../../shell/dialogs.ts', () => ({ showLayer: vi.fn(), openLoading: vi.fn(() => () => undefined) }));
@@ -16,7 +16,7 @@ const storeToken = 'abcdefghijklmnopqrstuvwxyz012345';
 const bound = '13800138000';
 
 let sent: SentCall[];
-let replies: Record<string, StubReply>;
+let replies: Replies;
 
 beforeEach(() => {
   vi.clearAllMocks();
@@ -25,12 +25,12 @@ beforeEach(() => {
   localStorage.setItem('token', storeToken);
   localStorage.setItem('shopCart', '[]');
   replies = {
-    getClientInfo: envelope('SN200', { client: { tel: bound, is_first: 1 }, client_type: [] }),
-    sendSms: envelope('SN200', bound),
-    setPassword: envelope('SN200', '密码设置成功'),
-    changePassword: envelope('SN200', '密码修改成功'),
+    getClientInfo: ok({ client: { tel: bound, is_first: 1 }, client_type: [] }),
+    sendSms: ok(bound),
+    setPassword: ok('密码设置成功'),
+    changePassword: ok('密码修改成功'),
   };
-  sent = stubService(replies);
+  sent = fakeService(replies).sent;
 });
 
 let wrapper: VueWrapper | undefined;
@@ -80,10 +80,10 @@ describe('firstPwd', () => {
   });
 
   it.each([
-    { case: 'SN005', body: envelope('SN005', 'x'), toasts: [] },
-    { case: 'a refusal', body: envelope('SN300', 'x'), toasts: [] },
-    { case: 'an empty reply', body: 'null', toasts: [] },
-    { case: 'a transport failure', body: '<html>', toasts: ['请求失败,请重试!'] },
+    { case: 'SN005', body: refusal('SN005', 'x'), toasts: [] },
+    { case: 'a refusal', body: refusal('SN300', 'x'), toasts: [] },
+    { case: 'an empty reply', body: emptyReply, toasts: [] },
+    { case: 'a transport failure', body: rawBody('<html>'), toasts: ['请求失败,请重试!'] },
   ])('after $case of the store data leaves the line empty and the sign-in kept', async ({ body, toasts: shown }) => {
     replies.getClientInfo = body;
     const w = await open(FirstPwdScreen);
@@ -124,9 +124,9 @@ describe('firstPwd', () => {
   });
 
   it.each([
-    { case: 'a refusal', body: envelope('SN300', '发送过于频繁，请稍后再试'), toast: '发送过于频繁，请稍后再试' },
-    { case: 'SN005', body: envelope('SN005', '登录已过期'), toast: '登录已过期' },
-    { case: 'a transport failure', body: '<html>', toast: '请求失败,请重试!' },
+    { case: 'a refusal', body: refusal('SN300', '发送过于频繁，请稍后再试'), toast: '发送过于频繁，请稍后再试' },
+    { case: 'SN005', body: refusal('SN005', '登录已过期'), toast: '登录已过期' },
+    { case: 'a transport failure', body: rawBody('<html>'), toast: '请求失败,请重试!' },
   ])('a code request ending in $case empties the line and forgets the number sent to before', async ({ body, toast }) => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const w = await open(FirstPwdScreen);
@@ -145,9 +145,9 @@ describe('firstPwd', () => {
   });
 
   it.each([
-    { case: 'a refusal', body: envelope('SN300', '验证码错误或已过期'), toast: '验证码错误或已过期', line: '发送验证码至您的手机号：138****8000' },
-    { case: 'SN005', body: envelope('SN005', '登录已过期'), toast: '登录已过期', line: '发送验证码至您的手机号：138****8000' },
-    { case: 'a transport failure', body: '<html>', toast: '请求失败,请重试!', line: '' },
+    { case: 'a refusal', body: refusal('SN300', '验证码错误或已过期'), toast: '验证码错误或已过期', line: '发送验证码至您的手机号：138****8000' },
+    { case: 'SN005', body: refusal('SN005', '登录已过期'), toast: '登录已过期', line: '发送验证码至您的手机号：138****8000' },
+    { case: 'a transport failure', body: rawBody('<html>'), toast: '请求失败,请重试!', line: '' },
   ])('setting the password ending in $case toasts "$toast" and stays', async ({ body, toast, line }) => {
     replies.setPassword = body;
     const w = await open(FirstPwdScreen);
@@ -206,9 +206,9 @@ describe('pwd', () => {
   });
 
   it.each([
-    { case: 'a refusal', body: envelope('SN300', '当前密码不正确'), toasts: ['当前密码不正确'], cleared: false },
-    { case: 'SN005', body: envelope('SN005', '登录已过期'), toasts: [], cleared: true },
-    { case: 'an empty reply', body: 'null', toasts: ['请求失败,请重试!'], cleared: false },
+    { case: 'a refusal', body: refusal('SN300', '当前密码不正确'), toasts: ['当前密码不正确'], cleared: false },
+    { case: 'SN005', body: refusal('SN005', '登录已过期'), toasts: [], cleared: true },
+    { case: 'an empty reply', body: emptyReply, toasts: ['请求失败,请重试!'], cleared: false },
   ])('after $case keeps the fields', async ({ body, toasts: shown, cleared }) => {
     replies.changePassword = body;
     const w = await open(PwdScreen);
@@ -222,7 +222,7 @@ describe('pwd', () => {
 
 describe('setPassword', () => {
   it('sends the typed number signed with the configured identifier and the stored key; the reply shows nothing', async () => {
-    replies.sendSms = envelope('SN300', '手机号不是绑定手机');
+    replies.sendSms = refusal('SN300', '手机号不是绑定手机');
     const w = await open(SetPasswordScreen);
     await fill(w, { '.tel': bound, '.password': 'unused1', '.r-password': 'unused2' });
     await tap(w, '.form-submit');
@@ -231,7 +231,7 @@ describe('setPassword', () => {
   });
 
   it('tells a transport failure', async () => {
-    replies.sendSms = '<html>';
+    replies.sendSms = rawBody('<html>');
     const w = await open(SetPasswordScreen);
     await tap(w, '.form-submit');
     expect(toasts()).toEqual(['请求失败,请重试!']);

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { showLayer } from '../../shell/dialogs.ts';
 import { openScreen } from '../../shell/navigation.ts';
 import RegisterScreen from './RegisterScreen.vue';
-import { envelope, settle, stubService, type SentCall, type StubReply } from './serviceStub.ts';
+import { emptyReply, fakeService, ok, rawBody, refusal, settle, type Replies, type SentCall } from '../../service/testing/fakeService.ts';
 
 vi.mock('../../shell/dialogs.ts', () => ({ showLayer: vi.fn(), openLoading: vi.fn(() => () => undefined) }));
 vi.mock('../../shell/navigation.ts', () => ({ openScreen: vi.fn(), goBack: vi.fn() }));
@@ -12,13 +12,13 @@ const tel = '13812345678';
 const { defaultGuid } = __SERVICE_CONFIG__;
 
 let sent: SentCall[];
-let replies: Record<string, StubReply>;
+let replies: Replies;
 
 beforeEach(() => {
   vi.clearAllMocks();
   localStorage.clear();
-  replies = { sms: envelope('SN200', '验证码已发送'), register: envelope('SN200', '注册成功') };
-  sent = stubService(replies);
+  replies = { sms: ok('验证码已发送'), register: ok('注册成功') };
+  sent = fakeService(replies).sent;
 });
 
 let wrapper: VueWrapper | undefined;
@@ -114,9 +114,9 @@ describe('"获取验证码"', () => {
   });
 
   it.each([
-    { case: 'a refusal', body: envelope('SN300', '该手机号已注册'), toasts: [['请求失败，请重试'], ['该手机号已注册']] },
-    { case: 'an empty reply', body: 'null', toasts: [['请求失败,请重试!']] },
-    { case: 'a transport failure', body: '<html>', toasts: [['请求失败,请重试!']] },
+    { case: 'a refusal', body: refusal('SN300', '该手机号已注册'), toasts: [['请求失败，请重试'], ['该手机号已注册']] },
+    { case: 'an empty reply', body: emptyReply, toasts: [['请求失败,请重试!']] },
+    { case: 'a transport failure', body: rawBody('<html>'), toasts: [['请求失败,请重试!']] },
   ])('after $case shows $toasts and leaves the button usable', async ({ body, toasts: shown }) => {
     replies.sms = body;
     const s = screen();
@@ -131,7 +131,7 @@ describe('"获取验证码"', () => {
   it('on SN005 ends the stored sign-in, then shows the message', async () => {
     localStorage.setItem('token', 'short');
     localStorage.setItem('shopCart', '[]');
-    replies.sms = envelope('SN005', '登录已过期');
+    replies.sms = refusal('SN005', '登录已过期');
     const s = screen();
     await s.type({ tel });
     await s.askCode();
@@ -164,7 +164,7 @@ describe('"提交"', () => {
   });
 
   it('a refusal, SN005 included, shows the message and keeps the form', async () => {
-    replies.register = envelope('SN005', '验证码错误或已过期');
+    replies.register = refusal('SN005', '验证码错误或已过期');
     localStorage.setItem('token', 'x');
     const s = screen();
     await s.type({ tel, code: '123456', password: 'secret1' });

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ClientInfo } from '../../../../protocol/records.ts';
 import { showLayer } from '../../shell/dialogs.ts';
 import { openScreen } from '../../shell/navigation.ts';
-import { envelope, settle, stubService, type SentCall, type StubReply } from './serviceStub.ts';
+import { emptyReply, fakeService, ok, rawBody, refusal, settle, type Replies, type SentCall } from '../../service/testing/fakeService.ts';
 import UserCenterScreen from './UserCenterScreen.vue';
 
 vi.mock('../../shell/dialogs.ts', () => ({ showLayer: vi.fn(), openLoading: vi.fn(() => () => undefined) }));
@@ -27,7 +27,7 @@ const info: ClientInfo = {
 };
 
 let sent: SentCall[];
-let replies: Record<string, StubReply>;
+let replies: Replies;
 
 beforeEach(() => {
   vi.clearAllMocks();
@@ -35,8 +35,8 @@ beforeEach(() => {
   localStorage.setItem('guid', storeGuid);
   localStorage.setItem('token', 'd'.repeat(32));
   localStorage.setItem('shopCart', JSON.stringify([{ goods_guid: 'a'.repeat(32), number: 3, spec: 1, type: 1 }]));
-  replies = { getClientInfo: envelope('SN200', info) };
-  sent = stubService(replies);
+  replies = { getClientInfo: ok(info) };
+  sent = fakeService(replies).sent;
 });
 
 let wrapper: VueWrapper | undefined;
@@ -96,10 +96,10 @@ describe('the header', () => {
   });
 
   it.each([
-    { case: 'SN005', body: envelope('SN005', '登录已过期'), toasts: [] },
-    { case: 'a refusal', body: envelope('SN300', '门店不存在'), toasts: [] },
-    { case: 'an empty reply', body: 'null', toasts: [] },
-    { case: 'a transport failure', body: '<html>', toasts: ['请求失败,请重试!'] },
+    { case: 'SN005', body: refusal('SN005', '登录已过期'), toasts: [] },
+    { case: 'a refusal', body: refusal('SN300', '门店不存在'), toasts: [] },
+    { case: 'an empty reply', body: emptyReply, toasts: [] },
+    { case: 'a transport failure', body: rawBody('<html>'), toasts: ['请求失败,请重试!'] },
   ])('after $case keeps the sign-in and leaves the name empty', async ({ body, toasts: shown }) => {
     replies.getClientInfo = body;
     const w = await opened();
@@ -155,7 +155,7 @@ describe('the phone tiles', () => {
   });
 
   it('says so too when the service has no number', async () => {
-    replies.getClientInfo = envelope('SN200', { ...info, client: { ...info.client, chief_phone: '' } });
+    replies.getClientInfo = ok({ ...info, client: { ...info.client, chief_phone: '' } });
     const w = await opened();
     await tile(w, '堂主').trigger('click');
     expect(toasts()).toEqual(['未设置堂主电话']);
@@ -182,13 +182,13 @@ describe('the phone tiles', () => {
 });
 
 describe('answers to the store’s requests', () => {
-  const answers = (unseen: number) => envelope('SN200', { demands: [], feedback: [], invoice: null, returns: [], unseen, read_at: 5 });
+  const answers = (unseen: number) => ok({ demands: [], feedback: [], invoice: null, returns: [], unseen, read_at: 5 });
 
   it.each([
     { case: 'something new came back', reply: answers(2), dot: true },
     { case: 'nothing new', reply: answers(0), dot: false },
-    { case: 'a refusal', reply: envelope('SN300', '门店不存在'), dot: false },
-    { case: 'a transport failure', reply: '<html>', dot: false },
+    { case: 'a refusal', reply: refusal('SN300', '门店不存在'), dot: false },
+    { case: 'a transport failure', reply: rawBody('<html>'), dot: false },
   ])('with $case the dot on "我的工具" is shown: $dot, and nothing is told', async ({ reply, dot }) => {
     replies.getMyRequests = reply;
     const w = await opened();

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openLoading, showLayer } from '../../shell/dialogs.ts';
 import { openScreen } from '../../shell/navigation.ts';
 import ActivityScreen from './ActivityScreen.vue';
+import { emptyReply, fakeService, ok, rawBody, refusal, type AnswerOf, type FakeService } from '../../service/testing/fakeService.ts';
 
 vi.mock('../../shell/dialogs.ts', () => ({ showLayer: vi.fn(), openLoading: vi.fn(() => () => undefined) }));
 vi.mock('../../shell/navigation.ts', () => ({ openScreen: vi.fn() }));
@@ -10,16 +11,16 @@ vi.mock('../../shell/navigation.ts', () => ({ openScreen: vi.fn() }));
 const guid = 'e'.repeat(32);
 const token = 'f'.repeat(32);
 const cartText = JSON.stringify([{ goods_guid: 'a'.repeat(32), number: 2, spec: 1, type: 3 }]);
-const envelope = (ServerNo: string, ResultData: unknown) => JSON.stringify({ ServerNo, ResultData });
 
-let fetchMock: ReturnType<typeof vi.fn>;
+let service: FakeService;
+let fetchMock: FakeService['fetch'];
 let wrapper: VueWrapper | undefined;
 
 beforeEach(() => {
   vi.clearAllMocks();
   localStorage.clear();
-  fetchMock = vi.fn();
-  vi.stubGlobal('fetch', fetchMock);
+  service = fakeService({});
+  fetchMock = service.fetch;
 });
 afterEach(() => {
   wrapper?.unmount();
@@ -27,8 +28,8 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-async function openWith(body: string, status = 200): Promise<void> {
-  fetchMock.mockImplementation(async () => new Response(body, { status }));
+async function openWith(answer: AnswerOf<'getActivityData'>): Promise<void> {
+  service.replies.getActivityData = answer;
   wrapper = mount(ActivityScreen);
   await vi.waitFor(() => expect(fetchMock).toHaveBeenCalled());
   await flushPromises();
@@ -41,10 +42,10 @@ function sentGuid(): string | null {
 
 describe('the special-offer screen', () => {
   it.each([
-    { reply: 'a success', body: envelope('SN200', { special_goods: [] }) },
-    { reply: 'SN005', body: envelope('SN005', '登录已过期') },
-    { reply: 'a refusal', body: envelope('SN300', '活动已结束') },
-    { reply: 'an empty reply', body: 'null' },
+    { reply: 'a success', body: ok({ special_goods: [] }) },
+    { reply: 'SN005', body: refusal('SN005', '登录已过期') },
+    { reply: 'a refusal', body: refusal('SN300', '活动已结束') },
+    { reply: 'an empty reply', body: emptyReply },
   ])('after $reply stays blank, shows no toast and keeps sign-in and cart', async ({ body }) => {
     localStorage.setItem('guid', guid);
     localStorage.setItem('token', token);
@@ -68,16 +69,16 @@ describe('the special-offer screen', () => {
   ])('with $stored sends one call as $signedAs', async ({ token: storedToken, signedAs }) => {
     localStorage.setItem('guid', guid);
     if (storedToken !== null) localStorage.setItem('token', storedToken);
-    await openWith(envelope('SN200', { special_goods: [] }));
+    await openWith(ok({ special_goods: [] }));
     expect(fetchMock).toHaveBeenCalledTimes(1);
     expect(sentGuid()).toBe(signedAs);
   });
 
   it.each([
-    { failure: 'an HTTP error', body: '', status: 500 },
-    { failure: 'a body that is not JSON', body: '<html>', status: 200 },
-  ])('after $failure shows "请求失败,请重试!"', async ({ body, status }) => {
-    await openWith(body, status);
+    { failure: 'an HTTP error', body: rawBody('', 500) },
+    { failure: 'a body that is not JSON', body: rawBody('<html>', 200) },
+  ])('after $failure shows "请求失败,请重试!"', async ({ body }) => {
+    await openWith(body);
     expect(vi.mocked(showLayer).mock.calls).toEqual([['请求失败,请重试!']]);
     expect(wrapper!.text()).toBe('');
   });

@@ -4,6 +4,7 @@ import type { GoodsRecord } from '../../../../protocol/records.ts';
 import { showLayer } from '../../shell/dialogs.ts';
 import { openScreen } from '../../shell/navigation.ts';
 import AllScreen from './AllScreen.vue';
+import { emptyReply, fakeService, ok, rawBody, refusal, type AnswerOf, type FakeService } from '../../service/testing/fakeService.ts';
 
 vi.mock('../../shell/dialogs.ts', () => ({ showLayer: vi.fn(), openLoading: vi.fn(() => () => undefined) }));
 vi.mock('../../shell/navigation.ts', () => ({ openScreen: vi.fn() }));
@@ -48,25 +49,20 @@ const sons: Record<number, Array<{ id: number; name: string }>> = {
 };
 
 type Fields = { cate_id?: number | string };
-type Serve = (path: string, fields: Fields) => string;
-const envelope = (ServerNo: string, ResultData: unknown) => JSON.stringify({ ServerNo, ResultData });
+/** One demo service for both category loads: a second-level load reads only `goods` and `has_more`. */
+type Serve = (path: string, fields: Fields) => AnswerOf<'getGoodsCate'>;
 
 /** The demo service of these tests: a first-level load answers with the bar, its column and the goods of its first item. */
 const catalogue: Serve = (path, fields) => {
-  if (path === 'getTwoCate') return envelope('SN200', { goods: [goods(Number(fields.cate_id))] });
+  if (path === 'getTwoCate') return ok({ goods: [goods(Number(fields.cate_id))] });
   const first = fields.cate_id === undefined ? 1 : Number(fields.cate_id);
   const column = sons[first] ?? [];
-  return envelope('SN200', { goods_cate: bar, son: column, goods: column[0] ? [goods(column[0].id)] : [] });
+  return ok({ goods_cate: bar, son: column, goods: column[0] ? [goods(column[0].id)] : [] });
 };
 
-interface SentCall {
-  path: string;
-  fields: Fields;
-  guid: string | null;
-}
-
 let serve: Serve;
-let sent: SentCall[];
+let service: FakeService;
+const sent = () => service.sent.map(({ path, fields, guid }) => ({ path, fields: fields as Fields, guid }));
 
 beforeEach(() => {
   vi.clearAllMocks();
@@ -74,17 +70,7 @@ beforeEach(() => {
   sessionStorage.clear();
   window.history.replaceState(null, '', '/all');
   serve = catalogue;
-  sent = [];
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(async (input: string) => {
-      const url = new URL(input, 'http://app.test');
-      const path = url.pathname.replace(/^\/api\//, '');
-      const fields = JSON.parse(url.searchParams.get('param') ?? '{}') as Fields;
-      sent.push({ path, fields, guid: url.searchParams.get('guid') });
-      return new Response(serve(path, fields));
-    }),
-  );
+  service = fakeService({ getGoodsCate: (fields) => serve('getGoodsCate', fields), getTwoCate: (fields) => serve('getTwoCate', fields) });
 });
 
 let wrapper: VueWrapper | undefined;
@@ -103,8 +89,8 @@ async function open(address = '/all'): Promise<VueWrapper> {
 
 /** Lets every load in flight, and those their completions start, run to the end. */
 async function settle(): Promise<void> {
-  for (let before = -1; before !== sent.length; ) {
-    before = sent.length;
+  for (let before = -1; before !== sent().length; ) {
+    before = sent().length;
     await flushPromises();
     await new Promise((resolve) => setTimeout(resolve, 0));
   }
@@ -118,7 +104,7 @@ function shown(w: VueWrapper) {
   };
 }
 
-const calls = () => sent.map(({ path, fields }) => [path, fields]);
+const calls = () => sent().map(({ path, fields }) => [path, fields]);
 const toasts = () => vi.mocked(showLayer).mock.calls.map(([text]) => text);
 
 async function tap(w: VueWrapper, level: 'first' | 'second', id: number): Promise<void> {
@@ -202,14 +188,14 @@ describe('opening and restoring the category choice', () => {
     // The flag is cleared now: a further tap stays where it was tapped.
     await tap(w, 'first', 2);
     expect(shown(w).pair).toEqual([2, 21]);
-    expect(sent).toHaveLength(5);
+    expect(sent()).toHaveLength(5);
   });
 
   it('runs the restore step after a failed first-level load too', async () => {
     sessionStorage.setItem('fenlei2', '2');
     sessionStorage.setItem('fenlei1', '22');
     let failures = 1;
-    serve = (path, fields) => (fields.cate_id === 2 && failures-- > 0 ? envelope('SN300', '分类不存在') : catalogue(path, fields));
+    serve = (path, fields) => (fields.cate_id === 2 && failures-- > 0 ? refusal('SN300', '分类不存在') : catalogue(path, fields));
     const w = await open();
     // The failed load leaves the screen as it was; the restore step taps the stored category again.
     expect(calls()).toEqual([
@@ -225,7 +211,7 @@ describe('opening and restoring the category choice', () => {
 describe('the identity of the calls', () => {
   it('is anonymous without a stored token', async () => {
     await open();
-    expect(sent.map((call) => call.guid)).toEqual([defaultGuid]);
+    expect(sent().map((call) => call.guid)).toEqual([defaultGuid]);
   });
 
   it('is fixed when the screen opens: signed in, also after the token is gone', async () => {
@@ -236,7 +222,7 @@ describe('the identity of the calls', () => {
     localStorage.setItem('token', '');
     await tap(w, 'first', 2);
     await tap(w, 'second', 22);
-    expect(sent.map((call) => call.guid)).toEqual([guid, guid, guid]);
+    expect(sent().map((call) => call.guid)).toEqual([guid, guid, guid]);
   });
 });
 
@@ -254,7 +240,7 @@ describe('category taps', () => {
       expect(list.scrollTop).toBe(0);
       expect(sessionStorage.getItem(level === 'first' ? 'fenlei2' : 'fenlei1')).toBe(String(id));
     }
-    expect(sent).toHaveLength(1);
+    expect(sent()).toHaveLength(1);
   });
 
   it('a first-level tap shows the new column and its goods, a second-level tap the goods', async () => {
@@ -268,10 +254,10 @@ describe('category taps', () => {
   });
 
   it.each([
-    { name: 'SN005 (no expiry handling here)', body: envelope('SN005', '登录已过期'), toast: '登录已过期' },
-    { name: 'a refusal', body: envelope('SN300', '分类不存在'), toast: '分类不存在' },
-    { name: 'an empty reply', body: 'null', toast: '请求失败,请重试!' },
-    { name: 'a transport failure', body: '<html>', toast: '请求失败,请重试!' },
+    { name: 'SN005 (no expiry handling here)', body: refusal('SN005', '登录已过期'), toast: '登录已过期' },
+    { name: 'a refusal', body: refusal('SN300', '分类不存在'), toast: '分类不存在' },
+    { name: 'an empty reply', body: emptyReply, toast: '请求失败,请重试!' },
+    { name: 'a transport failure', body: rawBody('<html>'), toast: '请求失败,请重试!' },
   ])('$name on a category load: toast, the screen stays as it was', async ({ body, toast }) => {
     localStorage.setItem('token', 'd'.repeat(32));
     const w = await open();
@@ -293,7 +279,7 @@ describe('the opening load failing', () => {
     localStorage.setItem('guid', 'c'.repeat(32));
     localStorage.setItem('token', 'd'.repeat(32));
     localStorage.setItem('shopCart', '[]');
-    serve = () => envelope('SN005', '登录已过期');
+    serve = () => refusal('SN005', '登录已过期');
     await open();
     expect([localStorage.getItem('guid'), localStorage.getItem('token'), localStorage.getItem('shopCart')]).toEqual(['', '', null]);
     expect(openScreen).toHaveBeenCalledExactlyOnceWith('login');
@@ -301,9 +287,9 @@ describe('the opening load failing', () => {
   });
 
   it.each([
-    { name: 'a refusal', body: envelope('SN300', '服务维护中'), toast: '服务维护中' },
-    { name: 'an empty reply', body: 'null', toast: '请求失败,请重试!' },
-    { name: 'a transport failure', body: '<html>', toast: '请求失败,请重试!' },
+    { name: 'a refusal', body: refusal('SN300', '服务维护中'), toast: '服务维护中' },
+    { name: 'an empty reply', body: emptyReply, toast: '请求失败,请重试!' },
+    { name: 'a transport failure', body: rawBody('<html>'), toast: '请求失败,请重试!' },
   ])('$name: toast, empty lists, nothing restored', async ({ body, toast }) => {
     sessionStorage.setItem('fenlei2', '2');
     sessionStorage.setItem('fenlei1', '22');
@@ -312,7 +298,7 @@ describe('the opening load failing', () => {
     expect(toasts()).toEqual([toast]);
     expect(w.findAll('.first-item, .second-item, .goods-row')).toHaveLength(0);
     expect(w.text()).not.toContain('没有更多商品');
-    expect(sent).toHaveLength(1);
+    expect(sent()).toHaveLength(1);
   });
 });
 
@@ -321,7 +307,7 @@ describe('filling the screen', () => {
     { name: 'no goods member', reply: { goods_cate: bar, son: sons[1] }, empty: true, end: false },
     { name: 'an empty goods list', reply: { goods_cate: bar, son: sons[1], goods: [] }, empty: false, end: true },
   ])('$name', async ({ reply, empty, end }) => {
-    serve = () => envelope('SN200', reply);
+    serve = () => ok(reply);
     const w = await open();
     expect(w.text().includes('没有任何产品')).toBe(empty);
     expect(w.text().includes('没有更多商品')).toBe(end);
@@ -329,7 +315,7 @@ describe('filling the screen', () => {
   });
 
   it('without goods_cate there is no bar, but the column and goods still show', async () => {
-    serve = () => envelope('SN200', { son: sons[2], goods: [goods(21)] });
+    serve = () => ok({ son: sons[2], goods: [goods(21)] });
     const w = await open();
     expect(w.findAll('.first-item')).toHaveLength(0);
     expect(shown(w)).toEqual({ pair: [21], goods: ['商品21'] });
@@ -342,7 +328,7 @@ describe('filling the screen', () => {
 
   it('six or fewer first-level items share the bar by name length', async () => {
     const six = ['米', '冻货', '调味品', '米面粮油', '进口休闲食品', '酒水'].map((name, i) => ({ id: i + 1, name }));
-    serve = () => envelope('SN200', { goods_cate: six, son: [], goods: [] });
+    serve = () => ok({ goods_cate: six, son: [], goods: [] });
     const w = await open();
     expect(w.get('.first-bar').classes()).not.toContain('scrolls');
     const grow = w.findAll('.first-item').map((item) => (item.element as HTMLElement).style.flexGrow);
@@ -351,7 +337,7 @@ describe('filling the screen', () => {
 
   it('seven first-level items make a strip as wide as its items plus one pixel', async () => {
     const seven = Array.from({ length: 7 }, (_, i) => ({ id: i + 1, name: `分类${i + 1}` }));
-    serve = () => envelope('SN200', { goods_cate: seven, son: [], goods: [] });
+    serve = () => ok({ goods_cate: seven, son: [], goods: [] });
     vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(new DOMRect(0, 0, 62.5, 44));
     const w = await open();
     expect(w.get('.first-bar').classes()).toContain('scrolls');
@@ -366,7 +352,7 @@ describe('goods rows', () => {
   const quantity = (w: VueWrapper) => rowOf(w).get('.quantity').text();
 
   function serveGoods(record: GoodsRecord): void {
-    serve = () => envelope('SN200', { goods_cate: bar, son: sons[1], goods: [record] });
+    serve = () => ok({ goods_cate: bar, son: sons[1], goods: [record] });
   }
 
   it('shows picture, name and price, and the picture opens the goods detail', async () => {
@@ -443,9 +429,9 @@ describe('goods a page at a time', () => {
   const paged: Serve = (path, fields) => {
     const page = Number((fields as { page?: number }).page ?? 1);
     const cate = fields.cate_id === undefined ? 11 : Number(fields.cate_id);
-    if (path === 'getGoodsCate') return envelope('SN200', { goods_cate: bar, son: sons[1], goods: [goods(1101), goods(1102)], has_more: true });
-    if (cate !== 11) return envelope('SN200', { goods: [goods(cate)], has_more: false });
-    return envelope('SN200', { goods: [goods(1100 + page * 2 - 1), goods(1100 + page * 2)], has_more: page < 3 });
+    if (path === 'getGoodsCate') return ok({ goods_cate: bar, son: sons[1], goods: [goods(1101), goods(1102)], has_more: true });
+    if (cate !== 11) return ok({ goods: [goods(cate)], has_more: false });
+    return ok({ goods: [goods(1100 + page * 2 - 1), goods(1100 + page * 2)], has_more: page < 3 });
   };
 
   /** Scrolls the goods list to its end as the store would. */
@@ -472,7 +458,7 @@ describe('goods a page at a time', () => {
     expect(shown(w).goods).toEqual(['商品1101', '商品1102', '商品1103', '商品1104', '商品1105', '商品1106']);
     expect(w.get('.end').text()).toBe('没有更多商品');
     await scrollToEnd(w);
-    expect(sent).toHaveLength(3);
+    expect(sent()).toHaveLength(3);
   });
 
   it('a page that arrives after another category was chosen adds nothing to its list', async () => {

@@ -6,7 +6,9 @@ import { openLoading, showLayer } from '../../shell/dialogs.ts';
 import { goBack, openScreen } from '../../shell/navigation.ts';
 import BrandScreen from './BrandScreen.vue';
 import type { TopicRecord } from './topicRows.ts';
+import type { ResultOf } from '../../../../protocol/operations.ts';
 import sadFace from '../../assets/icons/sad-face.svg';
+import { emptyReply, fakeService, heldReplies, ok, rawBody, refusal, type AnswerOf, type FakeService, type Loose, type Replies, type ReplyOf } from '../../service/testing/fakeService.ts';
 
 vi.mock('../../shell/dialogs.ts', () => ({
   showLayer: vi.fn(),
@@ -57,13 +59,16 @@ const normalGoods: TopicRecord = {
 };
 const topicGoods = [bundleGoods, specialGoods, normalGoods];
 
-const envelope = (ServerNo: string, ResultData: unknown) => JSON.stringify({ ServerNo, ResultData });
-const topicReply = (special_goods: unknown = topicGoods) =>
-  envelope('SN200', { special: { id: 1, special_name: '厨房好物节' }, special_goods });
+type WireGoods = Loose<ResultOf<'getSpecialGoods'>>['special_goods'];
+// The screen reads its rows as TopicRecord, which allows more than the wire type (a goods type as
+// text or missing), and these tests send such rows.
+const topicReply = (special_goods: TopicRecord[] = topicGoods) =>
+  ok({ special: { id: 1, special_name: '厨房好物节' }, special_goods: special_goods as WireGoods });
 
-let fetchMock: ReturnType<typeof vi.fn>;
-function replyWith(body: string, status = 200): void {
-  fetchMock.mockImplementation(async () => new Response(body, { status }));
+let replies: Replies;
+let fetchMock: FakeService['fetch'];
+function replyWith(answer: ReplyOf<'getSpecialGoods'>): void {
+  replies.getSpecialGoods = answer;
 }
 
 let wrapper: VueWrapper | undefined;
@@ -72,9 +77,9 @@ beforeEach(() => {
   vi.clearAllMocks();
   localStorage.clear();
   window.history.replaceState(null, '', '/brand?id=1');
-  fetchMock = vi.fn();
+  replies = {};
+  fetchMock = fakeService(replies).fetch;
   replyWith(topicReply());
-  vi.stubGlobal('fetch', fetchMock);
 });
 afterEach(() => {
   wrapper?.unmount();
@@ -149,8 +154,9 @@ describe('opening the topic', () => {
 
   it('keeps the badge at 0 until the reply arrives, then counts the cart', async () => {
     cart([{ goods_guid: NORMAL, number: 3, spec: 2, type: 1 }]);
-    let answer: (body: string) => void = () => undefined;
-    fetchMock.mockImplementation(() => new Promise<Response>((resolve) => (answer = (body) => resolve(new Response(body)))));
+    const held = heldReplies<Loose<ResultOf<'getSpecialGoods'>>>();
+    const answer = (reply: AnswerOf<'getSpecialGoods'>) => held.waiting[0]?.(reply);
+    replyWith(held.reply);
     wrapper = mount(BrandScreen);
     await flushPromises();
     expect(badge()).toBe('0');
@@ -270,9 +276,9 @@ describe('when there is nothing to show', () => {
   const sorry = '对不起没有此板块下没有对应商品';
 
   it.each([
-    { case: 'SN200 without special_goods', body: envelope('SN200', { special: { special_name: '厨房好物节' } }), title: '厨房好物节' },
-    { case: 'SN005', body: envelope('SN005', '登录已过期'), title: '' },
-    { case: 'another code', body: envelope('SN300', '专题不存在'), title: '' },
+    { case: 'SN200 without special_goods', body: ok({ special: { special_name: '厨房好物节' } }), title: '厨房好物节' },
+    { case: 'SN005', body: refusal('SN005', '登录已过期'), title: '' },
+    { case: 'another code', body: refusal('SN300', '专题不存在'), title: '' },
   ])('$case: the sad-face view replaces banner and list, no toast, sign-in and cart kept', async ({ body, title: shownTitle }) => {
     localStorage.setItem('guid', 'e'.repeat(32));
     localStorage.setItem('token', 'f'.repeat(32));
@@ -300,12 +306,12 @@ describe('when there is nothing to show', () => {
   });
 
   it.each([
-    { case: 'an empty reply', body: 'null', status: 200, badge: '2' },
-    { case: 'a body that is not JSON', body: '<html>', status: 200, badge: '0' },
-    { case: 'an HTTP error', body: '', status: 500, badge: '0' },
-  ])('$case: toast "请求失败,请重试!" and no rows', async ({ body, status, badge: shownBadge }) => {
+    { case: 'an empty reply', body: emptyReply, badge: '2' },
+    { case: 'a body that is not JSON', body: rawBody('<html>', 200), badge: '0' },
+    { case: 'an HTTP error', body: rawBody('', 500), badge: '0' },
+  ])('$case: toast "请求失败,请重试!" and no rows', async ({ body, badge: shownBadge }) => {
     cart([{ goods_guid: NORMAL, number: 2, spec: 2, type: 1 }]);
-    replyWith(body, status);
+    replyWith(body);
     await open();
     expect(toasts()).toEqual(['请求失败,请重试!']);
     expect(rows()).toHaveLength(0);

@@ -5,6 +5,7 @@ import type { CartLine } from '../../cart/cartStore.ts';
 import { openLoading, showLayer } from '../../shell/dialogs.ts';
 import { goBack, openScreen } from '../../shell/navigation.ts';
 import GoodsDetailScreen from './GoodsDetailScreen.vue';
+import { emptyReply, fakeService, ok, refusal, transportFailure, type AnswerOf, type FakeService, type ReplyOf } from '../../service/testing/fakeService.ts';
 
 vi.mock('../../shell/dialogs.ts', () => ({ showLayer: vi.fn(), openLoading: vi.fn(() => () => undefined) }));
 vi.mock('../../shell/navigation.ts', () => ({ openScreen: vi.fn(), goBack: vi.fn() }));
@@ -38,18 +39,13 @@ const oil: GoodsDetail = {
   classify_id: 11,
 };
 
-const envelope = (ServerNo: string, ResultData: unknown) => JSON.stringify({ ServerNo, ResultData });
 
-type Reply = string | 'reject';
-let fetchMock: ReturnType<typeof vi.fn>;
-/** Replies given in turn, one per call; the last one repeats. */
-function replies(...bodies: Reply[]): void {
-  let i = 0;
-  fetchMock.mockImplementation(async () => {
-    const body = bodies[Math.min(i++, bodies.length - 1)];
-    if (body === 'reject') throw new TypeError('Failed to fetch');
-    return new Response(body);
-  });
+let service: FakeService;
+let fetchMock: FakeService['fetch'];
+/** The reply of the details and, when given, of "加入常购清单". */
+function replies(detail: ReplyOf<'getGoodsDetails'>, list?: AnswerOf<'addClientList'>): void {
+  service.replies.getGoodsDetails = detail;
+  service.replies.addClientList = list;
 }
 
 /** The calls that were sent: path, method and the call's own fields. */
@@ -75,9 +71,9 @@ beforeEach(() => {
   localStorage.setItem('guid', 'g'.repeat(32));
   localStorage.setItem('token', token);
   window.history.replaceState(null, '', `/goodsDetail?goods_guid=${G}`);
-  fetchMock = vi.fn();
-  replies(envelope('SN200', oil));
-  vi.stubGlobal('fetch', fetchMock);
+  service = fakeService({});
+  fetchMock = service.fetch;
+  replies(ok(oil));
   // The system's alert box (the test DOM has none of its own).
   alertSpy = vi.fn();
   vi.stubGlobal('alert', alertSpy);
@@ -137,7 +133,7 @@ describe('opening the screen', () => {
 
   it('sets the badge from the cart, then asks for the details with the loading indicator', async () => {
     storeCart([{ goods_guid: other, number: 4, spec: 2, type: 1 }]);
-    fetchMock.mockImplementation(() => new Promise(() => undefined));
+    replies(() => new Promise(() => undefined));
     wrapper = mount(GoodsDetailScreen);
     await flushPromises();
     expect(wrapper.get('.cart-badge').text()).toBe('4');
@@ -166,7 +162,7 @@ describe('opening the screen', () => {
   });
 
   it('shows one slide and no dots when only images02 is set; 180 days and no manufacturer row', async () => {
-    replies(envelope('SN200', { ...oil, images01: '', images02: '/media/only.jpg', images03: undefined, shelf_life: 180, vender: undefined }));
+    replies(ok({ ...oil, images01: '', images02: '/media/only.jpg', images03: undefined, shelf_life: 180, vender: undefined }));
     const w = await open();
     expect(w.findAll('img.slide')).toHaveLength(1);
     expect(w.findAll('.dots .dot')).toHaveLength(0);
@@ -255,9 +251,9 @@ describe('changing the quantity', () => {
 
 describe('without a successful reply', () => {
   it.each([
-    { case: 'a refusal', reply: envelope('SN300', '商品已下架'), toast: '商品已下架' },
-    { case: 'an empty reply', reply: 'null', toast: '请求失败,请重试!' },
-    { case: 'a transport failure', reply: 'reject' as const, toast: '请求失败,请重试!' },
+    { case: 'a refusal', reply: refusal('SN300', '商品已下架'), toast: '商品已下架' },
+    { case: 'an empty reply', reply: emptyReply, toast: '请求失败,请重试!' },
+    { case: 'a transport failure', reply: transportFailure, toast: '请求失败,请重试!' },
   ])('$case: a toast, an empty price box, table and description, "0.00", and "加入常购清单" does nothing', async ({ reply, toast }) => {
     replies(reply);
     const w = await open();
@@ -275,7 +271,7 @@ describe('without a successful reply', () => {
 
   it('an expired sign-in clears the identity and the cart and opens login', async () => {
     storeCart([{ goods_guid: G, number: 2, spec: 2, type: 1 }]);
-    replies(envelope('SN005', '登录已失效'));
+    replies(refusal('SN005', '登录已失效'));
     await open();
     await vi.waitFor(() => expect(openScreen).toHaveBeenCalledWith('login'));
     expect([localStorage.getItem('guid'), localStorage.getItem('token'), cartText()]).toEqual(['', '', null]);
@@ -284,12 +280,12 @@ describe('without a successful reply', () => {
 
 describe('"加入常购清单"', () => {
   it.each([
-    { case: 'success', reply: envelope('SN200', '已加入常购清单') as Reply, alert: '已加入常购清单' },
-    { case: 'a refusal', reply: envelope('SN300', '该商品已在常购清单中'), alert: '该商品已在常购清单中' },
-    { case: 'SN005, which this call does not treat as expiry', reply: envelope('SN005', '请重新登录'), alert: '请重新登录' },
-    { case: 'a transport failure', reply: 'reject' as const, alert: null },
+    { case: 'success', reply: ok('已加入常购清单'), alert: '已加入常购清单' },
+    { case: 'a refusal', reply: refusal('SN300', '该商品已在常购清单中'), alert: '该商品已在常购清单中' },
+    { case: 'SN005, which this call does not treat as expiry', reply: refusal('SN005', '请重新登录'), alert: '请重新登录' },
+    { case: 'a transport failure', reply: transportFailure, alert: null },
   ])('shows the reply of $case in the alert box, without indicator or toast', async ({ reply, alert }) => {
-    replies(envelope('SN200', oil), reply);
+    replies(ok(oil), reply);
     const w = await open();
     await screen(w).addToList();
     await vi.waitFor(() => expect(fetchMock).toHaveBeenCalledTimes(2));
@@ -308,7 +304,7 @@ describe('"加入常购清单"', () => {
     { case: 'the single-unit mark tapped', goods: oil, taps: [1], flag: 2 },
     { case: 'single then pack', goods: oil, taps: [1, 2], flag: 1 },
   ] as const)('sends the list flag $flag for $case', async ({ goods, taps, flag }) => {
-    replies(envelope('SN200', goods), envelope('SN200', '已加入常购清单'));
+    replies(ok(goods), ok('已加入常购清单'));
     const w = await open();
     for (const spec of taps) await screen(w).mark(spec);
     await screen(w).addToList();

@@ -5,6 +5,7 @@ import { readCart } from '../../cart/cartStore.ts';
 import { confirmDialog, showLayer } from '../../shell/dialogs.ts';
 import { openScreen } from '../../shell/navigation.ts';
 import ListScreen from './ListScreen.vue';
+import { emptyReply, fakeService, ok, partsOf, rawBody, refusal, settle, type AnswerOf, type FakeService, type Replies } from '../../service/testing/fakeService.ts';
 
 vi.mock('../../shell/dialogs.ts', () => ({
   showLayer: vi.fn(),
@@ -52,27 +53,20 @@ const categories = [
   { id: 6, name: '餐厨用品' },
 ];
 
-const envelope = (ServerNo: string, ResultData?: unknown) => JSON.stringify({ ServerNo, ResultData });
 
-interface SentCall {
-  path: string;
-  method: string | undefined;
-  fields: unknown;
-}
-type Route = (fields: Record<string, unknown>) => string | Promise<string>;
-
-let sent: SentCall[];
-let routes: Record<string, Route>;
+let service: FakeService;
+const sent = () => partsOf(service.sent, 'path', 'method', 'fields');
+let replies: Replies;
 
 /** The demo list: three categories, two entries under the first, one under 调味品, none under 餐厨用品. */
-function demoList(): Record<string, Route> {
+function demoList(): Replies {
   return {
     getClientGoods: ({ cate_id }) => {
-      if (cate_id === undefined) return envelope('SN200', { goods_cate: categories, goods: [rice, oil] });
-      if (cate_id === 4) return envelope('SN200', { goods: [sauce] });
-      return envelope('SN200', {});
+      if (cate_id === undefined) return ok({ goods_cate: categories, goods: [rice, oil] });
+      if (cate_id === 4) return ok({ goods: [sauce] });
+      return ok({});
     },
-    deleteClientGoods: () => envelope('SN200', '删除成功'),
+    deleteClientGoods: () => ok('删除成功'),
   };
 }
 
@@ -81,20 +75,8 @@ beforeEach(() => {
   localStorage.clear();
   localStorage.setItem('guid', storeGuid);
   localStorage.setItem('token', storeToken);
-  sent = [];
-  routes = demoList();
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(async (url: string, init: RequestInit) => {
-      const address = new URL(url, 'http://app.test');
-      const form = init.method === 'GET' ? address.searchParams : new URLSearchParams(String(init.body));
-      const path = address.pathname.replace(/^\/api\//, '');
-      const fields = JSON.parse(form.get('param') ?? 'null') as Record<string, unknown>;
-      sent.push({ path, method: init.method, fields });
-      const route = routes[path];
-      return new Response(route ? await route(fields) : 'null');
-    }),
-  );
+  replies = demoList();
+  service = fakeService(replies);
 });
 
 let wrapper: VueWrapper | undefined;
@@ -105,9 +87,6 @@ afterEach(() => {
 });
 
 /** Lets every reply that has arrived run its reaction. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
-}
 
 async function openList(): Promise<VueWrapper> {
   wrapper = mount(ListScreen);
@@ -148,7 +127,7 @@ describe('opening the list', () => {
     else localStorage.setItem('token', token);
     await openList();
     expect(vi.mocked(openScreen).mock.calls).toEqual([['unlogin']]);
-    expect(sent).toEqual([]);
+    expect(sent()).toEqual([]);
   });
 
   it('builds the category bar with the first chosen and fills the rows of the first category', async () => {
@@ -159,7 +138,7 @@ describe('opening the list', () => {
     await settle();
     expect(wrapper.classes()).not.toContain('hidden');
 
-    expect(sent).toEqual([{ path: 'getClientGoods', method: 'GET', fields: {} }]);
+    expect(sent()).toEqual([{ path: 'getClientGoods', method: 'GET', fields: {} }]);
     expect(categoryNames(wrapper)).toEqual(['米面粮油', '调味品', '餐厨用品']);
     expect(chosenCategory(wrapper)).toEqual(['米面粮油']);
     expect(rowNames(wrapper)).toEqual(['东北大米', '金龙鱼花生油']);
@@ -175,7 +154,7 @@ describe('opening the list', () => {
     { case: 'an empty goods list', reply: { goods_cate: categories, goods: [] }, bar: ['米面粮油', '调味品', '餐厨用品'], rows: [], empty: false },
     { case: 'no ResultData', reply: undefined, bar: [], rows: [], empty: true },
   ])('a reply with $case: bar $bar, empty view $empty', async ({ reply, bar, rows, empty }) => {
-    routes.getClientGoods = () => envelope('SN200', reply);
+    replies.getClientGoods = () => ok(reply);
     const w = await openList();
     expect(categoryNames(w)).toEqual(bar);
     expect(rowNames(w)).toEqual(rows);
@@ -184,7 +163,7 @@ describe('opening the list', () => {
 
   it('signs the store out when the sign-in has expired', async () => {
     storeCart([[riceGuid, 2, 2, 1]]);
-    routes.getClientGoods = () => envelope('SN005', '登录已过期');
+    replies.getClientGoods = () => refusal('SN005', '登录已过期');
     await openList();
     expect(vi.mocked(openScreen).mock.calls).toEqual([['login']]);
     expect([localStorage.getItem('guid'), localStorage.getItem('token'), localStorage.getItem('shopCart')]).toEqual(['', '', null]);
@@ -192,11 +171,11 @@ describe('opening the list', () => {
   });
 
   it.each([
-    { case: 'a refusal', body: envelope('SN300', '服务繁忙'), toast: '服务繁忙' },
-    { case: 'an empty reply', body: 'null', toast: '请求失败,请重试!' },
-    { case: 'a transport failure', body: '<html>', toast: '请求失败,请重试!' },
+    { case: 'a refusal', body: refusal('SN300', '服务繁忙'), toast: '服务繁忙' },
+    { case: 'an empty reply', body: emptyReply, toast: '请求失败,请重试!' },
+    { case: 'a transport failure', body: rawBody('<html>'), toast: '请求失败,请重试!' },
   ])('shows $case as a toast and keeps the identity', async ({ body, toast }) => {
-    routes.getClientGoods = () => body;
+    replies.getClientGoods = () => body;
     const w = await openList();
     expect(toasts()).toEqual([toast]);
     expect(localStorage.getItem('token')).toBe(storeToken);
@@ -207,8 +186,8 @@ describe('opening the list', () => {
 
 describe('what changed since the last order', () => {
   it('marks the entries whose price changed since the store last paid for them, with the old price', async () => {
-    routes.getClientGoods = () =>
-      envelope('SN200', {
+    replies.getClientGoods = () =>
+      ok({
         goods_cate: categories,
         goods: [{ ...rice, last_price: 145 }, { ...oil, last_price: 60 }, { ...sauce, last_price: 9.8 }, { ...sauce, id: 22, last_price: null }],
       });
@@ -228,7 +207,7 @@ describe('what changed since the last order', () => {
       { id: 32, goods_guid: '5'.repeat(32), goods_name: '可乐', unit: '1箱(24瓶)', reason: 2 },
       { id: 33, goods_guid: '6'.repeat(32), goods_name: '未知', unit: '1个', reason: 9 },
     ];
-    routes.getClientGoods = () => envelope('SN200', { left_out });
+    replies.getClientGoods = () => ok({ left_out });
     const w = await openList();
     expect(w.findAll('.left-out-line').map((p) => p.text())).toEqual(['桶装水：已下架', '可乐：不再按“1箱(24瓶)”销售']);
     expect(w.text()).toContain(emptyText);
@@ -239,13 +218,13 @@ describe('the category bar', () => {
   it('loads a tapped category and marks it; a tap on the chosen one sends nothing', async () => {
     const w = await openList();
     await tapCategory(w, '调味品');
-    expect(sent.slice(1)).toEqual([{ path: 'getClientGoods', method: 'GET', fields: { cate_id: 4 } }]);
+    expect(sent().slice(1)).toEqual([{ path: 'getClientGoods', method: 'GET', fields: { cate_id: 4 } }]);
     expect(rowNames(w)).toEqual(['海天酱油']);
     expect(chosenCategory(w)).toEqual(['调味品']);
     expect(categoryNames(w)).toEqual(['米面粮油', '调味品', '餐厨用品']);
 
     await tapCategory(w, '调味品');
-    expect(sent).toHaveLength(2);
+    expect(sent()).toHaveLength(2);
   });
 
   it('shows the empty view for a category without goods and still marks it; rows come back with the next category', async () => {
@@ -261,14 +240,14 @@ describe('the category bar', () => {
   });
 
   it.each([
-    { case: 'SN005, which a category load does not treat as expiry', body: envelope('SN005', '登录已过期'), toast: '登录已过期' },
-    { case: 'a refusal', body: envelope('SN300', '分类不存在'), toast: '分类不存在' },
-    { case: 'an empty reply', body: 'null', toast: '请求失败,请重试!' },
-    { case: 'a transport failure', body: '<html>', toast: '请求失败,请重试!' },
+    { case: 'SN005, which a category load does not treat as expiry', body: refusal('SN005', '登录已过期'), toast: '登录已过期' },
+    { case: 'a refusal', body: refusal('SN300', '分类不存在'), toast: '分类不存在' },
+    { case: 'an empty reply', body: emptyReply, toast: '请求失败,请重试!' },
+    { case: 'a transport failure', body: rawBody('<html>'), toast: '请求失败,请重试!' },
   ])('after $case keeps the rows and the chosen category', async ({ body, toast }) => {
     storeCart([[riceGuid, 2, 2, 1]]);
     const w = await openList();
-    routes.getClientGoods = () => body;
+    replies.getClientGoods = () => body;
     await tapCategory(w, '调味品');
     expect(toasts()).toEqual([toast]);
     expect(rowNames(w)).toEqual(['东北大米', '金龙鱼花生油']);
@@ -279,15 +258,15 @@ describe('the category bar', () => {
 
   it('of two loads in flight shows the one whose reply arrives last', async () => {
     const w = await openList();
-    const pending = new Map<unknown, (body: string) => void>();
-    routes.getClientGoods = ({ cate_id }) => new Promise((resolve) => pending.set(cate_id, resolve));
+    const pending = new Map<unknown, (answer: AnswerOf<'getClientGoods'>) => void>();
+    replies.getClientGoods = ({ cate_id }) => new Promise((resolve) => pending.set(cate_id, resolve));
     await tapCategory(w, '调味品');
     await tapCategory(w, '餐厨用品');
-    expect(sent.slice(1).map((c) => c.fields)).toEqual([{ cate_id: 4 }, { cate_id: 6 }]);
+    expect(sent().slice(1).map((c) => c.fields)).toEqual([{ cate_id: 4 }, { cate_id: 6 }]);
 
-    pending.get(6)?.(envelope('SN200', {}));
+    pending.get(6)?.(ok({}));
     await settle();
-    pending.get(4)?.(envelope('SN200', { goods: [sauce] }));
+    pending.get(4)?.(ok({ goods: [sauce] }));
     await settle();
     expect(rowNames(w)).toEqual(['海天酱油']);
     expect(chosenCategory(w)).toEqual(['调味品']);
@@ -357,11 +336,11 @@ describe('deleting an entry', () => {
     storeCart([[riceGuid, 2, 2, 1]]);
     const w = await openList();
     await tapDelete(w, '东北大米', '取消');
-    expect(sent).toHaveLength(1);
+    expect(sent()).toHaveLength(1);
     expect(rowNames(w)).toEqual(['东北大米', '金龙鱼花生油']);
 
     await tapDelete(w, '东北大米', '确定');
-    expect(sent.slice(1)).toEqual([{ path: 'deleteClientGoods', method: 'POST', fields: { id: 11 } }]);
+    expect(sent().slice(1)).toEqual([{ path: 'deleteClientGoods', method: 'POST', fields: { id: 11 } }]);
     expect(rowNames(w)).toEqual(['金龙鱼花生油']);
     expect(toasts()).toEqual([]);
     // The cart keeps what was ordered.
@@ -379,12 +358,12 @@ describe('deleting an entry', () => {
   });
 
   it.each([
-    { case: 'SN005', body: envelope('SN005', '登录已过期'), toast: '登录已过期' },
-    { case: 'a refusal', body: envelope('SN300', '删除失败'), toast: '删除失败' },
-    { case: 'an empty reply', body: 'null', toast: '请求失败,请重试!' },
-    { case: 'a transport failure', body: '<html>', toast: '请求失败,请重试!' },
+    { case: 'SN005', body: refusal('SN005', '登录已过期'), toast: '登录已过期' },
+    { case: 'a refusal', body: refusal('SN300', '删除失败'), toast: '删除失败' },
+    { case: 'an empty reply', body: emptyReply, toast: '请求失败,请重试!' },
+    { case: 'a transport failure', body: rawBody('<html>'), toast: '请求失败,请重试!' },
   ])('keeps the row after $case and shows why', async ({ body, toast }) => {
-    routes.deleteClientGoods = () => body;
+    replies.deleteClientGoods = () => body;
     const w = await openList();
     await tapDelete(w, '东北大米', '确定');
     expect(toasts()).toEqual([toast]);

@@ -5,6 +5,7 @@ import { readCart } from '../../cart/cartStore.ts';
 import { showLayer } from '../../shell/dialogs.ts';
 import { goBack, openScreen } from '../../shell/navigation.ts';
 import SearchScreen from './SearchScreen.vue';
+import { emptyReply, fakeService, ok, partsOf, rawBody, refusal, settle, type FakeService, type Replies } from '../../service/testing/fakeService.ts';
 
 vi.mock('../../shell/dialogs.ts', () => ({ showLayer: vi.fn(), openLoading: vi.fn(() => () => undefined) }));
 vi.mock('../../shell/navigation.ts', () => ({ openScreen: vi.fn(), goBack: vi.fn() }));
@@ -35,10 +36,10 @@ const rice = goods({});
 const oil = goods({ goods_guid: oilGuid, goods_name: '金龙鱼花生油', single_status: 0, pack_sale_price: 65.5, pack_unit_name: '箱', goods_number: 4, single_unit_name: '桶' });
 const salt = goods({ goods_guid: saltGuid, goods_name: '精制食盐', pack_status: 0, single_sale_price: 2, single_unit_name: '包' });
 
-const envelope = (ServerNo: string, ResultData?: unknown) => JSON.stringify({ ServerNo, ResultData });
 
-let sent: Array<{ path: string; method: string | undefined; fields: unknown }>;
-let reply: string;
+let service: FakeService;
+const sent = () => partsOf(service.sent, 'path', 'method', 'fields');
+let replies: Replies;
 
 beforeEach(() => {
   vi.clearAllMocks();
@@ -46,20 +47,8 @@ beforeEach(() => {
   localStorage.setItem('guid', storeGuid);
   localStorage.setItem('token', storeToken);
   window.history.replaceState(null, '', `/search?goods_name=${encodeURIComponent('米')}`);
-  sent = [];
-  reply = envelope('SN200', [rice, oil, salt]);
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(async (url: string, init: RequestInit) => {
-      const address = new URL(url, 'http://app.test');
-      sent.push({
-        path: address.pathname.replace(/^\/api\//, ''),
-        method: init.method,
-        fields: JSON.parse(address.searchParams.get('param') ?? 'null'),
-      });
-      return new Response(reply);
-    }),
-  );
+  replies = { getSearchGoods: ok([rice, oil, salt]) };
+  service = fakeService(replies);
 });
 
 let wrapper: VueWrapper | undefined;
@@ -70,9 +59,6 @@ afterEach(() => {
   window.history.replaceState(null, '', '/');
 });
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
-}
 
 async function openSearch(): Promise<VueWrapper> {
   wrapper = mount(SearchScreen);
@@ -111,7 +97,7 @@ describe('opening the search results', () => {
     else localStorage.setItem('token', token);
     await openSearch();
     expect(vi.mocked(openScreen).mock.calls).toEqual([['unlogin']]);
-    expect(sent).toEqual([]);
+    expect(sent()).toEqual([]);
   });
 
   it.each([
@@ -122,7 +108,7 @@ describe('opening the search results', () => {
   ])('sends $case decoded, exactly as typed', async ({ address, goods_name }) => {
     window.history.replaceState(null, '', address);
     await openSearch();
-    expect(sent).toEqual([{ path: 'getSearchGoods', method: 'GET', fields: { goods_name } }]);
+    expect(sent()).toEqual([{ path: 'getSearchGoods', method: 'GET', fields: { goods_name } }]);
   });
 
   it('shows one row per goods in reply order with picture, price, marks and stepper; no tab bar', async () => {
@@ -138,24 +124,24 @@ describe('opening the search results', () => {
   });
 
   it.each([
-    { case: 'the empty text', data: '', empty: true },
+    { case: 'the empty text', data: '' as const, empty: true },
     { case: 'no ResultData', data: undefined, empty: true },
     { case: 'an empty list', data: [], empty: false },
   ])('with $case shows no rows; the empty view: $empty', async ({ data, empty }) => {
-    reply = envelope('SN200', data);
+    replies.getSearchGoods = ok(data);
     const w = await openSearch();
     expect(rowNames(w)).toEqual([]);
     expect(w.text().includes(emptyText)).toBe(empty);
   });
 
   it.each([
-    { case: 'SN005, which only shows its message here', body: envelope('SN005', '登录已过期'), toast: '登录已过期' },
-    { case: 'a refusal', body: envelope('SN300', '搜索失败'), toast: '搜索失败' },
-    { case: 'an empty reply', body: 'null', toast: '请求失败,请重试!' },
-    { case: 'a transport failure', body: '<html>', toast: '请求失败,请重试!' },
+    { case: 'SN005, which only shows its message here', body: refusal('SN005', '登录已过期'), toast: '登录已过期' },
+    { case: 'a refusal', body: refusal('SN300', '搜索失败'), toast: '搜索失败' },
+    { case: 'an empty reply', body: emptyReply, toast: '请求失败,请重试!' },
+    { case: 'a transport failure', body: rawBody('<html>'), toast: '请求失败,请重试!' },
   ])('after $case shows the toast, no rows, and keeps the identity and the cart', async ({ body, toast }) => {
     storeCart([[riceGuid, 2, 2, 1]]);
-    reply = body;
+    replies.getSearchGoods = body;
     const w = await openSearch();
     expect(toasts()).toEqual([toast]);
     expect(rowNames(w)).toEqual([]);

@@ -1,11 +1,13 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ResultOf } from '../../../../protocol/operations.ts';
 import type { OrderPreview, PreviewGoods } from '../../../../protocol/records.ts';
 import { readCart } from '../../cart/cartStore.ts';
 import { showLayer } from '../../shell/dialogs.ts';
 import { openScreen, replaceScreen } from '../../shell/navigation.ts';
 import OrderingBackScreen from './OrderingBackScreen.vue';
 import OrderingScreen from './OrderingScreen.vue';
+import { emptyReply, fakeService, heldReplies, ok, rawBody, refusal, type AnswerOf, type FakeService, type Loose, type Replies } from '../../service/testing/fakeService.ts';
 
 vi.mock('../../shell/dialogs.ts', async (original) => ({
   ...(await original<typeof import('../../shell/dialogs.ts')>()),
@@ -62,19 +64,16 @@ function preview(change: Partial<OrderPreview> = {}): OrderPreview {
   };
 }
 
-const envelope = (ServerNo: string, ResultData?: unknown) => JSON.stringify({ ServerNo, ResultData });
 
-interface SentCall {
-  path: string;
-  method: string | undefined;
-  /** The signed `param` text as sent. */
-  param: string | null;
-  couponId: string | null;
-}
-type Route = (form: URLSearchParams) => string | Promise<string>;
-
-let sent: SentCall[];
-let routes: Record<string, Route>;
+let service: FakeService;
+/** Each call with the signed `param` text as sent and the unsigned `couponId` beside it. */
+const sent = () =>
+  service.fetch.mock.calls.map(([url, init]) => {
+    const address = new URL(url, 'http://app.test');
+    const form = init?.method === 'GET' ? address.searchParams : new URLSearchParams(String(init?.body));
+    return { path: address.pathname.split('/').at(-1) ?? '', method: init?.method, param: form.get('param'), couponId: form.get('couponId') };
+  });
+let replies: Replies;
 
 beforeEach(() => {
   vi.clearAllMocks();
@@ -82,23 +81,12 @@ beforeEach(() => {
   localStorage.setItem('guid', storeGuid);
   localStorage.setItem('token', storeToken);
   document.body.innerHTML = '';
-  sent = [];
-  routes = {
+  replies = {
     // The service prices coupon 17 at 20 yuan for this cart, whatever price the address carries.
-    confirmOrder: (form) => envelope('SN200', preview(form.get('couponId') === '17' ? { coupon: 20 } : {})),
-    orderStore: () => envelope('SN200', { order_guid: orderGuid }),
+    confirmOrder: (_fields, form) => ok(preview(form.get('couponId') === '17' ? { coupon: 20 } : {})),
+    orderStore: () => ok({ order_guid: orderGuid }),
   };
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(async (url: string, init: RequestInit) => {
-      const address = new URL(url, 'http://app.test');
-      const form = init.method === 'GET' ? address.searchParams : new URLSearchParams(String(init.body));
-      const path = address.pathname.split('/').at(-1) ?? '';
-      sent.push({ path, method: init.method, param: form.get('param'), couponId: form.get('couponId') });
-      const route = routes[path];
-      return new Response(route ? await route(form) : 'null');
-    }),
-  );
+  service = fakeService(replies);
 });
 
 let wrapper: VueWrapper | undefined;
@@ -122,7 +110,7 @@ const withCart = `?cartList=${checkoutText}`;
 const toasts = () => vi.mocked(showLayer).mock.calls.map(([text]) => text);
 const amount = (w: VueWrapper, line: string) => w.get(`[data-line="${line}"] dd`).text();
 const grandTotal = (w: VueWrapper) => w.get('.grand-total .money').text();
-const calls = (path: string) => sent.filter((c) => c.path === path);
+const calls = (path: string) => sent().filter((c) => c.path === path);
 const storeFields = () => JSON.parse(calls('orderStore').at(-1)?.param ?? 'null') as Record<string, unknown>;
 
 async function submit(w: VueWrapper): Promise<void> {
@@ -148,7 +136,7 @@ describe('opening the confirmation', () => {
     localStorage.setItem('token', '');
     await open(withCart, variant);
     expect(vi.mocked(openScreen).mock.calls).toEqual([['unlogin']]);
-    expect(sent).toEqual([]);
+    expect(sent()).toEqual([]);
   });
 
   it.each([
@@ -159,12 +147,13 @@ describe('opening the confirmation', () => {
     { case: 'a cartList that is not JSON', query: '?cartList=[{oops', param: 'null', couponId: '0' },
   ])('with $case sends the lines themselves as the signed fields and couponId beside them', async ({ query, param, couponId }) => {
     await open(query);
-    expect(sent).toEqual([{ path: 'confirmOrder', method: 'POST', param, couponId }]);
+    expect(sent()).toEqual([{ path: 'confirmOrder', method: 'POST', param, couponId }]);
   });
 
   it('shows "0.00" for every amount, the coupon included, until the preview arrives', async () => {
-    let answer: (body: string) => void = () => undefined;
-    routes.confirmOrder = () => new Promise((resolve) => (answer = resolve));
+    const held = heldReplies<Loose<ResultOf<'confirmOrder'>>>();
+    const answer = (reply: AnswerOf<'confirmOrder'>) => held.waiting[0]?.(reply);
+    replies.confirmOrder = held.reply;
     const w = await open(`${withCart}&coupon_id=17&price=12.5`);
     expect(['goods', 'coupon', 'carriage', 'carriageDiscount', 'subtotal'].map((line) => amount(w, line))).toEqual([
       '¥0.00',
@@ -176,13 +165,13 @@ describe('opening the confirmation', () => {
     expect(grandTotal(w)).toBe('¥0.00');
     expect(w.findAll('.goods-row')).toHaveLength(0);
 
-    answer(envelope('SN200', preview({ coupon: 20 })));
+    answer(ok(preview({ coupon: 20 })));
     await flushPromises();
     expect([amount(w, 'coupon'), amount(w, 'subtotal')]).toEqual(['¥20.00', '¥329.50']);
   });
 
   it('takes the coupon off as the service prices it, never as the price in the address says', async () => {
-    routes.confirmOrder = () => envelope('SN200', preview({ coupon: 5 }));
+    replies.confirmOrder = () => ok(preview({ coupon: 5 }));
     const w = await open(`${withCart}&coupon_id=2&price=300`);
     expect([amount(w, 'coupon'), amount(w, 'subtotal'), grandTotal(w)]).toEqual(['¥5.00', '¥344.50', '¥344.50']);
   });
@@ -217,7 +206,7 @@ describe('opening the confirmation', () => {
   });
 
   it('shows the store credit the service deducts as "账户余额抵扣" and lowers the total by it', async () => {
-    routes.confirmOrder = () => envelope('SN200', preview({ coupon: 20, credit: 16.8 }));
+    replies.confirmOrder = () => ok(preview({ coupon: 20, credit: 16.8 }));
     const w = await open(`${withCart}&coupon_id=17`);
     expect(w.get('[data-line="credit"]').text()).toBe('账户余额抵扣¥16.80');
     expect([amount(w, 'subtotal'), grandTotal(w)]).toEqual(['¥312.70', '¥312.70']);
@@ -226,26 +215,26 @@ describe('opening the confirmation', () => {
   });
 
   it('shows no credit line without credit', async () => {
-    routes.confirmOrder = () => envelope('SN200', preview({ credit: 0 }));
+    replies.confirmOrder = () => ok(preview({ credit: 0 }));
     const w = await open(withCart);
     expect(w.find('[data-line="credit"]').exists()).toBe(false);
   });
 
   it('signs the store out when the sign-in has expired', async () => {
     storeCart([[riceGuid, 2, 2, 1]]);
-    routes.confirmOrder = () => envelope('SN005', '登录已过期');
+    replies.confirmOrder = () => refusal('SN005', '登录已过期');
     await open(withCart);
     expect(vi.mocked(openScreen).mock.calls).toEqual([['login']]);
     expect([localStorage.getItem('token'), localStorage.getItem('shopCart')]).toEqual(['', null]);
   });
 
   it.each([
-    { case: 'SN400', body: envelope('SN400', '购物车商品已下架'), toast: '购物车商品已下架' },
-    { case: 'another code', body: envelope('SN300', '服务繁忙'), toast: '服务繁忙' },
-    { case: 'an empty reply', body: 'null', toast: '请求失败,请重试!' },
-    { case: 'a transport failure', body: '<html>', toast: '请求失败,请重试!' },
+    { case: 'SN400', body: refusal('SN400', '购物车商品已下架'), toast: '购物车商品已下架' },
+    { case: 'another code', body: refusal('SN300', '服务繁忙'), toast: '服务繁忙' },
+    { case: 'an empty reply', body: emptyReply, toast: '请求失败,请重试!' },
+    { case: 'a transport failure', body: rawBody('<html>'), toast: '请求失败,请重试!' },
   ])('after $case shows why and keeps the empty values', async ({ body, toast }) => {
-    routes.confirmOrder = () => body;
+    replies.confirmOrder = () => body;
     const w = await open(withCart);
     expect(toasts()).toEqual([toast]);
     expect(w.get('.contact-name').text()).toBe('收货人');
@@ -272,7 +261,7 @@ describe('the coupon row', () => {
 
 describe('submitting from ordering', () => {
   it('sends the preview back in the fixed key order, cash on delivery for either half of the day', async () => {
-    routes.confirmOrder = () => envelope('SN200', preview({ delivery_time: 1 }));
+    replies.confirmOrder = () => ok(preview({ delivery_time: 1 }));
     const w = await open(`${withCart}&coupon_id=17&price=20`);
     expect(w.find('.delivery-row').exists()).toBe(false);
     expect(w.findAll('.pay-option').map((o) => [o.text(), o.classes('chosen')])).toEqual([['货到付款', true]]);
@@ -308,7 +297,7 @@ describe('submitting from ordering', () => {
   });
 
   it('without coupon_id sends coupon_id null; after a failed preview sends empty contact and goods null', async () => {
-    routes.confirmOrder = () => 'null';
+    replies.confirmOrder = emptyReply;
     const w = await open(withCart);
     await submit(w);
     expect(storeFields()).toMatchObject({ linkman: '', tel: '', address: '', pay_type: 2, order_type: 2, goods: null, coupon_id: null, delivery_time: 3, fact_money: '0.00' });
@@ -334,7 +323,7 @@ describe('submitting from ordering', () => {
       [oilGuid, 1, 1, 1],
     ];
     storeCart(cart);
-    routes.orderStore = () => envelope('SN400', '存在未付款订单');
+    replies.orderStore = () => refusal('SN400', '存在未付款订单');
     const w = await open(withCart);
     expect(sheetOpen('.unpaid')).toBe(false);
     await submit(w);
@@ -351,17 +340,18 @@ describe('submitting from ordering', () => {
   });
 
   it('ignores taps while a submission runs and takes them again once it has ended', async () => {
-    let answer: (body: string) => void = () => undefined;
-    routes.orderStore = () => new Promise((resolve) => (answer = resolve));
+    const held = heldReplies<Loose<ResultOf<'orderStore'>>>();
+    const answer = (reply: AnswerOf<'orderStore'>) => held.waiting[0]?.(reply);
+    replies.orderStore = held.reply;
     const w = await open(withCart);
     await submit(w);
     await submit(w);
     expect(calls('orderStore')).toHaveLength(1);
 
-    answer(envelope('SN300', '库存不足'));
+    answer(refusal('SN300', '库存不足'));
     await flushPromises();
     expect(toasts()).toEqual(['库存不足']);
-    routes.orderStore = () => envelope('SN200', { order_guid: orderGuid });
+    replies.orderStore = () => ok({ order_guid: orderGuid });
     await submit(w);
     expect(calls('orderStore')).toHaveLength(2);
     expect(replaceScreen).toHaveBeenCalledWith('orderSuccess', [['pay_type', 2], ['order_guid', orderGuid]]);
@@ -370,14 +360,14 @@ describe('submitting from ordering', () => {
 
 describe('submission failures', () => {
   it.each([
-    { variant: 'ordering', case: 'SN005', body: envelope('SN005', '登录已过期'), toast: '登录已过期' },
-    { variant: 'ordering', case: 'another code', body: envelope('SN300', '库存不足'), toast: '库存不足' },
-    { variant: 'ordering', case: 'an empty reply', body: 'null', toast: '请求失败,请重试!' },
-    { variant: 'orderingback', case: 'SN005', body: envelope('SN005', '登录已过期'), toast: '请求失败,请重试!' },
-    { variant: 'orderingback', case: 'another code', body: envelope('SN300', '库存不足'), toast: '请求失败,请重试!' },
+    { variant: 'ordering', case: 'SN005', body: refusal('SN005', '登录已过期'), toast: '登录已过期' },
+    { variant: 'ordering', case: 'another code', body: refusal('SN300', '库存不足'), toast: '库存不足' },
+    { variant: 'ordering', case: 'an empty reply', body: emptyReply, toast: '请求失败,请重试!' },
+    { variant: 'orderingback', case: 'SN005', body: refusal('SN005', '登录已过期'), toast: '请求失败,请重试!' },
+    { variant: 'orderingback', case: 'another code', body: refusal('SN300', '库存不足'), toast: '请求失败,请重试!' },
   ] as const)('$variant after $case toasts "$toast" and keeps identity, cart and screen', async ({ variant, body, toast }) => {
     storeCart([[riceGuid, 2, 2, 1]]);
-    routes.orderStore = () => body;
+    replies.orderStore = () => body;
     const w = await open(withCart, variant);
     await submit(w);
     expect(toasts()).toEqual([toast]);
@@ -406,7 +396,7 @@ describe('orderingback', () => {
   });
 
   it('skips the cashier for an online order the store credit covers whole', async () => {
-    routes.confirmOrder = () => envelope('SN200', preview({ credit: 349.5 }));
+    replies.confirmOrder = () => ok(preview({ credit: 349.5 }));
     const w = await open(withCart, 'orderingback');
     await submit(w);
     expect(storeFields()).toMatchObject({ pay_type: '1', fact_money: '0.00' });
@@ -451,7 +441,7 @@ describe('orderingback', () => {
     { case: 'code 0', delivery: 0, code: 0 },
     { case: 'an unknown code', delivery: 7, code: 3 },
   ])('with $case has nothing highlighted; "确定" only closes the picker', async ({ delivery, code }) => {
-    routes.confirmOrder = () => envelope('SN200', preview({ delivery_time: delivery }));
+    replies.confirmOrder = () => ok(preview({ delivery_time: delivery }));
     const w = await open(withCart, 'orderingback');
     expect(w.get('.delivery-text').text()).toBe('');
     await w.get('.edit').trigger('click');
@@ -472,7 +462,7 @@ describe('delivery periods that are full', () => {
   const highlighted = () => periods().filter((p) => p.classList.contains('highlighted')).map((p) => p.dataset.code);
 
   it('shows a full period as "已约满" and does not offer it: tapping it highlights nothing and "确定" keeps the choice', async () => {
-    routes.confirmOrder = () => envelope('SN200', preview({ delivery_time: 3, periods: periodsOf(2) }));
+    replies.confirmOrder = () => ok(preview({ delivery_time: 3, periods: periodsOf(2) }));
     const w = await open(withCart, 'orderingback');
     await w.get('.edit').trigger('click');
     expect(periodTexts()).toEqual(['上午（ 8：00 - 11：00 ）', '下午（14：00 - 19：00 ）已约满', '不限 ( 上下午均可 )']);
@@ -495,7 +485,7 @@ describe('delivery periods that are full', () => {
   });
 
   it('chooses the first open period when the preferred one is full', async () => {
-    routes.confirmOrder = () => envelope('SN200', preview({ delivery_time: 1, periods: periodsOf(1) }));
+    replies.confirmOrder = () => ok(preview({ delivery_time: 1, periods: periodsOf(1) }));
     const w = await open(withCart, 'orderingback');
     expect(w.get('.delivery-text').text()).toBe('下午（14：00 - 19：00 ）');
     await submit(w);
@@ -505,8 +495,8 @@ describe('delivery periods that are full', () => {
   it('when the period fills up before the order: says so, marks it, and offers the periods again without it', async () => {
     storeCart([[riceGuid, 2, 2, 1]]);
     let previews = 0;
-    routes.confirmOrder = () => envelope('SN200', preview({ delivery_time: 1, periods: periodsOf(...(previews++ === 0 ? [] : [1])) }));
-    routes.orderStore = () => envelope('SN301', '12月26日上午已约满,请选择其他配送时间');
+    replies.confirmOrder = () => ok(preview({ delivery_time: 1, periods: periodsOf(...(previews++ === 0 ? [] : [1])) }));
+    replies.orderStore = () => refusal('SN301', '12月26日上午已约满,请选择其他配送时间');
     const w = await open(withCart, 'orderingback');
     await w.get('.pay-option[data-kind="2"]').trigger('click');
     await submit(w);
@@ -521,7 +511,7 @@ describe('delivery periods that are full', () => {
 
     periods()[1]?.click();
     document.querySelector<HTMLElement>('.picker-confirm')?.click();
-    routes.orderStore = () => envelope('SN200', { order_guid: orderGuid });
+    replies.orderStore = () => ok({ order_guid: orderGuid });
     await submit(w);
     expect(storeFields()).toMatchObject({ delivery_time: 2, pay_type: '2' });
     expect(vi.mocked(replaceScreen).mock.calls).toEqual([['orderSuccess', [['pay_type', 2], ['order_guid', orderGuid]]]]);
@@ -529,8 +519,8 @@ describe('delivery periods that are full', () => {
 
   it('ordering shows the service\'s message and then offers the periods that are still free', async () => {
     let previews = 0;
-    routes.confirmOrder = () => envelope('SN200', preview({ periods: periodsOf(...(previews++ === 0 ? [] : [3])) }));
-    routes.orderStore = () => envelope('SN301', '12月26日已约满,请选择其他配送时间');
+    replies.confirmOrder = () => ok(preview({ periods: periodsOf(...(previews++ === 0 ? [] : [3])) }));
+    replies.orderStore = () => refusal('SN301', '12月26日已约满,请选择其他配送时间');
     const w = await open(withCart);
     expect(w.find('.delivery-row').exists()).toBe(false);
     await submit(w);
@@ -539,7 +529,7 @@ describe('delivery periods that are full', () => {
     expect(sheetOpen('.picker')).toBe(true);
     expect(w.get('.delivery-text').text()).toBe('不限 ( 上下午均可 )已约满');
     expect(w.get('.either-full').text()).toBe('「不限」时段已约满，请选择配送时间');
-    routes.orderStore = () => envelope('SN200', { order_guid: orderGuid });
+    replies.orderStore = () => ok({ order_guid: orderGuid });
     periods()[0]?.click();
     document.querySelector<HTMLElement>('.picker-confirm')?.click();
     await flushPromises();
@@ -548,7 +538,7 @@ describe('delivery periods that are full', () => {
   });
 
   it('ordering offers the free periods at once when "不限" is full, and sends the one chosen', async () => {
-    routes.confirmOrder = () => envelope('SN200', preview({ delivery_time: 3, periods: periodsOf(1, 3) }));
+    replies.confirmOrder = () => ok(preview({ delivery_time: 3, periods: periodsOf(1, 3) }));
     const w = await open(withCart);
     expect(w.get('.either-full').text()).toBe('「不限」时段已约满，请选择配送时间');
     expect(w.get('.delivery-text').text()).toBe('下午（14：00 - 19：00 ）');
@@ -559,7 +549,7 @@ describe('delivery periods that are full', () => {
   });
 
   it('ordering keeps "不限" and shows no choice while it is free', async () => {
-    routes.confirmOrder = () => envelope('SN200', preview({ delivery_time: 1, periods: periodsOf(1, 2) }));
+    replies.confirmOrder = () => ok(preview({ delivery_time: 1, periods: periodsOf(1, 2) }));
     const w = await open(withCart);
     expect(w.find('.delivery-row').exists()).toBe(false);
     await submit(w);
@@ -578,11 +568,11 @@ describe('a confirmation shown again after its submission', () => {
     const first = await open(withCart, variant);
     await submit(first);
     first.unmount();
-    sent = [];
+    service.fetch.mockClear();
 
     // The same checkout again, e.g. through the history, with the coupon it was reached with before.
     const again = await open(`${withCart}&coupon_id=17&price=20`, variant);
-    expect(sent).toEqual([]);
+    expect(sent()).toEqual([]);
     expect(again.get('.submitted-heading').text()).toBe('订单已提交');
     expect(again.get('.submitted-note').text()).toBe('这些商品已经下单，请勿重复提交');
     expect(again.find('.submit').exists()).toBe(false);
@@ -596,7 +586,7 @@ describe('a confirmation shown again after its submission', () => {
     await submit(await open(withCart));
     wrapper?.unmount();
     storeCart(cartOfCheckout);
-    sent = [];
+    service.fetch.mockClear();
     const again = await open(withCart);
     expect(again.find('.submitted').exists()).toBe(false);
     expect(calls('confirmOrder')).toHaveLength(1);
@@ -606,7 +596,7 @@ describe('a confirmation shown again after its submission', () => {
 
   it('is not remembered when the submission failed', async () => {
     storeCart(cartOfCheckout);
-    routes.orderStore = () => envelope('SN300', '库存不足');
+    replies.orderStore = () => refusal('SN300', '库存不足');
     await submit(await open(withCart));
     wrapper?.unmount();
     localStorage.removeItem('shopCart');
@@ -628,7 +618,7 @@ describe('a store without its store data', () => {
     { call: 'confirmOrder', at: 'opening' },
     { call: 'orderStore', at: 'submission' },
   ] as const)('is led from the $at refusal to the store data with the service message', async ({ call }) => {
-    routes[call] = () => envelope('SN300', '请先完善门店信息');
+    replies[call] = () => refusal('SN300', '请先完善门店信息');
     const w = await open(withCart);
     if (call === 'orderStore') await submit(w);
     expect(vi.mocked(showLayer).mock.calls.at(-1)).toEqual(['请先完善门店信息', 'changestore']);
@@ -636,7 +626,7 @@ describe('a store without its store data', () => {
   });
 
   it('another refusal leads nowhere', async () => {
-    routes.confirmOrder = () => envelope('SN300', '库存不足');
+    replies.confirmOrder = () => refusal('SN300', '库存不足');
     await open(withCart);
     expect(vi.mocked(showLayer).mock.calls).toEqual([['库存不足']]);
   });
@@ -644,14 +634,14 @@ describe('a store without its store data', () => {
 
 describe('one order per checkout, whatever the network does', () => {
   const keysSent = () => calls('orderStore').map((c) => (JSON.parse(c.param ?? '{}') as { checkout_key?: string }).checkout_key);
-  const lost = () => '<html>';
+  const lost = () => rawBody('<html>');
 
   afterEach(() => vi.useRealTimers());
 
   it('after a lost reply says so, asks again with the same key and lands on the order', async () => {
     storeCart([[riceGuid, 2, 2, 1]]);
     let attempts = 0;
-    routes.orderStore = () => (attempts++ === 0 ? lost() : envelope('SN200', { order_guid: orderGuid }));
+    replies.orderStore = () => (attempts++ === 0 ? lost() : ok({ order_guid: orderGuid }));
     const w = await open(withCart);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await submit(w);
@@ -667,7 +657,7 @@ describe('one order per checkout, whatever the network does', () => {
 
   it('gives up after its retries with the cart kept, and a later tap sends the same key', async () => {
     storeCart([[riceGuid, 2, 2, 1]]);
-    routes.orderStore = lost;
+    replies.orderStore = lost;
     const w = await open(withCart, 'orderingback');
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await submit(w);
@@ -682,7 +672,7 @@ describe('one order per checkout, whatever the network does', () => {
 
   it('without any network says so once and sends nothing again', async () => {
     vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
-    routes.orderStore = lost;
+    replies.orderStore = lost;
     const w = await open(withCart);
     await submit(w);
     expect(toasts()).toEqual(['网络不可用，请联网后再提交订单']);
@@ -691,7 +681,7 @@ describe('one order per checkout, whatever the network does', () => {
   });
 
   it('reopened for the same checkout after a lost reply, sends the key it sent before', async () => {
-    routes.orderStore = () => envelope('SN300', '服务繁忙');
+    replies.orderStore = () => refusal('SN300', '服务繁忙');
     await submit(await open(withCart));
     wrapper?.unmount();
     await submit(await open(withCart));
@@ -701,13 +691,13 @@ describe('one order per checkout, whatever the network does', () => {
 
   it('answered with its order cancelled since, says so, stays and submits the goods anew under a new key', async () => {
     storeCart([[riceGuid, 2, 2, 1]]);
-    routes.orderStore = () => envelope('SN200', { order_guid: orderGuid, closed_status: 5 });
+    replies.orderStore = () => ok({ order_guid: orderGuid, closed_status: 5 });
     const w = await open(withCart);
     await submit(w);
     expect(toasts()).toEqual(['此前提交的订单已取消，请重新提交']);
     expect(replaceScreen).not.toHaveBeenCalled();
     expect(readCart()).toHaveLength(1);
-    routes.orderStore = () => envelope('SN200', { order_guid: 'e'.repeat(32) });
+    replies.orderStore = () => ok({ order_guid: 'e'.repeat(32) });
     await submit(w);
     expect(new Set(keysSent()).size).toBe(2);
     expect(vi.mocked(replaceScreen).mock.calls).toEqual([['orderSuccess', [['pay_type', 2], ['order_guid', 'e'.repeat(32)]]]]);
@@ -715,15 +705,15 @@ describe('one order per checkout, whatever the network does', () => {
 
   it('when the total changed meanwhile, says so, shows the new amounts and sends them with the same key', async () => {
     let previews = 0;
-    routes.confirmOrder = () => envelope('SN200', preview(previews++ === 0 ? { total: 69.8, carriage: 0 } : { total: 89.8, carriage: 0 }));
-    routes.orderStore = () => envelope('SN302', '商品价格已变动，请确认新的金额');
+    replies.confirmOrder = () => ok(preview(previews++ === 0 ? { total: 69.8, carriage: 0 } : { total: 89.8, carriage: 0 }));
+    replies.orderStore = () => refusal('SN302', '商品价格已变动，请确认新的金额');
     const w = await open(withCart, 'orderingback');
     expect(grandTotal(w)).toBe('¥69.80');
     await submit(w);
     expect(toasts()).toEqual(['商品价格已变动，请确认新的金额']);
     expect(grandTotal(w)).toBe('¥89.80');
     expect(replaceScreen).not.toHaveBeenCalled();
-    routes.orderStore = () => envelope('SN200', { order_guid: orderGuid });
+    replies.orderStore = () => ok({ order_guid: orderGuid });
     await submit(w);
     const [first, second] = calls('orderStore').map((c) => JSON.parse(c.param ?? '{}') as Record<string, unknown>);
     expect([first?.fact_money, second?.fact_money]).toEqual(['69.80', '89.80']);

@@ -10,6 +10,7 @@ import { takeReturn } from '../../signin/signInReturn.ts';
 import { openPaymentPage, payNoticeWithoutDeadline } from './cashier.ts';
 import PayBackScreen from './PayBackScreen.vue';
 import PayScreen from './PayScreen.vue';
+import { emptyReply, fakeService, malformedOk, ok, refusal, settle, transportFailure, type FakeService, type Replies } from '../../service/testing/fakeService.ts';
 
 vi.mock('../../shell/dialogs.ts', () => ({
   showLayer: vi.fn(),
@@ -23,23 +24,20 @@ const storeGuid = 'c'.repeat(32);
 const storeToken = 'd'.repeat(32);
 const orderGuid = 'e'.repeat(32);
 
-interface SentCall {
-  path: string;
-  method: string | undefined;
-  form: [string, string][];
-}
-
-let sent: SentCall[];
-/** What the service answers to getAliPayUrl: a body text, or a thrown error for a transport failure. */
-let reply: () => string;
-/** What it answers to the cashier's getOrderDetail. */
-let detailReply: () => string;
+let service: FakeService;
+let replies: Replies;
+/** Each call with every form field it carried (the payment call's fields are plain form fields). */
+const sent = () =>
+  service.fetch.mock.calls.map(([url, init]) => {
+    const address = new URL(url, 'http://app.test');
+    const form: [string, string][] = init?.body === undefined ? [...address.searchParams] : [...new URLSearchParams(String(init.body))];
+    return { path: address.pathname.replace(/^\/api\//, ''), method: init?.method, form };
+  });
 /** The payment calls among those sent. */
-const payCalls = () => sent.filter((s) => s.path === 'getAliPayUrl');
+const payCalls = () => sent().filter((s) => s.path === 'getAliPayUrl');
 /** The order's deadline in the service's reply: 30 January 2025, 21:40 on the phone's clock. */
 const orderDeadline = new Date(2025, 0, 30, 21, 40).getTime() / 1000;
 
-const envelope = (ServerNo: string, ResultData?: unknown) => JSON.stringify({ ServerNo, ResultData });
 
 beforeEach(() => {
   vi.clearAllMocks();
@@ -47,18 +45,11 @@ beforeEach(() => {
   sessionStorage.clear();
   localStorage.setItem('guid', storeGuid);
   localStorage.setItem('token', storeToken);
-  sent = [];
-  reply = () => envelope('SN200', 'https://pay.example/gateway?trade=1');
-  detailReply = () => envelope('SN200', { guid: orderGuid, pay_type: 1, pay_status: 2, order_status: 1, pay_deadline: orderDeadline, goods: [] });
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(async (url: string, init: RequestInit) => {
-      const address = new URL(url, 'http://app.test');
-      const path = address.pathname.replace(/^\/api\//, '');
-      sent.push({ path, method: init.method, form: init.body === undefined ? [...address.searchParams] : [...new URLSearchParams(String(init.body))] });
-      return new Response(path === 'getOrderDetail' ? detailReply() : reply());
-    }),
-  );
+  replies = {
+    getAliPayUrl: ok('https://pay.example/gateway?trade=1'),
+    getOrderDetail: ok({ guid: orderGuid, pay_type: 1, pay_status: 2, order_status: 1, pay_deadline: orderDeadline, goods: [] }),
+  };
+  service = fakeService(replies);
   window.history.replaceState(null, '', `/pay?order_guid=${orderGuid}&money=128.5`);
 });
 
@@ -70,9 +61,6 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
-}
 
 async function open(screen: typeof PayScreen, query?: string): Promise<VueWrapper> {
   if (query !== undefined) window.history.replaceState(null, '', `/pay${query}`);
@@ -96,7 +84,7 @@ describe('opening', () => {
     const w = await open(PayScreen);
     expect(openScreen).toHaveBeenCalledWith('unlogin');
     expect(w.find('.amount').exists()).toBe(false);
-    expect(sent).toEqual([]);
+    expect(sent()).toEqual([]);
   });
 
   it.each([
@@ -113,22 +101,20 @@ describe('opening', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2025, 0, 30, 9, 5));
     const w = await open(PayScreen);
-    expect(sent.map((s) => [s.path, s.method])).toEqual([['getOrderDetail', 'GET']]);
-    expect(new URLSearchParams(sent[0]?.form).get('param')).toContain(orderGuid);
+    expect(sent().map((s) => [s.path, s.method])).toEqual([['getOrderDetail', 'GET']]);
+    expect(new URLSearchParams(sent()[0]?.form).get('param')).toContain(orderGuid);
     expect(w.find('.deadline-notice').text()).toBe('订单已提交，请您在1月30日21时40分之前完成货款的支付，超时订单将自动取消');
   });
 
   it.each([
-    { name: 'a reply without the deadline', answer: () => envelope('SN200', { guid: orderGuid, goods: [] }) },
-    { name: 'a refusal', answer: () => envelope('SN300', '订单不存在') },
+    { name: 'a reply without the deadline', answer: ok({ guid: orderGuid, goods: [] }) },
+    { name: 'a refusal', answer: refusal('SN300', '订单不存在') },
     {
       name: 'a transport failure',
-      answer: () => {
-        throw new TypeError('Failed to fetch');
-      },
+      answer: transportFailure,
     },
   ])('after $name names no time, says nothing and lets the store pay', async ({ answer }) => {
-    detailReply = answer;
+    replies.getOrderDetail = answer;
     const w = await open(PayScreen);
     expect(w.find('.deadline-notice').text()).toBe(payNoticeWithoutDeadline);
     expect(toasts()).toEqual([]);
@@ -204,14 +190,14 @@ describe('choosing and paying', () => {
     await alipay?.trigger('click');
     expect(chosenTitles(w)).toEqual(['支付宝']);
     await tapPay(w);
-    expect(sent.map((s) => s.path)).toEqual(['getOrderDetail', 'getAliPayUrl']);
+    expect(sent().map((s) => s.path)).toEqual(['getOrderDetail', 'getAliPayUrl']);
     expect(toasts()).toEqual([]);
   });
 });
 
 describe('the reply to getAliPayUrl', () => {
   it('opens a relative address resolved against the app', async () => {
-    reply = () => envelope('SN200', '/pay/sandbox?order_guid=1');
+    replies.getAliPayUrl = ok('/pay/sandbox?order_guid=1');
     await tapPay(await open(PayScreen));
     expect(openPaymentPage).toHaveBeenCalledWith(`${window.location.origin}/pay/sandbox?order_guid=1`);
   });
@@ -222,7 +208,7 @@ describe('the reply to getAliPayUrl', () => {
     { name: 'no address', data: '' },
     { name: 'a non-text', data: { url: 'https://pay.example' } },
   ])('does not open $name and says the payment failed', async ({ data }) => {
-    reply = () => envelope('SN200', data);
+    replies.getAliPayUrl = malformedOk(data);
     const w = await open(PayScreen);
     await tapPay(w);
     expect(openPaymentPage).not.toHaveBeenCalled();
@@ -231,14 +217,14 @@ describe('the reply to getAliPayUrl', () => {
   });
 
   it.each(['SN400', 'SN500'])('%s shows the service message', async (code) => {
-    reply = () => envelope(code, '该订单已支付');
+    replies.getAliPayUrl = refusal(code, '该订单已支付');
     await tapPay(await open(PayScreen));
     expect(toasts()).toEqual(['该订单已支付']);
     expect(openPaymentPage).not.toHaveBeenCalled();
   });
 
   it.each(['SN004', 'SN100'])('%s passes without a word and keeps the identity', async (code) => {
-    reply = () => envelope(code, '登录已过期');
+    replies.getAliPayUrl = refusal(code, '登录已过期');
     await tapPay(await open(PayScreen));
     expect(toasts()).toEqual([]);
     expect(openScreen).not.toHaveBeenCalled();
@@ -246,19 +232,17 @@ describe('the reply to getAliPayUrl', () => {
     expect(openPaymentPage).not.toHaveBeenCalled();
   });
   it.each([
-    { name: 'an empty reply', answer: () => 'null' },
+    { name: 'an empty reply', answer: emptyReply },
     {
       name: 'a transport failure',
-      answer: () => {
-        throw new TypeError('Failed to fetch');
-      },
+      answer: transportFailure,
     },
   ])('$name says the payment failed, and paying can be tried again', async ({ answer }) => {
-    reply = answer;
+    replies.getAliPayUrl = answer;
     const w = await open(PayScreen);
     await tapPay(w);
     expect(toasts()).toEqual(['支付失败,请重试!']);
-    reply = () => envelope('SN200', 'https://pay.example/gateway?trade=2');
+    replies.getAliPayUrl = ok('https://pay.example/gateway?trade=2');
     await tapPay(w);
     expect(payCalls()).toHaveLength(2);
     expect(openPaymentPage).toHaveBeenCalledWith('https://pay.example/gateway?trade=2');
@@ -280,14 +264,14 @@ describe('an ended sign-in', () => {
   it('found at "立即支付" leads to login and back to the cashier', async () => {
     const w = await open(PayScreen);
     expect(openScreen).not.toHaveBeenCalled();
-    reply = () => envelope('SN005', '登录已过期,请重新登录');
+    replies.getAliPayUrl = refusal('SN005', '登录已过期,请重新登录');
     await tapPay(w);
     expect(toasts()).toEqual([]);
     expectSignInAgain();
   });
 
   it('found when the cashier opens does the same, before any payment is asked for', async () => {
-    detailReply = () => envelope('SN005', '登录已过期,请重新登录');
+    replies.getOrderDetail = refusal('SN005', '登录已过期,请重新登录');
     await open(PayBackScreen, `?order_guid=${orderGuid}&money=128.5`);
     expect(payCalls()).toEqual([]);
     expect(takeReturn()).toBe(cashierAddress);

@@ -5,6 +5,7 @@ import { readCart } from '../../cart/cartStore.ts';
 import { confirmDialog, showLayer } from '../../shell/dialogs.ts';
 import { openScreen } from '../../shell/navigation.ts';
 import ShopCartScreen from './ShopCartScreen.vue';
+import { emptyReply, fakeService, ok, partsOf, rawBody, refusal, settle, type FakeService, type Replies } from '../../service/testing/fakeService.ts';
 
 vi.mock('../../shell/dialogs.ts', () => ({
   showLayer: vi.fn(),
@@ -45,16 +46,10 @@ function record(goods: string, name: string, changes: Partial<CartGoodsRecord> =
 const rice = record(riceGuid, '东北大米', { number: 2 });
 const oil = record(oilGuid, '金龙鱼花生油', { spec: 1, number: 3, single_sale_price: 65.5, single_unit_name: '桶', pack_status: 0 });
 
-const envelope = (ServerNo: string, ResultData?: unknown) => JSON.stringify({ ServerNo, ResultData });
 
-interface SentCall {
-  path: string;
-  method: string | undefined;
-  fields: unknown;
-}
-
-let sent: SentCall[];
-let reply: () => string;
+let service: FakeService;
+const sent = () => partsOf(service.sent, 'path', 'method', 'fields');
+let replies: Replies;
 
 function storeCart(lines: Array<[string, number, number, number]>): void {
   localStorage.setItem('shopCart', JSON.stringify(lines.map(([goods_guid, number, spec, type]) => ({ goods_guid, number, spec, type }))));
@@ -69,17 +64,8 @@ beforeEach(() => {
     [riceGuid, 2, 2, 1],
     [oilGuid, 3, 1, 1],
   ]);
-  sent = [];
-  reply = () => envelope('SN200', [rice, oil]);
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(async (url: string, init: RequestInit) => {
-      const address = new URL(url, 'http://app.test');
-      const form = init.method === 'GET' ? address.searchParams : new URLSearchParams(String(init.body));
-      sent.push({ path: address.pathname.replace(/^\/api\//, ''), method: init.method, fields: JSON.parse(form.get('param') ?? 'null') });
-      return new Response(reply());
-    }),
-  );
+  replies = { getShopCart: ok([rice, oil]) };
+  service = fakeService(replies);
 });
 
 let wrapper: VueWrapper | undefined;
@@ -89,9 +75,6 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
-}
 
 async function openCart(): Promise<VueWrapper> {
   wrapper = mount(ShopCartScreen);
@@ -131,7 +114,7 @@ describe('opening the cart', () => {
     else localStorage.setItem('token', token);
     await openCart();
     expect(vi.mocked(openScreen).mock.calls).toEqual([['unlogin']]);
-    expect(sent).toEqual([]);
+    expect(sent()).toEqual([]);
   });
 
   it('sends the stored cart text as it stands, then lists the rows selected with the total of all', async () => {
@@ -141,7 +124,7 @@ describe('opening the cart', () => {
     await settle();
     expect(wrapper.classes()).not.toContain('hidden');
 
-    expect(sent).toEqual([{ path: 'getShopCart', method: 'GET', fields: { cart: stored } }]);
+    expect(sent()).toEqual([{ path: 'getShopCart', method: 'GET', fields: { cart: stored } }]);
     expect(rowNames(wrapper)).toEqual(['东北大米', '金龙鱼花生油']);
     expect(wrapper.findAll('.row .price').map((p) => p.text())).toEqual(['¥138/1件(12袋)', '¥65.5/1桶']);
     expect(row(wrapper, '东北大米').get('img').attributes('src')).toBe(`/media/东北大米.png${__SERVICE_CONFIG__.qiniu}`);
@@ -161,9 +144,9 @@ describe('opening the cart', () => {
 
   it('sends null for a cart that was never written, and shows the empty state for an empty list', async () => {
     localStorage.removeItem('shopCart');
-    reply = () => envelope('SN200', []);
+    replies.getShopCart = ok([]);
     const w = await openCart();
-    expect(sent.map((c) => c.fields)).toEqual([{ cart: null }]);
+    expect(sent().map((c) => c.fields)).toEqual([{ cart: null }]);
     expect(w.text()).toContain(emptyText);
     expect(w.find('.summary').exists()).toBe(false);
     expect(badge(w)).toBe('0');
@@ -176,7 +159,7 @@ describe('opening the cart', () => {
     ]);
     const gift = record(giftGuid, '礼包', { type: 2, spec: 1, number: 2, single_sale_price: 88, single_unit_name: '套', pack_status: 0 });
     const flour = record(flourGuid, '面粉', { type: 3, spec: 1, number: 4, single_sale_price: 3.6, pack_status: 0 });
-    reply = () => envelope('SN200', [gift, flour]);
+    replies.getShopCart = ok([gift, flour]);
     const w = await openCart();
     expect(rowNames(w)).toEqual(['套餐礼包', '特价面粉']);
     expect(row(w, '特价面粉').get('.price').text()).toBe('¥3.6/1袋');
@@ -192,7 +175,7 @@ describe('opening the cart', () => {
     ]);
     const normal = record(flourGuid, '面粉', { spec: 1, number: 2, single_sale_price: 4.5 });
     const special = record(flourGuid, '面粉', { type: 3, spec: 1, number: 3, single_sale_price: 3.6, pack_status: 0 });
-    reply = () => envelope('SN200', [normal, special]);
+    replies.getShopCart = ok([normal, special]);
     const w = await openCart();
     await tap(w, '.plus', '特价面粉');
     await tap(w, '.minus', '面粉');
@@ -214,7 +197,7 @@ describe('opening the cart', () => {
       [flourGuid, 2, 1, 1],
       [flourGuid, 3, 1, 3],
     ]);
-    reply = () => envelope('SN200', [record(flourGuid, '面粉', { spec: 1, number: 2 }), record(flourGuid, '面粉', { type: 3, spec: 1, number: 3, status: 0 })]);
+    replies.getShopCart = ok([record(flourGuid, '面粉', { spec: 1, number: 2 }), record(flourGuid, '面粉', { type: 3, spec: 1, number: 3, status: 0 })]);
     const w = await openCart();
     expect(rowNames(w)).toEqual(['面粉']);
     expect(toasts()).toEqual(['活动已结束,已移出购物车：面粉']);
@@ -228,7 +211,7 @@ describe('opening the cart', () => {
       [oilGuid, 3, 1, 1],
       [flourGuid, 1, 2, 1],
     ]);
-    reply = () => envelope('SN200', [record(riceGuid, '东北大米', { status: 0 }), oil, record(flourGuid, '面粉', { pack_status: 0 })]);
+    replies.getShopCart = ok([record(riceGuid, '东北大米', { status: 0 }), oil, record(flourGuid, '面粉', { pack_status: 0 })]);
     const w = await openCart();
     expect(rowNames(w)).toEqual(['金龙鱼花生油']);
     expect(total(w)).toBe('¥196.5');
@@ -238,7 +221,7 @@ describe('opening the cart', () => {
   });
 
   it('signs the store out when the sign-in has expired', async () => {
-    reply = () => envelope('SN005', '登录已过期');
+    replies.getShopCart = refusal('SN005', '登录已过期');
     await openCart();
     expect(vi.mocked(openScreen).mock.calls).toEqual([['login']]);
     expect([localStorage.getItem('guid'), localStorage.getItem('token'), localStorage.getItem('shopCart')]).toEqual(['', '', null]);
@@ -246,11 +229,11 @@ describe('opening the cart', () => {
   });
 
   it.each([
-    { case: 'a refusal', body: envelope('SN300', '购物车数据有误'), toast: '购物车数据有误' },
-    { case: 'an empty reply', body: 'null', toast: '请求失败,请重试!' },
-    { case: 'a transport failure', body: '<html>', toast: '请求失败,请重试!' },
+    { case: 'a refusal', body: refusal('SN300', '购物车数据有误'), toast: '购物车数据有误' },
+    { case: 'an empty reply', body: emptyReply, toast: '请求失败,请重试!' },
+    { case: 'a transport failure', body: rawBody('<html>'), toast: '请求失败,请重试!' },
   ])('shows $case as a toast and keeps the list empty without the summary bar', async ({ body, toast }) => {
-    reply = () => body;
+    replies.getShopCart = body;
     const w = await openCart();
     expect(toasts()).toEqual([toast]);
     expect(rowNames(w)).toEqual([]);

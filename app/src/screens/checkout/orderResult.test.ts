@@ -4,12 +4,14 @@ import { fileURLToPath } from 'node:url';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { svgProblems, viewBoxOf } from '../../../../server/src/demo/svgCheck.ts';
+import type { ResultOf } from '../../../../protocol/operations.ts';
 import type { SubmittedOrder } from '../../../../protocol/records.ts';
 import { showLayer } from '../../shell/dialogs.ts';
 import { openScreen } from '../../shell/navigation.ts';
 import OrderErrorScreen from './OrderErrorScreen.vue';
 import OrderSuccessScreen from './OrderSuccessScreen.vue';
 import { withoutIdentity } from './returnedIdentity.ts';
+import { emptyReply, fakeService, heldReplies, ok, rawBody, refusal, type AnswerOf, type FakeService, type Loose, type Replies } from '../../service/testing/fakeService.ts';
 
 vi.mock('../../shell/dialogs.ts', () => ({ showLayer: vi.fn(), openLoading: vi.fn(() => () => undefined) }));
 vi.mock('../../shell/navigation.ts', () => ({ openScreen: vi.fn(), goBack: vi.fn() }));
@@ -29,34 +31,19 @@ const submitted: SubmittedOrder = {
   order_guid: orderGuid,
 };
 
-const envelope = (ServerNo: string, ResultData?: unknown) => JSON.stringify({ ServerNo, ResultData });
 
-interface SentCall {
-  path: string;
-  method: string | undefined;
-  guid: string | null;
-  param: string | null;
-}
-
-let sent: SentCall[];
-let reply: () => string | Promise<string>;
+let service: FakeService;
+/** The calls with the call's fields as the text sent in `param`. */
+const sent = () => service.sent.map(({ path, method, guid, fields }) => ({ path, method, guid, param: fields === null ? null : JSON.stringify(fields) }));
+let replies: Replies;
 
 beforeEach(() => {
   vi.clearAllMocks();
   localStorage.clear();
   localStorage.setItem('guid', storedGuid);
   localStorage.setItem('token', storedToken);
-  sent = [];
-  reply = () => envelope('SN200', submitted);
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(async (url: string, init: RequestInit) => {
-      const address = new URL(url, 'http://app.test');
-      const form = init.method === 'GET' ? address.searchParams : new URLSearchParams(String(init.body));
-      sent.push({ path: address.pathname.split('/').at(-1) ?? '', method: init.method, guid: form.get('guid'), param: form.get('param') });
-      return new Response(await reply());
-    }),
-  );
+  replies = { orderStorePay: ok(submitted) };
+  service = fakeService(replies);
 });
 
 let wrapper: VueWrapper | undefined;
@@ -83,7 +70,7 @@ describe('orderSuccess', () => {
   it('after an online payment stores the returned identity first and signs the call with it', async () => {
     const w = await open(OrderSuccessScreen, `/orderSuccess?pay_type=1&order_guid=${orderGuid}&${handBack}`);
     expect(identity()).toEqual([returnedGuid, returnedToken]);
-    expect(sent).toEqual([{ path: 'orderStorePay', method: 'GET', guid: returnedGuid, param: JSON.stringify({ pay_type: '1', order_guid: orderGuid }) }]);
+    expect(sent()).toEqual([{ path: 'orderStorePay', method: 'GET', guid: returnedGuid, param: JSON.stringify({ pay_type: '1', order_guid: orderGuid }) }]);
     expect(w.get('.header-title').text()).toBe('付款成功');
     expect(fact(w, 'fact_money')).toBe('已付款:¥329.5');
   });
@@ -102,19 +89,20 @@ describe('orderSuccess', () => {
   ])('after an online payment with $case keeps the stored identity', async ({ query }) => {
     await open(OrderSuccessScreen, `/orderSuccess?pay_type=1&order_guid=${orderGuid}&${query}`);
     expect(identity()).toEqual([storedGuid, storedToken]);
-    expect(sent.map((c) => c.guid)).toEqual([storedGuid]);
+    expect(sent().map((c) => c.guid)).toEqual([storedGuid]);
   });
 
   it('for a cash-on-delivery order never touches the identity, even when one is handed in', async () => {
     const w = await open(OrderSuccessScreen, `/orderSuccess?pay_type=2&order_guid=${orderGuid}&${handBack}`);
     expect(identity()).toEqual([storedGuid, storedToken]);
-    expect(sent.map((c) => [c.guid, c.param])).toEqual([[storedGuid, JSON.stringify({ pay_type: '2', order_guid: orderGuid })]]);
+    expect(sent().map((c) => [c.guid, c.param])).toEqual([[storedGuid, JSON.stringify({ pay_type: '2', order_guid: orderGuid })]]);
     expect(w.get('.header-title').text()).toBe('订单提交成功');
   });
 
   it('fills the order from the reply, and "订单详情" opens the replied order only once it is in', async () => {
-    let answer: (body: string) => void = () => undefined;
-    reply = () => new Promise((resolve) => (answer = resolve));
+    const held = heldReplies<Loose<ResultOf<'orderStorePay'>>>();
+    const answer = (reply: AnswerOf<'orderStorePay'>) => held.waiting[0]?.(reply);
+    replies.orderStorePay = held.reply;
     const w = await open(OrderSuccessScreen, `/orderSuccess?pay_type=2&order_guid=${orderGuid}`);
     expect(fact(w, 'fact_money')).toBe('应付款:');
     expect(fact(w, 'order_id')).toBe('订单号:');
@@ -123,7 +111,7 @@ describe('orderSuccess', () => {
     expect(openScreen).not.toHaveBeenCalled();
 
     const otherGuid = 'e'.repeat(32);
-    answer(envelope('SN200', { ...submitted, order_guid: otherGuid }));
+    answer(ok({ ...submitted, order_guid: otherGuid }));
     await flushPromises();
     expect(['order_id', 'fact_money', 'linkman', 'tel', 'address'].map((name) => fact(w, name))).toEqual([
       '订单号:QV202401010001',
@@ -142,7 +130,7 @@ describe('orderSuccess', () => {
     { case: 'no credit', credit: 0, shown: null },
     { case: 'a service that sends none', credit: undefined, shown: null },
   ])('shows what the order deducted from the store credit, with $case', async ({ credit, shown }) => {
-    reply = () => envelope('SN200', { ...submitted, credit });
+    replies.orderStorePay = ok({ ...submitted, credit });
     const w = await open(OrderSuccessScreen, `/orderSuccess?pay_type=2&order_guid=${orderGuid}`);
     const line = w.find('[data-fact="credit"]');
     expect(line.exists() ? line.text() : null).toBe(shown);
@@ -153,17 +141,18 @@ describe('orderSuccess', () => {
     { case: 'an afternoon', day: '2027-01-05', period: 2, text: '预计 1月5日 下午送达' },
     { case: 'either half of the day', day: '2026-12-26', period: 3, text: '预计 12月26日送达' },
   ])('tells when the order arrives, for $case', async ({ day, period, text }) => {
-    reply = () => envelope('SN200', { ...submitted, delivery_day: day, delivery_time: period });
+    replies.orderStorePay = ok({ ...submitted, delivery_day: day, delivery_time: period });
     const w = await open(OrderSuccessScreen, `/orderSuccess?pay_type=2&order_guid=${orderGuid}`);
     expect(w.get('.expected-delivery').text()).toBe(text);
   });
 
   it('says nothing of the delivery before the reply, nor for a reply without its day', async () => {
-    let answer: (body: string) => void = () => undefined;
-    reply = () => new Promise((resolve) => (answer = resolve));
+    const held = heldReplies<Loose<ResultOf<'orderStorePay'>>>();
+    const answer = (reply: AnswerOf<'orderStorePay'>) => held.waiting[0]?.(reply);
+    replies.orderStorePay = held.reply;
     const w = await open(OrderSuccessScreen, `/orderSuccess?pay_type=2&order_guid=${orderGuid}`);
     expect(w.find('.expected-delivery').exists()).toBe(false);
-    answer(envelope('SN200', submitted));
+    answer(ok(submitted));
     await flushPromises();
     expect(w.find('.expected-delivery').exists()).toBe(false);
   });
@@ -175,17 +164,17 @@ describe('orderSuccess', () => {
   ])('with $case goes home without a call or an identity write', async ({ query }) => {
     await open(OrderSuccessScreen, `/orderSuccess${query}`);
     expect(vi.mocked(openScreen).mock.calls).toEqual([['index']]);
-    expect(sent).toEqual([]);
+    expect(sent()).toEqual([]);
     expect(identity()).toEqual([storedGuid, storedToken]);
   });
 
   it.each([
-    { case: 'SN005, not taken as an expired sign-in', body: envelope('SN005', '登录已过期'), toast: '登录已过期' },
-    { case: 'another code', body: envelope('SN300', '订单不存在'), toast: '订单不存在' },
-    { case: 'an empty reply', body: 'null', toast: '请求失败,请重试!' },
-    { case: 'a transport failure', body: '<html>', toast: '请求失败,请重试!' },
+    { case: 'SN005, not taken as an expired sign-in', body: refusal('SN005', '登录已过期'), toast: '登录已过期' },
+    { case: 'another code', body: refusal('SN300', '订单不存在'), toast: '订单不存在' },
+    { case: 'an empty reply', body: emptyReply, toast: '请求失败,请重试!' },
+    { case: 'a transport failure', body: rawBody('<html>'), toast: '请求失败,请重试!' },
   ])('after $case shows why and leaves the fields empty', async ({ body, toast }) => {
-    reply = () => body;
+    replies.orderStorePay = body;
     const w = await open(OrderSuccessScreen, `/orderSuccess?pay_type=2&order_guid=${orderGuid}`);
     expect(toasts()).toEqual([toast]);
     expect(identity()).toEqual([storedGuid, storedToken]);
@@ -199,7 +188,7 @@ describe('orderError', () => {
     const w = await open(OrderErrorScreen, `/orderError?${handBack}`);
     expect(identity()).toEqual([returnedGuid, returnedToken]);
     expect(window.location.pathname + window.location.search).toBe('/orderError');
-    expect(sent).toEqual([]);
+    expect(sent()).toEqual([]);
     expect(w.get('.header-title').text()).toBe('付款失败');
     expect(w.text()).toContain('您还可以继续操作');
   });

@@ -6,6 +6,7 @@ import { openLoading, showLayer } from '../../shell/dialogs.ts';
 import { openScreen } from '../../shell/navigation.ts';
 import { sanitizeRichText } from '../../shell/richText.ts';
 import AftersaleScreen from './AftersaleScreen.vue';
+import { emptyReply, fakeService, ok, rawBody, refusal, transportFailure, type FakeService, type ReplyOf, type Replies } from '../../service/testing/fakeService.ts';
 
 vi.mock('../../shell/dialogs.ts', () => ({
   showLayer: vi.fn(),
@@ -17,27 +18,24 @@ vi.mock('../../shell/navigation.ts', () => ({ openScreen: vi.fn(), goBack: vi.fn
 // through the sanitiser and that its output, not the service's markup, is what is shown.
 vi.mock('../../shell/richText.ts', () => ({ sanitizeRichText: vi.fn((html: string) => `<div class="cleaned">${html.replace(/<script[^]*?<\/script>/g, '')}</div>`) }));
 
-const envelope = (ServerNo: string, ResultData: unknown) => JSON.stringify({ ServerNo, ResultData });
 const articles = [
   { id: 1, title: '配送时间', static_content: '<h3>配送时间</h3><ul><li>上午</li></ul>' },
   { id: 2, title: '联系我们', static_content: '<p>客服热线</p><script>window.ran = true</script>' },
 ];
 
-let fetchMock: ReturnType<typeof vi.fn>;
-function replyWith(body: string | Error): void {
-  fetchMock.mockImplementation(async () => {
-    if (body instanceof Error) throw body;
-    return new Response(body, { status: 200 });
-  });
+let replies: Replies;
+let fetchMock: FakeService['fetch'];
+function replyWith(answer: ReplyOf<'afterSale'>): void {
+  replies.afterSale = answer;
 }
 
 let wrapper: VueWrapper | undefined;
 beforeEach(() => {
   vi.clearAllMocks();
   localStorage.clear();
-  fetchMock = vi.fn();
-  replyWith(envelope('SN200', articles));
-  vi.stubGlobal('fetch', fetchMock);
+  replies = {};
+  fetchMock = fakeService(replies).fetch;
+  replyWith(ok(articles));
 });
 afterEach(() => {
   wrapper?.unmount();
@@ -108,7 +106,7 @@ describe('articles', () => {
   });
 
   it('shows "暂无内容" for an empty list', async () => {
-    replyWith(envelope('SN200', []));
+    replyWith(ok([]));
     await open('/aftersale?type=2');
     expect(wrapper!.get('.nothing').text()).toBe('暂无内容');
     expect(wrapper!.findAll('.article')).toHaveLength(0);
@@ -116,7 +114,7 @@ describe('articles', () => {
   });
 
   it('shows nothing below the header before the service answers', async () => {
-    fetchMock.mockImplementation(() => new Promise(() => undefined));
+    replyWith(() => new Promise(() => undefined));
     window.history.replaceState(null, '', '/aftersale?type=1');
     wrapper = mount(AftersaleScreen, { attachTo: document.body });
     await vi.waitFor(() => expect(fetchMock).toHaveBeenCalled());
@@ -127,10 +125,10 @@ describe('articles', () => {
 
 describe('failures', () => {
   it.each([
-    { reply: '""', toast: '请求失败,请重试', case: 'an empty text reply' },
-    { reply: 'null', toast: '请求失败,请重试', case: 'a null reply' },
-    { reply: new TypeError('network down'), toast: '请求失败,请重试!', case: 'a transport failure' },
-    { reply: envelope('SN001', '参数不正确: dir_name'), toast: '参数不正确: dir_name', case: 'a refusal' },
+    { reply: rawBody('""'), toast: '请求失败,请重试', case: 'an empty text reply' },
+    { reply: emptyReply, toast: '请求失败,请重试', case: 'a null reply' },
+    { reply: transportFailure, toast: '请求失败,请重试!', case: 'a transport failure' },
+    { reply: refusal('SN001', '参数不正确: dir_name'), toast: '参数不正确: dir_name', case: 'a refusal' },
   ])('$case toasts "$toast" and shows no content', async ({ reply, toast }) => {
     replyWith(reply);
     await open('/aftersale?type=1');
@@ -141,7 +139,7 @@ describe('failures', () => {
 
   it('an expired sign-in clears the identity and opens login', async () => {
     storeIdentity('f'.repeat(32), 't'.repeat(32));
-    replyWith(envelope('SN005', '登录已过期'));
+    replyWith(refusal('SN005', '登录已过期'));
     await open('/aftersale?type=1');
     expect(openScreen).toHaveBeenCalledWith('login');
     expect(getGuid()).not.toBe('f'.repeat(32));

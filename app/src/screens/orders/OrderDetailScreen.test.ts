@@ -5,6 +5,7 @@ import { readCart } from '../../cart/cartStore.ts';
 import { confirmDialog, showLayer } from '../../shell/dialogs.ts';
 import { openScreen } from '../../shell/navigation.ts';
 import OrderDetailScreen from './OrderDetailScreen.vue';
+import { fakeService, ok, rawBody, refusal, settle, transportFailure, type FakeService, type Replies } from '../../service/testing/fakeService.ts';
 
 vi.mock('../../shell/dialogs.ts', () => ({
   showLayer: vi.fn(),
@@ -15,7 +16,6 @@ vi.mock('../../shell/dialogs.ts', () => ({
 }));
 vi.mock('../../shell/navigation.ts', () => ({ openScreen: vi.fn(), goBack: vi.fn() }));
 
-const envelope = (ServerNo: string, ResultData?: unknown) => JSON.stringify({ ServerNo, ResultData });
 const orderGuid = 'o'.repeat(32);
 
 const line = (n: number, change: Partial<OrderGoodsLine> = {}): OrderGoodsLine => ({
@@ -47,29 +47,18 @@ const detail = (change: Partial<OrderDetail> = {}): OrderDetail => ({
   ...change,
 });
 
-/** Replies by path; 'reject' fails the transport. */
-let replies: Record<string, string>;
-let sent: { path: string; fields: unknown }[];
+let replies: Replies;
+let service: FakeService;
+/** The calls as these tests compare them: the path with its leading slash, and the fields. */
+const sent = () => service.sent.map(({ path, fields }) => ({ path: `/${path}`, fields }));
 
 beforeEach(() => {
   vi.clearAllMocks();
   localStorage.clear();
   localStorage.setItem('guid', 'c'.repeat(32));
   localStorage.setItem('token', 'd'.repeat(32));
-  sent = [];
-  replies = { '/getOrderDetail': envelope('SN200', detail()) };
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(async (url: string, init: RequestInit) => {
-      const address = new URL(url, 'http://app.test');
-      const form = init.method === 'GET' ? address.searchParams : new URLSearchParams(String(init.body));
-      const path = address.pathname.slice(address.pathname.lastIndexOf('/'));
-      sent.push({ path, fields: JSON.parse(form.get('param') ?? 'null') });
-      const reply = replies[path] ?? '';
-      if (reply === 'reject') throw new TypeError('Failed to fetch');
-      return new Response(reply);
-    }),
-  );
+  replies = { getOrderDetail: ok(detail()) };
+  service = fakeService(replies, { otherwise: rawBody('') });
 });
 
 let wrapper: VueWrapper | undefined;
@@ -77,14 +66,11 @@ afterEach(() => {
   wrapper?.unmount();
   wrapper = undefined;
   vi.unstubAllGlobals();
+  vi.useRealTimers();
 });
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
-}
-
 async function open(order?: OrderDetail): Promise<VueWrapper> {
-  if (order) replies['/getOrderDetail'] = envelope('SN200', order);
+  if (order) replies.getOrderDetail = ok(order);
   window.history.replaceState(null, '', `/orderDetail?order_guid=${orderGuid}`);
   wrapper = mount(OrderDetailScreen);
   await settle();
@@ -105,13 +91,13 @@ describe('opening', () => {
   it('sends nothing and opens unlogin without a token', async () => {
     localStorage.removeItem('token');
     await open();
-    expect(sent).toEqual([]);
+    expect(sent()).toEqual([]);
     expect(openScreen).toHaveBeenCalledWith('unlogin');
   });
 
   it('asks for the order of the address and fills the goods tab', async () => {
     const w = await open();
-    expect(sent).toEqual([{ path: '/getOrderDetail', fields: { order_guid: orderGuid } }]);
+    expect(sent()).toEqual([{ path: '/getOrderDetail', fields: { order_guid: orderGuid } }]);
     expect(w.find('.headline').text()).toBe('待发货');
     expect(valueOf(w, '订单编号')).toBe('20241201001');
     expect(valueOf(w, '联系电话')).toBe('13800138000');
@@ -128,7 +114,7 @@ describe('opening', () => {
 
   it('says a line picked as none was not delivered, apart from lines already asked back', async () => {
     const none = line(2, { goods_name: '商品2（缺货，原订2袋）', single_number: 0, single_price: '0.00', returnable: 0 });
-    replies['/getOrderDetail'] = envelope('SN200', detail({ order_status: 4, goods: [line(1, { returnable: 0 }), none, line(3, { returnable: 3 })] }));
+    replies.getOrderDetail = ok(detail({ order_status: 4, goods: [line(1, { returnable: 0 }), none, line(3, { returnable: 3 })] }));
     const w = await open();
     const goods = w.findAll('.goods-line');
     expect(goods.map((g) => g.find('.goods-chosen').text())).toEqual(['已选1袋', '未送达', '已选3袋']);
@@ -137,11 +123,11 @@ describe('opening', () => {
   });
 
   it.each([
-    ['a refusal', envelope('SN001', '订单不存在'), '订单不存在'],
-    ['an empty reply', '', '请求失败,请重试!'],
-    ['a transport failure', 'reject', '请求失败,请重试!'],
+    ['a refusal', refusal('SN001', '订单不存在'), '订单不存在'],
+    ['an empty reply', rawBody(''), '请求失败,请重试!'],
+    ['a transport failure', transportFailure, '请求失败,请重试!'],
   ])('after %s keeps the empty screen', async (_, reply, toast) => {
-    replies['/getOrderDetail'] = reply;
+    replies.getOrderDetail = reply;
     const w = await open();
     expect(showLayer).toHaveBeenCalledWith(toast);
     expect(valueOf(w, '下单商品总额')).toBe('0.00');
@@ -308,28 +294,28 @@ describe('cancelling', () => {
     { case: 'a cash order', order: detail() },
     { case: 'an online order awaiting payment', order: detail({ pay_type: 1, pay_status: 2 }) },
   ])('$case: asks "确定要取消这个订单吗？" first, and "再想想" sends nothing', async ({ order }) => {
-    replies['/cancelOrder'] = envelope('SN200', '订单已取消');
+    replies.cancelOrder = ok('订单已取消');
     vi.mocked(confirmDialog).mockImplementationOnce(() => undefined);
     const w = await open(order);
     await tap(w, '取消订单');
     expect(vi.mocked(confirmDialog).mock.calls).toEqual([['确定要取消这个订单吗？', expect.any(Function), { confirm: '取消订单', cancel: '再想想' }]]);
-    expect(sent.map((c) => c.path)).toEqual(['/getOrderDetail']);
+    expect(sent().map((c) => c.path)).toEqual(['/getOrderDetail']);
     expect(showLayer).not.toHaveBeenCalled();
 
     // Answered "取消订单": now it cancels.
     vi.mocked(confirmDialog).mock.calls[0]?.[1]();
     await settle();
-    expect(sent.at(-1)).toEqual({ path: '/cancelOrder', fields: { order_guid: orderGuid } });
+    expect(sent().at(-1)).toEqual({ path: '/cancelOrder', fields: { order_guid: orderGuid } });
     expect(showLayer).toHaveBeenCalledWith('订单已取消');
   });
 
   it('online unpaid: cancels without reopening, and pays at the cashier', async () => {
-    replies['/cancelOrder'] = envelope('SN005', '登录已过期');
+    replies.cancelOrder = refusal('SN005', '登录已过期');
     const w = await open(detail({ pay_type: 1, pay_status: 2 }));
     expect(w.find('.headline').text()).toBe('待付款');
     expect(buttons(w)).toEqual(['取消订单', '立即支付']);
     await tap(w, '取消订单');
-    expect(sent.at(-1)).toEqual({ path: '/cancelOrder', fields: { order_guid: orderGuid } });
+    expect(sent().at(-1)).toEqual({ path: '/cancelOrder', fields: { order_guid: orderGuid } });
     // The expiry code is shown like any other answer; the identity stays.
     expect(showLayer).toHaveBeenCalledWith('登录已过期');
     expect(localStorage.getItem('token')).toBe('d'.repeat(32));
@@ -341,27 +327,30 @@ describe('cancelling', () => {
   });
 
   it('reopens the screen 2000 ms after a successful cancel', async () => {
-    replies['/cancelOrder'] = envelope('SN200', '订单已取消');
+    replies.cancelOrder = ok('订单已取消');
     const w = await open();
     expect(buttons(w)).toEqual(['取消订单']);
+    vi.useFakeTimers();
     await tap(w, '取消订单');
     expect(showLayer).toHaveBeenCalledWith('订单已取消');
-    await new Promise((resolve) => setTimeout(resolve, 1800));
+    await vi.advanceTimersByTimeAsync(1800);
     expect(openScreen).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1000);
     await vi.waitFor(() => expect(openScreen).toHaveBeenCalledWith('orderDetail', [['order_guid', orderGuid]]), { timeout: 1000 });
   });
 
   it.each([
-    ['a refusal', envelope('SN001', '订单已在配送中'), '订单已在配送中'],
-    ['a transport failure', 'reject', '请求失败,请重试!'],
+    ['a refusal', refusal('SN001', '订单已在配送中'), '订单已在配送中'],
+    ['a transport failure', transportFailure, '请求失败,请重试!'],
   ])('after %s stays and can be tapped again', async (_, reply, toast) => {
-    replies['/cancelOrder'] = reply;
+    replies.cancelOrder = reply;
     const w = await open();
+    vi.useFakeTimers();
     await tap(w, '取消订单');
     await tap(w, '取消订单');
     expect(showLayer).toHaveBeenCalledTimes(2);
     expect(showLayer).toHaveBeenLastCalledWith(toast);
-    await new Promise((resolve) => setTimeout(resolve, 2100));
+    await vi.advanceTimersByTimeAsync(2100);
     expect(openScreen).not.toHaveBeenCalled();
   });
 });

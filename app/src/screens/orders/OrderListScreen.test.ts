@@ -1,9 +1,11 @@
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { FieldsOf, ResultOf } from '../../../../protocol/operations.ts';
 import type { OrderSummary } from '../../../../protocol/records.ts';
 import { showLayer } from '../../shell/dialogs.ts';
 import { openScreen } from '../../shell/navigation.ts';
 import OrderListScreen from './OrderListScreen.vue';
+import { fakeService, heldReplies, ok, refusal, settle, type FakeService, type Loose, type Replies, type Reply } from '../../service/testing/fakeService.ts';
 
 vi.mock('../../shell/dialogs.ts', () => ({
   showLayer: vi.fn(),
@@ -12,7 +14,6 @@ vi.mock('../../shell/dialogs.ts', () => ({
 }));
 vi.mock('../../shell/navigation.ts', () => ({ openScreen: vi.fn() }));
 
-const envelope = (ServerNo: string, ResultData?: unknown) => JSON.stringify({ ServerNo, ResultData });
 
 const order = (n: number, change: Partial<OrderSummary> = {}): OrderSummary => ({
   guid: String(n).padStart(32, 'a'),
@@ -25,9 +26,11 @@ const order = (n: number, change: Partial<OrderSummary> = {}): OrderSummary => (
   ...change,
 });
 
-type Reply = (fields: Record<string, unknown>) => string;
-let sent: Record<string, unknown>[];
-let reply: Reply;
+type ListReply = Reply<Loose<ResultOf<'getOrderList'>>, FieldsOf<'getOrderList'>>;
+let service: FakeService;
+/** The fields of each call; the screen calls nothing but the order list. */
+const sent = () => service.sent.map((call) => call.fields as Record<string, unknown>);
+let replies: Replies;
 
 beforeEach(() => {
   vi.clearAllMocks();
@@ -35,16 +38,8 @@ beforeEach(() => {
   localStorage.setItem('guid', 'c'.repeat(32));
   localStorage.setItem('token', 'd'.repeat(32));
   window.history.replaceState(null, '', '/orderList?type=1');
-  sent = [];
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(async (url: string) => {
-      const address = new URL(url, 'http://app.test');
-      const fields = JSON.parse(address.searchParams.get('param') ?? 'null') as Record<string, unknown>;
-      sent.push(fields);
-      return new Response(reply(fields));
-    }),
-  );
+  replies = {};
+  service = fakeService(replies);
 });
 
 let wrapper: VueWrapper | undefined;
@@ -54,9 +49,6 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
-}
 
 async function open(address: string): Promise<VueWrapper> {
   window.history.replaceState(null, '', address);
@@ -77,9 +69,9 @@ async function scrollToEnd(w: VueWrapper): Promise<void> {
 }
 
 /** Three pages of two orders for every filter. */
-const threePages: Reply = ({ nowPage }) => {
+const threePages: ListReply = ({ nowPage }) => {
   const n = Number(nowPage);
-  return envelope('SN200', { totalPage: 3, nowPage: n, data: [order(n * 10 + 1), order(n * 10 + 2)], countPrice: '共6单,合计¥399' });
+  return ok({ totalPage: 3, nowPage: n, data: [order(n * 10 + 1), order(n * 10 + 2)], countPrice: '共6单,合计¥399' });
 };
 
 const lines = (w: VueWrapper) =>
@@ -94,7 +86,7 @@ describe('opening', () => {
     expect(activeTabs(w)).toEqual([]);
     await w.findAll('.tab')[2]?.trigger('click');
     await settle();
-    expect(sent).toEqual([]);
+    expect(sent()).toEqual([]);
     expect(openScreen).not.toHaveBeenCalled();
     await w.find('.signed-out-confirm').trigger('click');
     expect(openScreen).toHaveBeenCalledWith('login');
@@ -106,76 +98,73 @@ describe('opening', () => {
     ['3', '待发货'],
     ['4', '待收货'],
   ])('with type %s shows %s active and asks for that filter as sent', async (type, label) => {
-    reply = threePages;
+    replies.getOrderList = threePages;
     const w = await open(`/orderList?type=${type}`);
     expect(activeTabs(w)).toEqual([label]);
-    expect(sent).toEqual([{ type, nowPage: 1 }]);
+    expect(sent()).toEqual([{ type, nowPage: 1 }]);
   });
 });
 
 describe('loading pages', () => {
   it('shows the summary above page 1 of all orders, pages on scroll, and ends on the last page', async () => {
-    reply = threePages;
+    replies.getOrderList = threePages;
     const w = await open('/orderList?type=1');
     expect(lines(w)).toEqual(['共6单,合计¥399', '11', '12']);
     await scrollToEnd(w);
     await scrollToEnd(w);
     expect(lines(w)).toEqual(['共6单,合计¥399', '11', '12', '21', '22', '31', '32', '没有更多的数据了']);
     await scrollToEnd(w);
-    expect(sent.map((f) => f.nowPage)).toEqual([1, 2, 3]);
+    expect(sent().map((f) => f.nowPage)).toEqual([1, 2, 3]);
   });
 
   it('shows no summary on other filters', async () => {
-    reply = threePages;
+    replies.getOrderList = threePages;
     const w = await open('/orderList?type=2');
     expect(lines(w)).toEqual(['11', '12']);
   });
 
   it('shows one page and the end line at once', async () => {
-    reply = () => envelope('SN200', { totalPage: 1, nowPage: 1, data: [order(1)], countPrice: 'x' });
+    replies.getOrderList = () => ok({ totalPage: 1, nowPage: 1, data: [order(1)], countPrice: 'x' });
     const w = await open('/orderList?type=3');
     expect(lines(w)).toEqual(['a1', '没有更多的数据了']);
   });
 
   it('shows the empty state for a filter without orders and loads nothing more', async () => {
-    reply = () => envelope('SN200', []);
+    replies.getOrderList = () => ok([]);
     const w = await open('/orderList?type=4');
     expect(w.text()).toContain('客官~您还没有下单呐');
     expect(w.text()).not.toContain('没有更多的数据了');
     await scrollToEnd(w);
-    expect(sent).toHaveLength(1);
+    expect(sent()).toHaveLength(1);
   });
 
   it('stops paging after a failed scroll-started load until a tab is tapped', async () => {
-    reply = threePages;
+    replies.getOrderList = threePages;
     const w = await open('/orderList?type=1');
-    reply = () => envelope('SN001', '系统繁忙');
+    replies.getOrderList = () => refusal('SN001', '系统繁忙');
     await scrollToEnd(w);
     expect(vi.mocked(showLayer)).toHaveBeenCalledWith('系统繁忙');
     expect(lines(w)).toEqual(['共6单,合计¥399', '11', '12']);
-    reply = threePages;
+    replies.getOrderList = threePages;
     await scrollToEnd(w);
-    expect(sent).toHaveLength(2);
+    expect(sent()).toHaveLength(2);
     await w.findAll('.tab')[1]?.trigger('click');
     await settle();
     expect(activeTabs(w)).toEqual(['待付款']);
-    expect(sent.at(-1)).toEqual({ type: 2, nowPage: 1 });
+    expect(sent().at(-1)).toEqual({ type: 2, nowPage: 1 });
     expect(lines(w)).toEqual(['11', '12']);
     await scrollToEnd(w);
-    expect(sent.at(-1)).toEqual({ type: 2, nowPage: 2 });
+    expect(sent().at(-1)).toEqual({ type: 2, nowPage: 2 });
   });
 
   it('drops the reply of a load a tab tap has replaced', async () => {
-    const pending: ((text: string) => void)[] = [];
-    vi.stubGlobal(
-      'fetch',
-      vi.fn(() => new Promise<Response>((resolve) => pending.push((text) => resolve(new Response(text))))),
-    );
+    const { reply, waiting: pending } = heldReplies<Loose<ResultOf<'getOrderList'>>>();
+    replies.getOrderList = reply;
     const w = await open('/orderList?type=1');
     await w.findAll('.tab')[2]?.trigger('click');
-    pending[1]?.(envelope('SN200', { totalPage: 1, nowPage: 1, data: [order(7)], countPrice: '' }));
+    pending[1]?.(ok({ totalPage: 1, nowPage: 1, data: [order(7)], countPrice: '' }));
     await settle();
-    pending[0]?.(envelope('SN200', { totalPage: 1, nowPage: 1, data: [order(5)], countPrice: 'all' }));
+    pending[0]?.(ok({ totalPage: 1, nowPage: 1, data: [order(5)], countPrice: 'all' }));
     await settle();
     expect(lines(w)).toEqual(['a7', '没有更多的数据了']);
   });
@@ -183,7 +172,7 @@ describe('loading pages', () => {
 
 describe('a row', () => {
   it('shows the order and opens its detail', async () => {
-    reply = () => envelope('SN200', { totalPage: 1, nowPage: 1, data: [order(1, { order_status: 3 })], countPrice: '' });
+    replies.getOrderList = () => ok({ totalPage: 1, nowPage: 1, data: [order(1, { order_status: 3 })], countPrice: '' });
     const w = await open('/orderList?type=3');
     const row = w.find('.order');
     expect(row.text()).toContain('订单编号:20241');
@@ -201,7 +190,7 @@ describe('a row', () => {
       order(3, { pay_type: 1, pay_status: 2, order_status: 10 }),
       order(4, { pay_type: 2, pay_status: 2 }),
     ];
-    reply = () => envelope('SN200', { totalPage: 1, nowPage: 1, data: rows, countPrice: '' });
+    replies.getOrderList = () => ok({ totalPage: 1, nowPage: 1, data: rows, countPrice: '' });
     const w = await open('/orderList?type=2');
     const found = w.findAll('.order');
     expect(found.map((r) => [r.find('.status').text(), r.find('.pay').exists()])).toEqual([

@@ -4,6 +4,7 @@ import type { ReturnGoods } from '../../../../protocol/records.ts';
 import { showLayer } from '../../shell/dialogs.ts';
 import { openScreen } from '../../shell/navigation.ts';
 import RefundScreen from './RefundScreen.vue';
+import { fakeService, ok, pathsAndFields, rawBody, refusal, settle, type FakeService, type Replies } from '../../service/testing/fakeService.ts';
 
 vi.mock('../../shell/dialogs.ts', () => ({
   showLayer: vi.fn(),
@@ -12,13 +13,13 @@ vi.mock('../../shell/dialogs.ts', () => ({
 }));
 vi.mock('../../shell/navigation.ts', () => ({ openScreen: vi.fn(), goBack: vi.fn() }));
 
-const envelope = (ServerNo: string, ResultData?: unknown) => JSON.stringify({ ServerNo, ResultData });
 const orderGuid = 'e'.repeat(32);
 const noodles: ReturnGoods = { goods_guid: 'a'.repeat(32), goods_image: '/media/a.svg', goods_name: '挂面', goods_price: 12.5, goods_type: 1, order_number: 2 };
 const oil: ReturnGoods = { goods_guid: 'b'.repeat(32), goods_image: '/media/b.svg', goods_name: '菜籽油', goods_price: 90, goods_type: 2, order_number: 3 };
 
-let sent: { path: string; fields: Record<string, unknown> }[];
-let replies: Record<string, string>;
+let service: FakeService;
+const sent = () => pathsAndFields(service.sent);
+let replies: Replies;
 
 beforeEach(() => {
   vi.clearAllMocks();
@@ -26,18 +27,8 @@ beforeEach(() => {
   localStorage.setItem('guid', 'c'.repeat(32));
   localStorage.setItem('token', 'd'.repeat(32));
   window.history.replaceState(null, '', `/refund?goods_guid=${encodeURIComponent(JSON.stringify([noodles.goods_guid, oil.goods_guid]))}&order_guid=${orderGuid}`);
-  sent = [];
-  replies = { getReturn: envelope('SN200', [noodles, oil]), pastReturn: envelope('SN200', '退货申请已提交') };
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(async (url: string, init?: RequestInit) => {
-      const address = new URL(url, 'http://app.test');
-      const form = init?.body ? new URLSearchParams(String(init.body)) : address.searchParams;
-      const path = address.pathname.split('/').pop() ?? '';
-      sent.push({ path, fields: JSON.parse(form.get('param') ?? 'null') as Record<string, unknown> });
-      return new Response(replies[path] ?? '');
-    }),
-  );
+  replies = { getReturn: ok([noodles, oil]), pastReturn: ok('退货申请已提交') };
+  service = fakeService(replies, { otherwise: rawBody('') });
 });
 
 let wrapper: VueWrapper | undefined;
@@ -48,9 +39,6 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
-}
 async function opened(): Promise<VueWrapper> {
   wrapper = mount(RefundScreen);
   await settle();
@@ -61,7 +49,7 @@ const rows = (w: VueWrapper) => w.findAll('.candidate');
 describe('opening', () => {
   it('asks for the marked goods of the order and draws plain and packaged candidates', async () => {
     const w = await opened();
-    expect(sent[0]).toEqual({ path: 'getReturn', fields: { goods_guid: [noodles.goods_guid, oil.goods_guid], order_guid: orderGuid } });
+    expect(sent()[0]).toEqual({ path: 'getReturn', fields: { goods_guid: [noodles.goods_guid, oil.goods_guid], order_guid: orderGuid } });
     const [plain, packed] = rows(w);
     expect(plain?.find('.price').text()).toBe('价格:￥12.50');
     expect(plain?.find('.ordered').text()).toBe('数量 : x 2');
@@ -75,7 +63,7 @@ describe('opening', () => {
   it('shows a substitute as delivered: its own name, price and unit, the goods it replaced and the quantity sent', async () => {
     const substitute: ReturnGoods = { ...oil, goods_name: '压榨一级花生油 5L', goods_price: 7.5, goods_type: 1, order_number: 2, unit_name: '桶', delivered_number: 2, ordered_name: '菜籽油' };
     const weighed: ReturnGoods = { ...noodles, goods_name: '小米', goods_price: 39, order_number: 2, unit_name: '袋', delivered_number: 1.5 };
-    replies.getReturn = envelope('SN200', [substitute, weighed]);
+    replies.getReturn = ok([substitute, weighed]);
     const [first, second] = rows(await opened());
     expect(first?.find('.name').text()).toBe('压榨一级花生油 5L');
     expect(first?.find('.instead').text()).toBe('替代 菜籽油');
@@ -89,19 +77,19 @@ describe('opening', () => {
   it('sends nothing without a sign-in and opens the notice', async () => {
     localStorage.removeItem('token');
     await opened();
-    expect(sent).toEqual([]);
+    expect(sent()).toEqual([]);
     expect(openScreen).toHaveBeenCalledWith('unlogin');
   });
 
   it('shows the refusal and leaves the list empty', async () => {
-    replies.getReturn = envelope('SN300', '订单未完成,无法退货');
+    replies.getReturn = refusal('SN300', '订单未完成,无法退货');
     const w = await opened();
     expect(showLayer).toHaveBeenCalledWith('订单未完成,无法退货');
     expect(rows(w)).toHaveLength(0);
   });
 
   it('says so when none of the chosen goods has anything left to return, and offers no submission', async () => {
-    replies.getReturn = envelope('SN200', []);
+    replies.getReturn = ok([]);
     const w = await opened();
     expect(rows(w)).toHaveLength(0);
     expect(w.text()).toContain('所选商品已全部申请退货,没有可退的数量');
@@ -124,7 +112,7 @@ describe('choosing and submitting', () => {
 
     await w.find('.submit').trigger('click');
     await settle();
-    expect(sent[1]).toEqual({
+    expect(sent()[1]).toEqual({
       path: 'pastReturn',
       fields: { order_guid: orderGuid, goods_list: [{ goods_guid: noodles.goods_guid, return_reason: 3, goods_type: 1, single_number: 2, unit_number: 0 }] },
     });
@@ -145,7 +133,7 @@ describe('choosing and submitting', () => {
 
   it('shows a refusal, SN005 included, and stays', async () => {
     const w = await opened();
-    replies.pastReturn = envelope('SN005', '请先登录');
+    replies.pastReturn = refusal('SN005', '请先登录');
     await w.find('.submit').trigger('click');
     await settle();
     expect(showLayer).toHaveBeenCalledWith('请先登录');

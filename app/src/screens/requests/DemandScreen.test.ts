@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { showLayer } from '../../shell/dialogs.ts';
 import { openScreen } from '../../shell/navigation.ts';
 import DemandScreen from './DemandScreen.vue';
-import { emptyReply, envelope, fakeService, settle, typeInto, type SentCall } from './fakeService.ts';
+import { emptyReply, fakeService, ok, pathsAndFields, refusal, settle, transportFailure, type FakeService, type Replies } from '../../service/testing/fakeService.ts';
+import { typeInto } from './typeInto.ts';
 
 vi.mock('../../shell/dialogs.ts', () => ({
   showLayer: vi.fn(),
@@ -16,8 +17,9 @@ const categories = [
   { id: 1, name: '米面粮油' },
   { id: 2, name: '酒水饮料' },
 ];
-let replies: Record<string, string>;
-let sent: SentCall[];
+let replies: Replies;
+let service: FakeService;
+const sent = () => pathsAndFields(service.sent);
 let wrapper: VueWrapper | undefined;
 
 beforeEach(() => {
@@ -26,11 +28,11 @@ beforeEach(() => {
   localStorage.setItem('guid', 'c'.repeat(32));
   localStorage.setItem('token', 'd'.repeat(32));
   replies = {
-    getGoodsCateList: envelope('SN200', categories),
-    getClientInfo: envelope('SN200', { client: { tel: '13800138000' } }),
-    demand: envelope('SN200', '提交成功，我们会尽快处理'),
+    getGoodsCateList: ok(categories),
+    getClientInfo: ok({ client: { tel: '13800138000' } }),
+    demand: ok('提交成功，我们会尽快处理'),
   };
-  sent = fakeService(replies);
+  service = fakeService(replies, { otherwise: transportFailure });
 });
 afterEach(() => {
   wrapper?.unmount();
@@ -59,7 +61,7 @@ async function fillAll(w: VueWrapper): Promise<void> {
 describe('opening', () => {
   it('asks for the categories, then the store data, and fills the contact', async () => {
     const w = await opened();
-    expect(sent).toEqual([
+    expect(sent()).toEqual([
       { path: 'getGoodsCateList', fields: {} },
       { path: 'getClientInfo', fields: {} },
     ]);
@@ -72,12 +74,12 @@ describe('opening', () => {
     if (token === null) localStorage.removeItem('token');
     else localStorage.setItem('token', token);
     await opened();
-    expect(sent).toEqual([]);
+    expect(sent()).toEqual([]);
     expect(openScreen).toHaveBeenCalledWith('unlogin');
   });
 
   it.each([
-    ['a refusal', envelope('SN300', '服务繁忙'), ['获取信息失败']],
+    ['a refusal', refusal('SN300', '服务繁忙'), ['获取信息失败']],
     ['an empty reply', emptyReply, []],
     ['a transport failure', undefined, []],
   ])('answers %s of the store data as its table says', async (_name, reply, toasts) => {
@@ -89,13 +91,13 @@ describe('opening', () => {
   });
 
   it('leaves the contact empty for a store without a number', async () => {
-    replies.getClientInfo = envelope('SN200', { client: { tel: '' } });
+    replies.getClientInfo = ok({ client: { tel: '' } });
     const w = await opened();
     expect(input(w, 'tel').element.value).toBe('');
   });
 
   it('clears the sign-in when the store data call finds it expired', async () => {
-    replies.getClientInfo = envelope('SN005', '登录已失效');
+    replies.getClientInfo = refusal('SN005', '登录已失效');
     await opened();
     expect(localStorage.getItem('token')).toBe('');
     expect(openScreen).toHaveBeenCalledWith('login');
@@ -127,7 +129,7 @@ describe('category chooser', () => {
   });
 
   it.each([
-    ['refused', envelope('SN300', '失败')],
+    ['refused', refusal('SN300', '失败')],
     ['failed', undefined],
   ])('does nothing while the list call is %s; a typed category is sent', async (_name, reply) => {
     if (reply === undefined) delete replies.getGoodsCateList;
@@ -139,7 +141,7 @@ describe('category chooser', () => {
     await input(w, 'goods_cate').setValue('冻品');
     await w.find('.submit').trigger('click');
     await settle();
-    expect(sent.at(-1)?.fields.goods_cate).toBe('冻品');
+    expect(sent().at(-1)?.fields.goods_cate).toBe('冻品');
   });
 
   it('sends what was typed after a pick', async () => {
@@ -151,7 +153,7 @@ describe('category chooser', () => {
     await input(w, 'goods_cate').setValue('米面粮油-东北米');
     await w.find('.submit').trigger('click');
     await settle();
-    expect(sent.at(-1)?.fields.goods_cate).toBe('米面粮油-东北米');
+    expect(sent().at(-1)?.fields.goods_cate).toBe('米面粮油-东北米');
   });
 });
 
@@ -186,7 +188,7 @@ describe('submitting', () => {
     await input(w, 'goods_brand').setValue(' 金龙鱼 ');
     await w.find('.submit').trigger('click');
     await settle();
-    const call = sent.at(-1);
+    const call = sent().at(-1);
     expect(call?.path).toBe('demand');
     expect(Object.keys(call?.fields ?? {})).toEqual(['goods_name', 'goods_cate', 'goods_brand', 'goods_price', 'feedback_content', 'goods_spec', 'tel']);
     expect(call?.fields).toEqual({
@@ -213,7 +215,7 @@ describe('submitting', () => {
     await w.find('.submit').trigger('click');
     expect(showLayer).toHaveBeenLastCalledWith('留言专区不能为空');
     await settle();
-    expect(sent.map((c) => c.path)).not.toContain('demand');
+    expect(sent().map((c) => c.path)).not.toContain('demand');
   });
 
   it('advises on a contact that is not a mobile number and still sends it', async () => {
@@ -225,7 +227,7 @@ describe('submitting', () => {
     expect(input(w, 'tel').element.value).toBe('12345');
     await w.find('.submit').trigger('click');
     await settle();
-    expect(sent.at(-1)?.fields.tel).toBe('12345');
+    expect(sent().at(-1)?.fields.tel).toBe('12345');
   });
 
   it('looks active at a key press when all seven fields hold text', async () => {
@@ -241,8 +243,8 @@ describe('submitting', () => {
   });
 
   it.each([
-    ['SN200', envelope('SN200', '提交成功，我们会尽快处理'), [['提交成功，我们会尽快处理', 'userCenter']]],
-    ['a refusal', envelope('SN300', '提交过于频繁'), [['信息发送失败，请重试']]],
+    ['SN200', ok('提交成功，我们会尽快处理'), [['提交成功，我们会尽快处理', 'userCenter']]],
+    ['a refusal', refusal('SN300', '提交过于频繁'), [['信息发送失败，请重试']]],
     ['a transport failure', undefined, [['信息发送失败，请重试']]],
     ['an empty reply', emptyReply, []],
   ])('answers %s as its table says', async (_name, reply, toasts) => {
@@ -260,7 +262,7 @@ describe('submitting', () => {
   it('clears an expired sign-in', async () => {
     const w = await opened();
     await fillAll(w);
-    replies.demand = envelope('SN005', '登录已失效');
+    replies.demand = refusal('SN005', '登录已失效');
     await w.find('.submit').trigger('click');
     await settle();
     expect(openScreen).toHaveBeenCalledWith('login');

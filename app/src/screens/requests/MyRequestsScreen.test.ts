@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MyRequestRecord, MyRequestsResult } from '../../../../protocol/myRequests.ts';
 import { showLayer } from '../../shell/dialogs.ts';
 import { openScreen } from '../../shell/navigation.ts';
-import { envelope, fakeService, settle, type SentCall } from './fakeService.ts';
+import { fakeService, ok, pathsAndFields, refusal, settle, transportFailure, type FakeService, type Replies } from '../../service/testing/fakeService.ts';
 import MyRequestsScreen from './MyRequestsScreen.vue';
 
 vi.mock('../../shell/dialogs.ts', () => ({ showLayer: vi.fn(), openLoading: vi.fn(() => () => undefined) }));
@@ -31,8 +31,9 @@ const result: MyRequestsResult = {
   read_at: 1_767_300_000,
 };
 
-let replies: Record<string, string>;
-let sent: SentCall[];
+let replies: Replies;
+let service: FakeService;
+const sent = () => pathsAndFields(service.sent);
 let wrapper: VueWrapper | undefined;
 
 beforeEach(() => {
@@ -40,8 +41,8 @@ beforeEach(() => {
   localStorage.clear();
   localStorage.setItem('guid', 'c'.repeat(32));
   localStorage.setItem('token', 'd'.repeat(32));
-  replies = { getMyRequests: envelope('SN200', result), seenMyRequests: envelope('SN200', '已读') };
-  sent = fakeService(replies);
+  replies = { getMyRequests: ok(result), seenMyRequests: ok('已读') };
+  service = fakeService(replies, { otherwise: transportFailure });
 });
 afterEach(() => {
   wrapper?.unmount();
@@ -71,16 +72,16 @@ describe('my requests', () => {
 
   it('marks what it showed as read, with the time of the reply', async () => {
     await opened();
-    expect(sent).toEqual([
+    expect(sent()).toEqual([
       { path: 'getMyRequests', fields: {} },
       { path: 'seenMyRequests', fields: { read_at: result.read_at } },
     ]);
   });
 
   it('marks nothing when nothing new came back', async () => {
-    replies.getMyRequests = envelope('SN200', { ...result, unseen: 0 });
+    replies.getMyRequests = ok({ ...result, unseen: 0 });
     await opened();
-    expect(sent.map((c) => c.path)).toEqual(['getMyRequests']);
+    expect(sent().map((c) => c.path)).toEqual(['getMyRequests']);
   });
 
   it('opens the goods of a listed demand, and nothing for the others', async () => {
@@ -93,13 +94,13 @@ describe('my requests', () => {
   });
 
   it('says so when the store has sent nothing yet', async () => {
-    replies.getMyRequests = envelope('SN200', { demands: [], feedback: [], invoice: null, returns: [], unseen: 0, read_at: 1 });
+    replies.getMyRequests = ok({ demands: [], feedback: [], invoice: null, returns: [], unseen: 0, read_at: 1 });
     const w = await opened();
     expect(w.find('.empty').text()).toBe('还没有提交过申请');
   });
 
   it('tells a refusal and shows no list', async () => {
-    replies.getMyRequests = envelope('SN300', '门店不存在');
+    replies.getMyRequests = refusal('SN300', '门店不存在');
     const w = await opened();
     expect(vi.mocked(showLayer).mock.calls.map(([text]) => text)).toEqual(['门店不存在']);
     expect(w.findAll('.record')).toEqual([]);
@@ -109,7 +110,7 @@ describe('my requests', () => {
   it('sends a caller without a sign-in to the notice without asking the service', async () => {
     localStorage.removeItem('token');
     await opened();
-    expect(sent).toEqual([]);
+    expect(sent()).toEqual([]);
     expect(vi.mocked(openScreen).mock.calls).toEqual([['unlogin']]);
   });
 });

@@ -4,7 +4,7 @@ import { nextTick } from 'vue';
 import { showLayer } from '../../shell/dialogs.ts';
 import { openScreen } from '../../shell/navigation.ts';
 import MybillScreen from './MybillScreen.vue';
-import { emptyReply, envelope, fakeService, settle, type SentCall } from './fakeService.ts';
+import { emptyReply, fakeService, ok, pathsAndFields, refusal, settle, transportFailure, type FakeService, type Replies } from '../../service/testing/fakeService.ts';
 
 vi.mock('../../shell/dialogs.ts', () => ({
   showLayer: vi.fn(),
@@ -16,8 +16,9 @@ vi.mock('../../shell/navigation.ts', () => ({ openScreen: vi.fn(), goBack: vi.fn
 /** happy-dom lays nothing out: the picker falls back to rows of 40 px. */
 const h = 40;
 
-let replies: Record<string, string>;
-let sent: SentCall[];
+let replies: Replies;
+let service: FakeService;
+const sent = () => pathsAndFields(service.sent);
 let wrapper: VueWrapper | undefined;
 
 beforeEach(() => {
@@ -25,8 +26,8 @@ beforeEach(() => {
   localStorage.clear();
   localStorage.setItem('guid', 'c'.repeat(32));
   localStorage.setItem('token', 'd'.repeat(32));
-  replies = { invoice: envelope('SN200', '提交成功，我们会尽快审核') };
-  sent = fakeService(replies);
+  replies = { invoice: ok('提交成功，我们会尽快审核') };
+  service = fakeService(replies, { otherwise: transportFailure });
 });
 afterEach(() => {
   wrapper?.unmount();
@@ -76,7 +77,7 @@ function scroll(wheel: HTMLElement, offset: number): void {
 describe('opening', () => {
   it('sends nothing at open and shows the prompt as the period, electronic ordinary invoice chosen', async () => {
     const w = await opened();
-    expect(sent).toEqual([]);
+    expect(sent()).toEqual([]);
     expect(periodText(w).text()).toBe('请选择开票时间');
     expect(periodText(w).classes()).toContain('prompt');
     expect(w.find('.kind.chosen').text()).toBe('电子普通发票');
@@ -199,7 +200,7 @@ describe('checks and submitting', () => {
     await w.find('.submit').trigger('click');
     expect(showLayer).toHaveBeenLastCalledWith('请选择开票时间');
     await settle();
-    expect(sent).toEqual([]);
+    expect(sent()).toEqual([]);
   });
 
   it('looks active at a key release once the seven fields hold text and a period is confirmed', async () => {
@@ -222,11 +223,11 @@ describe('checks and submitting', () => {
     await confirm();
     await w.find('.submit').trigger('click');
     await settle();
-    expect(sent).toHaveLength(1);
-    expect(Object.keys(sent[0]!.fields)).toEqual([
+    expect(sent()).toHaveLength(1);
+    expect(Object.keys(sent()[0]!.fields)).toEqual([
       'invoice_type', 'invoice_name', 'number', 'company_address', 'company_tel', 'bank_name', 'bank_number', 'invoice_date', 'invoice_first_date', 'email',
     ]);
-    expect(sent[0]).toEqual({
+    expect(sent()[0]).toEqual({
       path: 'invoice',
       fields: {
         invoice_type: 3,
@@ -244,8 +245,8 @@ describe('checks and submitting', () => {
   });
 
   it.each([
-    ['SN200', envelope('SN200', '提交成功，我们会尽快审核'), [['提交成功，我们会尽快审核', 'userCenter']]],
-    ['a refusal', envelope('SN300', '请选择开票时间'), [['信息发送失败，请重试']]],
+    ['SN200', ok('提交成功，我们会尽快审核'), [['提交成功，我们会尽快审核', 'userCenter']]],
+    ['a refusal', refusal('SN300', '请选择开票时间'), [['信息发送失败，请重试']]],
     ['a transport failure', undefined, [['信息发送失败，请重试']]],
     ['an empty reply', emptyReply, []],
   ])('answers %s as its table says, the form keeping its contents', async (_name, reply, toasts) => {
@@ -266,7 +267,7 @@ describe('checks and submitting', () => {
     await fillSeven(w);
     await openPicker(w);
     await confirm();
-    replies.invoice = envelope('SN005', '登录已失效');
+    replies.invoice = refusal('SN005', '登录已失效');
     await w.find('.submit').trigger('click');
     await settle();
     expect(openScreen).toHaveBeenCalledWith('login');

@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { showLayer } from '../../shell/dialogs.ts';
 import { openScreen } from '../../shell/navigation.ts';
 import OpinionScreen from './OpinionScreen.vue';
-import { emptyReply, envelope, fakeService, settle, typeInto, type SentCall } from './fakeService.ts';
+import { emptyReply, fakeService, ok, pathsAndFields, refusal, settle, transportFailure, type FakeService, type Replies } from '../../service/testing/fakeService.ts';
+import { typeInto } from './typeInto.ts';
 
 vi.mock('../../shell/dialogs.ts', () => ({
   showLayer: vi.fn(),
@@ -12,8 +13,9 @@ vi.mock('../../shell/dialogs.ts', () => ({
 }));
 vi.mock('../../shell/navigation.ts', () => ({ openScreen: vi.fn(), goBack: vi.fn() }));
 
-let replies: Record<string, string>;
-let sent: SentCall[];
+let replies: Replies;
+let service: FakeService;
+const sent = () => pathsAndFields(service.sent);
 let wrapper: VueWrapper | undefined;
 
 beforeEach(() => {
@@ -22,10 +24,10 @@ beforeEach(() => {
   localStorage.setItem('guid', 'c'.repeat(32));
   localStorage.setItem('token', 'd'.repeat(32));
   replies = {
-    getClientInfo: envelope('SN200', { client: { tel: '13800138000' } }),
-    feedback: envelope('SN200', '提交成功，我们会尽快处理'),
+    getClientInfo: ok({ client: { tel: '13800138000' } }),
+    feedback: ok('提交成功，我们会尽快处理'),
   };
-  sent = fakeService(replies);
+  service = fakeService(replies, { otherwise: transportFailure });
 });
 afterEach(() => {
   wrapper?.unmount();
@@ -47,7 +49,7 @@ describe('opening', () => {
   it('shows the notice, an inactive button, 0/500, and fills the contact from the store data', async () => {
     const w = await opened();
     expect(w.find('.notice').text()).toBe('为了给您提供更好的平台服务，请您将在购买过程中遇到的问题反馈给我们，我们将及时为您解决。');
-    expect(sent).toEqual([{ path: 'getClientInfo', fields: {} }]);
+    expect(sent()).toEqual([{ path: 'getClientInfo', fields: {} }]);
     expect(tel(w).element.value).toBe('13800138000');
     expect(count(w)).toBe('0/500');
     expect(looksActive(w)).toBe(false);
@@ -56,12 +58,12 @@ describe('opening', () => {
   it('opens the notice screen without a sign-in and sends nothing', async () => {
     localStorage.setItem('token', '');
     await opened();
-    expect(sent).toEqual([]);
+    expect(sent()).toEqual([]);
     expect(openScreen).toHaveBeenCalledWith('unlogin');
   });
 
   it.each([
-    ['a refusal', envelope('SN300', '失败'), ['获取信息失败']],
+    ['a refusal', refusal('SN300', '失败'), ['获取信息失败']],
     ['an empty reply', emptyReply, []],
     ['a transport failure', undefined, []],
   ])('answers %s of the store data as its table says, the contact staying empty', async (_name, reply, toasts) => {
@@ -104,7 +106,7 @@ describe('message area', () => {
     expect(looksActive(w)).toBe(false);
     await w.find('.submit').trigger('click');
     await settle();
-    expect(sent.map((c) => c.path)).toEqual(['getClientInfo']);
+    expect(sent().map((c) => c.path)).toEqual(['getClientInfo']);
     expect(showLayer).not.toHaveBeenCalled();
   });
 });
@@ -116,7 +118,7 @@ describe('submitting', () => {
     await tel(w).setValue('');
     await w.find('.submit').trigger('click');
     await settle();
-    expect(sent.at(-1)).toEqual({ path: 'feedback', fields: { feedback_content: '配送太慢<div><br></div><div>请改进</div>', tel: '' } });
+    expect(sent().at(-1)).toEqual({ path: 'feedback', fields: { feedback_content: '配送太慢<div><br></div><div>请改进</div>', tel: '' } });
   });
 
   it('advises on a contact that is not a mobile number', async () => {
@@ -128,8 +130,8 @@ describe('submitting', () => {
   });
 
   it.each([
-    ['SN200', envelope('SN200', '提交成功，我们会尽快处理'), [['提交成功，我们会尽快处理', 'userCenter']]],
-    ['a refusal', envelope('SN300', '问题描述不能为空'), [['信息发送失败，请重试']]],
+    ['SN200', ok('提交成功，我们会尽快处理'), [['提交成功，我们会尽快处理', 'userCenter']]],
+    ['a refusal', refusal('SN300', '问题描述不能为空'), [['信息发送失败，请重试']]],
     ['a transport failure', undefined, [['信息传输失败，请重试']]],
     ['an empty reply', emptyReply, []],
   ])('answers %s as its table says, the message staying', async (_name, reply, toasts) => {
@@ -146,7 +148,7 @@ describe('submitting', () => {
   it('clears an expired sign-in', async () => {
     const w = await opened();
     await typeInto(area(w), '配送太慢');
-    replies.feedback = envelope('SN005', '登录已失效');
+    replies.feedback = refusal('SN005', '登录已失效');
     await w.find('.submit').trigger('click');
     await settle();
     expect(localStorage.getItem('token')).toBe('');

@@ -1,7 +1,7 @@
 // Staff accounts as the owner manages them, and the audit log the owner reads.
 import * as z from 'zod/mini';
 import { addStaffBody, auditQuery, staffIdBody, type StaffRow } from '../../../protocol/console.ts';
-import { allStaff, countOtherOwners, deleteSessionsOfStaff, insertStaff, setStaffDisabledAt, staffById, staffByName, type StaffRecord } from '../db/staff.ts';
+import { allStaff, countOtherOwners, deleteSessionsOfStaff, insertStaff, lockOwners, setStaffDisabledAt, staffById, staffByName, type StaffRecord } from '../db/staff.ts';
 import { hashPassword, oneTimePassword } from '../passwords.ts';
 import { readAudit } from './audit.ts';
 import { refuse, route, type ConsoleCall, type ConsoleHandlers } from './consoleApi.ts';
@@ -51,10 +51,14 @@ const addStaff = route(addStaffBody, async (call) => {
   return { staff, initialPassword };
 });
 
-/** Disabling ends every session of the account; the last enabled owner stays. */
+/**
+ * Disabling ends every session of the account; the last enabled owner stays, however many
+ * owners disable one another at the same moment (the owners are locked before they are counted).
+ */
 const disableStaff = route(staffIdBody, async (call) => {
+  if (call.input.id === call.staff?.id) refuse(409, staffText.notSelf);
+  await lockOwners(call.db);
   const target = await staffFor(call, call.input.id);
-  if (target.id === call.staff?.id) refuse(409, staffText.notSelf);
   if (target.disabled_at === null) {
     if (target.role === 'owner' && (await countOtherOwners(call.db, target.id)) === 0) refuse(409, staffText.lastOwner);
     await setStaffDisabledAt(call.db, target.id, call.now);

@@ -108,6 +108,24 @@ describe('console staff', () => {
     expect((await second.post('staff/disable', { id: other })).statusCode).toBe(409);
   });
 
+  it('keeps one of two owners who disable each other at the same moment', async () => {
+    const fresh = await buildConsoleServer();
+    try {
+      for (let round = 0; round < 4; round += 1) {
+        // Only the pair is enabled: whoever wins, the other must stay.
+        await fresh.db.updateTable('staff').set({ disabled_at: 1 }).where('role', '=', 'owner').execute();
+        const ids = [await addStaff(fresh.db, `race-a${round}`, 'owner'), await addStaff(fresh.db, `race-b${round}`, 'owner')];
+        const [a, b] = [await staffSignIn(fresh.app, `race-a${round}`), await staffSignIn(fresh.app, `race-b${round}`)];
+        const statuses = await Promise.all([a.post('staff/disable', { id: ids[1] }), b.post('staff/disable', { id: ids[0] })]).then((r) => r.map((x) => x.statusCode));
+        expect(statuses.filter((status) => status === 200)).toHaveLength(1);
+        const enabled = await fresh.db.selectFrom('staff').select('id').where('role', '=', 'owner').where('disabled_at', 'is', null).execute();
+        expect(enabled).toHaveLength(1);
+      }
+    } finally {
+      await fresh.close();
+    }
+  });
+
   it('reads the audit log newest first, page by page, by staff member', async () => {
     const page = (await server.app.inject({ method: 'GET', url: '/console/api/audit/list?limit=2', headers: { cookie: (await staffSignIn(server.app, 'sf-owner2')).cookie } })).json<{ entries: { id: number }[]; next: number | null }>();
     expect(page.entries).toHaveLength(2);

@@ -1,5 +1,5 @@
 // Staff accounts, their sessions (kept by the sha256 of the id) and the sign-in throttle.
-import { sql, type Kysely, type Selectable } from 'kysely';
+import { PostgresAdapter, sql, type Kysely, type Selectable } from 'kysely';
 import type { StaffRole } from '../../../protocol/console.ts';
 import type { StaffSessionsTable, StaffTable } from './consoleSchema.ts';
 import type { Database } from './schema.ts';
@@ -59,6 +59,16 @@ export async function setStaffSignedInAt(db: Kysely<Database>, staffId: number, 
 /** A password the account chose itself: it need not be changed at the next sign-in. */
 export async function setStaffPassword(db: Kysely<Database>, staffId: number, hash: { hash: string; salt: string }): Promise<void> {
   await db.updateTable('staff').set({ password_hash: hash.hash, password_salt: hash.salt, must_change_password: 0 }).where('id', '=', staffId).execute();
+}
+
+/**
+ * Makes changes to the owners take turns for the rest of the transaction: on PostgreSQL by
+ * locking every owner's row (in one order, so two changes never wait for each other), so that
+ * what `countOtherOwners` reads next is the committed truth. SQLite writes one transaction at a time.
+ */
+export async function lockOwners(trx: Kysely<Database>): Promise<void> {
+  if (!(trx.getExecutor().adapter instanceof PostgresAdapter)) return;
+  await trx.selectFrom('staff').select('id').where('role', '=', 'owner').orderBy('id').forUpdate().execute();
 }
 
 /** Enabled owners other than `exceptId`: the last owner cannot be disabled. */

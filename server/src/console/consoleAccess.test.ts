@@ -236,7 +236,7 @@ describe('staff sessions', () => {
   let server: ConsoleTestServer;
   beforeAll(async () => {
     server = await buildConsoleServer({ env: { LOGIN_MAX_FAILURES: '3', CONSOLE_IDLE_MINUTES: '30', CONSOLE_ABSOLUTE_HOURS: '12' } });
-    for (const [name, role] of [['s-owner', 'owner'], ['s-desk', 'desk'], ['s-warehouse', 'warehouse'], ['s-throttle', 'desk']] as const) {
+    for (const [name, role] of [['s-owner', 'owner'], ['s-desk', 'desk'], ['s-warehouse', 'warehouse'], ['s-throttle', 'desk'], ['s-spread', 'desk']] as const) {
       await addStaff(server.db, name, role);
     }
   });
@@ -306,17 +306,36 @@ describe('staff sessions', () => {
     expect((await staffSignIn(server.app, 's-desk')).session.staff.name).toBe('s-desk');
   });
 
-  it('throttles sign-in per name in the database, and audits every attempt', async () => {
-    const attempt = (password: string) =>
-      server.app.inject({ method: 'POST', url: '/console/api/session/signIn', headers: sameOrigin, payload: { name: 's-throttle', password } });
+  it('throttles sign-in per name and address, never keeping the right password out from elsewhere, and audits every attempt', async () => {
+    const attempt = (password: string, remoteAddress = '10.1.0.1') =>
+      server.app.inject({ method: 'POST', url: '/console/api/session/signIn', headers: sameOrigin, payload: { name: 's-throttle', password }, remoteAddress });
     for (let i = 0; i < 3; i += 1) expect((await attempt('wrong')).statusCode).toBe(400);
+    // The guessing address is held off the name, even with the right password...
     expect((await attempt(staffPassword)).statusCode).toBe(429);
-    const row = await server.db.selectFrom('staff_login_failures').selectAll().where('name', '=', 's-throttle').executeTakeFirstOrThrow();
-    expect(row.failures).toBe(4);
-    const entries = await server.db.selectFrom('audit_log').select(['outcome', 'after_json']).where('action', '=', 'session/signIn').where('staff_name', '=', 's-throttle').execute();
-    expect(entries.map((e) => e.outcome)).toEqual(['refused', 'refused', 'refused', 'refused']);
+    // ...while the owner at another address signs in at once.
+    expect((await attempt(staffPassword, '10.2.0.2')).statusCode).toBe(200);
+    const entries = await server.db.selectFrom('audit_log').select(['outcome', 'address']).where('action', '=', 'session/signIn').where('staff_name', '=', 's-throttle').orderBy('id').execute();
+    expect(entries.map((e) => [e.outcome, e.address])).toEqual([
+      ['refused', '10.1.0.1'],
+      ['refused', '10.1.0.1'],
+      ['refused', '10.1.0.1'],
+      ['refused', '10.1.0.1'],
+      ['ok', '10.2.0.2'],
+    ]);
     server.clock.advance(15 * 60);
     expect((await attempt(staffPassword)).statusCode).toBe(200);
+  });
+
+  it('spaces out the attempts on a name guessed from many addresses, for a few seconds at most', async () => {
+    const attempt = (password: string, remoteAddress: string) =>
+      server.app.inject({ method: 'POST', url: '/console/api/session/signIn', headers: sameOrigin, payload: { name: 's-spread', password }, remoteAddress });
+    // Twice the per-address limit of failures from different addresses starts the delay.
+    for (let i = 0; i < 6; i += 1) expect((await attempt('wrong', `10.3.0.${i + 1}`)).statusCode).toBe(400);
+    const held = await attempt(staffPassword, '10.4.0.1');
+    expect(held.statusCode).toBe(429);
+    expect(held.json<{ message: string }>().message).toMatch(/^登录尝试过于频繁,请\d+秒后再试$/);
+    server.clock.advance(30);
+    expect((await attempt(staffPassword, '10.4.0.1')).statusCode).toBe(200);
   });
 
   it('lets an account on a one-time password do nothing but set its own', async () => {

@@ -1,10 +1,8 @@
 // Staff sign-in, sign-out, the current session and changing one's own password. Sign-in is
-// throttled per name in the database and always starts a new session id.
+// throttled per name and address in the database and always starts a new session id.
 import * as z from 'zod/mini';
 import { changePasswordBody, signInBody, type SessionReply, type StaffMe } from '../../../protocol/console.ts';
 import {
-  clearStaffSignIns,
-  countStaffSignIn,
   deleteSessionsOfStaff,
   deleteStaffSession,
   insertStaffSession,
@@ -14,6 +12,7 @@ import {
   type StaffRecord,
 } from '../db/staff.ts';
 import { hashPassword, verifyAgainstDummy, verifyPassword } from '../passwords.ts';
+import { checkSignInThrottle, recordSignInSuccess } from '../db/loginFailures.ts';
 import { writeAudit } from './audit.ts';
 import {
   clearSessionCookie,
@@ -64,6 +63,9 @@ async function openSession(call: ConsoleCall<unknown>, staff: StaffRecord): Prom
   return sessionReply(call, staff, id, call.now);
 }
 
+/** Staff names share the sign-in throttle with the stores' numbers under a prefix no number has. */
+const staffSignInSubject = (name: string, address: string) => ({ mobile: `staff:${name}`, address });
+
 /**
  * The attempt is counted before the password is checked (in its own statement, so a refused
  * attempt still counts); a failed one is audited on its own, a successful one in the
@@ -86,8 +88,11 @@ const signIn = route(signInBody, async (call) => {
     });
     return refuse(status, message);
   };
-  const attempts = await countStaffSignIn(context.db, name, call.now);
-  if (attempts > context.settings.loginMaxFailures) return failed('throttled', sessionText.tooManyFailures, 429);
+  // Counted per name and address, and spaced out per name, as a store's sign-in is: a guesser
+  // holds off only its own address, and the owner elsewhere waits seconds at most.
+  const subject = staffSignInSubject(name, call.address);
+  const verdict = await checkSignInThrottle(context.db, subject, context.settings, call.now);
+  if (!verdict.ok) return failed('throttled', verdict.message, 429);
   const staff = await staffByName(context.db, name);
   const matches = staff
     ? await verifyPassword(password, { hash: staff.password_hash, salt: staff.password_salt })
@@ -96,7 +101,7 @@ const signIn = route(signInBody, async (call) => {
   if (staff.disabled_at !== null) return failed('disabled', sessionText.disabled, 403);
 
   return context.db.transaction().execute(async (trx) => {
-    await clearStaffSignIns(trx, name);
+    await recordSignInSuccess(trx, subject);
     // A session this browser still holds is ended: sign-in never reuses a session id.
     const previous = sessionIdOf(call.request, context);
     if (previous) await deleteStaffSession(trx, sessionIdHash(previous));

@@ -1,5 +1,5 @@
 // Staff accounts, their sessions (kept by the sha256 of the id) and the sign-in throttle.
-import { PostgresAdapter, sql, type Kysely, type Selectable } from 'kysely';
+import { PostgresAdapter, type Kysely, type Selectable } from 'kysely';
 import type { StaffRole } from '../../../protocol/console.ts';
 import type { StaffSessionsTable, StaffTable } from './consoleSchema.ts';
 import type { Database } from './schema.ts';
@@ -118,26 +118,3 @@ export async function deleteSessionsOfStaff(db: Kysely<Database>, staffId: numbe
   await db.deleteFrom('staff_sessions').where('staff_id', '=', staffId).execute();
 }
 
-/** Length of the sign-in throttle window, counted from the first unsuccessful attempt. */
-export const staffThrottleWindowSeconds = 15 * 60;
-
-/** Counts one sign-in attempt for the name; returns the attempts not yet succeeded in the window, this one included. */
-export async function countStaffSignIn(db: Kysely<Database>, name: string, now: number): Promise<number> {
-  const windowOver = sql<boolean>`staff_login_failures.window_started_at <= ${now - staffThrottleWindowSeconds}`;
-  const row = await db
-    .insertInto('staff_login_failures')
-    .values({ name, failures: 1, window_started_at: now })
-    .onConflict((oc) =>
-      oc.column('name').doUpdateSet({
-        failures: sql<number>`case when ${windowOver} then 1 else staff_login_failures.failures + 1 end`,
-        window_started_at: sql<number>`case when ${windowOver} then ${now} else staff_login_failures.window_started_at end`,
-      }),
-    )
-    .returning('failures')
-    .executeTakeFirstOrThrow();
-  return Number(row.failures);
-}
-
-export async function clearStaffSignIns(db: Kysely<Database>, name: string): Promise<void> {
-  await db.deleteFrom('staff_login_failures').where('name', '=', name).execute();
-}

@@ -6,8 +6,8 @@ import { consoleOrderStates } from '../../../protocol/console.ts';
 import { orderStatus, payStatus, payType } from '../db/ordersSchema.ts';
 import type { Database } from '../db/schema.ts';
 import { containingPattern } from '../db/search.ts';
-import { consoleState, stateRank } from './orderStates.ts';
-import { deliveryPeriodOf } from './slotRules.ts';
+import { consoleState, stateRank } from '../orders/lifeCycle.ts';
+import { deliveryPeriodOf } from '../orders/slotRules.ts';
 
 type OrdersEb = ExpressionBuilder<Database, 'orders' | 'stores'>;
 

@@ -22,7 +22,7 @@ import {
 import { isPaidOnline, payStatus, payType } from '../db/ordersSchema.ts';
 import type { Database } from '../db/schema.ts';
 import type { Kysely } from 'kysely';
-import { carriageFen } from '../operations/checkoutPricing.ts';
+import { carriageFen } from '../orders/checkoutPricing.ts';
 import { releaseOrderCredit } from '../orders/storeCredit.ts';
 import { yuanText } from '../payment/addresses.ts';
 import { closeOrderMoney, finishClosedOrder } from '../orders/closedOrders.ts';
@@ -39,7 +39,7 @@ import {
   type OrderWithStore,
 } from './boardQueries.ts';
 import { refuse, route, settleAfterCommit, staffOf, type ConsoleCall, type ConsoleHandlers } from './consoleApi.ts';
-import { boardDays } from './deliveryDay.ts';
+import { boardDays } from '../orders/deliveryDay.ts';
 import { sendNotice } from './notices.ts';
 import {
   actionsFor,
@@ -52,11 +52,11 @@ import {
   stateCode,
   transitionRefusal,
   type TransitionAction,
-} from './orderStates.ts';
-import { shownLine } from './pickedLines.ts';
-import { deliveryPeriodOf } from './slotRules.ts';
-import { PickError, repriceOrder, withHeavierWeightsCapped, type SubstituteOffer } from './repricing.ts';
-import { unitOffer } from './unitOffer.ts';
+} from '../orders/lifeCycle.ts';
+import { shownLine } from '../orders/pickedLines.ts';
+import { deliveryPeriodOf } from '../orders/slotRules.ts';
+import { PickError, repriceOrder, withHeavierWeightsCapped, type SubstituteOffer } from '../orders/repricing.ts';
+import { unitOffer } from '../orders/unitOffer.ts';
 
 export const orderText = {
   unknownOrder: '订单不存在',

@@ -7,7 +7,7 @@ import type { ReportGrouping, SalesReply, SalesRow } from '../../../protocol/con
 import { orderStatus, payStatus, payType } from '../db/ordersSchema.ts';
 import { returnStatus } from '../db/returnsSchema.ts';
 import type { Database } from '../db/schema.ts';
-import { chinaOffsetSeconds, daySeconds, isRealDay } from './deliveryDay.ts';
+import { chinaOffsetSeconds, daySeconds, isRealDay } from '../orders/deliveryDay.ts';
 
 /** The longest period a report covers. */
 export const maxReportDays = 366;

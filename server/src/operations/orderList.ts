@@ -9,7 +9,7 @@ import { orderStatus, payStatus, payType } from '../db/ordersSchema.ts';
 import { goodsOffers, type GoodsOffers } from '../db/priceHistory.ts';
 import { orderedGoods, returnRequestsOfOrder, type ReturnRequestOfOrder } from '../db/returns.ts';
 import type { OperationHandler, OperationHandlers } from '../operation.ts';
-import { shownLine } from '../console/pickedLines.ts';
+import { shownLine } from '../orders/pickedLines.ts';
 import { yuanText } from '../payment/addresses.ts';
 import { closeOrderMoney, finishClosedOrder, type ClosedOrderMoney } from '../orders/closedOrders.ts';
 import { refundOf } from '../orders/refunds.ts';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { consoleOrderStates, type ConsoleOrderState } from '../../../protocol/console.ts';
-import { actionsFor, consoleState, mayTransition, type TransitionAction } from './orderStates.ts';
+import { actionsFor, consoleState, mayTransition, type TransitionAction } from './lifeCycle.ts';
 
 describe('consoleState', () => {
   it.each([

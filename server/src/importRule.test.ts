@@ -10,6 +10,7 @@ const eslint = new ESLint({ cwd: root });
 async function importErrors(file: string, specifier: string): Promise<string[]> {
   const text = `import { x } from '${specifier}';\nexport const y = x;\n`;
   const [result] = await eslint.lintText(text, { filePath: `${root}/${file}` });
+  if (!result) throw new Error(`no lint result for ${file}`);
   return result.messages.filter((m) => m.ruleId === 'no-restricted-imports').map((m) => m.message);
 }
 

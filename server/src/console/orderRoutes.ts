@@ -52,6 +52,7 @@ import {
   stateCode,
   transitionRefusal,
   type TransitionAction,
+  moveOrderStatus,
 } from '../orders/lifeCycle.ts';
 import { shownLine } from '../orders/pickedLines.ts';
 import { deliveryPeriodOf } from '../orders/slotRules.ts';
@@ -172,15 +173,7 @@ function checkTransition(order: OrderWithStore, action: TransitionAction): void 
 
 /** Writes the order's new state if it is still in the state it was read in. */
 async function moveOrder(call: ConsoleCall<unknown>, order: OrderWithStore, action: TransitionAction, extra: Record<string, unknown>): Promise<void> {
-  const to = stateCode[orderTransitions[action].to];
-  const updated = await call.db
-    .updateTable('orders')
-    .set({ order_status: to, ...extra })
-    .where('guid', '=', order.guid)
-    .where('order_status', '=', order.order_status)
-    .where('pay_status', '=', order.pay_status)
-    .executeTakeFirst();
-  if (Number(updated.numUpdatedRows) !== 1) refuse(409, orderText.changedMeanwhile);
+  if (!(await moveOrderStatus(call.db, action, order, extra))) refuse(409, orderText.changedMeanwhile);
 }
 
 async function detailAfter(call: ConsoleCall<unknown>, guid: string): Promise<ConsoleOrderDetail> {

@@ -1,8 +1,12 @@
 // Order states as staff see them, on the order_status codes the phone app reads, and the one
-// table of transitions the console may make. A transition not in the table is refused.
+// table of status changes: the console's moves, the store's cancel and the expiry sweep. A
+// change not in the table is refused, and every status write goes through this module.
+import type { Kysely, Updateable } from 'kysely';
 import type { ConsoleOrderState, OrderAction, StaffRole } from '../../../protocol/console.ts';
 import { consoleRoutes } from '../../../protocol/console.ts';
-import { orderStatus, payStatus, payType } from '../db/ordersSchema.ts';
+import { updateExpiredUnpaidOrders, updateOrderIfUnchanged, type OrderMatch } from '../db/orderStatus.ts';
+import { closedStatuses, orderStatus, payStatus, payType, type OrdersTable } from '../db/ordersSchema.ts';
+import type { Database } from '../db/schema.ts';
 
 /** The order_status code each state the console sets is written as. */
 export const stateCode = {
@@ -61,14 +65,43 @@ export const stateRank: Record<ConsoleOrderState, number> = {
 
 export type TransitionAction = Exclude<OrderAction, 'collectCash' | 'correctCollection'>;
 
-/** Every state change the console makes: from which states, to which. */
-export const orderTransitions: Record<TransitionAction, { from: readonly ConsoleOrderState[]; to: keyof typeof stateCode }> = {
+/** The status changes made outside the console: the store cancelling, the sweep of unpaid orders past their deadline. */
+export type StoreTransition = 'storeCancel' | 'expire';
+
+/**
+ * Where a change the store or the sweep makes may start, in order_status codes: one of
+ * `statuses`, or an online order still awaiting payment in any status but `awaitingUnless`.
+ */
+export interface CodesFrom {
+  statuses: readonly number[];
+  awaitingUnless: readonly number[];
+}
+
+type To = keyof typeof stateCode;
+
+/**
+ * Every status change: from which states, to which. The console's moves start from the states
+ * staff see; the store's cancel and the sweep from order_status codes, among them the older
+ * codes 7 and 9 that staff see as "other".
+ */
+export const orderTransitions = {
   accept: { from: ['new'], to: 'accepted' },
   refuse: { from: ['awaitingPayment', 'new', 'accepted'], to: 'refused' },
   pick: { from: ['accepted'], to: 'picked' },
   dispatch: { from: ['picked'], to: 'outForDelivery' },
   deliver: { from: ['outForDelivery'], to: 'delivered' },
-};
+  storeCancel: {
+    from: {
+      statuses: [orderStatus.placed, orderStatus.accepted, 7, 9],
+      awaitingUnless: [orderStatus.cancelled, orderStatus.withdrawn, orderStatus.outForDelivery, orderStatus.completed],
+    },
+    to: 'cancelled',
+  },
+  expire: { from: { statuses: [], awaitingUnless: closedStatuses }, to: 'cancelled' },
+} as const satisfies Record<TransitionAction, { from: readonly ConsoleOrderState[]; to: To }> & Record<StoreTransition, { from: CodesFrom; to: To }>;
+
+/** The console's moves, in the order its actions are offered. */
+const consoleActions: readonly TransitionAction[] = ['accept', 'refuse', 'pick', 'dispatch', 'deliver'];
 
 /** The refusal text of a transition the order's state does not allow. */
 export const transitionRefusal: Record<TransitionAction, string> = {
@@ -80,7 +113,43 @@ export const transitionRefusal: Record<TransitionAction, string> = {
 };
 
 export function mayTransition(action: TransitionAction, state: ConsoleOrderState): boolean {
-  return orderTransitions[action].from.includes(state);
+  return (orderTransitions[action].from as readonly ConsoleOrderState[]).includes(state);
+}
+
+function isAwaitingPayment(order: { pay_type: number; pay_status: number }): boolean {
+  return order.pay_type === payType.online && order.pay_status === payStatus.awaiting;
+}
+
+/** Whether the store may cancel an order in these codes now. */
+export function mayCancelByStore(order: OrderCodes): boolean {
+  const { statuses, awaitingUnless } = orderTransitions.storeCancel.from;
+  return (statuses as readonly number[]).includes(order.order_status) || (isAwaitingPayment(order) && !(awaitingUnless as readonly number[]).includes(order.order_status));
+}
+
+type ExtraColumns = Omit<Updateable<OrdersTable>, 'guid' | 'order_status'>;
+
+/**
+ * Makes one of the console's moves on an order still in the codes it was read in (so of two
+ * staff acting at once only one succeeds), with the columns the move sets besides the status.
+ */
+export async function moveOrderStatus(db: Kysely<Database>, action: TransitionAction, order: OrderMatch, extra: ExtraColumns): Promise<boolean> {
+  return updateOrderIfUnchanged(db, order, { order_status: stateCode[orderTransitions[action].to], ...extra });
+}
+
+/**
+ * The store's cancel of its order still in the codes it was read in; an online order awaiting
+ * payment no longer does (pay_status 0). Whether the codes allow it is the caller's check.
+ */
+export async function cancelByStore(db: Kysely<Database>, order: Required<OrderMatch> & { pay_status: number }): Promise<boolean> {
+  return updateOrderIfUnchanged(db, order, {
+    order_status: stateCode[orderTransitions.storeCancel.to],
+    pay_status: order.pay_status === payStatus.awaiting ? payStatus.none : order.pay_status,
+  });
+}
+
+/** Cancels the online orders awaiting payment past their deadline (of one store, or of all); returns their guids. */
+export async function expireUnpaidOrders(db: Kysely<Database>, now: number, storeGuid?: string): Promise<string[]> {
+  return updateExpiredUnpaidOrders(db, now, orderTransitions.expire.from.awaitingUnless, { order_status: stateCode[orderTransitions.expire.to], pay_status: payStatus.none }, storeGuid);
 }
 
 export interface CashState extends OrderCodes {
@@ -121,7 +190,7 @@ const actionRoute = {
 export function actionsFor(order: CashState, role: StaffRole): OrderAction[] {
   const state = consoleState(order);
   const allowed = (action: OrderAction) => (consoleRoutes[actionRoute[action]].roles as readonly StaffRole[]).includes(role);
-  const actions: OrderAction[] = (Object.keys(orderTransitions) as TransitionAction[]).filter((a) => mayTransition(a, state));
+  const actions: OrderAction[] = consoleActions.filter((a) => mayTransition(a, state));
   if (mayCollectCash(order)) actions.push('collectCash');
   if (order.cash_collected_at !== null) actions.push('correctCollection');
   return actions.filter(allowed);

@@ -17,8 +17,8 @@ import { endOtherSessions } from '../db/accounts.ts';
 import type { Database } from '../db/schema.ts';
 import { containingPattern } from '../db/search.ts';
 import { hashPassword, oneTimePassword } from '../passwords.ts';
-import { ordersOfStore } from './boardQueries.ts';
-import { openAmountOfStore } from './cashCollections.ts';
+import { ordersOfStore } from '../db/orderBoard.ts';
+import { openAmountOfStore } from '../db/cashCollections.ts';
 import { refuse, route, type ConsoleHandlers } from './consoleApi.ts';
 
 export const storeText = {

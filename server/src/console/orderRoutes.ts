@@ -28,7 +28,8 @@ import { yuanText } from '../payment/addresses.ts';
 import { closeOrderMoney, finishClosedOrder } from '../orders/closedOrders.ts';
 import { recordRefund, refundOf, settleOrderRefund } from '../orders/refunds.ts';
 import { auditOf } from './audit.ts';
-import { collectionsOf, insertCollection, lockOrderRow, recordFirstCollection } from '../db/cashCollections.ts';
+import { collectionsOf, insertCollection, recordFirstCollection } from '../db/cashCollections.ts';
+import { lockOrderRow } from '../db/orders.ts';
 import { couponGiftOfOrder, goodsOnSaleByGuids, linesOfOrders, releaseOrderCoupons, savePickedLines, saveRepricedAmounts, sheetOrders } from '../db/orderAdmin.ts';
 import { collectedFen, collectionText } from './cashCollections.ts';
 import {

@@ -3,7 +3,7 @@
 // store's the sum over its collected orders. The order keeps its first collection in
 // cash_collected_fen/at for what reads them, and that column's conditional update is what lets
 // one of two collections at once win.
-import { PostgresAdapter, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { ConsoleCollection } from '../../../protocol/console.ts';
 import { collectionKind } from './collectionsSchema.ts';
 import { payType } from './ordersSchema.ts';
@@ -73,11 +73,6 @@ export async function openAmountOfStore(db: Kysely<Database>, storeGuid: string)
   return Number(due.fen) - Number(collected.fen);
 }
 
-/** Makes corrections of one order take turns (PostgreSQL; SQLite runs one transaction at a time). */
-export async function lockOrderRow(db: Kysely<Database>, orderGuid: string): Promise<void> {
-  if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return;
-  await db.selectFrom('orders').select('guid').where('guid', '=', orderGuid).forUpdate().execute();
-}
 
 /**
  * Keeps the order's first collection on the order, if none is there yet and the order is still

@@ -42,3 +42,8 @@ export async function updateExpiredUnpaidOrders(
   if (storeGuid !== undefined) query = query.where('store_guid', '=', storeGuid);
   return (await query.returning('guid').execute()).map((o) => o.guid);
 }
+
+/** Sets the columns on the order if its status is one of `fromStatuses`. */
+export async function updateOrderStatusFrom(db: Kysely<Database>, guid: string, fromStatuses: readonly number[], set: Updateable<OrdersTable>): Promise<void> {
+  await db.updateTable('orders').set(set).where('guid', '=', guid).where('order_status', 'in', fromStatuses).execute();
+}

@@ -1,7 +1,7 @@
 // The stores' orders: writing a new order with its lines, the rules around submission
 // (repeated taps, orders awaiting payment, expired ones) and reading a store's own order.
 // Every read names the store, so one store never reaches another's orders.
-import type { Insertable, Kysely, Selectable } from 'kysely';
+import { PostgresAdapter, type Insertable, type Kysely, type Selectable } from 'kysely';
 import { closedStatuses, payStatus, payType, type OrderLinesTable, type OrdersTable } from './ordersSchema.ts';
 import type { Database } from './schema.ts';
 import { expireUnpaidOrders } from '../orders/lifeCycle.ts';
@@ -100,4 +100,10 @@ export async function insertOrder(
 /** The store's own order with this guid; another store's order is not found. */
 export async function orderOfStore(db: Kysely<Database>, storeGuid: string, orderGuid: string): Promise<OrderRecord | undefined> {
   return db.selectFrom('orders').selectAll().where('guid', '=', orderGuid).where('store_guid', '=', storeGuid).executeTakeFirst();
+}
+
+/** Makes the console's changes of one order's money take turns (PostgreSQL; SQLite runs one transaction at a time). */
+export async function lockOrderRow(db: Kysely<Database>, orderGuid: string): Promise<void> {
+  if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return;
+  await db.selectFrom('orders').select('guid').where('guid', '=', orderGuid).forUpdate().execute();
 }

@@ -1,10 +1,10 @@
 // Order states as staff see them, on the order_status codes the phone app reads, and the one
-// table of status changes: the console's moves, the store's cancel and the expiry sweep. A
-// change not in the table is refused, and every status write goes through this module.
+// table of status changes: the console's moves, the store's cancel, the expiry sweep and a whole
+// return. A change not in the table is refused, and every status write goes through here.
 import type { Kysely, Updateable } from 'kysely';
 import type { ConsoleOrderState, OrderAction, StaffRole } from '../../../protocol/console.ts';
 import { consoleRoutes } from '../../../protocol/console.ts';
-import { updateExpiredUnpaidOrders, updateOrderIfUnchanged, type OrderMatch } from '../db/orderStatus.ts';
+import { updateExpiredUnpaidOrders, updateOrderIfUnchanged, updateOrderStatusFrom, type OrderMatch } from '../db/orderStatus.ts';
 import { closedStatuses, orderStatus, payStatus, payType, type OrdersTable } from '../db/ordersSchema.ts';
 import type { Database } from '../db/schema.ts';
 
@@ -17,6 +17,7 @@ export const stateCode = {
   outForDelivery: orderStatus.outForDelivery,
   delivered: orderStatus.completed,
   cancelled: orderStatus.cancelled,
+  returned: orderStatus.returned,
 } as const satisfies Partial<Record<ConsoleOrderState, number>>;
 
 export interface OrderCodes {
@@ -65,8 +66,11 @@ export const stateRank: Record<ConsoleOrderState, number> = {
 
 export type TransitionAction = Exclude<OrderAction, 'collectCash' | 'correctCollection'>;
 
-/** The status changes made outside the console: the store cancelling, the sweep of unpaid orders past their deadline. */
-export type StoreTransition = 'storeCancel' | 'expire';
+/**
+ * The status changes made outside the console's order moves: the store cancelling, the sweep of
+ * unpaid orders past their deadline, and a delivered order whose goods all came back.
+ */
+export type StoreTransition = 'storeCancel' | 'expire' | 'returnWhole';
 
 /**
  * Where a change the store or the sweep makes may start, in order_status codes: one of
@@ -98,6 +102,7 @@ export const orderTransitions = {
     to: 'cancelled',
   },
   expire: { from: { statuses: [], awaitingUnless: closedStatuses }, to: 'cancelled' },
+  returnWhole: { from: { statuses: [orderStatus.completed], awaitingUnless: [] }, to: 'returned' },
 } as const satisfies Record<TransitionAction, { from: readonly ConsoleOrderState[]; to: To }> & Record<StoreTransition, { from: CodesFrom; to: To }>;
 
 /** The console's moves, in the order its actions are offered. */
@@ -145,6 +150,11 @@ export async function cancelByStore(db: Kysely<Database>, order: Required<OrderM
     order_status: stateCode[orderTransitions.storeCancel.to],
     pay_status: order.pay_status === payStatus.awaiting ? payStatus.none : order.pay_status,
   });
+}
+
+/** Marks a delivered order whose goods all came back as returned; an order in another status stays as it is. */
+export async function markReturned(db: Kysely<Database>, orderGuid: string): Promise<void> {
+  await updateOrderStatusFrom(db, orderGuid, orderTransitions.returnWhole.from.statuses, { order_status: stateCode[orderTransitions.returnWhole.to] });
 }
 
 /** Cancels the online orders awaiting payment past their deadline (of one store, or of all); returns their guids. */

@@ -51,11 +51,11 @@ import {
   dueOnDelivery,
   mayCollectCash,
   mayTransition,
+  moveOrderStatus,
   orderTransitions,
   stateCode,
   transitionRefusal,
   type TransitionAction,
-  moveOrderStatus,
 } from '../orders/lifeCycle.ts';
 import { shownLine } from '../orders/pickedLines.ts';
 import { deliveryPeriodOf } from '../orders/slotRules.ts';

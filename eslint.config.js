@@ -23,4 +23,18 @@ export default tseslint.config(
       'vue/no-v-html': 'off',
     },
   },
+  // The phone's operations and the console share order rules through server/src/orders/, never
+  // by reaching into each other's folder.
+  {
+    files: ['server/src/operations/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: '(^|/)console/', message: 'operations/ may not import console/: share the rule through orders/.' }] }],
+    },
+  },
+  {
+    files: ['server/src/console/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: '(^|/)operations/', message: 'console/ may not import operations/: share the rule through orders/.' }] }],
+    },
+  },
 );

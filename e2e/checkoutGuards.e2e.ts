@@ -5,7 +5,7 @@
 // database it puts back (a credit is spent by the order it goes to).
 import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import { chinaDay } from '../server/src/console/deliveryDay.ts';
+import { chinaDay } from '../server/src/orders/deliveryDay.ts';
 import { demoGoodsGuid } from '../server/src/demo/seed.ts';
 import { pathname, signIn, toastText } from './accountSteps.ts';
 import { deskClerk, staffSignIn } from './consoleSteps.ts';

@@ -6,7 +6,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import type { Kysely } from 'kysely';
 import { antiForgeryHeader, type SessionReply, type StaffRole } from '../../protocol/console.ts';
 import { buildApp } from '../src/app.ts';
-import { deliveryDayOf } from '../src/console/deliveryDay.ts';
+import { deliveryDayOf } from '../src/orders/deliveryDay.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
 import { insertOrder } from '../src/db/orders.ts';
 import type { Database } from '../src/db/schema.ts';

@@ -1,15 +1,8 @@
-// Money collected on delivery. Each collection and each owner's correction is a row of its own
-// that is never changed; an order's open amount is what was due less the sum of its rows, a
-// store's the sum over its collected orders. The order keeps its first collection in
-// cash_collected_fen/at for what reads them, and that column's conditional update is what lets
-// one of two collections at once win.
-import { PostgresAdapter, type Kysely } from 'kysely';
+// Money collected on delivery, as the console shows and checks it: the texts of a collection
+// and its correction, and an order's collected sum. The rows themselves are read and written
+// in db/cashCollections.ts.
 import type { ConsoleCollection } from '../../../protocol/console.ts';
-import { collectionKind } from '../db/collectionsSchema.ts';
-import { payType } from '../db/ordersSchema.ts';
-import type { Database } from '../db/schema.ts';
 import { yuanText } from '../payment/addresses.ts';
-import type { SignedInStaff } from './consoleApi.ts';
 
 export const collectionText = {
   reasonNeeded: (dueFen: number, amountFen: number) =>
@@ -18,74 +11,4 @@ export const collectionText = {
   unchanged: '更正后的金额与现有实收金额相同',
 } as const;
 
-export interface CollectionRow {
-  orderGuid: string;
-  storeGuid: string;
-  kind: keyof typeof collectionKind;
-  amountFen: number;
-  reason: string;
-  staff: SignedInStaff;
-  at: number;
-}
-
-export async function insertCollection(db: Kysely<Database>, row: CollectionRow): Promise<void> {
-  await db
-    .insertInto('cash_collections')
-    .values({
-      order_guid: row.orderGuid,
-      store_guid: row.storeGuid,
-      kind: collectionKind[row.kind],
-      amount_fen: row.amountFen,
-      reason: row.reason,
-      staff_id: row.staff.id,
-      staff_name: row.staff.display_name,
-      at: row.at,
-    })
-    .execute();
-}
-
-/** The order's collections and corrections, oldest first. */
-export async function collectionsOf(db: Kysely<Database>, orderGuid: string): Promise<ConsoleCollection[]> {
-  const rows = await db.selectFrom('cash_collections').selectAll().where('order_guid', '=', orderGuid).orderBy('id').execute();
-  return rows.map((r) => ({
-    id: Number(r.id),
-    kind: r.kind === collectionKind.correction ? 'correction' : 'collect',
-    amountFen: Number(r.amount_fen),
-    reason: r.reason,
-    staffName: r.staff_name,
-    at: Number(r.at),
-  }));
-}
-
 export const collectedFen = (collections: readonly ConsoleCollection[]): number => collections.reduce((sum, c) => sum + c.amountFen, 0);
-
-/**
- * The store's open amount: over its orders with a collection, what was due on delivery (a cash
- * order's total, an online order's extra) less everything collected and corrected.
- */
-export async function openAmountOfStore(db: Kysely<Database>, storeGuid: string): Promise<number> {
-  const [due, collected] = await Promise.all([
-    db
-      .selectFrom('orders')
-      .select((eb) =>
-        eb.fn
-          .coalesce(eb.fn.sum<number>(eb.case().when('pay_type', '=', payType.cashOnDelivery).then(eb.ref('total_fen')).else(eb.ref('collect_fen')).end()), eb.lit(0))
-          .as('fen'),
-      )
-      .where('store_guid', '=', storeGuid)
-      .where('cash_collected_at', 'is not', null)
-      .executeTakeFirstOrThrow(),
-    db
-      .selectFrom('cash_collections')
-      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount_fen'), eb.lit(0)).as('fen'))
-      .where('store_guid', '=', storeGuid)
-      .executeTakeFirstOrThrow(),
-  ]);
-  return Number(due.fen) - Number(collected.fen);
-}
-
-/** Makes corrections of one order take turns (PostgreSQL; SQLite runs one transaction at a time). */
-export async function lockOrderRow(db: Kysely<Database>, orderGuid: string): Promise<void> {
-  if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return;
-  await db.selectFrom('orders').select('guid').where('guid', '=', orderGuid).forUpdate().execute();
-}

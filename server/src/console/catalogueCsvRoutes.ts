@@ -5,7 +5,7 @@ import { goodsImportBody, noQuery, type ImportCommitReply, type ImportPreviewRep
 import { goodsByGuids, goodsPageOf, updateGoods, type GoodsValues } from '../db/catalogueAdmin.ts';
 import type { Database } from '../db/schema.ts';
 import { refuse, route, type ConsoleHandlers } from './consoleApi.ts';
-import { chinaDay } from './deliveryDay.ts';
+import { chinaDay } from '../orders/deliveryDay.ts';
 import { goodsCsv, guidsOfCsv, previewImport } from './goodsCsv.ts';
 
 /** The import's body may hold a whole catalogue: more than the service's usual limit. */

@@ -1,12 +1,12 @@
 // Settings of the supplier's console: staff session timeouts, the delivery cut-off and which
 // text-message notices stores get.
 import { wholeNumber, type Env } from '../envValues.ts';
+import type { SlotCapacities } from '../orders/slotRules.ts';
 
 export const noticeKinds = ['accepted', 'refused', 'picked', 'dispatched'] as const;
 export type NoticeKind = (typeof noticeKinds)[number];
 
-/** A capacity per delivery period code (1 上午, 2 下午, 3 不限); null: no limit. */
-export type SlotCapacities = Readonly<Record<1 | 2 | 3, number | null>>;
+export type { SlotCapacities };
 
 export interface ConsoleSettings {
   /** A staff session unused this long ends. */

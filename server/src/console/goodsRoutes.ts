@@ -1,9 +1,9 @@
 // Goods for the console: the search pick confirmation chooses a substitute from.
 import { goodsSearchQuery, type ConsoleGoodsOffer, type GoodsSearchReply } from '../../../protocol/console.ts';
 import { searchGoodsByKey, searchKey } from '../db/search.ts';
-import { cartSpec } from '../operations/frequentList.ts';
+import { cartSpec } from '../orders/units.ts';
 import { route, type ConsoleHandlers } from './consoleApi.ts';
-import { unitOffer } from './unitOffer.ts';
+import { unitOffer } from '../orders/unitOffer.ts';
 
 const defaultLimit = 20;
 

@@ -6,9 +6,8 @@ import { yuanText } from '../payment/addresses.ts';
 import type { SmsSender } from '../sms/smsSender.ts';
 import type { ConsoleContext } from './consoleApi.ts';
 import type { NoticeKind } from './consoleSettings.ts';
-import { shortDayText } from './deliveryDay.ts';
-
-export const periodText: Record<DeliveryPeriod, string> = { 1: '上午', 2: '下午', 3: '' };
+import { shortDayText } from '../orders/deliveryDay.ts';
+import { periodText } from '../orders/slotRules.ts';
 
 export interface NoticeOrder {
   order_id: string;

@@ -4,7 +4,7 @@ import type { OrderDetail } from '../../../protocol/records.ts';
 import { demoGoodsGuid, demoStoreGuid } from '../demo/seed.ts';
 import { demoMobile, demoPassword, signIn, signedCall } from '../../test/helpers.ts';
 import { addStaff, buildConsoleServer, placeOrder, staffSignIn, type ConsoleTestServer, type StaffAgent } from '../../test/consoleHelpers.ts';
-import { boardDays } from './deliveryDay.ts';
+import { boardDays } from '../orders/deliveryDay.ts';
 
 const milletName = '黄金小米 5kg';
 const oilName = '东北长粒香大米 25kg';

@@ -22,13 +22,16 @@ import {
 import { isPaidOnline, payStatus, payType } from '../db/ordersSchema.ts';
 import type { Database } from '../db/schema.ts';
 import type { Kysely } from 'kysely';
-import { carriageFen } from '../operations/checkoutPricing.ts';
+import { carriageFen } from '../orders/checkoutPricing.ts';
 import { releaseOrderCredit } from '../orders/storeCredit.ts';
 import { yuanText } from '../payment/addresses.ts';
 import { closeOrderMoney, finishClosedOrder } from '../orders/closedOrders.ts';
 import { recordRefund, refundOf, settleOrderRefund } from '../orders/refunds.ts';
 import { auditOf } from './audit.ts';
-import { collectedFen, collectionText, collectionsOf, insertCollection, lockOrderRow } from './cashCollections.ts';
+import { collectionsOf, insertCollection, recordFirstCollection } from '../db/cashCollections.ts';
+import { lockOrderRow } from '../db/orders.ts';
+import { couponGiftOfOrder, goodsOnSaleByGuids, linesOfOrders, releaseOrderCoupons, savePickedLines, saveRepricedAmounts, sheetOrders } from '../db/orderAdmin.ts';
+import { collectedFen, collectionText } from './cashCollections.ts';
 import {
   boardOrderOf,
   linesWithGoods,
@@ -37,9 +40,9 @@ import {
   readBoard,
   readPickList,
   type OrderWithStore,
-} from './boardQueries.ts';
+} from '../db/orderBoard.ts';
 import { refuse, route, settleAfterCommit, staffOf, type ConsoleCall, type ConsoleHandlers } from './consoleApi.ts';
-import { boardDays } from './deliveryDay.ts';
+import { boardDays } from '../orders/deliveryDay.ts';
 import { sendNotice } from './notices.ts';
 import {
   actionsFor,
@@ -48,15 +51,16 @@ import {
   dueOnDelivery,
   mayCollectCash,
   mayTransition,
+  moveOrderStatus,
   orderTransitions,
   stateCode,
   transitionRefusal,
   type TransitionAction,
-} from './orderStates.ts';
-import { shownLine } from './pickedLines.ts';
-import { deliveryPeriodOf } from './slotRules.ts';
-import { PickError, repriceOrder, withHeavierWeightsCapped, type SubstituteOffer } from './repricing.ts';
-import { unitOffer } from './unitOffer.ts';
+} from '../orders/lifeCycle.ts';
+import { shownLine } from '../orders/pickedLines.ts';
+import { deliveryPeriodOf } from '../orders/slotRules.ts';
+import { PickError, repriceOrder, withHeavierWeightsCapped, type SubstituteOffer } from '../orders/repricing.ts';
+import { unitOffer } from '../orders/unitOffer.ts';
 
 export const orderText = {
   unknownOrder: '订单不存在',
@@ -172,15 +176,7 @@ function checkTransition(order: OrderWithStore, action: TransitionAction): void 
 
 /** Writes the order's new state if it is still in the state it was read in. */
 async function moveOrder(call: ConsoleCall<unknown>, order: OrderWithStore, action: TransitionAction, extra: Record<string, unknown>): Promise<void> {
-  const to = stateCode[orderTransitions[action].to];
-  const updated = await call.db
-    .updateTable('orders')
-    .set({ order_status: to, ...extra })
-    .where('guid', '=', order.guid)
-    .where('order_status', '=', order.order_status)
-    .where('pay_status', '=', order.pay_status)
-    .executeTakeFirst();
-  if (Number(updated.numUpdatedRows) !== 1) refuse(409, orderText.changedMeanwhile);
+  if (!(await moveOrderStatus(call.db, action, order, extra))) refuse(409, orderText.changedMeanwhile);
 }
 
 async function detailAfter(call: ConsoleCall<unknown>, guid: string): Promise<ConsoleOrderDetail> {
@@ -213,7 +209,7 @@ const refuseOrder = route(refuseBody, async (call) => {
   checkTransition(order, 'refuse');
   const awaiting = order.pay_type === payType.online && order.pay_status === payStatus.awaiting;
   await moveOrder(call, order, 'refuse', { refuse_reason: call.input.reason, ...(awaiting ? { pay_status: payStatus.none } : {}) });
-  await call.db.updateTable('coupons').set({ used_at: null, used_order_guid: null }).where('used_order_guid', '=', order.guid).execute();
+  await releaseOrderCoupons(call.db, order.guid);
   await releaseOrderCredit(call.db, order.guid, call.now);
   const { payment } = call.context.settings;
   const money = await closeOrderMoney(call.db, payment, order, 'refuse', call.now);
@@ -232,12 +228,7 @@ const refuseOrder = route(refuseBody, async (call) => {
 async function substituteOffers(db: Kysely<Database>, keys: { goodsGuid: string; spec: number }[]): Promise<Map<string, SubstituteOffer>> {
   const offers = new Map<string, SubstituteOffer>();
   if (keys.length === 0) return offers;
-  const goods = await db
-    .selectFrom('goods')
-    .selectAll()
-    .where('guid', 'in', [...new Set(keys.map((k) => k.goodsGuid))])
-    .where('on_sale', '=', 1)
-    .execute();
+  const goods = await goodsOnSaleByGuids(db, [...new Set(keys.map((k) => k.goodsGuid))]);
   for (const key of keys) {
     const row = goods.find((g) => g.guid === key.goodsGuid);
     const offer = row && unitOffer(row, key.spec);
@@ -258,7 +249,7 @@ const pickOrder = route(pickBody, async (call) => {
   // The state moves first: a second confirmation at the same time waits for this one and is refused.
   await moveOrder(call, order, 'pick', { picked_at: call.now });
   const lines = await linesWithGoods(call.db, order.guid);
-  const coupon = await call.db.selectFrom('coupons').select('gift_fen').where('used_order_guid', '=', order.guid).executeTakeFirst();
+  const couponGiftFen = await couponGiftOfOrder(call.db, order.guid);
   const substitutes = await substituteOffers(
     call.db,
     call.input.lines.flatMap((l) => (l.kind === 'substitute' ? [{ goodsGuid: l.goodsGuid, spec: l.spec }] : [])),
@@ -267,7 +258,7 @@ const pickOrder = route(pickBody, async (call) => {
     repriceOrder(
       lines,
       picks,
-      { ...order, couponGiftFen: coupon ? Number(coupon.gift_fen) : order.coupon_fen },
+      { ...order, couponGiftFen: couponGiftFen ?? order.coupon_fen },
       substitutes,
       (goodsFen) => carriageFen(goodsFen, call.context.settings),
     );
@@ -285,44 +276,12 @@ const pickOrder = route(pickBody, async (call) => {
     collectFen = repriced.totalFen - order.total_fen;
   }
 
-  await call.db
-    .updateTable('orders')
-    .set({
-      goods_fen: repriced.goodsFen,
-      carriage_fen: repriced.carriageFen,
-      coupon_fen: repriced.couponFen,
-      credit_fen: repriced.creditFen,
-      total_fen: repriced.totalFen,
-      placed_goods_fen: order.goods_fen,
-      placed_carriage_fen: order.carriage_fen,
-      placed_coupon_fen: order.coupon_fen,
-      placed_credit_fen: order.credit_fen,
-      placed_total_fen: order.total_fen,
-      collect_fen: collectFen,
-    })
-    .where('guid', '=', order.guid)
-    .execute();
-  for (const line of repriced.lines) {
-    await call.db
-      .updateTable('order_lines')
-      .set({
-        pick_kind: line.kind,
-        picked_milli: line.milli,
-        picked_total_fen: line.totalFen,
-        substitute_goods_guid: line.substitute?.goodsGuid ?? null,
-        substitute_spec: line.substitute?.spec ?? null,
-        substitute_name: line.substitute?.name ?? null,
-        substitute_unit_text: line.substitute?.unitText ?? null,
-        substitute_unit_price_fen: line.substitute?.unitPriceFen ?? null,
-      })
-      .where('order_guid', '=', order.guid)
-      .where('sort', '=', line.sort)
-      .execute();
-  }
+  await saveRepricedAmounts(call.db, order, { ...repriced, collectFen });
+  await savePickedLines(call.db, order.guid, repriced.lines);
   // Nothing delivered: the coupon is the store's again (repricing already took it off the order).
   const couponBack =
     repriced.goodsFen === 0
-      ? (await call.db.updateTable('coupons').set({ used_at: null, used_order_guid: null }).where('used_order_guid', '=', order.guid).returning('id').execute()).map((c) => Number(c.id))
+      ? await releaseOrderCoupons(call.db, order.guid)
       : [];
   // Less left to pay than the credit held: the rest of the credit is the store's again.
   const creditBackFen = await releaseOrderCredit(call.db, order.guid, call.now, repriced.creditFen);
@@ -372,14 +331,7 @@ const collectCash = route(collectCashBody, async (call) => {
   const dueFen = dueOnDelivery(order);
   const reason = call.input.reason ?? '';
   if (call.input.amountFen !== dueFen && reason === '') refuse(400, collectionText.reasonNeeded(dueFen, call.input.amountFen));
-  const updated = await call.db
-    .updateTable('orders')
-    .set({ cash_collected_fen: call.input.amountFen, cash_collected_at: call.now })
-    .where('guid', '=', order.guid)
-    .where('cash_collected_at', 'is', null)
-    .where('order_status', '=', order.order_status)
-    .executeTakeFirst();
-  if (Number(updated.numUpdatedRows) !== 1) refuse(409, orderText.changedMeanwhile);
+  if (!(await recordFirstCollection(call.db, order, call.input.amountFen, call.now))) refuse(409, orderText.changedMeanwhile);
   await insertCollection(call.db, { orderGuid: order.guid, storeGuid: order.store_guid, kind: 'collect', amountFen: call.input.amountFen, reason, staff: staffOf(call), at: call.now });
   await call.audit({
     targetKind: 'order',
@@ -419,24 +371,14 @@ const retryRefund = route(orderActionBody, async (call) => {
 
 /** Delivery sheets: the day's picked and out-for-delivery orders (or the one order named), in board order. */
 async function deliverySheets(db: Kysely<Database>, query: z.infer<typeof deliverySheetsQuery>): Promise<DeliverySheet[]> {
-  let select = db.selectFrom('orders').innerJoin('stores', 'stores.guid', 'orders.store_guid').selectAll('orders').select('stores.name as store_name');
-  if (query.guid !== undefined) select = select.where('orders.guid', '=', query.guid);
-  else {
-    if (query.day === undefined) return refuse(400, 'day: 请选择配送日期');
-    select = select.where('orders.delivery_day', '=', query.day).where('orders.order_status', 'in', [stateCode.picked, stateCode.outForDelivery]);
-    if (query.period !== undefined) select = select.where('orders.delivery_time', '=', query.period);
-  }
-  const orders = await select.orderBy('orders.delivery_time').orderBy('orders.created_at').orderBy('orders.guid').limit(2000).execute();
+  if (query.guid === undefined && query.day === undefined) return refuse(400, 'day: 请选择配送日期');
+  const orders = await sheetOrders(db, { ...query, statuses: [stateCode.picked, stateCode.outForDelivery] });
   const lines = new Map<string, DeliverySheet['lines']>();
-  const guids = orders.map((o) => o.guid);
-  for (let start = 0; start < guids.length; start += 200) {
-    const rows = await db.selectFrom('order_lines').selectAll().where('order_guid', 'in', guids.slice(start, start + 200)).orderBy('order_guid').orderBy('sort').execute();
-    for (const row of rows) {
-      const shown = shownLine(row);
-      const list = lines.get(row.order_guid) ?? [];
-      list.push({ goodsName: shown.goodsName, unitText: shown.unitText, quantity: shown.quantity, totalFen: shown.totalFen });
-      lines.set(row.order_guid, list);
-    }
+  for (const row of await linesOfOrders(db, orders.map((o) => o.guid))) {
+    const shown = shownLine(row);
+    const list = lines.get(row.order_guid) ?? [];
+    list.push({ goodsName: shown.goodsName, unitText: shown.unitText, quantity: shown.quantity, totalFen: shown.totalFen });
+    lines.set(row.order_guid, list);
   }
   return orders.map((o) => {
     const total = Number(o.total_fen);

@@ -5,7 +5,7 @@
 // take turns (the order's row is locked on PostgreSQL; SQLite runs one transaction at a time)
 // and the request's state is checked in the update itself, so a replayed or concurrent
 // approval is refused and gives nothing back twice.
-import { PostgresAdapter, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import {
   approveReturnBody,
   queueQuery,
@@ -18,9 +18,27 @@ import {
   type ReturnStatus,
 } from '../../../protocol/consoleRequests.ts';
 import { isPaidOnline, orderStatus, payType } from '../db/ordersSchema.ts';
+import { lockOrderRow } from '../db/orders.ts';
 import { deliveredLinesOf } from '../db/returns.ts';
+import {
+  creditFenOfOrder,
+  creditsOfReturns,
+  decideReturn,
+  earlierApprovedLines,
+  insertReturnCredit,
+  linesOfReturns,
+  orderGuidOfReturn,
+  orderOfReturn,
+  refundsOfReturns,
+  returnQueuePage,
+  returnRequestByGuid,
+  setApprovedUnits,
+  waitingReturnCount,
+  type ReturnRow,
+} from '../db/returnsAdmin.ts';
 import { returnStatus } from '../db/returnsSchema.ts';
 import type { Database } from '../db/schema.ts';
+import { markReturned } from '../orders/lifeCycle.ts';
 import { recordRefund, returnRefundOf, returnRefundsOfOrder, settleReturnRefund } from '../orders/refunds.ts';
 import { refuse, route, settleAfterCommit, type ConsoleCall, type ConsoleHandlers } from './consoleApi.ts';
 import { entryOf, inboxText, pageOf, reviewerOf, waitingOf } from './inboxQueues.ts';
@@ -34,25 +52,6 @@ export const returnText = {
   noRefund: '没有需要重试的退款',
 } as const;
 
-function returnSelect(db: Kysely<Database>) {
-  return db
-    .selectFrom('return_requests')
-    .innerJoin('orders', 'orders.guid', 'return_requests.order_guid')
-    .leftJoin('stores', 'stores.guid', 'return_requests.store_guid')
-    .selectAll('return_requests')
-    .select([
-      'stores.name as store_name',
-      'stores.mobile as store_mobile',
-      'orders.order_id',
-      'orders.pay_type',
-      'orders.pay_status',
-      'orders.order_status',
-      'orders.total_fen as order_total_fen',
-    ]);
-}
-
-type ReturnRow = Awaited<ReturnType<ReturnType<typeof returnSelect>['executeTakeFirstOrThrow']>>;
-
 const asStatus = (n: number): ReturnStatus => ([1, 2, 3, 4].includes(n) ? (n as ReturnStatus) : 1);
 /** The requests with their lines, refunds and credits, in the order given. */
 async function returnsOf(db: Kysely<Database>, rows: ReturnRow[], now: number): Promise<InboxReturn[]> {
@@ -60,10 +59,10 @@ async function returnsOf(db: Kysely<Database>, rows: ReturnRow[], now: number): 
   const guids = rows.map((r) => r.guid);
   const orderGuids = [...new Set(rows.map((r) => r.order_guid))];
   const [lines, orderLines, refunds, credits] = await Promise.all([
-    db.selectFrom('return_request_lines').selectAll().where('request_guid', 'in', guids).orderBy('request_guid').orderBy('sort').execute(),
+    linesOfReturns(db, guids),
     deliveredLinesOf(db, orderGuids),
-    db.selectFrom('return_refunds').select(['return_guid', 'amount_fen', 'state']).where('return_guid', 'in', guids).execute(),
-    db.selectFrom('store_credits').select(['return_guid', 'amount_fen']).where('return_guid', 'in', guids).execute(),
+    refundsOfReturns(db, guids),
+    creditsOfReturns(db, guids),
   ]);
   // The first line of each goods in its order that delivered anything names and prices it, as delivered.
   const goodsOf = new Map<string, { name: string; unitPriceFen: number; unitText: string; orderedName: string | null; units: number; deliveredFen: number }>();
@@ -118,53 +117,32 @@ async function returnsOf(db: Kysely<Database>, rows: ReturnRow[], now: number): 
 }
 
 async function returnFor(call: ConsoleCall<unknown>, guid: string): Promise<InboxReturn> {
-  const row = (await returnSelect(call.db).where('return_requests.guid', '=', guid).executeTakeFirst()) ?? refuse(404, inboxText.unknownReturn);
+  const row = (await returnRequestByGuid(call.db, guid)) ?? refuse(404, inboxText.unknownReturn);
   const [entry] = await returnsOf(call.db, [row], call.now);
   return entry ?? refuse(404, inboxText.unknownReturn);
 }
 
 /** How many return requests wait for a decision, and for how long the oldest has. */
 export async function returnsWaiting(db: Kysely<Database>, now: number) {
-  const row = await db
-    .selectFrom('return_requests')
-    .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.min<number>('created_at').as('oldest')])
-    .where('status', '=', returnStatus.submitted)
-    .executeTakeFirst();
-  return waitingOf(row, now);
+  return waitingOf(await waitingReturnCount(db), now);
 }
 
 const listReturns = route(queueQuery, async (call): Promise<ReturnQueueReply> => {
   const page = pageOf(call.input);
-  let select = returnSelect(call.db);
-  if (call.input.store) select = select.where('return_requests.store_guid', '=', call.input.store);
-  if (page.state === 'waiting') select = select.where('return_requests.status', '=', returnStatus.submitted);
-  if (page.state === 'done') select = select.where('return_requests.status', '!=', returnStatus.submitted);
-  const ordered =
-    page.state === 'waiting'
-      ? select.orderBy('return_requests.created_at', 'asc').orderBy('return_requests.guid')
-      : page.state === 'done'
-        ? select.orderBy('return_requests.reviewed_at', 'desc').orderBy('return_requests.guid')
-        : select.orderBy('return_requests.created_at', 'desc').orderBy('return_requests.guid');
-  const [rows, total, waiting] = await Promise.all([
-    ordered.limit(page.limit).offset(page.offset).execute(),
-    select.clearSelect().select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+  const [{ rows, total }, waiting] = await Promise.all([
+    returnQueuePage(call.db, { ...page, ...(call.input.store ? { store: call.input.store } : {}) }),
     returnsWaiting(call.db, call.now),
   ]);
-  return { total: Number(total.n), ...waiting, entries: await returnsOf(call.db, rows, call.now) };
+  return { total, ...waiting, entries: await returnsOf(call.db, rows, call.now) };
 });
 
 const returnDetail = route(returnQuery, async (call) => returnFor(call, call.input.guid));
 
-/** Makes the decisions on one order's returns take turns (PostgreSQL; SQLite runs one transaction at a time). */
-async function lockOrder(db: Kysely<Database>, orderGuid: string): Promise<void> {
-  if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return;
-  await db.selectFrom('orders').select('guid').where('guid', '=', orderGuid).forUpdate().execute();
-}
-
 /** The waiting request, read again under the order's lock. */
 async function waitingReturn(call: ConsoleCall<unknown>, guid: string): Promise<InboxReturn> {
-  const first = (await call.db.selectFrom('return_requests').select('order_guid').where('guid', '=', guid).executeTakeFirst()) ?? refuse(404, inboxText.unknownReturn);
-  await lockOrder(call.db, first.order_guid);
+  const orderGuid = (await orderGuidOfReturn(call.db, guid)) ?? refuse(404, inboxText.unknownReturn);
+  // Decisions on one order's returns take turns.
+  await lockOrderRow(call.db, orderGuid);
   const request = await returnFor(call, guid);
   if (request.status !== returnStatus.submitted) refuse(409, inboxText.alreadyHandled);
   return request;
@@ -191,14 +169,7 @@ function approvedUnits(request: InboxReturn, chosen: { sort: number; number: num
 
 /** Units of each goods that earlier approved returns of the order took back. */
 async function earlierApproved(db: Kysely<Database>, orderGuid: string, except: string): Promise<Map<string, number>> {
-  const rows = await db
-    .selectFrom('return_request_lines')
-    .innerJoin('return_requests', 'return_requests.guid', 'return_request_lines.request_guid')
-    .select(['return_request_lines.goods_guid', 'return_request_lines.approved_number'])
-    .where('return_requests.order_guid', '=', orderGuid)
-    .where('return_requests.guid', '!=', except)
-    .where('return_requests.status', 'in', [returnStatus.accepted, returnStatus.completed])
-    .execute();
+  const rows = await earlierApprovedLines(db, orderGuid, except);
   const units = new Map<string, number>();
   for (const r of rows) units.set(r.goods_guid, (units.get(r.goods_guid) ?? 0) + Number(r.approved_number ?? 0));
   return units;
@@ -209,15 +180,8 @@ async function earlierApproved(db: Kysely<Database>, orderGuid: string, except: 
  * confirmation is not counted: the order's total already went down by it.
  */
 async function givenBack(db: Kysely<Database>, orderGuid: string): Promise<number> {
-  const [returnRefunds, credits] = await Promise.all([
-    returnRefundsOfOrder(db, orderGuid),
-    db
-      .selectFrom('store_credits')
-      .select((eb) => eb.fn.sum<number>('amount_fen').as('fen'))
-      .where('order_guid', '=', orderGuid)
-      .executeTakeFirst(),
-  ]);
-  return returnRefunds + Number(credits?.fen ?? 0);
+  const [returnRefunds, creditFen] = await Promise.all([returnRefundsOfOrder(db, orderGuid), creditFenOfOrder(db, orderGuid)]);
+  return returnRefunds + creditFen;
 }
 
 const approveReturn = route(approveReturnBody, async (call) => {
@@ -225,7 +189,7 @@ const approveReturn = route(approveReturnBody, async (call) => {
   const units = approvedUnits(request, call.input.lines);
   if ([...units.values()].every((n) => n === 0)) refuse(400, returnText.nothingApproved);
 
-  const order = await call.db.selectFrom('orders').select(['guid', 'store_guid', 'total_fen', 'pay_type', 'pay_status', 'order_status']).where('guid', '=', request.orderGuid).executeTakeFirstOrThrow();
+  const order = await orderOfReturn(call.db, request.orderGuid);
   const lines = await deliveredLinesOf(call.db, [order.guid]);
   const approved = new Map<string, number>();
   for (const line of request.lines) approved.set(line.goodsGuid, (approved.get(line.goodsGuid) ?? 0) + (units.get(line.sort) ?? 0));
@@ -237,16 +201,9 @@ const approveReturn = route(approveReturnBody, async (call) => {
     backFen: await givenBack(call.db, order.guid),
   });
 
-  const updated = await call.db
-    .updateTable('return_requests')
-    .set({ status: returnStatus.accepted, approved_fen: value.valueFen, reviewed_at: call.now, reviewed_by: reviewerOf(call) })
-    .where('guid', '=', request.guid)
-    .where('status', '=', returnStatus.submitted)
-    .executeTakeFirst();
-  if (Number(updated.numUpdatedRows) !== 1) refuse(409, inboxText.alreadyHandled);
-  for (const [sort, number] of units) {
-    await call.db.updateTable('return_request_lines').set({ approved_number: number }).where('request_guid', '=', request.guid).where('sort', '=', sort).execute();
-  }
+  const decided = await decideReturn(call.db, request.guid, { status: returnStatus.accepted, approved_fen: value.valueFen, reviewed_at: call.now, reviewed_by: reviewerOf(call) });
+  if (!decided) refuse(409, inboxText.alreadyHandled);
+  await setApprovedUnits(call.db, request.guid, units);
 
   let refundFen = 0;
   let creditFen = 0;
@@ -256,15 +213,11 @@ const approveReturn = route(approveReturnBody, async (call) => {
       settleAfterCommit(call, settleReturnRefund, request.guid);
     }
   } else if (value.valueFen > 0) {
-    await call.db
-      .insertInto('store_credits')
-      .values({ return_guid: request.guid, store_guid: order.store_guid, order_guid: order.guid, amount_fen: value.valueFen, created_at: call.now })
-      .onConflict((oc) => oc.column('return_guid').doNothing())
-      .execute();
+    await insertReturnCredit(call.db, { returnGuid: request.guid, storeGuid: order.store_guid, orderGuid: order.guid, amountFen: value.valueFen, now: call.now });
     creditFen = value.valueFen;
   }
   if (value.wholeOrder) {
-    await call.db.updateTable('orders').set({ order_status: orderStatus.returned }).where('guid', '=', order.guid).where('order_status', '=', orderStatus.completed).execute();
+    await markReturned(call.db, order.guid);
   }
   await call.audit({
     targetKind: 'return',
@@ -277,14 +230,9 @@ const approveReturn = route(approveReturnBody, async (call) => {
 
 const refuseReturn = route(refuseReturnBody, async (call) => {
   const request = await waitingReturn(call, call.input.guid);
-  const updated = await call.db
-    .updateTable('return_requests')
-    .set({ status: returnStatus.refused, refuse_reason: call.input.reason, approved_fen: 0, reviewed_at: call.now, reviewed_by: reviewerOf(call) })
-    .where('guid', '=', request.guid)
-    .where('status', '=', returnStatus.submitted)
-    .executeTakeFirst();
-  if (Number(updated.numUpdatedRows) !== 1) refuse(409, inboxText.alreadyHandled);
-  await call.db.updateTable('return_request_lines').set({ approved_number: 0 }).where('request_guid', '=', request.guid).execute();
+  const decided = await decideReturn(call.db, request.guid, { status: returnStatus.refused, refuse_reason: call.input.reason, approved_fen: 0, reviewed_at: call.now, reviewed_by: reviewerOf(call) });
+  if (!decided) refuse(409, inboxText.alreadyHandled);
+  await setApprovedUnits(call.db, request.guid, 0);
   await call.audit({ targetKind: 'return', targetId: request.guid, before: { status: request.status }, after: { status: returnStatus.refused, reason: call.input.reason } });
   return returnFor(call, request.guid);
 });

@@ -4,7 +4,7 @@ import type { OrderPreview, OrderStoreResult } from '../../../protocol/records.t
 import { demoMobile, demoPassword, signIn, signedCall } from '../../test/helpers.ts';
 import { addStaff, buildConsoleServer, placeOrder, staffSignIn, type ConsoleTestServer, type StaffAgent } from '../../test/consoleHelpers.ts';
 import { demoGoodsGuid } from '../demo/seed.ts';
-import { chinaDay, deliveryDayOf } from './deliveryDay.ts';
+import { chinaDay, deliveryDayOf } from '../orders/deliveryDay.ts';
 
 describe('console delivery slots', () => {
   let server: ConsoleTestServer;

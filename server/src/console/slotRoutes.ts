@@ -5,9 +5,9 @@ import { slotCapacityBody, slotCutoffBody, slotListQuery, type SlotDay, type Slo
 import { ownCapacities, setOwnCapacity, storeCutoff, takenPlaces } from '../db/deliverySlots.ts';
 import type { Database } from '../db/schema.ts';
 import { refuse, route, type ConsoleContext, type ConsoleHandlers } from './consoleApi.ts';
-import { chinaDay, daySeconds, deliveryDayOf, isRealDay } from './deliveryDay.ts';
-import { cutoffInForce } from './deliverySlots.ts';
-import { capacityOf, cutoffMinutesOf, cutoffText, isFull, slotPeriods } from './slotRules.ts';
+import { chinaDay, daySeconds, deliveryDayOf, isRealDay } from '../orders/deliveryDay.ts';
+import { cutoffInForce } from '../orders/deliverySlots.ts';
+import { capacityOf, cutoffMinutesOf, cutoffText, isFull, slotPeriods } from '../orders/slotRules.ts';
 
 export const slotText = {
   pastDay: '已过去的日期不能修改',

@@ -27,8 +27,8 @@ import {
   type ConsoleStoreRow,
 } from '../db/stores.ts';
 import { hashPassword, oneTimePassword } from '../passwords.ts';
-import { ordersOfStore } from './boardQueries.ts';
-import { openAmountOfStore } from './cashCollections.ts';
+import { ordersOfStore } from '../db/orderBoard.ts';
+import { openAmountOfStore } from '../db/cashCollections.ts';
 import { refuse, route, type ConsoleHandlers } from './consoleApi.ts';
 
 export const storeText = {

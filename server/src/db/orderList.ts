@@ -3,6 +3,7 @@
 import { type Expression, type ExpressionBuilder, type Kysely, type Selectable, type SqlBool } from 'kysely';
 import { closedStatuses, orderStatus, payStatus, payType, type OrderLinesTable } from './ordersSchema.ts';
 import type { Database } from './schema.ts';
+import { cancelByStore } from '../orders/lifeCycle.ts';
 import { releaseOrderCredit } from '../orders/storeCredit.ts';
 
 /**
@@ -115,18 +116,7 @@ export async function cancelOrderIfUnchanged(
   order: { guid: string; store_guid: string; order_status: number; pay_status: number },
   now: number,
 ): Promise<boolean> {
-  const updated = await trx
-    .updateTable('orders')
-    .set({
-      order_status: orderStatus.cancelled,
-      pay_status: order.pay_status === payStatus.awaiting ? payStatus.none : order.pay_status,
-    })
-    .where('guid', '=', order.guid)
-    .where('store_guid', '=', order.store_guid)
-    .where('order_status', '=', order.order_status)
-    .where('pay_status', '=', order.pay_status)
-    .executeTakeFirst();
-  if (Number(updated.numUpdatedRows) !== 1) return false;
+  if (!(await cancelByStore(trx, order))) return false;
   await trx.updateTable('coupons').set({ used_at: null, used_order_guid: null }).where('store_guid', '=', order.store_guid).where('used_order_guid', '=', order.guid).execute();
   await releaseOrderCredit(trx, order.guid, now);
   return true;

@@ -1,9 +1,10 @@
 // The stores' orders: writing a new order with its lines, the rules around submission
 // (repeated taps, orders awaiting payment, expired ones) and reading a store's own order.
 // Every read names the store, so one store never reaches another's orders.
-import type { Insertable, Kysely, Selectable } from 'kysely';
-import { closedStatuses, orderStatus, payStatus, payType, type OrderLinesTable, type OrdersTable } from './ordersSchema.ts';
+import { PostgresAdapter, type Insertable, type Kysely, type Selectable } from 'kysely';
+import { closedStatuses, payStatus, payType, type OrderLinesTable, type OrdersTable } from './ordersSchema.ts';
 import type { Database } from './schema.ts';
+import { expireUnpaidOrders } from '../orders/lifeCycle.ts';
 import { releaseOrderCredit } from '../orders/storeCredit.ts';
 
 export type OrderRecord = Selectable<OrdersTable>;
@@ -43,15 +44,7 @@ export async function orderWithCheckoutKey(
  */
 export async function cancelExpiredOrders(db: Kysely<Database>, now: number, storeGuid?: string): Promise<number> {
   const cancel = async (trx: Kysely<Database>): Promise<number> => {
-    let query = trx
-      .updateTable('orders')
-      .set({ order_status: orderStatus.cancelled, pay_status: payStatus.none })
-      .where('pay_type', '=', payType.online)
-      .where('pay_status', '=', payStatus.awaiting)
-      .where('pay_deadline', '<=', now)
-      .where('order_status', 'not in', closedStatuses);
-    if (storeGuid !== undefined) query = query.where('store_guid', '=', storeGuid);
-    const cancelled = (await query.returning('guid').execute()).map((o) => o.guid);
+    const cancelled = await expireUnpaidOrders(trx, now, storeGuid);
     // In batches: SQLite takes a bounded number of parameters per statement.
     for (let start = 0; start < cancelled.length; start += 100) {
       await trx
@@ -107,4 +100,10 @@ export async function insertOrder(
 /** The store's own order with this guid; another store's order is not found. */
 export async function orderOfStore(db: Kysely<Database>, storeGuid: string, orderGuid: string): Promise<OrderRecord | undefined> {
   return db.selectFrom('orders').selectAll().where('guid', '=', orderGuid).where('store_guid', '=', storeGuid).executeTakeFirst();
+}
+
+/** Makes the console's changes of one order's money take turns (PostgreSQL; SQLite runs one transaction at a time). */
+export async function lockOrderRow(db: Kysely<Database>, orderGuid: string): Promise<void> {
+  if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return;
+  await db.selectFrom('orders').select('guid').where('guid', '=', orderGuid).forUpdate().execute();
 }

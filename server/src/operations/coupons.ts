@@ -7,7 +7,7 @@ import type { OperationCall, OperationHandlers } from '../operation.ts';
 import type { ParsedFieldsOf } from '../../../protocol/operations.ts';
 import { refusal, refusalText, success } from '../replies.ts';
 import { yuan } from './catalogue.ts';
-import { maxCheckoutLines, priceLines } from './checkoutPricing.ts';
+import { maxCheckoutLines, priceLines } from '../orders/checkoutPricing.ts';
 import { checkoutText } from './checkoutText.ts';
 import { givenValue, wholeNumber } from './fieldValues.ts';
 

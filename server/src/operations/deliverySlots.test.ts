@@ -6,7 +6,7 @@ import type { LoginResult, OrderPreview, OrderStoreResult, SubmittedOrder } from
 import { buildTestServer, demoMobile, demoPassword, otherDemoMobile, signedCall, signIn, type TestServer } from '../../test/helpers.ts';
 import { setOwnCapacity } from '../db/deliverySlots.ts';
 import { demoGoodsGuid } from '../demo/seed.ts';
-import { deliveryDayOf, shortDayText } from '../console/deliveryDay.ts';
+import { deliveryDayOf, shortDayText } from '../orders/deliveryDay.ts';
 import type { FastifyInstance } from 'fastify';
 
 let server: TestServer;

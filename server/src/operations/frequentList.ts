@@ -9,7 +9,7 @@
 import { ServerNo } from '../../../protocol/codes.ts';
 import { reasonOf } from '../../../protocol/priceChange.ts';
 import type { CategoryRef, ClientGoodsEntry, ClientGoodsResult, LeftOutEntry } from '../../../protocol/records.ts';
-import { categoryExists, goodsOnSale, type GoodsRow } from '../db/catalogue.ts';
+import { categoryExists, goodsOnSale } from '../db/catalogue.ts';
 import {
   addClientGoods,
   allClientGoods,
@@ -26,21 +26,10 @@ import { packUnitText, singleUnitText, yuan } from './catalogue.ts';
 import { catalogueText } from './catalogueText.ts';
 import { givenValue, isGuid, isStoredId, wholeNumber } from './fieldValues.ts';
 import { changeOf } from './priceFacts.ts';
-
-/** Cart spec codes. */
-export const cartSpec = { single: 1, pack: 2 } as const;
+import { cartSpec, offersUnit, type Offers } from '../orders/units.ts';
 
 /** The goods-detail list flags. */
 export const listFlag = { pack: 1, single: 2 } as const;
-
-type Offers = Pick<GoodsRow, 'single_status' | 'single_price_fen' | 'pack_status' | 'pack_price_fen'>;
-
-/** Whether the goods sells this unit now: status 1 and a price. */
-export function offersUnit(goods: Offers, spec: number): boolean {
-  return spec === cartSpec.pack
-    ? goods.pack_status === 1 && goods.pack_price_fen !== null
-    : goods.single_status === 1 && goods.single_price_fen !== null;
-}
 
 /**
  * The cart spec code an entry is stored under for a list flag: 2 the single unit; 1 the pack,

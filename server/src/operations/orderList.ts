@@ -9,7 +9,8 @@ import { orderStatus, payStatus, payType } from '../db/ordersSchema.ts';
 import { goodsOffers, type GoodsOffers } from '../db/priceHistory.ts';
 import { orderedGoods, returnRequestsOfOrder, type ReturnRequestOfOrder } from '../db/returns.ts';
 import type { OperationHandler, OperationHandlers } from '../operation.ts';
-import { shownLine } from '../console/pickedLines.ts';
+import { mayCancelByStore } from '../orders/lifeCycle.ts';
+import { shownLine } from '../orders/pickedLines.ts';
 import { yuanText } from '../payment/addresses.ts';
 import { closeOrderMoney, finishClosedOrder, type ClosedOrderMoney } from '../orders/closedOrders.ts';
 import { refundOf } from '../orders/refunds.ts';
@@ -37,9 +38,6 @@ export const orderListText = {
   notCancellable: '订单当前状态无法取消',
   changedMeanwhile: '订单状态已变化,请刷新后再试',
 } as const;
-
-/** States whose order can be cancelled by the store (under review, not yet on its way). */
-const cancellableStatuses: readonly number[] = [1, 2, 7, 9];
 
 const badInput = (message: string) => refusal(ServerNo.badRequest, message);
 
@@ -194,8 +192,7 @@ function cancelRefusal(order: OrderRecord): string | undefined {
     case orderStatus.completed:
       return orderListText.completed;
   }
-  const awaitingPayment = order.pay_type === payType.online && order.pay_status === payStatus.awaiting;
-  return awaitingPayment || cancellableStatuses.includes(order.order_status) ? undefined : orderListText.notCancellable;
+  return mayCancelByStore(order) ? undefined : orderListText.notCancellable;
 }
 
 /**

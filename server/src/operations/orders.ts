@@ -25,14 +25,14 @@ import { closedStatuses, orderStatus, payStatus, payType } from '../db/ordersSch
 import type { Database } from '../db/schema.ts';
 import { topicKind } from '../db/topics.ts';
 import type { OperationHandler, OperationHandlers } from '../operation.ts';
-import { chinaDay, shortDayText } from '../console/deliveryDay.ts';
-import { periodText } from '../console/notices.ts';
-import { deliveryDayNow, periodSlotsNow, placeLeft } from '../console/deliverySlots.ts';
+import { chinaDay, shortDayText } from '../orders/deliveryDay.ts';
+import { periodText } from '../orders/slotRules.ts';
+import { deliveryDayNow, periodSlotsNow, placeLeft } from '../orders/deliverySlots.ts';
 import { refusal, success } from '../replies.ts';
 import type { Settings } from '../settings.ts';
 import { notSignedIn, refuse, storeOf } from './caller.ts';
 import { yuan } from './catalogue.ts';
-import { carriageFen, maxCheckoutLines, payableAmounts, previewGoods, priceLines, type PayableAmounts } from './checkoutPricing.ts';
+import { carriageFen, maxCheckoutLines, payableAmounts, previewGoods, priceLines, type PayableAmounts } from '../orders/checkoutPricing.ts';
 import { checkoutText } from './checkoutText.ts';
 import { couponText } from './coupons.ts';
 import { isGuid, isStoredId, wholeNumber } from './fieldValues.ts';

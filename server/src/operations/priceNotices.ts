@@ -9,7 +9,7 @@ import type { OperationHandler, OperationHandlers } from '../operation.ts';
 import { success } from '../replies.ts';
 import { notSignedIn, storeOf } from './caller.ts';
 import { packUnitText, singleUnitText } from './catalogue.ts';
-import { cartSpec } from './frequentList.ts';
+import { cartSpec } from '../orders/units.ts';
 
 /** Notices at most, so the ticker stays readable; the largest drops first. */
 export const maxPriceNotices = 5;

@@ -1,9 +1,15 @@
 // The rules of delivery slots, without the database: which capacity holds for a day's period,
 // whether it is full, and the cut-off as text.
-import type { SlotCapacities } from './consoleSettings.ts';
+import type { DeliveryPeriod } from '../../../protocol/console.ts';
 
 export const slotPeriods = [1, 2, 3] as const;
 export type SlotPeriodCode = (typeof slotPeriods)[number];
+
+/** A capacity per delivery period code (1 上午, 2 下午, 3 不限); null: no limit. */
+export type SlotCapacities = Readonly<Record<SlotPeriodCode, number | null>>;
+
+/** How a period is named to the store; the period without a time of day goes unnamed. */
+export const periodText: Record<DeliveryPeriod, string> = { 1: '上午', 2: '下午', 3: '' };
 
 /** The day's own capacity when the console set one, else the setting's default; null: no limit. */
 export function capacityOf(period: SlotPeriodCode, own: number | null | undefined, defaults: SlotCapacities): number | null {

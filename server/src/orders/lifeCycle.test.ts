@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { consoleOrderStates, type ConsoleOrderState } from '../../../protocol/console.ts';
-import { actionsFor, consoleState, mayTransition, type TransitionAction } from './orderStates.ts';
+import { actionsFor, consoleState, mayCancelByStore, mayTransition, type TransitionAction } from './lifeCycle.ts';
 
 describe('consoleState', () => {
   it.each([
@@ -64,5 +64,27 @@ describe('actionsFor', () => {
     [order(4, 1, 1000, 250), 'owner', ['correctCollection']],
   ] as const)('%o as %s', (o, role, actions) => {
     expect(actionsFor(o, role)).toEqual(actions);
+  });
+});
+
+describe('mayCancelByStore', () => {
+  // order_status, pay_type, pay_status: under review (1, 2, 7, 9) always; otherwise only an
+  // online order still awaiting payment that is not over or on its way.
+  it.each([
+    [1, 2, 0, true],
+    [2, 2, 0, true],
+    [7, 2, 0, true],
+    [9, 1, 1, true],
+    [1, 1, 2, true],
+    [12, 1, 2, true],
+    [12, 1, 1, false],
+    [12, 2, 0, false],
+    [3, 1, 2, false],
+    [4, 1, 2, false],
+    [5, 1, 2, false],
+    [10, 1, 2, false],
+    [6, 1, 1, false],
+  ])('order_status %i, pay_type %i, pay_status %i: %s', (order_status, pay_type, pay_status, expected) => {
+    expect(mayCancelByStore({ order_status, pay_type, pay_status })).toBe(expected);
   });
 });

@@ -8,10 +8,10 @@ import type { BundlesTable, Database } from '../db/schema.ts';
 import { bundleItems, runningSpecials, topicKind, type BundleItemRow, type RunningSpecialRow } from '../db/topics.ts';
 import type { Kysely, Selectable } from 'kysely';
 import type { Settings } from '../settings.ts';
-import { yuan } from './catalogue.ts';
-import { checkoutText } from './checkoutText.ts';
-import { isGuid } from './fieldValues.ts';
-import { cartSpec, offersUnit } from './frequentList.ts';
+import { yuan } from '../operations/catalogue.ts';
+import { checkoutText } from '../operations/checkoutText.ts';
+import { isGuid } from '../operations/fieldValues.ts';
+import { cartSpec, offersUnit } from './units.ts';
 import { refusal } from '../replies.ts';
 
 /** Goods types of a line: 1 normal goods, 2 bundle, 3 special. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { SlotCapacities } from './consoleSettings.ts';
+import type { SlotCapacities } from './slotRules.ts';
 import { capacityOf, cutoffMinutesOf, cutoffText, isFull, type SlotPeriodCode } from './slotRules.ts';
 
 const unlimited: SlotCapacities = { 1: null, 2: null, 3: null };

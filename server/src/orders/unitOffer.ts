@@ -1,8 +1,8 @@
 // One unit of a goods as the console offers it to choose from: a substitute at pick
 // confirmation, a hit of the goods search.
 import type { GoodsRow } from '../db/catalogue.ts';
-import { quantityUnitText } from '../operations/checkoutPricing.ts';
-import { cartSpec, offersUnit } from '../operations/frequentList.ts';
+import { quantityUnitText } from './checkoutPricing.ts';
+import { cartSpec, offersUnit } from './units.ts';
 
 type OfferedGoods = Pick<
   GoodsRow,

@@ -3,11 +3,11 @@
 import { sql, type Expression, type ExpressionBuilder, type Kysely, type SqlBool } from 'kysely';
 import type { BoardOrder, BoardQuery, ConsoleOrderState, PickListCategory } from '../../../protocol/console.ts';
 import { consoleOrderStates } from '../../../protocol/console.ts';
-import { orderStatus, payStatus, payType } from '../db/ordersSchema.ts';
-import type { Database } from '../db/schema.ts';
-import { containingPattern } from '../db/search.ts';
-import { consoleState, stateRank } from './orderStates.ts';
-import { deliveryPeriodOf } from './slotRules.ts';
+import { orderStatus, payStatus, payType } from './ordersSchema.ts';
+import type { Database } from './schema.ts';
+import { containingPattern } from './search.ts';
+import { consoleState, stateRank } from '../orders/lifeCycle.ts';
+import { deliveryPeriodOf } from '../orders/slotRules.ts';
 
 type OrdersEb = ExpressionBuilder<Database, 'orders' | 'stores'>;
 

@@ -3,9 +3,10 @@
 // left awaiting payment for it.
 import { createHash } from 'node:crypto';
 import Database from 'better-sqlite3';
-import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { signIn } from './accountSteps.ts';
 import { launchPhone, type Phone } from './phone.ts';
+import { databasePath } from './service.ts';
 
 let phone: Phone;
 let storeToken: string | null;
@@ -128,7 +129,7 @@ describe('online payment', () => {
     await phone.snap('payment-cancelled-refunded');
 
     // With a provider the refund is on its way first: the store reads where its money goes.
-    const db = new Database(inject('databasePath'));
+    const db = new Database(databasePath());
     try {
       db.prepare("update order_refunds set state = 'pending' where order_guid = ?").run(orderGuid);
     } finally {

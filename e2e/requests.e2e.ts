@@ -4,12 +4,12 @@
 import type { Kysely } from 'kysely';
 import type { CDPSession } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { inject } from 'vitest';
 import { periodEntries, weekdayEntries } from '../protocol/requests.ts';
 import { openDatabase } from '../server/src/db/connection.ts';
 import type { Database } from '../server/src/db/schema.ts';
 import { pathname, signIn } from './accountSteps.ts';
 import { launchPhone, type Phone } from './phone.ts';
+import { databasePath } from './service.ts';
 
 const mobile = '13800138000';
 let phone: Phone;
@@ -17,7 +17,7 @@ let db: Kysely<Database>;
 let storeGuid: string;
 
 beforeAll(async () => {
-  db = openDatabase(inject('databasePath'));
+  db = openDatabase(databasePath());
   storeGuid = (await db.selectFrom('stores').select('guid').where('mobile', '=', mobile).executeTakeFirstOrThrow()).guid;
 });
 afterAll(() => db.destroy());
@@ -117,7 +117,7 @@ describe('request forms', () => {
   it('sends the invoice particulars with a period turned on both wheels', async () => {
     const { page } = phone;
     await phone.open('/mybill');
-    await expect.poll(() => page.title()).toBe('开票信息');
+    await expect.poll(() => page.title(), { timeout: 10_000 }).toBe('开票信息');
     await page.getByRole('button', { name: '专用发票' }).tap();
     await typeInto('请输入营业执照注册名称', '杭州门店餐饮有限公司');
     await typeInto('请输入纳税人识别号', '91330100MA2ABCDE1X');

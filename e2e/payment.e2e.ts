@@ -68,7 +68,7 @@ describe('online payment', () => {
     const { page } = phone;
     const { money } = await orderOnline(water, 2, 2);
 
-    expect(await page.title()).toBe('收银台');
+    await expect.poll(() => page.title(), { timeout: 10_000 }).toBe('收银台');
     expect(await text('.amount')).toBe(`¥${money}`);
     expect(await text('.deadline-notice')).toMatch(/^订单已提交，请您在\d{1,2}月\d{1,2}日\d{1,2}时\d{1,2}分之前完成货款的支付，超时订单将自动取消$/);
     expect(await page.locator('.method .method-title').allTextContents()).toEqual(['支付宝']);

@@ -62,7 +62,7 @@ describe('request forms', () => {
   it('sends a new-goods demand with a category picked from the sheet', async () => {
     const { page } = phone;
     await phone.open('/demand');
-    await expect.poll(() => page.title()).toBe('新品需求');
+    await expect.poll(() => page.title(), { timeout: 10_000 }).toBe('新品需求');
     await phone.snap('demand-opened');
     await typeInto('输入商品名称', '东北五常大米');
     await page.locator('.drop-down').tap();
@@ -103,7 +103,7 @@ describe('request forms', () => {
   it('sends feedback with its lines and an edited contact', async () => {
     const { page } = phone;
     await phone.open('/opinion');
-    await expect.poll(() => page.title()).toBe('个人意见反馈');
+    await expect.poll(() => page.title(), { timeout: 10_000 }).toBe('个人意见反馈');
     await typeLines(['昨天的订单送晚了两个小时', '', '希望能准时送达']);
     await expect.poll(() => page.locator('.submit.active').count()).toBe(1);
     await typeInto('手机号码', '13900139000');

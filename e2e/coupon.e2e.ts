@@ -111,6 +111,6 @@ describe('coupon screen', () => {
     await scrollToBottom('unused');
     await expect.poll(() => rows('unused').count(), { timeout: 10_000 }).toBeGreaterThan(10);
     await page.locator('[data-tab="expired"]').tap();
-    expect(await rows('expired').count()).toBeGreaterThan(0);
+    await expect.poll(() => rows('expired').count(), { timeout: 10_000 }).toBeGreaterThan(0);
   });
 });

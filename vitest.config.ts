@@ -1,5 +1,10 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
 import { appDefine, appPlugins } from './app/build.ts';
+
+// Each journey worker drives its own Chromium against its own service, about three cores' worth;
+// beyond four the journeys stop getting faster on a shared machine.
+const journeyWorkers = Number(process.env.E2E_WORKERS) || Math.max(1, Math.min(4, Math.floor(availableParallelism() / 3)));
 
 export default defineConfig({
   test: {
@@ -35,7 +40,10 @@ export default defineConfig({
           globalSetup: ['e2e/globalSetup.ts'],
           testTimeout: 60_000,
           hookTimeout: 120_000,
-          fileParallelism: false,
+          // globalSetup starts one service per worker; a worker's files run one after another on it.
+          maxWorkers: journeyWorkers,
+          // A worker count of its own needs a group of its own, after the unit and service tests.
+          sequence: { groupOrder: 1 },
         },
       },
     ],

@@ -71,7 +71,7 @@ describe('information screens', () => {
     const { page } = phone;
     await phone.open(path);
     await expect.poll(() => page.locator('.header-title').textContent(), { timeout: 10_000 }).toBe(header);
-    expect(await page.title()).toBe(title);
+    await expect.poll(() => page.title(), { timeout: 10_000 }).toBe(title);
     await expect.poll(() => page.getByText(text, { exact: true }).count()).toBeGreaterThan(0);
     await phone.snap(`account${path.replace('/', '-')}`);
   });

@@ -23,7 +23,7 @@ describe('service articles', () => {
   ])('type $type shows "$dir" with its articles as formatted text', async ({ type, dir, snap }) => {
     const { page } = phone;
     await phone.open(`/aftersale?type=${type}`);
-    expect(await page.title()).toBe('售后服务');
+    await expect.poll(() => page.title(), { timeout: 10_000 }).toBe('售后服务');
     await expect.poll(() => page.locator('.header-title').textContent()).toBe(dir);
     await expect.poll(() => page.locator('.article').count()).toBe(titlesOf(dir).length);
     // The headings, lists and emphasis arrive as elements, not as markup text.

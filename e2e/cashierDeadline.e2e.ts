@@ -3,18 +3,19 @@
 // sign-in has ended leads to login and from there back to the cashier of the same order. The
 // order is left awaiting payment.
 import type { Kysely } from 'kysely';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase } from '../server/src/db/connection.ts';
 import type { Database } from '../server/src/db/schema.ts';
 import { pathname, signIn } from './accountSteps.ts';
 import { launchPhone, type Phone } from './phone.ts';
+import { databasePath } from './service.ts';
 
 const southside = '13700137000';
 let phone: Phone;
 let db: Kysely<Database>;
 
 beforeAll(() => {
-  db = openDatabase(inject('databasePath'));
+  db = openDatabase(databasePath());
 });
 afterAll(async () => {
   await db?.destroy();

@@ -35,7 +35,7 @@ describe('the category browser', () => {
     // Opened with that category chosen, its first second-level item and its goods.
     await expect.poll(() => new URL(page.url()).pathname).toBe('/all');
     expect(new URL(page.url()).searchParams.get('type')).toBe('2');
-    expect(await page.title()).toBe('商品类型');
+    await expect.poll(() => page.title(), { timeout: 10_000 }).toBe('商品类型');
     await expect.poll(chosenFirst).toBe(blockName);
     await expect.poll(chosenSecond).toBe('饮料');
     await expect.poll(() => page.locator('.goods-row').count()).toBeGreaterThan(0);

@@ -58,7 +58,7 @@ describe('order confirmation', () => {
     await fillCart([...ordered, kept]);
     await openConfirmation('ordering', ordered);
     const { page } = phone;
-    expect(await page.title()).toBe('订单确认');
+    await expect.poll(() => page.title(), { timeout: 10_000 }).toBe('订单确认');
 
     expect(await page.locator('.goods-row .name').allTextContents()).toEqual([pearlRice.name, peanutOil.name]);
     expect(await page.locator('.goods-row .line-total').allTextContents()).toEqual(['小计¥220.00', '小计¥119.00']);

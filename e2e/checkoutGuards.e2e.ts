@@ -4,20 +4,21 @@
 // taken off the next order. Every order here is cash on delivery; what a journey changes in the
 // database it puts back (a credit is spent by the order it goes to).
 import Database from 'better-sqlite3';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { chinaDay } from '../server/src/orders/deliveryDay.ts';
 import { demoGoodsGuid } from '../server/src/demo/seed.ts';
 import { pathname, signIn, toastText } from './accountSteps.ts';
 import { deskClerk, staffSignIn } from './consoleSteps.ts';
 import { launchDesktop } from './desktop.ts';
 import { launchPhone, type Phone } from './phone.ts';
+import { databasePath } from './service.ts';
 
 let phone: Phone;
 let db: Database.Database;
 const mobile = '13800138000';
 
 beforeAll(() => {
-  db = new Database(inject('databasePath'));
+  db = new Database(databasePath());
   db.pragma('busy_timeout = 5000');
 });
 afterAll(() => db.close());

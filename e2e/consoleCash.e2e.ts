@@ -3,7 +3,7 @@
 // open, and the owner corrects the collection when the driver hands in the rest.
 import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../server/src/db/connection.ts';
 import { insertOrder } from '../server/src/db/orders.ts';
 import type { Database } from '../server/src/db/schema.ts';
@@ -11,6 +11,7 @@ import { deskClerk, staffSignIn } from './consoleSteps.ts';
 import { launchDesktop, type Desktop } from './desktop.ts';
 import { signIn } from './accountSteps.ts';
 import { launchPhone, type Phone } from './phone.ts';
+import { databasePath } from './service.ts';
 
 const owner = { name: 'owner', password: 'console123' };
 
@@ -88,7 +89,7 @@ async function deliveredCashOrder(): Promise<string> {
 }
 
 beforeAll(async () => {
-  db = openDatabase(inject('databasePath'));
+  db = openDatabase(databasePath());
   desktop = await launchDesktop();
   orderGuid = await deliveredCashOrder();
 });

@@ -3,7 +3,7 @@
 // with its refund, and a coupon issued to one store and spent on its phone.
 import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../server/src/db/connection.ts';
 import { insertDemand, insertFeedback } from '../server/src/db/requests.ts';
 import { insertReturnRequest, orderedGoods } from '../server/src/db/returns.ts';
@@ -12,6 +12,7 @@ import { signIn } from './accountSteps.ts';
 import { deskClerk, pictureFile, staffSignIn, uploadPicture } from './consoleSteps.ts';
 import { launchDesktop, type Desktop } from './desktop.ts';
 import { launchPhone } from './phone.ts';
+import { databasePath } from './service.ts';
 
 let desktop: Desktop;
 let db: Kysely<Database>;
@@ -20,7 +21,7 @@ const now = () => Math.floor(Date.now() / 1000);
 const consolePath = () => new URL(desktop.page.url()).pathname;
 
 beforeAll(async () => {
-  db = openDatabase(inject('databasePath'));
+  db = openDatabase(databasePath());
   desktop = await launchDesktop();
   await staffSignIn(desktop, deskClerk);
 });

@@ -48,7 +48,7 @@ describe('coupon screen', () => {
 
     await page.locator('.coupon-row').tap();
     await expect.poll(pathname, { timeout: 10_000 }).toBe('/coupon');
-    expect(await page.title()).toBe('优惠券');
+    await expect.poll(() => page.title(), { timeout: 10_000 }).toBe('优惠券');
     await expect.poll(() => rows('unused').count(), { timeout: 10_000 }).toBe(10);
     expect(await page.locator('[data-panel="unused"] .use.active').count()).toBeGreaterThan(0);
     await phone.snap('coupon-unused');
@@ -111,6 +111,6 @@ describe('coupon screen', () => {
     await scrollToBottom('unused');
     await expect.poll(() => rows('unused').count(), { timeout: 10_000 }).toBeGreaterThan(10);
     await page.locator('[data-tab="expired"]').tap();
-    expect(await rows('expired').count()).toBeGreaterThan(0);
+    await expect.poll(() => rows('expired').count(), { timeout: 10_000 }).toBeGreaterThan(0);
   });
 });

@@ -1,8 +1,8 @@
 // A desktop browser window (1280 x 800, mouse) in Chromium, for journeys through the console.
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { inject } from 'vitest';
 import { desktopScreen, launchBrowser, screenshotDir } from './phone.ts';
+import { ownService } from './service.ts';
 
 export interface Desktop {
   browser: Browser;
@@ -20,7 +20,7 @@ export interface Desktop {
 
 export async function launchDesktop(): Promise<Desktop> {
   const { browser, context, page } = await launchBrowser({ ...desktopScreen, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
-  const baseUrl = inject('baseUrl');
+  const { baseUrl } = ownService();
   return {
     browser,
     context,

@@ -19,7 +19,7 @@ describe('home screen', () => {
     await phone.open('/');
     const { page } = phone;
     await expect.poll(() => page.locator('.block').count()).toBe(6);
-    expect(await page.title()).toBe('Quorvel首页');
+    await expect.poll(() => page.title(), { timeout: 10_000 }).toBe('Quorvel首页');
     expect(await page.locator('.block .category-name').allTextContents()).toEqual(['米面粮油', '酒水饮料', '南北干货', '调味品', '冻货', '餐厨用品']);
     // Three recommended goods per category.
     for (const count of await page.locator('.block').evaluateAll((blocks) => blocks.map((b) => b.querySelectorAll('.tile').length))) {
@@ -72,7 +72,7 @@ describe('sign-in', () => {
   it('signs in the demo store and lands on the home screen', async () => {
     await phone.open('/login');
     const { page } = phone;
-    expect(await page.title()).toBe('登录');
+    await expect.poll(() => page.title(), { timeout: 10_000 }).toBe('登录');
     await page.getByPlaceholder('您的手机号码').fill('13800138000');
     await page.getByPlaceholder('您的登录密码').fill('quorvel123');
     await phone.snap('login');
@@ -99,7 +99,7 @@ describe('sign-in', () => {
   it('leads from the not-signed-in notice to the login screen', async () => {
     await phone.open('/unlogin');
     const { page } = phone;
-    expect(await page.title()).toBe('未登录');
+    await expect.poll(() => page.title(), { timeout: 10_000 }).toBe('未登录');
     await expect.poll(() => page.getByText('您还未登录哦~赶紧登录查看信息吧~').count()).toBe(1);
     await phone.snap('unlogin');
     await page.locator('button', { hasText: '确定' }).tap();

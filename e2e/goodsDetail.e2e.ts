@@ -30,7 +30,7 @@ describe('goods detail', () => {
     await expect.poll(() => new URL(page.url()).pathname).toBe('/goodsDetail');
     const guid = new URL(page.url()).searchParams.get('goods_guid');
     expect(guid).toMatch(/^[0-9a-f]{32}$/);
-    expect(await page.title()).toBe('商品详情');
+    await expect.poll(() => page.title(), { timeout: 10_000 }).toBe('商品详情');
 
     await page.locator('.price-box').waitFor();
     expect(await page.locator('.unit-mark.chosen').getAttribute('data-spec')).toBe('2');

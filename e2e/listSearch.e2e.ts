@@ -34,7 +34,7 @@ describe('search results', () => {
   it('lists the goods matching a Chinese word; "+" orders one and a unit switch starts the goods again at 0', async () => {
     await searchFromHome('米');
     const { page } = phone;
-    expect(await page.title()).toBe('搜索页面');
+    await expect.poll(() => page.title(), { timeout: 10_000 }).toBe('搜索页面');
     expect(new URL(page.url()).searchParams.get('goods_name')).toBe('米');
     await rows().first().waitFor();
     const names = await rowNames();
@@ -89,7 +89,7 @@ describe('frequent-purchase list', () => {
     await page.locator('.block').first().waitFor();
     await page.locator('.tab[data-tab="list"]').tap();
     await expect.poll(pathname).toBe('/list');
-    expect(await page.title()).toBe('常购清单');
+    await expect.poll(() => page.title(), { timeout: 10_000 }).toBe('常购清单');
 
     const categories = page.locator('.category');
     await categories.first().waitFor();

@@ -3,11 +3,12 @@
 // payment paid again from the failure screen, and cancelling an order only after asking.
 // What was ordered is read from the service's database.
 import Database from 'better-sqlite3';
-import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { accMul } from '../app/src/cart/money.ts';
 import { demoGoodsGuid } from '../server/src/demo/seed.ts';
 import { pathname, signIn } from './accountSteps.ts';
 import { launchPhone, type Phone } from './phone.ts';
+import { databasePath } from './service.ts';
 
 let phone: Phone;
 
@@ -45,7 +46,7 @@ interface StoredOrder {
 
 /** The store's orders made since `since` (Unix seconds), as the service stored them. */
 function ordersOf(storeGuid: string, since: number): StoredOrder[] {
-  const db = new Database(inject('databasePath'), { readonly: true, fileMustExist: true });
+  const db = new Database(databasePath(), { readonly: true, fileMustExist: true });
   try {
     return db
       .prepare('SELECT guid, pay_type, pay_status, order_status FROM orders WHERE store_guid = ? AND created_at >= ? ORDER BY created_at')

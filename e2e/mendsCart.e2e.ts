@@ -3,16 +3,17 @@
 // the order's detail, and a return request shown on its order. The order these journeys make is
 // the store's own (cash on delivery), so the demo store's orders stay as they are.
 import Database from 'better-sqlite3';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, inject } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { demoBundleGuid, demoGoodsGuid } from '../server/src/demo/seed.ts';
 import { pathname, signIn } from './accountSteps.ts';
 import { launchPhone, type Phone } from './phone.ts';
+import { databasePath } from './service.ts';
 
 let phone: Phone;
 let db: Database.Database;
 
 beforeAll(() => {
-  db = new Database(inject('databasePath'));
+  db = new Database(databasePath());
   db.pragma('busy_timeout = 5000');
 });
 afterAll(() => db.close());

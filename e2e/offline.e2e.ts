@@ -4,16 +4,17 @@
 // change, with the frequent list and the home ticker telling of it.
 import { randomBytes } from 'node:crypto';
 import Database from 'better-sqlite3';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, inject } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { pathname, signIn, toastText } from './accountSteps.ts';
 import { launchPhone, type Phone } from './phone.ts';
+import { databasePath } from './service.ts';
 
 const mobile = '13900139000';
 let phone: Phone;
 let db: Database.Database;
 
 beforeAll(() => {
-  db = new Database(inject('databasePath'));
+  db = new Database(databasePath());
   db.pragma('busy_timeout = 5000');
 });
 afterAll(() => db.close());

@@ -62,7 +62,7 @@ describe('order detail', () => {
     await page.locator('.order').first().locator('.detail-link').tap();
     await expect.poll(pathname).toBe('/orderDetail');
     expect(query('order_guid')).toBe(first);
-    expect(await page.title()).toBe('订单信息');
+    await expect.poll(() => page.title(), { timeout: 10_000 }).toBe('订单信息');
     await expect.poll(() => text('.order-id'), { timeout: 10_000 }).not.toBe('');
     expect(await text('.headline')).not.toBe('');
     expect(['在线支付', '货到付款']).toContain(await text('.pay-type'));

@@ -2,7 +2,8 @@
 // was "sent" to a phone. Line: ISO time, number, kind, text, separated by tabs.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { expect, inject } from 'vitest';
+import { expect } from 'vitest';
+import { dataDir } from './service.ts';
 
 export interface OutboxMessage {
   to: string;
@@ -11,7 +12,7 @@ export interface OutboxMessage {
 }
 
 export function outboxMessages(): OutboxMessage[] {
-  const file = join(inject('dataDir'), 'sms-outbox.log');
+  const file = join(dataDir(), 'sms-outbox.log');
   if (!existsSync(file)) return [];
   return readFileSync(file, 'utf8')
     .split('\n')

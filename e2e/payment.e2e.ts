@@ -3,9 +3,10 @@
 // left awaiting payment for it.
 import { createHash } from 'node:crypto';
 import Database from 'better-sqlite3';
-import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { signIn } from './accountSteps.ts';
 import { launchPhone, type Phone } from './phone.ts';
+import { databasePath } from './service.ts';
 
 let phone: Phone;
 let storeToken: string | null;
@@ -67,7 +68,7 @@ describe('online payment', () => {
     const { page } = phone;
     const { money } = await orderOnline(water, 2, 2);
 
-    expect(await page.title()).toBe('收银台');
+    await expect.poll(() => page.title(), { timeout: 10_000 }).toBe('收银台');
     expect(await text('.amount')).toBe(`¥${money}`);
     expect(await text('.deadline-notice')).toMatch(/^订单已提交，请您在\d{1,2}月\d{1,2}日\d{1,2}时\d{1,2}分之前完成货款的支付，超时订单将自动取消$/);
     expect(await page.locator('.method .method-title').allTextContents()).toEqual(['支付宝']);
@@ -128,7 +129,7 @@ describe('online payment', () => {
     await phone.snap('payment-cancelled-refunded');
 
     // With a provider the refund is on its way first: the store reads where its money goes.
-    const db = new Database(inject('databasePath'));
+    const db = new Database(databasePath());
     try {
       db.prepare("update order_refunds set state = 'pending' where order_guid = ?").run(orderGuid);
     } finally {

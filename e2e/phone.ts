@@ -5,6 +5,7 @@ import { chromium, type Browser, type BrowserContext, type BrowserContextOptions
 import { inject } from 'vitest';
 import { repoRoot } from '../scripts/appBuild.mjs';
 import { checkAccessibility } from './accessibility.ts';
+import { ownService } from './service.ts';
 
 export const screenshotDir = join(repoRoot, 'test-results', 'screens');
 
@@ -26,10 +27,9 @@ export interface Phone {
 export const desktopScreen = { viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1, isMobile: false, hasTouch: false };
 const phoneScreen = { viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
 
-/** Chromium (from CHROMIUM_PATH) with one page in a new context; screenshots have a folder to go to. */
+/** Chromium (the one globalSetup found) with one page in a new context; screenshots have a folder to go to. */
 export async function launchBrowser(contextOptions: BrowserContextOptions): Promise<{ browser: Browser; context: BrowserContext; page: Page }> {
-  const executablePath = process.env.CHROMIUM_PATH;
-  if (!executablePath) throw new Error('CHROMIUM_PATH is not set');
+  const executablePath = inject('chromiumPath');
   const browser = await chromium.launch({
     executablePath,
     headless: true,
@@ -44,7 +44,7 @@ export async function launchBrowser(contextOptions: BrowserContextOptions): Prom
 /** The app in Chromium at a phone's size (or the given screen, e.g. desktopScreen). */
 export async function launchPhone(screen: typeof phoneScreen = phoneScreen): Promise<Phone> {
   const { browser, context, page } = await launchBrowser({ ...screen, locale: 'zh-CN' });
-  const baseUrl = inject('baseUrl');
+  const { baseUrl } = ownService();
   return {
     browser,
     context,

@@ -36,7 +36,7 @@ describe('refund', () => {
     const { page } = phone;
     const { order, goods } = await completedOrderWithTwoGoods();
     await phone.open(`/refund?goods_guid=${encodeURIComponent(JSON.stringify(goods))}&order_guid=${order}`);
-    expect(await page.title()).toBe('申请退款');
+    await expect.poll(() => page.title(), { timeout: 10_000 }).toBe('申请退款');
     const candidates = page.locator('.candidate');
     await expect.poll(() => candidates.count()).toBe(2);
     expect(await candidates.locator('.price').allTextContents()).toEqual(expect.arrayContaining([expect.stringMatching(/^价格:￥\d+\.\d{2}$/)]));

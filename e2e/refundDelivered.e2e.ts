@@ -4,7 +4,7 @@
 // offers nothing of the oil; the console's desk reviews the request as delivered.
 import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase } from '../server/src/db/connection.ts';
 import { insertOrder } from '../server/src/db/orders.ts';
 import type { Database } from '../server/src/db/schema.ts';
@@ -13,6 +13,7 @@ import { pathname, signIn } from './accountSteps.ts';
 import { deskClerk, staffSignIn } from './consoleSteps.ts';
 import { launchDesktop } from './desktop.ts';
 import { launchPhone, type Phone } from './phone.ts';
+import { databasePath } from './service.ts';
 
 const southside = '13700137000';
 const rice = '东北长粒香大米 25kg';
@@ -23,7 +24,7 @@ let phone: Phone;
 let db: Kysely<Database>;
 
 beforeAll(() => {
-  db = openDatabase(inject('databasePath'));
+  db = openDatabase(databasePath());
 });
 afterAll(async () => {
   await db?.destroy();

@@ -4,25 +4,26 @@
 // dot is gone.
 import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { antiForgeryHeader, type SessionReply } from '../protocol/console.ts';
 import { openDatabase } from '../server/src/db/connection.ts';
 import type { Database } from '../server/src/db/schema.ts';
 import { signIn } from './accountSteps.ts';
 import { deskClerk } from './consoleSteps.ts';
 import { launchPhone, type Phone } from './phone.ts';
+import { baseUrl, databasePath } from './service.ts';
 
 const mobile = '13900139000';
 let phone: Phone;
 let db: Kysely<Database>;
 
-const deskHeaders = () => ({ 'content-type': 'application/json', origin: inject('baseUrl'), 'sec-fetch-site': 'same-origin' });
+const deskHeaders = () => ({ 'content-type': 'application/json', origin: baseUrl(), 'sec-fetch-site': 'same-origin' });
 
 /** The desk clerk's session cookie and anti-forgery token, signed in on the first call. */
 let deskSession: Promise<{ cookie: string; csrfToken: string }> | undefined;
 
 async function deskSignIn(): Promise<{ cookie: string; csrfToken: string }> {
-  const response = await fetch(`${inject('baseUrl')}/console/api/session/signIn`, { method: 'POST', headers: deskHeaders(), body: JSON.stringify(deskClerk) });
+  const response = await fetch(`${baseUrl()}/console/api/session/signIn`, { method: 'POST', headers: deskHeaders(), body: JSON.stringify(deskClerk) });
   expect(response.status).toBe(200);
   const session = (await response.json()) as SessionReply;
   return { cookie: (response.headers.get('set-cookie') ?? '').split(';')[0] ?? '', csrfToken: session.csrfToken };
@@ -32,13 +33,13 @@ async function deskSignIn(): Promise<{ cookie: string; csrfToken: string }> {
 async function deskCall(path: string, body: unknown): Promise<unknown> {
   deskSession ??= deskSignIn();
   const { cookie, csrfToken } = await deskSession;
-  const response = await fetch(`${inject('baseUrl')}/console/api/${path}`, { method: 'POST', headers: { ...deskHeaders(), cookie, [antiForgeryHeader]: csrfToken }, body: JSON.stringify(body) });
+  const response = await fetch(`${baseUrl()}/console/api/${path}`, { method: 'POST', headers: { ...deskHeaders(), cookie, [antiForgeryHeader]: csrfToken }, body: JSON.stringify(body) });
   expect(response.status, await response.clone().text()).toBe(200);
   return response.json();
 }
 
 beforeAll(async () => {
-  db = openDatabase(inject('databasePath'));
+  db = openDatabase(databasePath());
   phone = await launchPhone();
   await signIn(phone, mobile);
 });
@@ -74,7 +75,7 @@ describe('requests that answer back', () => {
 
     await page.locator('.requests-link').tap();
     await page.waitForURL((url) => url.pathname === '/myRequests');
-    expect(await page.title()).toBe('我的申请');
+    await expect.poll(() => page.title(), { timeout: 10_000 }).toBe('我的申请');
     const listed = page.locator('.record').filter({ hasText: '特级蚝油' });
     await expect.poll(() => listed.locator('.record-state').textContent(), { timeout: 10_000 }).toBe('已上架');
     expect(await listed.locator('.new-mark').count()).toBe(1);

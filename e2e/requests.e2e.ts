@@ -4,12 +4,12 @@
 import type { Kysely } from 'kysely';
 import type { CDPSession } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { inject } from 'vitest';
 import { periodEntries, weekdayEntries } from '../protocol/requests.ts';
 import { openDatabase } from '../server/src/db/connection.ts';
 import type { Database } from '../server/src/db/schema.ts';
 import { pathname, signIn } from './accountSteps.ts';
 import { launchPhone, type Phone } from './phone.ts';
+import { databasePath } from './service.ts';
 
 const mobile = '13800138000';
 let phone: Phone;
@@ -17,7 +17,7 @@ let db: Kysely<Database>;
 let storeGuid: string;
 
 beforeAll(async () => {
-  db = openDatabase(inject('databasePath'));
+  db = openDatabase(databasePath());
   storeGuid = (await db.selectFrom('stores').select('guid').where('mobile', '=', mobile).executeTakeFirstOrThrow()).guid;
 });
 afterAll(() => db.destroy());
@@ -62,7 +62,7 @@ describe('request forms', () => {
   it('sends a new-goods demand with a category picked from the sheet', async () => {
     const { page } = phone;
     await phone.open('/demand');
-    await expect.poll(() => page.title()).toBe('新品需求');
+    await expect.poll(() => page.title(), { timeout: 10_000 }).toBe('新品需求');
     await phone.snap('demand-opened');
     await typeInto('输入商品名称', '东北五常大米');
     await page.locator('.drop-down').tap();
@@ -103,7 +103,7 @@ describe('request forms', () => {
   it('sends feedback with its lines and an edited contact', async () => {
     const { page } = phone;
     await phone.open('/opinion');
-    await expect.poll(() => page.title()).toBe('个人意见反馈');
+    await expect.poll(() => page.title(), { timeout: 10_000 }).toBe('个人意见反馈');
     await typeLines(['昨天的订单送晚了两个小时', '', '希望能准时送达']);
     await expect.poll(() => page.locator('.submit.active').count()).toBe(1);
     await typeInto('手机号码', '13900139000');
@@ -117,7 +117,7 @@ describe('request forms', () => {
   it('sends the invoice particulars with a period turned on both wheels', async () => {
     const { page } = phone;
     await phone.open('/mybill');
-    await expect.poll(() => page.title()).toBe('开票信息');
+    await expect.poll(() => page.title(), { timeout: 10_000 }).toBe('开票信息');
     await page.getByRole('button', { name: '专用发票' }).tap();
     await typeInto('请输入营业执照注册名称', '杭州门店餐饮有限公司');
     await typeInto('请输入纳税人识别号', '91330100MA2ABCDE1X');

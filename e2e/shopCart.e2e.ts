@@ -91,7 +91,7 @@ describe('the cart tab', () => {
 
     await page.locator('.tab[data-tab="shopCart"]').tap();
     await expect.poll(pathname).toBe('/shopCart');
-    expect(await page.title()).toBe('购物车');
+    await expect.poll(() => page.title(), { timeout: 10_000 }).toBe('购物车');
     await expect.poll(() => rows().count()).toBe(3);
     expect(await rows().evaluateAll((list) => list.map((r) => r.getAttribute('data-goods')))).toEqual(ordered.map((l) => l.goods_guid));
     expect(await page.locator('.row .select.selected').count()).toBe(3);

@@ -41,7 +41,7 @@ describe('special topic', () => {
     await openFirstTopic();
     const { page } = phone;
     expect(new URL(page.url()).searchParams.get('id')).toBe('1');
-    expect(await page.title()).toBe('专题板块');
+    await expect.poll(() => page.title(), { timeout: 10_000 }).toBe('专题板块');
     await expect.poll(() => page.locator('.header-title').textContent()).toBe(firstTopicName);
     expect(await page.locator('.banner').isVisible()).toBe(true);
     await expect.poll(() => page.locator('.tab-badge').textContent()).toBe('0');
@@ -119,7 +119,7 @@ describe('special-offer screen', () => {
       .poll(() => page.locator('.van-toast--loading:visible').count(), { timeout: 10_000 })
       .toBe(0);
     expect(calls).toEqual(['GET']);
-    expect(await page.title()).toBe('Quorvel限时特价');
+    await expect.poll(() => page.title(), { timeout: 10_000 }).toBe('Quorvel限时特价');
     expect((await page.locator('.activity').innerText()).trim()).toBe('');
     expect(await page.locator('.van-toast--text:visible').count()).toBe(0);
     await phone.snap('activity');

@@ -504,6 +504,8 @@ export interface AuditEntry {
   before: unknown;
   after: unknown;
   address: string;
+  /** A refusal repeated from one address within 15 minutes is one entry: how many it stands for, when more than one. */
+  repeats?: number;
 }
 
 /** GET audit/list: newest first. */

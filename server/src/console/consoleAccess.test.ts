@@ -326,6 +326,20 @@ describe('staff sessions', () => {
     expect((await attempt(staffPassword)).statusCode).toBe(200);
   });
 
+  it('writes one audit entry, with its count, for a flood of throttled sign-ins from one address', async () => {
+    const attempt = (name: string) =>
+      server.app.inject({ method: 'POST', url: '/console/api/session/signIn', headers: sameOrigin, payload: { name, password: 'wrong' }, remoteAddress: '10.5.0.5' });
+    const before = Number((await server.db.selectFrom('audit_log').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+    // Three failures hold the address off the name; the next 200 are throttled.
+    for (let i = 0; i < 203; i += 1) await attempt('s-flood');
+    const rows = await server.db.selectFrom('audit_log').select(['id', 'after_json']).where('id', '>', 0).orderBy('id').execute();
+    const added = rows.slice(before);
+    expect(added.map((r) => JSON.parse(r.after_json ?? '{}').reason)).toEqual(['credentials', 'credentials', 'credentials', 'throttled']);
+    const owner = await staffSignIn(server.app, 's-owner');
+    const page = (await owner.get('audit/list', { action: 'session/signIn', limit: 10 })).json<{ entries: { id: number; repeats?: number }[] }>();
+    expect(page.entries.find((e) => e.id === Number(added[3]?.id))?.repeats).toBe(200);
+  });
+
   it('spaces out the attempts on a name guessed from many addresses, for a few seconds at most', async () => {
     const attempt = (password: string, remoteAddress: string) =>
       server.app.inject({ method: 'POST', url: '/console/api/session/signIn', headers: sameOrigin, payload: { name: 's-spread', password }, remoteAddress });

@@ -251,8 +251,9 @@ function handleRoute(context: ConsoleContext, name: ConsoleRoute, handler: Route
       context,
       request,
       reply,
-      audit: (entry) =>
-        writeAudit(db, { ...entry, action: entry.action ?? name, at: now, staffId: staff?.id ?? null, staffName: staff?.name ?? '', address, outcome: 'ok' }),
+      audit: async (entry) => {
+        await writeAudit(db, { ...entry, action: entry.action ?? name, at: now, staffId: staff?.id ?? null, staffName: staff?.name ?? '', address, outcome: 'ok' });
+      },
       afterCommit: (work) => later.push(work),
     });
     let result: unknown;

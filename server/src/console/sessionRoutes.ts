@@ -13,7 +13,7 @@ import {
 } from '../db/staff.ts';
 import { hashPassword, verifyAgainstDummy, verifyPassword } from '../passwords.ts';
 import { checkSignInThrottle, recordSignInSuccess } from '../db/loginFailures.ts';
-import { writeAudit } from './audit.ts';
+import { writeAudit, writeRepeatedRefusal } from './audit.ts';
 import {
   clearSessionCookie,
   csrfTokenOf,
@@ -75,17 +75,20 @@ const signIn = route(signInBody, async (call) => {
   const { name, password } = call.input;
   const { context } = call;
   const failed = async (reason: string, message: string, status = 400): Promise<never> => {
-    await writeAudit(context.db, {
+    const entry = {
       at: call.now,
       staffId: null,
       staffName: name,
       action: 'session/signIn',
-      outcome: 'refused',
+      outcome: 'refused' as const,
       targetKind: 'staff',
       targetId: name,
       after: { reason },
       address: call.address,
-    });
+    };
+    // A throttled attempt costs the caller nothing: its repeats from one address share one entry.
+    if (reason === 'throttled') await writeRepeatedRefusal(context.db, { ...entry, reason });
+    else await writeAudit(context.db, entry);
     return refuse(status, message);
   };
   // Counted per name and address, and spaced out per name, as a store's sign-in is: a guesser

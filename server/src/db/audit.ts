@@ -5,8 +5,31 @@ import type { Database } from './schema.ts';
 
 export type AuditRow = Selectable<AuditLogTable>;
 
-export async function insertAuditRow(db: Kysely<Database>, row: Insertable<AuditLogTable>): Promise<void> {
-  await db.insertInto('audit_log').values(row).execute();
+export async function insertAuditRow(db: Kysely<Database>, row: Insertable<AuditLogTable>): Promise<number> {
+  const inserted = await db.insertInto('audit_log').values(row).returning('id').executeTakeFirstOrThrow();
+  return Number(inserted.id);
+}
+
+/** Counts one more refusal under the key; answers how many there are now (1: the first). */
+export async function countRepeat(db: Kysely<Database>, key: string, now: number): Promise<number> {
+  const row = await db
+    .insertInto('audit_repeats')
+    .values({ key, audit_id: null, refusals: 1, last_at: now })
+    .onConflict((oc) => oc.column('key').doUpdateSet((eb) => ({ refusals: eb('audit_repeats.refusals', '+', 1), last_at: now })))
+    .returning('refusals')
+    .executeTakeFirstOrThrow();
+  return Number(row.refusals);
+}
+
+export async function setRepeatEntry(db: Kysely<Database>, key: string, auditId: number): Promise<void> {
+  await db.updateTable('audit_repeats').set({ audit_id: auditId }).where('key', '=', key).execute();
+}
+
+/** How many refusals each of these entries stands for, where it stands for more than itself. */
+export async function repeatsOf(db: Kysely<Database>, auditIds: readonly number[]): Promise<Map<number, number>> {
+  if (auditIds.length === 0) return new Map();
+  const rows = await db.selectFrom('audit_repeats').select(['audit_id', 'refusals']).where('audit_id', 'in', auditIds).where('refusals', '>', 1).execute();
+  return new Map(rows.map((r) => [Number(r.audit_id), Number(r.refusals)]));
 }
 
 export interface AuditFilter {

@@ -72,3 +72,12 @@ export interface ChangeCountersTable {
   name: string;
   value: number;
 }
+
+/** How often one refusal was repeated from one address in one window, beside its one audit entry. */
+export interface AuditRepeatsTable {
+  key: string;
+  /** The audit entry of the window's first refusal; null until it is written. */
+  audit_id: number | null;
+  refusals: number;
+  last_at: number;
+}

@@ -21,6 +21,7 @@ import * as refunds from './migrations/0018_refunds.ts';
 import * as checkout from './migrations/0019_checkout.ts';
 import * as collections from './migrations/0020_collections.ts';
 import * as sessionOrder from './migrations/0021_session_order.ts';
+import * as auditRepeats from './migrations/0022_audit_repeats.ts';
 
 /** Every migration, by name; names sort in the order they run. */
 const migrations = {
@@ -45,6 +46,7 @@ const migrations = {
   '0019_checkout': checkout,
   '0020_collections': collections,
   '0021_session_order': sessionOrder,
+  '0022_audit_repeats': auditRepeats,
 } satisfies Record<string, Migration>;
 
 const provider: MigrationProvider = { getMigrations: () => Promise.resolve(migrations) };

@@ -10,7 +10,7 @@ import type { ClientTypesTable, PhoneChangeGrantsTable, ServiceSecretsTable, Sms
 import type { DemandRequestsTable, FeedbackMessagesTable, InvoiceProfilesTable, RequestSubmissionsTable } from './requestsSchema.ts';
 import type { DeliverySettingsTable, DeliverySlotsTable } from './slotsSchema.ts';
 import type { RequestReadsTable, ReturnRefundsTable, StoreCreditsTable } from './inboxSchema.ts';
-import type { AuditLogTable, ChangeCountersTable, OrderRefundsTable, StaffLoginFailuresTable, StaffSessionsTable, StaffTable } from './consoleSchema.ts';
+import type { AuditLogTable, AuditRepeatsTable, ChangeCountersTable, OrderRefundsTable, StaffLoginFailuresTable, StaffSessionsTable, StaffTable } from './consoleSchema.ts';
 import type { ScheduledJobsTable } from './scheduleSchema.ts';
 import type { StoreCreditMovesTable } from './creditSchema.ts';
 import type { CashCollectionsTable, CouponIssuesTable } from './collectionsSchema.ts';
@@ -236,6 +236,7 @@ export interface Database {
   staff_sessions: StaffSessionsTable;
   staff_login_failures: StaffLoginFailuresTable;
   audit_log: AuditLogTable;
+  audit_repeats: AuditRepeatsTable;
   order_refunds: OrderRefundsTable;
   delivery_slots: DeliverySlotsTable;
   delivery_settings: DeliverySettingsTable;

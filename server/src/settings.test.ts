@@ -36,6 +36,7 @@ describe('settingsFromEnv', () => {
       console: {
         idleSeconds: 30 * 60,
         absoluteSeconds: 12 * 60 * 60,
+        sessionsPerStaff: 10,
         cutoffMinutes: 22 * 60,
         slotCapacity: { 1: null, 2: null, 3: null },
         notices: new Set(['accepted', 'refused', 'picked', 'dispatched']),

@@ -326,6 +326,20 @@ describe('staff sessions', () => {
     expect((await attempt(staffPassword)).statusCode).toBe(200);
   });
 
+  it('keeps at most CONSOLE_SESSIONS_PER_STAFF live sessions of an account, ending the oldest', async () => {
+    const limited = await buildConsoleServer({ env: { CONSOLE_SESSIONS_PER_STAFF: '3' } });
+    try {
+      await addStaff(limited.db, 'many-tabs', 'desk');
+      const agents = [];
+      for (let i = 0; i < 12; i += 1) agents.push(await staffSignIn(limited.app, 'many-tabs'));
+      const statuses = [];
+      for (const agent of agents) statuses.push((await agent.get('session/me')).statusCode);
+      expect(statuses).toEqual([...Array<number>(9).fill(401), 200, 200, 200]);
+    } finally {
+      await limited.close();
+    }
+  });
+
   it('writes one audit entry, with its count, for a flood of throttled sign-ins from one address', async () => {
     const attempt = (name: string) =>
       server.app.inject({ method: 'POST', url: '/console/api/session/signIn', headers: sameOrigin, payload: { name, password: 'wrong' }, remoteAddress: '10.5.0.5' });

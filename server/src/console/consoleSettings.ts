@@ -13,6 +13,8 @@ export interface ConsoleSettings {
   idleSeconds: number;
   /** A staff session ends this long after sign-in, used or not. */
   absoluteSeconds: number;
+  /** Live sessions an account keeps; a new sign-in beyond them ends the oldest. */
+  sessionsPerStaff: number;
   /** Minutes after midnight, China time: orders placed before are delivered the next day, later ones the day after. */
   cutoffMinutes: number;
   /** Orders each delivery period (1, 2, 3) of a day takes unless the console sets its own; null: no limit. */
@@ -67,6 +69,7 @@ export function consoleSettingsFromEnv(env: Env, fail: (message: string) => Erro
   return {
     idleSeconds: wholeNumber(env, 'CONSOLE_IDLE_MINUTES', 30, 1, 24 * 60, fail) * 60,
     absoluteSeconds: wholeNumber(env, 'CONSOLE_ABSOLUTE_HOURS', 12, 1, 24 * 7, fail) * 60 * 60,
+    sessionsPerStaff: wholeNumber(env, 'CONSOLE_SESSIONS_PER_STAFF', 10, 1, 1000, fail),
     cutoffMinutes: cutoff(env, fail),
     slotCapacity: slotCapacity(env, fail),
     notices: notices(env, fail),

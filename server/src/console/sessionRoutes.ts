@@ -5,6 +5,7 @@ import { changePasswordBody, signInBody, type SessionReply, type StaffMe } from 
 import {
   deleteSessionsOfStaff,
   deleteStaffSession,
+  endOldestStaffSessions,
   insertStaffSession,
   setStaffPassword,
   setStaffSignedInAt,
@@ -59,6 +60,7 @@ function sessionReply(call: ConsoleCall<unknown>, staff: StaffRecord, sessionId:
 async function openSession(call: ConsoleCall<unknown>, staff: StaffRecord): Promise<SessionReply> {
   const id = newSessionId();
   await insertStaffSession(call.db, { idHash: sessionIdHash(id), staffId: staff.id, now: call.now, address: call.address });
+  await endOldestStaffSessions(call.db, staff.id, call.context.console.sessionsPerStaff);
   setSessionCookie(call.reply, call.context, id);
   return sessionReply(call, staff, id, call.now);
 }

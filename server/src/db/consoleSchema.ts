@@ -27,6 +27,8 @@ export interface StaffSessionsTable {
   last_used_at: number;
   /** The address the session was opened from. */
   address: string;
+  /** Grows with every sign-in: tells apart the sign-ins of one second. */
+  seq: Generated<number>;
 }
 
 /** Sign-in throttle per staff name; the stores' is sign_in_failures. */

@@ -22,6 +22,7 @@ import * as checkout from './migrations/0019_checkout.ts';
 import * as collections from './migrations/0020_collections.ts';
 import * as sessionOrder from './migrations/0021_session_order.ts';
 import * as auditRepeats from './migrations/0022_audit_repeats.ts';
+import * as staffSessionOrder from './migrations/0023_staff_session_order.ts';
 
 /** Every migration, by name; names sort in the order they run. */
 const migrations = {
@@ -47,6 +48,7 @@ const migrations = {
   '0020_collections': collections,
   '0021_session_order': sessionOrder,
   '0022_audit_repeats': auditRepeats,
+  '0023_staff_session_order': staffSessionOrder,
 } satisfies Record<string, Migration>;
 
 const provider: MigrationProvider = { getMigrations: () => Promise.resolve(migrations) };

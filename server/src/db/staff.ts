@@ -110,6 +110,12 @@ export async function insertStaffSession(db: Kysely<Database>, session: { idHash
     .execute();
 }
 
+/** Ends the account's oldest sessions so that at most `keep` remain (the newest by sign-in). */
+export async function endOldestStaffSessions(db: Kysely<Database>, staffId: number, keep: number): Promise<void> {
+  const kept = db.selectFrom('staff_sessions').select('id_hash').where('staff_id', '=', staffId).orderBy('created_at', 'desc').orderBy('seq', 'desc').limit(keep);
+  await db.deleteFrom('staff_sessions').where('staff_id', '=', staffId).where('id_hash', 'not in', kept).execute();
+}
+
 export async function deleteStaffSession(db: Kysely<Database>, idHash: string): Promise<void> {
   await db.deleteFrom('staff_sessions').where('id_hash', '=', idHash).execute();
 }

@@ -13,6 +13,7 @@ const post = (identity: Identity): OperationMode => ({ method: 'POST', identity 
 
 export const operationModes = {
   login: post('anon'),
+  logout: post('signed'),
   index: get('byToken'),
   getGoodsDetails: get('signed'),
   addClientList: post('signed'),

@@ -198,6 +198,8 @@ const invoiceFields = z.object({
 
 export const operations = {
   login: op<typeof loginFields, LoginResult>('POST', 'anon', loginFields),
+  /** Ends the sign-in that signed the call (the store's "退出"); the store's other sign-ins stay. ResultData: a message. */
+  logout: op<typeof noFields, string>('POST', 'signed', noFields),
   index: op<typeof noFields, IndexResult>('GET', 'byToken', noFields),
 
   getGoodsDetails: op<typeof goodsDetailFields, GoodsDetail>('GET', 'signed', goodsDetailFields),

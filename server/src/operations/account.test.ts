@@ -242,3 +242,26 @@ describe('sessions', () => {
     expect(reply.ServerNo).toBe('SN005');
   });
 });
+
+describe('logout', () => {
+  it('ends the sign-in that signed it, on every instance, and leaves the store\'s other sign-ins', async () => {
+    const own = await buildTestServer();
+    try {
+      const [leaving, staying] = [await signIn(own.app, demoMobile, demoPassword), await signIn(own.app, demoMobile, demoPassword)];
+      expect((await signedCall(own.app, 'logout', {}, leaving)).reply).toEqual({ ServerNo: 'SN200', ResultData: '已退出登录' });
+      const other = await own.anotherInstance();
+      try {
+        for (const app of [own.app, other.app]) {
+          expect((await signedCall(app, 'getClientGoods', {}, leaving)).reply.ServerNo).toBe('SN005');
+          expect((await signedCall(app, 'getClientGoods', {}, staying)).reply.ServerNo).toBe('SN200');
+        }
+      } finally {
+        await other.close();
+      }
+      // An anonymous call has no sign-in to end.
+      expect((await signedCall(own.app, 'logout', {}, 'anonymous')).reply.ServerNo).toBe('SN005');
+    } finally {
+      await own.close();
+    }
+  });
+});

@@ -1,14 +1,15 @@
-// Store accounts: sign-in with mobile number and password.
+// Store accounts: sign-in with mobile number and password, and signing out.
 import { randomBytes } from 'node:crypto';
 import { ServerNo } from '../../../protocol/codes.ts';
 import { deriveKey } from '../../../protocol/signature.ts';
 import { recordSignInSuccess, sweepSignInFailures, throttleText } from '../db/loginFailures.ts';
-import { deleteIdleSessions, endOldestSessions, insertSession } from '../db/sessions.ts';
+import { deleteIdleSessions, deleteSessions, endOldestSessions, insertSession } from '../db/sessions.ts';
 import { findStoreByMobile } from '../db/stores.ts';
 import { sessionIdleCutoff, tokenHash } from '../envelope.ts';
 import type { OperationHandler, OperationHandlers } from '../operation.ts';
 import { verifyAgainstDummy, verifyPassword } from '../passwords.ts';
 import { refusal, success } from '../replies.ts';
+import { notSignedIn, storeOf } from './caller.ts';
 import { checkPasswordUnderThrottle, storedHash } from './passwordCheck.ts';
 
 export const mobileRule = /^1(3|4|5|7|8)\d{9}$/;
@@ -18,6 +19,7 @@ export const accountText = {
   wrongCredentials: '手机号或密码错误',
   tooManyFailures: throttleText.tooManyFailures,
   blocked: (reason: string) => `该账号已被停用${reason ? `：${reason}` : ''}，请联系供应商`,
+  signedOut: '已退出登录',
 } as const;
 
 const login: OperationHandler<'login'> = async ({ fields, db, settings, now, clientAddress }) => {
@@ -53,4 +55,12 @@ const login: OperationHandler<'login'> = async ({ fields, db, settings, now, cli
   return success({ guid: store.guid, token });
 };
 
-export const accountHandlers: OperationHandlers = { login };
+/** Ends the sign-in that signed the call, so its token no longer answers on any instance. */
+const logout: OperationHandler<'logout'> = async ({ caller, session, db }) => {
+  const store = storeOf(caller);
+  if (store === undefined || session === undefined) return notSignedIn();
+  await deleteSessions(db, store, [session]);
+  return success(accountText.signedOut);
+};
+
+export const accountHandlers: OperationHandlers = { login, logout };

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { confirmDialog, showLayer } from '../../shell/dialogs.ts';
 import { openScreen } from '../../shell/navigation.ts';
 import AccountScreen from './AccountScreen.vue';
-import { emptyReply, fakeService, ok, rawBody, refusal, settle, type Replies, type SentCall } from '../../service/testing/fakeService.ts';
+import { emptyReply, fakeService, ok, rawBody, refusal, settle, transportFailure, type Replies, type SentCall } from '../../service/testing/fakeService.ts';
 
 vi.mock('../../shell/dialogs.ts', () => ({ showLayer: vi.fn(), openLoading: vi.fn(() => () => undefined), confirmDialog: vi.fn() }));
 vi.mock('../../shell/navigation.ts', () => ({ openScreen: vi.fn(), goBack: vi.fn() }));
@@ -98,5 +98,19 @@ describe('the account screen', () => {
     onConfirm();
     expect([localStorage.getItem('guid'), localStorage.getItem('token'), localStorage.getItem('shopCart')]).toEqual(['', '', cart]);
     expect(openScreen).toHaveBeenLastCalledWith('login');
+    // The sign-in ends on the service too, signed by the identity it ends.
+    await settle();
+    expect(sent.filter((c) => c.path === 'logout').map((c) => c.guid)).toEqual(['c'.repeat(32)]);
+  });
+
+  it('signs out on the phone even when the service cannot be reached', async () => {
+    replies.logout = transportFailure;
+    const w = await opened();
+    await w.get('.sign-out').trigger('click');
+    vi.mocked(confirmDialog).mock.calls[0]![1]();
+    await settle();
+    expect(localStorage.getItem('token')).toBe('');
+    expect(openScreen).toHaveBeenLastCalledWith('login');
+    expect(showLayer).not.toHaveBeenCalled();
   });
 });

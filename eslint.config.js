@@ -37,4 +37,11 @@ export default tseslint.config(
       'no-restricted-imports': ['error', { patterns: [{ regex: '(^|/)operations/', message: 'console/ may not import operations/: share the rule through orders/.' }] }],
     },
   },
+  // The shared rules lean on db/ and protocol/ only, never on one of the surfaces over them.
+  {
+    files: ['server/src/orders/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: '(^|/)(operations|console)/', message: 'orders/ may not import operations/ or console/: the surfaces import it.' }] }],
+    },
+  },
 );

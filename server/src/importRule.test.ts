@@ -14,11 +14,13 @@ async function importErrors(file: string, specifier: string): Promise<string[]> 
   return result.messages.filter((m) => m.ruleId === 'no-restricted-imports').map((m) => m.message);
 }
 
-describe('the import rule between operations/ and console/', () => {
+describe('the import rules of operations/, console/ and orders/', () => {
   it.each([
     ['server/src/operations/fixture.ts', '../console/x.ts', 'operations/ may not import console/'],
     ['server/src/operations/fixture.ts', '../../src/console/x.ts', 'operations/ may not import console/'],
     ['server/src/console/fixture.ts', '../operations/x.ts', 'console/ may not import operations/'],
+    ['server/src/orders/fixture.ts', '../operations/x.ts', 'orders/ may not import operations/ or console/'],
+    ['server/src/orders/fixture.ts', '../console/x.ts', 'orders/ may not import operations/ or console/'],
   ])('%s importing %s fails the lint', async (file, specifier, message) => {
     const errors = await importErrors(file, specifier);
     expect(errors).toHaveLength(1);
@@ -30,6 +32,7 @@ describe('the import rule between operations/ and console/', () => {
     ['server/src/console/fixture.ts', '../orders/x.ts'],
     ['server/src/console/fixture.ts', '../../../protocol/console.ts'],
     ['server/src/operations/fixture.ts', '../../../protocol/operations.ts'],
+    ['server/src/orders/fixture.ts', '../db/x.ts'],
   ])('%s importing %s passes', async (file, specifier) => {
     expect(await importErrors(file, specifier)).toEqual([]);
   });

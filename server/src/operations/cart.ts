@@ -8,7 +8,7 @@ import { bundleItems, runningSpecials, topicKind } from '../db/topics.ts';
 import type { OperationHandler, OperationHandlers } from '../operation.ts';
 import { refusal, refusalText, success } from '../replies.ts';
 import { goodsRecord } from './catalogue.ts';
-import { checkoutText } from './checkoutText.ts';
+import { checkoutText } from '../orders/checkoutText.ts';
 import { bundleRecord, specialRecord } from './topics.ts';
 
 /** Most lines a cart may hold. */

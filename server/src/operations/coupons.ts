@@ -8,7 +8,7 @@ import type { ParsedFieldsOf } from '../../../protocol/operations.ts';
 import { refusal, refusalText, success } from '../replies.ts';
 import { yuan } from './catalogue.ts';
 import { maxCheckoutLines, priceLines } from '../orders/checkoutPricing.ts';
-import { checkoutText } from './checkoutText.ts';
+import { checkoutText } from '../orders/checkoutText.ts';
 import { givenValue, wholeNumber } from './fieldValues.ts';
 
 /** Coupons on one page. */

@@ -7,13 +7,9 @@ export const fieldText = {
   tooLong: (label: string, max: number) => `${label}不能超过${max}个字`,
 } as const;
 
-const guidPattern = /^[0-9a-f]{32}$/;
 const digits = /^-?\d+$/;
 
-/** A goods, bundle or store identifier: 32 lowercase hexadecimal characters. */
-export function isGuid(value: string): boolean {
-  return guidPattern.test(value);
-}
+export { isGuid } from '../../../protocol/identifiers.ts';
 
 /** A whole number given as a number or as its digits ("12"); undefined for anything else. */
 export function wholeNumber(value: number | string): number | undefined {

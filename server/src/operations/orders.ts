@@ -33,7 +33,7 @@ import type { Settings } from '../settings.ts';
 import { notSignedIn, refuse, storeOf } from './caller.ts';
 import { yuan } from './catalogue.ts';
 import { carriageFen, maxCheckoutLines, payableAmounts, previewGoods, priceLines, type PayableAmounts } from '../orders/checkoutPricing.ts';
-import { checkoutText } from './checkoutText.ts';
+import { checkoutText } from '../orders/checkoutText.ts';
 import { couponText } from './coupons.ts';
 import { isGuid, isStoredId, wholeNumber } from './fieldValues.ts';
 import { checkoutStore } from './storeInfo.ts';

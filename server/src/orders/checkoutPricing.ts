@@ -1,5 +1,7 @@
 // Prices checkout lines from the database: the app sends only which goods, which unit, which
 // goods type and how many; every price and amount is the service's own, read when the call is answered.
+import { isGuid } from '../../../protocol/identifiers.ts';
+import { yuanNumber as yuan } from '../../../protocol/money.ts';
 import { ServerNo, type ServiceReply } from '../../../protocol/codes.ts';
 import type { CheckoutLine, PreviewGoods } from '../../../protocol/records.ts';
 import type { GoodsRecordRow } from '../db/catalogue.ts';
@@ -8,9 +10,7 @@ import type { BundlesTable, Database } from '../db/schema.ts';
 import { bundleItems, runningSpecials, topicKind, type BundleItemRow, type RunningSpecialRow } from '../db/topics.ts';
 import type { Kysely, Selectable } from 'kysely';
 import type { Settings } from '../settings.ts';
-import { yuan } from '../operations/catalogue.ts';
-import { checkoutText } from '../operations/checkoutText.ts';
-import { isGuid } from '../operations/fieldValues.ts';
+import { checkoutText } from './checkoutText.ts';
 import { cartSpec, offersUnit } from './units.ts';
 import { refusal } from '../replies.ts';
 

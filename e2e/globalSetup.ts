@@ -11,6 +11,7 @@ import { buildAppIfStale, repoRoot } from '../scripts/appBuild.mjs';
 import { findChromium } from '../scripts/chromium.mjs';
 import { buildConsoleIfStale } from '../scripts/consoleBuild.mjs';
 import { freePort, waitUntilUp } from '../scripts/localService.mjs';
+import { buildServiceIfStale, builtService } from '../scripts/serverBuild.mjs';
 
 export interface JourneyService {
   baseUrl: string;
@@ -36,7 +37,7 @@ async function startService(): Promise<Running> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-e2e-'));
   const port = await freePort();
   const databasePath = join(dataDir, 'e2e.db');
-  const service = spawn(join(repoRoot, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
+  const service = spawn(process.execPath, ['--enable-source-maps', builtService], {
     cwd: repoRoot,
     env: {
       ...process.env,
@@ -81,6 +82,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   if (!chromiumPath) throw new Error('No Chromium found (set CHROMIUM_PATH or install chromium): the browser journeys cannot run.');
   if (!buildAppIfStale({ quiet: true })) throw new Error('the app did not build');
   if (!buildConsoleIfStale({ quiet: true })) throw new Error('the console did not build');
+  if (!(await buildServiceIfStale({ quiet: true }))) throw new Error('the service did not build');
   const workers = Math.max(1, project.config.maxWorkers || 1);
   const started = await Promise.allSettled(Array.from({ length: workers }, () => startService()));
   const running = started.flatMap((result) => (result.status === 'fulfilled' ? [result.value] : []));

@@ -1,9 +1,9 @@
-// npm start: build the app and the console when a build is missing or stale, then run the
-// service, which serves the app, the console and the API on one port.
+// npm start: build the app, the console and the service when a build is missing or stale, then
+// run the built service with plain node; it serves the app, the console and the API on one port.
 import { spawn } from 'node:child_process';
-import { join } from 'node:path';
 import { buildAppIfStale, repoRoot } from './appBuild.mjs';
 import { buildConsoleIfStale } from './consoleBuild.mjs';
+import { buildServiceIfStale, builtService } from './serverBuild.mjs';
 
 if (!buildAppIfStale()) {
   console.error('The app did not build; see the messages above.');
@@ -13,8 +13,12 @@ if (!buildConsoleIfStale()) {
   console.error('The console did not build; see the messages above.');
   process.exit(1);
 }
+if (!(await buildServiceIfStale())) {
+  console.error('The service did not build; see the messages above.');
+  process.exit(1);
+}
 
-const tsx = join(repoRoot, 'node_modules', '.bin', 'tsx');
-const service = spawn(tsx, ['server/src/main.ts'], { cwd: repoRoot, stdio: 'inherit' });
+// Stack traces point into server/src through the build's source map.
+const service = spawn(process.execPath, ['--enable-source-maps', builtService], { cwd: repoRoot, stdio: 'inherit' });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => service.kill(signal));
 service.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

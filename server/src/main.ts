@@ -1,4 +1,4 @@
-// Runs the service: npx tsx server/src/main.ts
+// Runs the service: npx tsx server/src/main.ts, or built (npm start) as node server/build/main.mjs
 import { appDistDir } from './paths.ts';
 import { loadSettings, SettingsError, type Settings } from './settings.ts';
 import { outboxFile } from './sms/chooseSender.ts';

@@ -6,5 +6,5 @@ export const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
 export const appDistDir = fileURLToPath(new URL('../../dist/', import.meta.url));
 /** The built console (Vite output); may be missing. */
 export const consoleDistDir = fileURLToPath(new URL('../../dist-console/', import.meta.url));
-/** Demo pictures served at /media/. */
-export const demoPicturesDir = fileURLToPath(new URL('./demo/pictures/', import.meta.url));
+/** Demo pictures served at /media/; named from the repository so the built service finds them too. */
+export const demoPicturesDir = fileURLToPath(new URL('../../server/src/demo/pictures/', import.meta.url));

@@ -1,15 +1,22 @@
 // The payment provider: the address of its mobile payment page for an order, and the check
 // of the notification it sends when a payment has been made.
-import { AlipaySdk } from 'alipay-sdk';
+import { createRequire } from 'node:module';
+import type { AlipaySdk } from 'alipay-sdk';
 import { fenOfYuanText, yuanText } from './addresses.ts';
 import type { ProviderSettings } from './paymentSettings.ts';
 
 const sdks = new WeakMap<ProviderSettings, AlipaySdk>();
 
+// The SDK takes a tenth of a second to load, so it loads at the first payment call, never on a
+// service without a provider; synchronously, since signing the payment address is synchronous.
+const require = createRequire(import.meta.url);
+const loadAlipaySdk = (): typeof AlipaySdk => (require('alipay-sdk') as typeof import('alipay-sdk')).AlipaySdk;
+
 function sdkOf(provider: ProviderSettings): AlipaySdk {
   let sdk = sdks.get(provider);
   if (!sdk) {
-    sdk = new AlipaySdk({
+    const Sdk = loadAlipaySdk();
+    sdk = new Sdk({
       appId: provider.appId,
       privateKey: provider.privateKey,
       keyType: provider.keyType,

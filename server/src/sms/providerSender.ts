@@ -1,7 +1,6 @@
 // Text messages through the provider's SMS API with its official SDK: one template for codes,
 // one for notices, the message's parameters as the template's.
-import Dysmsapi, { SendSmsRequest } from '@alicloud/dysmsapi20170525';
-import { $OpenApiUtil } from '@alicloud/openapi-core';
+import type Dysmsapi from '@alicloud/dysmsapi20170525';
 import type { SmsProviderSettings } from './smsSettings.ts';
 import type { SmsMessage, SmsSender } from './smsSender.ts';
 
@@ -10,32 +9,45 @@ export class SmsNotSentError extends Error {
   override name = 'SmsNotSentError';
 }
 
-// The package is CommonJS: under ESM its class may arrive as the default of the default.
-const DysmsapiClient = ((Dysmsapi as unknown as { default?: typeof Dysmsapi }).default ?? Dysmsapi) as typeof Dysmsapi;
+interface Sdk {
+  client: Dysmsapi;
+  SendSmsRequest: typeof import('@alicloud/dysmsapi20170525').SendSmsRequest;
+}
 
 function endpointParts(endpoint: string): { host: string; protocol: 'http' | 'https' } {
   const match = /^(https?):\/\/([^/]+)\/?$/.exec(endpoint);
   return match ? { protocol: match[1] as 'http' | 'https', host: match[2] ?? '' } : { protocol: 'https', host: endpoint };
 }
 
-export class ProviderSmsSender implements SmsSender {
-  private readonly client: Dysmsapi;
+// The SDK takes a tenth of a second to load: an installation without a provider never loads it,
+// one with a provider loads it at the first message.
+async function loadSdk(settings: SmsProviderSettings): Promise<Sdk> {
+  const [sms, { $OpenApiUtil }] = await Promise.all([import('@alicloud/dysmsapi20170525'), import('@alicloud/openapi-core')]);
+  // The package is CommonJS: under ESM its class may arrive as the default of the default.
+  const Dysmsapi = sms.default as unknown as { default?: typeof sms.default };
+  const DysmsapiClient = (Dysmsapi.default ?? sms.default) as typeof sms.default;
+  const { host, protocol } = endpointParts(settings.endpoint);
+  const client = new DysmsapiClient(
+    new $OpenApiUtil.Config({
+      accessKeyId: settings.accessKeyId,
+      accessKeySecret: settings.accessKeySecret,
+      endpoint: host,
+      protocol,
+      connectTimeout: 5000,
+      readTimeout: 10000,
+    }),
+  );
+  return { client, SendSmsRequest: sms.SendSmsRequest };
+}
 
-  constructor(private readonly settings: SmsProviderSettings) {
-    const { host, protocol } = endpointParts(settings.endpoint);
-    this.client = new DysmsapiClient(
-      new $OpenApiUtil.Config({
-        accessKeyId: settings.accessKeyId,
-        accessKeySecret: settings.accessKeySecret,
-        endpoint: host,
-        protocol,
-        connectTimeout: 5000,
-        readTimeout: 10000,
-      }),
-    );
-  }
+export class ProviderSmsSender implements SmsSender {
+  private sdk: Promise<Sdk> | undefined;
+
+  constructor(private readonly settings: SmsProviderSettings) {}
 
   async send(message: SmsMessage): Promise<void> {
+    this.sdk ??= loadSdk(this.settings);
+    const { client, SendSmsRequest } = await this.sdk;
     const request = new SendSmsRequest({
       phoneNumbers: message.to,
       signName: this.settings.signName,
@@ -44,7 +56,7 @@ export class ProviderSmsSender implements SmsSender {
     });
     let code: string | undefined;
     try {
-      const response = await this.client.sendSms(request);
+      const response = await client.sendSms(request);
       code = response.body?.code;
     } catch (error) {
       // The SDK's own error may quote the request, code included: keep only its kind.

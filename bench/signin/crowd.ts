@@ -53,7 +53,7 @@ try {
       headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': from },
       body: signedForm('login', { loginname: mobile, password }, anonymous),
     });
-    return (await response.json()) as Reply<{ guid: string }>;
+    return (await response.json()) as Reply<{ guid: string } | string>;
   };
 
   let peakRss = process.memoryUsage().rss;

@@ -123,10 +123,26 @@ describe('HashQueue', () => {
     const other = queue.run(async () => void order.push('unknown number'));
     // The other line is full, the store's line is not.
     await expect(queue.run(async () => undefined)).rejects.toBeInstanceOf(HashingBusy);
-    const store = queue.run(async () => void order.push('store'), true);
+    const store = queue.run(async () => void order.push('store'), 'store');
     first.resolve();
     await Promise.all([running, other, store]);
     expect(order).toEqual(['store', 'unknown number']);
+  });
+
+  it('lets the new hash of a verified password go before every other line', async () => {
+    const queue = new HashQueue({ running: 1, waiting: 2 });
+    const order: string[] = [];
+    const first = deferred();
+    const running = queue.run(async () => first.promise);
+    const waiting = [
+      queue.run(async () => void order.push('unknown number'), 'other'),
+      queue.run(async () => void order.push('store 1'), 'store'),
+      queue.run(async () => void order.push('store 2'), 'store'),
+      queue.run(async () => void order.push('renewal'), 'renewal'),
+    ];
+    first.resolve();
+    await Promise.all([running, ...waiting]);
+    expect(order).toEqual(['renewal', 'store 1', 'store 2', 'unknown number']);
   });
 
   it('frees the slot of a hash that fails', async () => {

@@ -34,12 +34,16 @@ export interface HashingLimits {
  * A small queue in front of the password hash. Each hash holds a worker thread and its memory
  * while it runs, so a flood of sign-ins would otherwise slow every sign-in down and
  * exhaust memory; beyond the queue a sign-in is answered at once instead. Hashes for a real
- * store's password have a line of their own that goes first, so a flood of sign-ins with
- * unknown numbers (the usual flood) keeps nobody out: a store waits for one hash at most.
+ * store's password have a line of their own that goes before unknown numbers', so a flood of
+ * sign-ins with unknown numbers (the usual flood) keeps nobody out: a store waits for one hash
+ * at most. The new hash of a password just verified goes first of all: its sign-in is half
+ * done, and behind a crowd of verifications it would otherwise finish only after all of them.
  */
+export type HashLine = 'renewal' | 'store' | 'other';
+
 export class HashQueue {
   private running = 0;
-  private readonly waiting = { store: [] as (() => void)[], other: [] as (() => void)[] };
+  private readonly waiting: Record<HashLine, (() => void)[]> = { renewal: [], store: [], other: [] };
 
   constructor(private limits: HashingLimits) {}
 
@@ -47,10 +51,10 @@ export class HashQueue {
     this.limits = limits;
   }
 
-  /** Runs `work` in turn; `forStore` puts it in the line of real stores' passwords. */
-  async run<T>(work: () => Promise<T>, forStore = false): Promise<T> {
+  /** Runs `work` in turn, waiting in its `line`. */
+  async run<T>(work: () => Promise<T>, lineName: HashLine = 'other'): Promise<T> {
     if (this.running >= this.limits.running) {
-      const line = forStore ? this.waiting.store : this.waiting.other;
+      const line = this.waiting[lineName];
       if (line.length >= this.limits.waiting) throw new HashingBusy('too many password hashes waiting');
       await new Promise<void>((resolve) => line.push(resolve));
     } else {
@@ -60,7 +64,7 @@ export class HashQueue {
       return await work();
     } finally {
       // The slot passes straight to the next in line, so nobody overtakes the queue.
-      const next = this.waiting.store.shift() ?? this.waiting.other.shift();
+      const next = this.waiting.renewal.shift() ?? this.waiting.store.shift() ?? this.waiting.other.shift();
       if (next) next();
       else this.running -= 1;
     }
@@ -81,21 +85,21 @@ const argon2Options = (cost: PasswordCost, salt: Buffer) => ({
   salt,
 });
 
-function argon2Key(password: string, cost: PasswordCost, salt: Buffer, forStore: boolean): Promise<string> {
-  return passwordHashing.run(() => argon2Hash(password.normalize('NFC'), argon2Options(cost, salt)), forStore);
+function argon2Key(password: string, cost: PasswordCost, salt: Buffer, line: HashLine): Promise<string> {
+  return passwordHashing.run(() => argon2Hash(password.normalize('NFC'), argon2Options(cost, salt)), line);
 }
 
-export async function hashPassword(password: string, cost: PasswordCost): Promise<PasswordHash> {
+export async function hashPassword(password: string, cost: PasswordCost, line: HashLine = 'store'): Promise<PasswordHash> {
   const salt = randomBytes(16);
-  return { hash: await argon2Key(password, cost, salt, true), salt: salt.toString('hex') };
+  return { hash: await argon2Key(password, cost, salt, line), salt: salt.toString('hex') };
 }
 
 export async function verifyPassword(password: string, stored: PasswordHash): Promise<boolean> {
   const normalized = password.normalize('NFC');
-  if (isScryptHash(stored.hash)) return passwordHashing.run(() => verifyScryptHash(normalized, stored.hash, stored.salt), true);
+  if (isScryptHash(stored.hash)) return passwordHashing.run(() => verifyScryptHash(normalized, stored.hash, stored.salt), 'store');
   if (!stored.hash.startsWith('$argon2id$')) return false;
   // A damaged hash is no match, as a wrong password is.
-  return passwordHashing.run(() => argon2Verify(stored.hash, normalized).catch(() => false), true);
+  return passwordHashing.run(() => argon2Verify(stored.hash, normalized).catch(() => false), 'store');
 }
 
 /** True when the stored hash is not argon2id at exactly this cost: the next sign-in makes it again. */
@@ -110,7 +114,7 @@ export function needsNewHash(stored: PasswordHash, cost: PasswordCost): boolean 
 export async function newHashIfDue(password: string, stored: PasswordHash, cost: PasswordCost): Promise<PasswordHash | undefined> {
   if (!needsNewHash(stored, cost)) return undefined;
   try {
-    return await hashPassword(password, cost);
+    return await hashPassword(password, cost, 'renewal');
   } catch (error) {
     if (error instanceof HashingBusy) return undefined;
     throw error;
@@ -124,7 +128,7 @@ export async function newHashIfDue(password: string, stored: PasswordHash, cost:
  * after real stores' passwords: under a flood, unknown numbers are the first answered busy.
  */
 export async function verifyAgainstDummy(password: string, cost: PasswordCost): Promise<false> {
-  await argon2Key(password, cost, randomBytes(16), false);
+  await argon2Key(password, cost, randomBytes(16), 'other');
   return false;
 }
 

@@ -32,7 +32,8 @@ const load = () => loadavg().map((l) => l.toFixed(1)).join(' / ');
 
 const dir = mkdtempSync(join(tmpdir(), 'quorvel-signins-bench-'));
 const file = join(dir, 'bench.db');
-const settings = settingsFromEnv({ DATABASE_URL: file, LOG_LEVEL: 'warn', TRUST_PROXY: '127.0.0.1' });
+// The hash settings (PASSWORD_HASH_RUNNING, ARGON2_MEMORY_KIB, …) may be tried from the environment.
+const settings = settingsFromEnv({ ...process.env, DATABASE_URL: file, LOG_LEVEL: 'warn', TRUST_PROXY: '127.0.0.1' });
 const db = openDatabase(file);
 const mobiles = Array.from({ length: storeCount }, (_, i) => `137${String(i).padStart(8, '0')}`);
 

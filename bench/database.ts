@@ -5,7 +5,7 @@ import { sql, type Kysely } from 'kysely';
 import { databaseKind, openDatabase } from '../server/src/db/connection.ts';
 import type { Database } from '../server/src/db/schema.ts';
 import { insertStore } from '../server/src/db/stores.ts';
-import { hashPassword } from '../server/src/passwords.ts';
+import { hashPassword, type PasswordCost } from '../server/src/passwords.ts';
 import { md5 } from './calls.ts';
 
 /** The PostgreSQL to measure on: BENCH_DATABASE_URL, else TEST_DATABASE_URL, if it is a postgres:// URL. */
@@ -43,8 +43,8 @@ export async function createBenchSchema(url: string, prefix: string): Promise<Be
 }
 
 /** Test stores with the password "bench1234", each identified by md5 of `${guidPrefix}:${mobile}`. */
-export async function insertBenchStores(db: Kysely<Database>, mobiles: readonly string[], guidPrefix: string, scryptN: number): Promise<void> {
-  const password = await hashPassword('bench1234', scryptN);
+export async function insertBenchStores(db: Kysely<Database>, mobiles: readonly string[], guidPrefix: string, cost: PasswordCost): Promise<void> {
+  const password = await hashPassword('bench1234', cost);
   const now = Math.floor(Date.now() / 1000);
   for (const mobile of mobiles) {
     await insertStore(db, {

@@ -32,7 +32,7 @@ let missed = 0;
 
 try {
   await migrateToLatest(db);
-  await seedDemoIfEmpty(db, settings.scryptN);
+  await seedDemoIfEmpty(db, settings.passwordCost);
   const next = random(20_240_601);
   const now = Math.floor(Date.now() / 1000);
   await db.transaction().execute(async (trx) => {

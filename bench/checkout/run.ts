@@ -60,7 +60,7 @@ let failed = false;
 
 try {
   await migrateToLatest(db);
-  await seedDemoIfEmpty(db, settings.scryptN);
+  await seedDemoIfEmpty(db, settings.passwordCost);
   // Every order in the database is checked against the acknowledgements below: no demo orders.
   await db.deleteFrom('order_lines').execute();
   await db.deleteFrom('orders').execute();
@@ -100,7 +100,7 @@ try {
 
     // --- 2. orderStore from 50 stores at once ---------------------------------------------
     const mobiles = Array.from({ length: stores }, (_, i) => `137${String(i).padStart(8, '0')}`);
-    await insertBenchStores(db, mobiles, 'bench-store', settings.scryptN);
+    await insertBenchStores(db, mobiles, 'bench-store', settings.passwordCost);
     const identities = await Promise.all(mobiles.map((m) => signInStore(base, m, 'bench1234')));
 
     const acknowledged: string[] = [];

@@ -104,9 +104,9 @@ const ms = (value: number) => `${value.toFixed(1)} ms`;
 
 try {
   await migrateToLatest(db);
-  await seedDemoIfEmpty(db, settings.scryptN);
+  await seedDemoIfEmpty(db, settings.passwordCost);
   const now = Math.floor(Date.now() / 1000);
-  const password = await hashPassword('bench1234', settings.scryptN);
+  const password = await hashPassword('bench1234', settings.passwordCost);
   await db.transaction().execute(async (trx) => {
     for (let s = 0; s < storeCount; s += 1) {
       await trx

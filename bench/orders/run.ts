@@ -82,11 +82,11 @@ let failed = false;
 
 try {
   await migrateToLatest(db);
-  await seedDemoIfEmpty(db, settings.scryptN);
+  await seedDemoIfEmpty(db, settings.passwordCost);
   const now = Math.floor(Date.now() / 1000);
   const mobile = '13600136000';
   const storeGuid = md5(`bench-store:${mobile}`);
-  const password = await hashPassword('bench1234', settings.scryptN);
+  const password = await hashPassword('bench1234', settings.passwordCost);
   await insertStore(db, {
     guid: storeGuid,
     mobile,

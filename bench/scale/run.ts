@@ -26,8 +26,8 @@ const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const storeCount = Number(process.env.BENCH_STORES ?? 200);
 const indexConnections = 50;
 const tsx = join(repoRoot, 'node_modules', '.bin', 'tsx');
-const scryptN = 1024;
-const instanceEnv = { DEMO_DATA: '1', SCRYPT_N: String(scryptN), LOG_LEVEL: 'warn', ORDERS_PER_MINUTE: '100000', PASSWORD_HASH_WAITING: '1000', LOGIN_ADDRESS_MAX_FAILURES: '100000' };
+const passwordCost = { memoryKib: 1024, passes: 1 };
+const instanceEnv = { DEMO_DATA: '1', ARGON2_MEMORY_KIB: String(passwordCost.memoryKib), ARGON2_PASSES: String(passwordCost.passes), LOG_LEVEL: 'warn', ORDERS_PER_MINUTE: '100000', PASSWORD_HASH_WAITING: '1000', LOGIN_ADDRESS_MAX_FAILURES: '100000' };
 
 const database = await createBenchSchema(baseUrl, 'bench_scale');
 const schema = database.name;
@@ -87,9 +87,9 @@ try {
   const db = database.open();
   try {
     await migrateToLatest(db);
-    await seedDemoIfEmpty(db, scryptN);
+    await seedDemoIfEmpty(db, passwordCost);
     const mobiles = Array.from({ length: storeCount }, (_, i) => `135${String(i).padStart(8, '0')}`);
-    await insertBenchStores(db, mobiles, 'scale-store', scryptN);
+    await insertBenchStores(db, mobiles, 'scale-store', passwordCost);
   } finally {
     await db.destroy();
   }

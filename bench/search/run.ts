@@ -62,7 +62,7 @@ async function benchOn(label: string, db: Kysely<Database>): Promise<void> {
   console.log(`\n=== ${label}`);
   const results: SizeResult[] = [];
   await migrateToLatest(db);
-  await seedDemoIfEmpty(db, settings.scryptN);
+  await seedDemoIfEmpty(db, settings.passwordCost);
   const next = random(20_240_601);
   const now = Math.floor(Date.now() / 1000);
   let generated = 0;

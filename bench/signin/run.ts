@@ -30,7 +30,7 @@ const db = openDatabase(file);
 
 try {
   await migrateToLatest(db);
-  await seedDemoIfEmpty(db, settings.scryptN);
+  await seedDemoIfEmpty(db, settings.passwordCost);
   const app = buildApp({ db, settings, logger: false });
   const base = `${await app.listen({ port: 0, host: '127.0.0.1' })}/api/`;
 
@@ -80,7 +80,7 @@ try {
   await app.close();
 
   const ms = (values: number[], q: number) => `${percentile([...values].sort((a, b) => a - b), q).toFixed(0)} ms`;
-  console.log(`sign-ins, scrypt N=${settings.scryptN}, ${settings.passwordHashRunning} hashes at once, ${settings.passwordHashWaiting} waiting`);
+  console.log(`sign-ins, argon2id m=${settings.passwordCost.memoryKib} KiB t=${settings.passwordCost.passes}, ${settings.passwordHashRunning} hashes at once, ${settings.passwordHashWaiting} waiting`);
   console.log(`  quiet: the demo store signs in in p50 ${ms(quiet, 0.5)}`);
   console.log(`  flood: ${sent} anonymous sign-ins from ${connections} connections in ${seconds} s (${(sent / seconds).toFixed(0)}/s), answered:`);
   for (const [answer, count] of answers) console.log(`    ${count} × ${answer}`);

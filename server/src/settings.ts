@@ -8,6 +8,7 @@ import { consoleSettingsFromEnv, type ConsoleSettings } from './console/consoleS
 import { paymentSettingsFromEnv, type PaymentSettings } from './payment/paymentSettings.ts';
 import { databaseKind, sqliteFilePath } from './db/connection.ts';
 import { setting, wholeNumber as wholeSetting, type Env } from './envValues.ts';
+import type { PasswordCost } from './passwords.ts';
 import { repoRoot } from './paths.ts';
 import { smsSettingsFromEnv, type SmsSettings } from './sms/smsSettings.ts';
 import { opsSettingsFromEnv, type OpsSettings } from './ops/opsSettings.ts';
@@ -37,7 +38,9 @@ export interface Settings {
   trustProxy: boolean | number | string;
   /** Orders one store may submit within a minute. */
   ordersPerMinute: number;
-  /** scrypt cost of new password hashes (a power of two). */
+  /** argon2id cost of new password hashes; a stored hash at another cost is made again at its next sign-in. */
+  passwordCost: PasswordCost;
+  /** scrypt cost from earlier versions, still read so their settings stay valid; new hashes are argon2id. */
   scryptN: number;
   /** How long the assembled home data is reused before it is read again; 0 turns the cache off. */
   homeCacheSeconds: number;
@@ -160,11 +163,17 @@ export function settingsFromEnv(env: Env): Settings {
     tokenIdleDays: wholeNumber(env, 'TOKEN_IDLE_DAYS', 30, 1, 3650),
     loginMaxFailures: wholeNumber(env, 'LOGIN_MAX_FAILURES', 5, 1, 1000),
     loginAddressMaxFailures: wholeNumber(env, 'LOGIN_ADDRESS_MAX_FAILURES', 30, 1, 100000),
-    passwordHashRunning: wholeNumber(env, 'PASSWORD_HASH_RUNNING', 2, 1, 64),
-    passwordHashWaiting: wholeNumber(env, 'PASSWORD_HASH_WAITING', 8, 0, 10000),
+    // Four at once fill libuv's default thread pool, where the hashes run; a wait of a thousand
+    // is a few seconds at the default cost, so only a real overload is answered busy.
+    passwordHashRunning: wholeNumber(env, 'PASSWORD_HASH_RUNNING', 4, 1, 64),
+    passwordHashWaiting: wholeNumber(env, 'PASSWORD_HASH_WAITING', 1000, 0, 10000),
     sessionsPerStore: wholeNumber(env, 'SESSIONS_PER_STORE', 10, 1, 1000),
     trustProxy: trustProxy(env),
     ordersPerMinute: wholeNumber(env, 'ORDERS_PER_MINUTE', 20, 1, 100000),
+    passwordCost: {
+      memoryKib: wholeNumber(env, 'ARGON2_MEMORY_KIB', 19456, 8, 4 * 1024 * 1024),
+      passes: wholeNumber(env, 'ARGON2_PASSES', 2, 1, 100),
+    },
     scryptN: powerOfTwo(env, 'SCRYPT_N', 2 ** 17),
     homeCacheSeconds: wholeNumber(env, 'HOME_CACHE_SECONDS', 5, 0, 300),
     sessionCacheSeconds: wholeNumber(env, 'SESSION_CACHE_SECONDS', 2, 0, 30),

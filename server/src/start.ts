@@ -71,7 +71,7 @@ export async function startService(settings: Settings, options: { logger?: Logge
   const db = openDatabase(settings.databaseUrl);
   try {
     await migrateToLatest(db);
-    if (settings.demoData) await seedDemoIfEmpty(db, settings.scryptN);
+    if (settings.demoData) await seedDemoIfEmpty(db, settings.passwordCost);
     const app = buildApp({ db, settings, logger: options.logger ?? { level: settings.logLevel } });
     let metricsServer: FastifyInstance | undefined;
     try {

@@ -26,7 +26,7 @@ export interface ChildService {
 export async function startChild(databaseUrl: string, env: Record<string, string> = {}): Promise<ChildService> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: repoRoot,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATABASE_URL: databaseUrl, DEMO_DATA: '1', SCRYPT_N: '1024', LOG_LEVEL: 'warn', ORDERS_PER_MINUTE: '100000', ...env },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATABASE_URL: databaseUrl, DEMO_DATA: '1', SCRYPT_N: '1024', ARGON2_MEMORY_KIB: '64', ARGON2_PASSES: '1', LOG_LEVEL: 'warn', ORDERS_PER_MINUTE: '100000', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';

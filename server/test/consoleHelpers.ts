@@ -15,7 +15,7 @@ import { demoGoodsGuid, demoStoreGuid, seedDemoIfEmpty } from '../src/demo/seed.
 import { hashPassword } from '../src/passwords.ts';
 import { settingsFromEnv, type Settings } from '../src/settings.ts';
 import type { SmsSender } from '../src/sms/smsSender.ts';
-import { freshDatabase, type FreshDatabase } from './helpers.ts';
+import { cheapPasswordCost, freshDatabase, type FreshDatabase } from './helpers.ts';
 import { RecordingSmsSender } from './recordingSms.ts';
 
 export const staffPassword = 'staff-pass-1';
@@ -39,7 +39,7 @@ export interface ConsoleTestServer {
   close(): Promise<void>;
 }
 
-const testEnv = { SCRYPT_N: String(2 ** 10), HOME_CACHE_SECONDS: '0' };
+const testEnv = { SCRYPT_N: String(2 ** 10), ARGON2_MEMORY_KIB: String(cheapPasswordCost.memoryKib), ARGON2_PASSES: String(cheapPasswordCost.passes), HOME_CACHE_SECONDS: '0' };
 
 /** Another instance of the service on the same database (no migration, no seed). */
 export function consoleApp(db: Kysely<Database>, settings: Settings, clock: TestClock, sms: SmsSender): FastifyInstance {
@@ -51,7 +51,7 @@ export async function buildConsoleServer(options: { env?: Record<string, string>
   const fresh = options.database ?? (await freshDatabase());
   try {
     await fresh.migrating(() => migrateToLatest(fresh.db));
-    await seedDemoIfEmpty(fresh.db, settings.scryptN);
+    await seedDemoIfEmpty(fresh.db, settings.passwordCost);
   } catch (error) {
     await fresh.dispose();
     throw error;
@@ -78,7 +78,7 @@ export async function addStaff(db: Kysely<Database>, name: string, role: StaffRo
     name,
     displayName: name,
     role,
-    hash: await hashPassword(staffPassword, 2 ** 10),
+    hash: await hashPassword(staffPassword, cheapPasswordCost),
     mustChangePassword: options.mustChangePassword ?? false,
     now: Math.floor(Date.now() / 1000),
   });

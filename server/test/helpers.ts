@@ -49,9 +49,12 @@ export interface TestServerOptions {
   sms?: SmsSender;
 }
 
-/** Cheap scrypt and no home cache, so tests are fast and see their own data changes. */
+/** The password cost of the test settings, for hashes made outside a test server. */
+export const cheapPasswordCost = { memoryKib: 64, passes: 1 };
+
+/** Cheap password hashes and no home cache, so tests are fast and see their own data changes. */
 // Caches off: tests change the database behind the service's back and expect it to notice.
-const testEnv = { SCRYPT_N: String(2 ** 10), HOME_CACHE_SECONDS: '0', SESSION_CACHE_SECONDS: '0' };
+const testEnv = { SCRYPT_N: String(2 ** 10), ARGON2_MEMORY_KIB: String(cheapPasswordCost.memoryKib), ARGON2_PASSES: String(cheapPasswordCost.passes), HOME_CACHE_SECONDS: '0', SESSION_CACHE_SECONDS: '0' };
 
 export interface FreshDatabase {
   db: Kysely<Database>;
@@ -120,7 +123,7 @@ export async function buildTestServer(options: TestServerOptions = {}): Promise<
   const { db, migrating, reopen, dispose } = await freshDatabase();
   try {
     await migrating(() => migrateToLatest(db));
-    if (options.seed !== false) await seedDemoIfEmpty(db, settings.scryptN);
+    if (options.seed !== false) await seedDemoIfEmpty(db, settings.passwordCost);
   } catch (error) {
     await dispose();
     throw error;

@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 import type { StaffRole } from '../../../protocol/console.ts';
 import type { Database } from '../db/schema.ts';
 import { insertStaff } from '../db/staff.ts';
-import { hashPassword, type PasswordHash } from '../passwords.ts';
+import { hashPassword, type PasswordCost, type PasswordHash } from '../passwords.ts';
 
 /** The demo password of every demo staff account (named in the README). */
 export const demoStaffPassword = 'console123';
@@ -15,8 +15,8 @@ export const demoStaff: { name: string; displayName: string; role: StaffRole }[]
 ];
 
 /** Hashed before the seed's transaction, which then only writes. */
-export async function demoStaffHashes(scryptN: number): Promise<PasswordHash[]> {
-  return Promise.all(demoStaff.map(() => hashPassword(demoStaffPassword, scryptN)));
+export async function demoStaffHashes(cost: PasswordCost): Promise<PasswordHash[]> {
+  return Promise.all(demoStaff.map(() => hashPassword(demoStaffPassword, cost)));
 }
 
 export async function seedDemoStaff(trx: Kysely<Database>, hashes: readonly PasswordHash[], now: number): Promise<void> {

@@ -12,7 +12,8 @@ import {
   staffByName,
   type StaffRecord,
 } from '../db/staff.ts';
-import { hashPassword, verifyAgainstDummy, verifyPassword } from '../passwords.ts';
+import { hashPassword, newHashIfDue, verifyAgainstDummy, verifyPassword } from '../passwords.ts';
+import { replaceStaffHash } from '../db/passwordHashes.ts';
 import { checkSignInThrottle, recordSignInSuccess } from '../db/loginFailures.ts';
 import { writeAudit, writeRepeatedRefusal } from './audit.ts';
 import {
@@ -101,12 +102,15 @@ const signIn = route(signInBody, async (call) => {
   const staff = await staffByName(context.db, name);
   const matches = staff
     ? await verifyPassword(password, { hash: staff.password_hash, salt: staff.password_salt })
-    : await verifyAgainstDummy(password, context.settings.scryptN);
+    : await verifyAgainstDummy(password, context.settings.passwordCost);
   if (!staff || !matches) return failed('credentials', sessionText.wrongCredentials);
   if (staff.disabled_at !== null) return failed('disabled', sessionText.disabled, 403);
+  const stored = { hash: staff.password_hash, salt: staff.password_salt };
+  const replacement = await newHashIfDue(password, stored, context.settings.passwordCost);
 
   return context.db.transaction().execute(async (trx) => {
     await recordSignInSuccess(trx, subject);
+    if (replacement) await replaceStaffHash(trx, staff.id, { verified: stored.hash, replacement });
     // A session this browser still holds is ended: sign-in never reuses a session id.
     const previous = sessionIdOf(call.request, context);
     if (previous) await deleteStaffSession(trx, sessionIdHash(previous));
@@ -145,7 +149,7 @@ const changePassword = route(changePasswordBody, async (call) => {
   const { current, next } = call.input;
   if (!(await verifyPassword(current, { hash: staff.password_hash, salt: staff.password_salt }))) refuse(400, sessionText.wrongPassword);
   if (current === next) refuse(400, sessionText.samePassword);
-  const hash = await hashPassword(next, call.context.settings.scryptN);
+  const hash = await hashPassword(next, call.context.settings.passwordCost);
   await setStaffPassword(call.db, staff.id, hash);
   await deleteSessionsOfStaff(call.db, staff.id);
   await call.audit({ targetKind: 'staff', targetId: String(staff.id), before: { mustChangePassword: staff.must_change_password === 1 }, after: { mustChangePassword: false } });

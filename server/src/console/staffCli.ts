@@ -42,7 +42,7 @@ async function main(args: string[]): Promise<void> {
     if (!role || !isRole(role)) fail(`the role must be one of ${staffRoles.join(', ')}\n${usage}`);
     if (await staffByName(db, name)) fail(`a staff account named ${name} exists already`);
     const password = oneTimePassword();
-    const hash = await hashPassword(password, settings.scryptN);
+    const hash = await hashPassword(password, settings.passwordCost);
     const now = Math.floor(Date.now() / 1000);
     await db.transaction().execute(async (trx) => {
       const id = await insertStaff(trx, { name, displayName: rest.join(' ').trim() || name, role, hash, mustChangePassword: true, now });

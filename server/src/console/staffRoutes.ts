@@ -42,7 +42,7 @@ const addStaff = route(addStaffBody, async (call) => {
     name: call.input.name,
     displayName: call.input.displayName,
     role: call.input.role,
-    hash: await hashPassword(initialPassword, call.context.settings.scryptN),
+    hash: await hashPassword(initialPassword, call.context.settings.passwordCost),
     mustChangePassword: true,
     now: call.now,
   });

@@ -92,7 +92,7 @@ const createStore = route(createStoreBody, async (call) => {
   const { mobile, name, contact, address } = call.input;
   if (await findStoreByMobile(call.db, mobile)) refuse(409, storeText.mobileTaken);
   const initialPassword = oneTimePassword();
-  const hash = await hashPassword(initialPassword, call.context.settings.scryptN);
+  const hash = await hashPassword(initialPassword, call.context.settings.passwordCost);
   const guid = randomBytes(16).toString('hex');
   await insertStore(call.db, { guid, mobile, name, contact, address, password_hash: hash.hash, password_salt: hash.salt, created_at: call.now, is_first: 1 });
   const store = await storeByGuid(call.db, guid);

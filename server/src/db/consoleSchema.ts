@@ -9,7 +9,7 @@ export interface StaffTable {
   display_name: string;
   /** owner, desk or warehouse. */
   role: string;
-  /** scrypt key with its cost parameters, see passwords.ts. */
+  /** argon2id (or an older scrypt) hash with its cost parameters, see passwords.ts. */
   password_hash: string;
   password_salt: string;
   /** 1 for a one-time password: the account sets its own before anything else. */

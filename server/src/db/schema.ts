@@ -20,7 +20,7 @@ export interface StoresTable {
   /** 32 lowercase hexadecimal characters; the `guid` of signed-in calls. */
   guid: string;
   mobile: string;
-  /** scrypt key with its cost parameters, see passwords.ts. */
+  /** argon2id (or an older scrypt) hash with its cost parameters, see passwords.ts. */
   password_hash: string;
   /** Hexadecimal, random per store. */
   password_salt: string;

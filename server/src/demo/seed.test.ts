@@ -77,7 +77,7 @@ describe('demo data', () => {
 
   it('does nothing when the database already has stores', async () => {
     const before = await databaseState(server.db);
-    expect(await seedDemoIfEmpty(server.db, server.settings.scryptN)).toBe(false);
+    expect(await seedDemoIfEmpty(server.db, server.settings.passwordCost)).toBe(false);
     expect(await databaseState(server.db)).toEqual(before);
   });
 
@@ -142,7 +142,7 @@ describe('seeding', () => {
         .insertInto('bundles')
         .values({ guid: demoBundleGuid(demoBundles[0]?.name ?? ''), name: 'x', picture: 'x', unit_name: '套', price_fen: 1, on_sale: 1, created_at: 0 })
         .execute();
-      await expect(seedDemoIfEmpty(empty.db, empty.settings.scryptN)).rejects.toThrow();
+      await expect(seedDemoIfEmpty(empty.db, empty.settings.passwordCost)).rejects.toThrow();
       expect(await databaseState(empty.db)).toMatchObject({ stores: [], client_goods: [], goods: 0, categories: 0, special_topics: 0, bundles: 1 });
     } finally {
       await empty.close();

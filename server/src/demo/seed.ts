@@ -5,7 +5,7 @@ import type { Database, GoodsTable } from '../db/schema.ts';
 import { searchColumns } from '../db/searchText.ts';
 import { countStores } from '../db/stores.ts';
 import { topicKind } from '../db/topics.ts';
-import { hashPassword } from '../passwords.ts';
+import { hashPassword, type PasswordCost } from '../passwords.ts';
 import {
   demoCarousel,
   demoCategories,
@@ -165,12 +165,12 @@ async function seedOffersAndLists(trx: Transaction<Database>, now: number): Prom
 }
 
 /** Loads the demo data when the database has no store yet; returns whether it did. */
-export async function seedDemoIfEmpty(db: Kysely<Database>, scryptN: number): Promise<boolean> {
+export async function seedDemoIfEmpty(db: Kysely<Database>, cost: PasswordCost): Promise<boolean> {
   if ((await countStores(db)) > 0) return false;
   const now = Math.floor(Date.now() / 1000);
   // Hashing takes a while; do it before the transaction holds the database.
-  const passwords = await Promise.all(demoStores.map((s) => hashPassword(s.password, scryptN)));
-  const staffPasswords = await demoStaffHashes(scryptN);
+  const passwords = await Promise.all(demoStores.map((s) => hashPassword(s.password, cost)));
+  const staffPasswords = await demoStaffHashes(cost);
 
   await db.transaction().execute(async (trx) => {
     const types = await trx.selectFrom('client_types').select(['id', 'name']).execute();

@@ -79,7 +79,7 @@ describe('login', () => {
 
   it('spends about as long on an unknown number as on a wrong password', async () => {
     // A cost at which one hash takes clearly longer than the rest of a sign-in.
-    const costly = await buildTestServer({ env: { SCRYPT_N: String(2 ** 14) } });
+    const costly = await buildTestServer({ env: { ARGON2_MEMORY_KIB: String(2 ** 14), ARGON2_PASSES: '2' } });
     const timeOf = async (loginname: string) => {
       const started = performance.now();
       const { reply } = await signedCall(costly.app, 'login', { loginname, password: 'wrong-password' }, 'anonymous');
@@ -115,7 +115,7 @@ describe('login', () => {
   it('signs in with a Chinese password (param text signed as UTF-8)', async () => {
     const mobile = '15000000001';
     const password = '我的密码 ü123';
-    const hash = await hashPassword(password, server.settings.scryptN);
+    const hash = await hashPassword(password, server.settings.passwordCost);
     await insertStore(server.db, {
       guid: demoStoreGuid(mobile),
       mobile,

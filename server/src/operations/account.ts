@@ -3,11 +3,12 @@ import { randomBytes } from 'node:crypto';
 import { ServerNo } from '../../../protocol/codes.ts';
 import { deriveKey } from '../../../protocol/signature.ts';
 import { recordSignInSuccess, sweepSignInFailures, throttleText } from '../db/loginFailures.ts';
+import { replaceStoreHash } from '../db/passwordHashes.ts';
 import { deleteIdleSessions, deleteSessions, endOldestSessions, insertSession } from '../db/sessions.ts';
 import { findStoreByMobile } from '../db/stores.ts';
 import { sessionIdleCutoff, tokenHash } from '../envelope.ts';
 import type { OperationHandler, OperationHandlers } from '../operation.ts';
-import { verifyAgainstDummy, verifyPassword } from '../passwords.ts';
+import { newHashIfDue, verifyAgainstDummy, verifyPassword } from '../passwords.ts';
 import { refusal, success } from '../replies.ts';
 import { notSignedIn, storeOf } from './caller.ts';
 import { checkPasswordUnderThrottle, storedHash } from './passwordCheck.ts';
@@ -30,7 +31,7 @@ const login: OperationHandler<'login'> = async ({ fields, db, settings, now, cli
   const subject = { mobile, address: clientAddress };
   const store = await findStoreByMobile(db, mobile);
   const check = await checkPasswordUnderThrottle(db, subject, settings, now, () =>
-    store ? verifyPassword(password, storedHash(store)) : verifyAgainstDummy(password, settings.scryptN),
+    store ? verifyPassword(password, storedHash(store)) : verifyAgainstDummy(password, settings.passwordCost),
   );
   if (!check.ok) return check.reply;
   if (!store || !check.matches) return refusal(ServerNo.refused, accountText.wrongCredentials);
@@ -39,8 +40,11 @@ const login: OperationHandler<'login'> = async ({ fields, db, settings, now, cli
 
   const token = randomBytes(16).toString('hex');
   const { keyPositionTable, selectorPositions } = settings.service;
+  // Hashed before the transaction opens, so the write transaction stays short.
+  const replacement = await newHashIfDue(password, storedHash(store), settings.passwordCost);
   await db.transaction().execute(async (trx) => {
     await recordSignInSuccess(trx, subject);
+    if (replacement) await replaceStoreHash(trx, store.guid, { verified: store.password_hash, replacement });
     await deleteIdleSessions(trx, store.guid, sessionIdleCutoff(settings, now));
     await insertSession(trx, {
       token_hash: tokenHash(token),

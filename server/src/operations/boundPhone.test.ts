@@ -24,7 +24,7 @@ let storeCount = 0;
 async function newStore(): Promise<{ tel: string; first: LoginResult; second: LoginResult }> {
   storeCount += 1;
   const tel = `1550000${String(storeCount).padStart(4, '0')}`;
-  const hash = await hashPassword('Phone#2024', server.settings.scryptN);
+  const hash = await hashPassword('Phone#2024', server.settings.passwordCost);
   await insertStore(server.db, {
     guid: storeCount.toString(16).padStart(32, 'b'),
     mobile: tel,

@@ -14,7 +14,7 @@ const nowSeconds = () => Math.floor(Date.now() / 1000);
 
 beforeAll(async () => {
   server = await buildTestServer();
-  const password = await hashPassword('secret123', server.settings.scryptN);
+  const password = await hashPassword('secret123', server.settings.passwordCost);
   await insertStore(server.db, { guid: storeGuid, mobile: '13500135009', password_hash: password.hash, password_salt: password.salt, name: '付款小馆', contact: '吴九', address: '杭州市', created_at: 0 });
   store = await signIn(server.app, '13500135009', 'secret123');
 });

@@ -25,7 +25,7 @@ beforeAll(async () => {
   server = await buildTestServer();
   demoStore = await signIn(server.app, demoMobile, demoPassword);
   otherStore = await signIn(server.app, otherDemoMobile, demoPassword);
-  const password = await hashPassword('secret123', server.settings.scryptN);
+  const password = await hashPassword('secret123', server.settings.passwordCost);
   await insertStore(server.db, {
     guid: 'e'.repeat(32),
     mobile: '13600136000',

@@ -19,7 +19,7 @@ const freshMobile = '13500135000';
 
 beforeAll(async () => {
   server = await buildTestServer();
-  const password = await hashPassword('secret123', server.settings.scryptN);
+  const password = await hashPassword('secret123', server.settings.passwordCost);
   await insertStore(server.db, {
     guid: freshGuid,
     mobile: freshMobile,

@@ -29,7 +29,7 @@ let storeCount = 0;
 async function newStore(password = 'First2024', isFirst = 2): Promise<{ tel: string; first: LoginResult; second: LoginResult }> {
   storeCount += 1;
   const tel = `1770000${String(storeCount).padStart(4, '0')}`;
-  const hash = await hashPassword(password, server.settings.scryptN);
+  const hash = await hashPassword(password, server.settings.passwordCost);
   await insertStore(server.db, {
     guid: storeCount.toString(16).padStart(32, 'a'),
     mobile: tel,

@@ -34,7 +34,7 @@ const setPassword: OperationHandler<'setPassword'> = async (call) => {
   if (!(await useCode(call, tel, ['password', 'account'], code))) return refuse(codeText.wrongCode);
   await recordSignInSuccess(call.db, subject);
 
-  const hash = await hashPassword(password, call.settings.scryptN);
+  const hash = await hashPassword(password, call.settings.passwordCost);
   await call.db.transaction().execute(async (trx) => {
     await storePassword(trx, guid, hash);
     await endOtherSessions(trx, guid, call.session);
@@ -62,7 +62,7 @@ const changePassword: OperationHandler<'changePassword'> = async (call) => {
   await recordSignInSuccess(db, subject);
   if (newPassword === password) return refuse(passwordText.sameAsCurrent);
 
-  const hash = await hashPassword(newPassword, settings.scryptN);
+  const hash = await hashPassword(newPassword, settings.passwordCost);
   await db.transaction().execute(async (trx) => {
     await storePassword(trx, guid, hash);
     await endOtherSessions(trx, guid, call.session);
@@ -91,7 +91,7 @@ const resetPassword: OperationHandler<'resetPassword'> = async (call) => {
   // A number that is no store has no code either.
   if (!store || !(await useCode(call, tel, ['reset'], code))) return refuse(codeText.wrongCode);
 
-  const hash = await hashPassword(password, settings.scryptN);
+  const hash = await hashPassword(password, settings.passwordCost);
   await db.transaction().execute(async (trx) => {
     await storePassword(trx, store.guid, hash);
     await endOtherSessions(trx, store.guid, undefined);

@@ -74,7 +74,7 @@ async function addOrder(lines: Line[], order_status = 4): Promise<string> {
 
 beforeAll(async () => {
   server = await buildTestServer();
-  const password = await hashPassword('secret123', server.settings.scryptN);
+  const password = await hashPassword('secret123', server.settings.passwordCost);
   await insertStore(server.db, {
     guid: storeGuid,
     mobile: '13300133000',

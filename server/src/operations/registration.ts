@@ -29,7 +29,7 @@ const register: OperationHandler<'register'> = async (call) => {
   if (problem) return refuse(problem);
   if (!(await useCode(call, tel, ['register'], code))) return refuse(codeText.wrongCode);
 
-  const hash = await hashPassword(password, settings.scryptN);
+  const hash = await hashPassword(password, settings.passwordCost);
   const made = await insertNewStore(db, { guid: randomBytes(16).toString('hex'), mobile: tel, passwordHash: hash.hash, passwordSalt: hash.salt, now });
   return made ? success(accountMessages.registered) : refuse(accountMessages.numberTaken);
 };

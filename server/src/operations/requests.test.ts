@@ -13,7 +13,7 @@ async function newStore(): Promise<{ guid: string; identity: LoginResult }> {
   storeCount += 1;
   const guid = storeCount.toString(16).padStart(32, 'a');
   const mobile = `1350013${String(5000 + storeCount)}`;
-  const password = await hashPassword('secret123', server.settings.scryptN);
+  const password = await hashPassword('secret123', server.settings.passwordCost);
   await insertStore(server.db, {
     guid,
     mobile,

@@ -18,7 +18,7 @@ const rice = 'e'.repeat(32);
 
 beforeAll(async () => {
   server = await buildTestServer();
-  const password = await hashPassword('secret123', server.settings.scryptN);
+  const password = await hashPassword('secret123', server.settings.passwordCost);
   await insertStore(server.db, {
     guid: storeGuid,
     mobile: '13500135001',

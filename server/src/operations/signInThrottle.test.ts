@@ -114,7 +114,7 @@ describe('TRUST_PROXY', () => {
 
 describe('a flood of sign-ins', () => {
   it('answers what the hashing queue cannot hold at once as busy, and signs the owner in afterwards', async () => {
-    const flooded = await buildTestServer({ env: { SCRYPT_N: String(2 ** 15), PASSWORD_HASH_RUNNING: '1', PASSWORD_HASH_WAITING: '1' } });
+    const flooded = await buildTestServer({ env: { ARGON2_MEMORY_KIB: String(2 ** 15), ARGON2_PASSES: '2', PASSWORD_HASH_RUNNING: '1', PASSWORD_HASH_WAITING: '1' } });
     try {
       const replies = await Promise.all(
         Array.from({ length: 8 }, (_, i) => login(`1360000${String(i).padStart(4, '0')}`, 'guess', `192.0.2.${i + 1}`, flooded)),

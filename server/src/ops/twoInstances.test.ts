@@ -40,7 +40,7 @@ describe.skipIf(!onPostgres)('two instances on one PostgreSQL', () => {
     other = await server.anotherInstance();
     const listening = async (app: FastifyInstance) => `${await app.listen({ port: 0, host: '127.0.0.1' })}/`;
     urls = [await listening(server.app), await listening(other.app)];
-    const hash = await hashPassword(password, server.settings.scryptN);
+    const hash = await hashPassword(password, server.settings.passwordCost);
     const now = Math.floor(Date.now() / 1000);
     for (const mobile of mobiles) {
       const guid = guidOf(mobile);

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { freshDatabase } from '../../test/helpers.ts';
+import { cheapPasswordCost, freshDatabase } from '../../test/helpers.ts';
 import { placeOrder } from '../../test/consoleHelpers.ts';
 import { migrateToLatest } from '../db/migrate.ts';
 import { seedDemoIfEmpty } from '../demo/seed.ts';
@@ -16,7 +16,7 @@ describe('refunds through the provider', () => {
     const { db, migrating, dispose } = await freshDatabase();
     try {
       await migrating(() => migrateToLatest(db));
-      await seedDemoIfEmpty(db, 2 ** 10);
+      await seedDemoIfEmpty(db, cheapPasswordCost);
       const guid = await placeOrder(db, { payType: 1, payStatus: 1 });
       expect(await recordRefund(db, provider, { cause: 'pick', orderGuid: guid, amountFen: 1200, now: 1 })).toBe(true);
       expect(await recordRefund(db, provider, { cause: 'cancel', orderGuid: guid, amountFen: 1200, now: 2 })).toBe(false);
@@ -42,7 +42,7 @@ describe('refunds through the provider', () => {
     const { db, migrating, dispose } = await freshDatabase();
     try {
       await migrating(() => migrateToLatest(db));
-      await seedDemoIfEmpty(db, 2 ** 10);
+      await seedDemoIfEmpty(db, cheapPasswordCost);
       const order = await placeOrder(db, { payType: 1, payStatus: 1 });
       expect(await recordRefund(db, provider, { cause: 'refuse', orderGuid: order, amountFen: 300, now: 1 })).toBe(true);
       expect(await recordRefund(db, provider, { cause: 'return', returnGuid: 'a'.repeat(32), orderGuid: order, amountFen: 1200, now: 1 })).toBe(true);

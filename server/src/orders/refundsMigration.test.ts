@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { freshDatabase } from '../../test/helpers.ts';
+import { cheapPasswordCost, freshDatabase } from '../../test/helpers.ts';
 import { placeOrder } from '../../test/consoleHelpers.ts';
 import { migrateToLatest, migrateUpTo } from '../db/migrate.ts';
 import { seedDemoIfEmpty } from '../demo/seed.ts';
@@ -9,7 +9,7 @@ describe('migration 0018_refunds', () => {
     const { db, migrating, dispose } = await freshDatabase();
     try {
       await migrating(() => migrateUpTo(db, '0017_slots'));
-      await seedDemoIfEmpty(db, 2 ** 10);
+      await seedDemoIfEmpty(db, cheapPasswordCost);
       const refused = await placeOrder(db, { payType: 1, payStatus: 1, status: 10 });
       const picked = await placeOrder(db, { payType: 1, payStatus: 1, status: 12 });
       const refund = { request_no: 'n', amount_fen: 100, state: 'done', error: '', created_at: 1, updated_at: 1 };

@@ -53,9 +53,10 @@ export async function slotCounters(db: Kysely<Database>, days: readonly string[]
   return new Map(rows.map((r) => [`${r.day}/${Number(r.period)}`, Number(r.taken)]));
 }
 
-/** Live orders of a day's period, counted; only where a counter is first made. */
-const liveOrders = (day: string, period: number) =>
-  sql<number>`(select count(*) from orders where delivery_day = ${day} and delivery_time = ${period} and order_status not in (${sql.join(closedStatuses)}))`;
+/** Live orders of a day's period but `except`, counted; only where a counter is first made. */
+const liveOrders = (day: string, period: number, except = '') =>
+  sql<number>`(select count(*) from orders where delivery_day = ${day} and delivery_time = ${period}
+    and order_status not in (${sql.join(closedStatuses)}) and guid <> ${except})`;
 
 /**
  * Sets a day's own capacity of a period; null goes back to the default and drops the row, so a
@@ -74,16 +75,17 @@ export async function setOwnCapacity(db: Kysely<Database>, day: string, period: 
 }
 
 /**
- * Within an order's transaction: takes a place in the day's period if one is left; whether it
- * did. One conditional update of the period's counter, so orders at once never wait on each
+ * Within an order's transaction, the order written: takes a place for it in the day's period if
+ * one is left; whether it did. One conditional update of the period's counter, so orders at once never wait on each
  * other longer than that statement and nothing here grows with the day's orders. `fallback` is
  * the period's default capacity: with one the counter is made when missing (from the period's
  * orders, once); without one a period with no row has no limit and no row is touched.
  */
-export async function takePlace(trx: Kysely<Database>, day: string, period: number, fallback: number | null, now: number): Promise<boolean> {
+export async function takePlace(trx: Kysely<Database>, order: { guid: string; day: string; period: number }, fallback: number | null, now: number): Promise<boolean> {
+  const { day, period } = order;
   if (fallback !== null) {
     await sql`insert into delivery_slots (day, period, capacity, taken, updated_at)
-      select ${day}, cast(${period} as integer), null, ${liveOrders(day, period)}, cast(${now} as bigint)
+      select ${day}, cast(${period} as integer), null, ${liveOrders(day, period, order.guid)}, cast(${now} as bigint)
       where not exists (select 1 from delivery_slots where day = ${day} and period = ${period})
       on conflict (day, period) do nothing`.execute(trx);
   }

@@ -248,9 +248,6 @@ async function submitOrder(db: Kysely<Database>, store: string, submission: Subm
     const online = submission.payType === payType.online;
     // An online order the coupon and credit cover whole has nothing left to pay: it is paid.
     const nothingToPay = online && amounts.totalFen === 0;
-    // The period's place is taken last, by one conditional update: on PostgreSQL its row stays
-    // locked only while the order is written. A full period undoes the coupon taken above.
-    if (!(await placeLeft(trx, settings, deliveryDay, submission.deliveryTime, now))) throw new PeriodFull(deliveryDay);
     const number = drawn ?? (await nextOrderNumber(trx, day));
     await insertOrder(
       trx,
@@ -283,6 +280,11 @@ async function submitOrder(db: Kysely<Database>, store: string, submission: Subm
     );
     // The balance was read above with the store locked, so this use cannot overdraw it.
     await useOrderCredit(trx, { storeGuid: store, orderGuid: guid, amountFen: amounts.creditFen, now });
+    // The period's place is taken last, by one conditional update: on PostgreSQL its row stays
+    // locked only from here to the commit, so orders of one period overlap in all but this. A
+    // full period rolls back everything written above.
+    const place = { guid, day: deliveryDay, period: submission.deliveryTime };
+    if (!(await placeLeft(trx, settings, place, now))) throw new PeriodFull(deliveryDay);
     return { kind: 'order', guid, placed: true };
   });
 }

@@ -30,11 +30,11 @@ export async function periodSlotsNow(db: Kysely<Database>, settings: Settings, n
 }
 
 /**
- * Within the order's transaction: takes a place in the day's period for the order about to be
- * written; false when the period is full. The place is the order's from here on: closing the
- * order before delivery gives it back (orders/lifeCycle.ts).
+ * Within the order's transaction, the order written: takes a place for it in the day's period;
+ * false when the period is full. The place is the order's from here on: closing the order before
+ * delivery gives it back (orders/lifeCycle.ts).
  */
-export async function placeLeft(trx: Kysely<Database>, settings: Settings, day: string, period: number, now: number): Promise<boolean> {
-  if (!isSlotPeriod(period)) return false;
-  return takePlace(trx, day, period, settings.console.slotCapacity[period], now);
+export async function placeLeft(trx: Kysely<Database>, settings: Settings, order: { guid: string; day: string; period: number }, now: number): Promise<boolean> {
+  if (!isSlotPeriod(order.period)) return false;
+  return takePlace(trx, order, settings.console.slotCapacity[order.period], now);
 }

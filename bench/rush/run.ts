@@ -206,12 +206,15 @@ async function rush(key: string, target: Target): Promise<boolean> {
       }
     });
     const plan = random(7);
+    // This process plays every store: its own CPU time says whether it, not the service, was the limit.
+    const clientCpu = process.cpuUsage();
     const submissions = await Promise.all(
       identities.map(async (identity, s) => {
         await new Promise((r) => setTimeout(r, Math.floor(plan() * windowMs)));
         return submit(bases[s % bases.length] ?? '', identity, s, goods);
       }),
     );
+    const clientCpuMs = (({ user, system }) => (user + system) / 1000)(process.cpuUsage(clientCpu));
     rushing = false;
     await Promise.all(polling);
     const loadAfter = load();
@@ -245,6 +248,7 @@ async function rush(key: string, target: Target): Promise<boolean> {
     const boardSorted = [...boardTimes].sort((a, b) => a - b);
     console.log(`\n${target.name}: ${storeCount} stores within ${windowMs / 1000} s, ${desks} desks polling the board`);
     console.log(`  load before ${loadBefore}, after ${loadAfter} (1/5/15 min, ${availableParallelism()} cores)`);
+    console.log(`  this client's CPU ${(clientCpuMs / 1000).toFixed(2)} s over the rush`);
     console.log(`  orderStore  ${placed.length} placed, ${full.length} told full, ${other} other in ${seconds.toFixed(2)} s: ${rate.toFixed(0)} orders/s`);
     console.log(`  orderStore  ${ms(orderTimes)}`);
     console.log(`  board       ${boardTimes.length} calls, ${ms(boardSorted)}`);

@@ -2,7 +2,7 @@
 // that hold a place, a day's own capacity of a period, and the cut-off.
 import type { Kysely } from 'kysely';
 import { slotCapacityBody, slotCutoffBody, slotListQuery, type SlotDay, type SlotListReply } from '../../../protocol/consoleSlots.ts';
-import { ownCapacities, setOwnCapacity, storeCutoff, takenPlaces } from '../db/deliverySlots.ts';
+import { ownCapacities, setOwnCapacity, slotCounters, storeCutoff, takenPlaces } from '../db/deliverySlots.ts';
 import type { Database } from '../db/schema.ts';
 import { refuse, route, type ConsoleContext, type ConsoleHandlers } from './consoleApi.ts';
 import { chinaDay, daySeconds, deliveryDayOf, isRealDay } from '../orders/deliveryDay.ts';
@@ -22,14 +22,15 @@ function daysFrom(from: string, count: number): string[] {
 }
 
 async function slotDays(db: Kysely<Database>, context: ConsoleContext, days: string[]): Promise<SlotDay[]> {
-  const [own, taken] = await Promise.all([ownCapacities(db, days), takenPlaces(db, days)]);
+  // A period keeping a counter shows it; one without (no capacity of its own) its orders counted.
+  const [own, counters, counted] = await Promise.all([ownCapacities(db, days), slotCounters(db, days), takenPlaces(db, days)]);
   const defaults = context.console.slotCapacity;
   return days.map((day) => ({
     day,
     periods: slotPeriods.map((period) => {
       const key = `${day}/${period}`;
       const capacity = capacityOf(period, own.get(key), defaults);
-      const count = taken.get(key) ?? 0;
+      const count = counters.get(key) ?? counted.get(key) ?? 0;
       return { period, capacity, own: own.has(key), taken: count, full: isFull(capacity, count) };
     }),
   }));

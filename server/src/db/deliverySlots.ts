@@ -1,6 +1,6 @@
 // Delivery slots in the database: the days' own capacities, the orders counted against a
-// period, the lock an order takes on its period, and the cut-off the console set.
-import { PostgresAdapter, type Kysely } from 'kysely';
+// period, the counter an order takes its place from, and the cut-off the console set.
+import { sql, type Kysely } from 'kysely';
 import { closedStatuses } from './ordersSchema.ts';
 import type { Database } from './schema.ts';
 
@@ -46,32 +46,75 @@ export async function takenPlaces(db: Kysely<Database>, days: readonly string[])
   return new Map(rows.map((r) => [`${r.delivery_day}/${Number(r.delivery_time)}`, Number(r.taken)]));
 }
 
-/** Sets a day's own capacity of a period; null goes back to the default. */
+/** The periods' counters of the days, by "day/period": orders holding a place where a row is kept. */
+export async function slotCounters(db: Kysely<Database>, days: readonly string[]): Promise<Map<string, number>> {
+  if (days.length === 0) return new Map();
+  const rows = await db.selectFrom('delivery_slots').select(['day', 'period', 'taken']).where('day', 'in', days).execute();
+  return new Map(rows.map((r) => [`${r.day}/${Number(r.period)}`, Number(r.taken)]));
+}
+
+/** Live orders of a day's period but `except`, counted; only where a counter is first made. */
+const liveOrders = (day: string, period: number, except = '') =>
+  sql<number>`(select count(*) from orders where delivery_day = ${day} and delivery_time = ${period}
+    and order_status not in (${sql.join(closedStatuses)}) and guid <> ${except})`;
+
+/**
+ * Sets a day's own capacity of a period; null goes back to the default and drops the row, so a
+ * period without a capacity keeps no counter. A row made here starts from the period's orders.
+ */
 export async function setOwnCapacity(db: Kysely<Database>, day: string, period: number, capacity: number | null, now: number): Promise<void> {
+  if (capacity === null) {
+    await db.deleteFrom('delivery_slots').where('day', '=', day).where('period', '=', period).execute();
+    return;
+  }
   await db
     .insertInto('delivery_slots')
-    .values({ day, period, capacity, updated_at: now })
+    .values({ day, period, capacity, taken: liveOrders(day, period), updated_at: now })
     .onConflict((oc) => oc.columns(['day', 'period']).doUpdateSet({ capacity, updated_at: now }))
     .execute();
 }
 
 /**
- * Locks the day's period for the rest of the transaction and counts the orders holding a place
- * in it. Of two orders at once the second waits here until the first has committed, then counts
- * it: on PostgreSQL by the row lock, on SQLite because one write transaction runs at a time (the
- * insert makes this one a writer before it counts).
+ * Within an order's transaction, the order written: takes a place for it in the day's period if
+ * one is left; whether it did. One conditional update of the period's counter, so orders at once never wait on each
+ * other longer than that statement and nothing here grows with the day's orders. `fallback` is
+ * the period's default capacity: with one the counter is made when missing (from the period's
+ * orders, once); without one a period with no row has no limit and no row is touched.
  */
-export async function lockSlot(trx: Kysely<Database>, day: string, period: number, now: number): Promise<{ own: number | null; taken: number }> {
-  await trx.insertInto('delivery_slots').values({ day, period, capacity: null, updated_at: now }).onConflict((oc) => oc.columns(['day', 'period']).doNothing()).execute();
-  let select = trx.selectFrom('delivery_slots').select('capacity').where('day', '=', day).where('period', '=', period);
-  if (trx.getExecutor().adapter instanceof PostgresAdapter) select = select.forUpdate();
-  const slot = await select.executeTakeFirstOrThrow();
-  const counted = await trx
-    .selectFrom('orders')
-    .select((eb) => eb.fn.countAll<number>().as('taken'))
-    .where('delivery_day', '=', day)
-    .where('delivery_time', '=', period)
-    .where('order_status', 'not in', closedStatuses)
-    .executeTakeFirstOrThrow();
-  return { own: slot.capacity === null ? null : Number(slot.capacity), taken: Number(counted.taken) };
+export async function takePlace(trx: Kysely<Database>, order: { guid: string; day: string; period: number }, fallback: number | null, now: number): Promise<boolean> {
+  const { day, period } = order;
+  if (fallback !== null) {
+    await sql`insert into delivery_slots (day, period, capacity, taken, updated_at)
+      select ${day}, cast(${period} as integer), null, ${liveOrders(day, period, order.guid)}, cast(${now} as bigint)
+      where not exists (select 1 from delivery_slots where day = ${day} and period = ${period})
+      on conflict (day, period) do nothing`.execute(trx);
+  }
+  const limit = fallback === null ? sql`capacity` : sql`coalesce(capacity, ${fallback})`;
+  const taken = await trx
+    .updateTable('delivery_slots')
+    .set((eb) => ({ taken: eb('taken', '+', 1) }))
+    .where('day', '=', day)
+    .where('period', '=', period)
+    .where(sql<boolean>`(${limit} is null or taken < ${limit})`)
+    .executeTakeFirst();
+  if (Number(taken.numUpdatedRows) === 1) return true;
+  if (fallback !== null) return false;
+  // No default: full only when the period has its own capacity.
+  const own = await trx.selectFrom('delivery_slots').select('capacity').where('day', '=', day).where('period', '=', period).executeTakeFirst();
+  return own === undefined || own.capacity === null;
+}
+
+/** Gives back the place of an order just closed before delivery, in the closing transaction. */
+export async function releasePlaces(trx: Kysely<Database>, orderGuids: readonly string[]): Promise<void> {
+  for (const guid of orderGuids) {
+    const order = await trx.selectFrom('orders').select(['delivery_day', 'delivery_time']).where('guid', '=', guid).executeTakeFirst();
+    if (!order) continue;
+    await trx
+      .updateTable('delivery_slots')
+      .set((eb) => ({ taken: eb('taken', '-', 1) }))
+      .where('day', '=', order.delivery_day)
+      .where('period', '=', Number(order.delivery_time))
+      .where('taken', '>', 0)
+      .execute();
+  }
 }

@@ -1,6 +1,9 @@
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { freshDatabase } from '../../test/helpers.ts';
+import { placeOrder, type TestOrder } from '../../test/consoleHelpers.ts';
+import { cheapPasswordCost, freshDatabase } from '../../test/helpers.ts';
+import { seedDemoIfEmpty } from '../demo/seed.ts';
+import { chinaDay, daySeconds } from '../orders/deliveryDay.ts';
 import { migrateToLatest, migrateUpTo } from './migrate.ts';
 import { searchGoodsByKey, searchKey } from './search.ts';
 
@@ -122,6 +125,38 @@ describe('migration 0011_account', () => {
       expect(back).toHaveLength(1);
       expect(Object.keys(back[0] ?? {})).not.toContain('is_first');
       await expect(sql`select * from sms_codes`.execute(db)).rejects.toThrow();
+    } finally {
+      await dispose();
+    }
+  });
+});
+
+describe('migration 0024_slot_counters', () => {
+  it('fills each kept period’s counter from its live orders of today on, and drops rows only orders made', async () => {
+    const { db, migrating, dispose } = await freshDatabase();
+    try {
+      await migrating(() => migrateToLatest(db));
+      await seedDemoIfEmpty(db, cheapPasswordCost);
+      await db.deleteFrom('order_lines').execute();
+      await db.deleteFrom('orders').execute();
+      const tomorrow = chinaDay(Math.floor(Date.now() / 1000) + daySeconds);
+      const slot = (day: string, period: number, capacity: number | null) => ({ day, period, capacity, updated_at: 0 });
+      await db.insertInto('delivery_slots').values([slot(tomorrow, 1, 5), slot(tomorrow, 2, null), slot('2000-01-01', 1, 5)]).execute();
+      const orders: TestOrder[] = [
+        ...[1, 1, 1, 5, 10].map((status) => ({ deliveryDay: tomorrow, period: 1, status })),
+        { deliveryDay: tomorrow, period: 2 },
+        { deliveryDay: '2000-01-01', period: 1 },
+      ];
+      for (const order of orders) await placeOrder(db, order);
+
+      await migrating(() => migrateUpTo(db, '0023_staff_session_order'), { dropping: true });
+      await migrating(() => migrateToLatest(db));
+      const rows = await db.selectFrom('delivery_slots').select(['day', 'period', 'capacity', 'taken']).orderBy('day').orderBy('period').execute();
+      // Cancelled (5) and refused (10) orders hold no place; a past day is left at nothing.
+      expect(rows.map((r) => ({ ...r, period: Number(r.period), taken: Number(r.taken) }))).toEqual([
+        { day: '2000-01-01', period: 1, capacity: 5, taken: 0 },
+        { day: tomorrow, period: 1, capacity: 5, taken: 3 },
+      ]);
     } finally {
       await dispose();
     }

@@ -23,6 +23,7 @@ import * as collections from './migrations/0020_collections.ts';
 import * as sessionOrder from './migrations/0021_session_order.ts';
 import * as auditRepeats from './migrations/0022_audit_repeats.ts';
 import * as staffSessionOrder from './migrations/0023_staff_session_order.ts';
+import * as slotCounters from './migrations/0024_slot_counters.ts';
 
 /** Every migration, by name; names sort in the order they run. */
 const migrations = {
@@ -49,6 +50,7 @@ const migrations = {
   '0021_session_order': sessionOrder,
   '0022_audit_repeats': auditRepeats,
   '0023_staff_session_order': staffSessionOrder,
+  '0024_slot_counters': slotCounters,
 } satisfies Record<string, Migration>;
 
 const provider: MigrationProvider = { getMigrations: () => Promise.resolve(migrations) };

@@ -1,4 +1,5 @@
 // Table types of the delivery slots and the console's delivery rules.
+import type { Generated } from 'kysely';
 
 /** A delivery day and period: its own capacity, or null for the default one. */
 export interface DeliverySlotsTable {
@@ -8,6 +9,8 @@ export interface DeliverySlotsTable {
   period: number;
   /** Orders the period takes at most; null: the default of DELIVERY_SLOT_CAPACITY. */
   capacity: number | null;
+  /** Live orders of the period; kept while the row exists (see db/deliverySlots.ts). */
+  taken: Generated<number>;
   updated_at: number;
 }
 

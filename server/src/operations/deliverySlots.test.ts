@@ -89,6 +89,7 @@ describe('delivery slots', () => {
     expect((await order(other, 2)).ServerNo).toBe('SN200');
     // An afternoon order of another day takes nothing from this one.
     await server.db.updateTable('orders').set({ delivery_day: '2000-01-01' }).execute();
+    await server.db.updateTable('delivery_slots').set({ day: '2000-01-01' }).execute();
     expect((await order(first, 2)).ServerNo).toBe('SN200');
   });
 

@@ -217,7 +217,7 @@ async function submitOrder(db: Kysely<Database>, store: string, submission: Subm
   // every store and instance wait for one another. A submission that is then refused leaves a
   // gap in the day's numbers; none is given twice. SQLite writes one transaction at a time.
   const drawn = db.getExecutor().adapter instanceof PostgresAdapter ? await nextOrderNumber(db, day) : undefined;
-  return db.transaction().execute(async (trx): Promise<Submitted> => {
+  return placeOrRollBack(db, async (trx): Promise<Submitted> => {
     await lockStoreForOrders(trx, store);
     if (checkoutKey !== null) {
       const earlier = await orderWithCheckoutKey(trx, store, checkoutKey);
@@ -229,10 +229,7 @@ async function submitOrder(db: Kysely<Database>, store: string, submission: Subm
     if ((await ordersMadeSince(trx, store, now - 59)) >= settings.ordersPerMinute) return { kind: 'tooFast' };
     await cancelExpiredOrders(trx, now, store);
     if (await hasOrderAwaitingPayment(trx, store, now)) return { kind: 'unpaid' };
-    // The period stays locked from here to the commit: the order written below is counted
-    // before another order of the same period counts its places.
     const deliveryDay = await deliveryDayNow(trx, settings, now);
-    if (!(await placeLeft(trx, settings, deliveryDay, submission.deliveryTime, now))) return { kind: 'full', day: deliveryDay };
 
     const priced = await priceLines(trx, submission.lines, now);
     if (!priced.ok) return { kind: 'refused', reply: priced.reply };
@@ -283,8 +280,30 @@ async function submitOrder(db: Kysely<Database>, store: string, submission: Subm
     );
     // The balance was read above with the store locked, so this use cannot overdraw it.
     await useOrderCredit(trx, { storeGuid: store, orderGuid: guid, amountFen: amounts.creditFen, now });
+    // The period's place is taken last, by one conditional update: on PostgreSQL its row stays
+    // locked only from here to the commit, so orders of one period overlap in all but this. A
+    // full period rolls back everything written above.
+    const place = { guid, day: deliveryDay, period: submission.deliveryTime };
+    if (!(await placeLeft(trx, settings, place, now))) throw new PeriodFull(deliveryDay);
     return { kind: 'order', guid, placed: true };
   });
+}
+
+/** Thrown in the order's transaction so that what it wrote before is rolled back. */
+class PeriodFull extends Error {
+  constructor(readonly day: string) {
+    super('period full');
+  }
+}
+
+/** Runs the order's transaction; a full period rolls it back and is the answer. */
+async function placeOrRollBack(db: Kysely<Database>, write: (trx: Kysely<Database>) => Promise<Submitted>): Promise<Submitted> {
+  try {
+    return await db.transaction().execute(write);
+  } catch (error) {
+    if (error instanceof PeriodFull) return { kind: 'full', day: error.day };
+    throw error;
+  }
 }
 
 const orderStore: OperationHandler<'orderStore'> = async ({ fields, caller, db, settings, now }) => {

@@ -2,7 +2,7 @@
 // placed now goes out (full or not), and taking a place in a period when the order is written.
 import type { Kysely } from 'kysely';
 import type { PeriodSlot } from '../../../protocol/records.ts';
-import { lockSlot, ownCapacities, storedCutoff, takenPlaces } from '../db/deliverySlots.ts';
+import { ownCapacities, slotCounters, storedCutoff, takePlace } from '../db/deliverySlots.ts';
 import type { Database } from '../db/schema.ts';
 import type { Settings } from '../settings.ts';
 import { deliveryDayOf } from './deliveryDay.ts';
@@ -21,7 +21,7 @@ export async function deliveryDayNow(db: Kysely<Database>, settings: Settings, n
 /** The periods of the day an order placed now goes out, in code order. */
 export async function periodSlotsNow(db: Kysely<Database>, settings: Settings, now: number): Promise<PeriodSlot[]> {
   const day = await deliveryDayNow(db, settings, now);
-  const [own, taken] = await Promise.all([ownCapacities(db, [day]), takenPlaces(db, [day])]);
+  const [own, taken] = await Promise.all([ownCapacities(db, [day]), slotCounters(db, [day])]);
   return slotPeriods.map((code) => ({
     code,
     full: isFull(capacityOf(code, own.get(`${day}/${code}`), settings.console.slotCapacity), taken.get(`${day}/${code}`) ?? 0),
@@ -30,12 +30,11 @@ export async function periodSlotsNow(db: Kysely<Database>, settings: Settings, n
 }
 
 /**
- * Within the order's transaction: whether the period of the day has a place left for one more
- * order. The period stays locked until the transaction ends, so the order written next is
- * counted before any other order of the period is.
+ * Within the order's transaction, the order written: takes a place for it in the day's period;
+ * false when the period is full. The place is the order's from here on: closing the order before
+ * delivery gives it back (orders/lifeCycle.ts).
  */
-export async function placeLeft(trx: Kysely<Database>, settings: Settings, day: string, period: number, now: number): Promise<boolean> {
-  if (!isSlotPeriod(period)) return false;
-  const slot = await lockSlot(trx, day, period, now);
-  return !isFull(capacityOf(period, slot.own, settings.console.slotCapacity), slot.taken);
+export async function placeLeft(trx: Kysely<Database>, settings: Settings, order: { guid: string; day: string; period: number }, now: number): Promise<boolean> {
+  if (!isSlotPeriod(order.period)) return false;
+  return takePlace(trx, order, settings.console.slotCapacity[order.period], now);
 }

@@ -4,6 +4,7 @@
 import type { Kysely, Updateable } from 'kysely';
 import type { ConsoleOrderState, OrderAction, StaffRole } from '../../../protocol/console.ts';
 import { consoleRoutes } from '../../../protocol/console.ts';
+import { releasePlaces } from '../db/deliverySlots.ts';
 import { updateExpiredUnpaidOrders, updateOrderIfUnchanged, updateOrderStatusFrom, type OrderMatch } from '../db/orderStatus.ts';
 import { closedStatuses, orderStatus, payStatus, payType, type OrdersTable } from '../db/ordersSchema.ts';
 import type { Database } from '../db/schema.ts';
@@ -138,7 +139,22 @@ type ExtraColumns = Omit<Updateable<OrdersTable>, 'guid' | 'order_status'>;
  * staff acting at once only one succeeds), with the columns the move sets besides the status.
  */
 export async function moveOrderStatus(db: Kysely<Database>, action: TransitionAction, order: OrderMatch, extra: ExtraColumns): Promise<boolean> {
-  return updateOrderIfUnchanged(db, order, { order_status: stateCode[orderTransitions[action].to], ...extra });
+  const to = stateCode[orderTransitions[action].to];
+  return inOneTransaction(db, async (trx) => {
+    const moved = await updateOrderIfUnchanged(trx, order, { order_status: to, ...extra });
+    if (moved && closesOrder(order.order_status, to)) await releasePlaces(trx, [order.guid]);
+    return moved;
+  });
+}
+
+/** A change into a closed status gives the order's delivery place back; one between closed statuses does not. */
+function closesOrder(from: number, to: number): boolean {
+  return closedStatuses.includes(to) && !closedStatuses.includes(from);
+}
+
+/** The status change and the place it gives back commit together. */
+async function inOneTransaction<T>(db: Kysely<Database>, change: (trx: Kysely<Database>) => Promise<T>): Promise<T> {
+  return db.isTransaction ? change(db) : db.transaction().execute(change);
 }
 
 /**
@@ -146,9 +162,13 @@ export async function moveOrderStatus(db: Kysely<Database>, action: TransitionAc
  * payment no longer does (pay_status 0). Whether the codes allow it is the caller's check.
  */
 export async function cancelByStore(db: Kysely<Database>, order: Required<OrderMatch> & { pay_status: number }): Promise<boolean> {
-  return updateOrderIfUnchanged(db, order, {
-    order_status: stateCode[orderTransitions.storeCancel.to],
-    pay_status: order.pay_status === payStatus.awaiting ? payStatus.none : order.pay_status,
+  return inOneTransaction(db, async (trx) => {
+    const cancelled = await updateOrderIfUnchanged(trx, order, {
+      order_status: stateCode[orderTransitions.storeCancel.to],
+      pay_status: order.pay_status === payStatus.awaiting ? payStatus.none : order.pay_status,
+    });
+    if (cancelled) await releasePlaces(trx, [order.guid]);
+    return cancelled;
   });
 }
 
@@ -159,7 +179,11 @@ export async function markReturned(db: Kysely<Database>, orderGuid: string): Pro
 
 /** Cancels the online orders awaiting payment past their deadline (of one store, or of all); returns their guids. */
 export async function expireUnpaidOrders(db: Kysely<Database>, now: number, storeGuid?: string): Promise<string[]> {
-  return updateExpiredUnpaidOrders(db, now, orderTransitions.expire.from.awaitingUnless, { order_status: stateCode[orderTransitions.expire.to], pay_status: payStatus.none }, storeGuid);
+  return inOneTransaction(db, async (trx) => {
+    const expired = await updateExpiredUnpaidOrders(trx, now, orderTransitions.expire.from.awaitingUnless, { order_status: stateCode[orderTransitions.expire.to], pay_status: payStatus.none }, storeGuid);
+    await releasePlaces(trx, expired);
+    return expired;
+  });
 }
 
 export interface CashState extends OrderCodes {

@@ -136,7 +136,8 @@ describe('goods detail', () => {
       for (const resume of held[kind].splice(0)) resume();
     };
     await page.evaluate(() => {
-      const shifts = ((window as unknown as { shifts: number[] }).shifts = []);
+      const shifts: number[] = [];
+      (window as unknown as { shifts: number[] }).shifts = shifts;
       new PerformanceObserver((list) => {
         // Shifts right after the tap count too: a late reply lands within that time here.
         for (const entry of list.getEntries() as unknown as { value: number }[]) shifts.push(entry.value);

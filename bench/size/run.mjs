@@ -96,17 +96,18 @@ async function measureFirstVisit() {
     context.on('response', (response) => {
       const url = new URL(response.url());
       if (url.origin !== origin || !/\.(js|css)$/.test(url.pathname)) return;
-      const bytes = response.body().catch(() => Buffer.alloc(0));
-      (response.request().serviceWorker() ? kept : fetched).push(bytes.then((body) => row(url.pathname.slice(1), body)));
+      // The built file itself: the worker's responses carry no body Playwright can read.
+      const file = url.pathname.slice(1);
+      (response.request().serviceWorker() ? kept : fetched).push(row(file, readFileSync(join(repoRoot, 'dist', file))));
     });
     await page.goto(`${origin}/`, { waitUntil: 'networkidle' });
-    const pageFiles = await Promise.all(fetched);
+    const pageFiles = [...fetched];
     // The worker starts once the page is idle; what it keeps arrives after that.
     await page.evaluate(() => navigator.serviceWorker?.ready);
     await page.waitForLoadState('networkidle');
-    const workerFiles = (await Promise.all(kept)).filter((r) => !pageFiles.some((p) => p.file === r.file));
+    const workerFiles = kept.filter((r) => !pageFiles.some((p) => p.file === r.file));
     const withinTarget = report('phone app, home screen until the network is idle', pageFiles, 65);
-    report('phone app, what the service worker then keeps besides', workerFiles);
+    report('phone app, what the service worker then downloads besides', workerFiles);
     return withinTarget;
   } finally {
     await browser.close();

@@ -111,10 +111,50 @@ export function appPlugins(): PluginOption[] {
 }
 
 /**
+ * The screens the worker keeps on install besides the shell: the tab bar's five and the order
+ * confirmation the cart leads to, which says offline that an order needs the network. Other
+ * screens are kept once opened.
+ */
+export const keptScreenModules = [
+  'src/screens/catalogue/IndexScreen.vue',
+  'src/screens/catalogue/AllScreen.vue',
+  'src/screens/catalogue/ListScreen.vue',
+  'src/screens/checkout/ShopCartScreen.vue',
+  'src/screens/account/UserCenterScreen.vue',
+  'src/screens/checkout/OrderingScreen.vue',
+];
+
+interface ManifestChunk {
+  file: string;
+  isEntry?: boolean;
+  imports?: string[];
+  css?: string[];
+}
+
+/** The built files of the entry and of the kept screens, with everything they import statically, from the build's manifest. */
+export function keptFiles(manifest: Record<string, ManifestChunk>): Set<string> {
+  const files = new Set<string>();
+  const visit = (key: string) => {
+    const chunk = manifest[key];
+    if (!chunk || files.has(chunk.file)) return;
+    files.add(chunk.file);
+    for (const css of chunk.css ?? []) files.add(css);
+    for (const imported of chunk.imports ?? []) visit(imported);
+  };
+  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
+  for (const screen of keptScreenModules) {
+    if (!manifest[screen]) throw new Error(`${screen} is not in the build manifest`);
+    visit(screen);
+  }
+  return files;
+}
+
+/**
  * The installable app: its manifest and the service worker (src/offline/sw.ts), which keeps the
- * built files listed here for opening without network. The app registers the worker itself.
+ * shell and the kept screens' files for opening without network. The app registers the worker itself.
  */
 function installableApp(): PluginOption {
+  const outDir = join(repoRoot, 'dist');
   return VitePWA({
     strategies: 'injectManifest',
     srcDir: 'src/offline',
@@ -145,6 +185,14 @@ function installableApp(): PluginOption {
       globPatterns: ['**/*.{js,css,html,svg}'],
       // The console is another app; the compressed copies are the same files again.
       globIgnores: ['console/**', '**/*.br', '**/*.gz', 'sw.js'],
+      // Of the code, only the shell and the kept screens: the rest is kept once opened.
+      manifestTransforms: [
+        (entries) => {
+          const manifest = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8')) as Record<string, ManifestChunk>;
+          const kept = keptFiles(manifest);
+          return { manifest: entries.filter((entry) => !entry.url.startsWith('assets/') || kept.has(entry.url)), warnings: [] };
+        },
+      ],
     },
   });
 }

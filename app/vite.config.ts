@@ -15,7 +15,7 @@ export default defineConfig(({ command, mode }) => ({
     minify: 'terser',
     terserOptions: { module: true, ecma: 2020, compress: { passes: 2 }, format: { comments: false } },
     assetsInlineLimit: 2048,
-    // bench/size reads the manifest to find what the home screen loads at first paint.
+    // The service worker's build reads the manifest to find the shell and the screens it keeps (build.ts).
     manifest: true,
   },
   server: {

@@ -110,6 +110,53 @@ describe('goods detail', () => {
     await phone.snap('list-ordered-from-detail');
   });
 
+  it('keeps its layout while the details and the pictures arrive late', async () => {
+    const { page } = phone;
+    await signIn(phone, '13800138000');
+    const tile = page.locator('.tile').first();
+    await tile.waitFor();
+    // The details wait until the screen has painted without them, the pictures until the store
+    // has scrolled down to the description: what is then in view must stay where it is.
+    const held = { details: [] as Array<() => void>, pictures: [] as Array<() => void> };
+    const released = { details: false, pictures: false };
+    // On the context: the service worker's requests pass here too.
+    await phone.context.route(/\/api\/getGoodsDetails|\/media\//, async (route) => {
+      const kind = route.request().url().includes('/media/') ? 'pictures' : 'details';
+      if (!released[kind]) await new Promise<void>((resolve) => held[kind].push(resolve));
+      if (kind === 'pictures') return route.continue();
+      // A picture not seen before (the home tiles showed this one already), with text after it, as
+      // a description often has: the first thing a late picture would push.
+      const response = await route.fetch();
+      const reply = (await response.json()) as { ResultData: { describe: string } };
+      reply.ResultData.describe = reply.ResultData.describe.replace(/(<img src="[^"?]+)"/, '$1?late=1"') + '<p>以上图片仅供参考，以实物为准。</p>';
+      return route.fulfill({ response, json: reply });
+    });
+    const release = (kind: 'details' | 'pictures') => {
+      released[kind] = true;
+      for (const resume of held[kind].splice(0)) resume();
+    };
+    await page.evaluate(() => {
+      const shifts: number[] = [];
+      (window as unknown as { shifts: number[] }).shifts = shifts;
+      new PerformanceObserver((list) => {
+        // Shifts right after the tap count too: a late reply lands within that time here.
+        for (const entry of list.getEntries() as unknown as { value: number }[]) shifts.push(entry.value);
+      }).observe({ type: 'layout-shift' });
+    });
+    await tile.locator('.picture').tap();
+    await page.locator('.gallery').waitFor();
+    await expect.poll(() => held.details.length).toBeGreaterThan(0);
+    release('details');
+    await page.locator('.describe img').first().waitFor({ state: 'attached' });
+    await page.locator('.describe').evaluate((describe) => describe.scrollIntoView({ block: 'start' }));
+    await expect.poll(() => held.pictures.length).toBeGreaterThan(0);
+    release('pictures');
+    await expect.poll(() => page.locator('.describe img').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    const shifts = await page.evaluate(() => (window as unknown as { shifts: number[] }).shifts);
+    // Lighthouse rates a layout shift score under 0.1 as good; this screen is to have next to none.
+    expect(shifts.reduce((sum, value) => sum + value, 0)).toBeLessThan(0.01);
+  });
+
   it('goes back from a malformed address without asking the service', async () => {
     const { page } = phone;
     await signIn(phone, '13800138000');

@@ -195,6 +195,16 @@ describe('sanitizeRichText with an ordinary description', () => {
     ]);
   });
 
+  it.each([
+    { html: '<img src="/a.png" width="750" height="500">', kept: [['width', '750'], ['height', '500']] },
+    { html: '<img src="/a.png" width="100%" height="50px">', kept: [] },
+    { html: '<img src="/a.png" width="-1" height="1e9">', kept: [] },
+    { html: '<p width="300" height="200">文</p><td width="3">x</td>', kept: [] },
+  ])('keeps a picture\'s size only as pixel counts: $html', async ({ html, kept }) => {
+    const sizes = (await clean(html)).attributes.filter((a) => a.name === 'width' || a.name === 'height');
+    expect(sizes.map((a) => [a.name, a.value])).toEqual(kept);
+  });
+
   it.each(['', '纯文本，没有标签', '1 < 2 & 3 > 2'])('leaves plain text "%s" as text', async (text) => {
     expect((await clean(text)).text).toBe(text);
   });

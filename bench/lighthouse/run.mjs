@@ -1,5 +1,6 @@
 // Lighthouse performance and accessibility of the home screen (`/`) and the category screen
-// (`/all`), with Lighthouse's mobile defaults (a throttled mid-range phone), the median of three
+// (`/all`), with Lighthouse's mobile defaults (a throttled mid-range phone), and of the console's
+// board (`/console/`, signed in, desktop settings), the median of three
 // runs each, and the home screen's first load (bench/size). The service runs as `npm start`
 // runs it, over a fresh SQLite database with the demo data. Chromium: CHROMIUM_PATH or
 // /usr/bin/chromium. Targets: performance and accessibility at least 95, first load at most 65 KB.
@@ -13,16 +14,31 @@ import { repoRoot } from '../../scripts/appBuild.mjs';
 import { freePort, waitUntilUp } from '../../scripts/localService.mjs';
 
 const runs = Number(process.env.BENCH_RUNS ?? 3);
-const pages = ['/', '/all'];
+// The console's board as the demo desk clerk sees it, at Lighthouse's desktop size.
+const pages = ['/', '/all', '/console/'];
+const consolePage = '/console/';
 const target = { performance: 95, accessibility: 95 };
 const chromePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+
+const desktopConfig = (await import('lighthouse/core/config/desktop-config.js')).default;
+
+/** The session cookie of the demo desk clerk (the demo data's staff account). */
+async function signInStaff(origin) {
+  const reply = await fetch(`${origin}/console/api/session/signIn`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ name: 'desk', password: 'console123' }),
+  });
+  if (!reply.ok) throw new Error(`the console sign-in failed: ${reply.status}`);
+  return reply.headers.getSetCookie().map((cookie) => cookie.split(';')[0]).join('; ');
+}
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 // bench/size builds the app too, so the service below serves what it measured.
 const size = spawnSync(process.execPath, [join(repoRoot, 'bench', 'size', 'run.mjs')], { cwd: repoRoot, encoding: 'utf8' });
 // The phone app's line of bench/size (it reports the console's first load as well).
-const sizeLine = size.stdout.split('\n').find((line) => line.startsWith('phone app, home screen at first paint:') && line.includes('gzipped')) ?? '';
+const sizeLine = size.stdout.split('\n').find((line) => line.startsWith('phone app, home screen until the network is idle:') && line.includes('gzipped')) ?? '';
 // A missed size target (exit status 1) still lets the scores be measured; it fails the run at the end.
 if (sizeLine === '') {
   process.stderr.write(size.stdout + size.stderr);
@@ -43,6 +59,7 @@ let failed = false;
 try {
   await waitUntilUp(`http://127.0.0.1:${port}/`, service);
   chrome = await chromeLauncher.launch({ chromePath, chromeFlags });
+  const staffCookie = await signInStaff(`http://127.0.0.1:${port}`);
   console.log(`Lighthouse, mobile defaults, median of ${runs} runs\n`);
   for (const page of pages) {
     const scores = { performance: [], accessibility: [] };
@@ -53,7 +70,8 @@ try {
         output: 'json',
         logLevel: 'error',
         onlyCategories: ['performance', 'accessibility'],
-      });
+        ...(page === consolePage ? { extraHeaders: { Cookie: staffCookie } } : {}),
+      }, page === consolePage ? desktopConfig : undefined);
       if (result.lhr.runtimeError) console.log(`  ${page} run ${i + 1}: ${result.lhr.runtimeError.code} ${result.lhr.runtimeError.message}`);
       const { categories, audits } = result.lhr;
       scores.performance.push(Math.round((categories.performance.score ?? 0) * 100));

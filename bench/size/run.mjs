@@ -1,21 +1,25 @@
-// What the first screens download: for the phone app, the entry chunk with everything it
-// imports statically plus the home screen's own lazily loaded chunk and its static imports;
-// for the console, the same for its sign-in and board pages. JS and CSS, each gzipped at
-// level 9 as a web server would send it. Builds both first.
-import { spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+// What the first screens download. The phone app: what Chromium at a phone's size fetches on a
+// first visit to the home screen until the network is idle (the service running as `npm start`
+// runs it, over a fresh SQLite database with the demo data), and apart from that what the service
+// worker then keeps for opening offline. The console: the entry chunk with everything it imports
+// statically plus its sign-in and board pages' chunks, from the build's manifest. JS and CSS, each
+// gzipped at level 9 as a web server would send it. Builds both first.
+// Chromium: CHROMIUM_PATH or /usr/bin/chromium.
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { chromium } from 'playwright-core';
 import { repoRoot } from '../../scripts/appBuild.mjs';
+import { freePort, waitUntilUp } from '../../scripts/localService.mjs';
+
+// Playwright reports the service worker's own requests only with this set.
+process.env.PW_EXPERIMENTAL_SERVICE_WORKER_NETWORK_EVENTS = '1';
+const chromePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const kb = (bytes) => (bytes / 1024).toFixed(1);
 
 const measures = [
-  {
-    title: 'phone app, home screen at first paint',
-    config: 'app/vite.config.ts',
-    dist: join(repoRoot, 'dist'),
-    screens: ['src/screens/catalogue/IndexScreen.vue'],
-    limitKb: 65,
-  },
   {
     title: 'console, sign-in and board pages',
     config: 'console/vite.config.ts',
@@ -33,7 +37,7 @@ function build(config) {
   if (result.status !== 0) process.exit(1);
 }
 
-function measure({ title, config, dist, screens, limitKb }) {
+function measureManifest({ title, config, dist, screens, limitKb }) {
   build(config);
   const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'));
   const entryKey = Object.keys(manifest).find((key) => manifest[key].isEntry);
@@ -51,21 +55,66 @@ function measure({ title, config, dist, screens, limitKb }) {
   visit(entryKey);
   for (const screen of screens) visit(screen);
 
-  const rows = [...files].map((file) => {
-    const bytes = readFileSync(join(dist, file));
-    return { file, raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
-  });
+  return report(title, [...files].map((file) => row(file, readFileSync(join(dist, file)))), limitKb);
+}
+
+function row(file, bytes) {
+  return { file, raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
+}
+
+/** Prints the files, largest first, and the JS + CSS total; true when that is within the limit. */
+function report(title, rows, limitKb) {
   const sum = (kind) => rows.filter((r) => r.file.endsWith(kind)).reduce((total, r) => total + r.gzip, 0);
   console.log(`\n${title}:`);
-  for (const row of rows.sort((a, b) => b.gzip - a.gzip)) {
-    console.log(`${(row.gzip / 1024).toFixed(1).padStart(7)} KB gz  ${(row.raw / 1024).toFixed(1).padStart(7)} KB  ${row.file}`);
-  }
+  for (const r of rows.sort((a, b) => b.gzip - a.gzip)) console.log(`${kb(r.gzip).padStart(7)} KB gz  ${kb(r.raw).padStart(7)} KB  ${r.file}`);
   const js = sum('.js');
   const css = sum('.css');
   const total = js + css;
-  console.log(`${title}: JS ${(js / 1024).toFixed(1)} KB + CSS ${(css / 1024).toFixed(1)} KB = ${(total / 1024).toFixed(1)} KB gzipped (target at most ${limitKb} KB)`);
-  return total <= limitKb * 1024;
+  const limit = limitKb === undefined ? '' : ` (target at most ${limitKb} KB)`;
+  console.log(`${title}: JS ${kb(js)} KB + CSS ${kb(css)} KB = ${kb(total)} KB gzipped${limit}`);
+  return limitKb === undefined || total <= limitKb * 1024;
 }
 
-const withinTargets = measures.map(measure);
+/** The home screen's first visit in Chromium: what the page fetched until the network was idle, and what the worker kept. */
+async function measureFirstVisit() {
+  build('app/vite.config.ts');
+  const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-size-'));
+  const port = await freePort();
+  const service = spawn(join(repoRoot, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
+    cwd: repoRoot,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE_URL: join(dataDir, 'size.db'), DEMO_DATA: '1', LOG_LEVEL: 'warn' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const browser = await chromium.launch({ executablePath: chromePath, headless: true, args: ['--disable-gpu'] });
+  try {
+    const origin = `http://127.0.0.1:${port}`;
+    await waitUntilUp(`${origin}/`, service);
+    const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+    const page = await context.newPage();
+    const fetched = [];
+    const kept = [];
+    context.on('response', (response) => {
+      const url = new URL(response.url());
+      if (url.origin !== origin || !/\.(js|css)$/.test(url.pathname)) return;
+      // The built file itself: the worker's responses carry no body Playwright can read.
+      const file = url.pathname.slice(1);
+      (response.request().serviceWorker() ? kept : fetched).push(row(file, readFileSync(join(repoRoot, 'dist', file))));
+    });
+    await page.goto(`${origin}/`, { waitUntil: 'networkidle' });
+    const pageFiles = [...fetched];
+    // The worker starts once the page is idle; what it keeps arrives after that.
+    await page.evaluate(() => navigator.serviceWorker?.ready);
+    await page.waitForLoadState('networkidle');
+    const workerFiles = kept.filter((r) => !pageFiles.some((p) => p.file === r.file));
+    const withinTarget = report('phone app, home screen until the network is idle', pageFiles, 65);
+    report('phone app, what the service worker then downloads besides', workerFiles);
+    return withinTarget;
+  } finally {
+    await browser.close();
+    service.kill('SIGTERM');
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+const withinTargets = [await measureFirstVisit(), ...measures.map(measureManifest)];
 process.exit(withinTargets.every(Boolean) ? 0 : 1);

@@ -1,5 +1,6 @@
-// Registers the service worker of a built app once the page has loaded, so it never competes
-// with the first paint. The dev server and the unit tests run without it.
+// Registers the service worker of a built app once the page has loaded and the browser is idle,
+// so its first download never competes with the first screen's. The dev server and the unit
+// tests run without it.
 export const workerFile = 'sw.js';
 
 export function registerServiceWorker(): void {
@@ -10,6 +11,11 @@ export function registerServiceWorker(): void {
       // Without a worker the app works as before, online only.
     });
   };
-  if (document.readyState === 'complete') register();
-  else window.addEventListener('load', register, { once: true });
+  // Safari has no requestIdleCallback: a short wait after the load stands in for it.
+  const whenIdle = () => {
+    if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(register, { timeout: 5000 });
+    else setTimeout(register, 1000);
+  };
+  if (document.readyState === 'complete') whenIdle();
+  else window.addEventListener('load', whenIdle, { once: true });
 }

@@ -80,8 +80,22 @@ worker.addEventListener('fetch', (event) => {
     event.respondWith(picture(event));
     return;
   }
-  event.respondWith(caches.match(request, { cacheName: shellCache }).then((hit) => hit ?? fetch(request)));
+  event.respondWith(builtFile(request, url));
 });
+
+/**
+ * The app's own files: the kept copy when there is one. A screen's code not kept on install is
+ * kept the first time it is fetched, so a screen opened once opens offline too; its name carries
+ * its content's hash, and the cache goes with the build.
+ */
+async function builtFile(request: Request, url: URL): Promise<Response> {
+  const cache = await caches.open(shellCache);
+  const hit = await cache.match(request);
+  if (hit) return hit;
+  const response = await fetch(request);
+  if (response.ok && url.pathname.startsWith('/assets/')) await cache.put(request, response.clone());
+  return response;
+}
 
 /** Screen addresses: the network first, so a new build shows at once; the kept shell without it. */
 async function appShell(request: Request): Promise<Response> {

@@ -14,7 +14,7 @@ const allowedTags = [
 ];
 
 // No class or id: the app's own classes (a fixed overlay, say) must not be borrowed by the text.
-const allowedAttributes = ['style', 'src', 'alt', 'title', 'href', 'colspan', 'rowspan'];
+const allowedAttributes = ['style', 'src', 'alt', 'title', 'href', 'colspan', 'rowspan', 'width', 'height'];
 
 /** http(s) addresses, and relative ones: anything without a scheme before its first ":", "/", "?" or "#". */
 const safeAddressPattern = /^(?:https?:|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i;
@@ -81,6 +81,10 @@ function keepAttribute(node: Element, event: UponSanitizeAttributeHookEvent): vo
   if ((event.attrName === 'src' || event.attrName === 'href') && !safeAddress(event.attrValue)) event.keepAttr = false;
   // Table cells may span columns and rows, nothing else takes these.
   if ((event.attrName === 'colspan' || event.attrName === 'rowspan') && node.nodeName !== 'TD' && node.nodeName !== 'TH') {
+    event.keepAttr = false;
+  }
+  // A picture's stated size lets the page keep its box before it loads; only plain pixel counts.
+  if ((event.attrName === 'width' || event.attrName === 'height') && (node.nodeName !== 'IMG' || !/^\d{1,5}$/.test(event.attrValue.trim()))) {
     event.keepAttr = false;
   }
 }

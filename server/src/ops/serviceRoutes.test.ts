@@ -115,6 +115,8 @@ describe('metrics', () => {
     expect(text).toContain('quorvel_orders_placed_total 1');
     expect(text).toContain('quorvel_payments_confirmed_total 1');
     expect(text).toContain('quorvel_calls_total{operation="payment",server_no="303"}');
+    // The event loop's delay (perf_hooks' monitorEventLoopDelay, through the process metrics).
+    expect(text).toMatch(/^nodejs_eventloop_lag_p99_seconds \d/m);
     if (onPostgres) expect(text).toMatch(/quorvel_db_pool_connections\{state="total"\} [1-9]/);
   });
 });

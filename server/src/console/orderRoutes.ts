@@ -176,7 +176,7 @@ function checkTransition(order: OrderWithStore, action: TransitionAction): void 
 
 /** Writes the order's new state if it is still in the state it was read in. */
 async function moveOrder(call: ConsoleCall<unknown>, order: OrderWithStore, action: TransitionAction, extra: Record<string, unknown>): Promise<void> {
-  if (!(await moveOrderStatus(call.db, action, order, extra))) refuse(409, orderText.changedMeanwhile);
+  if (!(await moveOrderStatus(call.db, action, order, extra, call.now))) refuse(409, orderText.changedMeanwhile);
 }
 
 async function detailAfter(call: ConsoleCall<unknown>, guid: string): Promise<ConsoleOrderDetail> {
@@ -209,8 +209,6 @@ const refuseOrder = route(refuseBody, async (call) => {
   checkTransition(order, 'refuse');
   const awaiting = order.pay_type === payType.online && order.pay_status === payStatus.awaiting;
   await moveOrder(call, order, 'refuse', { refuse_reason: call.input.reason, ...(awaiting ? { pay_status: payStatus.none } : {}) });
-  await releaseOrderCoupons(call.db, order.guid);
-  await releaseOrderCredit(call.db, order.guid, call.now);
   const { payment } = call.context.settings;
   const money = await closeOrderMoney(call.db, payment, order, 'refuse', call.now);
   call.afterCommit(() => finishClosedOrder(call.context.db, payment, money, call.context.now(), call.context.log));

@@ -181,3 +181,10 @@ export async function issuedUnderKey(db: Kysely<Database>, key: string): Promise
 export async function setIssuedUnderKey(db: Kysely<Database>, key: string, issued: number): Promise<void> {
   await db.updateTable('coupon_issues').set({ issued }).where('issue_key', '=', key).execute();
 }
+
+/** Gives back the coupons these orders took (closed before delivery), in batches: SQLite takes a bounded number of parameters. */
+export async function releaseCouponsOfOrders(db: Kysely<Database>, orderGuids: readonly string[]): Promise<void> {
+  for (let start = 0; start < orderGuids.length; start += 100) {
+    await db.updateTable('coupons').set({ used_at: null, used_order_guid: null }).where('used_order_guid', 'in', orderGuids.slice(start, start + 100)).execute();
+  }
+}

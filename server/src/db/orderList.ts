@@ -1,10 +1,8 @@
-// Reading a store's orders filter by filter and page by page, one order's goods lines, and
-// cancelling an order. Every query names the store, so one store never reaches another's orders.
+// Reading a store's orders filter by filter and page by page, and one order's goods lines.
+// Every query names the store, so one store never reaches another's orders.
 import { type Expression, type ExpressionBuilder, type Kysely, type Selectable, type SqlBool } from 'kysely';
 import { closedStatuses, orderStatus, payStatus, payType, type OrderLinesTable } from './ordersSchema.ts';
 import type { Database } from './schema.ts';
-import { cancelByStore } from '../orders/lifeCycle.ts';
-import { releaseOrderCredit } from '../orders/storeCredit.ts';
 
 /**
  * The filters of the order list:
@@ -104,20 +102,4 @@ export type OrderLineRow = Selectable<OrderLinesTable>;
 export async function linesOfOrder(db: Kysely<Database>, orderGuid: string): Promise<OrderLineRow[]> {
   const rows = await db.selectFrom('order_lines').selectAll().where('order_guid', '=', orderGuid).orderBy('sort').execute();
   return rows.map((r) => ({ ...r, unit_price_fen: Number(r.unit_price_fen), total_fen: Number(r.total_fen) }));
-}
-
-/**
- * Cancels the store's order if it is still in the state it was read in (so of two cancels at
- * once only one succeeds): order_status 5, and an online order awaiting payment no longer
- * does (pay_status 0). The coupon the order took is given back. Run inside a transaction.
- */
-export async function cancelOrderIfUnchanged(
-  trx: Kysely<Database>,
-  order: { guid: string; store_guid: string; order_status: number; pay_status: number },
-  now: number,
-): Promise<boolean> {
-  if (!(await cancelByStore(trx, order))) return false;
-  await trx.updateTable('coupons').set({ used_at: null, used_order_guid: null }).where('store_guid', '=', order.store_guid).where('used_order_guid', '=', order.guid).execute();
-  await releaseOrderCredit(trx, order.guid, now);
-  return true;
 }

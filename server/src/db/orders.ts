@@ -5,7 +5,6 @@ import { PostgresAdapter, type Insertable, type Kysely, type Selectable } from '
 import { closedStatuses, payStatus, payType, type OrderLinesTable, type OrdersTable } from './ordersSchema.ts';
 import type { Database } from './schema.ts';
 import { expireUnpaidOrders } from '../orders/lifeCycle.ts';
-import { releaseOrderCredit } from '../orders/storeCredit.ts';
 
 export type OrderRecord = Selectable<OrdersTable>;
 
@@ -44,17 +43,8 @@ export async function orderWithCheckoutKey(
  */
 export async function cancelExpiredOrders(db: Kysely<Database>, now: number, storeGuid?: string): Promise<number> {
   const cancel = async (trx: Kysely<Database>): Promise<number> => {
-    const cancelled = await expireUnpaidOrders(trx, now, storeGuid);
-    // In batches: SQLite takes a bounded number of parameters per statement.
-    for (let start = 0; start < cancelled.length; start += 100) {
-      await trx
-        .updateTable('coupons')
-        .set({ used_at: null, used_order_guid: null })
-        .where('used_order_guid', 'in', cancelled.slice(start, start + 100))
-        .execute();
-    }
-    for (const guid of cancelled) await releaseOrderCredit(trx, guid, now);
-    return cancelled.length;
+    // The life cycle gives back their places, coupons and credit with the change.
+    return (await expireUnpaidOrders(trx, now, storeGuid)).length;
   };
   return db.isTransaction ? cancel(db) : db.transaction().execute(cancel);
 }

@@ -4,12 +4,12 @@
 import { ServerNo } from '../../../protocol/codes.ts';
 import type { OrderDetail, OrderGoodsLine, OrderListResult, OrderReturn, OrderSummary } from '../../../protocol/records.ts';
 import { cancelExpiredOrders, orderOfStore, type OrderRecord } from '../db/orders.ts';
-import { cancelOrderIfUnchanged, countOrders, isOrderFilter, linesOfOrder, pageOfOrders, type OrderLineRow, type OrderListRow } from '../db/orderList.ts';
+import { countOrders, isOrderFilter, linesOfOrder, pageOfOrders, type OrderLineRow, type OrderListRow } from '../db/orderList.ts';
 import { orderStatus, payStatus, payType } from '../db/ordersSchema.ts';
 import { goodsOffers, type GoodsOffers } from '../db/priceHistory.ts';
 import { orderedGoods, returnRequestsOfOrder, type ReturnRequestOfOrder } from '../db/returns.ts';
 import type { OperationHandler, OperationHandlers } from '../operation.ts';
-import { mayCancelByStore } from '../orders/lifeCycle.ts';
+import { cancelByStore, mayCancelByStore } from '../orders/lifeCycle.ts';
 import { shownLine } from '../orders/pickedLines.ts';
 import { yuanText } from '../payment/addresses.ts';
 import { closeOrderMoney, finishClosedOrder, type ClosedOrderMoney } from '../orders/closedOrders.ts';
@@ -215,7 +215,7 @@ const cancelOrder: OperationHandler<'cancelOrder'> = async ({ fields, caller, db
       if (!order) return orderListText.unknownOrder;
       const refused = cancelRefusal(order);
       if (refused !== undefined) return refused;
-      if (await cancelOrderIfUnchanged(trx, order, now)) return closeOrderMoney(trx, settings.payment, order, 'cancel', now);
+      if (await cancelByStore(trx, order, now)) return closeOrderMoney(trx, settings.payment, order, 'cancel', now);
     }
     return orderListText.changedMeanwhile;
   });

@@ -4,10 +4,12 @@
 import type { Kysely, Updateable } from 'kysely';
 import type { ConsoleOrderState, OrderAction, StaffRole } from '../../../protocol/console.ts';
 import { consoleRoutes } from '../../../protocol/console.ts';
+import { releaseCouponsOfOrders } from '../db/coupons.ts';
 import { releasePlaces } from '../db/deliverySlots.ts';
 import { updateExpiredUnpaidOrders, updateOrderIfUnchanged, updateOrderStatusFrom, type OrderMatch } from '../db/orderStatus.ts';
 import { closedStatuses, orderStatus, payStatus, payType, type OrdersTable } from '../db/ordersSchema.ts';
 import type { Database } from '../db/schema.ts';
+import { releaseOrderCredit } from './storeCredit.ts';
 
 /** The order_status code each state the console sets is written as. */
 export const stateCode = {
@@ -138,11 +140,11 @@ type ExtraColumns = Omit<Updateable<OrdersTable>, 'guid' | 'order_status'>;
  * Makes one of the console's moves on an order still in the codes it was read in (so of two
  * staff acting at once only one succeeds), with the columns the move sets besides the status.
  */
-export async function moveOrderStatus(db: Kysely<Database>, action: TransitionAction, order: OrderMatch, extra: ExtraColumns): Promise<boolean> {
+export async function moveOrderStatus(db: Kysely<Database>, action: TransitionAction, order: OrderMatch, extra: ExtraColumns, now: number): Promise<boolean> {
   const to = stateCode[orderTransitions[action].to];
   return inOneTransaction(db, async (trx) => {
     const moved = await updateOrderIfUnchanged(trx, order, { order_status: to, ...extra });
-    if (moved && closesOrder(order.order_status, to)) await releasePlaces(trx, [order.guid]);
+    if (moved && closesOrder(order.order_status, to)) await giveBackWhatClosedOrdersHeld(trx, [order.guid], now);
     return moved;
   });
 }
@@ -152,7 +154,18 @@ function closesOrder(from: number, to: number): boolean {
   return closedStatuses.includes(to) && !closedStatuses.includes(from);
 }
 
-/** The status change and the place it gives back commit together. */
+/**
+ * What an order closed before delivery held goes back in the transaction that closed it: its
+ * delivery place, its coupon and its store credit. (Its payment goes back through closedOrders.ts.)
+ */
+async function giveBackWhatClosedOrdersHeld(trx: Kysely<Database>, orderGuids: readonly string[], now: number): Promise<void> {
+  if (orderGuids.length === 0) return;
+  await releasePlaces(trx, orderGuids);
+  await releaseCouponsOfOrders(trx, orderGuids);
+  for (const guid of orderGuids) await releaseOrderCredit(trx, guid, now);
+}
+
+/** The status change and what it gives back commit together. */
 async function inOneTransaction<T>(db: Kysely<Database>, change: (trx: Kysely<Database>) => Promise<T>): Promise<T> {
   return db.isTransaction ? change(db) : db.transaction().execute(change);
 }
@@ -161,13 +174,13 @@ async function inOneTransaction<T>(db: Kysely<Database>, change: (trx: Kysely<Da
  * The store's cancel of its order still in the codes it was read in; an online order awaiting
  * payment no longer does (pay_status 0). Whether the codes allow it is the caller's check.
  */
-export async function cancelByStore(db: Kysely<Database>, order: Required<OrderMatch> & { pay_status: number }): Promise<boolean> {
+export async function cancelByStore(db: Kysely<Database>, order: Required<OrderMatch> & { pay_status: number }, now: number): Promise<boolean> {
   return inOneTransaction(db, async (trx) => {
     const cancelled = await updateOrderIfUnchanged(trx, order, {
       order_status: stateCode[orderTransitions.storeCancel.to],
       pay_status: order.pay_status === payStatus.awaiting ? payStatus.none : order.pay_status,
     });
-    if (cancelled) await releasePlaces(trx, [order.guid]);
+    if (cancelled) await giveBackWhatClosedOrdersHeld(trx, [order.guid], now);
     return cancelled;
   });
 }
@@ -181,7 +194,7 @@ export async function markReturned(db: Kysely<Database>, orderGuid: string): Pro
 export async function expireUnpaidOrders(db: Kysely<Database>, now: number, storeGuid?: string): Promise<string[]> {
   return inOneTransaction(db, async (trx) => {
     const expired = await updateExpiredUnpaidOrders(trx, now, orderTransitions.expire.from.awaitingUnless, { order_status: stateCode[orderTransitions.expire.to], pay_status: payStatus.none }, storeGuid);
-    await releasePlaces(trx, expired);
+    await giveBackWhatClosedOrdersHeld(trx, expired, now);
     return expired;
   });
 }

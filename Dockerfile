@@ -45,6 +45,8 @@ RUN mkdir -p /app/data && chown node:node /app/data
 USER node
 VOLUME ["/app/data"]
 EXPOSE 8080
+# Password hashes run in libuv's thread pool: eight at once (PASSWORD_HASH_RUNNING) and four to spare.
+ENV UV_THREADPOOL_SIZE=12
 HEALTHCHECK --interval=10s --timeout=3s --start-period=20s \
   CMD node -e "fetch('http://127.0.0.1:'+(process.env.PORT||8080)+'/readyz').then(r=>process.exit(r.ok?0:1),()=>process.exit(1))"
 # node is PID 1 and handles SIGTERM itself: it finishes the calls in flight and exits 0.

@@ -46,6 +46,8 @@ async function startService(): Promise<Running> {
       DATABASE_URL: databasePath,
       DEMO_DATA: '1',
       LOG_LEVEL: 'warn',
+      // As npm start runs it: the thread pool holds the password hashes run at once.
+      UV_THREADPOOL_SIZE: '12',
       // The complaint line is set and the chief's number is not: the user centre shows both cases.
       SERVICE_PHONE: '400-820-6688',
       CHIEF_PHONE: '',

@@ -18,7 +18,11 @@ if (!(await buildServiceIfStale())) {
   process.exit(1);
 }
 
+// libuv's thread pool, where password hashes run, is sized only from the environment at the
+// process's start: room for the hashes run at once (8 unless set) and four threads besides.
+const hashesRunning = Number(process.env.PASSWORD_HASH_RUNNING) || 8;
+const env = { ...process.env, UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? String(hashesRunning + 4) };
 // Stack traces point into server/src through the build's source map.
-const service = spawn(process.execPath, ['--enable-source-maps', builtService], { cwd: repoRoot, stdio: 'inherit' });
+const service = spawn(process.execPath, ['--enable-source-maps', builtService], { cwd: repoRoot, stdio: 'inherit', env });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => service.kill(signal));
 service.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

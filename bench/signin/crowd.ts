@@ -91,7 +91,7 @@ try {
   const upgraded = await db.selectFrom('stores').select((e) => e.fn.countAll<number>().as('n')).where('password_hash', 'like', '$argon2id$%').executeTakeFirstOrThrow();
   const { memoryKib, passes } = settings.passwordCost;
   console.log(`${storeCount} stores signing in at once, ${earlierHashes ? 'holding scrypt hashes (N = 2^17)' : 'holding argon2id hashes'}`);
-  console.log(`  argon2id m=${memoryKib} KiB t=${passes} p=1, ${settings.passwordHashRunning} hashes at once, ${settings.passwordHashWaiting} waiting; ${availableParallelism()} cores, load ${loadBefore} (1/5/15 min) before`);
+  console.log(`  argon2id m=${memoryKib} KiB t=${passes} p=1, ${settings.passwordHashRunning} hashes at once (thread pool ${process.env.UV_THREADPOOL_SIZE ?? 4}), ${settings.passwordHashWaiting} waiting; ${availableParallelism()} cores, load ${loadBefore} (1/5/15 min) before`);
   console.log(`  all in after ${allIn.toFixed(1)} s (${(storeCount / allIn).toFixed(0)} sign-ins/s); told to retry: ${toldToRetry.size} (${((toldToRetry.size / storeCount) * 100).toFixed(1)} %)`);
   console.log(`  each sign-in: p50 ${ms(0.5)}, p99 ${ms(0.99)}, max ${ms(1)}; argon2id hashes stored afterwards: ${upgraded.n}`);
   for (const [answer, count] of otherAnswers) console.log(`  NOT SIGNED IN: ${count} × ${answer}`);

@@ -47,6 +47,8 @@ describe('the built service', () => {
           DATA_DIR: dataDir,
           DEMO_DATA: '1',
           LOG_LEVEL: 'warn',
+          // As npm start runs it: the thread pool holds the password hashes run at once.
+          UV_THREADPOOL_SIZE: '12',
         },
         stdio: ['ignore', 'ignore', 'inherit'],
       });

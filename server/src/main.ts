@@ -3,7 +3,7 @@ import { appDistDir } from './paths.ts';
 import { loadSettings, SettingsError, type Settings } from './settings.ts';
 import { outboxFile } from './sms/chooseSender.ts';
 import { accountLines } from './startBanner.ts';
-import { insecureAddressWarning, startService } from './start.ts';
+import { insecureAddressWarning, startService, threadPoolWarning } from './start.ts';
 import { isAppBuilt } from './webApp.ts';
 
 let settings: Settings;
@@ -15,8 +15,12 @@ try {
   process.exit(1);
 }
 
-const warning = insecureAddressWarning(settings.payment.publicBaseUrl);
-if (warning) console.warn(warning);
+for (const warning of [
+  insecureAddressWarning(settings.payment.publicBaseUrl),
+  threadPoolWarning(settings.passwordHashRunning, process.env.UV_THREADPOOL_SIZE),
+]) {
+  if (warning) console.warn(warning);
+}
 
 let service: Awaited<ReturnType<typeof startService>>;
 try {

@@ -14,7 +14,7 @@ describe('settingsFromEnv', () => {
       tokenIdleDays: 30,
       loginMaxFailures: 5,
       loginAddressMaxFailures: 30,
-      passwordHashRunning: 4,
+      passwordHashRunning: 8,
       passwordHashWaiting: 1000,
       sessionsPerStore: 10,
       trustProxy: false,

@@ -163,9 +163,11 @@ export function settingsFromEnv(env: Env): Settings {
     tokenIdleDays: wholeNumber(env, 'TOKEN_IDLE_DAYS', 30, 1, 3650),
     loginMaxFailures: wholeNumber(env, 'LOGIN_MAX_FAILURES', 5, 1, 1000),
     loginAddressMaxFailures: wholeNumber(env, 'LOGIN_ADDRESS_MAX_FAILURES', 30, 1, 100000),
-    // Four at once fill libuv's default thread pool, where the hashes run; a wait of a thousand
-    // is a few seconds at the default cost, so only a real overload is answered busy.
-    passwordHashRunning: wholeNumber(env, 'PASSWORD_HASH_RUNNING', 4, 1, 64),
+    // The hashes run in libuv's thread pool, which `npm start` and the image size to hold eight
+    // with room to spare (UV_THREADPOOL_SIZE 12). Eight at once keep the first rush after the
+    // upgrade from scrypt (128 MiB a hash) near 1.3 GB and within a minute for a thousand stores;
+    // a wait of a thousand is a few seconds at argon2id's cost, so only an overload is busy.
+    passwordHashRunning: wholeNumber(env, 'PASSWORD_HASH_RUNNING', 8, 1, 64),
     passwordHashWaiting: wholeNumber(env, 'PASSWORD_HASH_WAITING', 1000, 0, 10000),
     sessionsPerStore: wholeNumber(env, 'SESSIONS_PER_STORE', 10, 1, 1000),
     trustProxy: trustProxy(env),

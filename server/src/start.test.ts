@@ -7,7 +7,7 @@ import { demoMobile, demoPassword, signedFields } from '../test/helpers.ts';
 import { countStores } from './db/stores.ts';
 import { demoStores } from './demo/catalogue.ts';
 import { settingsFromEnv } from './settings.ts';
-import { insecureAddressWarning, startService } from './start.ts';
+import { insecureAddressWarning, startService, threadPoolWarning } from './start.ts';
 
 // The service over real HTTP, as `npm start` runs it.
 describe('startService', () => {
@@ -98,6 +98,21 @@ describe('insecureAddressWarning', () => {
   ])('for PUBLIC_BASE_URL "%s": warns %s', (address, warns) => {
     const warning = insecureAddressWarning(address);
     if (warns) expect(warning).toMatch(/HTTPS/);
+    else expect(warning).toBeUndefined();
+  });
+});
+
+describe('threadPoolWarning', () => {
+  it.each([
+    [8, undefined, true],
+    [4, undefined, false],
+    [8, '12', false],
+    [8, '8', false],
+    [12, '8', true],
+    [8, 'many', true],
+  ])('%i hashes at once, UV_THREADPOOL_SIZE %s: warns %s', (running, size, warns) => {
+    const warning = threadPoolWarning(running, size);
+    if (warns) expect(warning).toMatch(/UV_THREADPOOL_SIZE=\d+/);
     else expect(warning).toBeUndefined();
   });
 });

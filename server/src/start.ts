@@ -26,6 +26,16 @@ export interface RunningService {
 const loopbackHosts = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$|\.localhost$/;
 
 /**
+ * Said at start when more hashes may run at once than libuv's thread pool has threads (4 unless
+ * UV_THREADPOOL_SIZE was set before the process began): the rest would wait there unseen.
+ */
+export function threadPoolWarning(hashesRunning: number, threadPoolSize: string | undefined): string | undefined {
+  const threads = Number(threadPoolSize) || 4;
+  if (hashesRunning <= threads) return undefined;
+  return `Warning: PASSWORD_HASH_RUNNING is ${hashesRunning} but libuv's thread pool has ${threads} threads; start the service with UV_THREADPOOL_SIZE=${hashesRunning + 4} (npm start does).`;
+}
+
+/**
  * The warning for a PUBLIC_BASE_URL that phones reach over plain http on another machine:
  * the signing key of a sign-in is short and one captured call gives it up, so the service
  * must be served over HTTPS. Undefined when there is nothing to warn about.

@@ -1,6 +1,6 @@
 // Delivery slots in the database: the days' own capacities, the orders counted against a
 // period, the counter an order takes its place from, and the cut-off the console set.
-import { sql, type Kysely } from 'kysely';
+import { PostgresAdapter, sql, type Kysely } from 'kysely';
 import { closedStatuses } from './ordersSchema.ts';
 import type { Database } from './schema.ts';
 
@@ -67,11 +67,20 @@ export async function setOwnCapacity(db: Kysely<Database>, day: string, period: 
     await db.deleteFrom('delivery_slots').where('day', '=', day).where('period', '=', period).execute();
     return;
   }
-  await db
-    .insertInto('delivery_slots')
-    .values({ day, period, capacity, taken: liveOrders(day, period), updated_at: now })
-    .onConflict((oc) => oc.columns(['day', 'period']).doUpdateSet({ capacity, updated_at: now }))
-    .execute();
+  const counted = async (trx: Kysely<Database>) => {
+    // An order of a period without a row takes no place, and may be written but not yet committed
+    // while the row is first counted here: on PostgreSQL the count would miss it. Waiting for
+    // the orders being written (share mode stops new writes until the row is in) counts every
+    // one; an order written after sees the row. SQLite writes one transaction at a time anyway.
+    const kept = await trx.selectFrom('delivery_slots').select('day').where('day', '=', day).where('period', '=', period).executeTakeFirst();
+    if (!kept && trx.getExecutor().adapter instanceof PostgresAdapter) await sql`lock table orders in share mode`.execute(trx);
+    await trx
+      .insertInto('delivery_slots')
+      .values({ day, period, capacity, taken: liveOrders(day, period), updated_at: now })
+      .onConflict((oc) => oc.columns(['day', 'period']).doUpdateSet({ capacity, updated_at: now }))
+      .execute();
+  };
+  await (db.isTransaction ? counted(db) : db.transaction().execute(counted));
 }
 
 /**

@@ -3,7 +3,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { LoginResult, OrderPreview, OrderStoreResult } from '../../../protocol/records.ts';
 import { buildTestServer, demoMobile, demoPassword, signedCall, signIn, type TestServer } from '../../test/helpers.ts';
-import { setOwnCapacity } from '../db/deliverySlots.ts';
+import { sql } from 'kysely';
+import { databaseKind } from '../db/connection.ts';
+import { setOwnCapacity, takePlace } from '../db/deliverySlots.ts';
 import { closedStatuses } from '../db/ordersSchema.ts';
 import { demoGoodsGuid } from '../demo/seed.ts';
 import { deliveryDayOf } from '../orders/deliveryDay.ts';
@@ -116,5 +118,34 @@ describe('slot counters under orders at once', () => {
     expect(after[3]?.counter).toBe(after[3]?.live);
     expect(after[3]?.live).toBeLessThanOrEqual(5);
     expect(after[2]).toEqual({ live: 6, counter: undefined });
+  });
+});
+
+describe.runIf(databaseKind(process.env.TEST_DATABASE_URL ?? '') === 'postgres')('a capacity first set while an order is being written', () => {
+  it('counts the order that was not yet committed', async () => {
+    const placed = await order(stores[0] as LoginResult, 2, server.app);
+    const row = await server.db.selectFrom('orders').selectAll().where('guid', '=', (placed.ResultData as OrderStoreResult).order_guid).executeTakeFirstOrThrow();
+    let written!: () => void;
+    const isWritten = new Promise<void>((resolve) => (written = resolve));
+    let commit!: () => void;
+    const committing = new Promise<void>((resolve) => (commit = resolve));
+    // An order of the afternoon, which has no capacity yet, written and held open.
+    const inFlight = server.db.transaction().execute(async (trx) => {
+      await trx.insertInto('orders').values({ ...row, guid: 'f'.repeat(32), order_id: `${row.order_id}-2`, checkout_key: null }).execute();
+      expect(await takePlace(trx, { guid: 'f'.repeat(32), day: row.delivery_day, period: 2 }, null, 0)).toBe(true);
+      written();
+      await committing;
+    });
+    await isWritten;
+    const setting = setOwnCapacity(server.db, nextDay(), 2, 10, 0);
+    let set = false;
+    void setting.then(() => (set = true));
+    // Either the capacity is set already (the order missed) or it waits on the order's lock.
+    await expect
+      .poll(async () => set || Number((await sql<{ n: string }>`select count(*) as n from pg_stat_activity where wait_event_type = 'Lock' and query like 'lock table orders%'`.execute(server.db)).rows[0]?.n) > 0)
+      .toBe(true);
+    commit();
+    await Promise.all([inFlight, setting]);
+    expect((await tally())[2]).toEqual({ live: 2, counter: 2 });
   });
 });

@@ -65,6 +65,7 @@ export const actionTitles: Record<ConsoleRoute, string> = {
   'slots/list': '查看配送时段',
   'slots/capacity': '修改时段名额',
   'slots/cutoff': '修改截单时间',
+  'ledger/differences': '查看对账差异',
   'inbox/summary': '查看待办',
   'inbox/demands': '查看新品需求',
   'inbox/demands/detail': '查看新品需求详情',

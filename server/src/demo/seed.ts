@@ -23,6 +23,7 @@ import { demoCategoryFacts, demoDescription, demoGoodsDetails, type DemoFacts } 
 import { demoStaffHashes, seedDemoStaff } from '../console/demoStaff.ts';
 import { seedDemoOrders } from './orders.ts';
 import { bookOpeningBalances } from '../ledger/book.ts';
+import { pendingMigrations } from '../db/migrate.ts';
 import { demoBundles, demoSpecials, demoTopicEntries, type DemoTopicEntry } from './topics.ts';
 
 const md5Hex = (text: string): string => createHash('md5').update(text, 'utf8').digest('hex');
@@ -222,7 +223,8 @@ export async function seedDemoIfEmpty(db: Kysely<Database>, cost: PasswordCost):
     }
     await seedOffersAndLists(trx, now);
     await seedDemoOrders(trx, now, knownGoodsGuid, demoStoreGuid);
-    await bookOpeningBalances(trx, now);
+    // Before the ledger's migration has run, that migration opens the books of this history.
+    if (!(await pendingMigrations(trx)).includes('0027_ledger')) await bookOpeningBalances(trx, now);
     await seedDemoStaff(trx, staffPasswords, now);
     await trx
       .insertInto('articles')

@@ -1,0 +1,10 @@
+// The console's view of the stores' ledger: what the last check of the books found.
+import { ledgerDifferencesQuery } from '../../../protocol/consoleLedger.ts';
+import { readDifferences } from '../db/ledger.ts';
+import { route, type ConsoleHandlers } from './consoleApi.ts';
+
+const differences = route(ledgerDifferencesQuery, async (call) => ({ differences: await readDifferences(call.db) }));
+
+export const ledgerHandlers: Pick<ConsoleHandlers, 'ledger/differences'> = {
+  'ledger/differences': differences,
+};

@@ -1,7 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LedgerDifferencesReply } from '../../../protocol/consoleLedger.ts';
+import type { LoginResult } from '../../../protocol/records.ts';
 import { addStaff, buildConsoleServer, placeOrder, staffSignIn, type ConsoleTestServer, type StaffAgent } from '../../test/consoleHelpers.ts';
+import { buildTestServer, demoMobile, demoPassword, signIn, type TestServer } from '../../test/helpers.ts';
+import { aliPayUrl, placeOrder as placePaymentOrder } from '../../test/paymentFixtures.ts';
 import { notification, postNotification, providerEnv, signed, startFakeGateway, type FakeGateway } from '../../test/providerFixtures.ts';
 import { insertEntries } from '../db/ledger.ts';
 import { insertReturnRequest } from '../db/returns.ts';
@@ -207,5 +210,38 @@ describe('the ledger without a payment provider', () => {
   it('refuses to change or delete an entry', async () => {
     await expect(server.db.updateTable('ledger_entries').set({ amount_fen: 0 }).execute()).rejects.toThrow(/append-only/);
     await expect(server.db.deleteFrom('ledger_entries').execute()).rejects.toThrow(/append-only/);
+  });
+});
+
+describe('the ledger of the sandbox payment page', () => {
+  let server: TestServer;
+  let store: LoginResult;
+
+  beforeAll(async () => {
+    server = await buildTestServer();
+    store = await signIn(server.app, demoMobile, demoPassword);
+  });
+  afterAll(() => server.close());
+
+  const ticketOf = async (order: string) => {
+    const reply = await aliPayUrl(server.app, order, store);
+    return new URL(reply.ResultData, 'http://phone.test').searchParams.get('t') ?? '';
+  };
+  const pay = (ticket: string) =>
+    server.app.inject({
+      method: 'POST',
+      url: '/pay/sandbox',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ t: ticket, action: 'pay' }).toString(),
+    });
+
+  it('books one payment when two pages of the order are paid at once', async () => {
+    const order = await placePaymentOrder(server.db, store.guid);
+    const tickets = await Promise.all([ticketOf(order), ticketOf(order)]);
+    const replies = await Promise.all(tickets.map(pay));
+    // One pays; the other is paid too or finds its page spent by the first, whichever comes second.
+    expect(replies.map((r) => r.statusCode)).toContain(303);
+    const entries = await server.db.selectFrom('ledger_entries').select(['kind', 'amount_fen', 'store_guid']).where('order_guid', '=', order).execute();
+    expect(entries.map((e) => ({ ...e, amount_fen: Number(e.amount_fen) }))).toEqual([{ kind: 'online_payment', amount_fen: -12850, store_guid: store.guid }]);
   });
 });

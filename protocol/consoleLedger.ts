@@ -20,6 +20,8 @@ export interface LedgerDifferenceRow {
 
 /** The last check of the books: empty when every store agreed. */
 export interface LedgerDifferencesReply {
+  /** When the last check finished, Unix seconds; null before the first. */
+  checkedAt: number | null;
   differences: LedgerDifferenceRow[];
 }
 

@@ -31,21 +31,6 @@ export async function insertEntries(db: Kysely<Database>, entries: readonly Ledg
   return inserted;
 }
 
-export interface BookedEntry {
-  id: number;
-  kind: string;
-  amountFen: number;
-  orderGuid: string | null;
-  key: string;
-  createdAt: number;
-}
-
-/** The store's entries, oldest first. */
-export async function entriesOfStore(db: Kysely<Database>, storeGuid: string): Promise<BookedEntry[]> {
-  const rows = await db.selectFrom('ledger_entries').selectAll().where('store_guid', '=', storeGuid).orderBy('id').execute();
-  return rows.map((r) => ({ id: Number(r.id), kind: r.kind, amountFen: Number(r.amount_fen), orderGuid: r.order_guid, key: r.entry_key, createdAt: Number(r.created_at) }));
-}
-
 type Balances = Map<string, number>;
 
 function balancesOf(rows: readonly { store_guid: string; fen: unknown }[]): Balances {
@@ -121,4 +106,10 @@ export async function readDifferences(db: Kysely<Database>): Promise<(LedgerDiff
 export async function differenceCount(db: Kysely<Database>): Promise<number> {
   const row = await db.selectFrom('ledger_differences').select((eb) => eb.fn.countAll<string>().as('n')).executeTakeFirst();
   return Number(row?.n ?? 0);
+}
+
+/** When the job last finished a run, if it ever did. */
+export async function lastFinishedRun(db: Kysely<Database>, job: string): Promise<number | null> {
+  const row = await db.selectFrom('scheduled_jobs').select('last_finished_at').where('job', '=', job).executeTakeFirst();
+  return row?.last_finished_at == null ? null : Number(row.last_finished_at);
 }

@@ -7,6 +7,9 @@ import { bookedBalances, historyBalances, saveDifferences, type LedgerDifference
 import type { Database } from '../db/schema.ts';
 import { recordedOnlyInLedger } from './entries.ts';
 
+/** The scheduled job's name. */
+export const booksCheckJob = 'booksCheck';
+
 /** The stores whose booked balance is not the one their history computes, by store. */
 export function differencesOf(expected: ReadonlyMap<string, number>, booked: ReadonlyMap<string, number>, checkedAt: number): LedgerDifference[] {
   const stores = [...new Set([...expected.keys(), ...booked.keys()])].sort();

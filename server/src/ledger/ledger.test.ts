@@ -163,9 +163,10 @@ describe('the ledger of a store', () => {
     };
 
     it('finds the books in order after every money path above', async () => {
+      expect((await desk.get('ledger/differences')).json<LedgerDifferencesReply>()).toEqual({ checkedAt: null, differences: [] });
       expect(await runCheck()).toBe('done');
       expect(warnings).toEqual([]);
-      expect((await desk.get('ledger/differences')).json<LedgerDifferencesReply>()).toEqual({ differences: [] });
+      expect((await desk.get('ledger/differences')).json<LedgerDifferencesReply>()).toEqual({ checkedAt: server.clock.now(), differences: [] });
       expect(await metric()).toBe('0');
     });
 
@@ -179,6 +180,7 @@ describe('the ledger of a store', () => {
       const difference = { storeGuid: store, expectedFen: booked, bookedFen: booked + 999 };
       expect(warnings).toEqual([difference]);
       expect((await owner.get('ledger/differences')).json<LedgerDifferencesReply>()).toEqual({
+        checkedAt: server.clock.now(),
         differences: [{ ...difference, storeName: '账本测试店', checkedAt: server.clock.now() }],
       });
       expect(await metric()).toBe('1');

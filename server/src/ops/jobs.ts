@@ -9,7 +9,7 @@ import { phoneChangeSeconds } from '../operations/boundPhone.ts';
 import { sweepExpiredOrders } from '../operations/orders.ts';
 import { sweepAcceptedCalls } from '../replayGuard.ts';
 import type { Settings } from '../settings.ts';
-import { checkBooks } from '../ledger/booksCheck.ts';
+import { booksCheckJob, checkBooks } from '../ledger/booksCheck.ts';
 import { codeRules } from '../sms/verificationCodes.ts';
 import type { ScheduledJob } from './scheduler.ts';
 
@@ -47,6 +47,6 @@ export function scheduledJobs(settings: Settings, log: { warn(details: object, m
       run: async (db, now) => ({ cancelled: await sweepExpiredOrders(db, now) }),
     },
     { name: 'purge', pattern: settings.ops.purgeSchedule, run: (db, now) => purgeOldRecords(db, settings, now) },
-    { name: 'booksCheck', pattern: booksCheckPattern, run: (db, now) => checkBooks(db, now, log) },
+    { name: booksCheckJob, pattern: booksCheckPattern, run: (db, now) => checkBooks(db, now, log) },
   ];
 }

@@ -45,7 +45,7 @@ export async function bookCollection(
 /** A refund whose money has just gone back to the store (the provider confirmed it, or at once without one). */
 export async function bookRefundPaid(
   trx: Kysely<Database>,
-  refund: { requestNo: string; orderGuid: string; returnGuid?: string; amountFen: number },
+  refund: { requestNo: string; orderGuid: string; returnGuid?: string | undefined; amountFen: number },
   now: number,
 ): Promise<number> {
   const { store_guid } = await orderMoney(trx, refund.orderGuid);

@@ -106,7 +106,7 @@ export const cashEntries = (collection: { id: number; storeGuid: string; orderGu
   });
 
 /** A refund once it is paid out: its request number names it at the provider and here. */
-export const refundEntries = (refund: { requestNo: string; storeGuid: string; orderGuid: string; returnGuid?: string; amountFen: number }): LedgerEntry[] =>
+export const refundEntries = (refund: { requestNo: string; storeGuid: string; orderGuid: string; returnGuid?: string | undefined; amountFen: number }): LedgerEntry[] =>
   moved({
     storeGuid: refund.storeGuid,
     orderGuid: refund.orderGuid,

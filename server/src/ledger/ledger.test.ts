@@ -152,6 +152,25 @@ describe('the ledger of a store', () => {
     expect(await balanceOf([order])).toBe(-12820);
   });
 
+  it("books an online order's return, and its refund once the provider paid it", async () => {
+    const order = await paidOrder(2);
+    ok(await desk.post('orders/accept', { guid: order }));
+    ok(await warehouse.post('orders/pick', { guid: order, lines: [{ sort: 0, kind: 'quantity', number: 2 }] }));
+    for (const step of ['dispatch', 'deliver']) ok(await warehouse.post(`orders/${step}`, { guid: order }));
+    const guid = randomBytes(16).toString('hex');
+    await insertReturnRequest(server.db, { guid, order_guid: order, store_guid: store, created_at: server.clock.now() }, [
+      { goods_guid: demoGoodsGuid(rice), return_reason: 1, goods_type: 1, number: 1 },
+    ]);
+    ok(await desk.post('inbox/returns/approve', { guid }));
+    expect(await entriesOf(order)).toEqual([
+      ['online_payment', -27600],
+      ['delivery', 27600],
+      ['return_credit', -13800],
+      ['refund', 13800],
+    ]);
+    expect(await balanceOf([order])).toBe(0);
+  });
+
   describe('the daily check of the books', () => {
     const warnings: object[] = [];
     const log = { info: () => undefined, error: () => undefined, warn: (details: object) => void warnings.push(details) };

@@ -84,7 +84,11 @@ export async function recordRefund(trx: Kysely<Database>, payment: PaymentSettin
           .onConflict((oc) => oc.column('order_guid').doNothing())
           .executeTakeFirst();
   const recorded = Number(inserted.numInsertedOrUpdatedRows ?? 0) === 1;
-  if (recorded && columns.state === 'done') await bookRefundPaid(trx, { requestNo: columns.request_no, orderGuid: refund.orderGuid, ...(refund.cause === 'return' ? { returnGuid: refund.returnGuid } : {}), amountFen: refund.amountFen }, refund.now);
+  // Without a provider the money is back at once, so it is booked with the refund itself.
+  if (recorded && columns.state === 'done') {
+    const returnGuid = refund.cause === 'return' ? refund.returnGuid : undefined;
+    await bookRefundPaid(trx, { requestNo: columns.request_no, orderGuid: refund.orderGuid, returnGuid, amountFen: refund.amountFen }, refund.now);
+  }
   return recorded;
 }
 
@@ -143,7 +147,7 @@ async function settle(
   const keepAndBook = async (trx: Kysely<Database>) => {
     const [updated] = await keep(trx, outcomeColumns(outcome, now));
     if (outcome.ok && Number(updated?.numUpdatedRows ?? 0) === 1) {
-      await bookRefundPaid(trx, { requestNo: refund.request_no, orderGuid: refund.order_guid, ...(returnGuid === undefined ? {} : { returnGuid }), amountFen: refund.amount_fen }, now);
+      await bookRefundPaid(trx, { requestNo: refund.request_no, orderGuid: refund.order_guid, returnGuid, amountFen: refund.amount_fen }, now);
     }
   };
   await (db.isTransaction ? keepAndBook(db) : db.transaction().execute(keepAndBook));

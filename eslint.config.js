@@ -39,6 +39,12 @@ export default tseslint.config(
   },
   // The shared rules lean on db/ and protocol/ only, never on one of the surfaces over them.
   {
+    files: ['server/src/ledger/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: '(^|/)(operations|console)/', message: 'ledger/ may not import operations/ or console/: the surfaces import it.' }] }],
+    },
+  },
+  {
     files: ['server/src/orders/**'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [{ regex: '(^|/)(operations|console)/', message: 'orders/ may not import operations/ or console/: the surfaces import it.' }] }],

@@ -28,6 +28,7 @@
 import * as z from 'zod/mini';
 import { catalogueRoutes } from './consoleCatalogue.ts';
 import { day, guid, queryPeriod, requiredText, text, whole, wholeNumber } from './consoleFields.ts';
+import { ledgerRoutes } from './consoleLedger.ts';
 import { requestRoutes } from './consoleRequests.ts';
 import { change, read, staffRoles, type ConsoleRouteSpec, type DeliveryPeriod, type OkReply, type ReplyIn, type StaffRole } from './consoleRoute.ts';
 import { slotRoutes } from './consoleSlots.ts';
@@ -522,6 +523,7 @@ export const consoleRoutes = {
   ...catalogueRoutes,
   ...requestRoutes,
   ...slotRoutes,
+  ...ledgerRoutes,
   'session/signIn': change<SessionReply>('anyone'),
   'session/signOut': change<OkReply>('signedIn'),
   'session/me': read<SessionReply>('signedIn'),

@@ -91,7 +91,7 @@ export async function startService(settings: Settings, options: { logger?: Logge
       const metrics = metricsOf(app);
       const listen = settings.ops.metricsListen;
       metricsServer = listen && metrics ? await listenForMetrics(() => Fastify({ logger: false }), metrics, listen) : undefined;
-      const scheduler = new Scheduler({ db, jobs: scheduledJobs(settings), log: app.log });
+      const scheduler = new Scheduler({ db, jobs: scheduledJobs(settings, app.log), log: app.log });
       scheduler.start();
       let closing: Promise<void> | undefined;
       const close = () =>

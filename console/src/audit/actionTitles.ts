@@ -65,6 +65,7 @@ export const actionTitles: Record<ConsoleRoute, string> = {
   'slots/list': '查看配送时段',
   'slots/capacity': '修改时段名额',
   'slots/cutoff': '修改截单时间',
+  'ledger/differences': '查看对账差异',
   'inbox/summary': '查看待办',
   'inbox/demands': '查看新品需求',
   'inbox/demands/detail': '查看新品需求详情',
@@ -99,5 +100,5 @@ export function actionTitle(action: string): string {
 export const filterableActions = (Object.keys(actionTitles) as ConsoleRoute[]).filter(
   (route) =>
     route === 'session/signIn' ||
-    !(/\/(me|days|board|version|detail|list|search|pickList|deliverySheets|summary|current|content|export|sales)$/.test(route) || /^inbox\/[a-z]+$/.test(route)),
+    !(/\/(me|days|board|version|detail|list|search|pickList|deliverySheets|summary|current|content|export|sales|differences)$/.test(route) || /^inbox\/[a-z]+$/.test(route)),
 );

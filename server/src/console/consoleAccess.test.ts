@@ -60,6 +60,7 @@ const matrix: [ConsoleRoute, Access, Record<string, unknown>][] = [
   ['slots/list', 'owner desk', {}],
   ['slots/capacity', 'owner desk', { day: '2000-01-01', period: 1, capacity: 5 }],
   ['slots/cutoff', 'owner desk', { cutoff: null }],
+  ['ledger/differences', 'owner desk', {}],
   ['catalogue/goods/list', 'all', {}],
   ['catalogue/goods/detail', 'all', { guid: noGuid }],
   ['catalogue/goods/create', 'owner desk', { name: '' }],

@@ -8,6 +8,7 @@ import type { SmsSender } from '../sms/smsSender.ts';
 import { registerConsoleApi, type ConsoleHandlers } from './consoleApi.ts';
 import { catalogueHandlers } from './catalogueRoutes.ts';
 import { goodsHandlers } from './goodsRoutes.ts';
+import { ledgerHandlers } from './ledgerRoutes.ts';
 import { orderHandlers } from './orderRoutes.ts';
 import { requestHandlers } from './requestHandlers.ts';
 import { sessionHandlers } from './sessionRoutes.ts';
@@ -31,6 +32,7 @@ const handlers: ConsoleHandlers = {
   ...catalogueHandlers,
   ...requestHandlers,
   ...slotHandlers,
+  ...ledgerHandlers,
 };
 
 export function registerConsole(app: FastifyInstance, base: { db: Kysely<Database>; settings: Settings }, options: ConsoleOptions = {}): void {

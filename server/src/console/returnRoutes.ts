@@ -40,6 +40,7 @@ import { returnStatus } from '../db/returnsSchema.ts';
 import type { Database } from '../db/schema.ts';
 import { markReturned } from '../orders/lifeCycle.ts';
 import { recordRefund, returnRefundOf, returnRefundsOfOrder, settleReturnRefund } from '../orders/refunds.ts';
+import { bookReturnCredit } from '../ledger/book.ts';
 import { refuse, route, settleAfterCommit, type ConsoleCall, type ConsoleHandlers } from './consoleApi.ts';
 import { entryOf, inboxText, pageOf, reviewerOf, waitingOf } from './inboxQueues.ts';
 import { lineValueOf, returnValue } from './returnValue.ts';
@@ -204,6 +205,7 @@ const approveReturn = route(approveReturnBody, async (call) => {
   const decided = await decideReturn(call.db, request.guid, { status: returnStatus.accepted, approved_fen: value.valueFen, reviewed_at: call.now, reviewed_by: reviewerOf(call) });
   if (!decided) refuse(409, inboxText.alreadyHandled);
   await setApprovedUnits(call.db, request.guid, units);
+  await bookReturnCredit(call.db, { returnGuid: request.guid, storeGuid: order.store_guid, orderGuid: order.guid, amountFen: value.valueFen }, call.now);
 
   let refundFen = 0;
   let creditFen = 0;

@@ -5,6 +5,7 @@
 // one of two collections at once win.
 import type { Kysely } from 'kysely';
 import type { ConsoleCollection } from '../../../protocol/console.ts';
+import { bookCollection } from '../ledger/book.ts';
 import { collectionKind } from './collectionsSchema.ts';
 import { payType } from './ordersSchema.ts';
 import type { Database } from './schema.ts';
@@ -19,8 +20,9 @@ export interface CollectionRow {
   at: number;
 }
 
+/** Writes the row and books it in the store's ledger; call it in the transaction of the collection. */
 export async function insertCollection(db: Kysely<Database>, row: CollectionRow): Promise<void> {
-  await db
+  const { id } = await db
     .insertInto('cash_collections')
     .values({
       order_guid: row.orderGuid,
@@ -32,7 +34,9 @@ export async function insertCollection(db: Kysely<Database>, row: CollectionRow)
       staff_name: row.staff.display_name,
       at: row.at,
     })
-    .execute();
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await bookCollection(db, { id: Number(id), storeGuid: row.storeGuid, orderGuid: row.orderGuid, amountFen: row.amountFen, reason: row.reason, staffId: row.staff.id }, row.at);
 }
 
 /** The order's collections and corrections, oldest first. */

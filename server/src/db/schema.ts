@@ -14,6 +14,7 @@ import type { AuditLogTable, AuditRepeatsTable, ChangeCountersTable, OrderRefund
 import type { ScheduledJobsTable } from './scheduleSchema.ts';
 import type { StoreCreditMovesTable } from './creditSchema.ts';
 import type { CashCollectionsTable, CouponIssuesTable } from './collectionsSchema.ts';
+import type { LedgerDifferencesTable, LedgerEntriesTable } from './ledgerSchema.ts';
 
 /** A store (a customer of the supplier) that signs in with its mobile number. */
 export interface StoresTable {
@@ -248,4 +249,6 @@ export interface Database {
   store_credit_moves: StoreCreditMovesTable;
   cash_collections: CashCollectionsTable;
   coupon_issues: CouponIssuesTable;
+  ledger_entries: LedgerEntriesTable;
+  ledger_differences: LedgerDifferencesTable;
 }

@@ -22,6 +22,8 @@ import { demoCoupons } from './coupons.ts';
 import { demoCategoryFacts, demoDescription, demoGoodsDetails, type DemoFacts } from './details.ts';
 import { demoStaffHashes, seedDemoStaff } from '../console/demoStaff.ts';
 import { seedDemoOrders } from './orders.ts';
+import { bookOpeningBalances } from '../ledger/book.ts';
+import { pendingMigrations } from '../db/migrate.ts';
 import { demoBundles, demoSpecials, demoTopicEntries, type DemoTopicEntry } from './topics.ts';
 
 const md5Hex = (text: string): string => createHash('md5').update(text, 'utf8').digest('hex');
@@ -221,6 +223,8 @@ export async function seedDemoIfEmpty(db: Kysely<Database>, cost: PasswordCost):
     }
     await seedOffersAndLists(trx, now);
     await seedDemoOrders(trx, now, knownGoodsGuid, demoStoreGuid);
+    // Before the ledger's migration has run, that migration opens the books of this history.
+    if (!(await pendingMigrations(trx)).includes('0027_ledger')) await bookOpeningBalances(trx, now);
     await seedDemoStaff(trx, staffPasswords, now);
     await trx
       .insertInto('articles')

@@ -9,6 +9,7 @@ import { phoneChangeSeconds } from '../operations/boundPhone.ts';
 import { sweepExpiredOrders } from '../operations/orders.ts';
 import { sweepAcceptedCalls } from '../replayGuard.ts';
 import type { Settings } from '../settings.ts';
+import { booksCheckJob, checkBooks } from '../ledger/booksCheck.ts';
 import { codeRules } from '../sms/verificationCodes.ts';
 import type { ScheduledJob } from './scheduler.ts';
 
@@ -35,7 +36,10 @@ export async function purgeOldRecords(db: Kysely<Database>, settings: Settings, 
   return { sessions, codes, quotas, grants, tickets };
 }
 
-export function scheduledJobs(settings: Settings): ScheduledJob[] {
+/** The check of the books runs once a day, in the quiet of the night (the machine's time). */
+export const booksCheckPattern = '17 4 * * *';
+
+export function scheduledJobs(settings: Settings, log: { warn(details: object, message: string): void } = { warn: () => undefined }): ScheduledJob[] {
   return [
     {
       name: 'expiredOrders',
@@ -43,5 +47,6 @@ export function scheduledJobs(settings: Settings): ScheduledJob[] {
       run: async (db, now) => ({ cancelled: await sweepExpiredOrders(db, now) }),
     },
     { name: 'purge', pattern: settings.ops.purgeSchedule, run: (db, now) => purgeOldRecords(db, settings, now) },
+    { name: booksCheckJob, pattern: booksCheckPattern, run: (db, now) => checkBooks(db, now, log) },
   ];
 }

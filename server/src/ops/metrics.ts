@@ -6,6 +6,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
 import { postgresPoolOf } from '../db/connection.ts';
+import { differenceCount } from '../db/ledger.ts';
 import type { Database } from '../db/schema.ts';
 import { businessEvents } from './businessEvents.ts';
 
@@ -44,6 +45,15 @@ export class ServiceMetrics {
       businessEvents.off('orderPlaced', placed);
       businessEvents.off('paymentConfirmed', paid);
     };
+    new Gauge({
+      name: 'quorvel_ledger_differences',
+      help: 'Stores whose ledger disagreed with their history at the last check of the books',
+      registers,
+      async collect() {
+        // Read from the database: the check runs on one instance, every instance reports it.
+        this.set(await differenceCount(db));
+      },
+    });
     const pool = postgresPoolOf(db);
     if (pool) {
       new Gauge({

@@ -9,6 +9,7 @@ import type { Database } from '../db/schema.ts';
 import type { PaymentSettings } from '../payment/paymentSettings.ts';
 import { providerCloseTrade } from '../payment/provider.ts';
 import { recordRefund, settleOrderRefund, type OrderRefundCause } from './refunds.ts';
+import { bookOnlinePayment } from '../ledger/book.ts';
 
 export interface ClosedOrderMoney {
   orderGuid: string;
@@ -77,6 +78,7 @@ export async function acceptLatePayment(db: Kysely<Database>, payment: PaymentSe
   return db.transaction().execute(async (trx) => {
     const order = await orderByGuid(trx, orderGuid);
     if (!order || !(await markClosedOrderPaid(trx, orderGuid, now))) return undefined;
+    await bookOnlinePayment(trx, orderGuid, now);
     const totalFen = Number(order.total_fen);
     await recordRefund(trx, payment, { cause: 'latePayment', orderGuid, amountFen: totalFen, now });
     return { orderGuid, refundFen: totalFen, closeTrade: false };

@@ -10,6 +10,7 @@ import { updateExpiredUnpaidOrders, updateOrderIfUnchanged, updateOrderStatusFro
 import { closedStatuses, orderStatus, payStatus, payType, type OrdersTable } from '../db/ordersSchema.ts';
 import type { Database } from '../db/schema.ts';
 import { releaseOrderCredit } from './storeCredit.ts';
+import { bookDelivery } from '../ledger/book.ts';
 
 /** The order_status code each state the console sets is written as. */
 export const stateCode = {
@@ -145,6 +146,7 @@ export async function moveOrderStatus(db: Kysely<Database>, action: TransitionAc
   return inOneTransaction(db, async (trx) => {
     const moved = await updateOrderIfUnchanged(trx, order, { order_status: to, ...extra });
     if (moved && closesOrder(order.order_status, to)) await giveBackWhatClosedOrdersHeld(trx, [order.guid], now);
+    if (moved && to === stateCode.delivered) await bookDelivery(trx, order.guid, now);
     return moved;
   });
 }

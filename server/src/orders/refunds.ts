@@ -10,6 +10,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import type { PaymentSettings } from '../payment/paymentSettings.ts';
 import { providerRefund, type RefundOutcome } from '../payment/provider.ts';
+import { bookRefundPaid } from '../ledger/book.ts';
 
 /** Why an order's own refund was made. */
 export type OrderRefundCause = 'cancel' | 'refuse' | 'pick' | 'latePayment';
@@ -82,7 +83,13 @@ export async function recordRefund(trx: Kysely<Database>, payment: PaymentSettin
           .values({ order_guid: refund.orderGuid, cause: refund.cause, ...columns })
           .onConflict((oc) => oc.column('order_guid').doNothing())
           .executeTakeFirst();
-  return Number(inserted.numInsertedOrUpdatedRows ?? 0) === 1;
+  const recorded = Number(inserted.numInsertedOrUpdatedRows ?? 0) === 1;
+  // Without a provider the money is back at once, so it is booked with the refund itself.
+  if (recorded && columns.state === 'done') {
+    const returnGuid = refund.cause === 'return' ? refund.returnGuid : undefined;
+    await bookRefundPaid(trx, { requestNo: columns.request_no, orderGuid: refund.orderGuid, returnGuid, amountFen: refund.amountFen }, refund.now);
+  }
+  return recorded;
 }
 
 const numbers = <T extends { amount_fen: unknown; created_at: unknown; updated_at: unknown; state: string }>(row: T) => ({
@@ -130,11 +137,20 @@ async function settle(
   reason: string,
   now: number,
   ask: typeof providerRefund,
-  keep: (columns: ReturnType<typeof outcomeColumns>) => Promise<unknown>,
+  db: Kysely<Database>,
+  keep: (trx: Kysely<Database>, columns: ReturnType<typeof outcomeColumns>) => Promise<{ numUpdatedRows: bigint }[]>,
+  returnGuid?: string,
 ): Promise<RefundOutcome | undefined> {
   if (!refund || refund.state === 'done' || payment.provider === null) return undefined;
   const outcome = await ask(payment.provider, { orderGuid: refund.order_guid, requestNo: refund.request_no, amountFen: refund.amount_fen, reason });
-  await keep(outcomeColumns(outcome, now));
+  // The money went back: booked with the state that says so, once (a late or repeated answer updates nothing).
+  const keepAndBook = async (trx: Kysely<Database>) => {
+    const [updated] = await keep(trx, outcomeColumns(outcome, now));
+    if (outcome.ok && Number(updated?.numUpdatedRows ?? 0) === 1) {
+      await bookRefundPaid(trx, { requestNo: refund.request_no, orderGuid: refund.order_guid, returnGuid, amountFen: refund.amount_fen }, now);
+    }
+  };
+  await (db.isTransaction ? keepAndBook(db) : db.transaction().execute(keepAndBook));
   return outcome;
 }
 
@@ -147,8 +163,8 @@ export async function settleOrderRefund(
   ask: typeof providerRefund = providerRefund,
 ): Promise<RefundOutcome | undefined> {
   const refund = await refundOf(db, orderGuid);
-  return settle(payment, refund, reasonText[refund?.cause || 'pick'], now, ask, (columns) =>
-    db.updateTable('order_refunds').set(columns).where('order_guid', '=', orderGuid).where('state', '!=', 'done').execute(),
+  return settle(payment, refund, reasonText[refund?.cause || 'pick'], now, ask, db, (trx, columns) =>
+    trx.updateTable('order_refunds').set(columns).where('order_guid', '=', orderGuid).where('state', '!=', 'done').execute(),
   );
 }
 
@@ -160,7 +176,14 @@ export async function settleReturnRefund(
   now: number,
   ask: typeof providerRefund = providerRefund,
 ): Promise<RefundOutcome | undefined> {
-  return settle(payment, await returnRefundOf(db, returnGuid), reasonText.return, now, ask, (columns) =>
-    db.updateTable('return_refunds').set(columns).where('return_guid', '=', returnGuid).where('state', '!=', 'done').execute(),
+  return settle(
+    payment,
+    await returnRefundOf(db, returnGuid),
+    reasonText.return,
+    now,
+    ask,
+    db,
+    (trx, columns) => trx.updateTable('return_refunds').set(columns).where('return_guid', '=', returnGuid).where('state', '!=', 'done').execute(),
+    returnGuid,
   );
 }

@@ -11,6 +11,7 @@ import { sessionIdleCutoff } from '../envelope.ts';
 import type { Settings } from '../settings.ts';
 import { errorAddress, successAddress } from './addresses.ts';
 import { acceptLatePayment, finishClosedOrder } from '../orders/closedOrders.ts';
+import { bookOnlinePayment } from '../ledger/book.ts';
 import { checkNotification } from './provider.ts';
 import { sandboxMessagePage, sandboxPayPage, sandboxText } from './sandboxPage.ts';
 import { isTicket, isTicketRef, openToken, ticketHash } from './tickets.ts';
@@ -65,6 +66,15 @@ async function openTicket(context: PaymentRouteContext, ticket: unknown, now: nu
 const spend = (context: PaymentRouteContext, opened: OpenedTicket, now: number): Promise<boolean> =>
   opened.spent ? Promise.resolve(false) : spendPaymentTicket(context.db, opened.hash, now);
 
+/** Marks the order paid and books the payment in the store's ledger, in one transaction; true when this call did it. */
+function recordPayment(db: Kysely<Database>, orderGuid: string, now: number, deadlineAfter?: number): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    if (!(await markOrderPaid(trx, orderGuid, now, deadlineAfter))) return false;
+    await bookOnlinePayment(trx, orderGuid, now);
+    return true;
+  });
+}
+
 function field(input: unknown, name: string): unknown {
   return typeof input === 'object' && input !== null ? (input as Record<string, unknown>)[name] : undefined;
 }
@@ -90,7 +100,7 @@ function registerSandbox(app: FastifyInstance, context: PaymentRouteContext): vo
     if (field(request.body, 'action') !== 'pay') return seeOther(reply, errorAddress(orderGuid, storeGuid, token));
 
     // Conditional on the order still awaiting payment: a second confirmation marks nothing.
-    if (await markOrderPaid(context.db, orderGuid, now, now)) {
+    if (await recordPayment(context.db, orderGuid, now, now)) {
       businessEvents.emit('paymentConfirmed');
       await spendOtherTickets(context.db, orderGuid, now);
     }
@@ -120,7 +130,7 @@ function registerProvider(app: FastifyInstance, context: PaymentRouteContext): v
     // A repeated notification of a paid order is acknowledged and changes nothing.
     if (order.pay_status === payStatus.paid) return answer('success');
     const now = nowSeconds();
-    if (await markOrderPaid(context.db, order.guid, now)) {
+    if (await recordPayment(context.db, order.guid, now)) {
       businessEvents.emit('paymentConfirmed');
       // The page that was paid keeps its ticket for the return to the app; a notification that
       // names none (a page opened before tickets were named) leaves the tickets as they are.

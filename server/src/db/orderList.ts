@@ -76,23 +76,41 @@ export interface OrderListRow {
   pay_status: number;
 }
 
-/** One page of the store's orders under the filter, newest first (ties by guid, so pages never overlap). */
-export async function pageOfOrders(
-  db: Kysely<Database>,
-  storeGuid: string,
-  filter: OrderFilter,
-  page: { offset: number; limit: number },
-): Promise<OrderListRow[]> {
-  const rows = await db
+/** Where the list stands: the sort key of the last order shown. */
+export interface OrderListCursor {
+  createdAt: number;
+  guid: string;
+}
+
+/** A page by its position (offset) or after the last order shown (keyset). */
+export type OrderListPage = { offset: number; limit: number } | { after: OrderListCursor; limit: number };
+
+/**
+ * One page of the store's orders under the filter, newest first (ties by guid, so pages never
+ * overlap). After a cursor the page starts right below that order in the store's index, so a
+ * page deep in the history costs what the first one does, and orders placed meanwhile (newer,
+ * so above the cursor) neither repeat nor push an order off the page.
+ */
+export async function pageOfOrders(db: Kysely<Database>, storeGuid: string, filter: OrderFilter, page: OrderListPage): Promise<OrderListRow[]> {
+  let query = db
     .selectFrom('orders')
     .select(['guid', 'order_id', 'created_at', 'total_fen', 'order_status', 'pay_type', 'pay_status'])
     .where('store_guid', '=', storeGuid)
     .where((eb) => matchesFilter(eb, filter))
     .orderBy('created_at', 'desc')
     .orderBy('guid', 'desc')
-    .limit(page.limit)
-    .offset(page.offset)
-    .execute();
+    .limit(page.limit);
+  if ('after' in page) {
+    const { createdAt, guid } = page.after;
+    // The first term bounds the index range on both databases; the second drops the cursor's own
+    // second and what precedes it there.
+    query = query
+      .where('created_at', '<=', createdAt)
+      .where((eb) => eb.or([eb('created_at', '<', createdAt), eb('guid', '<', guid)]));
+  } else {
+    query = query.offset(page.offset);
+  }
+  const rows = await query.execute();
   // bigint columns arrive as text on PostgreSQL.
   return rows.map((r) => ({ ...r, created_at: Number(r.created_at), total_fen: Number(r.total_fen) }));
 }

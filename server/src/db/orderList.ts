@@ -102,11 +102,8 @@ export async function pageOfOrders(db: Kysely<Database>, storeGuid: string, filt
     .limit(page.limit);
   if ('after' in page) {
     const { createdAt, guid } = page.after;
-    // The first term bounds the index range on both databases; the second drops the cursor's own
-    // second and what precedes it there.
-    query = query
-      .where('created_at', '<=', createdAt)
-      .where((eb) => eb.or([eb('created_at', '<', createdAt), eb('guid', '<', guid)]));
+    // As one row value, so both databases bound the index range by the pair, not by the time alone.
+    query = query.where((eb) => eb(eb.refTuple('created_at', 'guid'), '<', eb.tuple(createdAt, guid)));
   } else {
     query = query.offset(page.offset);
   }

@@ -124,9 +124,12 @@ const getOrderList: OperationHandler<'getOrderList'> = async ({ fields, caller, 
     const more: OrderListMore = { ...(await readPage(db, store, filter, { after, limit: orderPageSize })), nowPage: page };
     return success(more);
   }
-  const counts = await countOrders(db, store, filter);
+  // Side by side: on PostgreSQL each takes its own connection, so the page costs one round trip less.
+  const [counts, rows] = await Promise.all([
+    countOrders(db, store, filter),
+    readPage(db, store, filter, { offset: (page - 1) * orderPageSize, limit: orderPageSize }),
+  ]);
   if (counts.matching === 0) return success<[]>([]);
-  const rows = await readPage(db, store, filter, { offset: (page - 1) * orderPageSize, limit: orderPageSize });
   const result: OrderListResult = {
     ...rows,
     totalPage: Math.ceil(counts.matching / orderPageSize),

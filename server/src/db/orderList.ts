@@ -82,8 +82,10 @@ export interface OrderListCursor {
   guid: string;
 }
 
-/** A page by its position (offset) or after the last order shown (keyset). */
-export type OrderListPage = { offset: number; limit: number } | { after: OrderListCursor; limit: number };
+/** Where a page starts: at a position (offset) or below the last order shown (keyset). */
+export type OrderListStart = { offset: number } | { after: OrderListCursor };
+
+export type OrderListPage = OrderListStart & { limit: number };
 
 /**
  * One page of the store's orders under the filter, newest first (ties by guid, so pages never

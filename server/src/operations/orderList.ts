@@ -12,7 +12,7 @@ import {
   type OrderFilter,
   type OrderLineRow,
   type OrderListCursor,
-  type OrderListPage,
+  type OrderListStart,
   type OrderListRow,
 } from '../db/orderList.ts';
 import { orderStatus, payStatus, payType } from '../db/ordersSchema.ts';
@@ -89,9 +89,9 @@ async function readPage(
   db: Parameters<typeof pageOfOrders>[0],
   store: string,
   filter: OrderFilter,
-  page: OrderListPage,
+  start: OrderListStart,
 ): Promise<Pick<OrderListMore, 'data' | 'next'>> {
-  const rows = await pageOfOrders(db, store, filter, { ...page, limit: orderPageSize + 1 });
+  const rows = await pageOfOrders(db, store, filter, { ...start, limit: orderPageSize + 1 });
   const shown = rows.slice(0, orderPageSize);
   const last = shown.at(-1);
   return { data: shown.map(summaryOf), ...(rows.length > orderPageSize && last ? { next: cursorText(last) } : {}) };
@@ -121,13 +121,13 @@ const getOrderList: OperationHandler<'getOrderList'> = async ({ fields, caller, 
 
   await cancelExpiredOrders(db, now, store);
   if (after !== undefined) {
-    const more: OrderListMore = { ...(await readPage(db, store, filter, { after, limit: orderPageSize })), nowPage: page };
+    const more: OrderListMore = { ...(await readPage(db, store, filter, { after })), nowPage: page };
     return success(more);
   }
   // Side by side: on PostgreSQL each takes its own connection, so the page costs one round trip less.
   const [counts, rows] = await Promise.all([
     countOrders(db, store, filter),
-    readPage(db, store, filter, { offset: (page - 1) * orderPageSize, limit: orderPageSize }),
+    readPage(db, store, filter, { offset: (page - 1) * orderPageSize }),
   ]);
   if (counts.matching === 0) return success<[]>([]);
   const result: OrderListResult = {

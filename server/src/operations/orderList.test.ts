@@ -334,7 +334,7 @@ describe('getOrderList by cursor', () => {
   });
 
   it('refuses a cursor that is not text', async () => {
-    expect((await orderList(1, 2, fresh, 42)).ServerNo).not.toBe('SN200');
+    expect((await orderList(1, 2, fresh, 42)).ServerNo).toBe('SN001');
   });
 });
 

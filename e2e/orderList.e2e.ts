@@ -41,10 +41,17 @@ describe('order list', () => {
     const firstPage = await orders().count();
     expect(firstPage).toBe(10);
     expect(await page.locator('.end-text').count()).toBe(0);
+    const sent: unknown[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/api/getOrderList')) sent.push(JSON.parse(new URL(request.url()).searchParams.get('param') ?? 'null'));
+    });
     await page.locator('.list-area').evaluate((area) => area.scrollTo(0, area.scrollHeight));
     await expect.poll(() => orders().count()).toBeGreaterThan(firstPage);
     const guids = await orders().evaluateAll((rows) => rows.map((row) => row.getAttribute('data-guid')));
     expect(new Set(guids).size).toBe(guids.length);
+    // The second page is asked for below the first page's last order.
+    const lastOfFirst = guids[firstPage - 1];
+    expect(sent).toEqual([{ type: '1', nowPage: 2, after: expect.stringMatching(new RegExp(`^\\d+\\.${lastOfFirst}$`)) as unknown }]);
     await phone.snap('orderList-page2');
 
     const guid = guids[0];

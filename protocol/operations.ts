@@ -17,6 +17,7 @@ import type {
   IndexResult,
   LoginResult,
   OrderDetail,
+  OrderListMore,
   OrderListResult,
   OrderPreview,
   OrderStoreResult,
@@ -122,8 +123,10 @@ const afterSaleFields = z.object({ dir_name: z.string() });
 /**
  * The order list: `type` the filter (1 all, 2 awaiting online payment, 3 awaiting delivery or
  * receipt, 4 completed), `nowPage` the page from 1. The first load sends the filter as text.
+ * `after`, the `next` of the previous reply, asks for the orders after the last one shown
+ * instead of the page by its number; without it the page is read by its number.
  */
-const orderListFields = z.object({ type: idField, nowPage: idField });
+const orderListFields = z.object({ type: idField, nowPage: idField, after: z.optional(z.string()) });
 /** getOrderDetail and cancelOrder name one order of the store. */
 const orderGuidFields = z.object({ order_guid: z.string() });
 
@@ -229,8 +232,11 @@ export const operations = {
   getAliPayUrl: op<typeof aliPayUrlFields, string>('POST', 'plain', aliPayUrlFields),
   orderStorePay: op<typeof orderStorePayFields, SubmittedOrder>('GET', 'signed', orderStorePayFields),
 
-  /** ResultData: a page of orders, or the empty list when the filter holds no order. */
-  getOrderList: op<typeof orderListFields, OrderListResult | []>('GET', 'signed', orderListFields),
+  /**
+   * ResultData: a page of orders, or the empty list when the filter holds no order; a page read
+   * after a cursor carries no counts.
+   */
+  getOrderList: op<typeof orderListFields, OrderListResult | OrderListMore | []>('GET', 'signed', orderListFields),
   getOrderDetail: op<typeof orderGuidFields, OrderDetail>('GET', 'signed', orderGuidFields),
   /** ResultData: a message for the store. */
   cancelOrder: op<typeof orderGuidFields, string>('POST', 'signed', orderGuidFields),

@@ -274,6 +274,16 @@ export interface OrderListResult {
   nowPage: number;
   /** The count and sum of the store's live orders, e.g. "共12单,合计¥3,456.70". */
   countPrice: string;
+  /** The cursor of the last order of the page, to send as `after`; absent when no order follows. */
+  next?: string;
+}
+
+/** A page read after a cursor: its orders and the next cursor, without the first page's counts. */
+export interface OrderListMore {
+  data: OrderSummary[];
+  nowPage: number;
+  /** As in OrderListResult: absent when no order follows. */
+  next?: string;
 }
 
 /**

@@ -1,38 +1,49 @@
-// The order list of a store with 10,000 orders, over HTTP on a temporary SQLite database with
-// the demo data: getOrderList (all orders) page 1, page 200 and the last page (1,000 at ten a
-// page), 1,000 signed calls one after another each, p50/p99. Target: every p99 under 10 ms, and
-// the last page's p99 no more than twice the first page's.
+// The order list of a store with 20,000 orders, over HTTP against the service in this process,
+// on SQLite and (when BENCH_DATABASE_URL or TEST_DATABASE_URL is a postgres:// URL) PostgreSQL,
+// each with the demo data beside the store. getOrderList: the first page (all orders, and the
+// completed ones), later pages by cursor (page 2, the middle and the last) and, for comparison,
+// the same later pages by number as the older phones ask for them. 1,000 signed calls one after
+// another each: p50/p99/max of the call, and the longest the event loop was held up while they
+// ran (perf_hooks.monitorEventLoopDelay; better-sqlite3 answers on the loop itself). The load of
+// the machine is printed before and after each database.
+// Targets: the first page and every page by cursor p99 under 10 ms, the last page by cursor no
+// more than twice the first page's p99, and no call holding the loop up 50 ms or more.
 //
 //   npx tsx bench/orders/run.ts            BENCH_LIST_CALLS=200 for a quicker run
+//   BENCH_TARGETS=sqlite,postgres          the databases to measure on
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { performance } from 'node:perf_hooks';
-import type { Insertable } from 'kysely';
-import type { OrderListResult } from '../../protocol/records.ts';
-import { md5, percentile, signedForm, signInStore, type Reply } from '../calls.ts';
+import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
+import { sql, type Insertable, type Kysely } from 'kysely';
+import type { OrderListMore, OrderListResult } from '../../protocol/records.ts';
+import { md5, percentile, signedForm, signInStore, type Identity, type Reply } from '../calls.ts';
+import { benchPostgresUrl, createBenchSchema, insertBenchStores } from '../database.ts';
 import { buildApp } from '../../server/src/app.ts';
 import { openDatabase } from '../../server/src/db/connection.ts';
 import { migrateToLatest } from '../../server/src/db/migrate.ts';
 import type { OrderLinesTable, OrdersTable } from '../../server/src/db/ordersSchema.ts';
-import { insertStore } from '../../server/src/db/stores.ts';
+import type { Database } from '../../server/src/db/schema.ts';
 import { seedDemoIfEmpty } from '../../server/src/demo/seed.ts';
-import { hashPassword } from '../../server/src/passwords.ts';
+import { cursorText } from '../../server/src/operations/orderList.ts';
 import { settingsFromEnv } from '../../server/src/settings.ts';
 
 const calls = Number(process.env.BENCH_LIST_CALLS ?? 1_000);
 const warmUpCalls = 100;
-const orderCount = 10_000;
-const pageCount = orderCount / 10;
-const pages = [1, 200, pageCount];
+const orderCount = 20_000;
+const pageSize = 10;
+const pageCount = orderCount / pageSize;
 const targetP99Ms = 10;
+const targetLoopDelayMs = 50;
+const statuses = [4, 4, 4, 4, 5, 3, 1, 10, 6, 2];
+const completedCount = Array.from({ length: orderCount }, (_, i) => statuses[i % statuses.length]).filter((s) => s === 4).length;
 
+const pgUrl = benchPostgresUrl();
+const chosen = (process.env.BENCH_TARGETS ?? (pgUrl ? 'sqlite,postgres' : 'sqlite')).split(',');
+const load = () => loadavg().map((l) => l.toFixed(2)).join(' ');
 
-
-
-/** An order of the bench store in one of the states a store's history holds, one every ten minutes. */
+/** An order of the bench store in one of the states a store's history holds, one every ten minutes, newest first. */
 function benchOrder(storeGuid: string, index: number, now: number): Insertable<OrdersTable> {
-  const statuses = [4, 4, 4, 4, 5, 3, 1, 10, 6, 2];
   const online = index % 3 === 0;
   const totalFen = 1_000 + ((index * 37) % 50_000);
   return {
@@ -74,29 +85,81 @@ function benchLine(orderGuid: string, index: number): Insertable<OrderLinesTable
   };
 }
 
-const dir = mkdtempSync(join(tmpdir(), 'quorvel-orders-bench-'));
-const file = join(dir, 'bench.db');
-const settings = settingsFromEnv({ DATABASE_URL: file, SCRYPT_N: String(2 ** 10), LOG_LEVEL: 'warn' });
-const db = openDatabase(file);
-let failed = false;
+/** The cursor a reply gives after the order at this position of the list (0 the newest). */
+const cursorAfter = (position: number, now: number) => cursorText({ created_at: now - position * 600, guid: md5(`bench-order:${position}`) });
 
-try {
+interface Scenario {
+  name: string;
+  fields: (now: number) => { type: number; nowPage: number; after?: string };
+  /** Whether the reply is right: its orders, and the counts when it carries them. */
+  check: (result: OrderListResult | OrderListMore) => boolean;
+  /** Held to the p99 target (the pages by number are shown for comparison only). */
+  target: boolean;
+}
+
+const counted = (totalPage: number) => (r: OrderListResult | OrderListMore) => r.data.length === pageSize && 'totalPage' in r && r.totalPage === totalPage;
+const byCursor = (last: boolean) => (r: OrderListResult | OrderListMore) =>
+  r.data.length === pageSize && !('totalPage' in r) && (last ? r.next === undefined : r.next !== undefined);
+
+const middle = pageCount / 2;
+const scenarios: Scenario[] = [
+  { name: 'page 1, all orders', fields: () => ({ type: 1, nowPage: 1 }), check: counted(pageCount), target: true },
+  { name: 'page 1, completed', fields: () => ({ type: 4, nowPage: 1 }), check: counted(Math.ceil(completedCount / pageSize)), target: true },
+  { name: 'page 2 by cursor', fields: (now) => ({ type: 1, nowPage: 2, after: cursorAfter(pageSize - 1, now) }), check: byCursor(false), target: true },
+  {
+    name: `page ${middle} by cursor`,
+    fields: (now) => ({ type: 1, nowPage: middle, after: cursorAfter((middle - 1) * pageSize - 1, now) }),
+    check: byCursor(false),
+    target: true,
+  },
+  {
+    name: `page ${pageCount} (last) by cursor`,
+    fields: (now) => ({ type: 1, nowPage: pageCount, after: cursorAfter((pageCount - 1) * pageSize - 1, now) }),
+    check: byCursor(true),
+    target: true,
+  },
+  { name: `page ${middle} by number`, fields: () => ({ type: 1, nowPage: middle }), check: counted(pageCount), target: false },
+  { name: `page ${pageCount} (last) by number`, fields: () => ({ type: 1, nowPage: pageCount }), check: counted(pageCount), target: false },
+];
+
+interface Measured {
+  p50: number;
+  p99: number;
+  max: number;
+  loopMaxMs: number;
+}
+
+async function measure(base: string, identity: Identity, scenario: Scenario, now: number): Promise<Measured | undefined> {
+  const fields = scenario.fields(now);
+  const times: number[] = [];
+  const loop = monitorEventLoopDelay({ resolution: 1 });
+  for (let i = 0; i < warmUpCalls + calls; i++) {
+    if (i === warmUpCalls) loop.enable();
+    const url = `${base}getOrderList?${signedForm('getOrderList', fields, identity)}`;
+    const t0 = performance.now();
+    const reply = (await (await fetch(url)).json()) as Reply<OrderListResult | OrderListMore>;
+    const elapsed = performance.now() - t0;
+    if (reply.ServerNo !== 'SN200' || !scenario.check(reply.ResultData)) {
+      console.error(`getOrderList ${scenario.name}: ${JSON.stringify(reply).slice(0, 200)}`);
+      loop.disable();
+      return undefined;
+    }
+    if (i >= warmUpCalls) times.push(elapsed);
+  }
+  loop.disable();
+  const sorted = [...times].sort((a, b) => a - b);
+  return { p50: percentile(sorted, 0.5), p99: percentile(sorted, 0.99), max: sorted.at(-1) ?? NaN, loopMaxMs: loop.max / 1e6 };
+}
+
+/** Fills the database, serves it, measures every scenario; answers whether every target was met. */
+async function benchOn(name: string, db: Kysely<Database>, databaseUrl: string, dataDir: string): Promise<boolean> {
+  const settings = settingsFromEnv({ DATABASE_URL: databaseUrl, DATA_DIR: dataDir, SCRYPT_N: String(2 ** 10), LOG_LEVEL: 'warn' });
   await migrateToLatest(db);
   await seedDemoIfEmpty(db, settings.passwordCost);
   const now = Math.floor(Date.now() / 1000);
   const mobile = '13600136000';
+  await insertBenchStores(db, [mobile], 'bench-store', settings.passwordCost);
   const storeGuid = md5(`bench-store:${mobile}`);
-  const password = await hashPassword('bench1234', settings.passwordCost);
-  await insertStore(db, {
-    guid: storeGuid,
-    mobile,
-    password_hash: password.hash,
-    password_salt: password.salt,
-    name: '测试门店',
-    contact: '测试',
-    address: '成都市测试路1号',
-    created_at: now,
-  });
   await db.transaction().execute(async (trx) => {
     for (let start = 0; start < orderCount; start += 200) {
       const orders = Array.from({ length: Math.min(200, orderCount - start) }, (_, i) => benchOrder(storeGuid, start + i, now));
@@ -104,47 +167,68 @@ try {
       await trx.insertInto('order_lines').values(orders.map((o, i) => benchLine(o.guid, start + i))).execute();
     }
   });
+  // A live PostgreSQL has statistics of its tables (autovacuum gathers them); without them the
+  // first minutes after the bulk load plan as if the tables were empty.
+  if (name === 'PostgreSQL') await sql`analyze`.execute(db);
 
   const app = buildApp({ db, settings, logger: false });
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
-  const base = `${address}/api/`;
+  let met = true;
   try {
-    const identity = await signInStore(base, mobile, 'bench1234');
-
-    const p99s: number[] = [];
-    for (const page of pages) {
-      const times: number[] = [];
-      for (let i = 0; i < warmUpCalls + calls; i++) {
-        const url = `${base}getOrderList?${signedForm('getOrderList', { type: 1, nowPage: page }, identity)}`;
-        const t0 = performance.now();
-        const reply = (await (await fetch(url)).json()) as Reply<OrderListResult>;
-        const elapsed = performance.now() - t0;
-        if (reply.ServerNo !== 'SN200' || reply.ResultData.data.length !== 10 || reply.ResultData.totalPage !== pageCount) {
-          failed = true;
-          console.error(`getOrderList page ${page}: ${JSON.stringify(reply).slice(0, 200)}`);
-          break;
-        }
-        if (i >= warmUpCalls) times.push(elapsed);
+    const identity = await signInStore(`${address}/api/`, mobile, 'bench1234');
+    console.log(`\n${name}: a store with ${orderCount} orders, ${calls} signed calls one after another each (load before ${load()})`);
+    const p99Of = new Map<string, number>();
+    for (const scenario of scenarios) {
+      const m = await measure(`${address}/api/`, identity, scenario, now);
+      if (m === undefined) {
+        met = false;
+        continue;
       }
-      const sorted = [...times].sort((a, b) => a - b);
-      const p99 = percentile(sorted, 0.99);
-      p99s.push(p99);
-      console.log(`getOrderList, all orders, page ${page} of ${pageCount}, ${times.length} calls one after another`);
+      p99Of.set(scenario.name, m.p99);
+      const p99Target = scenario.target ? `(target under ${targetP99Ms})` : '(no target)';
       console.log(
-        `  p50 ${percentile(sorted, 0.5).toFixed(2)} ms   p99 ${p99.toFixed(2)} ms   max ${(sorted.at(-1) ?? NaN).toFixed(2)} ms   (target p99 under ${targetP99Ms} ms)`,
+        `  ${scenario.name.padEnd(26)} p50 ${m.p50.toFixed(2)} ms   p99 ${m.p99.toFixed(2)} ms ${p99Target}   max ${m.max.toFixed(2)} ms   loop held up at most ${m.loopMaxMs.toFixed(1)} ms (target under ${targetLoopDelayMs})`,
       );
-      if (!(p99 < targetP99Ms)) failed = true;
+      if (scenario.target && !(m.p99 < targetP99Ms)) met = false;
+      if (!(m.loopMaxMs < targetLoopDelayMs)) met = false;
     }
-    const first = p99s[0] ?? NaN;
-    const last = p99s.at(-1) ?? NaN;
-    const ratio = last / first;
-    console.log(`last page / first page p99: ${ratio.toFixed(2)} (target at most 2)`);
-    if (!(ratio <= 2)) failed = true;
+    const ratio = (p99Of.get(`page ${pageCount} (last) by cursor`) ?? NaN) / (p99Of.get('page 1, all orders') ?? NaN);
+    console.log(`  last page by cursor / first page p99: ${ratio.toFixed(2)} (target at most 2)   load after ${load()}`);
+    if (!(ratio <= 2)) met = false;
   } finally {
     await app.close();
   }
+  return met;
+}
+
+console.log(`${availableParallelism()} cores, load ${load()}`);
+let failed = false;
+const dir = mkdtempSync(join(tmpdir(), 'quorvel-orders-bench-'));
+try {
+  if (chosen.includes('sqlite')) {
+    const file = join(dir, 'bench.db');
+    const db = openDatabase(file);
+    try {
+      if (!(await benchOn('SQLite', db, file, dir))) failed = true;
+    } finally {
+      await db.destroy();
+    }
+  }
+  if (chosen.includes('postgres')) {
+    if (pgUrl === undefined) {
+      console.log('\nPostgreSQL: not measured (set BENCH_DATABASE_URL or TEST_DATABASE_URL to a postgres:// URL)');
+    } else {
+      const schema = await createBenchSchema(pgUrl, 'bench_orders');
+      const db = schema.open();
+      try {
+        if (!(await benchOn('PostgreSQL', db, pgUrl, dir))) failed = true;
+      } finally {
+        await db.destroy();
+        await schema.drop();
+      }
+    }
+  }
 } finally {
-  await db.destroy();
   rmSync(dir, { recursive: true, force: true });
 }
 process.exitCode = failed ? 1 : 0;

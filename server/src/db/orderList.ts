@@ -76,23 +76,40 @@ export interface OrderListRow {
   pay_status: number;
 }
 
-/** One page of the store's orders under the filter, newest first (ties by guid, so pages never overlap). */
-export async function pageOfOrders(
-  db: Kysely<Database>,
-  storeGuid: string,
-  filter: OrderFilter,
-  page: { offset: number; limit: number },
-): Promise<OrderListRow[]> {
-  const rows = await db
+/** Where the list stands: the sort key of the last order shown. */
+export interface OrderListCursor {
+  createdAt: number;
+  guid: string;
+}
+
+/** Where a page starts: at a position (offset) or below the last order shown (keyset). */
+export type OrderListStart = { offset: number } | { after: OrderListCursor };
+
+export type OrderListPage = OrderListStart & { limit: number };
+
+/**
+ * One page of the store's orders under the filter, newest first (ties by guid, so pages never
+ * overlap). After a cursor the page starts right below that order in the store's index, so a
+ * page deep in the history costs what the first one does, and orders placed meanwhile (newer,
+ * so above the cursor) neither repeat nor push an order off the page.
+ */
+export async function pageOfOrders(db: Kysely<Database>, storeGuid: string, filter: OrderFilter, page: OrderListPage): Promise<OrderListRow[]> {
+  let query = db
     .selectFrom('orders')
     .select(['guid', 'order_id', 'created_at', 'total_fen', 'order_status', 'pay_type', 'pay_status'])
     .where('store_guid', '=', storeGuid)
     .where((eb) => matchesFilter(eb, filter))
     .orderBy('created_at', 'desc')
     .orderBy('guid', 'desc')
-    .limit(page.limit)
-    .offset(page.offset)
-    .execute();
+    .limit(page.limit);
+  if ('after' in page) {
+    const { createdAt, guid } = page.after;
+    // As one row value, so both databases bound the index range by the pair, not by the time alone.
+    query = query.where((eb) => eb(eb.refTuple('created_at', 'guid'), '<', eb.tuple(createdAt, guid)));
+  } else {
+    query = query.offset(page.offset);
+  }
+  const rows = await query.execute();
   // bigint columns arrive as text on PostgreSQL.
   return rows.map((r) => ({ ...r, created_at: Number(r.created_at), total_fen: Number(r.total_fen) }));
 }

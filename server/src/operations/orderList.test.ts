@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Insertable } from 'kysely';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { LoginResult, OrderDetail, OrderListResult } from '../../../protocol/records.ts';
+import type { LoginResult, OrderDetail, OrderListMore, OrderListResult } from '../../../protocol/records.ts';
 import { buildTestServer, demoMobile, demoPassword, otherDemoMobile, signedCall, signIn, type CallIdentity, type TestServer } from '../../test/helpers.ts';
 import type { OrderLinesTable, OrdersTable } from '../db/ordersSchema.ts';
 import { insertOrder } from '../db/orders.ts';
@@ -9,7 +9,7 @@ import { markOrderPaid } from '../db/payments.ts';
 import { insertStore } from '../db/stores.ts';
 import { demoStoreGuid } from '../demo/seed.ts';
 import { hashPassword } from '../passwords.ts';
-import { groupedYuan, orderListText } from './orderList.ts';
+import { cursorOf, cursorText, groupedYuan, orderListText } from './orderList.ts';
 
 let server: TestServer;
 let fresh: LoginResult;
@@ -92,8 +92,27 @@ async function addOrder(facts: OrderFacts = {}, lines: LineFacts[] = [noodlesLin
   return guid;
 }
 
-async function orderList(type: unknown, nowPage: unknown, identity: CallIdentity = fresh) {
-  return (await signedCall<OrderListResult | [] | string>(server.app, 'getOrderList', { type, nowPage }, identity)).reply;
+async function orderList(type: unknown, nowPage: unknown, identity: CallIdentity = fresh, after?: unknown) {
+  const fields = after === undefined ? { type, nowPage } : { type, nowPage, after };
+  return (await signedCall<OrderListResult | OrderListMore | [] | string>(server.app, 'getOrderList', fields, identity)).reply;
+}
+async function pageAfter(type: number, nowPage: number, after: string): Promise<OrderListMore> {
+  const reply = await orderList(type, nowPage, fresh, after);
+  expect(reply.ServerNo).toBe('SN200');
+  return reply.ResultData as OrderListMore;
+}
+/** Every order of the filter as the phone reads them: page 1, then by `next` until it is absent; `between` runs before each later page. */
+async function walkByCursor(type: number, between: () => Promise<void> = async () => undefined) {
+  const first = await listPage(type, 1);
+  const pages: (OrderListResult | OrderListMore)[] = [first];
+  let next = first.next;
+  while (next !== undefined) {
+    await between();
+    const page = await pageAfter(type, pages.length + 1, next);
+    pages.push(page);
+    next = page.next;
+  }
+  return { first, pages, guids: pages.flatMap((p) => p.data.map((o) => o.guid)) };
 }
 async function listPage(type: number, nowPage: number): Promise<OrderListResult> {
   const reply = await orderList(type, nowPage);
@@ -109,34 +128,34 @@ async function cancel(order_guid: string, identity: CallIdentity = fresh) {
 }
 const orderRow = (guid: string) => server.db.selectFrom('orders').selectAll().where('guid', '=', guid).executeTakeFirstOrThrow();
 
-describe('getOrderList filters', () => {
-  // pay: [pay_type, pay_status]. Which filters (1 all, 2 awaiting payment, 3 awaiting delivery, 4 completed) hold the order.
-  const cases: { status: number; pay: [number, number]; filters: number[] }[] = [
-    { status: 1, pay: [2, 0], filters: [1, 3] },
-    { status: 2, pay: [1, 1], filters: [1, 3] },
-    { status: 3, pay: [1, 1], filters: [1, 3] },
-    { status: 7, pay: [2, 0], filters: [1, 3] },
-    { status: 9, pay: [2, 0], filters: [1, 3] },
-    { status: 12, pay: [1, 1], filters: [1, 3] },
-    { status: 1, pay: [1, 2], filters: [1, 2] },
-    { status: 3, pay: [1, 2], filters: [1, 2] },
-    { status: 4, pay: [1, 1], filters: [1, 4] },
-    { status: 4, pay: [2, 0], filters: [1, 4] },
-    // A cash order never awaits online payment, whatever its pay_status says.
-    { status: 1, pay: [2, 2], filters: [1, 3] },
-    { status: 5, pay: [1, 2], filters: [1] },
-    { status: 10, pay: [1, 2], filters: [1] },
-    { status: 5, pay: [2, 0], filters: [1] },
-    { status: 6, pay: [1, 1], filters: [1] },
-    { status: 8, pay: [2, 0], filters: [1] },
-  ];
+// pay: [pay_type, pay_status]. Which filters (1 all, 2 awaiting payment, 3 awaiting delivery, 4 completed) hold the order.
+const filterCases: { status: number; pay: [number, number]; filters: number[] }[] = [
+  { status: 1, pay: [2, 0], filters: [1, 3] },
+  { status: 2, pay: [1, 1], filters: [1, 3] },
+  { status: 3, pay: [1, 1], filters: [1, 3] },
+  { status: 7, pay: [2, 0], filters: [1, 3] },
+  { status: 9, pay: [2, 0], filters: [1, 3] },
+  { status: 12, pay: [1, 1], filters: [1, 3] },
+  { status: 1, pay: [1, 2], filters: [1, 2] },
+  { status: 3, pay: [1, 2], filters: [1, 2] },
+  { status: 4, pay: [1, 1], filters: [1, 4] },
+  { status: 4, pay: [2, 0], filters: [1, 4] },
+  // A cash order never awaits online payment, whatever its pay_status says.
+  { status: 1, pay: [2, 2], filters: [1, 3] },
+  { status: 5, pay: [1, 2], filters: [1] },
+  { status: 10, pay: [1, 2], filters: [1] },
+  { status: 5, pay: [2, 0], filters: [1] },
+  { status: 6, pay: [1, 1], filters: [1] },
+  { status: 8, pay: [2, 0], filters: [1] },
+];
 
+describe('getOrderList filters', () => {
   it('puts each order under the filters its status and payment state belong to, and only the store\'s own', async () => {
     const guids: string[] = [];
     // Far-off deadline: these unpaid orders must not be swept as expired.
-    for (const c of cases) guids.push(await addOrder({ order_status: c.status, pay_type: c.pay[0], pay_status: c.pay[1], pay_deadline: 4_000_000_000 }));
+    for (const c of filterCases) guids.push(await addOrder({ order_status: c.status, pay_type: c.pay[0], pay_status: c.pay[1], pay_deadline: 4_000_000_000 }));
     for (const filter of [1, 2, 3, 4]) {
-      const expected = cases.flatMap((c, i) => (c.filters.includes(filter) ? [guids[i]] : []));
+      const expected = filterCases.flatMap((c, i) => (c.filters.includes(filter) ? [guids[i]] : []));
       const first = await listPage(filter, 1);
       const second = await listPage(filter, 2);
       expect(first.totalPage, `filter ${filter}`).toBe(Math.ceil(expected.length / 10));
@@ -241,6 +260,104 @@ describe('countPrice', () => {
     expect((await listPage(1, 1)).countPrice).toBe('共12单,合计¥3,456.70');
     expect((await listPage(1, 2)).countPrice).toBe('共12单,合计¥3,456.70');
     expect((await listPage(4, 1)).countPrice).toBe('共12单,合计¥3,456.70');
+  });
+});
+
+/** The fresh store's orders as the list sorts them: newest first, ties by guid. */
+async function storedOrder(): Promise<string[]> {
+  const rows = await server.db.selectFrom('orders').select('guid').where('store_guid', '=', freshGuid).orderBy('created_at', 'desc').orderBy('guid', 'desc').execute();
+  return rows.map((r) => r.guid);
+}
+
+describe('getOrderList by cursor', () => {
+  it('gives every order exactly once, newest first, while orders are placed between pages', async () => {
+    // Fourteen orders in one second straddle the first page's end; twelve older ones follow.
+    for (let i = 0; i < 14; i++) await addOrder({ created_at: baseTime + 500 });
+    for (let i = 0; i < 12; i++) await addOrder();
+    const before = await storedOrder();
+    const walk = await walkByCursor(1, async () => {
+      await addOrder({ created_at: baseTime + 1000 + sequence });
+    });
+    expect(walk.guids).toEqual(before);
+    expect(walk.pages.map((p) => p.data.length)).toEqual([10, 10, 6]);
+    expect(walk.pages.map((p) => p.nowPage)).toEqual([1, 2, 3]);
+    // The orders placed meanwhile are there on the next first page.
+    expect((await storedOrder()).length).toBe(before.length + 2);
+  });
+
+  it.each([
+    { orders: 10, sizes: [10] },
+    { orders: 11, sizes: [10, 1] },
+    { orders: 20, sizes: [10, 10] },
+  ])('sends `next` only while orders follow, and no counts after a cursor ($orders orders)', async ({ orders, sizes }) => {
+    for (let i = 0; i < orders; i++) await addOrder();
+    const order = await storedOrder();
+    const walk = await walkByCursor(1);
+    expect(walk.pages.map((p) => p.data.length)).toEqual(sizes);
+    const [first, ...later] = walk.pages;
+    expect(first).toMatchObject({ totalPage: sizes.length, countPrice: `共${orders}单,合计¥${groupedYuan(orders * 1000)}` });
+    for (const page of later) expect(Object.keys(page).sort()).toEqual(page.next === undefined ? ['data', 'nowPage'] : ['data', 'next', 'nowPage']);
+    // Each `next` names the last order of its page.
+    const lastOfPages = walk.pages.slice(0, -1).map((p) => p.data.at(-1)?.guid);
+    expect(walk.pages.slice(0, -1).map((p) => cursorOf(p.next ?? '')?.guid)).toEqual(lastOfPages);
+    expect(walk.pages.at(-1)?.next).toBeUndefined();
+    expect(walk.guids).toEqual(order);
+  });
+
+  it('answers an empty page, not the empty list, below the oldest order', async () => {
+    await addOrder({ created_at: baseTime });
+    const [oldest] = await storedOrder();
+    expect(await pageAfter(1, 2, cursorText({ created_at: baseTime, guid: oldest ?? '' }))).toEqual({ data: [], nowPage: 2 });
+  });
+
+  it('reads below the cursor an order that is no longer in the filter', async () => {
+    // The cursor's order was completed meanwhile: the awaiting-delivery list goes on below it.
+    const guids: string[] = [];
+    for (let i = 0; i < 12; i++) guids.push(await addOrder());
+    const first = await listPage(3, 1);
+    await server.db.updateTable('orders').set({ order_status: 4 }).where('guid', '=', first.data.at(-1)?.guid ?? '').execute();
+    const second = await pageAfter(3, 2, first.next ?? '');
+    expect([...first.data, ...second.data].map((o) => o.guid)).toEqual([...guids].reverse());
+  });
+
+  it.each([
+    ['empty', ''],
+    ['without a dot', `${baseTime}${'a'.repeat(32)}`],
+    ['with a short guid', `${baseTime}.${'a'.repeat(31)}`],
+    ['with an upper-case guid', `${baseTime}.${'A'.repeat(32)}`],
+    ['with a negative time', `-${baseTime}.${'a'.repeat(32)}`],
+    ['with a fractional time', `${baseTime}.5.${'a'.repeat(32)}`],
+    ['with text after it', `${baseTime}.${'a'.repeat(32)} `],
+  ])('refuses a cursor %s as a bad request', async (_name, after) => {
+    await addOrder();
+    expect(await orderList(1, 2, fresh, after)).toEqual({ ServerNo: 'SN001', ResultData: expect.stringContaining('after') as unknown });
+  });
+
+  it('refuses a cursor that is not text', async () => {
+    expect((await orderList(1, 2, fresh, 42)).ServerNo).toBe('SN001');
+  });
+});
+
+describe('the counts on a fixture of every state', () => {
+  // Each state three times, with amounts that differ, and far-off deadlines so nothing expires.
+  const fixture = [0, 1, 2].flatMap((round) => filterCases.map((c, i) => ({ ...c, totalFen: 1_000 + 137 * (round * filterCases.length + i) })));
+  const live = fixture.filter((c) => c.status !== 5 && c.status !== 10);
+  const liveText = `共${live.length}单,合计¥${groupedYuan(live.reduce((sum, c) => sum + c.totalFen, 0))}`;
+
+  it.each([1, 2, 3, 4])('filter %i: the page count, the live count and sum, and the cursor walk hold what the filter defines', async (filter) => {
+    const guids: string[] = [];
+    for (const c of fixture) {
+      guids.push(await addOrder({ order_status: c.status, pay_type: c.pay[0], pay_status: c.pay[1], total_fen: c.totalFen, pay_deadline: 4_000_000_000 }));
+    }
+    const expected = fixture.flatMap((c, i) => (c.filters.includes(filter) ? [guids[i]] : []));
+    const walk = await walkByCursor(filter);
+    expect(walk.first).toMatchObject({ totalPage: Math.ceil(expected.length / 10), countPrice: liveText });
+    expect(walk.guids).toHaveLength(expected.length);
+    expect([...walk.guids].sort()).toEqual(expected.sort());
+    // By page number the same orders in the same order.
+    const byNumber: string[] = [];
+    for (let page = 1; page <= walk.first.totalPage; page++) byNumber.push(...(await listPage(filter, page)).data.map((o) => o.guid));
+    expect(byNumber).toEqual(walk.guids);
   });
 });
 

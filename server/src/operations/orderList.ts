@@ -2,9 +2,19 @@
 // lines, amounts and return requests (getOrderDetail) and cancelling an order (cancelOrder). The store is always the caller's
 // own; another store's order is refused exactly like an unknown one.
 import { ServerNo } from '../../../protocol/codes.ts';
-import type { OrderDetail, OrderGoodsLine, OrderListResult, OrderReturn, OrderSummary } from '../../../protocol/records.ts';
+import type { OrderDetail, OrderGoodsLine, OrderListMore, OrderListResult, OrderReturn, OrderSummary } from '../../../protocol/records.ts';
 import { cancelExpiredOrders, orderOfStore, type OrderRecord } from '../db/orders.ts';
-import { countOrders, isOrderFilter, linesOfOrder, pageOfOrders, type OrderLineRow, type OrderListRow } from '../db/orderList.ts';
+import {
+  countOrders,
+  isOrderFilter,
+  linesOfOrder,
+  pageOfOrders,
+  type OrderFilter,
+  type OrderLineRow,
+  type OrderListCursor,
+  type OrderListStart,
+  type OrderListRow,
+} from '../db/orderList.ts';
 import { orderStatus, payStatus, payType } from '../db/ordersSchema.ts';
 import { goodsOffers, type GoodsOffers } from '../db/priceHistory.ts';
 import { orderedGoods, returnRequestsOfOrder, type ReturnRequestOfOrder } from '../db/returns.ts';
@@ -59,6 +69,34 @@ function summaryOf(row: OrderListRow): OrderSummary {
   };
 }
 
+/** The cursor on the wire: the order's time, a dot and its guid, e.g. "1760000000.0123…". */
+const cursorPattern = /^(\d{1,15})\.([0-9a-f]{32})$/;
+
+export function cursorText(row: Pick<OrderListRow, 'created_at' | 'guid'>): string {
+  return `${row.created_at}.${row.guid}`;
+}
+
+export function cursorOf(text: string): OrderListCursor | undefined {
+  const match = cursorPattern.exec(text);
+  return match?.[1] === undefined || match[2] === undefined ? undefined : { createdAt: Number(match[1]), guid: match[2] };
+}
+
+/**
+ * Reads one order more than the page shows: whether it exists says whether `next` is sent.
+ * Answers the page's summaries and the `next` part of the reply.
+ */
+async function readPage(
+  db: Parameters<typeof pageOfOrders>[0],
+  store: string,
+  filter: OrderFilter,
+  start: OrderListStart,
+): Promise<Pick<OrderListMore, 'data' | 'next'>> {
+  const rows = await pageOfOrders(db, store, filter, { ...start, limit: orderPageSize + 1 });
+  const shown = rows.slice(0, orderPageSize);
+  const last = shown.at(-1);
+  return { data: shown.map(summaryOf), ...(rows.length > orderPageSize && last ? { next: cursorText(last) } : {}) };
+}
+
 /**
  * A page of the store's orders under one filter (see orderFilter: 1 all, 2 online orders
  * awaiting payment, 3 under review or out for delivery and not awaiting payment, 4 completed),
@@ -66,6 +104,10 @@ function summaryOf(row: OrderListRow): OrderSummary {
  * the end answers no rows with the true page count. countPrice sums the store's orders that
  * are neither cancelled nor withdrawn. Expired unpaid orders are cancelled first, so none of
  * them is offered for payment.
+ *
+ * With `after` the page is the orders below that cursor and carries no counts: the phone shows
+ * them with the first page only and ends the list when `next` is absent, so a later page never
+ * counts the store's history. A page asked for by its number alone is counted as before.
  */
 const getOrderList: OperationHandler<'getOrderList'> = async ({ fields, caller, db, now }) => {
   const store = storeOf(caller);
@@ -74,13 +116,22 @@ const getOrderList: OperationHandler<'getOrderList'> = async ({ fields, caller, 
   if (filter === undefined || !isOrderFilter(filter)) return badInput(badField('type'));
   const page = wholeNumber(fields.nowPage);
   if (page === undefined || page < 1 || page > maxPage) return badInput(badField('nowPage'));
+  const after = fields.after === undefined ? undefined : cursorOf(fields.after);
+  if (fields.after !== undefined && after === undefined) return badInput(badField('after'));
 
   await cancelExpiredOrders(db, now, store);
-  const counts = await countOrders(db, store, filter);
+  if (after !== undefined) {
+    const more: OrderListMore = { ...(await readPage(db, store, filter, { after })), nowPage: page };
+    return success(more);
+  }
+  // Side by side: on PostgreSQL each takes its own connection, so the page costs one round trip less.
+  const [counts, rows] = await Promise.all([
+    countOrders(db, store, filter),
+    readPage(db, store, filter, { offset: (page - 1) * orderPageSize }),
+  ]);
   if (counts.matching === 0) return success<[]>([]);
-  const rows = await pageOfOrders(db, store, filter, { offset: (page - 1) * orderPageSize, limit: orderPageSize });
   const result: OrderListResult = {
-    data: rows.map(summaryOf),
+    ...rows,
     totalPage: Math.ceil(counts.matching / orderPageSize),
     nowPage: page,
     countPrice: `共${counts.live}单,合计¥${groupedYuan(counts.liveFen)}`,

@@ -5,7 +5,7 @@ import type { OrderSummary } from '../../../../protocol/records.ts';
 import { showLayer } from '../../shell/dialogs.ts';
 import { openScreen } from '../../shell/navigation.ts';
 import OrderListScreen from './OrderListScreen.vue';
-import { fakeService, heldReplies, ok, refusal, settle, type FakeService, type Loose, type Replies, type Reply } from '../../service/testing/fakeService.ts';
+import { fakeService, heldReplies, ok, orderListPages, refusal, settle, type FakeService, type Loose, type Replies, type Reply } from '../../service/testing/fakeService.ts';
 
 vi.mock('../../shell/dialogs.ts', () => ({
   showLayer: vi.fn(),
@@ -115,6 +115,26 @@ describe('loading pages', () => {
     expect(lines(w)).toEqual(['共6单,合计¥399', '11', '12', '21', '22', '31', '32', '没有更多的数据了']);
     await scrollToEnd(w);
     expect(sent().map((f) => f.nowPage)).toEqual([1, 2, 3]);
+  });
+
+  it('asks for each later page below the last order shown, and ends where no order follows', async () => {
+    const orders = Array.from({ length: 23 }, (_, i) => order(i + 10, { addtime: 1700000000 - i }));
+    replies.getOrderList = orderListPages(orders, '共23单,合计¥100');
+    const w = await open('/orderList?type=1');
+    await scrollToEnd(w);
+    await scrollToEnd(w);
+    await scrollToEnd(w);
+    const cursor = (i: number) => `${orders[i]?.addtime}.${orders[i]?.guid}`;
+    expect(sent()).toEqual([
+      { type: '1', nowPage: 1 },
+      { type: '1', nowPage: 2, after: cursor(9) },
+      { type: '1', nowPage: 3, after: cursor(19) },
+    ]);
+    expect(lines(w)).toEqual(['共23单,合计¥100', ...orders.map((o) => o.guid.slice(-2)), '没有更多的数据了']);
+    // A tab tap starts the other filter at its page 1, without the cursor.
+    await w.findAll('.tab')[3]?.trigger('click');
+    await settle();
+    expect(sent().at(-1)).toEqual({ type: 4, nowPage: 1 });
   });
 
   it('shows no summary on other filters', async () => {

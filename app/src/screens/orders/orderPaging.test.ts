@@ -5,8 +5,10 @@ import {
   chooseFilter,
   nearEnd,
   openingPaging,
+  pageFields,
   startScrollLoad,
   type ListItem,
+  type OrderListMore,
   type OrderListResult,
   type OrderPaging,
   type OrderSummary,
@@ -74,7 +76,7 @@ describe('activeTab', () => {
 
 describe('the paging flag', () => {
   it('is set on opening', () => {
-    expect(openingPaging('2')).toMatchObject({ filter: '2', nowPage: 1, canPage: true, items: [], empty: false });
+    expect(openingPaging('2')).toMatchObject({ filter: '2', nowPage: 1, after: null, canPage: true, items: [], empty: false });
   });
 
   it('is cleared by a scroll-started load, so a second scroll starts nothing until the reply', () => {
@@ -158,5 +160,49 @@ describe('applyPage', () => {
     const paging = at({ filter: '1', nowPage: 4, items: [{ kind: 'order', order: summary(1) }] });
     applyPage(paging, page(4, 3, [9]));
     expect(shape(paging.items)).toEqual([1001]);
+  });
+});
+
+describe('paging by cursor', () => {
+  /** A reply of the service that pages by cursor: counts on page 1 only, `next` while orders follow. */
+  const firstPage = (totalPage: number, ns: number[], next?: string) => ({ ...page(1, totalPage, ns), ...(next ? { next } : {}) });
+  const later = (nowPage: number, ns: number[], next?: string): OrderListMore => ({ nowPage, data: ns.map(summary), ...(next ? { next } : {}) });
+
+  it('asks for page 1 by number, then for the orders below each `next`, and ends where none is sent', () => {
+    const paging = at({ filter: '1' });
+    expect(pageFields(paging)).toEqual({ type: '1', nowPage: 1 });
+    applyPage(paging, firstPage(3, [1, 2], 'c2'));
+    expect(pageFields(paging)).toEqual({ type: '1', nowPage: 2, after: 'c2' });
+    applyPage(paging, later(2, [3, 4], 'c4'));
+    expect([pageFields(paging), paging.canPage]).toEqual([{ type: '1', nowPage: 3, after: 'c4' }, true]);
+    applyPage(paging, later(3, [5]));
+    expect(shape(paging.items)).toEqual(['summary:共3单 合计¥88', 1001, 1002, 1003, 1004, 1005, 'end']);
+    expect(paging.canPage).toBe(false);
+  });
+
+  it.each([
+    // what a reply after a cursor does: the orders it adds, whether paging goes on
+    ['a page with `next`', later(2, [3], 'c3'), [1003], true],
+    ['the last page', later(2, [3]), [1003, 'end'], false],
+    ['an empty last page', later(2, []), ['end'], false],
+    // Orders placed meanwhile raise no count that would cut the list short or drop the page.
+    ['a page whose stale count says it is past the end', { ...later(2, [3], 'c3'), totalPage: 1 }, [1003], true],
+  ])('%s', (_, reply, list, goesOn) => {
+    const paging = at({ filter: '2', nowPage: 2, after: 'c1' });
+    startScrollLoad(paging);
+    applyPage(paging, reply);
+    expect([shape(paging.items), paging.canPage]).toEqual([list, goesOn]);
+  });
+
+  it('follows `next` past the page count the first page gave', () => {
+    const paging = at({ filter: '3' });
+    applyPage(paging, firstPage(1, [1], 'c1'));
+    expect([paging.canPage, paging.after, shape(paging.items)]).toEqual([true, 'c1', [1001]]);
+  });
+
+  it('forgets the cursor on a tab tap, so the new filter starts at its page 1', () => {
+    const paging = at({ filter: '1', nowPage: 4, after: 'c30' });
+    chooseFilter(paging, 4);
+    expect(pageFields(paging)).toEqual({ type: 4, nowPage: 1 });
   });
 });

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { emptyReply, fakeService, heldReplies, malformedOk, ok, rawBody, refusal, transportFailure, type AnswerOf } from './fakeService.ts';
+import { emptyReply, fakeService, heldReplies, malformedOk, ok, orderListPages, rawBody, refusal, transportFailure, type AnswerOf } from './fakeService.ts';
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -43,6 +43,16 @@ describe('the fake service', () => {
     service.replies.confirmOrder = (fields, form) => malformedOk([fields, form.get('couponId')]);
     const response = await post('confirmOrder', { param: '[{"n":1}]', couponId: '17' });
     expect(await response.json()).toEqual({ ServerNo: 'SN200', ResultData: [[{ n: 1 }], '17'] });
+  });
+
+  it('pages an order list as the service does: by number with counts, after a cursor without them', async () => {
+    const orders = [1, 2, 3].map((n) => ({ guid: String(n).repeat(32), id: String(n), addtime: 1700000000 - n, fact_money: '1', order_status: 1, pay_type: 2, pay_status: 0 }));
+    fakeService({ getOrderList: orderListPages(orders, '共3单', 2) });
+    const read = async (fields: unknown) => ((await (await get('getOrderList', fields)).json()) as { ServerNo: string; ResultData: unknown }).ResultData;
+    const cursor = `1699999998.${'2'.repeat(32)}`;
+    expect(await read({ type: 1, nowPage: 1 })).toEqual({ data: orders.slice(0, 2), nowPage: 1, totalPage: 2, countPrice: '共3单', next: cursor });
+    expect(await read({ type: 1, nowPage: 2, after: cursor })).toEqual({ data: orders.slice(2), nowPage: 2 });
+    expect(await read({ type: 1, nowPage: 2, after: 'x' })).toBe('after');
   });
 
   it('holds replies until the test answers each call', async () => {

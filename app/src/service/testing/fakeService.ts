@@ -3,6 +3,7 @@
 import { vi, type Mock } from 'vitest';
 import type { FieldsOf, OperationPath, ResultOf } from '../../../../protocol/operations.ts';
 import { ServerNo } from '../../../../protocol/codes.ts';
+import type { OrderSummary } from '../../../../protocol/records.ts';
 
 /** What a screen sent: the operation path, the HTTP method, the signed identifier and the fields. */
 export interface SentCall {
@@ -60,6 +61,27 @@ export const transportFailure: Answer<never> = { kind: 'transport' };
 export function heldReplies<R = unknown>(): { reply: () => Promise<Answer<R>>; waiting: Array<(answer: Answer<R>) => void> } {
   const waiting: Array<(answer: Answer<R>) => void> = [];
   return { reply: () => new Promise((resolve) => waiting.push(resolve)), waiting };
+}
+
+/**
+ * The order list as the service pages it: a call without `after` gets its page by number with
+ * the counts, a call with `after` the orders below that cursor without them; `next` (the last
+ * order's time and guid) while orders follow. `orders` are newest first.
+ */
+export function orderListPages(orders: OrderSummary[], countPrice = '', size = 10): ReplyOf<'getOrderList'> {
+  const cursorOf = (order: OrderSummary) => `${order.addtime}.${order.guid}`;
+  return ({ nowPage, after }) => {
+    if (orders.length === 0 && after === undefined) return ok([]);
+    const below = after === undefined ? -1 : orders.findIndex((o) => cursorOf(o) === after);
+    // A cursor the list never gave is refused, as the service refuses a malformed one.
+    if (after !== undefined && below === -1) return refusal(ServerNo.badRequest, 'after');
+    const start = after === undefined ? (Number(nowPage) - 1) * size : below + 1;
+    const data = orders.slice(start, start + size);
+    const last = data.at(-1);
+    const next = start + size < orders.length && last ? { next: cursorOf(last) } : {};
+    const counts = after === undefined ? { totalPage: Math.ceil(orders.length / size), countPrice } : {};
+    return ok({ data, nowPage: Number(nowPage), ...counts, ...next });
+  };
 }
 
 export interface FakeService {

@@ -86,17 +86,17 @@ describe('login', () => {
       expect(reply.ResultData).toBe('手机号或密码错误');
       return performance.now() - started;
     };
-    const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
     try {
-      // Demo passwords of this server are hashed at the same cost. The two kinds take turns, so
-      // a busy moment of the machine falls on both alike.
+      // Demo passwords of this server are hashed at the same cost. The two kinds take turns, and
+      // the quickest of each is compared: a busy moment of the machine only ever adds time, so
+      // it cannot make an unknown number look quick.
       const wrong: number[] = [];
       const unknown: number[] = [];
       for (let round = 1; round <= 5; round++) {
         wrong.push(await timeOf(demoMobile));
         unknown.push(await timeOf(`1370000001${round}`));
       }
-      expect(median(unknown)).toBeGreaterThan(median(wrong) * 0.5);
+      expect(Math.min(...unknown)).toBeGreaterThan(Math.min(...wrong) * 0.5);
     } finally {
       await costly.close();
     }

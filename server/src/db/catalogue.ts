@@ -1,5 +1,5 @@
 // Reads of the catalogue: categories, goods on sale, and the home screen's pictures and notices.
-import type { Kysely, Selectable } from 'kysely';
+import { PostgresAdapter, type Kysely, type Selectable } from 'kysely';
 import type { CategoriesTable, Database, GoodsTable, SpecialTopicsTable } from './schema.ts';
 
 export type CategoryRecord = Selectable<CategoriesTable>;
@@ -74,30 +74,79 @@ export async function goodsOfCategory(db: Kysely<Database>, categoryId: number, 
 
 /**
  * Goods on sale grouped under their first-level category, at most `perCategory` of each,
- * in display order (second-level category order, then goods order). One query.
+ * in display order (second-level category order, then goods order).
+ *
+ * One statement that reads, for every category with a parent, only its first `perCategory`
+ * goods from the `goods_display_order` index, so its cost follows the number of categories,
+ * not of goods: PostgreSQL joins them laterally, SQLite looks them up by a correlated subquery
+ * (it has no lateral join). The few rows are then cut to `perCategory` per first-level category.
  */
 export async function listedGoodsByTopCategory(db: Kysely<Database>, perCategory: number): Promise<ListedGoods[]> {
-  const ranked = db
-    .selectFrom('goods')
-    .innerJoin('categories', 'categories.id', 'goods.category_id')
+  const rows = await (db.getExecutor().adapter instanceof PostgresAdapter
+    ? firstGoodsLaterally(db, perCategory)
+    : firstGoodsBySubquery(db, perCategory));
+  const listed: ListedGoods[] = [];
+  let top: number | undefined;
+  let taken = 0;
+  for (const { top_category_id, ...goods } of rows) {
+    const id = Number(top_category_id);
+    if (id !== top) [top, taken] = [id, 0];
+    if (taken++ < perCategory) listed.push({ ...goods, top_category_id: id });
+  }
+  return listed;
+}
+
+function firstGoodsLaterally(db: Kysely<Database>, perCategory: number) {
+  return db
+    .selectFrom('categories')
+    .innerJoinLateral(
+      (eb) =>
+        eb
+          .selectFrom('goods')
+          .select([...goodsListColumns, 'sort'])
+          .whereRef('goods.category_id', '=', 'categories.id')
+          .where('goods.on_sale', '=', 1)
+          .orderBy('goods.sort')
+          .orderBy('goods.guid')
+          .limit(perCategory)
+          .as('goods'),
+      (join) => join.onTrue(),
+    )
     .select(goodsListColumnsOfGoods)
-    .select((eb) => [
-      eb.ref('categories.parent_id').as('top_category_id'),
-      eb.fn
-        .agg<number>('row_number')
-        .over((ob) => ob.partitionBy('categories.parent_id').orderBy('categories.sort').orderBy('categories.id').orderBy('goods.sort').orderBy('goods.guid'))
-        .as('place'),
-    ])
-    .where('goods.on_sale', '=', 1)
-    .where('categories.parent_id', 'is not', null);
-  const rows = await db
-    .selectFrom(ranked.as('ranked'))
-    .selectAll()
-    .where('place', '<=', perCategory)
-    .orderBy('top_category_id')
-    .orderBy('place')
+    .select('categories.parent_id as top_category_id')
+    .where('categories.parent_id', 'is not', null)
+    .orderBy('categories.parent_id')
+    .orderBy('categories.sort')
+    .orderBy('categories.id')
+    .orderBy('goods.sort')
+    .orderBy('goods.guid')
     .execute();
-  return rows.map(({ place: _place, top_category_id, ...goods }) => ({ ...goods, top_category_id: Number(top_category_id) }));
+}
+
+function firstGoodsBySubquery(db: Kysely<Database>, perCategory: number) {
+  return db
+    .selectFrom('categories')
+    .innerJoin('goods', (join) =>
+      join.on('goods.guid', 'in', (eb) =>
+        eb
+          .selectFrom('goods as first')
+          .select('first.guid')
+          .whereRef('first.category_id', '=', 'categories.id')
+          .where('first.on_sale', '=', 1)
+          .orderBy('first.sort')
+          .orderBy('first.guid')
+          .limit(perCategory),
+      ),
+    )
+    .select(goodsListColumnsOfGoods)
+    .select('categories.parent_id as top_category_id')
+    .where('categories.parent_id', 'is not', null)
+    .orderBy('categories.parent_id')
+    .orderBy('categories.sort')
+    .orderBy('categories.id')
+    .orderBy('goods.sort')
+    .orderBy('goods.guid')
+    .execute();
 }
 
 export async function carouselPictures(db: Kysely<Database>): Promise<string[]> {

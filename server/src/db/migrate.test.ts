@@ -1,10 +1,11 @@
-import { sql } from 'kysely';
+import { PostgresAdapter, sql, type Kysely } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { placeOrder, type TestOrder } from '../../test/consoleHelpers.ts';
 import { cheapPasswordCost, freshDatabase } from '../../test/helpers.ts';
 import { seedDemoIfEmpty } from '../demo/seed.ts';
 import { chinaDay, daySeconds } from '../orders/deliveryDay.ts';
 import { migrateToLatest, migrateUpTo } from './migrate.ts';
+import type { Database } from './schema.ts';
 import { searchGoodsByKey, searchKey } from './search.ts';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the schema as it was before the migration
@@ -157,6 +158,37 @@ describe('migration 0024_slot_counters', () => {
         { day: '2000-01-01', period: 1, capacity: 5, taken: 0 },
         { day: tomorrow, period: 1, capacity: 5, taken: 3 },
       ]);
+    } finally {
+      await dispose();
+    }
+  });
+});
+
+describe('migration 0026_goods_display_order', () => {
+  /** The columns of an index of the current schema, in order; empty when there is no such index. */
+  async function indexColumns(db: Kysely<Database>, name: string): Promise<string[]> {
+    if (db.getExecutor().adapter instanceof PostgresAdapter) {
+      const { rows } = await sql<{ column: string }>`select a.attname as column from pg_index i
+        join pg_class c on c.oid = i.indexrelid join pg_namespace n on n.oid = c.relnamespace
+        cross join lateral unnest(i.indkey) with ordinality as k(attnum, place)
+        join pg_attribute a on a.attrelid = i.indrelid and a.attnum = k.attnum
+        where c.relname = ${name} and n.nspname = current_schema() order by k.place`.execute(db);
+      return rows.map((r) => r.column);
+    }
+    const { rows } = await sql<{ name: string }>`select name from pragma_index_info(${name}) order by seqno`.execute(db);
+    return rows.map((r) => r.name);
+  }
+
+  it('puts the goods of a category in display order into one index, and back', async () => {
+    const { db, migrating, dispose } = await freshDatabase();
+    try {
+      await migrating(() => migrateToLatest(db));
+      expect(await indexColumns(db, 'goods_display_order')).toEqual(['category_id', 'on_sale', 'sort', 'guid']);
+      expect(await indexColumns(db, 'goods_category_id')).toEqual([]);
+
+      await migrating(() => migrateUpTo(db, '0024_slot_counters'), { dropping: true });
+      expect(await indexColumns(db, 'goods_display_order')).toEqual([]);
+      expect(await indexColumns(db, 'goods_category_id')).toEqual(['category_id', 'on_sale', 'sort']);
     } finally {
       await dispose();
     }

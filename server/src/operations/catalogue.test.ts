@@ -1,4 +1,6 @@
+import { SelectQueryNode, type KyselyPlugin } from 'kysely';
 import { catalogueCheckMs } from '../catalogueChanges.ts';
+import { buildApp } from '../app.ts';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { GoodsCateResult, GoodsDetail, GoodsRecord, IndexResult, TwoCateResult } from '../../../protocol/records.ts';
 import { buildTestServer, demoMobile, demoPassword, nowSeconds, signedCall, signIn, type TestServer } from '../../test/helpers.ts';
@@ -153,6 +155,41 @@ describe('home data cache', () => {
       vi.advanceTimersByTime(5_001);
       expect(await notices()).toEqual([...first, '新通知']);
     } finally {
+      await cached.close();
+    }
+  });
+
+  it('rebuilds the data once for the calls that find it out of date together', async () => {
+    const cached = await buildTestServer({ env: { HOME_CACHE_SECONDS: '5' } });
+    // Every rebuild reads the carousel once.
+    let rebuilds = 0;
+    const counting: KyselyPlugin = {
+      transformQuery: ({ node }) => {
+        if (SelectQueryNode.is(node) && JSON.stringify(node.from).includes('"carousel_slides"')) rebuilds++;
+        return node;
+      },
+      transformResult: ({ result }) => Promise.resolve(result),
+    };
+    const app = buildApp({ db: cached.db.withPlugin(counting), settings: cached.settings, logger: false });
+    try {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      const together = async () => {
+        const replies = await Promise.all(Array.from({ length: 8 }, () => signedCall<IndexResult>(app, 'index', {}, 'anonymous')));
+        const messages = replies.map(({ reply }) => reply.ResultData.message);
+        for (const message of messages) expect(message).toEqual(messages[0]);
+        return messages[0] ?? [];
+      };
+      const first = await together();
+      expect(rebuilds).toBe(1);
+      vi.advanceTimersByTime(5_001);
+      expect(await together()).toEqual(first);
+      expect(rebuilds).toBe(2);
+      await cached.db.insertInto('notices').values({ id: 102, text: '晚市加单', sort: 102 }).execute();
+      vi.advanceTimersByTime(catalogueCheckMs + 1);
+      expect(await together()).toEqual([...first, '晚市加单']);
+      expect(rebuilds).toBe(3);
+    } finally {
+      await app.close();
       await cached.close();
     }
   });

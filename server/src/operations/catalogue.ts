@@ -156,15 +156,25 @@ async function goodsPage(db: Kysely<Database>, categoryId: number, page: number)
   return { goods: rows.slice(0, goodsPageSize).map(goodsRecord), has_more: rows.length > goodsPageSize };
 }
 
+/** The assembled home reply of one instance; `version` is the change counter read before it (once read). */
+interface CachedHome {
+  until: number;
+  version: number | undefined;
+  local: number;
+  checkedAt: number;
+  reply: Promise<PreparedReply>;
+}
+
 /**
  * The `index` handler. The assembled reply is the same for every caller, so its JSON text
  * is reused for a few seconds (`homeCacheSeconds`) while the catalogue stays as it was: a
  * change this instance made drops it at once, one of another instance on the same database
  * within `catalogueCheckMs` (the change counter, one key read, is checked that often).
+ * Calls that find the data out of date together share one rebuild.
  * The cache holds nothing another instance needs.
  */
 export function catalogueHandlers(): OperationHandlers {
-  let cached: { until: number; version: number; local: number; checkedAt: number; reply: Promise<PreparedReply> } | undefined;
+  let cached: CachedHome | undefined;
 
   const index: OperationHandler<'index'> = async ({ db, settings }) => {
     if (settings.homeCacheSeconds === 0) return PreparedReply.success(JSON.stringify(await homeData(db)));
@@ -180,12 +190,21 @@ export function catalogueHandlers(): OperationHandlers {
         entry.checkedAt = nowMs;
         return entry.reply;
       }
+      // Another call that read the same number meanwhile has started the rebuild.
+      if (cached !== entry && cached?.local === local && cached.version === version) return cached.reply;
     }
     // Read before the data: a change committed meanwhile leaves an older number, and the next check reads again.
-    version ??= await catalogueVersion(db);
-    const reply = homeData(db).then((data) => PreparedReply.success(JSON.stringify(data)));
-    const entry = { until: nowMs + settings.homeCacheSeconds * 1000, version, local, checkedAt: nowMs, reply };
+    const versionRead = version === undefined ? catalogueVersion(db) : Promise.resolve(version);
+    const reply = versionRead.then(() => homeData(db)).then((data) => PreparedReply.success(JSON.stringify(data)));
+    // In place before anything is awaited: the calls that come meanwhile share this rebuild.
+    const entry: CachedHome = { until: nowMs + settings.homeCacheSeconds * 1000, version, local, checkedAt: nowMs, reply };
     cached = entry;
+    versionRead.then(
+      (read) => {
+        entry.version = read;
+      },
+      () => undefined,
+    );
     // A failed read is not kept: the next call tries again.
     reply.catch(() => {
       if (cached === entry) cached = undefined;

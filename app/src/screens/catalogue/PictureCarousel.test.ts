@@ -113,6 +113,16 @@ describe('autoplay', () => {
     expect(scrolls).toEqual([width]);
   });
 
+  it('waits while the keyboard focus is on the carousel', async () => {
+    const { track, scrolls } = mountCarousel({ slides: pictures });
+    track.focus();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(scrolls).toEqual([]);
+    track.blur();
+    await vi.advanceTimersByTimeAsync(2500);
+    expect(scrolls).toEqual([width]);
+  });
+
   it('a tapped dot starts the wait again from its picture', async () => {
     const { w, scrolls } = mountCarousel({ slides: pictures });
     await vi.advanceTimersByTimeAsync(2000);

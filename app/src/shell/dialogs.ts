@@ -68,7 +68,7 @@ export function closeMessage(): void {
 export const indicatorDelay = 300;
 
 /** Set on the body while an opening lasts: styles.css takes touches away, as the indicator does. */
-export const touchesBlockedClass = 'touches-blocked';
+const touchesBlockedClass = 'touches-blocked';
 
 let loadingCount = 0;
 let loadingToast: ToastWrapperInstance | null = null;
@@ -90,13 +90,20 @@ export function openLoading(): () => void {
   };
 }
 
+/** Blocks touches while any opening lasts; draws the indicator now, or once the wait is over while the toast is not loaded. */
 function showAsCounted(): void {
   document.body.classList.toggle(touchesBlockedClass, loadingCount > 0);
   if (toastKit) {
     showLoadingAsCounted(toastKit);
     return;
   }
-  if (loadingCount === 0 || indicatorWait !== undefined) return;
+  if (loadingCount === 0) {
+    // The wait belongs to the calls that just ended: a later call waits the whole delay again.
+    clearTimeout(indicatorWait);
+    indicatorWait = undefined;
+    return;
+  }
+  if (indicatorWait !== undefined) return;
   indicatorWait = setTimeout(() => {
     indicatorWait = undefined;
     if (loadingCount > 0) void loadToastKit();

@@ -63,6 +63,18 @@ describe('the first loading indicator', () => {
     expect(touchesBlocked()).toBe(false);
   });
 
+  it('a later call waits the whole delay again, however long an earlier one ran', async () => {
+    const { indicatorDelay, openLoading } = await import('./dialogs.ts');
+    openLoading()();
+    await vi.advanceTimersByTimeAsync(indicatorDelay - 50);
+    const close = openLoading();
+    await vi.advanceTimersByTimeAsync(indicatorDelay - 100);
+    expect(kitLoads).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(100);
+    await vi.waitFor(() => expect(loadingShown()).toBe(1));
+    close();
+  });
+
   it('once the toast is loaded (by a message), shows at once', async () => {
     const { openLoading, showLayer } = await import('./dialogs.ts');
     showLayer('请输入产品名称');

@@ -111,17 +111,21 @@ export function appPlugins(): PluginOption[] {
 }
 
 /**
- * The screens the worker keeps on install besides the shell: the tab bar's five and the order
- * confirmation the cart leads to, which says offline that an order needs the network. Other
- * screens are kept once opened.
+ * The modules the worker keeps on install besides the shell: the tab bar's five screens, the
+ * order confirmation the cart leads to, which says offline that an order needs the network, and
+ * the dialog kit's lazily loaded parts. Other screens are kept once opened.
  */
-export const keptScreenModules = [
+export const keptModules = [
   'src/screens/catalogue/IndexScreen.vue',
   'src/screens/catalogue/AllScreen.vue',
   'src/screens/catalogue/ListScreen.vue',
   'src/screens/checkout/ShopCartScreen.vue',
   'src/screens/account/UserCenterScreen.vue',
   'src/screens/checkout/OrderingScreen.vue',
+  // The toast and the confirm dialog load on first use, which may come first offline: the
+  // ordering screen's "no network" message is a toast.
+  'src/shell/toastKit.ts',
+  'src/shell/confirmDialogKit.ts',
 ];
 
 interface ManifestChunk {
@@ -131,7 +135,7 @@ interface ManifestChunk {
   css?: string[];
 }
 
-/** The built files of the entry and of the kept screens, with everything they import statically, from the build's manifest. */
+/** The built files of the entry and of the kept modules, with everything they import statically, from the build's manifest. */
 export function keptFiles(manifest: Record<string, ManifestChunk>): Set<string> {
   const files = new Set<string>();
   const visit = (key: string) => {
@@ -142,9 +146,9 @@ export function keptFiles(manifest: Record<string, ManifestChunk>): Set<string> 
     for (const imported of chunk.imports ?? []) visit(imported);
   };
   for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
-  for (const screen of keptScreenModules) {
-    if (!manifest[screen]) throw new Error(`${screen} is not in the build manifest`);
-    visit(screen);
+  for (const module of keptModules) {
+    if (!manifest[module]) throw new Error(`${module} is not in the build manifest`);
+    visit(module);
   }
   return files;
 }

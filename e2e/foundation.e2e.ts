@@ -33,6 +33,38 @@ describe('home screen', () => {
     await phone.snap('index');
   });
 
+  it('turns the carousel by itself, by the arrow keys, by a swipe and by a dot', async () => {
+    await phone.open('/');
+    const { page } = phone;
+    const track = page.locator('.carousel .track');
+    const dots = page.locator('.carousel .dot');
+    const current = () => dots.evaluateAll((all) => all.findIndex((dot) => dot.getAttribute('aria-current') === 'true'));
+    // The track's scroll position says which picture is in view.
+    const inView = () => track.evaluate((el) => Math.round(el.scrollLeft / el.clientWidth));
+    await expect.poll(() => dots.count()).toBe(3);
+    await expect.poll(current, { timeout: 10_000 }).toBe(1);
+    await expect.poll(inView).toBe(1);
+    // The keyboard's focus holds autoplay, so what follows is the journey's own turning.
+    await track.focus();
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(inView).toBe(2);
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(inView).toBe(0);
+    expect(await current()).toBe(0);
+    // A finger drawn two thirds of a picture to the left: the track settles on the next one.
+    const box = (await track.boundingBox())!;
+    const cdp = await page.context().newCDPSession(page);
+    const y = box.y + box.height / 2;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + box.width * 0.9, y }] });
+    for (let i = 1; i <= 10; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: box.x + box.width * (0.9 - i * 0.066), y }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect.poll(inView).toBe(1);
+    expect(await current()).toBe(1);
+    await dots.nth(2).tap();
+    await expect.poll(current).toBe(2);
+    await expect.poll(inView).toBe(2);
+  });
+
   it('adds goods with "+" and the badge counts them, also after a reload', async () => {
     await phone.open('/');
     const { page } = phone;

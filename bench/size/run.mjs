@@ -7,7 +7,7 @@
 // Chromium: CHROMIUM_PATH or /usr/bin/chromium.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
@@ -18,6 +18,7 @@ import { freePort, waitUntilUp } from '../../scripts/localService.mjs';
 process.env.PW_EXPERIMENTAL_SERVICE_WORKER_NETWORK_EVENTS = '1';
 const chromePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const kb = (bytes) => (bytes / 1024).toFixed(1);
+const machineLoad = () => `load ${loadavg().map((value) => value.toFixed(2)).join(' ')} on ${availableParallelism()} cores`;
 
 const measures = [
   {
@@ -93,6 +94,11 @@ async function measureFirstVisit() {
     const page = await context.newPage();
     const fetched = [];
     const kept = [];
+    const calls = [];
+    context.on('requestfinished', (request) => {
+      const url = new URL(request.url());
+      if (url.origin === origin && url.pathname.startsWith('/api/') && !request.serviceWorker()) calls.push({ path: url.pathname, ms: request.timing().responseEnd });
+    });
     context.on('response', (response) => {
       const url = new URL(response.url());
       if (url.origin !== origin || !/\.(js|css)$/.test(url.pathname)) return;
@@ -102,12 +108,16 @@ async function measureFirstVisit() {
     });
     await page.goto(`${origin}/`, { waitUntil: 'networkidle' });
     const pageFiles = [...fetched];
+    const pageCalls = [...calls];
     // The worker starts once the page is idle; what it keeps arrives after that.
     await page.evaluate(() => navigator.serviceWorker?.ready);
     await page.waitForLoadState('networkidle');
     const workerFiles = kept.filter((r) => !pageFiles.some((p) => p.file === r.file));
     const withinTarget = report('phone app, home screen until the network is idle', pageFiles, 65);
     report('phone app, what the service worker then downloads besides', workerFiles);
+    // A call answered within 300 ms draws no loading indicator, so the toast it would need is not fetched.
+    const callTimes = pageCalls.map((c) => `${c.path} ${Math.round(c.ms)} ms`).join(', ');
+    console.log(`phone app, the home screen's calls until the network was idle (request to the reply's end): ${callTimes || 'none'}`);
     return withinTarget;
   } finally {
     await browser.close();
@@ -116,5 +126,7 @@ async function measureFirstVisit() {
   }
 }
 
+console.log(`bench:size; before: ${machineLoad()}`);
 const withinTargets = [await measureFirstVisit(), ...measures.map(measureManifest)];
+console.log(`\nafter: ${machineLoad()}`);
 process.exit(withinTargets.every(Boolean) ? 0 : 1);

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
-import { closeAll, confirmDialog, messageBeforeScreenDuration, messageDuration, openLoading, showLayer } from './dialogs.ts';
+import { closeAll, confirmDialog, loadToastKit, messageBeforeScreenDuration, messageDuration, openLoading, showLayer } from './dialogs.ts';
 import { openScreen } from './navigation.ts';
 
 vi.mock('./navigation.ts', () => ({ openScreen: vi.fn() }));
@@ -32,6 +32,12 @@ afterEach(async () => {
 });
 
 describe('loading indicator', () => {
+  // The toast is loaded once beforehand, as after the first call that ran for a while (its first
+  // use is in dialogsFirstUse.test.ts).
+  beforeAll(async () => {
+    await loadToastKit();
+  });
+
   it('stays while any opening is not closed, and one close function counts once', async () => {
     const closeFirst = openLoading();
     const closeSecond = openLoading();

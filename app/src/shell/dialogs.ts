@@ -1,5 +1,6 @@
 // The dialog kit every screen shares: message toast, loading indicator, confirm dialog, and closing
-// every open bottom sheet and dialog at once. Vant's toast and dialog load on first use.
+// every open bottom sheet and dialog at once. Vant's toast and dialog load on first use (the
+// loading indicator's first use: once a call has run for a moment).
 import 'vant/es/style/base.css';
 import { openScreen } from './navigation.ts';
 import type { ScreenName } from './screens.ts';
@@ -21,6 +22,8 @@ export function loadToastKit(): Promise<ToastKit> {
     // runs does not replace the indicator (nor the indicator the message).
     kit.allowMultipleToast();
     toastKit = kit;
+    // A call still running when the toast arrives shows its indicator now.
+    showLoadingAsCounted(kit);
     return kit;
   });
   return toastKitLoading;
@@ -57,8 +60,19 @@ export function closeMessage(): void {
   messageToast = null;
 }
 
+/**
+ * How long an opening waits, while the toast is not loaded yet, before loading it to draw the
+ * indicator: a call answered sooner (the home screen's first, mostly) draws none, and the toast
+ * stays out of the first screen's download. Touches are blocked from the opening on all the same.
+ */
+export const indicatorDelay = 300;
+
+/** Set on the body while an opening lasts: styles.css takes touches away, as the indicator does. */
+const touchesBlockedClass = 'touches-blocked';
+
 let loadingCount = 0;
 let loadingToast: ToastWrapperInstance | null = null;
+let indicatorWait: ReturnType<typeof setTimeout> | undefined;
 
 /**
  * Opens the loading indicator and returns the function that closes this opening. The indicator
@@ -66,14 +80,34 @@ let loadingToast: ToastWrapperInstance | null = null;
  */
 export function openLoading(): () => void {
   loadingCount += 1;
-  withToasts(showLoadingAsCounted);
+  showAsCounted();
   let closed = false;
   return () => {
     if (closed) return;
     closed = true;
     loadingCount -= 1;
-    withToasts(showLoadingAsCounted);
+    showAsCounted();
   };
+}
+
+/** Blocks touches while any opening lasts; draws the indicator now, or once the wait is over while the toast is not loaded. */
+function showAsCounted(): void {
+  document.body.classList.toggle(touchesBlockedClass, loadingCount > 0);
+  if (toastKit) {
+    showLoadingAsCounted(toastKit);
+    return;
+  }
+  if (loadingCount === 0) {
+    // The wait belongs to the calls that just ended: a later call waits the whole delay again.
+    clearTimeout(indicatorWait);
+    indicatorWait = undefined;
+    return;
+  }
+  if (indicatorWait !== undefined) return;
+  indicatorWait = setTimeout(() => {
+    indicatorWait = undefined;
+    if (loadingCount > 0) void loadToastKit();
+  }, indicatorDelay);
 }
 
 /** Shows or closes the indicator as the open count says (a call that ended before the toast loaded shows none). */

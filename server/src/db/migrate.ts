@@ -24,6 +24,7 @@ import * as sessionOrder from './migrations/0021_session_order.ts';
 import * as auditRepeats from './migrations/0022_audit_repeats.ts';
 import * as staffSessionOrder from './migrations/0023_staff_session_order.ts';
 import * as slotCounters from './migrations/0024_slot_counters.ts';
+import * as orderChangeSlots from './migrations/0025_order_change_slots.ts';
 
 /** Every migration, by name; names sort in the order they run. */
 const migrations = {
@@ -51,6 +52,7 @@ const migrations = {
   '0022_audit_repeats': auditRepeats,
   '0023_staff_session_order': staffSessionOrder,
   '0024_slot_counters': slotCounters,
+  '0025_order_change_slots': orderChangeSlots,
 } satisfies Record<string, Migration>;
 
 const provider: MigrationProvider = { getMigrations: () => Promise.resolve(migrations) };

@@ -3,11 +3,16 @@
 // two. The morning and afternoon take 300 orders each, so a third of the stores meet a full
 // period. Prints orders per second, p50/p99 of orderStore and of the board, the machine's load,
 // and checks that nothing was lost or doubled and that each period took exactly its capacity.
+// Each target runs the rush twice, on a fresh database each time: on an empty day and on a day
+// that already holds BENCH_EARLIER_ORDERS orders (9,000: the rush's are then the 9,001st to the
+// 10,000th), and compares their orders per second. Also prints each instance's CPU time over
+// the rush (from its /metrics), which says whether an instance was the limit.
 // The instances are real processes (`tsx server/src/main.ts`); the stores run in this one.
 //
 //   npx tsx bench/rush/run.ts                  SQLite, and PostgreSQL when BENCH_DATABASE_URL or
 //                                              TEST_DATABASE_URL is a postgres:// URL
 //   BENCH_STORES=1000 BENCH_WINDOW_SECONDS=1 BENCH_TARGETS=sqlite,postgres,postgres2
+//   BENCH_EARLIER_ORDERS=9000 (0 runs the empty day only)
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
@@ -24,12 +29,14 @@ import { insertStaff } from '../../server/src/db/staff.ts';
 import { seedDemoIfEmpty } from '../../server/src/demo/seed.ts';
 import { deliveryDayOf } from '../../server/src/orders/deliveryDay.ts';
 import { hashPassword } from '../../server/src/passwords.ts';
-import { percentile, signedForm, signInStore, type Identity, type Reply } from '../calls.ts';
+import { md5, percentile, signedForm, signInStore, type Identity, type Reply } from '../calls.ts';
 import { benchPostgresUrl, createBenchSchema, insertBenchStores } from '../database.ts';
 import { generatedGoods, random } from '../generatedGoods.ts';
+import { insertEarlierOrders } from './prefill.ts';
 
 const storeCount = Number(process.env.BENCH_STORES ?? 1_000);
 const windowMs = Number(process.env.BENCH_WINDOW_SECONDS ?? 1) * 1000;
+const earlierOrders = Number(process.env.BENCH_EARLIER_ORDERS ?? 9_000);
 const desks = 5;
 const boardPauseMs = 100;
 const capacity = { 1: 300, 2: 300 } as const;
@@ -37,7 +44,8 @@ const goodsCount = 400;
 // Cheap password hashes: the rush measures orders, not sign-ins.
 const passwordCost = { memoryKib: 64, passes: 1 };
 const tsx = join(repoRoot, 'node_modules', '.bin', 'tsx');
-const targets = { postgresOrdersPerSecond: 600, postgresP99Ms: 300, sqliteOrdersPerSecond: 400, twoToOne: 1.6 };
+const targets = { postgresOrdersPerSecond: 600, postgresP99Ms: 300, sqliteOrdersPerSecond: 400, twoToOne: 1.6, filledToEmpty: 0.9 };
+const metricsToken = 'rush-bench-metrics-token';
 const instanceEnv = {
   DEMO_DATA: '0',
   ARGON2_MEMORY_KIB: String(passwordCost.memoryKib),
@@ -48,6 +56,7 @@ const instanceEnv = {
   ORDERS_PER_MINUTE: '100000',
   PASSWORD_HASH_WAITING: String(storeCount),
   LOGIN_ADDRESS_MAX_FAILURES: '100000',
+  METRICS_TOKEN: metricsToken,
 };
 const formHeaders = { 'content-type': 'application/x-www-form-urlencoded' };
 const pgUrl = benchPostgresUrl();
@@ -119,8 +128,8 @@ async function stop(child: ChildProcess): Promise<void> {
   await exited;
 }
 
-/** The stores, goods on sale and desk account of a rush, with no order yet. */
-async function fill(db: Kysely<Database>): Promise<{ mobiles: string[]; goods: string[] }> {
+/** The stores, goods on sale and desk account of a rush, with no order yet, or with `earlier` orders of the day. */
+async function fill(db: Kysely<Database>, earlier: number): Promise<{ mobiles: string[]; goods: string[] }> {
   await migrateToLatest(db);
   await seedDemoIfEmpty(db, passwordCost);
   await db.deleteFrom('order_lines').execute();
@@ -132,6 +141,10 @@ async function fill(db: Kysely<Database>): Promise<{ mobiles: string[]; goods: s
   const mobiles = Array.from({ length: storeCount }, (_, i) => `136${String(i).padStart(8, '0')}`);
   await insertBenchStores(db, mobiles, 'rush-store', passwordCost);
   await insertStaff(db, { name: 'rush', displayName: 'rush', role: 'desk', hash: await hashPassword('bench1234', passwordCost), mustChangePassword: false, now });
+  if (earlier > 0) {
+    const storeGuids = mobiles.map((m) => md5(`rush-store:${m}`));
+    await insertEarlierOrders(db, rows, { count: earlier, storeGuids, deliveryDay: deliveryDayOf(now, 22 * 60), now });
+  }
   return { mobiles, goods: rows.map((r) => r.guid) };
 }
 
@@ -173,17 +186,27 @@ async function submit(base: string, identity: Identity, store: number, goods: st
   return { store, period, lines: lineCount, ms: doneAt - sentAt, sentAt, doneAt, code: reply.ServerNo, ...(guid ? { guid } : {}) };
 }
 
+/** The CPU seconds an instance has used, from its process metrics. */
+async function instanceCpuSeconds(base: string): Promise<number> {
+  const response = await fetch(`${base}metrics`, { headers: { authorization: `Bearer ${metricsToken}` } });
+  const text = await response.text();
+  const match = /^process_cpu_seconds_total (\S+)$/m.exec(text);
+  if (!response.ok || !match?.[1]) throw new Error(`metrics of ${base} unreadable (${response.status})`);
+  return Number(match[1]);
+}
+
 const ms = (sorted: number[]) => `p50 ${percentile(sorted, 0.5).toFixed(1)} ms  p99 ${percentile(sorted, 0.99).toFixed(1)} ms  max ${(sorted.at(-1) ?? NaN).toFixed(1)} ms`;
 
-/** Orders per second of each target run, by its key. */
+/** Orders per second of each target run on an empty day, by its key, and on the filled day. */
 const rates = new Map<string, number>();
+const filledRates = new Map<string, number>();
 
-/** One rush against a target; whether its checks held and it met its targets. */
-async function rush(key: string, target: Target): Promise<boolean> {
+/** One rush against a target on a day with `earlier` orders; whether its checks held and it met its targets. */
+async function rush(key: string, target: Target, earlier: number): Promise<boolean> {
   const prepared = await target.prepare();
   const started: ChildProcess[] = [];
   try {
-    const { mobiles, goods } = await fill(prepared.db);
+    const { mobiles, goods } = await fill(prepared.db, earlier);
     const instances = await Promise.all(Array.from({ length: target.instances }, (_, i) => startInstance(`${target.name}-${i}`, prepared.url)));
     started.push(...instances.map((i) => i.child));
     const bases = instances.map((i) => i.url);
@@ -195,6 +218,9 @@ async function rush(key: string, target: Target): Promise<boolean> {
     const cookies = await Promise.all(Array.from({ length: desks }, (_, d) => deskCookie(bases[d % bases.length] ?? '')));
 
     const loadBefore = load();
+    const cpuBefore = await Promise.all(bases.map(instanceCpuSeconds));
+    // The day's earlier orders were placed at least two minutes before this.
+    const rushStart = Math.floor(Date.now() / 1000) - 1;
     let rushing = true;
     const boardTimes: number[] = [];
     const polling = cookies.map(async (cookie, d) => {
@@ -220,13 +246,24 @@ async function rush(key: string, target: Target): Promise<boolean> {
     rushing = false;
     await Promise.all(polling);
     const loadAfter = load();
+    const cpuAfter = await Promise.all(bases.map(instanceCpuSeconds));
 
     // What the stores were told against what the database holds.
     const placed = submissions.filter((s) => s.code === 'SN200');
     const full = submissions.filter((s) => s.code === 'SN301');
     const other = submissions.length - placed.length - full.length;
-    const stored = await prepared.db.selectFrom('orders').select(['guid', 'delivery_time', 'order_status', 'order_id']).where('delivery_day', '=', day).execute();
-    const lineRows = await prepared.db.selectFrom('order_lines').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    const stored = await prepared.db
+      .selectFrom('orders')
+      .select(['guid', 'delivery_time', 'order_status', 'order_id'])
+      .where('delivery_day', '=', day)
+      .where('created_at', '>=', rushStart)
+      .execute();
+    const lineRows = await prepared.db
+      .selectFrom('order_lines')
+      .innerJoin('orders', 'orders.guid', 'order_lines.order_guid')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('orders.created_at', '>=', rushStart)
+      .executeTakeFirstOrThrow();
     const storedGuids = new Set(stored.map((o) => o.guid));
     const ackGuids = new Set(placed.map((s) => s.guid));
     const lost = placed.filter((s) => !storedGuids.has(s.guid ?? '')).length;
@@ -245,12 +282,14 @@ async function rush(key: string, target: Target): Promise<boolean> {
 
     const seconds = (Math.max(...submissions.map((s) => s.doneAt)) - Math.min(...submissions.map((s) => s.sentAt))) / 1000;
     const rate = placed.length / seconds;
-    rates.set(key, rate);
+    (earlier > 0 ? filledRates : rates).set(key, rate);
     const orderTimes = submissions.map((s) => s.ms).sort((a, b) => a - b);
     const boardSorted = [...boardTimes].sort((a, b) => a - b);
-    console.log(`\n${target.name}: ${storeCount} stores within ${windowMs / 1000} s, ${desks} desks polling the board`);
+    const dayText = earlier > 0 ? `a day already holding ${earlier} orders` : 'an empty day';
+    console.log(`\n${target.name}, ${dayText}: ${storeCount} stores within ${windowMs / 1000} s, ${desks} desks polling the board`);
     console.log(`  load before ${loadBefore}, after ${loadAfter} (1/5/15 min, ${availableParallelism()} cores)`);
     console.log(`  this client's CPU ${(clientCpuMs / 1000).toFixed(2)} s over the rush`);
+    console.log(`  instances' CPU ${cpuAfter.map((c, i) => `${(c - (cpuBefore[i] ?? 0)).toFixed(2)} s`).join(', ')} over the rush`);
     console.log(`  orderStore  ${placed.length} placed, ${full.length} told full, ${other} other in ${seconds.toFixed(2)} s: ${rate.toFixed(0)} orders/s`);
     console.log(`  orderStore  ${ms(orderTimes)}`);
     console.log(`  board       ${boardTimes.length} calls, ${ms(boardSorted)}`);
@@ -259,7 +298,7 @@ async function rush(key: string, target: Target): Promise<boolean> {
 
     const sound = other === 0 && lost === 0 && unacknowledged === 0 && doubled === 0 && Number(lineRows.n) === linesExpected && slots.every((s) => s.exact);
     const p99 = percentile(orderTimes, 0.99);
-    const one = rates.get('postgres');
+    const one = (earlier > 0 ? filledRates : rates).get('postgres');
     if (target.instances > 1 && one !== undefined) console.log(`  two instances : one ${(rate / one).toFixed(2)} (target at least ${targets.twoToOne})`);
     const fast =
       key === 'sqlite'
@@ -267,8 +306,11 @@ async function rush(key: string, target: Target): Promise<boolean> {
         : target.instances > 1
           ? one === undefined || rate / one >= targets.twoToOne
           : rate >= targets.postgresOrdersPerSecond && p99 < targets.postgresP99Ms;
-    console.log(`  ${sound ? 'nothing lost or doubled, capacities exact' : 'CHECKS FAILED'}; ${fast ? 'target met' : 'target missed'}`);
-    return sound && fast;
+    const empty = rates.get(key);
+    const flat = earlier === 0 || empty === undefined || rate / empty >= targets.filledToEmpty;
+    if (earlier > 0 && empty !== undefined) console.log(`  filled day : empty day ${(rate / empty).toFixed(2)} (target at least ${targets.filledToEmpty})`);
+    console.log(`  ${sound ? 'nothing lost or doubled, capacities exact' : 'CHECKS FAILED'}; ${fast && flat ? 'target met' : 'target missed'}`);
+    return sound && fast && flat;
   } finally {
     await Promise.all(started.map(stop));
     await prepared.drop();
@@ -277,11 +319,20 @@ async function rush(key: string, target: Target): Promise<boolean> {
 
 let ok = true;
 try {
-  console.log(`targets: PostgreSQL one instance ≥ ${targets.postgresOrdersPerSecond} orders/s with p99 < ${targets.postgresP99Ms} ms, two ≥ ${targets.twoToOne}× one; SQLite ≥ ${targets.sqliteOrdersPerSecond} orders/s`);
+  console.log(
+    `targets: PostgreSQL one instance ≥ ${targets.postgresOrdersPerSecond} orders/s with p99 < ${targets.postgresP99Ms} ms, two ≥ ${targets.twoToOne}× one; SQLite ≥ ${targets.sqliteOrdersPerSecond} orders/s; ` +
+      `the filled day ≥ ${targets.filledToEmpty}× the empty day`,
+  );
   for (const name of chosen) {
     const target = allTargets[name];
     if (!target) throw new Error(`unknown target ${name}`);
-    if (!(await rush(name, target))) ok = false;
+    if (!(await rush(name, target, 0))) ok = false;
+    if (earlierOrders > 0 && !(await rush(name, target, earlierOrders))) ok = false;
+  }
+  console.log('\norders/s    empty day  filled day');
+  for (const name of chosen) {
+    const filled = filledRates.get(name);
+    console.log(`  ${name.padEnd(10)} ${(rates.get(name) ?? NaN).toFixed(0).padStart(9)}  ${filled === undefined ? '-' : filled.toFixed(0).padStart(10)}`);
   }
 } finally {
   await Promise.all(children.map(stop));

@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { freshDatabase } from '../../test/helpers.ts';
 import { migrateToLatest, migrateUpTo } from '../db/migrate.ts';
+import { ordersVersion } from '../db/orderBoard.ts';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the schema as it was before the migration
 type AnyRow = Record<string, any>;
@@ -34,7 +35,7 @@ describe('migration 0013_console', () => {
       const later = await db.selectFrom('orders').select('delivery_day').where('guid', 'in', ['3'.repeat(32), '4'.repeat(32)]).orderBy('guid').execute();
       expect(later.map((d) => d.delivery_day)).toEqual(['2026-12-26', '2027-01-05']);
 
-      const counter = async () => Number((await db.selectFrom('change_counters').select('value').where('name', '=', 'orders').executeTakeFirstOrThrow()).value);
+      const counter = () => ordersVersion(db);
       const start = await counter();
       await db.updateTable('orders').set({ order_status: 2 }).where('guid', '=', '1'.repeat(32)).execute();
       await db.updateTable('orders').set({ order_status: 2 }).where('guid', '=', 'nothing').execute();

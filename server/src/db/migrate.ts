@@ -24,6 +24,7 @@ import * as sessionOrder from './migrations/0021_session_order.ts';
 import * as auditRepeats from './migrations/0022_audit_repeats.ts';
 import * as staffSessionOrder from './migrations/0023_staff_session_order.ts';
 import * as slotCounters from './migrations/0024_slot_counters.ts';
+import * as orderChangeSlots from './migrations/0025_order_change_slots.ts';
 import * as goodsDisplayOrder from './migrations/0026_goods_display_order.ts';
 import * as ledger from './migrations/0027_ledger.ts';
 
@@ -53,6 +54,7 @@ const migrations = {
   '0022_audit_repeats': auditRepeats,
   '0023_staff_session_order': staffSessionOrder,
   '0024_slot_counters': slotCounters,
+  '0025_order_change_slots': orderChangeSlots,
   '0026_goods_display_order': goodsDisplayOrder,
   '0027_ledger': ledger,
 } satisfies Record<string, Migration>;

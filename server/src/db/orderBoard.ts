@@ -173,9 +173,18 @@ export async function readBoard(db: Kysely<Database>, query: BoardQuery) {
   return { total, counts, orders: rows.map((r) => boardOrderOf(r, lines.get(r.guid) ?? 0)) };
 }
 
+/**
+ * The board's version: it rises with every committed insert or update of an order. The counter
+ * is spread over rows so that orders written at once do not wait for each other (migration
+ * 0025); one statement sums them, over one snapshot of what has committed.
+ */
 export async function ordersVersion(db: Kysely<Database>): Promise<number> {
-  const row = await db.selectFrom('change_counters').select('value').where('name', '=', 'orders').executeTakeFirst();
-  return Number(row?.value ?? 0);
+  const row = await db
+    .selectFrom('change_counters')
+    .select((eb) => eb.fn.sum<number | string | null>('value').as('total'))
+    .where('name', 'like', 'orders:%')
+    .executeTakeFirst();
+  return Number(row?.total ?? 0);
 }
 
 /** The latest orders of one store, newest first. */

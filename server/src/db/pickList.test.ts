@@ -78,4 +78,12 @@ describe('readPickList', () => {
     expect(expected[key], key).toBeDefined();
     expect(await readPickList(server.db, day, period)).toEqual(expected[key]);
   });
+
+  // Slices small enough that one goods is summed in several of them, and an order per slice.
+  it.each([1, 4, 7])('adds up the same list from slices of %i orders', async (ordersPerStatement) => {
+    for (const [day, period] of cases) {
+      const key = `${day} ${period ?? 'all'}`;
+      expect(await readPickList(server.db, day, period, ordersPerStatement), key).toEqual(expected[key]);
+    }
+  });
 });

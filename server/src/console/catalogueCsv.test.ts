@@ -1,7 +1,7 @@
 import Papa from 'papaparse';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { goodsCsvColumns, type ImportPreviewReply } from '../../../protocol/consoleCatalogue.ts';
-import { addStaff, buildConsoleServer, staffSignIn, type ConsoleTestServer, type StaffAgent } from '../../test/consoleHelpers.ts';
+import { addStaff, buildConsoleServer, consoleApp, staffSignIn, type ConsoleTestServer, type StaffAgent } from '../../test/consoleHelpers.ts';
 import { demoGoodsGuid, demoGoodsRow } from '../demo/seed.ts';
 
 const oil = demoGoodsGuid('压榨一级花生油 5L');
@@ -112,6 +112,42 @@ describe('goods CSV', () => {
     expect(preview.ok).toBe(false);
     expect(preview.fileErrors).toContain(error);
     expect((await desk.post('catalogue/goods/importCommit', { csv })).statusCode).toBe(400);
+  });
+
+  it('checks the file again when a goods changed after the check, in the commit\'s transaction', async () => {
+    // A service whose next transaction starts only after the oil was renamed, as by another desk.
+    let beforeTransaction: (() => Promise<unknown>) | undefined;
+    const db = new Proxy(server.db, {
+      get(target, key) {
+        if (key === 'transaction') {
+          return () => ({
+            execute: async (work: Parameters<ReturnType<typeof target.transaction>['execute']>[0]) => {
+              const step = beforeTransaction;
+              beforeTransaction = undefined;
+              await step?.();
+              return target.transaction().execute(work);
+            },
+          });
+        }
+        const value: unknown = Reflect.get(target, key);
+        return typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(target) : value;
+      },
+    });
+    const app = consoleApp(db, server.settings, server.clock, server.sms);
+    try {
+      const agent = await staffSignIn(app, 'csv-desk');
+      const before = await prices(oil);
+      const rename = (name: string) => server.db.updateTable('goods').set({ name }).where('guid', '=', oil).execute();
+      beforeTransaction = () => rename('改名的花生油');
+      const commit = await agent.post('catalogue/goods/importCommit', { csv: csvOf([rowOf(oil, { 单品价格: '130', 整件价格: '468' })]) });
+      await rename('压榨一级花生油 5L');
+      expect(beforeTransaction).toBeUndefined();
+      expect(commit.statusCode, commit.body).toBe(400);
+      expect(commit.json<{ message: string }>().message).toMatch(/^文件有错误，未导入任何内容。第2行: 名称与商品不符/);
+      expect(await prices(oil)).toEqual(before);
+    } finally {
+      await app.close();
+    }
   });
 
   it('clears a price and leaves the columns a row does not change', async () => {

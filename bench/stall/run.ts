@@ -2,9 +2,9 @@
 // commit of 10,000 goods, every price changed) and the day's pick list with 100,000 orders
 // (5,000 on each of 20 delivery days, lines picked, weighed, substituted and left out), each on
 // a service built in this process. While each call runs, the event loop's delay is watched and
-// /healthz (the loop only) and /readyz (the database too) are called every 10 ms. SQLite first,
-// then PostgreSQL when BENCH_DATABASE_URL or TEST_DATABASE_URL is set. Target: no delay of the
-// loop over 50 ms.
+// /healthz (the loop only) and /readyz (the database too) are called every 10 ms, their reply
+// times counted from when each call was due. SQLite first, then PostgreSQL when
+// BENCH_DATABASE_URL or TEST_DATABASE_URL is set. Target: no delay of the loop over 50 ms.
 //
 //   npx tsx bench/stall/run.ts        BENCH_STALL_ROUNDS=1 for a quicker run
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -123,23 +123,33 @@ async function fill(db: Kysely<Database>, cost: PasswordCost, now: number): Prom
   });
 }
 
-/** Calls `path` every 10 ms until stopped; the reply times in ms, sorted. */
+/**
+ * Calls `path` every 10 ms until stopped, as a client outside would: a call whose time came
+ * while the event loop was held is sent as soon as it is free, and its reply time counts from
+ * when it was due. The reply times in ms, sorted.
+ */
 function probe(address: string, path: string): { stop(): Promise<number[]> } {
   const times: number[] = [];
   const inFlight = new Set<Promise<void>>();
-  const timer = setInterval(() => {
-    const start = performance.now();
-    const call = fetch(`${address}${path}`)
-      .then((r) => r.arrayBuffer())
-      .then(() => {
-        times.push(performance.now() - start);
-      })
-      .finally(() => inFlight.delete(call));
-    inFlight.add(call);
-  }, probeEveryMs);
+  let due = performance.now() + probeEveryMs;
+  let timer: NodeJS.Timeout;
+  const tick = () => {
+    for (const now = performance.now(); due <= now; due += probeEveryMs) {
+      const dueAt = due;
+      const call: Promise<void> = fetch(`${address}${path}`)
+        .then((r) => r.arrayBuffer())
+        .then(() => {
+          times.push(performance.now() - dueAt);
+        })
+        .finally(() => inFlight.delete(call));
+      inFlight.add(call);
+    }
+    timer = setTimeout(tick, Math.max(0, due - performance.now()));
+  };
+  timer = setTimeout(tick, probeEveryMs);
   return {
     async stop() {
-      clearInterval(timer);
+      clearTimeout(timer);
       await Promise.all(inFlight);
       return times.sort((a, b) => a - b);
     },

@@ -71,7 +71,8 @@ function flagOf(text: string, column: string): { on: boolean } | { error: string
 
 const guidPattern = /^[0-9a-f]{32}$/;
 
-/** Rows parsed or checked between two turns of the event loop, so other calls go on meanwhile. */
+// Rows checked, and characters parsed, between two turns of the event loop, so that other
+// calls go on meanwhile: each takes a few milliseconds.
 const rowsPerTurn = 500;
 const charactersPerTurn = 64 * 1024;
 

@@ -255,7 +255,7 @@ export const bulkStandard = '散货';
 const pickListStatuses = [orderStatus.accepted, orderStatus.picked];
 
 /** Orders whose lines one statement of the pick list sums: SQLite runs each on this thread. */
-const pickListOrdersPerStatement = 500;
+const pickListOrdersPerStatement = 250;
 
 /** The next orders of the day's pick list after `after`, in the order of the day's index. */
 function pickListOrders(db: Kysely<Database>, day: string, period: number | undefined, after: { delivery_time: number; created_at: number; guid: string } | undefined, limit: number) {

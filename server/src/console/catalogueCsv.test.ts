@@ -1,8 +1,8 @@
 import Papa from 'papaparse';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { goodsCsvColumns, type ImportPreviewReply } from '../../../protocol/consoleCatalogue.ts';
-import { addStaff, buildConsoleServer, staffSignIn, type ConsoleTestServer, type StaffAgent } from '../../test/consoleHelpers.ts';
-import { demoGoodsGuid } from '../demo/seed.ts';
+import { addStaff, buildConsoleServer, consoleApp, staffSignIn, type ConsoleTestServer, type StaffAgent } from '../../test/consoleHelpers.ts';
+import { demoGoodsGuid, demoGoodsRow } from '../demo/seed.ts';
 
 const oil = demoGoodsGuid('压榨一级花生油 5L');
 const rice = demoGoodsGuid('东北长粒香大米 25kg');
@@ -112,5 +112,130 @@ describe('goods CSV', () => {
     expect(preview.ok).toBe(false);
     expect(preview.fileErrors).toContain(error);
     expect((await desk.post('catalogue/goods/importCommit', { csv })).statusCode).toBe(400);
+  });
+
+  it('checks the file again when a goods changed after the check, in the commit\'s transaction', async () => {
+    // A service whose next transaction starts only after the oil was renamed, as by another desk.
+    let beforeTransaction: (() => Promise<unknown>) | undefined;
+    const db = new Proxy(server.db, {
+      get(target, key) {
+        if (key === 'transaction') {
+          return () => ({
+            execute: async (work: Parameters<ReturnType<typeof target.transaction>['execute']>[0]) => {
+              const step = beforeTransaction;
+              beforeTransaction = undefined;
+              await step?.();
+              return target.transaction().execute(work);
+            },
+          });
+        }
+        const value: unknown = Reflect.get(target, key);
+        return typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(target) : value;
+      },
+    });
+    const app = consoleApp(db, server.settings, server.clock, server.sms);
+    try {
+      const agent = await staffSignIn(app, 'csv-desk');
+      const before = await prices(oil);
+      const rename = (name: string) => server.db.updateTable('goods').set({ name }).where('guid', '=', oil).execute();
+      beforeTransaction = () => rename('改名的花生油');
+      const commit = await agent.post('catalogue/goods/importCommit', { csv: csvOf([rowOf(oil, { 单品价格: '130', 整件价格: '468' })]) });
+      await rename('压榨一级花生油 5L');
+      expect(beforeTransaction).toBeUndefined();
+      expect(commit.statusCode, commit.body).toBe(400);
+      expect(commit.json<{ message: string }>().message).toMatch(/^文件有错误，未导入任何内容。第2行: 名称与商品不符/);
+      expect(await prices(oil)).toEqual(before);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('clears a price and leaves the columns a row does not change', async () => {
+    const before = await prices(rice);
+    // The pack's price as it stands now (the good file above set it), so only the single unit changes.
+    const csv = csvOf([rowOf(rice, { 单品价格: '', 单品在售: '否', 整件价格: '300.00' })]);
+    const commit = await desk.post('catalogue/goods/importCommit', { csv });
+    expect(commit.statusCode, commit.body).toBe(200);
+    expect(commit.json()).toEqual({ changedCount: 1 });
+    expect(await prices(rice)).toEqual({ ...before, single_price_fen: null, single_status: 0 });
+  });
+});
+
+describe('goods CSV of a whole catalogue', () => {
+  const count = 10_000;
+  const names = Array.from({ length: count }, (_, i) => `整店导入测试商品${i}`);
+  const guids = names.map((name) => demoGoodsGuid(name));
+  let server: ConsoleTestServer;
+  let desk: StaffAgent;
+  let header: string[];
+  let rows: string[][];
+  /** The file with every single price set to what `priceOf` gives for the row. */
+  const fileWith = (priceOf: (i: number) => string): string =>
+    Papa.unparse({ fields: header, data: rows.map((row, i) => row.map((cell, c) => (header[c] === '单品价格' ? priceOf(i) : cell))) }, { newline: '\r\n' });
+  /** The number of these goods and the sum of their single prices. */
+  const stored = async () => {
+    const sum = await server.db
+      .selectFrom('goods')
+      .select((eb) => [eb.fn.sum<number>('single_price_fen').as('fen'), eb.fn.countAll<number>().as('n')])
+      .where('name', 'like', '整店导入测试商品%')
+      .executeTakeFirstOrThrow();
+    return { sumFen: Number(sum.fen), n: Number(sum.n) };
+  };
+  const priceFen = async (i: number) =>
+    Number((await server.db.selectFrom('goods').select('single_price_fen').where('guid', '=', guids[i] ?? '').executeTakeFirstOrThrow()).single_price_fen);
+
+  beforeAll(async () => {
+    server = await buildConsoleServer();
+    const now = Math.floor(Date.now() / 1000);
+    for (let start = 0; start < count; start += 500) {
+      const batch = names.slice(start, start + 500).map((name, i) =>
+        demoGoodsRow({ name, category: 101, picture: 'rice-bag.svg', single: { unit: '袋', price: 10 }, pack: { unit: '件', price: 95, count: 10 } }, 5_000 + start + i, now),
+      );
+      await server.db.insertInto('goods').values(batch).execute();
+    }
+    await addStaff(server.db, 'csv-bulk-desk', 'desk');
+    desk = await staffSignIn(server.app, 'csv-bulk-desk');
+    const parsed = Papa.parse<string[]>((await desk.get('catalogue/goods/export')).body.slice(1), { skipEmptyLines: true });
+    header = parsed.data[0] ?? [];
+    const byGuid = new Map(parsed.data.slice(1).map((r) => [r[0] ?? '', r]));
+    rows = guids.map((guid) => byGuid.get(guid) ?? []);
+    expect(rows.every((r) => r.length === header.length)).toBe(true);
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+
+  it('applies an import of 10,000 goods whole', async () => {
+    // From 10.01 to 110.00 yuan: a price of its own on every row.
+    const csv = fileWith((i) => ((1001 + i) / 100).toFixed(2));
+    const preview = (await desk.post('catalogue/goods/importPreview', { csv })).json<ImportPreviewReply>();
+    expect(preview).toMatchObject({ ok: true, fileErrors: [], changedCount: count });
+    expect(preview.rows).toHaveLength(count);
+    expect(preview.rows[9_999]).toMatchObject({ line: 10_001, guid: guids[9_999], changes: [{ field: 'singlePriceFen', from: 1000, to: 11_000 }] });
+
+    const commit = await desk.post('catalogue/goods/importCommit', { csv });
+    expect(commit.statusCode, commit.body).toBe(200);
+    expect(commit.json()).toEqual({ changedCount: count });
+    for (const i of [0, 1, 499, 500, 4_999, 9_998, 9_999]) expect(await priceFen(i), `row ${i}`).toBe(1000 + i + 1);
+    // Every row written: the sum of 1001..11000 fen.
+    expect(await stored()).toEqual({ n: count, sumFen: (count * (1001 + 11_000)) / 2 });
+    const audit = await server.db.selectFrom('audit_log').select(['target_id', 'after_json']).where('action', '=', 'catalogue/goods/importCommit').executeTakeFirstOrThrow();
+    expect(audit.target_id).toBe(`import ${count}`);
+    expect((JSON.parse(audit.after_json ?? '{}') as { changes: unknown[] }).changes).toHaveLength(count);
+  });
+
+  // After the import above, which set every row's own price.
+  it('refuses all of it for one bad row near the end', async () => {
+    const before = await stored();
+    const csv = fileWith((i) => (i === 9_990 ? '12元' : '20.00'));
+    const preview = (await desk.post('catalogue/goods/importPreview', { csv })).json<ImportPreviewReply>();
+    expect(preview.ok).toBe(false);
+    expect(preview.rows.filter((r) => r.errors.length > 0).map((r) => [r.line, r.errors])).toEqual([[9_992, ['单品价格不是数字: 12元']]]);
+
+    const commit = await desk.post('catalogue/goods/importCommit', { csv });
+    expect(commit.statusCode).toBe(400);
+    expect(commit.json<{ message: string }>().message).toBe('文件有错误，未导入任何内容。第9992行: 单品价格不是数字: 12元');
+    expect(await stored()).toEqual(before);
+    for (const i of [0, 9_990, 9_999]) expect(await priceFen(i), `row ${i}`).toBe(1000 + i + 1);
   });
 });

@@ -1,19 +1,48 @@
-// The goods CSV routes: export, and the import's preview and commit. The commit checks the
-// file again in its own transaction and writes all of it or nothing.
+// The goods CSV routes: export, and the import's preview and commit. A file may hold a whole
+// catalogue: it is parsed and checked outside any transaction, a few hundred rows at a time.
+// The commit then writes all of it or nothing in one short transaction, which checks the goods
+// again only when one of them changed since.
 import type { Kysely } from 'kysely';
 import { goodsImportBody, noQuery, type ImportCommitReply, type ImportPreviewReply } from '../../../protocol/consoleCatalogue.ts';
-import { goodsByGuids, goodsPageOf, updateGoods, type GoodsValues } from '../db/catalogueAdmin.ts';
+import { goodsForImport, goodsPageOf, updateGoodsPrices, type GoodsForImport, type GoodsPrices } from '../db/catalogueAdmin.ts';
 import type { Database } from '../db/schema.ts';
 import { refuse, route, type ConsoleHandlers } from './consoleApi.ts';
 import { chinaDay } from '../orders/deliveryDay.ts';
-import { goodsCsv, guidsOfCsv, previewImport } from './goodsCsv.ts';
+import { checkImport, goodsCsv, guidsOfFile, readImportFile, type ImportCheck, type ImportFile, type ImportUpdate } from './goodsCsv.ts';
 
 /** The import's body may hold a whole catalogue: more than the service's usual limit. */
 export const importBodyLimit = 5 * 1024 * 1024;
 
-async function preview(db: Kysely<Database>, csv: string) {
-  const goods = await goodsByGuids(db, guidsOfCsv(csv));
-  return previewImport(csv, new Map(goods.map((g) => [g.guid, g])));
+async function goodsOfFile(db: Kysely<Database>, file: ImportFile): Promise<Map<string, GoodsForImport>> {
+  return new Map((await goodsForImport(db, guidsOfFile(file))).map((g) => [g.guid, g]));
+}
+
+/** Whether the goods read in the transaction are those the file was checked against. */
+function sameGoods(checked: ReadonlyMap<string, GoodsForImport>, now: ReadonlyMap<string, GoodsForImport>): boolean {
+  if (checked.size !== now.size) return false;
+  for (const [guid, before] of checked) {
+    const after = now.get(guid);
+    if (!after || (Object.keys(before) as (keyof GoodsForImport)[]).some((c) => String(before[c]) !== String(after[c]))) return false;
+  }
+  return true;
+}
+
+function refuseBadFile(result: ImportCheck): void {
+  if (result.ok) return;
+  const firstRow = result.rows.find((r) => r.errors.length > 0);
+  const first = result.fileErrors[0] ?? (firstRow ? `第${firstRow.line}行: ${firstRow.errors[0] ?? ''}` : '');
+  refuse(400, `文件有错误，未导入任何内容。${first}`);
+}
+
+function pricesOf(update: ImportUpdate): GoodsPrices {
+  const values: GoodsPrices = {};
+  for (const change of update.changes) {
+    if (change.field === 'singlePriceFen') values.single_price_fen = change.to as number | null;
+    if (change.field === 'packPriceFen') values.pack_price_fen = change.to as number | null;
+    if (change.field === 'singleOnSale') values.single_status = change.to ? 1 : 0;
+    if (change.field === 'packOnSale') values.pack_status = change.to ? 1 : 0;
+  }
+  return values;
 }
 
 const exportGoods = route(noQuery, async (call) => {
@@ -23,31 +52,35 @@ const exportGoods = route(noQuery, async (call) => {
   return goodsCsv(rows);
 });
 
-const importPreview = route(goodsImportBody, async (call): Promise<ImportPreviewReply> => {
-  const { updates: _updates, ...reply } = await preview(call.db, call.input.csv);
-  return reply;
-});
+// The preview writes nothing: it reads outside a transaction, so it holds no connection while it checks.
+const importPreview = route(
+  goodsImportBody,
+  async (call): Promise<ImportPreviewReply> => {
+    const file = await readImportFile(call.input.csv);
+    const { updates: _updates, ...reply } = await checkImport(file, await goodsOfFile(call.db, file));
+    return reply;
+  },
+  { ownTransaction: true },
+);
 
-const importCommit = route(goodsImportBody, async (call): Promise<ImportCommitReply> => {
-  const result = await preview(call.db, call.input.csv);
-  if (!result.ok) {
-    const firstRow = result.rows.find((r) => r.errors.length > 0);
-    const first = result.fileErrors[0] ?? (firstRow ? `第${firstRow.line}行: ${firstRow.errors[0] ?? ''}` : '');
-    refuse(400, `文件有错误，未导入任何内容。${first}`);
-  }
-  for (const update of result.updates) {
-    const values: Partial<GoodsValues> = {};
-    for (const change of update.changes) {
-      if (change.field === 'singlePriceFen') values.single_price_fen = change.to as number | null;
-      if (change.field === 'packPriceFen') values.pack_price_fen = change.to as number | null;
-      if (change.field === 'singleOnSale') values.single_status = change.to ? 1 : 0;
-      if (change.field === 'packOnSale') values.pack_status = change.to ? 1 : 0;
-    }
-    await updateGoods(call.db, update.guid, values);
-  }
-  await call.audit({ targetKind: 'goods', targetId: `import ${result.updates.length}`, after: { changes: result.updates } });
-  return { changedCount: result.updates.length };
-});
+const importCommit = route(
+  goodsImportBody,
+  async (call): Promise<ImportCommitReply> => {
+    const file = await readImportFile(call.input.csv);
+    const checked = await goodsOfFile(call.db, file);
+    const first = await checkImport(file, checked);
+    refuseBadFile(first);
+    return call.db.transaction().execute(async (trx) => {
+      const goods = await goodsOfFile(trx, file);
+      const result = sameGoods(checked, goods) ? first : await checkImport(file, goods);
+      refuseBadFile(result);
+      await updateGoodsPrices(trx, result.updates.map((update) => ({ guid: update.guid, prices: pricesOf(update) })));
+      await call.audit({ targetKind: 'goods', targetId: `import ${result.updates.length}`, after: { changes: result.updates } }, trx);
+      return { changedCount: result.updates.length };
+    });
+  },
+  { ownTransaction: true },
+);
 
 export const catalogueCsvHandlers = {
   'catalogue/goods/export': exportGoods,

@@ -74,8 +74,8 @@ export interface ConsoleCall<I> {
   context: ConsoleContext;
   request: FastifyRequest;
   reply: FastifyReply;
-  /** Writes an audit entry of this call in its transaction. */
-  audit(entry: Omit<AuditInput, 'at' | 'staffId' | 'staffName' | 'address' | 'outcome' | 'action'> & { action?: string }): Promise<void>;
+  /** Writes an audit entry of this call in its transaction (or, for a route with its own, in the one given). */
+  audit(entry: Omit<AuditInput, 'at' | 'staffId' | 'staffName' | 'address' | 'outcome' | 'action'> & { action?: string }, trx?: Kysely<Database>): Promise<void>;
   /** Work after the transaction committed (text messages, the payment provider). */
   afterCommit(work: () => Promise<void>): void;
 }
@@ -251,8 +251,8 @@ function handleRoute(context: ConsoleContext, name: ConsoleRoute, handler: Route
       context,
       request,
       reply,
-      audit: async (entry) => {
-        await writeAudit(db, { ...entry, action: entry.action ?? name, at: now, staffId: staff?.id ?? null, staffName: staff?.name ?? '', address, outcome: 'ok' });
+      audit: async (entry, trx = db) => {
+        await writeAudit(trx, { ...entry, action: entry.action ?? name, at: now, staffId: staff?.id ?? null, staffName: staff?.name ?? '', address, outcome: 'ok' });
       },
       afterCommit: (work) => later.push(work),
     });

@@ -1,10 +1,12 @@
 // The goods CSV: the export of every goods with its prices, and the import that changes prices
 // and on-sale flags. An import is read in full and checked row by row first; it is written only
-// when no row has an error.
+// when no row has an error. A file may hold a whole catalogue, so reading and checking it give
+// the event loop a turn every few hundred rows.
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import Papa from 'papaparse';
 import { goodsCsvColumns, type ImportFieldChange, type ImportPreviewReply, type ImportRow } from '../../../protocol/consoleCatalogue.ts';
 import { fenOfYuanText, yuanText } from '../../../protocol/money.ts';
-import type { GoodsRowFull } from '../db/catalogueAdmin.ts';
+import type { GoodsForImport, GoodsRowFull } from '../db/catalogueAdmin.ts';
 import { isPossiblePrice, priceTooLowText } from './goodsPrices.ts';
 
 /** Rows an import may have: the whole catalogue of a large wholesaler, with room. */
@@ -69,20 +71,56 @@ function flagOf(text: string, column: string): { on: boolean } | { error: string
 
 const guidPattern = /^[0-9a-f]{32}$/;
 
-/** The goods guids a file names (to look them up before the preview). */
-export function guidsOfCsv(csv: string): string[] {
-  const { data } = Papa.parse<string[]>(csv.startsWith(bom) ? csv.slice(1) : csv, { skipEmptyLines: 'greedy' });
-  const header = (data[0] ?? []).map((h) => h.trim());
-  const at = header.indexOf('编号');
-  if (at < 0) return [];
-  return [...new Set(data.slice(1).map((r) => (r[at] ?? '').trim().toLowerCase()).filter((g) => guidPattern.test(g)))];
+// Rows checked, and characters parsed, between two turns of the event loop, so that other
+// calls go on meanwhile: each takes a few milliseconds.
+const rowsPerTurn = 500;
+const charactersPerTurn = 64 * 1024;
+
+/** An import file as parsed: its header row and the rows below it. */
+export interface ImportFile {
+  headerRow: string[];
+  body: string[][];
 }
 
+/** The file's rows, parsed a slice at a time with a turn of the event loop between slices. */
+export function readImportFile(csv: string): Promise<ImportFile> {
+  const rows: string[][] = [];
+  return new Promise((resolve, reject) => {
+    Papa.parse<string[]>(csv.startsWith(bom) ? csv.slice(1) : csv, {
+      skipEmptyLines: 'greedy',
+      chunkSize: charactersPerTurn,
+      chunk(results: Papa.ParseResult<string[]>, parser: Papa.Parser) {
+        for (const row of results.data) rows.push(row);
+        parser.pause();
+        setImmediate(() => parser.resume());
+      },
+      complete() {
+        const [headerRow = [], ...body] = rows;
+        resolve({ headerRow, body });
+      },
+      error: reject,
+    });
+  });
+}
+
+/** The goods guids a file names (to look them up before the check). */
+export function guidsOfFile(file: ImportFile): string[] {
+  const at = file.headerRow.map((h) => h.trim()).indexOf('编号');
+  if (at < 0) return [];
+  return [...new Set(file.body.map((r) => (r[at] ?? '').trim().toLowerCase()).filter((g) => guidPattern.test(g)))];
+}
+
+export interface ImportUpdate {
+  guid: string;
+  changes: ImportFieldChange[];
+}
+
+export type ImportCheck = ImportPreviewReply & { updates: ImportUpdate[] };
+
 /** What the file would change, row by row, with every error found. */
-export function previewImport(csv: string, goods: Map<string, GoodsRowFull>): ImportPreviewReply & { updates: { guid: string; changes: ImportFieldChange[] }[] } {
+export async function checkImport(file: ImportFile, goods: ReadonlyMap<string, GoodsForImport>): Promise<ImportCheck> {
+  const { headerRow, body } = file;
   const fileErrors: string[] = [];
-  const parsed = Papa.parse<string[]>(csv.startsWith(bom) ? csv.slice(1) : csv, { skipEmptyLines: 'greedy' });
-  const [headerRow = [], ...body] = parsed.data;
   const header = headerRow.map((h) => h.trim());
   for (const name of header) if (name !== '' && !(goodsCsvColumns as readonly string[]).includes(name)) fileErrors.push(csvText.unknownColumn(name));
   for (const name of required) if (!header.includes(name)) fileErrors.push(csvText.missingColumn(name));
@@ -90,66 +128,86 @@ export function previewImport(csv: string, goods: Map<string, GoodsRowFull>): Im
   if (body.length > maxImportRows) fileErrors.push(csvText.tooManyRows);
   if (fileErrors.length > 0) return { ok: false, fileErrors, rows: [], changedCount: 0, updates: [] };
 
+  // The first column of a name counts, should the header name one twice.
+  const at = new Map<string, number>();
+  header.forEach((name, i) => {
+    if (!at.has(name)) at.set(name, i);
+  });
   const seen = new Map<string, number>();
   const rows: ImportRow[] = [];
-  const updates: { guid: string; changes: ImportFieldChange[] }[] = [];
-  body.forEach((cells, index) => {
-    const line = index + 2;
-    const cell = (name: Column): string | undefined => {
-      const at = header.indexOf(name);
-      return at < 0 ? undefined : (cells[at] ?? '').trim();
-    };
-    const errors: string[] = [];
-    const guid = (cell('编号') ?? '').toLowerCase();
-    const stored = goods.get(guid);
-    const row: ImportRow = { line, guid, name: stored?.name ?? cell('名称') ?? '', changes: [], errors };
-    rows.push(row);
-    // A row of another width cannot be read by the header: its cells may have moved.
-    if (cells.length !== headerRow.length) {
-      errors.push(csvText.fieldCount(headerRow.length, cells.length));
-      return;
-    }
-    if (!guidPattern.test(guid)) {
-      errors.push(csvText.badGuid(cell('编号') ?? ''));
-      return;
-    }
-    const first = seen.get(guid);
-    if (first !== undefined) errors.push(csvText.duplicate(first));
-    else seen.set(guid, line);
-    if (!stored) {
-      errors.push(csvText.unknownGoods(guid));
-      return;
-    }
-    for (const [column, value] of [
-      ['名称', stored.name],
-      ['单品单位', stored.single_unit_name],
-      ['整件单位', stored.pack_unit_name],
-      ['每件数量', String(stored.goods_number)],
-    ] as [Column, string][]) {
-      const given = cell(column);
-      // The export keeps a text that starts like a formula as text, behind a quote mark.
-      const asExported = /^[=+\-@\t\r]/.test(value) ? `'${value}` : value;
-      if (given !== undefined && given !== value && given !== asExported) errors.push(csvText.differs(column, value, given));
-    }
-    const single = priceOf(cell('单品价格') ?? '', '单品价格');
-    const pack = priceOf(cell('整件价格') ?? '', '整件价格');
-    const singleOn = flagOf(cell('单品在售') ?? '', '单品在售');
-    const packOn = flagOf(cell('整件在售') ?? '', '整件在售');
-    for (const result of [single, singleOn, pack, packOn]) if ('error' in result) errors.push(result.error);
-    if ('fen' in single && 'on' in singleOn && singleOn.on && single.fen === null) errors.push(csvText.onSaleNeedsPrice('单品'));
-    if ('fen' in pack && 'on' in packOn && packOn.on && pack.fen === null) errors.push(csvText.onSaleNeedsPrice('整件'));
-    if (errors.length > 0 || !('fen' in single) || !('fen' in pack) || !('on' in singleOn) || !('on' in packOn)) return;
-
-    const price = (fen: number | null) => (fen === null ? null : Number(fen));
-    const candidates: ImportFieldChange[] = [
-      { field: 'singlePriceFen', from: price(stored.single_price_fen), to: single.fen },
-      { field: 'singleOnSale', from: stored.single_status === 1, to: singleOn.on },
-      { field: 'packPriceFen', from: price(stored.pack_price_fen), to: pack.fen },
-      { field: 'packOnSale', from: stored.pack_status === 1, to: packOn.on },
-    ];
-    row.changes = candidates.filter((c) => c.from !== c.to);
-    if (row.changes.length > 0) updates.push({ guid, changes: row.changes });
-  });
+  const updates: ImportUpdate[] = [];
+  for (let start = 0; start < body.length; start += rowsPerTurn) {
+    if (start > 0) await nextTurn();
+    body.slice(start, start + rowsPerTurn).forEach((cells, i) => {
+      const row = checkRow(cells, start + i + 2, headerRow.length, at, seen, goods);
+      rows.push(row);
+      if (row.changes.length > 0) updates.push({ guid: row.guid, changes: row.changes });
+    });
+  }
   const ok = rows.every((r) => r.errors.length === 0);
   return { ok, fileErrors, rows, changedCount: updates.length, updates: ok ? updates : [] };
+}
+
+/** One row checked against its goods; `seen` holds the line of each guid met so far. */
+function checkRow(
+  cells: string[],
+  line: number,
+  width: number,
+  at: ReadonlyMap<string, number>,
+  seen: Map<string, number>,
+  goods: ReadonlyMap<string, GoodsForImport>,
+): ImportRow {
+  const cell = (name: Column): string | undefined => {
+    const index = at.get(name);
+    return index === undefined ? undefined : (cells[index] ?? '').trim();
+  };
+  const errors: string[] = [];
+  const guid = (cell('编号') ?? '').toLowerCase();
+  const stored = goods.get(guid);
+  const row: ImportRow = { line, guid, name: stored?.name ?? cell('名称') ?? '', changes: [], errors };
+  // A row of another width cannot be read by the header: its cells may have moved.
+  if (cells.length !== width) {
+    errors.push(csvText.fieldCount(width, cells.length));
+    return row;
+  }
+  if (!guidPattern.test(guid)) {
+    errors.push(csvText.badGuid(cell('编号') ?? ''));
+    return row;
+  }
+  const first = seen.get(guid);
+  if (first !== undefined) errors.push(csvText.duplicate(first));
+  else seen.set(guid, line);
+  if (!stored) {
+    errors.push(csvText.unknownGoods(guid));
+    return row;
+  }
+  for (const [column, value] of [
+    ['名称', stored.name],
+    ['单品单位', stored.single_unit_name],
+    ['整件单位', stored.pack_unit_name],
+    ['每件数量', String(stored.goods_number)],
+  ] as [Column, string][]) {
+    const given = cell(column);
+    // The export keeps a text that starts like a formula as text, behind a quote mark.
+    const asExported = /^[=+\-@\t\r]/.test(value) ? `'${value}` : value;
+    if (given !== undefined && given !== value && given !== asExported) errors.push(csvText.differs(column, value, given));
+  }
+  const single = priceOf(cell('单品价格') ?? '', '单品价格');
+  const pack = priceOf(cell('整件价格') ?? '', '整件价格');
+  const singleOn = flagOf(cell('单品在售') ?? '', '单品在售');
+  const packOn = flagOf(cell('整件在售') ?? '', '整件在售');
+  for (const result of [single, singleOn, pack, packOn]) if ('error' in result) errors.push(result.error);
+  if ('fen' in single && 'on' in singleOn && singleOn.on && single.fen === null) errors.push(csvText.onSaleNeedsPrice('单品'));
+  if ('fen' in pack && 'on' in packOn && packOn.on && pack.fen === null) errors.push(csvText.onSaleNeedsPrice('整件'));
+  if (errors.length > 0 || !('fen' in single) || !('fen' in pack) || !('on' in singleOn) || !('on' in packOn)) return row;
+
+  const price = (fen: number | null) => (fen === null ? null : Number(fen));
+  const candidates: ImportFieldChange[] = [
+    { field: 'singlePriceFen', from: price(stored.single_price_fen), to: single.fen },
+    { field: 'singleOnSale', from: stored.single_status === 1, to: singleOn.on },
+    { field: 'packPriceFen', from: price(stored.pack_price_fen), to: pack.fen },
+    { field: 'packOnSale', from: stored.pack_status === 1, to: packOn.on },
+  ];
+  row.changes = candidates.filter((c) => c.from !== c.to);
+  return row;
 }

@@ -1,6 +1,7 @@
 // The console's reads and writes of goods: rows in full for the console, the list with its
 // filters, and writes that keep the search columns with the name.
 import { randomBytes } from 'node:crypto';
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import { sql, type Kysely, type Selectable } from 'kysely';
 import type { Database, GoodsTable } from './schema.ts';
 import { containingPattern } from './search.ts';
@@ -53,6 +54,20 @@ export async function goodsByGuids(db: Kysely<Database>, guids: readonly string[
   return rows;
 }
 
+/** What the goods CSV import reads of each goods: the columns it checks and the ones it may change. */
+const importColumns = ['guid', 'name', 'single_unit_name', 'pack_unit_name', 'goods_number', 'single_price_fen', 'single_status', 'pack_price_fen', 'pack_status'] as const;
+export type GoodsForImport = Pick<GoodsRowFull, (typeof importColumns)[number]>;
+
+/** In slices, as `goodsByGuids`; SQLite runs each on this thread, so other calls get a turn between them. */
+export async function goodsForImport(db: Kysely<Database>, guids: readonly string[]): Promise<GoodsForImport[]> {
+  const rows: GoodsForImport[] = [];
+  for (let i = 0; i < guids.length; i += 500) {
+    if (i > 0) await nextTurn();
+    rows.push(...(await db.selectFrom('goods').select(importColumns).where('guid', 'in', guids.slice(i, i + 500)).execute()));
+  }
+  return rows;
+}
+
 export type GoodsValues = Omit<GoodsRowFull, 'guid' | 'created_at' | 'search_name' | 'search_terms'>;
 
 export async function insertGoods(db: Kysely<Database>, values: GoodsValues, now: number): Promise<string> {
@@ -70,6 +85,34 @@ export async function updateGoods(db: Kysely<Database>, guid: string, values: Pa
     .set({ ...values, ...(values.name === undefined ? {} : searchColumns(values.name)) })
     .where('guid', '=', guid)
     .execute();
+}
+
+export type GoodsPrices = Partial<Pick<GoodsValues, 'single_price_fen' | 'single_status' | 'pack_price_fen' | 'pack_status'>>;
+
+/** Goods written by one statement of `updateGoodsPrices`: 6 parameters each. */
+const pricesPerStatement = 500;
+
+/**
+ * Sets the prices and on-sale flags given for each goods, leaving the others as they are: a few
+ * hundred goods per statement, with a turn of the event loop between statements.
+ */
+export async function updateGoodsPrices(db: Kysely<Database>, changes: readonly { guid: string; prices: GoodsPrices }[]): Promise<void> {
+  for (let start = 0; start < changes.length; start += pricesPerStatement) {
+    if (start > 0) await nextTurn();
+    const rows = changes.slice(start, start + pricesPerStatement).map(({ guid, prices: p }) => {
+      // Which of the four columns this goods sets, one bit each, so a null price can be set too.
+      const mask = (p.single_price_fen === undefined ? 0 : 1) | (p.single_status === undefined ? 0 : 2) | (p.pack_price_fen === undefined ? 0 : 4) | (p.pack_status === undefined ? 0 : 8);
+      // PostgreSQL types the columns of a VALUES list from its first row: every value is cast.
+      return sql`(${guid}, cast(${mask} as integer), cast(${p.single_price_fen ?? null} as integer), cast(${p.single_status ?? null} as integer), cast(${p.pack_price_fen ?? null} as integer), cast(${p.pack_status ?? null} as integer))`;
+    });
+    await sql`with given(guid, mask, single_price_fen, single_status, pack_price_fen, pack_status) as (values ${sql.join(rows)})
+      update goods set
+        single_price_fen = case when (given.mask & 1) <> 0 then given.single_price_fen else goods.single_price_fen end,
+        single_status = case when (given.mask & 2) <> 0 then given.single_status else goods.single_status end,
+        pack_price_fen = case when (given.mask & 4) <> 0 then given.pack_price_fen else goods.pack_price_fen end,
+        pack_status = case when (given.mask & 8) <> 0 then given.pack_status else goods.pack_status end
+      from given where goods.guid = given.guid`.execute(db);
+  }
 }
 
 /** The goods count of each second-level category. */

@@ -1,5 +1,6 @@
 // Reading orders for the console: the board of a delivery day, one order with its lines, the
 // pick list and the delivery sheets, and the change counter the board polls.
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import { sql, type Expression, type ExpressionBuilder, type Kysely, type SqlBool } from 'kysely';
 import type { BoardOrder, BoardQuery, ConsoleOrderState, PickListCategory } from '../../../protocol/console.ts';
 import { consoleOrderStates } from '../../../protocol/console.ts';
@@ -262,28 +263,28 @@ export const bulkStandard = '散货';
 /** The order states whose goods the pick list holds. */
 const pickListStatuses = [orderStatus.accepted, orderStatus.picked];
 
-/**
- * The goods of the day's (and period's) accepted and picked orders, summed by goods and unit
- * (picked quantities where a line was picked), grouped by category in catalogue order.
- */
-export async function readPickList(db: Kysely<Database>, day: string, period: number | undefined) {
-  let orders = db.selectFrom('orders').where('delivery_day', '=', day).where('order_status', 'in', pickListStatuses);
-  if (period !== undefined) orders = orders.where('delivery_time', '=', period);
-  const orderCount = Number((await orders.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow()).count);
+/** Orders whose lines one statement of the pick list sums: SQLite runs each on this thread. */
+const pickListOrdersPerStatement = 250;
 
+/** The next orders of the day's pick list after `after`, in the order of the day's index. */
+function pickListOrders(db: Kysely<Database>, day: string, period: number | undefined, after: { delivery_time: number; created_at: number; guid: string } | undefined, limit: number) {
+  let orders = db.selectFrom('orders').select(['guid', 'delivery_time', 'created_at']).where('delivery_day', '=', day).where('order_status', 'in', pickListStatuses);
+  if (period !== undefined) orders = orders.where('delivery_time', '=', period);
+  if (after) orders = orders.where((eb) => eb(eb.refTuple('delivery_time', 'created_at', 'guid'), '>', eb.tuple(after.delivery_time, after.created_at, after.guid)));
+  return orders.orderBy('delivery_time').orderBy('created_at').orderBy('guid').limit(limit).execute();
+}
+
+/** The lines of these orders summed by goods and unit, with their goods' place in the catalogue. */
+function pickListSums(db: Kysely<Database>, orderGuids: readonly string[]) {
   // A substitute counts as its own goods; a picked line by what was picked, an unpicked one as ordered.
   const quantity = sql<number>`case when order_lines.pick_kind is null then order_lines.number * 1000 else order_lines.picked_milli end`;
-  let select = db
+  return db
     .selectFrom('order_lines')
-    .innerJoin('orders', 'orders.guid', 'order_lines.order_guid')
     .leftJoin('goods', (join) => join.on(sql<boolean>`goods.guid = coalesce(order_lines.substitute_goods_guid, order_lines.goods_guid)`))
     .leftJoin('categories as second', 'second.id', 'goods.category_id')
     .leftJoin('categories as first', 'first.id', 'second.parent_id')
-    .where('orders.delivery_day', '=', day)
-    .where('orders.order_status', 'in', pickListStatuses)
-    .where(sql<boolean>`coalesce(order_lines.pick_kind, '') != 'none'`);
-  if (period !== undefined) select = select.where('orders.delivery_time', '=', period);
-  const rows = await select
+    .where('order_lines.order_guid', 'in', orderGuids)
+    .where(sql<boolean>`coalesce(order_lines.pick_kind, '') != 'none'`)
     .select((eb) => [
       sql<string>`coalesce(order_lines.substitute_goods_guid, order_lines.goods_guid)`.as('goods_guid'),
       sql<string>`coalesce(order_lines.substitute_name, order_lines.goods_name)`.as('goods_name'),
@@ -294,7 +295,7 @@ export async function readPickList(db: Kysely<Database>, day: string, period: nu
       eb.fn.coalesce('second.id', sql<number>`0`).as('category_id'),
       eb.fn.coalesce('goods.sort', sql<number>`999999`).as('goods_sort'),
       eb.fn.sum<number>(quantity).as('milli'),
-      eb.fn.count<number>('orders.guid').distinct().as('order_count'),
+      eb.fn.count<number>('order_lines.order_guid').distinct().as('order_count'),
     ])
     .groupBy([
       sql`coalesce(order_lines.substitute_goods_guid, order_lines.goods_guid)`,
@@ -307,6 +308,34 @@ export async function readPickList(db: Kysely<Database>, day: string, period: nu
       'goods.sort',
     ])
     .execute();
+}
+type PickListSum = Awaited<ReturnType<typeof pickListSums>>[number];
+
+/**
+ * The goods of the day's (and period's) accepted and picked orders, summed by goods and unit
+ * (picked quantities where a line was picked), grouped by category in catalogue order. The
+ * database sums the lines of a few hundred orders at a time, walking the day's orders along
+ * their index, and the sums of those slices are added up here: an order is in one slice only,
+ * so its goods count it once.
+ */
+export async function readPickList(db: Kysely<Database>, day: string, period: number | undefined, ordersPerStatement = pickListOrdersPerStatement) {
+  let orderCount = 0;
+  const sums = new Map<string, PickListSum>();
+  for (let after: Awaited<ReturnType<typeof pickListOrders>>[number] | undefined; ; ) {
+    if (after) await nextTurn();
+    const orders = await pickListOrders(db, day, period, after, ordersPerStatement);
+    if (orders.length === 0) break;
+    orderCount += orders.length;
+    for (const row of await pickListSums(db, orders.map((o) => o.guid))) {
+      const key = [row.goods_guid, row.goods_name, row.unit_text, row.category_name, row.first_sort, row.second_sort, row.category_id, row.goods_sort].join('\u0000');
+      const known = sums.get(key);
+      if (known) sums.set(key, { ...known, milli: Number(known.milli) + Number(row.milli), order_count: Number(known.order_count) + Number(row.order_count) });
+      else sums.set(key, row);
+    }
+    if (orders.length < ordersPerStatement) break;
+    after = orders.at(-1);
+  }
+  const rows = [...sums.values()];
   rows.sort(
     (a, b) =>
       Number(a.first_sort) - Number(b.first_sort) ||

@@ -76,15 +76,15 @@ describe('passwords', () => {
       expect(await work()).toBe(false);
       return performance.now() - started;
     };
-    const median = (values: number[]) => [...values].sort((x, y) => x - y)[Math.floor(values.length / 2)] ?? 0;
+    // The quickest of each is compared: a busy moment of the machine only ever adds time.
     const real: number[] = [];
     const dummy: number[] = [];
-    for (let round = 0; round < 5; round++) {
+    for (let round = 0; round < 7; round++) {
       real.push(await timeOf(() => verifyPassword('wrong', stored)));
       dummy.push(await timeOf(() => verifyAgainstDummy('wrong', costly)));
     }
-    expect(median(dummy)).toBeGreaterThan(median(real) * 0.5);
-    expect(median(dummy)).toBeLessThan(median(real) * 2);
+    expect(Math.min(...dummy)).toBeGreaterThan(Math.min(...real) * 0.5);
+    expect(Math.min(...dummy)).toBeLessThan(Math.min(...real) * 2);
   });
 });
 

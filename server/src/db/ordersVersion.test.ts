@@ -114,7 +114,8 @@ describe('migration 0025_order_change_slots', () => {
       await placeOrder(db);
       expect(await ordersVersion(db)).toBe(before + 2);
 
-      await migrating(() => migrateUpTo(db, '0024_slot_counters'));
+      // Going down drops later tables: no other test may be migrating meanwhile.
+      await migrating(() => migrateUpTo(db, '0024_slot_counters'), { dropping: true });
       expect(await oldCounter()).toBe(before + 2);
       await accept(guid);
       expect(await oldCounter()).toBe(before + 3);

@@ -15,6 +15,7 @@ import type { ScheduledJobsTable } from './scheduleSchema.ts';
 import type { StoreCreditMovesTable } from './creditSchema.ts';
 import type { CashCollectionsTable, CouponIssuesTable } from './collectionsSchema.ts';
 import type { LedgerDifferencesTable, LedgerEntriesTable } from './ledgerSchema.ts';
+import type { StoreTermsTable } from './termsSchema.ts';
 
 /** A store (a customer of the supplier) that signs in with its mobile number. */
 export interface StoresTable {
@@ -251,4 +252,5 @@ export interface Database {
   coupon_issues: CouponIssuesTable;
   ledger_entries: LedgerEntriesTable;
   ledger_differences: LedgerDifferencesTable;
+  store_terms: StoreTermsTable;
 }

@@ -27,6 +27,7 @@ import * as slotCounters from './migrations/0024_slot_counters.ts';
 import * as orderChangeSlots from './migrations/0025_order_change_slots.ts';
 import * as goodsDisplayOrder from './migrations/0026_goods_display_order.ts';
 import * as ledger from './migrations/0027_ledger.ts';
+import * as boardOrder from './migrations/0029_board_order.ts';
 
 /** Every migration, by name; names sort in the order they run. */
 const migrations = {
@@ -57,6 +58,7 @@ const migrations = {
   '0025_order_change_slots': orderChangeSlots,
   '0026_goods_display_order': goodsDisplayOrder,
   '0027_ledger': ledger,
+  '0029_board_order': boardOrder,
 } satisfies Record<string, Migration>;
 
 const provider: MigrationProvider = { getMigrations: () => Promise.resolve(migrations) };

@@ -66,18 +66,22 @@ async function planOf(db: Kysely<Database>, query: Compilable): Promise<string> 
     const { rows } = await db.executeQuery<{ detail: string }>(CompiledQuery.raw(`explain query plan ${sql}`, [...parameters]));
     return rows.map((r) => r.detail).join('\n');
   }
-  // With sorting and whole-table and bitmap scans priced out (a test's day fits in one page), a
-  // sort left in the plan means the index cannot give the order. Vacuumed, the day's rows are
-  // known visible, as most of a busy day's soon are.
+  // Asked with the day's older index out of the way (dropped within a transaction that is rolled
+  // back), and sorting and whole-table and bitmap scans priced out (a test's day fits in a page):
+  // a sort left in the plan means the board index cannot give the order, a heap scan that it
+  // cannot count the day alone. Vacuumed, the day's rows are known visible where no other
+  // transaction still needs them, as most of a busy day's soon are.
   await db.executeQuery(CompiledQuery.raw('vacuum analyze orders'));
   const pricedOut = ['enable_seqscan', 'enable_bitmapscan', 'enable_sort', 'enable_incremental_sort'];
   return db.connection().execute(async (connection) => {
-    for (const setting of pricedOut) await connection.executeQuery(CompiledQuery.raw(`set ${setting} = off`));
+    await connection.executeQuery(CompiledQuery.raw('begin'));
     try {
+      await connection.executeQuery(CompiledQuery.raw('drop index orders_delivery_day'));
+      for (const setting of pricedOut) await connection.executeQuery(CompiledQuery.raw(`set local ${setting} = off`));
       const { rows } = await connection.executeQuery<{ 'QUERY PLAN': string }>(CompiledQuery.raw(`explain ${sql}`, [...parameters]));
       return rows.map((r) => r['QUERY PLAN']).join('\n');
     } finally {
-      for (const setting of pricedOut) await connection.executeQuery(CompiledQuery.raw(`reset ${setting}`));
+      await connection.executeQuery(CompiledQuery.raw('rollback'));
     }
   });
 }

@@ -161,6 +161,7 @@ describe('the board read', () => {
       } else {
         expect(page).not.toMatch(/TEMP B-TREE FOR ORDER BY/);
         expect(tally).toMatch(/COVERING INDEX orders_board_order/);
+        expect(tally).not.toMatch(/TEMP B-TREE/);
       }
       expect(tally).not.toContain('stores');
     },

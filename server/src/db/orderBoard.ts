@@ -121,14 +121,18 @@ function boardBase(db: Kysely<Database>, query: Omit<BoardQuery, 'state' | 'offs
 }
 
 /**
- * The number of the board's orders by pay type and status. Without a search the store is not
- * needed (every order has one), so the day is counted from the board's index alone.
+ * The number of the board's orders by period and state rank (one rank to a state). Without a
+ * search the store is not needed (every order has one), so the day is counted from the board's
+ * index alone, in its order: nothing to sort or hash on the way.
  */
 export function boardTally(db: Kysely<Database>, query: BoardQuery) {
-  const columns = ['orders.order_status', 'orders.pay_type', 'orders.pay_status'] as const;
   const from = query.q?.trim() ? boardBase(db, query) : db.selectFrom('orders').where(orderFilters(query));
-  return from.select([...columns, (eb) => eb.fn.countAll<number>().as('count')]).groupBy([...columns]);
+  return from
+    .select(['orders.delivery_time', rankSql.as('rank'), (eb) => eb.fn.countAll<number>().as('count')])
+    .groupBy(['orders.delivery_time', rankSql]);
 }
+
+const stateOfRank = new Map(Object.entries(stateRank).map(([state, rank]) => [rank, state as ConsoleOrderState]));
 
 /** One page of the board in its order, which the board's index serves without sorting the day. */
 export function boardPage(db: Kysely<Database>, query: BoardQuery) {
@@ -188,7 +192,7 @@ export async function readBoard(db: Kysely<Database>, query: BoardQuery) {
   const counts = Object.fromEntries(consoleOrderStates.map((s) => [s, 0])) as Record<ConsoleOrderState, number>;
   let total = 0;
   for (const row of tally) {
-    counts[consoleState(row)] += Number(row.count);
+    counts[stateOfRank.get(Number(row.rank)) ?? 'other'] += Number(row.count);
     total += Number(row.count);
   }
   const rows = (await boardPage(db, query).execute()) as BoardRow[];

@@ -37,10 +37,10 @@ import {
   linesWithGoods,
   orderWithStore,
   ordersVersion,
-  readBoard,
   readPickList,
   type OrderWithStore,
 } from '../db/orderBoard.ts';
+import { sharedBoard } from './boardReads.ts';
 import { refuse, route, settleAfterCommit, staffOf, type ConsoleCall, type ConsoleHandlers } from './consoleApi.ts';
 import { boardDays } from '../orders/deliveryDay.ts';
 import { sendNotice } from './notices.ts';
@@ -406,7 +406,7 @@ export const orderHandlers = {
   'orders/board': route(boardQuery, async (call) => {
     // The version is read first: a change landing between the two reads shows up at the next poll.
     const version = await ordersVersion(call.db);
-    return { day: call.input.day, version, ...(await readBoard(call.db, call.input)) };
+    return { day: call.input.day, version, ...(await sharedBoard(call.db, call.input, version)) };
   }),
   'orders/version': route(z.object({}), async (call) => ({ version: await ordersVersion(call.db) }), { passive: true }),
   'orders/detail': route(orderQuery, async (call) => orderDetail(call.db, call.input.guid, staffOf(call).role)),

@@ -27,6 +27,7 @@ import * as slotCounters from './migrations/0024_slot_counters.ts';
 import * as orderChangeSlots from './migrations/0025_order_change_slots.ts';
 import * as goodsDisplayOrder from './migrations/0026_goods_display_order.ts';
 import * as ledger from './migrations/0027_ledger.ts';
+import * as boardOrder from './migrations/0029_board_order.ts';
 import * as storeTerms from './migrations/0030_store_terms.ts';
 
 /** Every migration, by name; names sort in the order they run. */
@@ -58,6 +59,7 @@ const migrations = {
   '0025_order_change_slots': orderChangeSlots,
   '0026_goods_display_order': goodsDisplayOrder,
   '0027_ledger': ledger,
+  '0029_board_order': boardOrder,
   '0030_store_terms': storeTerms,
 } satisfies Record<string, Migration>;
 

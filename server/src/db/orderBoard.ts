@@ -39,18 +39,24 @@ function stateIs(eb: OrdersEb, state: ConsoleOrderState): Expression<SqlBool> {
   }
 }
 
-/** The board's state order as SQL, the same as stateRank. */
+const lit = (value: number) => sql.lit(value);
+
+/**
+ * The board's state order as SQL, the same as stateRank. Written with literals only, in the
+ * words of the index that serves the board's order (migration 0029): a bound value would keep
+ * the planners from matching it.
+ */
 const rankSql = sql<number>`case
-  when orders.order_status = ${sql.lit(orderStatus.placed)} and orders.pay_type = ${payType.online} and orders.pay_status = ${payStatus.awaiting} then ${stateRank.awaitingPayment}
-  when orders.order_status = ${sql.lit(orderStatus.placed)} then ${stateRank.new}
-  when orders.order_status = ${sql.lit(orderStatus.accepted)} then ${stateRank.accepted}
-  when orders.order_status = ${sql.lit(orderStatus.picked)} then ${stateRank.picked}
-  when orders.order_status = ${sql.lit(orderStatus.outForDelivery)} then ${stateRank.outForDelivery}
-  when orders.order_status = ${sql.lit(orderStatus.completed)} then ${stateRank.delivered}
-  when orders.order_status = ${sql.lit(orderStatus.withdrawn)} then ${stateRank.refused}
-  when orders.order_status = ${sql.lit(orderStatus.cancelled)} then ${stateRank.cancelled}
-  when orders.order_status = ${sql.lit(orderStatus.returned)} then ${stateRank.returned}
-  else ${stateRank.other} end`;
+  when orders.order_status = ${lit(orderStatus.placed)} and orders.pay_type = ${lit(payType.online)} and orders.pay_status = ${lit(payStatus.awaiting)} then ${lit(stateRank.awaitingPayment)}
+  when orders.order_status = ${lit(orderStatus.placed)} then ${lit(stateRank.new)}
+  when orders.order_status = ${lit(orderStatus.accepted)} then ${lit(stateRank.accepted)}
+  when orders.order_status = ${lit(orderStatus.picked)} then ${lit(stateRank.picked)}
+  when orders.order_status = ${lit(orderStatus.outForDelivery)} then ${lit(stateRank.outForDelivery)}
+  when orders.order_status = ${lit(orderStatus.completed)} then ${lit(stateRank.delivered)}
+  when orders.order_status = ${lit(orderStatus.withdrawn)} then ${lit(stateRank.refused)}
+  when orders.order_status = ${lit(orderStatus.cancelled)} then ${lit(stateRank.cancelled)}
+  when orders.order_status = ${lit(orderStatus.returned)} then ${lit(stateRank.returned)}
+  else ${lit(stateRank.other)} end`;
 
 const boardColumns = [
   'orders.guid',
@@ -88,11 +94,19 @@ export interface BoardRow {
   cash_collected_fen: number | null;
 }
 
+/** The board's filters on the order's own columns: the day, and the period, store and payment chosen. */
+function orderFilters(query: Omit<BoardQuery, 'state' | 'offset' | 'limit'>) {
+  return (eb: ExpressionBuilder<Database, 'orders'>) => {
+    const tests: Expression<SqlBool>[] = [eb('orders.delivery_day', '=', query.day)];
+    if (query.period !== undefined) tests.push(eb('orders.delivery_time', '=', query.period));
+    if (query.store !== undefined) tests.push(eb('orders.store_guid', '=', query.store));
+    if (query.payment !== undefined) tests.push(eb('orders.pay_type', '=', query.payment === 'online' ? payType.online : payType.cashOnDelivery));
+    return eb.and(tests);
+  };
+}
+
 function boardBase(db: Kysely<Database>, query: Omit<BoardQuery, 'state' | 'offset' | 'limit'>) {
-  let select = db.selectFrom('orders').innerJoin('stores', 'stores.guid', 'orders.store_guid').where('orders.delivery_day', '=', query.day);
-  if (query.period !== undefined) select = select.where('orders.delivery_time', '=', query.period);
-  if (query.store !== undefined) select = select.where('orders.store_guid', '=', query.store);
-  if (query.payment !== undefined) select = select.where('orders.pay_type', '=', query.payment === 'online' ? payType.online : payType.cashOnDelivery);
+  let select = db.selectFrom('orders').innerJoin('stores', 'stores.guid', 'orders.store_guid').where(orderFilters(query));
   const q = query.q?.trim();
   if (q) {
     const pattern = containingPattern(q.toLowerCase());
@@ -105,6 +119,36 @@ function boardBase(db: Kysely<Database>, query: Omit<BoardQuery, 'state' | 'offs
     );
   }
   return select;
+}
+
+/**
+ * The number of the board's orders by period and state rank (one rank to a state). Without a
+ * search the store is not needed (every order has one), so the day is counted from the board's
+ * index alone, in its order: nothing to sort or hash on the way.
+ */
+export function boardTally(db: Kysely<Database>, query: BoardQuery) {
+  const from = query.q?.trim() ? boardBase(db, query) : db.selectFrom('orders').where(orderFilters(query));
+  return from
+    .select(['orders.delivery_time', rankSql.as('rank'), (eb) => eb.fn.countAll<number>().as('count')])
+    .groupBy(['orders.delivery_time', rankSql]);
+}
+
+const stateOfRank = new Map(Object.entries(stateRank).map(([state, rank]) => [rank, state as ConsoleOrderState]));
+
+/** One page of the board in its order, which the board's index serves without sorting the day. */
+export function boardPage(db: Kysely<Database>, query: BoardQuery) {
+  let select = boardBase(db, query).select(boardColumns);
+  if (query.state !== undefined) {
+    const state = query.state;
+    select = select.where((eb) => stateIs(eb, state));
+  }
+  return select
+    .orderBy('orders.delivery_time')
+    .orderBy(rankSql)
+    .orderBy('orders.created_at')
+    .orderBy('orders.guid')
+    .limit(query.limit ?? 200)
+    .offset(query.offset ?? 0);
 }
 
 export function boardOrderOf(row: BoardRow, lineCount: number): BoardOrder {
@@ -145,31 +189,14 @@ export async function lineCounts(db: Kysely<Database>, guids: readonly string[])
 }
 
 export async function readBoard(db: Kysely<Database>, query: BoardQuery) {
-  const offset = query.offset ?? 0;
-  const limit = query.limit ?? 200;
-  const tally = await boardBase(db, query)
-    .select(['orders.order_status', 'orders.pay_type', 'orders.pay_status', (eb) => eb.fn.countAll<number>().as('count')])
-    .groupBy(['orders.order_status', 'orders.pay_type', 'orders.pay_status'])
-    .execute();
+  const tally = await boardTally(db, query).execute();
   const counts = Object.fromEntries(consoleOrderStates.map((s) => [s, 0])) as Record<ConsoleOrderState, number>;
   let total = 0;
   for (const row of tally) {
-    counts[consoleState(row)] += Number(row.count);
+    counts[stateOfRank.get(Number(row.rank)) ?? 'other'] += Number(row.count);
     total += Number(row.count);
   }
-  let select = boardBase(db, query).select(boardColumns);
-  if (query.state !== undefined) {
-    const state = query.state;
-    select = select.where((eb) => stateIs(eb, state));
-  }
-  const rows = (await select
-    .orderBy('orders.delivery_time')
-    .orderBy(rankSql)
-    .orderBy('orders.created_at')
-    .orderBy('orders.guid')
-    .limit(limit)
-    .offset(offset)
-    .execute()) as BoardRow[];
+  const rows = (await boardPage(db, query).execute()) as BoardRow[];
   const lines = await lineCounts(db, rows.map((r) => r.guid));
   return { total, counts, orders: rows.map((r) => boardOrderOf(r, lines.get(r.guid) ?? 0)) };
 }

@@ -5,27 +5,12 @@ import { PostgresAdapter, type Insertable, type Kysely, type Selectable } from '
 import { closedStatuses, payStatus, payType, type OrderLinesTable, type OrdersTable } from './ordersSchema.ts';
 import type { Database } from './schema.ts';
 import { expireUnpaidOrders } from '../orders/lifeCycle.ts';
+import { creditBalanceOf } from '../orders/storeCredit.ts';
+import { storedCutoffValue } from './deliverySlots.ts';
 
 export type OrderRecord = Selectable<OrdersTable>;
 
 export { lockStore as lockStoreForOrders } from './stores.ts';
-
-/**
- * The store's live order with this submission key made at `since` or later, if any. A cancelled
- * or refused order is over: the same goods ordered again are a new order, never that one.
- */
-export async function recentOrderWithKey(db: Kysely<Database>, storeGuid: string, submitKey: string, since: number): Promise<string | undefined> {
-  const row = await db
-    .selectFrom('orders')
-    .select('guid')
-    .where('store_guid', '=', storeGuid)
-    .where('submit_key', '=', submitKey)
-    .where('created_at', '>=', since)
-    .where('order_status', 'not in', closedStatuses)
-    .orderBy('created_at')
-    .executeTakeFirst();
-  return row?.guid;
-}
 
 /** The store's order made for this checkout key, whatever has become of it since. */
 export async function orderWithCheckoutKey(
@@ -49,18 +34,69 @@ export async function cancelExpiredOrders(db: Kysely<Database>, now: number, sto
   return db.isTransaction ? cancel(db) : db.transaction().execute(cancel);
 }
 
-/** Whether the store has an online order awaiting payment whose deadline has not passed. */
-export async function hasOrderAwaitingPayment(db: Kysely<Database>, storeGuid: string, now: number): Promise<boolean> {
-  const row = await db
-    .selectFrom('orders')
-    .select('guid')
-    .where('store_guid', '=', storeGuid)
-    .where('pay_type', '=', payType.online)
-    .where('pay_status', '=', payStatus.awaiting)
-    .where('pay_deadline', '>', now)
-    .where('order_status', 'not in', closedStatuses)
-    .executeTakeFirst();
-  return row !== undefined;
+/** What an order's transaction checks of the store before it writes, read by one statement. */
+export interface SubmissionChecks {
+  /** The order this submission already made: by its checkout key, or a repeat within the window. */
+  earlier: { guid: string; order_status: number } | undefined;
+  /** The store's orders made at `recentSince` or later, of every status. */
+  recentOrders: number;
+  /** Whether an online order awaits payment with its deadline not passed. */
+  awaitingPayment: boolean;
+  /** Whether an online order still awaits payment past its deadline (expireUnpaidOrders would cancel it). */
+  expiredUnpaid: boolean;
+  /** The store's credit balance, as creditBalanceOf reads it. */
+  creditBalance: string | number | null;
+  /** The console's cut-off as stored, as storedCutoffValue reads it. */
+  cutoff: string | null;
+}
+
+/**
+ * Reads in one statement what submitting an order checks of the store's orders, its credit
+ * and the cut-off, so that the order's transaction (with the store locked) sends one
+ * statement where it sent one per rule. The earlier order is the one the checkout key made
+ * (`checkoutKey`, whatever became of it), else the store's earliest live order with `submitKey`
+ * made at `repeatSince` or later (null: repeats are not looked for). A cancelled or refused
+ * order is over: the same goods ordered again are a new order, never that one.
+ */
+export async function submissionChecks(
+  trx: Kysely<Database>,
+  query: { storeGuid: string; checkoutKey: string | null; submitKey: string; repeatSince: number | null; recentSince: number; now: number },
+): Promise<SubmissionChecks> {
+  const { storeGuid, checkoutKey, now } = query;
+  const storeOrders = () => trx.selectFrom('orders').where('store_guid', '=', storeGuid);
+  const awaiting = () => storeOrders().where('pay_type', '=', payType.online).where('pay_status', '=', payStatus.awaiting).where('order_status', 'not in', closedStatuses);
+  const byCheckoutKey = (key: string) => storeOrders().where('checkout_key', '=', key);
+  const repeated = (since: number) =>
+    storeOrders().select('guid').where('submit_key', '=', query.submitKey).where('created_at', '>=', since).where('order_status', 'not in', closedStatuses).orderBy('created_at').limit(1);
+  const row = await trx
+    .selectNoFrom((eb) => [
+      (checkoutKey !== null
+        ? byCheckoutKey(checkoutKey).select('guid')
+        : query.repeatSince !== null
+          ? repeated(query.repeatSince)
+          : eb.val<string | null>(null)
+      ).as('earlier_guid'),
+      (checkoutKey !== null ? byCheckoutKey(checkoutKey).select('order_status') : eb.val<number | null>(null)).as('earlier_status'),
+      storeOrders()
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .where('created_at', '>=', query.recentSince)
+        .as('recent_orders'),
+      eb.exists(awaiting().select('guid').where('pay_deadline', '>', now)).as('awaiting_payment'),
+      eb.exists(awaiting().select('guid').where('pay_deadline', '<=', now)).as('expired_unpaid'),
+      creditBalanceOf(storeGuid).as('credit_balance'),
+      storedCutoffValue().as('cutoff'),
+    ])
+    .executeTakeFirstOrThrow();
+  const earlierGuid = row.earlier_guid as string | null;
+  return {
+    earlier: earlierGuid === null ? undefined : { guid: earlierGuid, order_status: Number(row.earlier_status) },
+    recentOrders: Number(row.recent_orders),
+    // SQLite answers exists() with 0 or 1, PostgreSQL with a boolean.
+    awaitingPayment: Boolean(Number(row.awaiting_payment)),
+    expiredUnpaid: Boolean(Number(row.expired_unpaid)),
+    creditBalance: row.credit_balance,
+    cutoff: (row.cutoff as string | null) ?? null,
+  };
 }
 
 /** The next order number of the day; two submissions at the same moment get different ones. */

@@ -189,12 +189,13 @@ function madeForKey(order: { guid: string; order_status: number }): Submitted {
 }
 
 /**
- * Everything that decides and writes the order, in one transaction in which the store's
- * submissions take turns: a checkout key that already made an order gets that order, whatever
- * became of it; without a key, a repeated tap within DUPLICATE_ORDER_SECONDS gets the live order
- * it already made. Expired unpaid orders are cancelled, then a live one refuses the new order;
- * the lines are priced again, a total other than the one the store was shown is refused, and
- * the order is written with its coupon and its use of the store's credit.
+ * Decides and writes the order. The lines are priced again first; the rest is one transaction
+ * in which the store's submissions take turns: a checkout key that already made an order gets
+ * that order, whatever became of it; without a key, a repeated tap within
+ * DUPLICATE_ORDER_SECONDS gets the live order it already made. Expired unpaid orders are
+ * cancelled, then a live one refuses the new order; then lines that could not be priced are
+ * refused, a total other than the one the store was shown is refused, and the order is written
+ * with its coupon and its use of the store's credit.
  */
 async function submitOrder(db: Kysely<Database>, store: string, submission: Submission, settings: Settings, now: number): Promise<Submitted> {
   const key = submitKey(submission);
@@ -203,11 +204,16 @@ async function submitOrder(db: Kysely<Database>, store: string, submission: Subm
   // A repeat of a checkout that is already an order draws no order number.
   const made = checkoutKey === null ? undefined : await orderWithCheckoutKey(db, store, checkoutKey);
   if (made !== undefined) return madeForKey(made);
+  // The lines are priced before the transaction: the catalogue is only read, and read inside it
+  // would be no less current (each statement sees what is committed when it runs), while the
+  // transaction and its store lock last shorter. Its refusal still comes after the checks below.
+  const priced = await priceLines(db, submission.lines, now);
   // On PostgreSQL the day's number is drawn before the order's transaction, in a statement of
   // its own: drawn inside, the counter's row stays locked until the commit and the orders of
   // every store and instance wait for one another. A submission that is then refused leaves a
   // gap in the day's numbers; none is given twice. SQLite writes one transaction at a time.
-  const drawn = db.getExecutor().adapter instanceof PostgresAdapter ? await nextOrderNumber(db, day) : undefined;
+  // Lines that cannot be priced make no order, so they draw no number.
+  const drawn = priced.ok && db.getExecutor().adapter instanceof PostgresAdapter ? await nextOrderNumber(db, day) : undefined;
   return placeOrRollBack(db, async (trx): Promise<Submitted> => {
     await lockStoreForOrders(trx, store);
     const repeatSince = checkoutKey === null && settings.duplicateOrderSeconds > 0 ? now - settings.duplicateOrderSeconds : null;
@@ -224,7 +230,6 @@ async function submitOrder(db: Kysely<Database>, store: string, submission: Subm
     // The console's cut-off is read with the checks above, so a change on any instance counts at once.
     const deliveryDay = deliveryDayOf(now, cutoffMinutesOf(checks.cutoff) ?? settings.console.cutoffMinutes);
 
-    const priced = await priceLines(trx, submission.lines, now);
     if (!priced.ok) return { kind: 'refused', reply: priced.reply };
     const goodsFen = priced.value.goodsFen;
     const amounts = await amountsOf(trx, { store, couponId: submission.couponId, goodsFen, creditBalanceFen, now, settings });

@@ -1,7 +1,7 @@
 // The stores' orders: writing a new order with its lines, the rules around submission
 // (repeated taps, orders awaiting payment, expired ones) and reading a store's own order.
 // Every read names the store, so one store never reaches another's orders.
-import { PostgresAdapter, type Insertable, type Kysely, type Selectable } from 'kysely';
+import { PostgresAdapter, sql, type Insertable, type Kysely, type Selectable } from 'kysely';
 import { closedStatuses, payStatus, payType, type OrderLinesTable, type OrdersTable } from './ordersSchema.ts';
 import type { Database } from './schema.ts';
 import { expireUnpaidOrders } from '../orders/lifeCycle.ts';
@@ -63,31 +63,35 @@ export async function submissionChecks(
   query: { storeGuid: string; checkoutKey: string | null; submitKey: string; repeatSince: number | null; recentSince: number; now: number },
 ): Promise<SubmissionChecks> {
   const { storeGuid, checkoutKey, now } = query;
-  const storeOrders = () => trx.selectFrom('orders').where('store_guid', '=', storeGuid);
-  const awaiting = () => storeOrders().where('pay_type', '=', payType.online).where('pay_status', '=', payStatus.awaiting).where('order_status', 'not in', closedStatuses);
-  const byCheckoutKey = (key: string) => storeOrders().where('checkout_key', '=', key);
-  const repeated = (since: number) =>
-    storeOrders().select('guid').where('submit_key', '=', query.submitKey).where('created_at', '>=', since).where('order_status', 'not in', closedStatuses).orderBy('created_at').limit(1);
-  const row = await trx
-    .selectNoFrom((eb) => [
-      (checkoutKey !== null
-        ? byCheckoutKey(checkoutKey).select('guid')
-        : query.repeatSince !== null
-          ? repeated(query.repeatSince)
-          : eb.val<string | null>(null)
-      ).as('earlier_guid'),
-      (checkoutKey !== null ? byCheckoutKey(checkoutKey).select('order_status') : eb.val<number | null>(null)).as('earlier_status'),
-      storeOrders()
-        .select((e) => e.fn.countAll<number>().as('n'))
-        .where('created_at', '>=', query.recentSince)
-        .as('recent_orders'),
-      eb.exists(awaiting().select('guid').where('pay_deadline', '>', now)).as('awaiting_payment'),
-      eb.exists(awaiting().select('guid').where('pay_deadline', '<=', now)).as('expired_unpaid'),
-      creditBalanceOf(storeGuid).as('credit_balance'),
-      storedCutoffValue().as('cutoff'),
-    ])
-    .executeTakeFirstOrThrow();
-  const earlierGuid = row.earlier_guid as string | null;
+  // Written as SQL rather than built: it runs with every order, and building its subqueries
+  // cost the service more than the database spends answering them.
+  const live = sql`order_status not in (${sql.join(closedStatuses)})`;
+  const awaiting = sql`select 1 from orders where store_guid = ${storeGuid} and pay_type = ${payType.online} and pay_status = ${payStatus.awaiting} and ${live}`;
+  const earlier =
+    checkoutKey !== null
+      ? sql`(select guid from orders where store_guid = ${storeGuid} and checkout_key = ${checkoutKey}) as earlier_guid,
+          (select order_status from orders where store_guid = ${storeGuid} and checkout_key = ${checkoutKey}) as earlier_status`
+      : query.repeatSince !== null
+        ? sql`(select guid from orders where store_guid = ${storeGuid} and submit_key = ${query.submitKey} and created_at >= ${query.repeatSince} and ${live}
+            order by created_at limit 1) as earlier_guid, null as earlier_status`
+        : sql`null as earlier_guid, null as earlier_status`;
+  const result = await sql<{
+    earlier_guid: string | null;
+    earlier_status: number | null;
+    recent_orders: number | string;
+    awaiting_payment: number | boolean;
+    expired_unpaid: number | boolean;
+    credit_balance: string | number | null;
+    cutoff: string | null;
+  }>`select ${earlier},
+      (select count(*) from orders where store_guid = ${storeGuid} and created_at >= ${query.recentSince}) as recent_orders,
+      exists (${awaiting} and pay_deadline > ${now}) as awaiting_payment,
+      exists (${awaiting} and pay_deadline <= ${now}) as expired_unpaid,
+      ${creditBalanceOf(storeGuid)} as credit_balance,
+      ${storedCutoffValue()} as cutoff`.execute(trx);
+  const row = result.rows[0];
+  if (row === undefined) throw new Error('the submission checks answered no row');
+  const earlierGuid = row.earlier_guid;
   return {
     earlier: earlierGuid === null ? undefined : { guid: earlierGuid, order_status: Number(row.earlier_status) },
     recentOrders: Number(row.recent_orders),
@@ -95,7 +99,7 @@ export async function submissionChecks(
     awaitingPayment: Boolean(Number(row.awaiting_payment)),
     expiredUnpaid: Boolean(Number(row.expired_unpaid)),
     creditBalance: row.credit_balance,
-    cutoff: (row.cutoff as string | null) ?? null,
+    cutoff: row.cutoff,
   };
 }
 

@@ -114,14 +114,49 @@ export async function nextOrderNumber(db: Kysely<Database>, day: string): Promis
   return Number(row.last_number);
 }
 
+/** The columns an order's line is written with, and their types on PostgreSQL. */
+const lineColumns = {
+  sort: 'integer',
+  goods_guid: 'text',
+  spec: 'integer',
+  goods_type: 'integer',
+  number: 'integer',
+  unit_price_fen: 'bigint',
+  total_fen: 'bigint',
+  goods_name: 'text',
+  unit_text: 'text',
+  picture: 'text',
+} as const;
+const lineColumnNames = Object.keys(lineColumns) as (keyof typeof lineColumns)[];
+/** A line as an order is placed with it: pick confirmation and substitutes come later. */
+export type NewOrderLine = Pick<Insertable<OrderLinesTable>, Exclude<(typeof lineColumnNames)[number], 'sort'>>;
+const lineRecordType = sql.raw(lineColumnNames.map((c) => `${c} ${lineColumns[c]}`).join(', '));
+
 export async function insertOrder(
   db: Kysely<Database>,
   order: Insertable<OrdersTable>,
-  lines: readonly Omit<Insertable<OrderLinesTable>, 'order_guid' | 'sort'>[],
+  lines: readonly NewOrderLine[],
 ): Promise<void> {
+  const rows = lines.map((line, sort) => ({ ...line, order_guid: order.guid, sort }));
+  if (db.getExecutor().adapter instanceof PostgresAdapter) {
+    // One statement on PostgreSQL: the order, and its lines sent as one JSON parameter rather
+    // than a parameter per value (ten per line), which the service spent more on than the
+    // database did on the insert.
+    // A missing goods type is the column's default (normal goods), as when the insert leaves it out.
+    const lineValues = rows.map((row) => ({ ...row, goods_type: row.goods_type ?? 1 }));
+    await db
+      .with('placed', (qb) => qb.insertInto('orders').values(order))
+      .insertInto('order_lines')
+      .columns(['order_guid', ...lineColumnNames])
+      .expression(
+        sql`select ${order.guid}, ${sql.join(lineColumnNames.map((c) => sql.ref(`l.${c}`)))}
+          from json_to_recordset(${JSON.stringify(lineValues)}::json) as l(${lineRecordType})`,
+      )
+      .execute();
+    return;
+  }
   await db.insertInto('orders').values(order).execute();
   // Inserted in batches: SQLite takes a bounded number of parameters per statement.
-  const rows = lines.map((line, sort) => ({ ...line, order_guid: order.guid, sort }));
   for (let start = 0; start < rows.length; start += 100) {
     await db.insertInto('order_lines').values(rows.slice(start, start + 100)).execute();
   }

@@ -105,12 +105,11 @@ export async function submissionChecks(
 
 /** The next order number of the day; two submissions at the same moment get different ones. */
 export async function nextOrderNumber(db: Kysely<Database>, day: string): Promise<number> {
-  const row = await db
-    .insertInto('order_number_days')
-    .values({ day, last_number: 1 })
-    .onConflict((oc) => oc.column('day').doUpdateSet((eb) => ({ last_number: eb('order_number_days.last_number', '+', 1) })))
-    .returning('last_number')
-    .executeTakeFirstOrThrow();
+  // Written as SQL: it runs with every order, where building it cost more than running it.
+  const result = await sql<{ last_number: number | string }>`insert into order_number_days (day, last_number) values (${day}, 1)
+    on conflict (day) do update set last_number = order_number_days.last_number + 1 returning last_number`.execute(db);
+  const row = result.rows[0];
+  if (row === undefined) throw new Error('no order number drawn');
   return Number(row.last_number);
 }
 
@@ -139,20 +138,19 @@ export async function insertOrder(
 ): Promise<void> {
   const rows = lines.map((line, sort) => ({ ...line, order_guid: order.guid, sort }));
   if (db.getExecutor().adapter instanceof PostgresAdapter) {
-    // One statement on PostgreSQL: the order, and its lines sent as one JSON parameter rather
-    // than a parameter per value (ten per line), which the service spent more on than the
-    // database did on the insert.
+    // One statement on PostgreSQL, written as SQL: the order and its lines each come as one JSON
+    // parameter rather than a parameter per value (ten per line), which the service spent more
+    // on building and binding than the database did on the insert. The columns left out of the
+    // order (or undefined) take their defaults, as with the query builder.
+    const orderColumns = Object.keys(order).filter((c) => order[c as keyof typeof order] !== undefined);
     // A missing goods type is the column's default (normal goods), as when the insert leaves it out.
     const lineValues = rows.map((row) => ({ ...row, goods_type: row.goods_type ?? 1 }));
-    await db
-      .with('placed', (qb) => qb.insertInto('orders').values(order))
-      .insertInto('order_lines')
-      .columns(['order_guid', ...lineColumnNames])
-      .expression(
-        sql`select ${order.guid}, ${sql.join(lineColumnNames.map((c) => sql.ref(`l.${c}`)))}
-          from json_to_recordset(${JSON.stringify(lineValues)}::json) as l(${lineRecordType})`,
-      )
-      .execute();
+    await sql`with placed as (
+        insert into orders (${sql.join(orderColumns.map((c) => sql.ref(c)))})
+        select ${sql.join(orderColumns.map((c) => sql.ref(`o.${c}`)))} from json_populate_record(null::orders, ${JSON.stringify(order)}::json) as o)
+      insert into order_lines (order_guid, ${sql.join(lineColumnNames.map((c) => sql.ref(c)))})
+      select ${order.guid}, ${sql.join(lineColumnNames.map((c) => sql.ref(`l.${c}`)))}
+      from json_to_recordset(${JSON.stringify(lineValues)}::json) as l(${lineRecordType})`.execute(db);
     return;
   }
   await db.insertInto('orders').values(order).execute();

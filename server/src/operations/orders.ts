@@ -164,7 +164,12 @@ function readSubmission(fields: Parameters<OperationHandler<'orderStore'>>[0]['f
  * payment, delivery, contact and coupon gives the same key.
  */
 export function submitKey(s: Submission): string {
-  const lines = s.lines.map((l) => [l.goods_guid, l.spec, l.type ?? topicKind.goods, l.number]).sort((a, b) => String(a).localeCompare(String(b)));
+  // Any fixed order of the lines will do; code-point order is far cheaper than a locale's collation.
+  const lines = s.lines
+    .map((l) => [l.goods_guid, l.spec, l.type ?? topicKind.goods, l.number])
+    .map((line) => ({ line, text: String(line) }))
+    .sort((a, b) => (a.text < b.text ? -1 : a.text > b.text ? 1 : 0))
+    .map((entry) => entry.line);
   const normalised = [s.payType, s.orderType, s.deliveryTime, s.linkman, s.tel, s.address, s.couponId, lines];
   return createHash('sha256').update(JSON.stringify(normalised), 'utf8').digest('hex');
 }

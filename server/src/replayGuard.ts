@@ -2,7 +2,7 @@
 // valid for as long as its time does, so anyone who captured one could send it again. Each
 // signed write is claimed by its envelope in the database before it runs; a second arrival of
 // the same envelope, on this instance or another, gets the first reply and changes nothing.
-import type { ExpressionBuilder, Kysely } from 'kysely';
+import { sql, type ExpressionBuilder, type Kysely } from 'kysely';
 import type { ServiceReply } from '../../protocol/codes.ts';
 import type { SignedRequest } from '../../protocol/signature.ts';
 import type { Database } from './db/schema.ts';
@@ -30,14 +30,18 @@ function replyText(reply: GuardedReply): string {
 
 type EnvelopeKey = Pick<SignedRequest, 'guid' | 'time' | 'signature'>;
 
+// The claim and the kept reply are written as SQL rather than built: they run with every signed
+// write, and building them cost the service more than the database spends on them.
 async function claim(db: Kysely<Database>, key: EnvelopeKey, path: string, now: number): Promise<boolean> {
-  const row = await db
-    .insertInto('accepted_calls')
-    .values({ guid: key.guid, signed_at: key.time, signature: key.signature, path, reply: null, accepted_at: now })
-    .onConflict((oc) => oc.columns(['guid', 'signed_at', 'signature']).doNothing())
-    .returning('guid')
-    .executeTakeFirst();
-  return row !== undefined;
+  const result = await sql`insert into accepted_calls (guid, signed_at, signature, path, reply, accepted_at)
+    values (${key.guid}, ${key.time}, ${key.signature}, ${path}, null, ${now})
+    on conflict (guid, signed_at, signature) do nothing returning guid`.execute(db);
+  return result.rows.length > 0;
+}
+
+async function keepReply(db: Kysely<Database>, key: EnvelopeKey, reply: string): Promise<void> {
+  await sql`update accepted_calls set reply = ${reply}
+    where guid = ${key.guid} and signed_at = ${key.time} and signature = ${key.signature}`.execute(db);
 }
 
 /** The accepted envelope's row, as a where-clause for reading, updating or deleting it. */
@@ -76,7 +80,7 @@ export class ReplayGuard {
       await this.db.deleteFrom('accepted_calls').where(isEnvelope(key)).where('reply', 'is', null).execute();
       throw error;
     }
-    await this.db.updateTable('accepted_calls').set({ reply: replyText(reply) }).where(isEnvelope(key)).execute();
+    await keepReply(this.db, key, replyText(reply));
     return reply;
   }
 

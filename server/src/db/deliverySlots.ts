@@ -1,16 +1,26 @@
 // Delivery slots in the database: the days' own capacities, the orders counted against a
 // period, the counter an order takes its place from, and the cut-off the console set.
-import { PostgresAdapter, sql, type Kysely } from 'kysely';
+import { PostgresAdapter, sql, type Kysely, type RawBuilder } from 'kysely';
 import { closedStatuses } from './ordersSchema.ts';
 import type { Database } from './schema.ts';
 
 const cutoffName = 'cutoff';
 
+/** The stored cut-off's text as an expression, for a read that takes it along (cutoffMinutesOf reads it). */
+export function storedCutoffValue(): RawBuilder<string | null> {
+  return sql<string | null>`(select value from delivery_settings where name = ${cutoffName})`;
+}
+
+/** Minutes after midnight of a stored cut-off's text; undefined: none stored, or not a time of day. */
+export function cutoffMinutesOf(value: string | null | undefined): number | undefined {
+  const minutes = value === null || value === undefined ? NaN : Number(value);
+  return Number.isInteger(minutes) && minutes >= 0 && minutes < 24 * 60 ? minutes : undefined;
+}
+
 /** The cut-off the console set, minutes after midnight; undefined: the setting holds. */
 export async function storedCutoff(db: Kysely<Database>): Promise<number | undefined> {
   const row = await db.selectFrom('delivery_settings').select('value').where('name', '=', cutoffName).executeTakeFirst();
-  const minutes = row ? Number(row.value) : NaN;
-  return Number.isInteger(minutes) && minutes >= 0 && minutes < 24 * 60 ? minutes : undefined;
+  return cutoffMinutesOf(row?.value);
 }
 
 /** Sets the cut-off (minutes after midnight), or removes it (null) so the setting holds again. */

@@ -333,4 +333,19 @@ describe('store credit', () => {
     expect(await creditBalance(server.db, storeGuid)).toBe(1000);
     expect((await moves()).map((m) => m.kind)).toEqual(['use', 'release']);
   });
+
+  it('held by an unpaid order that expires as the next order is placed, goes to that next order', async () => {
+    await addCredit(1000);
+    const expired = await submitted(submission([line(rice, 1)], { pay_type: 1 }));
+    await server.db.updateTable('orders').set({ pay_deadline: nowSeconds() - 1 }).where('guid', '=', expired).execute();
+    // 85 of goods, free delivery: the credit the expired order gave back comes off.
+    const next = await submitted(submission([line(noodles, 10)], { fact_money: '75' }));
+    expect(await orderRow(expired)).toMatchObject({ order_status: 5, pay_status: 0 });
+    expect(await orderRow(next)).toMatchObject({ credit_fen: 1000, total_fen: 7500 });
+    expect((await moves()).map((m) => [m.order_guid, m.kind])).toEqual([
+      [expired, 'use'],
+      [expired, 'release'],
+      [next, 'use'],
+    ]);
+  });
 });

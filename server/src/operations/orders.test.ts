@@ -160,6 +160,14 @@ describe('orderStore: amounts', () => {
     }
     expect(Number(second.order_id.slice(-6))).toBe(Number(first.order_id.slice(-6)) + 1);
   });
+
+  it('draws no number of the day for lines it cannot price', async () => {
+    const first = await orderRow(await submitted(submission([line(noodles, 1)])));
+    expect((await submit(submission([line(beer, 1, 1)]))).ResultData).toBe('商品规格暂不销售: 清爽型啤酒 500ml');
+    expect((await submit(submission([line(noodles, 10_000)]))).ResultData).toBe('数量不正确: 鸡蛋挂面 1kg');
+    const second = await orderRow(await submitted(submission([line(noodles, 2)])));
+    expect(Number(second.order_id.slice(-6))).toBe(Number(first.order_id.slice(-6)) + 1);
+  });
 });
 
 describe('orderStore: payment kinds and the unpaid-order rule', () => {

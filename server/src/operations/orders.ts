@@ -9,25 +9,16 @@ import type { DeliveryPeriod } from '../../../protocol/console.ts';
 import type { CheckoutLine, OrderPreview, SubmittedOrder } from '../../../protocol/records.ts';
 import { fenOf } from '../../../protocol/money.ts';
 import { countUsableCoupons, takeCoupon, usableCouponGift } from '../db/coupons.ts';
-import {
-  cancelExpiredOrders,
-  hasOrderAwaitingPayment,
-  insertOrder,
-  lockStoreForOrders,
-  nextOrderNumber,
-  orderOfStore,
-  orderWithCheckoutKey,
-  recentOrderWithKey,
-} from '../db/orders.ts';
-import { creditBalance, useOrderCredit } from '../orders/storeCredit.ts';
-import { ordersMadeSince } from '../db/orderRate.ts';
+import { cancelExpiredOrders, insertOrder, lockStoreForOrders, nextOrderNumber, orderOfStore, orderWithCheckoutKey, submissionChecks } from '../db/orders.ts';
+import { cutoffMinutesOf } from '../db/deliverySlots.ts';
+import { creditBalance, spendableCredit, useOrderCredit } from '../orders/storeCredit.ts';
 import { closedStatuses, orderStatus, payStatus, payType } from '../db/ordersSchema.ts';
 import type { Database } from '../db/schema.ts';
 import { topicKind } from '../db/topics.ts';
 import type { OperationHandler, OperationHandlers } from '../operation.ts';
-import { chinaDay, shortDayText } from '../orders/deliveryDay.ts';
+import { chinaDay, deliveryDayOf, shortDayText } from '../orders/deliveryDay.ts';
 import { periodText } from '../orders/slotRules.ts';
-import { deliveryDayNow, periodSlotsNow, placeLeft } from '../orders/deliverySlots.ts';
+import { periodSlotsNow, placeLeft } from '../orders/deliverySlots.ts';
 import { refusal, success } from '../replies.ts';
 import type { Settings } from '../settings.ts';
 import { notSignedIn, refuse, storeOf } from './caller.ts';
@@ -73,18 +64,18 @@ function chosenCoupon(value: string | number | null | undefined): string | null 
 }
 
 /**
- * What the order comes to with the chosen coupon (if it can go with these goods now) and the
- * store's credit, read as it stands in `db` (in submitOrder, with the store locked).
+ * What the order comes to with the chosen coupon (if it can go with these goods now, as it
+ * stands in `db`) and the store's credit balance (in submitOrder read with the store locked).
  */
 async function amountsOf(
   db: Kysely<Database>,
-  order: { store: string; couponId: string | null; goodsFen: number; now: number; settings: Settings },
+  order: { store: string; couponId: string | null; goodsFen: number; creditBalanceFen: number; now: number; settings: Settings },
 ): Promise<PayableAmounts & { carriageFen: number; couponUsable: boolean }> {
   const carriage = carriageFen(order.goodsFen, order.settings);
   const couponId = order.couponId === null ? undefined : couponRowId(order.couponId);
   const gift =
     couponId === undefined ? undefined : await usableCouponGift(db, { storeGuid: order.store, couponId, now: order.now, goodsFen: order.goodsFen });
-  const amounts = payableAmounts({ goodsFen: order.goodsFen, carriageFen: carriage, giftFen: gift ?? 0, creditBalanceFen: await creditBalance(db, order.store) });
+  const amounts = payableAmounts({ goodsFen: order.goodsFen, carriageFen: carriage, giftFen: gift ?? 0, creditBalanceFen: order.creditBalanceFen });
   return { ...amounts, carriageFen: carriage, couponUsable: order.couponId === null || gift !== undefined };
 }
 
@@ -106,7 +97,7 @@ const confirmOrder: OperationHandler<'confirmOrder'> = async ({ fields, extraFie
   if (!priced.ok) return priced.reply;
   const couponField = chosenCoupon(extraFields.couponId);
   const couponId = couponField !== null && couponField.length <= maxCouponIdLength ? couponField : null;
-  const amounts = await amountsOf(db, { store, couponId, goodsFen: priced.value.goodsFen, now, settings });
+  const amounts = await amountsOf(db, { store, couponId, goodsFen: priced.value.goodsFen, creditBalanceFen: await creditBalance(db, store), now, settings });
   const preview: OrderPreview = {
     linkman: storeData.value.contact,
     tel: storeData.value.mobile,
@@ -173,7 +164,12 @@ function readSubmission(fields: Parameters<OperationHandler<'orderStore'>>[0]['f
  * payment, delivery, contact and coupon gives the same key.
  */
 export function submitKey(s: Submission): string {
-  const lines = s.lines.map((l) => [l.goods_guid, l.spec, l.type ?? topicKind.goods, l.number]).sort((a, b) => String(a).localeCompare(String(b)));
+  // Any fixed order of the lines will do; code-point order is far cheaper than a locale's collation.
+  const lines = s.lines
+    .map((l) => [l.goods_guid, l.spec, l.type ?? topicKind.goods, l.number])
+    .map((line) => ({ line, text: String(line) }))
+    .sort((a, b) => (a.text < b.text ? -1 : a.text > b.text ? 1 : 0))
+    .map((entry) => entry.line);
   const normalised = [s.payType, s.orderType, s.deliveryTime, s.linkman, s.tel, s.address, s.couponId, lines];
   return createHash('sha256').update(JSON.stringify(normalised), 'utf8').digest('hex');
 }
@@ -198,12 +194,13 @@ function madeForKey(order: { guid: string; order_status: number }): Submitted {
 }
 
 /**
- * Everything that decides and writes the order, in one transaction in which the store's
- * submissions take turns: a checkout key that already made an order gets that order, whatever
- * became of it; without a key, a repeated tap within DUPLICATE_ORDER_SECONDS gets the live order
- * it already made. Expired unpaid orders are cancelled, then a live one refuses the new order;
- * the lines are priced again, a total other than the one the store was shown is refused, and
- * the order is written with its coupon and its use of the store's credit.
+ * Decides and writes the order. The lines are priced again first; the rest is one transaction
+ * in which the store's submissions take turns: a checkout key that already made an order gets
+ * that order, whatever became of it; without a key, a repeated tap within
+ * DUPLICATE_ORDER_SECONDS gets the live order it already made. Expired unpaid orders are
+ * cancelled, then a live one refuses the new order; then lines that could not be priced are
+ * refused, a total other than the one the store was shown is refused, and the order is written
+ * with its coupon and its use of the store's credit.
  */
 async function submitOrder(db: Kysely<Database>, store: string, submission: Submission, settings: Settings, now: number): Promise<Submitted> {
   const key = submitKey(submission);
@@ -212,29 +209,35 @@ async function submitOrder(db: Kysely<Database>, store: string, submission: Subm
   // A repeat of a checkout that is already an order draws no order number.
   const made = checkoutKey === null ? undefined : await orderWithCheckoutKey(db, store, checkoutKey);
   if (made !== undefined) return madeForKey(made);
+  // The lines are priced before the transaction: the catalogue is only read, and read inside it
+  // would be no less current (each statement sees what is committed when it runs), while the
+  // transaction and its store lock last shorter. Its refusal still comes after the checks below.
+  const priced = await priceLines(db, submission.lines, now);
   // On PostgreSQL the day's number is drawn before the order's transaction, in a statement of
   // its own: drawn inside, the counter's row stays locked until the commit and the orders of
   // every store and instance wait for one another. A submission that is then refused leaves a
   // gap in the day's numbers; none is given twice. SQLite writes one transaction at a time.
-  const drawn = db.getExecutor().adapter instanceof PostgresAdapter ? await nextOrderNumber(db, day) : undefined;
+  // Lines that cannot be priced make no order, so they draw no number.
+  const drawn = priced.ok && db.getExecutor().adapter instanceof PostgresAdapter ? await nextOrderNumber(db, day) : undefined;
   return placeOrRollBack(db, async (trx): Promise<Submitted> => {
     await lockStoreForOrders(trx, store);
-    if (checkoutKey !== null) {
-      const earlier = await orderWithCheckoutKey(trx, store, checkoutKey);
-      if (earlier !== undefined) return madeForKey(earlier);
-    } else if (settings.duplicateOrderSeconds > 0) {
-      const earlier = await recentOrderWithKey(trx, store, key, now - settings.duplicateOrderSeconds);
-      if (earlier !== undefined) return { kind: 'order', guid: earlier };
+    const repeatSince = checkoutKey === null && settings.duplicateOrderSeconds > 0 ? now - settings.duplicateOrderSeconds : null;
+    const checks = await submissionChecks(trx, { storeGuid: store, checkoutKey, submitKey: key, repeatSince, recentSince: now - 59, now });
+    if (checks.earlier !== undefined) return checkoutKey !== null ? madeForKey(checks.earlier) : { kind: 'order', guid: checks.earlier.guid };
+    if (checks.recentOrders >= settings.ordersPerMinute) return { kind: 'tooFast' };
+    let creditBalanceFen = spendableCredit(checks.creditBalance);
+    if (checks.expiredUnpaid) {
+      // Cancelling gives back the credit those orders held: the balance is read again after it.
+      await cancelExpiredOrders(trx, now, store);
+      creditBalanceFen = await creditBalance(trx, store);
     }
-    if ((await ordersMadeSince(trx, store, now - 59)) >= settings.ordersPerMinute) return { kind: 'tooFast' };
-    await cancelExpiredOrders(trx, now, store);
-    if (await hasOrderAwaitingPayment(trx, store, now)) return { kind: 'unpaid' };
-    const deliveryDay = await deliveryDayNow(trx, settings, now);
+    if (checks.awaitingPayment) return { kind: 'unpaid' };
+    // The console's cut-off is read with the checks above, so a change on any instance counts at once.
+    const deliveryDay = deliveryDayOf(now, cutoffMinutesOf(checks.cutoff) ?? settings.console.cutoffMinutes);
 
-    const priced = await priceLines(trx, submission.lines, now);
     if (!priced.ok) return { kind: 'refused', reply: priced.reply };
     const goodsFen = priced.value.goodsFen;
-    const amounts = await amountsOf(trx, { store, couponId: submission.couponId, goodsFen, now, settings });
+    const amounts = await amountsOf(trx, { store, couponId: submission.couponId, goodsFen, creditBalanceFen, now, settings });
     if (!amounts.couponUsable) return { kind: 'refused', reply: refuse(couponText.notUsable) };
     // Nothing is written before this check: a refused submission leaves no trace.
     if (submission.shownFen !== null && submission.shownFen !== amounts.totalFen) return { kind: 'priceChanged' };

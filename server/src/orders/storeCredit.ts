@@ -2,33 +2,28 @@
 // its next order when that order is placed. Each use and each release is a row of its own in
 // store_credit_moves, written in the transaction of the order it belongs to and never changed:
 // the balance is the credits, minus the uses, plus the releases.
-import { sql, type Kysely } from 'kysely';
+import { sql, type Kysely, type RawBuilder } from 'kysely';
 import { creditMove } from '../db/creditSchema.ts';
 import type { Database } from '../db/schema.ts';
 
-async function sumOf(query: Promise<{ total: string | number | bigint | null } | undefined>): Promise<number> {
-  return Number((await query)?.total ?? 0);
+/**
+ * The store's balance as one expression, in fen (may be below 0): the credits plus the moves. One
+ * statement, so it can also ride along with another read of the order's transaction.
+ */
+export function creditBalanceOf(storeGuid: string): RawBuilder<string | number> {
+  return sql<string | number>`((select coalesce(sum(amount_fen), 0) from store_credits where store_guid = ${storeGuid})
+    + (select coalesce(sum(case when kind = ${creditMove.release} then amount_fen else -amount_fen end), 0) from store_credit_moves where store_guid = ${storeGuid}))`;
+}
+
+/** The credit to spend from a balance read through creditBalanceOf, in fen (never below 0). */
+export function spendableCredit(balance: string | number | bigint | null | undefined): number {
+  return Math.max(0, Number(balance ?? 0));
 }
 
 /** The credit the store has to spend now, in fen (never below 0). */
 export async function creditBalance(db: Kysely<Database>, storeGuid: string): Promise<number> {
-  const [credits, moves] = await Promise.all([
-    sumOf(
-      db
-        .selectFrom('store_credits')
-        .select(sql<string>`coalesce(sum(amount_fen), 0)`.as('total'))
-        .where('store_guid', '=', storeGuid)
-        .executeTakeFirst(),
-    ),
-    sumOf(
-      db
-        .selectFrom('store_credit_moves')
-        .select(sql<string>`coalesce(sum(case when kind = ${creditMove.release} then amount_fen else -amount_fen end), 0)`.as('total'))
-        .where('store_guid', '=', storeGuid)
-        .executeTakeFirst(),
-    ),
-  ]);
-  return Math.max(0, credits + moves);
+  const row = await db.selectNoFrom(creditBalanceOf(storeGuid).as('balance')).executeTakeFirstOrThrow();
+  return spendableCredit(row.balance);
 }
 
 /**

@@ -188,12 +188,26 @@ async function submit(base: string, identity: Identity, store: number, goods: st
 }
 
 /** The CPU seconds an instance has used, from its process metrics. */
-async function instanceCpuSeconds(base: string): Promise<number> {
+interface InstanceFigures {
+  cpuSeconds: number;
+  /** The event loop's delay since the previous read of /metrics (prom-client starts it anew each read). */
+  lagP99Ms: number;
+  lagMaxMs: number;
+}
+
+async function instanceFigures(base: string): Promise<InstanceFigures> {
   const response = await fetch(`${base}metrics`, { headers: { authorization: `Bearer ${metricsToken}` } });
   const text = await response.text();
-  const match = /^process_cpu_seconds_total (\S+)$/m.exec(text);
-  if (!response.ok || !match?.[1]) throw new Error(`metrics of ${base} unreadable (${response.status})`);
-  return Number(match[1]);
+  const value = (name: string) => {
+    const match = new RegExp(`^${name} (\\S+)$`, 'm').exec(text);
+    if (!response.ok || !match?.[1]) throw new Error(`metrics of ${base} unreadable (${response.status})`);
+    return Number(match[1]);
+  };
+  return {
+    cpuSeconds: value('process_cpu_seconds_total'),
+    lagP99Ms: value('nodejs_eventloop_lag_p99_seconds') * 1000,
+    lagMaxMs: value('nodejs_eventloop_lag_max_seconds') * 1000,
+  };
 }
 
 const ms = (sorted: number[]) => `p50 ${percentile(sorted, 0.5).toFixed(1)} ms  p99 ${percentile(sorted, 0.99).toFixed(1)} ms  max ${(sorted.at(-1) ?? NaN).toFixed(1)} ms`;
@@ -219,7 +233,7 @@ async function rush(key: string, target: Target, earlier: number): Promise<boole
     const cookies = await Promise.all(Array.from({ length: desks }, (_, d) => deskCookie(bases[d % bases.length] ?? '')));
 
     const loadBefore = load();
-    const cpuBefore = await Promise.all(bases.map(instanceCpuSeconds));
+    const cpuBefore = (await Promise.all(bases.map(instanceFigures))).map((f) => f.cpuSeconds);
     // The day's earlier orders were placed at least two minutes before this.
     const rushStart = Math.floor(Date.now() / 1000) - 1;
     let rushing = true;
@@ -247,7 +261,8 @@ async function rush(key: string, target: Target, earlier: number): Promise<boole
     rushing = false;
     await Promise.all(polling);
     const loadAfter = load();
-    const cpuAfter = await Promise.all(bases.map(instanceCpuSeconds));
+    const after = await Promise.all(bases.map(instanceFigures));
+    const cpuAfter = after.map((f) => f.cpuSeconds);
 
     // What the stores were told against what the database holds.
     const placed = submissions.filter((s) => s.code === 'SN200');
@@ -291,6 +306,7 @@ async function rush(key: string, target: Target, earlier: number): Promise<boole
     console.log(`  load before ${loadBefore}, after ${loadAfter} (1/5/15 min, ${availableParallelism()} cores)`);
     console.log(`  this client's CPU ${(clientCpuMs / 1000).toFixed(2)} s over the rush`);
     console.log(`  instances' CPU ${cpuAfter.map((c, i) => `${(c - (cpuBefore[i] ?? 0)).toFixed(2)} s`).join(', ')} over the rush`);
+    console.log(`  instances' event loop delay over the rush: ${after.map((f) => `p99 ${f.lagP99Ms.toFixed(1)} ms, max ${f.lagMaxMs.toFixed(1)} ms`).join('; ')}`);
     console.log(`  orderStore  ${placed.length} placed, ${full.length} told full, ${other} other in ${seconds.toFixed(2)} s: ${rate.toFixed(0)} orders/s`);
     console.log(`  orderStore  ${ms(orderTimes)}`);
     console.log(`  board       ${boardTimes.length} calls, ${ms(boardSorted)}`);

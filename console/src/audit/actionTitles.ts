@@ -66,6 +66,8 @@ export const actionTitles: Record<ConsoleRoute, string> = {
   'slots/capacity': '修改时段名额',
   'slots/cutoff': '修改截单时间',
   'ledger/differences': '查看对账差异',
+  'receivables/list': '查看应收账款',
+  'receivables/recordPayment': '登记收款',
   'inbox/summary': '查看待办',
   'inbox/demands': '查看新品需求',
   'inbox/demands/detail': '查看新品需求详情',

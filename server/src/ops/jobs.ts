@@ -10,6 +10,8 @@ import { sweepExpiredOrders } from '../operations/orders.ts';
 import { sweepAcceptedCalls } from '../replayGuard.ts';
 import type { Settings } from '../settings.ts';
 import { booksCheckJob, checkBooks } from '../ledger/booksCheck.ts';
+import { overdueRemindersJob, sendOverdueReminders } from '../ledger/overdueReminders.ts';
+import type { SmsSender } from '../sms/smsSender.ts';
 import { codeRules } from '../sms/verificationCodes.ts';
 import type { ScheduledJob } from './scheduler.ts';
 
@@ -39,7 +41,13 @@ export async function purgeOldRecords(db: Kysely<Database>, settings: Settings, 
 /** The check of the books runs once a day, in the quiet of the night (the machine's time). */
 export const booksCheckPattern = '17 4 * * *';
 
-export function scheduledJobs(settings: Settings, log: { warn(details: object, message: string): void } = { warn: () => undefined }): ScheduledJob[] {
+export function scheduledJobs(
+  settings: Settings,
+  log: { warn(details: object, message: string): void } = { warn: () => undefined },
+  sms?: SmsSender,
+): ScheduledJob[] {
+  const reminders: ScheduledJob[] =
+    settings.ops.overdueReminders && sms ? [{ name: overdueRemindersJob, pattern: settings.ops.reminderSchedule, run: (db, now) => sendOverdueReminders(db, sms, now, log) }] : [];
   return [
     {
       name: 'expiredOrders',
@@ -48,5 +56,6 @@ export function scheduledJobs(settings: Settings, log: { warn(details: object, m
     },
     { name: 'purge', pattern: settings.ops.purgeSchedule, run: (db, now) => purgeOldRecords(db, settings, now) },
     { name: booksCheckJob, pattern: booksCheckPattern, run: (db, now) => checkBooks(db, now, log) },
+    ...reminders,
   ];
 }

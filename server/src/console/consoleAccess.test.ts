@@ -61,6 +61,8 @@ const matrix: [ConsoleRoute, Access, Record<string, unknown>][] = [
   ['slots/capacity', 'owner desk', { day: '2000-01-01', period: 1, capacity: 5 }],
   ['slots/cutoff', 'owner desk', { cutoff: null }],
   ['ledger/differences', 'owner desk', {}],
+  ['receivables/list', 'owner desk', {}],
+  ['receivables/recordPayment', 'owner desk', { store: noGuid, amountFen: 100, way: 'cash', reference: '', paidOn: '2000-01-01', paymentKey: noGuid }],
   ['catalogue/goods/list', 'all', {}],
   ['catalogue/goods/detail', 'all', { guid: noGuid }],
   ['catalogue/goods/create', 'owner desk', { name: '' }],

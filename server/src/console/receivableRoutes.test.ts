@@ -4,11 +4,11 @@ import type { ReceivableRow, ReceivablesReply, RecordPaymentBody, RecordPaymentR
 import { addStaff, buildConsoleServer, staffSignIn, type ConsoleTestServer, type StaffAgent } from '../../test/consoleHelpers.ts';
 import { RecordingSmsSender } from '../../test/recordingSms.ts';
 import { insertEntries } from '../db/ledger.ts';
-import { openChargesByStore } from '../db/receivables.ts';
+import { receivables } from '../ledger/receivableList.ts';
 import { setTerms } from '../db/storeTerms.ts';
 import { checkBooks } from '../ledger/booksCheck.ts';
 import { overdueRemindersJob, reminderText, sendOverdueReminders } from '../ledger/overdueReminders.ts';
-import { openCharges, type Movement } from '../ledger/receivables.ts';
+import { openCharges, receivableOf, type Movement, type PayTerms } from '../ledger/receivables.ts';
 import { scheduledJobs } from '../ops/jobs.ts';
 import { settingsFromEnv } from '../settings.ts';
 
@@ -134,27 +134,35 @@ describe('the receivables page and the payments the desk records', () => {
       expect(reply.remindersOn).toBe(false);
     });
 
-    it('finds the same open charges in SQL as the rule does, over many stores and ties', async () => {
+    it('sums in SQL what the rules give charge by charge, over many stores, terms and ties', async () => {
       // A fixed pseudo-random history so a failure can be repeated.
       let seed = 20270320;
       const next = (n: number) => {
         seed = (seed * 1103515245 + 12345) % 2 ** 31;
         return seed % n;
       };
-      const stores: [string, Movement[]][] = [];
-      for (let s = 0; s < 12; s += 1) {
+      const stores: [string, PayTerms, Movement[]][] = [];
+      for (let s = 0; s < 16; s += 1) {
         const entries: [number, string][] = [];
         for (let e = 0; e < 15; e += 1) {
           const fen = next(4) === 0 ? -(1 + next(30_000)) : 1 + next(20_000);
-          // Few distinct days, so several entries share a second.
-          entries.push([fen, `2027-0${1 + next(3)}-1${next(3)} 10:00`]);
+          // Few distinct moments over five months, so several entries share a second.
+          entries.push([fen, `2026-${String(10 + next(3)).padStart(2, '0')}-1${next(3)} 1${next(2)}:00`]);
+          if (next(5) === 0) entries.push([1 + next(9_000), `2027-0${1 + next(3)}-0${1 + next(9)} 23:30`]);
         }
-        const guid = await storeWith(entries);
+        const terms: PayTerms = s % 3 === 0 ? { kind: 'cash', payDays: 0 } : { kind: 'monthly', payDays: [10, 15, 45][s % 3] ?? 15 };
+        const guid = await storeWith(entries, terms.kind === 'monthly' ? { payDays: terms.payDays } : undefined);
         const rows = await server.db.selectFrom('ledger_entries').select(['id', 'amount_fen', 'created_at']).where('store_guid', '=', guid).execute();
-        stores.push([guid, rows.map((r) => ({ id: Number(r.id), amountFen: Number(r.amount_fen), createdAt: Number(r.created_at) }))]);
+        stores.push([guid, terms, rows.map((r) => ({ id: Number(r.id), amountFen: Number(r.amount_fen), createdAt: Number(r.created_at) }))]);
       }
-      const inSql = await openChargesByStore(server.db);
-      for (const [guid, movements] of stores) expect(inSql.get(guid) ?? []).toEqual(openCharges(movements));
+      const now = server.clock.now();
+      const listedRows = new Map((await receivables(server.db, now)).map((r) => [r.storeGuid, r]));
+      for (const [guid, terms, movements] of stores) {
+        const balance = movements.reduce((sum, m) => sum + m.amountFen, 0);
+        const expected = receivableOf(balance, openCharges(movements), terms, now);
+        if (balance === 0) expect(listedRows.get(guid)).toBeUndefined();
+        else expect(listedRows.get(guid)).toMatchObject(expected);
+      }
     });
   });
 

@@ -1,9 +1,8 @@
 // What the receivables page and the reminders read from the ledger, and the payments the desk
-// records. Open charges are found in SQL: per store, its charges newest first with a running
-// sum, kept while the newer ones do not yet cover the balance (ledger/receivables.ts says why
-// that is first in first out).
+// records. Open charges are found in SQL by the rule of ledger/receivables.ts (first in first
+// out), so the page over every store reads only the charges still open.
 import { sql, type Kysely } from 'kysely';
-import type { OpenCharge } from '../ledger/receivables.ts';
+import type { Ageing } from '../ledger/receivables.ts';
 import type { Database } from './schema.ts';
 
 export interface BalanceRow {
@@ -35,31 +34,71 @@ export async function storeBalances(db: Kysely<Database>, storeGuid?: string): P
   }));
 }
 
-/** The open part of every store's charges (or of one store's), by store, oldest first. */
-export async function openChargesByStore(db: Kysely<Database>, storeGuid?: string): Promise<Map<string, OpenCharge[]>> {
-  const oneStore = storeGuid === undefined ? sql`` : sql`and store_guid = ${storeGuid}`;
-  const { rows } = await sql<{ store_guid: string; created_at: string; amount_fen: string; balance_fen: string; newer_fen: string }>`
+/** The times the ageing and overdue sums compare each open charge's booking with (ledger/receivables.ts). */
+export interface AgeingCuts {
+  /** Booked at or after the n-th: column n or newer. */
+  columnStarts: [number, number, number];
+  /** A 现结 store's charges booked before this are overdue. */
+  cashOverdueBefore: number;
+  /** A 月结 store's charges booked before these are overdue, by its pay days. */
+  monthlyOverdueBefore: ReadonlyMap<number, number>;
+}
+
+export interface AgeingSums {
+  ageingFen: Ageing;
+  overdueFen: number;
+  /** When the oldest charge still open was booked. */
+  oldestOpenAt: number;
+}
+
+/** The pay days 月结 stores have, so their overdue times can be worked out beforehand. */
+export async function monthlyPayDays(db: Kysely<Database>): Promise<number[]> {
+  const rows = await db.selectFrom('store_terms').select('pay_days').distinct().where('kind', '=', 'monthly').execute();
+  return rows.map((r) => Number(r.pay_days));
+}
+
+/**
+ * What is open of every store's charges (or of one store's), summed by ageing column and
+ * overdue, first in first out: the store's payments and credits added up, then its charges
+ * oldest first with a running sum; a charge is open by as much as that sum goes beyond the
+ * credits. The window runs in the order of the index `ledger_entries_ageing`, and only one row
+ * per store comes back. Stores that owe nothing are left out.
+ */
+export async function ageingByStore(db: Kysely<Database>, cuts: AgeingCuts, storeGuid?: string): Promise<Map<string, AgeingSums>> {
+  const oneStore = storeGuid === undefined ? sql`` : sql`where store_guid = ${storeGuid}`;
+  // Inlined as literals: computed integers, and PostgreSQL cannot type parameters inside case.
+  const [c0, c1, c2] = cuts.columnStarts.map((t) => sql.lit(Math.floor(t)));
+  const monthly = [...cuts.monthlyOverdueBefore].map(([days, before]) => sql`when ${sql.lit(Math.floor(days))} then ${sql.lit(Math.floor(before))}`);
+  const monthlyBefore = monthly.length === 0 ? sql`null` : sql`case t.pay_days ${sql.join(monthly, sql` `)} end`;
+  const { rows } = await sql<{ store_guid: string; a0: string; a1: string; a2: string; a3: string; overdue: string; oldest: string }>`
     with owing as (
-      select store_guid, sum(amount_fen) as balance_fen from ledger_entries where 1 = 1 ${oneStore} group by store_guid having sum(amount_fen) > 0
+      select store_guid, sum(case when amount_fen < 0 then -amount_fen else 0 end) as credits_fen
+      from ledger_entries ${oneStore} group by store_guid having sum(amount_fen) > 0
     ), charges as (
-      select e.store_guid, e.created_at, e.amount_fen, o.balance_fen,
-        sum(e.amount_fen) over (partition by e.store_guid order by e.created_at desc, e.id desc rows between unbounded preceding and current row) as newer_fen
+      select e.store_guid, e.created_at, e.amount_fen, o.credits_fen,
+        sum(e.amount_fen) over (partition by e.store_guid order by e.created_at, e.id rows between unbounded preceding and current row) as older_fen
       from ledger_entries e join owing o on o.store_guid = e.store_guid
       where e.amount_fen > 0
+    ), unsettled as (
+      select store_guid, created_at,
+        case when older_fen - credits_fen < amount_fen then older_fen - credits_fen else amount_fen end as open_fen
+      from charges where older_fen > credits_fen
     )
-    select store_guid, created_at, amount_fen, balance_fen, newer_fen from charges
-    where newer_fen - amount_fen < balance_fen
-    order by store_guid, created_at, newer_fen desc`.execute(db);
-  const byStore = new Map<string, OpenCharge[]>();
-  for (const r of rows) {
-    const amount = Number(r.amount_fen);
-    // The oldest charge still open is only partly covered by the balance.
-    const openFen = Math.min(amount, Number(r.balance_fen) - (Number(r.newer_fen) - amount));
-    const list = byStore.get(r.store_guid) ?? [];
-    list.push({ createdAt: Number(r.created_at), openFen });
-    byStore.set(r.store_guid, list);
-  }
-  return byStore;
+    select u.store_guid,
+      sum(case when u.created_at >= ${c0} then u.open_fen else 0 end) as a0,
+      sum(case when u.created_at < ${c0} and u.created_at >= ${c1} then u.open_fen else 0 end) as a1,
+      sum(case when u.created_at < ${c1} and u.created_at >= ${c2} then u.open_fen else 0 end) as a2,
+      sum(case when u.created_at < ${c2} then u.open_fen else 0 end) as a3,
+      sum(case when u.created_at < (case when t.kind = 'monthly' then ${monthlyBefore} else ${sql.lit(Math.floor(cuts.cashOverdueBefore))} end) then u.open_fen else 0 end) as overdue,
+      min(u.created_at) as oldest
+    from unsettled u left join store_terms t on t.store_guid = u.store_guid
+    group by u.store_guid`.execute(db);
+  return new Map(
+    rows.map((r) => [
+      r.store_guid,
+      { ageingFen: [Number(r.a0), Number(r.a1), Number(r.a2), Number(r.a3)], overdueFen: Number(r.overdue), oldestOpenAt: Number(r.oldest) },
+    ]),
+  );
 }
 
 export interface ReceivedPayment {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ageingColumn, daysSince, dueDayOf, isOverdue, openCharges, receivableOf, type Movement, type PayTerms } from './receivables.ts';
+import { ageingColumn, ageingStarts, daysSince, dueDayOf, isOverdue, openCharges, overdueBefore, receivableOf, type Movement, type PayTerms } from './receivables.ts';
 
 /** Unix seconds of a China-time moment, e.g. at('2027-01-31 23:59'). */
 const at = (text: string): number => Date.parse(`${text.replace(' ', 'T')}:00+08:00`) / 1000;
@@ -93,5 +93,45 @@ describe('a store receivable', () => {
 
   it('a store holding a credit has nothing open or overdue', () => {
     expect(receivableOf(-5000, [], monthly(15), now)).toEqual({ balanceFen: -5000, ageingFen: [0, 0, 0, 0], overdueFen: 0, oldestOpenDays: null });
+  });
+});
+
+describe('the rules as times a query compares with', () => {
+  // A fixed pseudo-random walk over times, terms and moments of looking.
+  let seed = 42;
+  const next = (n: number) => {
+    seed = (seed * 1103515245 + 12345) % 2 ** 31;
+    return seed % n;
+  };
+  const base = at('2026-01-01 00:00');
+  const cases = Array.from({ length: 400 }, () => {
+    const now = base + next(800 * 86_400);
+    const booked = now - next(200 * 86_400);
+    const terms: PayTerms = next(3) === 0 ? cash : monthly([0, 10, 15, 30, 45, 60][next(6)] ?? 15);
+    return { now, booked, terms };
+  });
+
+  it('calls a charge overdue exactly when it was booked before the time overdueBefore gives', () => {
+    for (const { now, booked, terms } of cases) {
+      expect(booked < overdueBefore(terms, now), `${booked} ${JSON.stringify(terms)} ${now}`).toBe(isOverdue({ createdAt: booked, openFen: 1 }, terms, now));
+    }
+  });
+
+  it('puts a charge in the column the ageing starts give', () => {
+    for (const { now, booked } of cases) {
+      const starts = ageingStarts(now);
+      const column = starts.filter((start) => booked < start).length;
+      expect(column, `${booked} ${now}`).toBe(ageingColumn(daysSince(booked, now)));
+    }
+  });
+
+  it.each<[PayTerms, string, string]>([
+    [monthly(15), '2027-03-20 09:00', '2027-03-01 00:00'],
+    [monthly(15), '2027-03-15 09:00', '2027-02-01 00:00'],
+    [monthly(45), '2027-03-20 09:00', '2027-02-01 00:00'],
+    [monthly(0), '2027-03-01 00:00', '2027-03-01 00:00'],
+    [cash, '2027-03-20 09:00', '2027-03-13 00:00'],
+  ])('overdue under %j on %s: booked before %s', (terms, seen, before) => {
+    expect(overdueBefore(terms, at(seen))).toBe(at(before));
   });
 });

@@ -70,6 +70,34 @@ export function dueDayOf(at: number, terms: PayTerms): string {
 
 export const isOverdue = (charge: OpenCharge, terms: PayTerms, now: number): boolean => chinaDay(now) > dueDayOf(charge.createdAt, terms);
 
+const dayNumber = (at: number): number => Math.floor((at + chinaOffsetSeconds) / daySeconds);
+/** The Unix time China's day number `day` begins. */
+const midnightOf = (day: number): number => day * daySeconds - chinaOffsetSeconds;
+
+/**
+ * The same rules as times to compare a charge's booking with, so a query can sum the columns
+ * without judging each charge: a charge booked at or after the n-th time is in column n or a
+ * newer one (0–30 days from the first, 31–60 from the second, 61–90 from the third).
+ */
+export function ageingStarts(now: number): [number, number, number] {
+  const today = dayNumber(now);
+  return ageingBounds.map((bound) => midnightOf(today - bound)) as [number, number, number];
+}
+
+/** Charges booked before this time are overdue under the terms at `now`. */
+export function overdueBefore(terms: PayTerms, now: number): number {
+  const today = chinaDay(now);
+  if (terms.kind === 'cash') return midnightOf(dayNumber(now) - cashGraceDays);
+  // The newest month whose due day has passed: it and every month before it are overdue.
+  let [year, month] = today.split('-').map(Number) as [number, number];
+  for (;;) {
+    const monthStart = Date.UTC(year, month - 1, 1) / 1000 - chinaOffsetSeconds;
+    if (dueDayOf(monthStart, terms) < today) return Date.UTC(year, month, 1) / 1000 - chinaOffsetSeconds;
+    month -= 1;
+    if (month === 0) [year, month] = [year - 1, 12];
+  }
+}
+
 export interface StoreReceivable {
   balanceFen: number;
   ageingFen: Ageing;

@@ -1,6 +1,7 @@
-// The scheduled jobs: cancelling unpaid online orders past their deadline, and purging records
+// The scheduled jobs: cancelling unpaid online orders past their deadline, purging records
 // that can no longer be used (idle sessions, expired codes and grants, old payment tickets,
-// accepted envelopes past the clock window, finished sign-in throttle windows).
+// accepted envelopes past the clock window, finished sign-in throttle windows), the check of
+// the books and, when switched on, the text reminders to overdue stores.
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { sweepSignInFailures } from '../db/loginFailures.ts';

@@ -56,6 +56,9 @@ describe('the receivables page', () => {
     const alert = page.locator('.el-alert').filter({ hasText: '账目核对差异' });
     await expect.poll(() => alert.innerText(), { timeout: 10_000 }).toContain(`${storeName}：按记录应为 ¥300.00，账上为 ¥350.00`);
 
+    await expect.poll(() => page.locator('.receivables .el-table__body .el-table__row').filter({ hasText: storeName }).count(), { timeout: 10_000 }).toBe(1);
+    await desktop.snap('console-receivables-all');
+
     await page.getByLabel('按门店名称查找').fill('旅程');
     const row = page.locator('.receivables .el-table__body .el-table__row').filter({ hasText: storeName });
     await expect.poll(() => page.locator('.receivables .el-table__body .el-table__row').count(), { timeout: 10_000 }).toBe(1);

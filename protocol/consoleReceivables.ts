@@ -64,7 +64,15 @@ export interface RecordPaymentReply {
   store: ReceivableRow;
 }
 
+/** POST receivables/reminders → RemindersReply: switches the text reminders to overdue stores on or off. */
+export const remindersBody = z.object({ on: z.boolean() });
+export type RemindersBody = z.infer<typeof remindersBody>;
+export interface RemindersReply {
+  remindersOn: boolean;
+}
+
 export const receivableRoutes = {
   'receivables/list': read<ReceivablesReply>(['owner', 'desk']),
   'receivables/recordPayment': change<RecordPaymentReply>(['owner', 'desk']),
+  'receivables/reminders': change<RemindersReply>(['owner', 'desk']),
 } satisfies Record<string, ConsoleRouteSpec>;

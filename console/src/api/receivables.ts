@@ -4,3 +4,4 @@ import { getJson, postJson } from './client.ts';
 
 export const listReceivables = () => getJson('receivables/list', {});
 export const recordPayment = (body: RecordPaymentBody) => postJson('receivables/recordPayment', body);
+export const switchReminders = (on: boolean) => postJson('receivables/reminders', { on });

@@ -68,6 +68,7 @@ export const actionTitles: Record<ConsoleRoute, string> = {
   'ledger/differences': '查看对账差异',
   'receivables/list': '查看应收账款',
   'receivables/recordPayment': '登记收款',
+  'receivables/reminders': '切换逾期短信提醒',
   'inbox/summary': '查看待办',
   'inbox/demands': '查看新品需求',
   'inbox/demands/detail': '查看新品需求详情',

@@ -62,6 +62,7 @@ const matrix: [ConsoleRoute, Access, Record<string, unknown>][] = [
   ['slots/cutoff', 'owner desk', { cutoff: null }],
   ['ledger/differences', 'owner desk', {}],
   ['receivables/list', 'owner desk', {}],
+  ['receivables/reminders', 'owner desk', { on: 'yes' }],
   ['receivables/recordPayment', 'owner desk', { store: noGuid, amountFen: 100, way: 'cash', reference: '', paidOn: '2000-01-01', paymentKey: noGuid }],
   ['catalogue/goods/list', 'all', {}],
   ['catalogue/goods/detail', 'all', { guid: noGuid }],

@@ -5,6 +5,7 @@ import { addStaff, buildConsoleServer, staffSignIn, type ConsoleTestServer, type
 import { RecordingSmsSender } from '../../test/recordingSms.ts';
 import { insertEntries } from '../db/ledger.ts';
 import { receivables } from '../ledger/receivableList.ts';
+import { setReminderSwitch } from '../db/receivables.ts';
 import { setTerms } from '../db/storeTerms.ts';
 import { checkBooks } from '../ledger/booksCheck.ts';
 import { overdueRemindersJob, reminderText, sendOverdueReminders } from '../ledger/overdueReminders.ts';
@@ -279,13 +280,43 @@ describe('the receivables page and the payments the desk records', () => {
       expect(await sentTo(current)).toEqual([]);
     });
 
-    it('is scheduled only when switched on and a sender is there', () => {
+    it('runs as the console switched it, else as the setting says, and only with a sender', async () => {
+      const store = await storeWith([[6_600, '2027-01-05 10:00']], { payDays: 10 });
+      const { mobile } = await server.db.selectFrom('stores').select('mobile').where('guid', '=', store).executeTakeFirstOrThrow();
       const sms = new RecordingSmsSender();
-      const names = (env: Record<string, string>, sender?: RecordingSmsSender) => scheduledJobs(settingsFromEnv(env), quiet, sender).map((j) => j.name);
-      expect(names({}, sms)).not.toContain(overdueRemindersJob);
-      expect(names({ OVERDUE_REMINDERS: 'on' })).not.toContain(overdueRemindersJob);
-      expect(names({ OVERDUE_REMINDERS: 'on' }, sms)).toContain(overdueRemindersJob);
-      expect(scheduledJobs(settingsFromEnv({ OVERDUE_REMINDERS: 'on', REMINDER_SCHEDULE: '0 9 * * 1' }), quiet, sms).find((j) => j.name === overdueRemindersJob)?.pattern).toBe('0 9 * * 1');
+      const reminderJob = (env: Record<string, string>) => scheduledJobs(settingsFromEnv(env), quiet, sms).find((j) => j.name === overdueRemindersJob);
+      const sentToStore = () => sms.messages.filter((m) => m.to === mobile).length;
+      let now = server.clock.now() + 30 * day;
+      const run = async (env: Record<string, string>) => {
+        now += 8 * day;
+        await reminderJob(env)?.run(server.db, now);
+      };
+
+      expect(scheduledJobs(settingsFromEnv({ OVERDUE_REMINDERS: 'on' }), quiet).map((j) => j.name)).not.toContain(overdueRemindersJob);
+      expect(reminderJob({ REMINDER_SCHEDULE: '0 9 * * 1' })?.pattern).toBe('0 9 * * 1');
+      await run({});
+      expect(sentToStore()).toBe(0);
+      await run({ OVERDUE_REMINDERS: 'on' });
+      expect(sentToStore()).toBe(1);
+
+      // The console's switch wins over the setting either way, and the page shows it.
+      const off = await desk.post('receivables/reminders', { on: false });
+      expect(off.statusCode, off.body).toBe(200);
+      expect((await listed()).remindersOn).toBe(false);
+      await run({ OVERDUE_REMINDERS: 'on' });
+      expect(sentToStore()).toBe(1);
+      expect((await owner.post('receivables/reminders', { on: true })).json()).toEqual({ remindersOn: true });
+      expect((await listed()).remindersOn).toBe(true);
+      await run({});
+      expect(sentToStore()).toBe(2);
+      expect((await warehouse.post('receivables/reminders', { on: false })).statusCode).toBe(403);
+      const audit = await server.db.selectFrom('audit_log').select(['before_json', 'after_json']).where('action', '=', 'receivables/reminders').where('outcome', '=', 'ok').orderBy('id').execute();
+      expect(audit).toEqual([
+        { before_json: '{"on":false}', after_json: '{"on":false}' },
+        { before_json: '{"on":false}', after_json: '{"on":true}' },
+      ]);
+      // Leaves the switch off for the other tests, as the setting has it.
+      await setReminderSwitch(server.db, false, now);
     });
   });
 });

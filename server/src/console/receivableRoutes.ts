@@ -1,10 +1,11 @@
 // The receivables page: every store's balance aged, and the payments the desk records. A
 // payment is kept under the key its form was opened with and booked in the store's ledger in
 // the same transaction, so a double click or a retry after a lost reply books it once.
-import { paymentWayTitles, receivablesQuery, recordPaymentBody, type RecordPaymentReply } from '../../../protocol/consoleReceivables.ts';
-import { insertReceivedPayment, receivedPaymentByKey } from '../db/receivables.ts';
+import { paymentWayTitles, receivablesQuery, recordPaymentBody, remindersBody, type RecordPaymentReply } from '../../../protocol/consoleReceivables.ts';
+import { insertReceivedPayment, receivedPaymentByKey, setReminderSwitch } from '../db/receivables.ts';
 import { consoleStoreByGuid } from '../db/stores.ts';
 import { bookReceivedPayment } from '../ledger/book.ts';
+import { remindersOn } from '../ledger/overdueReminders.ts';
 import { receivableOfStore, receivables, totalsOf } from '../ledger/receivableList.ts';
 import { chinaDay, isRealDay } from '../orders/deliveryDay.ts';
 import { refuse, route, staffOf, type ConsoleHandlers } from './consoleApi.ts';
@@ -18,7 +19,7 @@ export const receivableText = {
 
 const list = route(receivablesQuery, async (call) => {
   const stores = await receivables(call.db, call.now);
-  return { today: chinaDay(call.now), stores, totals: totalsOf(stores), remindersOn: call.context.settings.ops.overdueReminders };
+  return { today: chinaDay(call.now), stores, totals: totalsOf(stores), remindersOn: await remindersOn(call.db, call.context.settings.ops.overdueReminders) };
 });
 
 const recordPayment = route(recordPaymentBody, async (call) => {
@@ -47,7 +48,15 @@ const recordPayment = route(recordPaymentBody, async (call) => {
   } satisfies RecordPaymentReply;
 });
 
+const switchReminders = route(remindersBody, async (call) => {
+  const before = await remindersOn(call.db, call.context.settings.ops.overdueReminders);
+  await setReminderSwitch(call.db, call.input.on, call.now);
+  await call.audit({ targetKind: 'setting', targetId: 'overdueReminders', before: { on: before }, after: { on: call.input.on } });
+  return { remindersOn: call.input.on };
+});
+
 export const receivableHandlers = {
   'receivables/list': list,
   'receivables/recordPayment': recordPayment,
+  'receivables/reminders': switchReminders,
 } satisfies Partial<ConsoleHandlers>;

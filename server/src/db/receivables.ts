@@ -163,3 +163,20 @@ export async function insertReminder(db: Kysely<Database>, reminder: { storeGuid
 export async function deleteReminder(db: Kysely<Database>, reminder: { storeGuid: string; sentAt: number }): Promise<void> {
   await db.deleteFrom('overdue_reminders').where('store_guid', '=', reminder.storeGuid).where('sent_at', '=', reminder.sentAt).execute();
 }
+
+const remindersSetting = 'reminders';
+
+/** The console's switch of the overdue reminders; null while nobody set it there. */
+export async function reminderSwitch(db: Kysely<Database>): Promise<boolean | null> {
+  const row = await db.selectFrom('receivable_settings').select('value').where('name', '=', remindersSetting).executeTakeFirst();
+  return row === undefined ? null : row.value === 'on';
+}
+
+export async function setReminderSwitch(db: Kysely<Database>, on: boolean, now: number): Promise<void> {
+  const values = { value: on ? 'on' : 'off', updated_at: now };
+  await db
+    .insertInto('receivable_settings')
+    .values({ name: remindersSetting, ...values })
+    .onConflict((oc) => oc.column('name').doUpdateSet(values))
+    .execute();
+}

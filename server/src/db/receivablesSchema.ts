@@ -15,6 +15,13 @@ export interface ReceivedPaymentsTable {
   created_at: number;
 }
 
+/** A setting of the receivables kept from the console ('reminders': 'on' or 'off'). */
+export interface ReceivableSettingsTable {
+  name: string;
+  value: string;
+  updated_at: number;
+}
+
 /** A text reminder sent to an overdue store. */
 export interface OverdueRemindersTable {
   store_guid: string;

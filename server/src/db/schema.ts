@@ -16,7 +16,7 @@ import type { StoreCreditMovesTable } from './creditSchema.ts';
 import type { CashCollectionsTable, CouponIssuesTable } from './collectionsSchema.ts';
 import type { LedgerDifferencesTable, LedgerEntriesTable } from './ledgerSchema.ts';
 import type { StoreTermsTable } from './termsSchema.ts';
-import type { OverdueRemindersTable, ReceivedPaymentsTable } from './receivablesSchema.ts';
+import type { OverdueRemindersTable, ReceivableSettingsTable, ReceivedPaymentsTable } from './receivablesSchema.ts';
 
 /** A store (a customer of the supplier) that signs in with its mobile number. */
 export interface StoresTable {
@@ -256,4 +256,5 @@ export interface Database {
   store_terms: StoreTermsTable;
   received_payments: ReceivedPaymentsTable;
   overdue_reminders: OverdueRemindersTable;
+  receivable_settings: ReceivableSettingsTable;
 }

@@ -3,7 +3,7 @@
 // tried again at the next run and a sent one is never sent twice within the week.
 import type { Kysely } from 'kysely';
 import { yuanText } from '../../../protocol/money.ts';
-import { deleteReminder, insertReminder, lastReminders } from '../db/receivables.ts';
+import { deleteReminder, insertReminder, lastReminders, reminderSwitch } from '../db/receivables.ts';
 import type { Database } from '../db/schema.ts';
 import { daySeconds } from '../orders/deliveryDay.ts';
 import type { SmsSender } from '../sms/smsSender.ts';
@@ -15,6 +15,11 @@ export const reminderIntervalSeconds = 7 * daySeconds;
 
 export const reminderText = (storeName: string, overdueFen: number): string =>
   `${storeName}您好，您有逾期未付的货款¥${yuanText(overdueFen)}，请尽快付款。如已付款，请忽略本短信。`;
+
+/** Whether reminders go out: as the console switched them, else as the service's setting says. */
+export async function remindersOn(db: Kysely<Database>, byDefault: boolean): Promise<boolean> {
+  return (await reminderSwitch(db)) ?? byDefault;
+}
 
 interface ReminderLog {
   warn(details: object, message: string): void;

@@ -11,7 +11,7 @@ import { sweepExpiredOrders } from '../operations/orders.ts';
 import { sweepAcceptedCalls } from '../replayGuard.ts';
 import type { Settings } from '../settings.ts';
 import { booksCheckJob, checkBooks } from '../ledger/booksCheck.ts';
-import { overdueRemindersJob, sendOverdueReminders } from '../ledger/overdueReminders.ts';
+import { overdueRemindersJob, remindersOn, sendOverdueReminders } from '../ledger/overdueReminders.ts';
 import type { SmsSender } from '../sms/smsSender.ts';
 import { codeRules } from '../sms/verificationCodes.ts';
 import type { ScheduledJob } from './scheduler.ts';
@@ -47,8 +47,16 @@ export function scheduledJobs(
   log: { warn(details: object, message: string): void } = { warn: () => undefined },
   sms?: SmsSender,
 ): ScheduledJob[] {
-  const reminders: ScheduledJob[] =
-    settings.ops.overdueReminders && sms ? [{ name: overdueRemindersJob, pattern: settings.ops.reminderSchedule, run: (db, now) => sendOverdueReminders(db, sms, now, log) }] : [];
+  // Scheduled whenever there is a sender: the console may switch the reminders on at any time.
+  const reminders: ScheduledJob[] = sms
+    ? [
+        {
+          name: overdueRemindersJob,
+          pattern: settings.ops.reminderSchedule,
+          run: async (db, now) => ((await remindersOn(db, settings.ops.overdueReminders)) ? sendOverdueReminders(db, sms, now, log) : { switchedOff: 1 }),
+        },
+      ]
+    : [];
   return [
     {
       name: 'expiredOrders',

@@ -10,7 +10,7 @@ export interface OpsSettings {
   metricsToken: string | undefined;
   /** host:port of a listener that serves only /metrics, without a token; undefined: none. */
   metricsListen: { host: string; port: number } | undefined;
-  /** Text reminders to overdue stores (OVERDUE_REMINDERS), at most one a week each. */
+  /** Text reminders to overdue stores (OVERDUE_REMINDERS), at most one a week each, unless the console switched them. */
   overdueReminders: boolean;
   /** Cron pattern of the reminders' run. */
   reminderSchedule: string;

@@ -1,6 +1,7 @@
 // Payments the desk records (received by transfer, cash, WeChat, Alipay or otherwise), each under
 // the key its form was opened with, so a repeated click books once; the text reminders sent to
-// overdue stores, so a store gets at most one a week; and an index the receivables page reads
+// overdue stores, so a store gets at most one a week; the console's switch of those reminders;
+// and an index the receivables page reads
 // every store's entries through without visiting the rows.
 import type { Kysely } from 'kysely';
 
@@ -30,11 +31,20 @@ export async function up(db: AnyDb): Promise<void> {
     .addPrimaryKeyConstraint('overdue_reminders_key', ['store_guid', 'sent_at'])
     .execute();
 
+  // Set in the console; a name without a row falls back to the service's setting.
+  await db.schema
+    .createTable('receivable_settings')
+    .addColumn('name', 'text', (c) => c.primaryKey())
+    .addColumn('value', 'text', (c) => c.notNull())
+    .addColumn('updated_at', 'bigint', (c) => c.notNull())
+    .execute();
+
   await db.schema.createIndex('ledger_entries_ageing').on('ledger_entries').columns(['store_guid', 'created_at', 'id', 'amount_fen']).execute();
 }
 
 export async function down(db: AnyDb): Promise<void> {
   await db.schema.dropIndex('ledger_entries_ageing').execute();
+  await db.schema.dropTable('receivable_settings').execute();
   await db.schema.dropTable('overdue_reminders').execute();
   await db.schema.dropTable('received_payments').execute();
 }

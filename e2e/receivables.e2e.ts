@@ -42,6 +42,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  await db?.deleteFrom('receivable_settings').execute();
   await db?.deleteFrom('ledger_differences').where('store_guid', '=', storeGuid).execute();
   await desktop?.close();
   await db?.destroy();
@@ -84,6 +85,17 @@ describe('the receivables page', () => {
     expect(entries.map((e) => [e.kind, Number(e.amount_fen), e.note.startsWith('转账 网银流水 20270102-0042')])).toEqual([['payment', -10_000, true]]);
     await page.locator('.el-message').last().waitFor({ state: 'detached', timeout: 10_000 });
     await desktop.snap('console-receivables-paid');
+
+    // The reminders' switch, turned on and back off as the service had it.
+    const reminders = page.getByRole('switch', { name: '逾期短信提醒' });
+    // The switch's own input is hidden behind the drawn one.
+    const toggle = page.locator('.page-head .el-switch');
+    await toggle.click();
+    await page.getByText('已开启逾期短信提醒').waitFor({ timeout: 10_000 });
+    await expect.poll(() => reminders.isChecked()).toBe(true);
+    await toggle.click();
+    await page.getByText('已关闭逾期短信提醒').waitFor({ timeout: 10_000 });
+    expect(await db.selectFrom('receivable_settings').select('value').where('name', '=', 'reminders').executeTakeFirst()).toEqual({ value: 'off' });
 
     await row.getByRole('link', { name: storeName }).click();
     await expect.poll(() => new URL(page.url()).pathname, { timeout: 10_000 }).toBe(`/console/stores/${storeGuid}`);

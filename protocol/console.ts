@@ -29,6 +29,7 @@ import * as z from 'zod/mini';
 import { catalogueRoutes } from './consoleCatalogue.ts';
 import { day, guid, queryPeriod, requiredText, text, whole, wholeNumber } from './consoleFields.ts';
 import { ledgerRoutes } from './consoleLedger.ts';
+import { receivableRoutes } from './consoleReceivables.ts';
 import { requestRoutes } from './consoleRequests.ts';
 import { change, read, staffRoles, type ConsoleRouteSpec, type DeliveryPeriod, type OkReply, type ReplyIn, type StaffRole } from './consoleRoute.ts';
 import { slotRoutes } from './consoleSlots.ts';
@@ -524,6 +525,7 @@ export const consoleRoutes = {
   ...requestRoutes,
   ...slotRoutes,
   ...ledgerRoutes,
+  ...receivableRoutes,
   'session/signIn': change<SessionReply>('anyone'),
   'session/signOut': change<OkReply>('signedIn'),
   'session/me': read<SessionReply>('signedIn'),

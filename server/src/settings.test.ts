@@ -31,7 +31,7 @@ describe('settingsFromEnv', () => {
       payment: { publicBaseUrl: '', provider: null },
       dataDir: join(repoRoot, 'data'),
       sms: { provider: null, codeSecret: undefined, dailyPerNumber: 10, dailyPerAddress: 30 },
-      ops: { sweepSchedule: '* * * * *', purgeSchedule: '23 * * * *', metricsToken: undefined, metricsListen: undefined, shutdownGraceSeconds: 10 },
+      ops: { sweepSchedule: '* * * * *', purgeSchedule: '23 * * * *', metricsToken: undefined, metricsListen: undefined, shutdownGraceSeconds: 10, overdueReminders: false, reminderSchedule: '0 10 * * *' },
       servicePhone: '',
       chiefPhone: '',
       console: {
@@ -55,6 +55,8 @@ describe('settingsFromEnv', () => {
       METRICS_TOKEN: 'a-long-metrics-token',
       METRICS_LISTEN: '[::1]:9464',
       SHUTDOWN_GRACE_SECONDS: '30',
+      OVERDUE_REMINDERS: 'on',
+      REMINDER_SCHEDULE: '30 9 * * 1',
     }).ops;
     expect(ops).toEqual({
       sweepSchedule: '*/5 * * * *',
@@ -62,6 +64,8 @@ describe('settingsFromEnv', () => {
       metricsToken: 'a-long-metrics-token',
       metricsListen: { host: '::1', port: 9464 },
       shutdownGraceSeconds: 30,
+      overdueReminders: true,
+      reminderSchedule: '30 9 * * 1',
     });
   });
 
@@ -72,6 +76,8 @@ describe('settingsFromEnv', () => {
     [{ METRICS_LISTEN: '9464' }, /METRICS_LISTEN must be host:port/],
     [{ METRICS_LISTEN: '127.0.0.1:99999' }, /METRICS_LISTEN must be host:port/],
     [{ SHUTDOWN_GRACE_SECONDS: '0' }, /SHUTDOWN_GRACE_SECONDS must be/],
+    [{ OVERDUE_REMINDERS: 'weekly' }, /OVERDUE_REMINDERS must be on or off/],
+    [{ REMINDER_SCHEDULE: 'mornings' }, /REMINDER_SCHEDULE must be a cron pattern/],
   ])('refuses the running setting %o', (env, message) => {
     expect(() => settingsFromEnv(env)).toThrow(message);
   });

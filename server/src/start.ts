@@ -12,6 +12,7 @@ import { listenForMetrics } from './ops/metrics.ts';
 import { Scheduler } from './ops/scheduler.ts';
 import { metricsOf } from './ops/serviceRoutes.ts';
 import type { Settings } from './settings.ts';
+import { smsSenderFromSettings } from './sms/chooseSender.ts';
 
 export interface RunningService {
   app: FastifyInstance;
@@ -91,7 +92,7 @@ export async function startService(settings: Settings, options: { logger?: Logge
       const metrics = metricsOf(app);
       const listen = settings.ops.metricsListen;
       metricsServer = listen && metrics ? await listenForMetrics(() => Fastify({ logger: false }), metrics, listen) : undefined;
-      const scheduler = new Scheduler({ db, jobs: scheduledJobs(settings, app.log), log: app.log });
+      const scheduler = new Scheduler({ db, jobs: scheduledJobs(settings, app.log, smsSenderFromSettings(settings)), log: app.log });
       scheduler.start();
       let closing: Promise<void> | undefined;
       const close = () =>

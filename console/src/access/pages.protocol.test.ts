@@ -13,6 +13,7 @@ const pageReads: [PageName, ConsoleRoute][] = [
   ['deliverySheets', 'orders/deliverySheets'],
   ['stores', 'stores/list'],
   ['storeDetail', 'stores/detail'],
+  ['receivables', 'receivables/list'],
   ['slots', 'slots/list'],
   ['goods', 'catalogue/goods/list'],
   ['goodsEdit', 'catalogue/goods/update'],

@@ -4,8 +4,8 @@ import type { StaffRole } from './roles.ts';
 
 describe('what each role sees and opens', () => {
   it.each<[StaffRole, string[]]>([
-    ['owner', ['订单看板', '拣货单', '送货单', '门店', '配送时段', '商品', '分类', '首页内容', '服务文章', '优惠券', '门店申请', '销售报表', '员工', '操作日志']],
-    ['desk', ['订单看板', '拣货单', '送货单', '门店', '配送时段', '商品', '分类', '首页内容', '服务文章', '优惠券', '门店申请', '销售报表']],
+    ['owner', ['订单看板', '拣货单', '送货单', '门店', '应收账款', '配送时段', '商品', '分类', '首页内容', '服务文章', '优惠券', '门店申请', '销售报表', '员工', '操作日志']],
+    ['desk', ['订单看板', '拣货单', '送货单', '门店', '应收账款', '配送时段', '商品', '分类', '首页内容', '服务文章', '优惠券', '门店申请', '销售报表']],
     ['warehouse', ['订单看板', '拣货单', '送货单', '商品', '分类']],
   ])('the menu of %s', (role, titles) => {
     expect(menuOf(role).map((page) => page.title)).toEqual(titles);
@@ -17,6 +17,8 @@ describe('what each role sees and opens', () => {
     ['slots', 'desk', true],
     ['storeDetail', 'warehouse', false],
     ['stores', 'desk', true],
+    ['receivables', 'desk', true],
+    ['receivables', 'warehouse', false],
     ['staff', 'desk', false],
     ['audit', 'desk', false],
     ['audit', 'owner', true],

@@ -10,6 +10,7 @@ import { catalogueHandlers } from './catalogueRoutes.ts';
 import { goodsHandlers } from './goodsRoutes.ts';
 import { ledgerHandlers } from './ledgerRoutes.ts';
 import { orderHandlers } from './orderRoutes.ts';
+import { receivableHandlers } from './receivableRoutes.ts';
 import { requestHandlers } from './requestHandlers.ts';
 import { sessionHandlers } from './sessionRoutes.ts';
 import { slotHandlers } from './slotRoutes.ts';
@@ -33,6 +34,7 @@ const handlers: ConsoleHandlers = {
   ...requestHandlers,
   ...slotHandlers,
   ...ledgerHandlers,
+  ...receivableHandlers,
 };
 
 export function registerConsole(app: FastifyInstance, base: { db: Kysely<Database>; settings: Settings }, options: ConsoleOptions = {}): void {

@@ -16,6 +16,7 @@ import type { StoreCreditMovesTable } from './creditSchema.ts';
 import type { CashCollectionsTable, CouponIssuesTable } from './collectionsSchema.ts';
 import type { LedgerDifferencesTable, LedgerEntriesTable } from './ledgerSchema.ts';
 import type { StoreTermsTable } from './termsSchema.ts';
+import type { OverdueRemindersTable, ReceivableSettingsTable, ReceivedPaymentsTable } from './receivablesSchema.ts';
 
 /** A store (a customer of the supplier) that signs in with its mobile number. */
 export interface StoresTable {
@@ -253,4 +254,7 @@ export interface Database {
   ledger_entries: LedgerEntriesTable;
   ledger_differences: LedgerDifferencesTable;
   store_terms: StoreTermsTable;
+  received_payments: ReceivedPaymentsTable;
+  overdue_reminders: OverdueRemindersTable;
+  receivable_settings: ReceivableSettingsTable;
 }

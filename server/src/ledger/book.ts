@@ -9,6 +9,7 @@ import {
   deliveryEntries,
   onlinePaymentEntries,
   openingEntries,
+  receivedPaymentEntries,
   recordedOnlyInLedger,
   refundEntries,
   returnCreditEntries,
@@ -59,6 +60,15 @@ export async function bookReturnCredit(
   now: number,
 ): Promise<number> {
   return insertEntries(trx, returnCreditEntries(credit), now);
+}
+
+/** A payment the desk just recorded (received_payments), booked under the same key. */
+export async function bookReceivedPayment(
+  trx: Kysely<Database>,
+  payment: { requestKey: string; storeGuid: string; amountFen: number; note: string; staffId: number | null },
+  now: number,
+): Promise<number> {
+  return insertEntries(trx, receivedPaymentEntries(payment), now);
 }
 
 /**

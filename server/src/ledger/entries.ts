@@ -127,6 +127,17 @@ export const returnCreditEntries = (credit: { returnGuid: string; storeGuid: str
     key: `return:${credit.returnGuid}`,
   });
 
+/** A payment the desk recorded, under the key its form was opened with. */
+export const receivedPaymentEntries = (payment: { requestKey: string; storeGuid: string; amountFen: number; note: string; staffId: number | null }): LedgerEntry[] =>
+  moved({
+    storeGuid: payment.storeGuid,
+    kind: 'payment',
+    amountFen: -payment.amountFen,
+    key: `receipt:${payment.requestKey}`,
+    note: payment.note,
+    staffId: payment.staffId,
+  });
+
 /** A store's balance as its history stood when its ledger began. */
 export const openingEntries = (opening: { storeGuid: string; balanceFen: number }): LedgerEntry[] =>
   moved({ storeGuid: opening.storeGuid, kind: 'opening', amountFen: opening.balanceFen, key: `opening:${opening.storeGuid}` });

@@ -1,6 +1,7 @@
-// The scheduled jobs: cancelling unpaid online orders past their deadline, and purging records
+// The scheduled jobs: cancelling unpaid online orders past their deadline, purging records
 // that can no longer be used (idle sessions, expired codes and grants, old payment tickets,
-// accepted envelopes past the clock window, finished sign-in throttle windows).
+// accepted envelopes past the clock window, finished sign-in throttle windows), the check of
+// the books and, when switched on, the text reminders to overdue stores.
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { sweepSignInFailures } from '../db/loginFailures.ts';
@@ -10,6 +11,8 @@ import { sweepExpiredOrders } from '../operations/orders.ts';
 import { sweepAcceptedCalls } from '../replayGuard.ts';
 import type { Settings } from '../settings.ts';
 import { booksCheckJob, checkBooks } from '../ledger/booksCheck.ts';
+import { overdueRemindersJob, remindersOn, sendOverdueReminders } from '../ledger/overdueReminders.ts';
+import type { SmsSender } from '../sms/smsSender.ts';
 import { codeRules } from '../sms/verificationCodes.ts';
 import type { ScheduledJob } from './scheduler.ts';
 
@@ -39,7 +42,21 @@ export async function purgeOldRecords(db: Kysely<Database>, settings: Settings, 
 /** The check of the books runs once a day, in the quiet of the night (the machine's time). */
 export const booksCheckPattern = '17 4 * * *';
 
-export function scheduledJobs(settings: Settings, log: { warn(details: object, message: string): void } = { warn: () => undefined }): ScheduledJob[] {
+export function scheduledJobs(
+  settings: Settings,
+  log: { warn(details: object, message: string): void } = { warn: () => undefined },
+  sms?: SmsSender,
+): ScheduledJob[] {
+  // Scheduled whenever there is a sender: the console may switch the reminders on at any time.
+  const reminders: ScheduledJob[] = sms
+    ? [
+        {
+          name: overdueRemindersJob,
+          pattern: settings.ops.reminderSchedule,
+          run: async (db, now) => ((await remindersOn(db, settings.ops.overdueReminders)) ? sendOverdueReminders(db, sms, now, log) : { switchedOff: 1 }),
+        },
+      ]
+    : [];
   return [
     {
       name: 'expiredOrders',
@@ -48,5 +65,6 @@ export function scheduledJobs(settings: Settings, log: { warn(details: object, m
     },
     { name: 'purge', pattern: settings.ops.purgeSchedule, run: (db, now) => purgeOldRecords(db, settings, now) },
     { name: booksCheckJob, pattern: booksCheckPattern, run: (db, now) => checkBooks(db, now, log) },
+    ...reminders,
   ];
 }

@@ -10,6 +10,10 @@ export interface OpsSettings {
   metricsToken: string | undefined;
   /** host:port of a listener that serves only /metrics, without a token; undefined: none. */
   metricsListen: { host: string; port: number } | undefined;
+  /** Text reminders to overdue stores (OVERDUE_REMINDERS), at most one a week each, unless the console switched them. */
+  overdueReminders: boolean;
+  /** Cron pattern of the reminders' run. */
+  reminderSchedule: string;
   /** How long a stopping instance lets its calls in flight finish, in seconds. */
   shutdownGraceSeconds: number;
 }
@@ -29,6 +33,14 @@ function cronPattern(env: Env, name: string, fallback: string, fail: (message: s
     throw fail(`${name} must be a cron pattern (got "${pattern}"): ${error instanceof Error ? error.message : String(error)}`);
   }
   return pattern;
+}
+
+function onOff(env: Env, name: string, fallback: boolean, fail: (message: string) => Error): boolean {
+  const text = setting(env, name)?.toLowerCase();
+  if (text === undefined) return fallback;
+  if (['on', '1', 'true'].includes(text)) return true;
+  if (['off', '0', 'false'].includes(text)) return false;
+  throw fail(`${name} must be on or off (got "${text}")`);
 }
 
 function listenAddress(env: Env, name: string, fail: (message: string) => Error): OpsSettings['metricsListen'] {
@@ -52,5 +64,7 @@ export function opsSettingsFromEnv(env: Env, fail: (message: string) => Error): 
     metricsToken: token,
     metricsListen: listenAddress(env, 'METRICS_LISTEN', fail),
     shutdownGraceSeconds: graceSeconds,
+    overdueReminders: onOff(env, 'OVERDUE_REMINDERS', false, fail),
+    reminderSchedule: cronPattern(env, 'REMINDER_SCHEDULE', '0 10 * * *', fail),
   };
 }

@@ -61,7 +61,8 @@ export const consoleOrderStates = [
 ] as const;
 export type ConsoleOrderState = (typeof consoleOrderStates)[number];
 
-export type PaymentKind = 'online' | 'cash';
+/** Online, cash on delivery, or on the store's monthly account ("月结挂账"). */
+export type PaymentKind = 'online' | 'cash' | 'account';
 
 // ---------------------------------------------------------------- session
 
@@ -103,7 +104,7 @@ export const boardQuery = z.object({
   period: z.optional(queryPeriod),
   state: z.optional(z.enum(consoleOrderStates)),
   store: z.optional(guid),
-  payment: z.optional(z.enum(['online', 'cash'])),
+  payment: z.optional(z.enum(['online', 'cash', 'account'])),
   /** Order number (or part of it), store name or mobile. */
   q: z.optional(text(40)),
   offset: z.optional(wholeNumber(0, 1_000_000)),

@@ -9,6 +9,7 @@ import type { Database } from './schema.ts';
 import { containingPattern } from './search.ts';
 import { consoleState, stateRank } from '../orders/lifeCycle.ts';
 import { deliveryPeriodOf } from '../orders/slotRules.ts';
+import { paymentKindOf, payTypeOfKind } from '../orders/paymentKind.ts';
 
 type OrdersEb = ExpressionBuilder<Database, 'orders' | 'stores'>;
 
@@ -92,7 +93,7 @@ function boardBase(db: Kysely<Database>, query: Omit<BoardQuery, 'state' | 'offs
   let select = db.selectFrom('orders').innerJoin('stores', 'stores.guid', 'orders.store_guid').where('orders.delivery_day', '=', query.day);
   if (query.period !== undefined) select = select.where('orders.delivery_time', '=', query.period);
   if (query.store !== undefined) select = select.where('orders.store_guid', '=', query.store);
-  if (query.payment !== undefined) select = select.where('orders.pay_type', '=', query.payment === 'online' ? payType.online : payType.cashOnDelivery);
+  if (query.payment !== undefined) select = select.where('orders.pay_type', '=', payTypeOfKind(query.payment));
   const q = query.q?.trim();
   if (q) {
     const pattern = containingPattern(q.toLowerCase());
@@ -121,7 +122,7 @@ export function boardOrderOf(row: BoardRow, lineCount: number): BoardOrder {
     period: deliveryPeriodOf(row.delivery_time),
     state: consoleState(row),
     orderStatus: row.order_status,
-    payment: row.pay_type === payType.online ? 'online' : 'cash',
+    payment: paymentKindOf(row.pay_type),
     payStatus: row.pay_status,
     totalFen: Number(row.total_fen),
     lineCount,

@@ -32,6 +32,7 @@ import { ledgerRoutes } from './consoleLedger.ts';
 import { requestRoutes } from './consoleRequests.ts';
 import { change, read, staffRoles, type ConsoleRouteSpec, type DeliveryPeriod, type OkReply, type ReplyIn, type StaffRole } from './consoleRoute.ts';
 import { slotRoutes } from './consoleSlots.ts';
+import { termsRoutes, type ConsoleStoreTerms } from './consoleTerms.ts';
 
 export {
   antiForgeryHeader,
@@ -427,6 +428,8 @@ export interface StoreDetailReply {
   requests: StoreRequestRow[];
   /** Over the store's collected orders: what was due less what was collected (positive: it still owes). */
   openFen: number;
+  /** Its terms of payment and credit. */
+  terms?: ConsoleStoreTerms;
 }
 
 const mobile = z.string().check(z.trim(), z.regex(/^1(3|4|5|7|8)\d{9}$/, '手机号码格式不正确'));
@@ -525,6 +528,7 @@ export const consoleRoutes = {
   ...requestRoutes,
   ...slotRoutes,
   ...ledgerRoutes,
+  ...termsRoutes,
   'session/signIn': change<SessionReply>('anyone'),
   'session/signOut': change<OkReply>('signedIn'),
   'session/me': read<SessionReply>('signedIn'),

@@ -54,9 +54,9 @@ describe('ordering on account', () => {
     const { page } = desktop;
     await staffSignIn(desktop, deskClerk);
     await desktop.open(`/console/stores/${storeGuid}`);
-    // The panel's text with its table cells run together by single spaces.
-    const terms = async () => (await page.locator('.terms').innerText()).replace(/\s+/g, ' ');
-    await expect.poll(terms, { timeout: 10_000 }).toContain('结算方式 月结 · 额度 ¥5000.00 · 对账后 30 天付款');
+    // The store's facts with their table cells run together by single spaces.
+    const terms = async () => (await page.locator('.el-descriptions').innerText()).replace(/\s+/g, ' ');
+    await expect.poll(terms, { timeout: 10_000 }).toContain('付款条件 月结 · 额度 ¥5000.00 · 对账后 30 天付款');
     expect(await terms()).toContain(`已用额度 ${yuan(exposureFen)} 可用额度 ${yuan(Math.max(0, 500_000 - exposureFen))}`);
 
     await page.getByRole('button', { name: '设置付款条件' }).click();
@@ -68,7 +68,7 @@ describe('ordering on account', () => {
     await dialog.getByLabel('付款天数').fill('15');
     await desktop.snap('console-store-terms-dialog');
     await dialog.getByRole('button', { name: '保存' }).click();
-    await expect.poll(terms, { timeout: 10_000 }).toContain('结算方式 月结 · 额度 ¥300.50 · 对账后 15 天付款');
+    await expect.poll(terms, { timeout: 10_000 }).toContain('付款条件 月结 · 额度 ¥300.50 · 对账后 15 天付款');
     expect(await terms()).toContain(`可用额度 ${yuan(Math.max(0, 30_050 - exposureFen))}`);
     await page.locator('.el-message').last().waitFor({ state: 'detached', timeout: 10_000 });
     await desktop.snap('console-store-terms');

@@ -3,11 +3,13 @@
 // with TEST_DATABASE_URL).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ConsoleOrderDetail } from '../../../protocol/console.ts';
+import type { SalesReply } from '../../../protocol/consoleRequests.ts';
 import type { LoginResult, OrderPreview, OrderStoreResult } from '../../../protocol/records.ts';
 import { addStaff, buildConsoleServer, staffSignIn, type ConsoleTestServer, type StaffAgent } from '../../test/consoleHelpers.ts';
 import { databaseState, nowSeconds, otherDemoMobile, demoPassword, signedCall, signIn } from '../../test/helpers.ts';
 import { setTerms } from '../db/storeTerms.ts';
 import { demoGoodsGuid, demoStoreGuid } from '../demo/seed.ts';
+import { chinaDay } from '../orders/deliveryDay.ts';
 import { creditPosition, exposureOfStore, fitsLimit } from './creditLimit.ts';
 
 describe('the credit limit rule', () => {
@@ -125,6 +127,30 @@ describe('orders on account', () => {
     expect((await cancel(placed.order_guid)).ServerNo).toBe('SN200');
   });
 
+  it('counts an order on account as a sale until the supplier refuses it, which frees the limit', async () => {
+    const today = chinaDay(nowSeconds());
+    const salesOfStore = async () => {
+      const reply = (await desk.get('reports/sales', { by: 'store', from: today, to: today })).json<SalesReply>();
+      const row = reply.rows.find((r) => r.key === store);
+      return { orderCount: row?.orderCount ?? 0, totalFen: row?.totalFen ?? 0 };
+    };
+    await monthlyWithRoom(twoBags);
+    const before = await salesOfStore();
+    const placed = await submit(3);
+    const guid = (placed.ResultData as OrderStoreResult).order_guid;
+    expect(await salesOfStore()).toEqual({ orderCount: before.orderCount + 1, totalFen: before.totalFen + twoBags });
+    expect(await submit(3)).toEqual({ ServerNo: 'SN300', ResultData: '已超出信用额度，可用额度 ¥0.00' });
+
+    const refused = await desk.post('orders/refuse', { guid, reason: '库存不足' });
+    expect(refused.statusCode, refused.body).toBe(200);
+    // Nothing was paid, so nothing goes back through the provider.
+    expect(refused.json<ConsoleOrderDetail>()).toMatchObject({ state: 'refused', refund: null });
+    expect(await salesOfStore()).toEqual(before);
+    const again = await submit(3);
+    expect(again.ServerNo).toBe('SN200');
+    expect((await cancel((again.ResultData as OrderStoreResult).order_guid)).ServerNo).toBe('SN200');
+  });
+
   it('books the delivery in the ledger, keeps the exposure and collects no cash', async () => {
     await monthlyWithRoom(twoBags);
     const exposureBefore = await exposureOfStore(server.db, store);
@@ -137,7 +163,7 @@ describe('orders on account', () => {
     ok(await warehouse.post('orders/dispatch', { guid }));
     const delivered = await warehouse.post('orders/deliver', { guid });
     ok(delivered);
-    expect(delivered.json<ConsoleOrderDetail>()).toMatchObject({ payment: 'account' });
+    expect(delivered.json<ConsoleOrderDetail>()).toMatchObject({ payment: 'account', dueOnDeliveryFen: 0 });
     const entries = await server.db.selectFrom('ledger_entries').select(['kind', 'amount_fen']).where('order_guid', '=', guid).execute();
     expect(entries.map((e) => [e.kind, Number(e.amount_fen)])).toEqual([['delivery', twoBags]]);
     // Moved from the undelivered orders into the ledger: the store owes what it did.

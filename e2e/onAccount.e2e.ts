@@ -111,6 +111,12 @@ describe('ordering on account', () => {
     await expect.poll(() => page.locator('.pay-type').innerText(), { timeout: 10_000 }).toBe('月结挂账');
     await phone.snap('order-detail-on-account');
 
+    // The desk sees the way to pay on the order, with no cash to collect.
+    await desktop.open(`/console/orders/${placed[0]?.guid ?? ''}`);
+    await expect.poll(() => desktop.page.locator('.page').innerText(), { timeout: 10_000 }).toContain('月结挂账');
+    expect(await desktop.page.locator('.cash-panel').count()).toBe(0);
+    await desktop.snap('console-order-on-account');
+
     // Cancelled, the order frees its part of the limit at once.
     const dialog = page.locator('.van-dialog');
     await page.locator('.foot-bar button', { hasText: '取消订单' }).tap();

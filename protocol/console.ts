@@ -33,6 +33,7 @@ import { receivableRoutes } from './consoleReceivables.ts';
 import { requestRoutes } from './consoleRequests.ts';
 import { change, read, staffRoles, type ConsoleRouteSpec, type DeliveryPeriod, type OkReply, type ReplyIn, type StaffRole } from './consoleRoute.ts';
 import { slotRoutes } from './consoleSlots.ts';
+import { termsRoutes, type ConsoleStoreTerms } from './consoleTerms.ts';
 
 export {
   antiForgeryHeader,
@@ -62,7 +63,8 @@ export const consoleOrderStates = [
 ] as const;
 export type ConsoleOrderState = (typeof consoleOrderStates)[number];
 
-export type PaymentKind = 'online' | 'cash';
+/** Online, cash on delivery, or on the store's monthly account ("月结挂账"). */
+export type PaymentKind = 'online' | 'cash' | 'account';
 
 // ---------------------------------------------------------------- session
 
@@ -104,7 +106,7 @@ export const boardQuery = z.object({
   period: z.optional(queryPeriod),
   state: z.optional(z.enum(consoleOrderStates)),
   store: z.optional(guid),
-  payment: z.optional(z.enum(['online', 'cash'])),
+  payment: z.optional(z.enum(['online', 'cash', 'account'])),
   /** Order number (or part of it), store name or mobile. */
   q: z.optional(text(40)),
   offset: z.optional(wholeNumber(0, 1_000_000)),
@@ -427,6 +429,8 @@ export interface StoreDetailReply {
   requests: StoreRequestRow[];
   /** Over the store's collected orders: what was due less what was collected (positive: it still owes). */
   openFen: number;
+  /** Its terms of payment and credit. */
+  terms?: ConsoleStoreTerms;
 }
 
 const mobile = z.string().check(z.trim(), z.regex(/^1(3|4|5|7|8)\d{9}$/, '手机号码格式不正确'));
@@ -526,6 +530,7 @@ export const consoleRoutes = {
   ...slotRoutes,
   ...ledgerRoutes,
   ...receivableRoutes,
+  ...termsRoutes,
   'session/signIn': change<SessionReply>('anyone'),
   'session/signOut': change<OkReply>('signedIn'),
   'session/me': read<SessionReply>('signedIn'),

@@ -197,7 +197,7 @@ export interface InboxReturn extends QueueEntry {
   status: ReturnStatus;
   orderGuid: string;
   orderId: string;
-  payment: 'online' | 'cash';
+  payment: 'online' | 'cash' | 'account';
   orderTotalFen: number;
   /** Value of all lines as asked. */
   askedFen: number;

@@ -207,6 +207,8 @@ export interface OrderPreview {
   coupon?: number;
   /** Store credit the order would deduct ("账户余额抵扣"), yuan. */
   credit?: number;
+  /** Only for a store on monthly terms, which may pay "月结挂账" (pay_type 3): its credit limit and what is left of it, yuan. */
+  account?: { limit: number; available: number };
 }
 
 /** One delivery period of a delivery day as the order confirmation offers it. */

@@ -1,5 +1,6 @@
-// Stores: list, one store, create, edit, block and unblock.
+// Stores: list, one store, create, edit, block and unblock, terms of payment.
 import type { BlockStoreBody, CreateStoreBody, StoreListQuery, UpdateStoreBody } from '../../../protocol/console.ts';
+import type { StoreTermsBody } from '../../../protocol/consoleTerms.ts';
 import { getJson, postJson } from './client.ts';
 
 export const listStores = (query: StoreListQuery) => getJson('stores/list', query);
@@ -8,3 +9,4 @@ export const createStore = (body: CreateStoreBody) => postJson('stores/create', 
 export const updateStore = (body: UpdateStoreBody) => postJson('stores/update', body);
 export const blockStore = (body: BlockStoreBody) => postJson('stores/block', body);
 export const unblockStore = (guid: string) => postJson('stores/unblock', { guid });
+export const setStoreTerms = (body: StoreTermsBody) => postJson('stores/terms', body);

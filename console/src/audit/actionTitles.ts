@@ -57,6 +57,7 @@ export const actionTitles: Record<ConsoleRoute, string> = {
   'stores/update': '编辑门店',
   'stores/block': '停用门店',
   'stores/unblock': '恢复门店',
+  'stores/terms': '设置付款条件',
   'staff/list': '查看员工',
   'staff/add': '添加员工',
   'staff/disable': '停用员工',

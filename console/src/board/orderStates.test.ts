@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { consoleOrderStates } from '../../../protocol/console.ts';
-import { arrivals, groupByPeriod, paymentText, stateChoices, stateTitles } from './orderStates.ts';
+import { arrivals, groupByPeriod, paymentText, sheetCollectTitle, stateChoices, stateTitles } from './orderStates.ts';
 
 describe('order states on the board', () => {
   it('names every state the service sends and offers each working state as a filter', () => {
@@ -13,8 +13,18 @@ describe('order states on the board', () => {
     [{ payment: 'online', payStatus: 2, cashCollectedFen: null }, '在线支付 · 待付'],
     [{ payment: 'cash', payStatus: 0, cashCollectedFen: null }, '货到付款'],
     [{ payment: 'cash', payStatus: 0, cashCollectedFen: 12050 }, '货到付款 · 已收 ¥120.50'],
+    [{ payment: 'account', payStatus: 0, cashCollectedFen: null }, '月结挂账'],
   ] as const)('payment %o reads "%s"', (order, text) => {
     expect(paymentText(order)).toBe(text);
+  });
+
+  it.each([
+    [{ payment: 'cash', toCollectFen: 12050 }, '应收金额（货到付款）'],
+    [{ payment: 'online', toCollectFen: 320 }, '货到补收（称重超出已付）'],
+    [{ payment: 'online', toCollectFen: 0 }, '已在线支付，无需收款'],
+    [{ payment: 'account', toCollectFen: 0 }, '月结挂账，无需收款'],
+  ] as const)('a delivery sheet of %o ends with "%s"', (sheet, text) => {
+    expect(sheetCollectTitle(sheet)).toBe(text);
   });
 
   it('groups by period in the order 上午, 下午, 不限, keeping the order within each', () => {

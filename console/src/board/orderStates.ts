@@ -1,5 +1,5 @@
 // How the console shows an order's state and payment.
-import type { BoardOrder, ConsoleOrderState, DeliveryPeriod } from '../../../protocol/console.ts';
+import type { BoardOrder, ConsoleOrderState, DeliverySheet, DeliveryPeriod, PaymentKind } from '../../../protocol/console.ts';
 import { yuan } from '../format.ts';
 
 type TagType = 'primary' | 'success' | 'info' | 'warning' | 'danger';
@@ -37,9 +37,12 @@ export function stateTag(state: ConsoleOrderState): TagType {
 /** The state filter's choices, in the order of the day's work. */
 export const stateChoices: ConsoleOrderState[] = ['new', 'accepted', 'picked', 'outForDelivery', 'delivered', 'refused', 'cancelled', 'awaitingPayment'];
 
+export const paymentTitles: Record<PaymentKind, string> = { online: '在线支付', cash: '货到付款', account: '月结挂账' };
+
 /** "在线支付 · 已付" / "货到付款 · 已收 ¥12.00" and the like. */
 export function paymentText(order: Pick<BoardOrder, 'payment' | 'payStatus' | 'cashCollectedFen'>): string {
   if (order.payment === 'online') return order.payStatus === 1 ? '在线支付 · 已付' : order.payStatus === 2 ? '在线支付 · 待付' : '在线支付';
+  if (order.payment === 'account') return paymentTitles.account;
   return order.cashCollectedFen === null ? '货到付款' : `货到付款 · 已收 ${yuan(order.cashCollectedFen)}`;
 }
 
@@ -57,4 +60,11 @@ export function groupByPeriod<T extends { period: DeliveryPeriod }>(orders: read
 export function arrivals(seen: ReadonlySet<string> | null, orders: readonly { guid: string }[]): Set<string> {
   if (seen === null) return new Set();
   return new Set(orders.filter((order) => !seen.has(order.guid)).map((order) => order.guid));
+}
+
+/** The delivery sheet's last line: what the driver collects, or why nothing. */
+export function sheetCollectTitle(sheet: Pick<DeliverySheet, 'payment' | 'toCollectFen'>): string {
+  if (sheet.payment === 'cash') return '应收金额（货到付款）';
+  if (sheet.payment === 'account') return '月结挂账，无需收款';
+  return sheet.toCollectFen > 0 ? '货到补收（称重超出已付）' : '已在线支付，无需收款';
 }

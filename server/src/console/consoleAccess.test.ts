@@ -52,6 +52,7 @@ const matrix: [ConsoleRoute, Access, Record<string, unknown>][] = [
   ['stores/update', 'owner desk', { guid: noGuid, contact: '某', address: '某地' }],
   ['stores/block', 'owner desk', { guid: noGuid, reason: '欠款' }],
   ['stores/unblock', 'owner desk', { guid: noGuid }],
+  ['stores/terms', 'owner desk', { guid: noGuid, kind: 'cash', creditLimitFen: 0, payDays: 0 }],
   ['staff/list', 'owner', {}],
   ['staff/add', 'owner', { name: 'matrix-owner', displayName: '重复', role: 'desk' }],
   ['staff/disable', 'owner', { id: 999999 }],

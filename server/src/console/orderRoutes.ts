@@ -57,6 +57,7 @@ import {
   transitionRefusal,
   type TransitionAction,
 } from '../orders/lifeCycle.ts';
+import { paymentKindOf } from '../orders/paymentKind.ts';
 import { shownLine } from '../orders/pickedLines.ts';
 import { deliveryPeriodOf } from '../orders/slotRules.ts';
 import { PickError, repriceOrder, withHeavierWeightsCapped, type SubstituteOffer } from '../orders/repricing.ts';
@@ -380,7 +381,6 @@ async function deliverySheets(db: Kysely<Database>, query: z.infer<typeof delive
   }
   return orders.map((o) => {
     const total = Number(o.total_fen);
-    const cash = o.pay_type === payType.cashOnDelivery;
     const toCollectFen = dueOnDelivery({ ...o, cash_collected_at: null, total_fen: total, collect_fen: Number(o.collect_fen) });
     return {
       guid: o.guid,
@@ -390,7 +390,7 @@ async function deliverySheets(db: Kysely<Database>, query: z.infer<typeof delive
       tel: o.tel,
       address: o.address,
       period: deliveryPeriodOf(o.delivery_time),
-      payment: cash ? 'cash' : 'online',
+      payment: paymentKindOf(o.pay_type),
       lines: lines.get(o.guid) ?? [],
       goodsFen: Number(o.goods_fen),
       carriageFen: Number(o.carriage_fen),

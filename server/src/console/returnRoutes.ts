@@ -17,7 +17,7 @@ import {
   type ReturnQueueReply,
   type ReturnStatus,
 } from '../../../protocol/consoleRequests.ts';
-import { isPaidOnline, orderStatus, payType } from '../db/ordersSchema.ts';
+import { isPaidOnline, orderStatus } from '../db/ordersSchema.ts';
 import { lockOrderRow } from '../db/orders.ts';
 import { deliveredLinesOf } from '../db/returns.ts';
 import {
@@ -39,6 +39,7 @@ import {
 import { returnStatus } from '../db/returnsSchema.ts';
 import type { Database } from '../db/schema.ts';
 import { markReturned } from '../orders/lifeCycle.ts';
+import { paymentKindOf } from '../orders/paymentKind.ts';
 import { recordRefund, returnRefundOf, returnRefundsOfOrder, settleReturnRefund } from '../orders/refunds.ts';
 import { bookReturnCredit } from '../ledger/book.ts';
 import { refuse, route, settleAfterCommit, type ConsoleCall, type ConsoleHandlers } from './consoleApi.ts';
@@ -105,7 +106,7 @@ async function returnsOf(db: Kysely<Database>, rows: ReturnRow[], now: number): 
       status,
       orderGuid: row.order_guid,
       orderId: row.order_id,
-      payment: Number(row.pay_type) === payType.online ? 'online' : 'cash',
+      payment: paymentKindOf(row.pay_type),
       orderTotalFen: Number(row.order_total_fen),
       askedFen: own.reduce((sum, l) => sum + Math.min(l.number * l.unitPriceFen, l.deliveredFen ?? Infinity), 0),
       refuseReason: status === returnStatus.refused ? row.refuse_reason : '',

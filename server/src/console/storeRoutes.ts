@@ -1,5 +1,6 @@
 // The stores as the desk manages them: list and search, one store with its orders, coupons
-// and requests, new store accounts with a password shown once, blocking and contact changes.
+// and requests, new store accounts with a password shown once, blocking and contact changes,
+// and its terms of payment.
 import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import {
@@ -29,6 +30,9 @@ import {
 import { hashPassword, oneTimePassword } from '../passwords.ts';
 import { ordersOfStore } from '../db/orderBoard.ts';
 import { openAmountOfStore } from '../db/cashCollections.ts';
+import { setTerms, termsOfStore } from '../db/storeTerms.ts';
+import { creditPosition, exposureOfStore } from '../ledger/creditLimit.ts';
+import { maxPayDays, storeTermsBody, type ConsoleStoreTerms } from '../../../protocol/consoleTerms.ts';
 import { refuse, route, type ConsoleHandlers } from './consoleApi.ts';
 
 export const storeText = {
@@ -36,7 +40,15 @@ export const storeText = {
   mobileTaken: '该手机号已有门店账号',
   alreadyBlocked: '该门店已停用',
   notBlocked: '该门店未停用',
+  noCreditLimit: '月结门店请填写信用额度',
+  badPayDays: `付款天数应为 1 至 ${maxPayDays} 天`,
 } as const;
+
+async function termsView(db: Kysely<Database>, storeGuid: string): Promise<ConsoleStoreTerms> {
+  const [terms, exposureFen] = await Promise.all([termsOfStore(db, storeGuid), exposureOfStore(db, storeGuid)]);
+  const availableFen = terms.kind === 'monthly' ? creditPosition(terms.creditLimitFen, exposureFen).availableFen : 0;
+  return { kind: terms.kind, creditLimitFen: terms.creditLimitFen, payDays: terms.payDays, exposureFen, availableFen };
+}
 
 function consoleStoreOf(row: ConsoleStoreRow, orderCount: number): ConsoleStore {
   return {
@@ -65,11 +77,12 @@ const listStores = route(storeListQuery, async (call) => {
 
 const storeDetail = route(storeQuery, async (call) => {
   const store = await storeByGuid(call.db, call.input.guid);
-  const [orders, coupons, requests, openFen] = await Promise.all([
+  const [orders, coupons, requests, openFen, terms] = await Promise.all([
     ordersOfStore(call.db, store.guid, 50),
     couponsOfStore(call.db, store.guid, 100),
     returnRequestsOfStore(call.db, store.guid, 100),
     openAmountOfStore(call.db, store.guid),
+    termsView(call.db, store.guid),
   ]);
   return {
     store,
@@ -85,6 +98,7 @@ const storeDetail = route(storeQuery, async (call) => {
     })),
     requests: requests.map((r) => ({ guid: r.guid, orderGuid: r.order_guid, createdAt: Number(r.created_at), lineCount: Number(r.lines) })),
     openFen,
+    terms,
   } satisfies StoreDetailReply;
 });
 
@@ -129,6 +143,19 @@ const unblockStore = route(unblockStoreBody, async (call) => {
   return after;
 });
 
+/** 现结 drops the limit and days; 月结 needs both. Orders already on account stay as they are. */
+const setStoreTerms = route(storeTermsBody, async (call) => {
+  const { guid, kind } = call.input;
+  await storeByGuid(call.db, guid);
+  if (kind === 'monthly' && call.input.creditLimitFen < 1) refuse(400, storeText.noCreditLimit);
+  if (kind === 'monthly' && call.input.payDays < 1) refuse(400, storeText.badPayDays);
+  const before = await termsOfStore(call.db, guid);
+  const terms = kind === 'monthly' ? { kind, creditLimitFen: call.input.creditLimitFen, payDays: call.input.payDays } : { kind, creditLimitFen: 0, payDays: 0 };
+  await setTerms(call.db, guid, terms, call.now);
+  await call.audit({ targetKind: 'store', targetId: guid, before: { ...before }, after: { ...terms } });
+  return termsView(call.db, guid);
+});
+
 export const storeHandlers = {
   'stores/list': listStores,
   'stores/detail': storeDetail,
@@ -136,4 +163,5 @@ export const storeHandlers = {
   'stores/update': updateStore,
   'stores/block': blockStore,
   'stores/unblock': unblockStore,
+  'stores/terms': setStoreTerms,
 } satisfies Partial<ConsoleHandlers>;

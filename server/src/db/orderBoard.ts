@@ -9,6 +9,7 @@ import type { Database } from './schema.ts';
 import { containingPattern } from './search.ts';
 import { consoleState, stateRank } from '../orders/lifeCycle.ts';
 import { deliveryPeriodOf } from '../orders/slotRules.ts';
+import { paymentKindOf, payTypeOfKind } from '../orders/paymentKind.ts';
 
 type OrdersEb = ExpressionBuilder<Database, 'orders' | 'stores'>;
 
@@ -100,7 +101,7 @@ function orderFilters(query: Omit<BoardQuery, 'state' | 'offset' | 'limit'>) {
     const tests: Expression<SqlBool>[] = [eb('orders.delivery_day', '=', query.day)];
     if (query.period !== undefined) tests.push(eb('orders.delivery_time', '=', query.period));
     if (query.store !== undefined) tests.push(eb('orders.store_guid', '=', query.store));
-    if (query.payment !== undefined) tests.push(eb('orders.pay_type', '=', query.payment === 'online' ? payType.online : payType.cashOnDelivery));
+    if (query.payment !== undefined) tests.push(eb('orders.pay_type', '=', payTypeOfKind(query.payment)));
     return eb.and(tests);
   };
 }
@@ -165,7 +166,7 @@ export function boardOrderOf(row: BoardRow, lineCount: number): BoardOrder {
     period: deliveryPeriodOf(row.delivery_time),
     state: consoleState(row),
     orderStatus: row.order_status,
-    payment: row.pay_type === payType.online ? 'online' : 'cash',
+    payment: paymentKindOf(row.pay_type),
     payStatus: row.pay_status,
     totalFen: Number(row.total_fen),
     lineCount,

@@ -5,8 +5,8 @@ import type { ColumnType } from 'kysely';
 /** A column the console sets later; optional when an order is written. */
 type Later<T> = ColumnType<T, T | undefined, T>;
 
-/** Payment kinds of an order. */
-export const payType = { online: 1, cashOnDelivery: 2 } as const;
+/** Payment kinds of an order: online, cash on delivery, on the store's monthly account ("月结挂账"). */
+export const payType = { online: 1, cashOnDelivery: 2, onAccount: 3 } as const;
 
 /** Payment states: nothing to pay online (cash on delivery, or cancelled), paid, awaiting online payment. */
 export const payStatus = { none: 0, paid: 1, awaiting: 2 } as const;

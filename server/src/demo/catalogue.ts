@@ -43,6 +43,8 @@ export interface DemoStore {
   isFirst: 1 | 2;
   /** Name of one of the store types (client_types). */
   type: string;
+  /** 月结 terms; a store without pays at once. */
+  monthly?: { creditLimitFen: number; payDays: number };
 }
 
 /**
@@ -240,6 +242,16 @@ export const demoStores: DemoStore[] = [
   // Holds the demo online order awaiting payment, which would keep the others from ordering.
   { mobile: '13700137000', password: 'quorvel123', name: '城南小馆', contact: '赵晓兰', address: '西安市雁塔区小寨西路26号', isFirst: 2, type: '快餐店' },
   // Still on the password the supplier gave it: the first-password screen is tried with this one.
-  { mobile: '15800158000', password: 'quorvel123', name: '东门面馆', contact: '孙立', address: '武汉市江汉区中山大道818号', isFirst: 1, type: '面馆' },
+  // On 月结: it may order on account ("月结挂账") up to ¥5,000.00, paying 30 days after the statement.
+  {
+    mobile: '15800158000',
+    password: 'quorvel123',
+    name: '东门面馆',
+    contact: '孙立',
+    address: '武汉市江汉区中山大道818号',
+    isFirst: 1,
+    type: '面馆',
+    monthly: { creditLimitFen: 500_000, payDays: 30 },
+  },
 ];
 

@@ -75,6 +75,13 @@ describe('demo data', () => {
     expect(used.map((c) => c.used_order_guid)).toEqual([null, null, null]);
   });
 
+  it('puts 东门面馆 alone on 月结 terms, ¥5,000.00 for 30 days', async () => {
+    const terms = await server.db.selectFrom('store_terms').select(['store_guid', 'kind', 'credit_limit_fen', 'pay_days']).execute();
+    expect(terms.map((t) => ({ ...t, credit_limit_fen: Number(t.credit_limit_fen), pay_days: Number(t.pay_days) }))).toEqual([
+      { store_guid: demoStoreGuid('15800158000'), kind: 'monthly', credit_limit_fen: 500_000, pay_days: 30 },
+    ]);
+  });
+
   it('does nothing when the database already has stores', async () => {
     const before = await databaseState(server.db);
     expect(await seedDemoIfEmpty(server.db, server.settings.passwordCost)).toBe(false);

@@ -24,6 +24,7 @@ import { demoStaffHashes, seedDemoStaff } from '../console/demoStaff.ts';
 import { seedDemoOrders } from './orders.ts';
 import { bookOpeningBalances } from '../ledger/book.ts';
 import { pendingMigrations } from '../db/migrate.ts';
+import { setTerms } from '../db/storeTerms.ts';
 import { demoBundles, demoSpecials, demoTopicEntries, type DemoTopicEntry } from './topics.ts';
 
 const md5Hex = (text: string): string => createHash('md5').update(text, 'utf8').digest('hex');
@@ -166,6 +167,12 @@ async function seedOffersAndLists(trx: Transaction<Database>, now: number): Prom
   }
 }
 
+async function seedDemoTerms(trx: Kysely<Database>, now: number): Promise<void> {
+  for (const store of demoStores) {
+    if (store.monthly !== undefined) await setTerms(trx, demoStoreGuid(store.mobile), { kind: 'monthly', ...store.monthly }, now);
+  }
+}
+
 /** Loads the demo data when the database has no store yet; returns whether it did. */
 export async function seedDemoIfEmpty(db: Kysely<Database>, cost: PasswordCost): Promise<boolean> {
   if ((await countStores(db)) > 0) return false;
@@ -225,6 +232,7 @@ export async function seedDemoIfEmpty(db: Kysely<Database>, cost: PasswordCost):
     await seedDemoOrders(trx, now, knownGoodsGuid, demoStoreGuid);
     // Before the ledger's migration has run, that migration opens the books of this history.
     if (!(await pendingMigrations(trx)).includes('0027_ledger')) await bookOpeningBalances(trx, now);
+    if (!(await pendingMigrations(trx)).includes('0030_store_terms')) await seedDemoTerms(trx, now);
     await seedDemoStaff(trx, staffPasswords, now);
     await trx
       .insertInto('articles')

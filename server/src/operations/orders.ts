@@ -12,6 +12,8 @@ import { countUsableCoupons, takeCoupon, usableCouponGift } from '../db/coupons.
 import { cancelExpiredOrders, insertOrder, lockStoreForOrders, nextOrderNumber, orderOfStore, orderWithCheckoutKey, submissionChecks } from '../db/orders.ts';
 import { cutoffMinutesOf } from '../db/deliverySlots.ts';
 import { creditBalance, spendableCredit, useOrderCredit } from '../orders/storeCredit.ts';
+import { termsOfStore } from '../db/storeTerms.ts';
+import { creditOfStore, creditText, fitsLimit } from '../ledger/creditLimit.ts';
 import { closedStatuses, orderStatus, payStatus, payType } from '../db/ordersSchema.ts';
 import type { Database } from '../db/schema.ts';
 import { topicKind } from '../db/topics.ts';
@@ -111,6 +113,8 @@ const confirmOrder: OperationHandler<'confirmOrder'> = async ({ fields, extraFie
     coupon: yuan(amounts.couponFen),
     credit: yuan(amounts.creditFen),
   };
+  const account = await creditOfStore(db, store);
+  if (account !== undefined) preview.account = { limit: yuan(account.limitFen), available: yuan(account.availableFen) };
   return success(preview);
 };
 
@@ -143,7 +147,7 @@ function readSubmission(fields: Parameters<OperationHandler<'orderStore'>>[0]['f
   }
   if (!deliveryTelRule.test(tel)) return checkoutText.badTel;
   const pay = wholeNumber(fields.pay_type);
-  if (pay !== payType.online && pay !== payType.cashOnDelivery) return checkoutText.badPayType;
+  if (pay !== payType.online && pay !== payType.cashOnDelivery && pay !== payType.onAccount) return checkoutText.badPayType;
   const delivery = wholeNumber(fields.delivery_time);
   if (delivery === undefined || delivery < deliveryPeriod.morning || delivery > deliveryPeriod.either) return checkoutText.badDeliveryTime;
   const orderType = wholeNumber(fields.order_type);
@@ -241,6 +245,12 @@ async function submitOrder(db: Kysely<Database>, store: string, submission: Subm
     if (!amounts.couponUsable) return { kind: 'refused', reply: refuse(couponText.notUsable) };
     // Nothing is written before this check: a refused submission leaves no trace.
     if (submission.shownFen !== null && submission.shownFen !== amounts.totalFen) return { kind: 'priceChanged' };
+    if (submission.payType === payType.onAccount) {
+      // Read with the store locked: of two orders on account at once, the second sees the first.
+      const account = await creditOfStore(trx, store);
+      if (account === undefined) return { kind: 'refused', reply: badInput(creditText.noTerms) };
+      if (!fitsLimit(account, goodsFen + amounts.carriageFen - amounts.couponFen)) return { kind: 'refused', reply: refuse(creditText.overLimit(account.availableFen)) };
+    }
     const guid = randomBytes(16).toString('hex');
     // The coupon is taken with a conditional update, so of two orders at once only one gets it.
     const couponRow = submission.couponId === null ? undefined : couponRowId(submission.couponId);
@@ -316,6 +326,8 @@ const orderStore: OperationHandler<'orderStore'> = async ({ fields, caller, db, 
   if (!storeData.ok) return storeData.reply;
   const submission = readSubmission(fields);
   if (typeof submission === 'string') return badInput(submission);
+  // Refused before an order number is drawn; the order's transaction reads the terms again.
+  if (submission.payType === payType.onAccount && (await termsOfStore(db, store)).kind !== 'monthly') return badInput(creditText.noTerms);
 
   const submitted = await submitOrder(db, store, submission, settings, now);
   switch (submitted.kind) {

@@ -208,7 +208,10 @@ export interface CashState extends OrderCodes {
   collect_fen: number;
 }
 
-/** Whether the driver collects money for the order: cash on delivery, or a paid online order owing an extra. */
+/**
+ * Whether the driver collects money for the order: cash on delivery, or a paid online order owing
+ * an extra. An order on account collects nothing: it is paid with the store's statement.
+ */
 export function collectsOnDelivery(order: CashState): boolean {
   return order.pay_type === payType.cashOnDelivery || (order.pay_type === payType.online && order.pay_status === payStatus.paid && order.collect_fen > 0);
 }

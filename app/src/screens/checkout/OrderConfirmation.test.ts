@@ -378,6 +378,42 @@ describe('submission failures', () => {
   });
 });
 
+describe('a store on monthly terms', () => {
+  const onAccount = () => ok(preview({ account: { limit: 5000, available: 1234.5 } }));
+
+  it.each(['ordering', 'orderingback'] as const)('%s offers "月结挂账" only with the account in the preview', async (variant) => {
+    const plain = await open(withCart, variant);
+    expect(plain.find('.pay-option[data-kind="3"]').exists()).toBe(false);
+    plain.unmount();
+    replies.confirmOrder = onAccount;
+    const w = await open(withCart, variant);
+    expect(w.findAll('.pay-option').map((o) => o.text())).toEqual(variant === 'ordering' ? ['货到付款', '月结挂账'] : ['在线支付', '货到付款', '月结挂账']);
+    expect(w.find('.account-note').exists()).toBe(false);
+    await w.get('.pay-option[data-kind="3"]').trigger('click');
+    expect(w.findAll('.pay-option.chosen').map((o) => o.text())).toEqual(['月结挂账']);
+    expect(w.get('.account-note').text()).toBe('可用额度 ¥1234.50，月底对账后付款');
+  });
+
+  it.each(['ordering', 'orderingback'] as const)('%s sends pay_type "3" and opens orderSuccess without the cashier', async (variant) => {
+    replies.confirmOrder = onAccount;
+    const w = await open(withCart, variant);
+    await w.get('.pay-option[data-kind="3"]').trigger('click');
+    await submit(w);
+    expect(storeFields()).toMatchObject({ pay_type: '3', fact_money: '349.50' });
+    expect(vi.mocked(replaceScreen).mock.calls).toEqual([['orderSuccess', [['pay_type', 3], ['order_guid', orderGuid]]]]);
+  });
+
+  it.each(['ordering', 'orderingback'] as const)('%s shows the refusal past the limit with the amount left', async (variant) => {
+    replies.confirmOrder = onAccount;
+    replies.orderStore = () => refusal('SN300', '已超出信用额度，可用额度 ¥1234.50');
+    const w = await open(withCart, variant);
+    await w.get('.pay-option[data-kind="3"]').trigger('click');
+    await submit(w);
+    expect(toasts()).toEqual(['已超出信用额度，可用额度 ¥1234.50']);
+    expect(replaceScreen).not.toHaveBeenCalled();
+  });
+});
+
 describe('orderingback', () => {
   it('starts on online payment and sends the cashier the subtotal after taking the goods out of the cart', async () => {
     storeCart([

@@ -99,6 +99,14 @@ describe('orderSuccess', () => {
     expect(w.get('.header-title').text()).toBe('订单提交成功');
   });
 
+  it('for an order on account never touches the identity and labels the amount "月结挂账"', async () => {
+    const w = await open(OrderSuccessScreen, `/orderSuccess?pay_type=3&order_guid=${orderGuid}&${handBack}`);
+    expect(identity()).toEqual([storedGuid, storedToken]);
+    expect(sent().map((c) => [c.guid, c.param])).toEqual([[storedGuid, JSON.stringify({ pay_type: '3', order_guid: orderGuid })]]);
+    expect(w.get('.header-title').text()).toBe('订单提交成功');
+    expect(fact(w, 'fact_money')).toBe('月结挂账:¥329.5');
+  });
+
   it('fills the order from the reply, and "订单详情" opens the replied order only once it is in', async () => {
     const held = heldReplies<Loose<ResultOf<'orderStorePay'>>>();
     const answer = (reply: AnswerOf<'orderStorePay'>) => held.waiting[0]?.(reply);
@@ -159,7 +167,7 @@ describe('orderSuccess', () => {
 
   it.each([
     { case: 'no pay_type', query: `?order_guid=${orderGuid}&${handBack}` },
-    { case: 'pay_type 3', query: `?pay_type=3&order_guid=${orderGuid}&${handBack}` },
+    { case: 'pay_type 4', query: `?pay_type=4&order_guid=${orderGuid}&${handBack}` },
     { case: 'an empty pay_type', query: `?pay_type=&order_guid=${orderGuid}` },
   ])('with $case goes home without a call or an identity write', async ({ query }) => {
     await open(OrderSuccessScreen, `/orderSuccess${query}`);

@@ -79,7 +79,8 @@ describe('getPayType', () => {
     [1, '在线支付'],
     [2, '货到付款'],
     ['2', '货到付款'],
-    [3, '未知的类型'],
+    [3, '月结挂账'],
+    [4, '未知的类型'],
     [0, '未知的类型'],
   ])('%s reads %s', (code, text) => {
     expect(getPayType(code)).toBe(text);

@@ -12,6 +12,8 @@ export function getPayType(payType: number | string): string {
       return '在线支付';
     case 2:
       return '货到付款';
+    case 3:
+      return '月结挂账';
     default:
       return '未知的类型';
   }

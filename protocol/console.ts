@@ -32,6 +32,7 @@ import { ledgerRoutes } from './consoleLedger.ts';
 import { requestRoutes } from './consoleRequests.ts';
 import { change, read, staffRoles, type ConsoleRouteSpec, type DeliveryPeriod, type OkReply, type ReplyIn, type StaffRole } from './consoleRoute.ts';
 import { slotRoutes } from './consoleSlots.ts';
+import { statementRoutes } from './consoleStatements.ts';
 
 export {
   antiForgeryHeader,
@@ -524,6 +525,7 @@ export const consoleRoutes = {
   ...requestRoutes,
   ...slotRoutes,
   ...ledgerRoutes,
+  ...statementRoutes,
   'session/signIn': change<SessionReply>('anyone'),
   'session/signOut': change<OkReply>('signedIn'),
   'session/me': read<SessionReply>('signedIn'),

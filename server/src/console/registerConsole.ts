@@ -14,6 +14,7 @@ import { requestHandlers } from './requestHandlers.ts';
 import { sessionHandlers } from './sessionRoutes.ts';
 import { slotHandlers } from './slotRoutes.ts';
 import { staffHandlers } from './staffRoutes.ts';
+import { statementHandlers } from './statementRoutes.ts';
 import { storeHandlers } from './storeRoutes.ts';
 
 export interface ConsoleOptions {
@@ -33,6 +34,7 @@ const handlers: ConsoleHandlers = {
   ...requestHandlers,
   ...slotHandlers,
   ...ledgerHandlers,
+  ...statementHandlers,
 };
 
 export function registerConsole(app: FastifyInstance, base: { db: Kysely<Database>; settings: Settings }, options: ConsoleOptions = {}): void {

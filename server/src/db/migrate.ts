@@ -28,6 +28,7 @@ import * as orderChangeSlots from './migrations/0025_order_change_slots.ts';
 import * as goodsDisplayOrder from './migrations/0026_goods_display_order.ts';
 import * as ledger from './migrations/0027_ledger.ts';
 import * as storeTerms from './migrations/0030_store_terms.ts';
+import * as statementConfirmations from './migrations/0032_statement_confirmations.ts';
 
 /** Every migration, by name; names sort in the order they run. */
 const migrations = {
@@ -59,6 +60,7 @@ const migrations = {
   '0026_goods_display_order': goodsDisplayOrder,
   '0027_ledger': ledger,
   '0030_store_terms': storeTerms,
+  '0032_statement_confirmations': statementConfirmations,
 } satisfies Record<string, Migration>;
 
 const provider: MigrationProvider = { getMigrations: () => Promise.resolve(migrations) };

@@ -16,6 +16,7 @@ import type { StoreCreditMovesTable } from './creditSchema.ts';
 import type { CashCollectionsTable, CouponIssuesTable } from './collectionsSchema.ts';
 import type { LedgerDifferencesTable, LedgerEntriesTable } from './ledgerSchema.ts';
 import type { StoreTermsTable } from './termsSchema.ts';
+import type { StatementConfirmationsTable } from './statementsSchema.ts';
 
 /** A store (a customer of the supplier) that signs in with its mobile number. */
 export interface StoresTable {
@@ -253,4 +254,5 @@ export interface Database {
   ledger_entries: LedgerEntriesTable;
   ledger_differences: LedgerDifferencesTable;
   store_terms: StoreTermsTable;
+  statement_confirmations: StatementConfirmationsTable;
 }

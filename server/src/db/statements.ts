@@ -42,8 +42,9 @@ export async function entriesBetween(db: Kysely<Database>, storeGuid: string, fr
 
 /** The sum of each China-time day on which the store has entries. */
 export async function dayTotals(db: Kysely<Database>, storeGuid: string): Promise<DayTotal[]> {
-  // Whole seconds divided by whole seconds: integer division on both databases.
-  const dayNumber = sql<string>`(created_at + ${chinaOffsetSeconds}) / ${daySeconds}`;
+  // Whole seconds divided by whole seconds: integer division on both databases. The numbers are
+  // written into the text, so the grouping is the very expression selected (PostgreSQL asks that).
+  const dayNumber = sql<string>`(created_at + ${sql.lit(chinaOffsetSeconds)}) / ${sql.lit(daySeconds)}`;
   const rows = await db
     .selectFrom('ledger_entries')
     .select((eb) => [dayNumber.as('day_number'), eb.fn.sum<string>('amount_fen').as('fen')])

@@ -23,6 +23,7 @@ const pageComponents: Record<PageName, () => Promise<RouteComponent>> = {
   deliverySheets: () => import('./pages/DeliverySheetsPage.vue'),
   stores: () => import('./pages/StoresPage.vue'),
   storeDetail: () => import('./pages/StoreDetailPage.vue'),
+  storeStatement: () => import('./pages/StatementPage.vue'),
   slots: () => import('./pages/SlotsPage.vue'),
   goods: () => import('./pages/GoodsPage.vue'),
   goodsEdit: () => import('./pages/GoodsEditPage.vue'),

@@ -11,6 +11,7 @@ export type PageName =
   | 'deliverySheets'
   | 'stores'
   | 'storeDetail'
+  | 'storeStatement'
   | 'slots'
   | 'goods'
   | 'goodsEdit'
@@ -47,6 +48,7 @@ export const pageRules: readonly PageRule[] = [
   { name: 'deliverySheets', path: '/print/delivery-sheets', title: '送货单', roles: everyRole, inMenu: true },
   { name: 'stores', path: '/stores', title: '门店', roles: deskWork, inMenu: true },
   { name: 'storeDetail', path: '/stores/:guid', title: '门店详情', roles: deskWork, inMenu: false },
+  { name: 'storeStatement', path: '/stores/:guid/statement', title: '对账单', roles: deskWork, inMenu: false },
   { name: 'slots', path: '/slots', title: '配送时段', roles: deskWork, inMenu: true },
   // The warehouse reads goods and categories (to know what it picks) and changes nothing.
   { name: 'goods', path: '/goods', title: '商品', roles: everyRole, inMenu: true },

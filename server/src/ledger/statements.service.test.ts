@@ -11,7 +11,6 @@ import { notification, postNotification, providerEnv, signed, startFakeGateway, 
 import { insertEntries } from '../db/ledger.ts';
 import { setTerms } from '../db/storeTerms.ts';
 import { demoStoreGuid } from '../demo/seed.ts';
-import { myAccountText } from '../operations/myAccount.ts';
 import { monthOf, monthSpan } from './statements.ts';
 
 const rice = '东北长粒香大米 25kg';
@@ -132,12 +131,12 @@ describe('a store statement', () => {
   it('records the confirmation once, only of the closing balance the store was shown', async () => {
     const s = await statement(storeGuid);
     const confirm = async (closing: number | string, who = store, m = month) => (await signedCall<string>(server.app, 'confirmStatement', { month: m, closing }, who)).reply;
-    expect(await confirm((s.closingFen + 1) / 100)).toEqual({ ServerNo: 'SN300', ResultData: myAccountText.changed });
-    expect(await confirm(0, store, '2999-01')).toEqual({ ServerNo: 'SN300', ResultData: myAccountText.noStatement });
-    expect(await confirm(s.closingFen / 100)).toEqual({ ServerNo: 'SN200', ResultData: myAccountText.confirmed });
+    expect(await confirm((s.closingFen + 1) / 100)).toEqual({ ServerNo: 'SN300', ResultData: '对账单已有变动，请刷新后再确认' });
+    expect(await confirm(0, store, '2999-01')).toEqual({ ServerNo: 'SN300', ResultData: '这个月份还没有对账单' });
+    expect(await confirm(s.closingFen / 100)).toEqual({ ServerNo: 'SN200', ResultData: '已确认对账' });
     const first = (await statement(storeGuid)).confirmation;
     expect(first?.closingFen).toBe(s.closingFen);
-    expect(await confirm(s.closingFen / 100)).toEqual({ ServerNo: 'SN200', ResultData: myAccountText.confirmed });
+    expect(await confirm(s.closingFen / 100)).toEqual({ ServerNo: 'SN200', ResultData: '已确认对账' });
     const rows = await server.db.selectFrom('statement_confirmations').selectAll().where('store_guid', '=', storeGuid).execute();
     expect(rows.map((r) => [r.month, Number(r.closing_fen), Number(r.confirmed_at)])).toEqual([[month, s.closingFen, first?.confirmedAt]]);
     const months = (await desk.get('statements/months', { guid: storeGuid })).json<StatementMonthsReply>();

@@ -11,8 +11,10 @@ import type { Kysely } from 'kysely';
 
 const unknownStore = '门店不存在';
 
+/** The store's name, or its number while it has given none. */
 async function storeName(db: Kysely<Database>, guid: string): Promise<string> {
-  return (await findStore(db, guid))?.name ?? refuse(404, unknownStore);
+  const store = (await findStore(db, guid)) ?? refuse(404, unknownStore);
+  return store.name.trim() === '' ? store.mobile : store.name;
 }
 
 async function statementReply(db: Kysely<Database>, guid: string, month: string, now: number): Promise<StatementReply> {

@@ -114,7 +114,19 @@ describe('a month statement', () => {
     ]);
     expect(await sheet.locator('.due').innerText()).toMatch(/应付金额：¥1\.40，请于 \d{4}-\d{2}-15 前付清/);
     expect(await sheet.innerText()).toContain('门店尚未确认对账');
-    expect(await page.locator('a', { hasText: '导出XLSX' }).getAttribute('href')).toMatch(/\/console\/api\/statements\/xlsx\?guid=[0-9a-f]{32}&month=\d{4}-\d{2}$/);
+    for (const [label, type] of [
+      ['导出CSV', 'text/csv; charset=utf-8'],
+      ['导出XLSX', 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'],
+    ]) {
+      const href = (await page.locator('a', { hasText: label }).getAttribute('href')) ?? '';
+      expect(href).toMatch(/\/console\/api\/statements\/(csv|xlsx)\?guid=[0-9a-f]{32}&month=\d{4}-\d{2}$/);
+      const download = await page.evaluate(async (address) => {
+        const response = await fetch(address);
+        return { status: response.status, type: response.headers.get('content-type'), size: (await response.arrayBuffer()).byteLength };
+      }, href);
+      expect(download).toMatchObject({ status: 200, type });
+      expect(download.size).toBeGreaterThan(100);
+    }
     await desktop.snap('console-statement', { fullPage: true });
 
     await page.emulateMedia({ media: 'print' });

@@ -3,7 +3,8 @@
 import { statementMonthsQuery, statementQuery, type StatementReply } from '../../../protocol/consoleStatements.ts';
 import { findStore } from '../db/accounts.ts';
 import type { Database } from '../db/schema.ts';
-import { lastDayOf, monthOf, monthSpan, storeMonths, storeStatement } from '../ledger/statements.ts';
+import { lastDayOf, monthOf, monthSpan } from '../ledger/statements.ts';
+import { storeMonths, storeStatement } from '../ledger/storeStatements.ts';
 import { chinaDay } from '../orders/deliveryDay.ts';
 import { refuse, route, type ConsoleHandlers } from './consoleApi.ts';
 import { statementCsv, statementXlsx } from './statementSheet.ts';

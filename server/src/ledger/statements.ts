@@ -2,10 +2,7 @@
 // in from before the month, each entry of the month with the balance after it, the closing
 // balance, what is due and by when. A positive balance is what the store owes, a negative one
 // a credit it holds (nothing is due then).
-import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema.ts';
-import { balanceBefore, confirmationsOf, dayTotals, entriesBetween, type StatementConfirmation } from '../db/statements.ts';
-import { termsOfStore, type StoreTerms } from '../db/storeTerms.ts';
+import type { StoreTerms } from '../db/storeTerms.ts';
 import { chinaDay, chinaOffsetSeconds, daySeconds } from '../orders/deliveryDay.ts';
 import type { LedgerKind } from './entries.ts';
 
@@ -121,27 +118,4 @@ export function monthClosings(days: readonly DayTotal[]): MonthClosing[] {
     return { month, closingFen: balanceFen };
   });
   return closings.reverse();
-}
-
-export interface StoreStatement extends Statement {
-  terms: StoreTerms;
-  confirmation: StatementConfirmation | null;
-}
-
-/** A store's statement of a month as it stands now, with its terms and the store's confirmation. */
-export async function storeStatement(db: Kysely<Database>, storeGuid: string, month: string): Promise<StoreStatement> {
-  const { from, to } = monthSpan(month);
-  const [openingFen, entries, terms, confirmations] = await Promise.all([
-    balanceBefore(db, storeGuid, from),
-    entriesBetween(db, storeGuid, from, to),
-    termsOfStore(db, storeGuid),
-    confirmationsOf(db, storeGuid),
-  ]);
-  return { ...statementOf(month, openingFen, entries, terms), terms, confirmation: confirmations.get(month) ?? null };
-}
-
-/** The months a store has entries in, newest first, each with its closing balance and confirmation. */
-export async function storeMonths(db: Kysely<Database>, storeGuid: string): Promise<(MonthClosing & { confirmation: StatementConfirmation | null })[]> {
-  const [days, confirmations] = await Promise.all([dayTotals(db, storeGuid), confirmationsOf(db, storeGuid)]);
-  return monthClosings(days).map((m) => ({ ...m, confirmation: confirmations.get(m.month) ?? null }));
 }

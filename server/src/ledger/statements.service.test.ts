@@ -120,7 +120,8 @@ describe('a store statement', () => {
   });
 
   it('shows another store only its own statement', async () => {
-    const theirs = (await signedCall<MyStatementResult>(server.app, 'getMyStatement', { month }, other)).reply.ResultData;
+    // A store named in the fields is not taken: the signed-in store reads its own statement.
+    const theirs = (await signedCall<MyStatementResult>(server.app, 'getMyStatement', { month, guid: storeGuid, store_guid: storeGuid }, other)).reply.ResultData;
     expect(theirs.lines.filter((l) => l.order_id === cashOrder.id || l.order_id === onlineOrder.id)).toEqual([]);
     expect(theirs.due_day).toBe('');
     const console = await statement(otherGuid);

@@ -34,6 +34,7 @@ import { requestRoutes } from './consoleRequests.ts';
 import { change, read, staffRoles, type ConsoleRouteSpec, type DeliveryPeriod, type OkReply, type ReplyIn, type StaffRole } from './consoleRoute.ts';
 import { slotRoutes } from './consoleSlots.ts';
 import { termsRoutes, type ConsoleStoreTerms } from './consoleTerms.ts';
+import { statementRoutes } from './consoleStatements.ts';
 
 export {
   antiForgeryHeader,
@@ -531,6 +532,7 @@ export const consoleRoutes = {
   ...ledgerRoutes,
   ...receivableRoutes,
   ...termsRoutes,
+  ...statementRoutes,
   'session/signIn': change<SessionReply>('anyone'),
   'session/signOut': change<OkReply>('signedIn'),
   'session/me': read<SessionReply>('signedIn'),

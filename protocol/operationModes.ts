@@ -55,4 +55,7 @@ export const operationModes = {
   invoice: post('signed'),
   getMyRequests: get('signed'),
   seenMyRequests: post('signed'),
+  getMyAccount: get('signed'),
+  getMyStatement: get('signed'),
+  confirmStatement: post('signed'),
 } satisfies Record<OperationPath, OperationMode>;

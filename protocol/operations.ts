@@ -26,6 +26,7 @@ import type {
   SubmittedOrder,
   TwoCateResult,
 } from './records.ts';
+import type { MyAccountResult, MyStatementResult } from './myAccount.ts';
 import type { MyRequestsResult } from './myRequests.ts';
 
 export type Method = 'GET' | 'POST';
@@ -185,6 +186,10 @@ const feedbackFields = z.object({ feedback_content: z.string(), tel: z.string() 
  */
 /** The `read_at` of the getMyRequests reply the store was shown. */
 const seenMyRequestsFields = z.object({ read_at: idField });
+/** A month of the store's statements, YYYY-MM in China time. */
+const statementFields = z.object({ month: z.string() });
+/** The month and its closing balance as the store was shown it (yuan). */
+const confirmStatementFields = z.object({ month: z.string(), closing: idField });
 const invoiceFields = z.object({
   invoice_type: idField,
   invoice_name: z.string(),
@@ -284,6 +289,15 @@ export const operations = {
   getMyRequests: op<typeof noFields, MyRequestsResult>('GET', 'signed', noFields),
   /** Marks what the store was shown as read. ResultData: a message. */
   seenMyRequests: op<typeof seenMyRequestsFields, string>('POST', 'signed', seenMyRequestsFields),
+  /** "我的账户": balance, terms and the months of the store's statements. */
+  getMyAccount: op<typeof noFields, MyAccountResult>('GET', 'signed', noFields),
+  /** One month's statement with its lines. */
+  getMyStatement: op<typeof statementFields, MyStatementResult>('GET', 'signed', statementFields),
+  /**
+   * "确认对账": records that the store agrees with the month's statement; again, nothing changes.
+   * SN300 when the closing balance it was shown is no longer the statement's. ResultData: a message.
+   */
+  confirmStatement: op<typeof confirmStatementFields, string>('POST', 'signed', confirmStatementFields),
 } as const;
 
 export type Operations = typeof operations;

@@ -22,6 +22,7 @@ import { orderListHandlers } from './operations/orderList.ts';
 import { orderHandlers } from './operations/orders.ts';
 import { paymentHandlers } from './operations/payment.ts';
 import { requestHandlers } from './operations/requests.ts';
+import { myAccountHandlers } from './operations/myAccount.ts';
 import { myRequestHandlers } from './operations/myRequests.ts';
 import { returnHandlers } from './operations/returns.ts';
 import { registrationHandlers } from './operations/registration.ts';
@@ -106,6 +107,7 @@ export function builtHandlers(): Partial<Record<string, AnyOperationHandler>> {
     ...storeInfoHandlers,
     ...requestHandlers,
     ...myRequestHandlers,
+    ...myAccountHandlers,
   };
   // Each handler sits under its own path, where the route validated the fields for it.
   return handlers as Partial<Record<string, AnyOperationHandler>>;

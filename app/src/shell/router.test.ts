@@ -29,8 +29,8 @@ afterEach(() => {
 });
 
 describe('routes', () => {
-  it('has all 39 screens', () => {
-    expect(screenNames).toHaveLength(39);
+  it('has all 40 screens', () => {
+    expect(screenNames).toHaveLength(40);
   });
 
   it.each(screenNames)('/%s opens the screen of that name', (name) => {

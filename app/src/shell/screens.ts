@@ -38,6 +38,7 @@ export type ScreenName =
   | 'opinion'
   | 'mybill'
   | 'myRequests'
+  | 'myAccount'
   | 'login'
   | 'unlogin'
   | 'forgetPwd';
@@ -98,6 +99,7 @@ export const screens: Record<ScreenName, ScreenEntry> = {
   opinion: { title: '个人意见反馈', load: component('../screens/requests/OpinionScreen.vue') },
   mybill: { title: '开票信息', load: component('../screens/requests/MybillScreen.vue') },
   myRequests: { title: '我的申请', load: component('../screens/requests/MyRequestsScreen.vue') },
+  myAccount: { title: '我的账户', load: component('../screens/account/MyAccountScreen.vue') },
   login: { title: '登录', load: component('../signin/LoginScreen.vue') },
   unlogin: { title: '未登录', load: component('../signin/UnloginScreen.vue') },
   forgetPwd: { title: '忘记密码', load: component('../screens/account/ForgetPwdScreen.vue') },

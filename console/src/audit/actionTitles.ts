@@ -70,6 +70,10 @@ export const actionTitles: Record<ConsoleRoute, string> = {
   'receivables/list': '查看应收账款',
   'receivables/recordPayment': '登记收款',
   'receivables/reminders': '切换逾期短信提醒',
+  'statements/months': '查看对账单月份',
+  'statements/month': '查看对账单',
+  'statements/csv': '导出对账单CSV',
+  'statements/xlsx': '导出对账单XLSX',
   'inbox/summary': '查看待办',
   'inbox/demands': '查看新品需求',
   'inbox/demands/detail': '查看新品需求详情',
@@ -104,5 +108,5 @@ export function actionTitle(action: string): string {
 export const filterableActions = (Object.keys(actionTitles) as ConsoleRoute[]).filter(
   (route) =>
     route === 'session/signIn' ||
-    !(/\/(me|days|board|version|detail|list|search|pickList|deliverySheets|summary|current|content|export|sales|differences)$/.test(route) || /^inbox\/[a-z]+$/.test(route)),
+    !(/\/(me|days|board|version|detail|list|search|pickList|deliverySheets|summary|current|content|export|sales|differences|months|month|csv|xlsx)$/.test(route) || /^inbox\/[a-z]+$/.test(route)),
 );

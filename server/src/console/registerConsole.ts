@@ -15,6 +15,7 @@ import { requestHandlers } from './requestHandlers.ts';
 import { sessionHandlers } from './sessionRoutes.ts';
 import { slotHandlers } from './slotRoutes.ts';
 import { staffHandlers } from './staffRoutes.ts';
+import { statementHandlers } from './statementRoutes.ts';
 import { storeHandlers } from './storeRoutes.ts';
 
 export interface ConsoleOptions {
@@ -35,6 +36,7 @@ const handlers: ConsoleHandlers = {
   ...slotHandlers,
   ...ledgerHandlers,
   ...receivableHandlers,
+  ...statementHandlers,
 };
 
 export function registerConsole(app: FastifyInstance, base: { db: Kysely<Database>; settings: Settings }, options: ConsoleOptions = {}): void {

@@ -29,6 +29,7 @@ import * as goodsDisplayOrder from './migrations/0026_goods_display_order.ts';
 import * as ledger from './migrations/0027_ledger.ts';
 import * as boardOrder from './migrations/0029_board_order.ts';
 import * as storeTerms from './migrations/0030_store_terms.ts';
+import * as statementConfirmations from './migrations/0032_statement_confirmations.ts';
 import * as receivables from './migrations/0033_receivables.ts';
 
 /** Every migration, by name; names sort in the order they run. */
@@ -62,6 +63,7 @@ const migrations = {
   '0027_ledger': ledger,
   '0029_board_order': boardOrder,
   '0030_store_terms': storeTerms,
+  '0032_statement_confirmations': statementConfirmations,
   '0033_receivables': receivables,
 } satisfies Record<string, Migration>;
 

@@ -17,6 +17,7 @@ import type { CashCollectionsTable, CouponIssuesTable } from './collectionsSchem
 import type { LedgerDifferencesTable, LedgerEntriesTable } from './ledgerSchema.ts';
 import type { StoreTermsTable } from './termsSchema.ts';
 import type { OverdueRemindersTable, ReceivableSettingsTable, ReceivedPaymentsTable } from './receivablesSchema.ts';
+import type { StatementConfirmationsTable } from './statementsSchema.ts';
 
 /** A store (a customer of the supplier) that signs in with its mobile number. */
 export interface StoresTable {
@@ -257,4 +258,5 @@ export interface Database {
   received_payments: ReceivedPaymentsTable;
   overdue_reminders: OverdueRemindersTable;
   receivable_settings: ReceivableSettingsTable;
+  statement_confirmations: StatementConfirmationsTable;
 }

@@ -138,6 +138,15 @@ describe('the sections', () => {
     expect(vi.mocked(openScreen).mock.calls).toEqual([opens]);
   });
 
+  it('"我的账户" opens the account of a signed-in store and is not offered to a guest', async () => {
+    const w = await opened();
+    await w.get('.account-entry').trigger('click');
+    expect(vi.mocked(openScreen).mock.calls).toEqual([['myAccount']]);
+    w.unmount();
+    localStorage.removeItem('guid');
+    expect((await opened()).find('.account-entry').exists()).toBe(false);
+  });
+
   it('"查看全部订单" opens every order', async () => {
     const w = await opened();
     await w.get('.all-orders').trigger('click');

@@ -1,0 +1,55 @@
+// The words of "我的账户": the balance as the store reads it, its terms, months and amounts.
+// A positive balance is what the store owes the supplier, a negative one money it has there.
+import Big from 'big.js';
+import type { MyAccountTerms } from '../../../../protocol/myAccount.ts';
+
+const Decimal = Big();
+
+/** Yuan with two decimals and no sign: 12.5 → "¥12.50". */
+export function yuanShown(amount: number): string {
+  return `¥${new Decimal(Math.abs(amount)).toFixed(2)}`;
+}
+
+/** A line's amount with its direction: what raises the balance "+", what lowers it "-". */
+export function signedYuan(amount: number): string {
+  if (amount === 0) return yuanShown(0);
+  return `${amount > 0 ? '+' : '-'}${yuanShown(amount)}`;
+}
+
+export interface BalanceWords {
+  label: string;
+  amount: string;
+  hint: string;
+  owing: boolean;
+}
+
+export function balanceWords(balance: number): BalanceWords {
+  if (balance > 0) return { label: '当前欠款', amount: yuanShown(balance), hint: '您应付给供应商的金额', owing: true };
+  if (balance < 0) return { label: '账户余额', amount: yuanShown(balance), hint: '您多付的金额，可抵扣以后的货款', owing: false };
+  return { label: '当前欠款', amount: yuanShown(0), hint: '已结清，没有欠款', owing: false };
+}
+
+/** A balance on a statement line: owed as it is, a credit marked "余". */
+export function balanceShown(balance: number): string {
+  return balance < 0 ? `余 ${yuanShown(balance)}` : yuanShown(balance);
+}
+
+/** The rows of the store's terms, label and value, in the order shown. */
+export function termsRows(terms: MyAccountTerms): [string, string][] {
+  if (terms.kind !== 'monthly') return [['结算方式', '现结（在线支付或货到付款）']];
+  return [
+    ['结算方式', '月结'],
+    ['信用额度', yuanShown(terms.credit_limit)],
+    ['付款期限', `每月账单后 ${terms.pay_days} 天内`],
+  ];
+}
+
+/** "2027-01" → "2027年1月". */
+export function monthTitle(month: string): string {
+  return `${month.slice(0, 4)}年${Number(month.slice(5, 7))}月`;
+}
+
+/** "2027-02-15" → "2月15日". */
+export function dayShown(day: string): string {
+  return `${Number(day.slice(5, 7))}月${Number(day.slice(8, 10))}日`;
+}

@@ -1,0 +1,50 @@
+// What the phone's "我的账户" reads: the store's balance, its terms of payment and its monthly
+// statements. Amounts are yuan numbers as the phone's wire carries them; months YYYY-MM and days
+// YYYY-MM-DD in China time; times Unix seconds.
+
+export interface MyAccountTerms {
+  /** 'cash' 现结, 'monthly' 月结. */
+  kind: 'cash' | 'monthly';
+  credit_limit: number;
+  /** Days after the month's statement to pay it. */
+  pay_days: number;
+}
+
+export interface MyStatementMonth {
+  month: string;
+  closing: number;
+  /** When the store confirmed the month's statement; null while it has not. */
+  confirmed_at: number | null;
+}
+
+export interface MyAccountResult {
+  /** What the store owes the supplier; negative: a credit it holds. */
+  balance: number;
+  terms: MyAccountTerms;
+  /** Months with entries, newest first. */
+  months: MyStatementMonth[];
+}
+
+export interface MyStatementLine {
+  day: string;
+  time: number;
+  /** 送货, 优惠券, 在线支付, 现金收款, 付款, 退款, 退货抵扣, 调整, 期初 … */
+  kind_text: string;
+  order_id: string;
+  amount: number;
+  balance: number;
+}
+
+export interface MyStatementResult {
+  month: string;
+  first_day: string;
+  last_day: string;
+  opening: number;
+  lines: MyStatementLine[];
+  closing: number;
+  /** The closing balance when the store owes it, else 0. */
+  due: number;
+  /** YYYY-MM-DD; empty for a 现结 store. */
+  due_day: string;
+  confirmed_at: number | null;
+}

@@ -1,7 +1,7 @@
 // A store's statement of a month holding 1,000 ledger entries (deliveries with their orders,
 // coupons, cash collections, transfers, refunds, return credits, adjustments), over HTTP against
-// the service in this process: the console's statements/month and its CSV and XLSX downloads
-// with one staff session, and the phone's signed getMyStatement. Beside the store, a year of
+// the service in this process: the console's statements/months, statements/month and its CSV and
+// XLSX downloads with one staff session, and the phone's signed getMyAccount and getMyStatement. Beside the store, a year of
 // its earlier entries (so the opening balance sums them) and other stores' entries in the same
 // table. Calls one after another: p50/p99/max of each, the longest the event loop was held up
 // while they ran, and the machine's load. On a temporary SQLite database, then on the PostgreSQL
@@ -14,8 +14,8 @@ import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql, type Insertable, type Kysely } from 'kysely';
 import type { SessionReply } from '../../protocol/console.ts';
-import type { StatementReply } from '../../protocol/consoleStatements.ts';
-import type { MyStatementResult } from '../../protocol/myAccount.ts';
+import type { StatementMonthsReply, StatementReply } from '../../protocol/consoleStatements.ts';
+import type { MyAccountResult, MyStatementResult } from '../../protocol/myAccount.ts';
 import { md5, percentile, signedForm, signInStore, type Identity, type Reply } from '../calls.ts';
 import { benchPostgresUrl, createBenchSchema, insertBenchStores } from '../database.ts';
 import { watched } from '../eventLoop.ts';
@@ -198,7 +198,16 @@ async function staffCookie(address: string): Promise<string> {
 function callsOf(address: string, cookie: string, identity: Identity, month: string): Call[] {
   const query = new URLSearchParams({ guid: storeGuid, month }).toString();
   const consoleGet = (route: string) => fetch(`${address}/console/api/${route}?${query}`, { headers: { cookie } });
+  const signedGet = (path: 'getMyAccount' | 'getMyStatement', fields: object) => fetch(`${address}/api/${path}?${signedForm(path, fields, identity)}`);
   return [
+    {
+      // What the store page opens first: every month of the store with its closing balance.
+      name: 'statements/months',
+      run: async () => {
+        const response = await consoleGet('statements/months');
+        return response.ok && ((await response.json()) as StatementMonthsReply).months.some((m) => m.month === month);
+      },
+    },
     {
       name: 'statements/month',
       run: async () => {
@@ -224,9 +233,17 @@ function callsOf(address: string, cookie: string, identity: Identity, month: str
       },
     },
     {
+      // What 我的账户 opens with, before the month's lines.
+      name: 'getMyAccount (phone)',
+      run: async () => {
+        const reply = (await (await signedGet('getMyAccount', {})).json()) as Reply<MyAccountResult>;
+        return reply.ServerNo === 'SN200' && reply.ResultData.months.some((m) => m.month === month);
+      },
+    },
+    {
       name: 'getMyStatement (phone)',
       run: async () => {
-        const response = await fetch(`${address}/api/getMyStatement?${signedForm('getMyStatement', { month }, identity)}`);
+        const response = await signedGet('getMyStatement', { month });
         const reply = (await response.json()) as Reply<MyStatementResult>;
         return reply.ServerNo === 'SN200' && reply.ResultData.lines.length === monthEntries;
       },

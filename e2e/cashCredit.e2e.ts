@@ -81,12 +81,10 @@ async function returnedCashOrder(): Promise<void> {
         goods_name: goods.name,
         unit_text: goods.single_unit_name,
         picture: goods.picture,
-        pick_kind: 'quantity',
-        picked_milli: 10_000,
-        picked_total_fen: 10_000,
       },
     ],
   );
+  await pickedAsOrdered(guid);
   await bookDelivery(db, guid, at - 3_600);
   await insertEntries(db, [{ storeGuid, kind: 'cash', amountFen: -10_000, orderGuid: guid, key: `journey-cash:${guid}` }], at - 3_000);
   const returnGuid = randomBytes(16).toString('hex');
@@ -94,6 +92,15 @@ async function returnedCashOrder(): Promise<void> {
     await bookReturnCredit(trx, { returnGuid, storeGuid, orderGuid: guid, amountFen: creditFen }, at - 600);
     await insertReturnCredit(trx, { returnGuid, storeGuid, orderGuid: guid, amountFen: creditFen, now: at - 600 });
   });
+}
+
+/** Every line of the order picked as ordered, as the pick confirmation writes it. */
+async function pickedAsOrdered(orderGuid: string): Promise<void> {
+  await db
+    .updateTable('order_lines')
+    .set((eb) => ({ pick_kind: 'quantity', picked_milli: eb('number', '*', 1000), picked_total_fen: eb.ref('total_fen') }))
+    .where('order_guid', '=', orderGuid)
+    .execute();
 }
 
 /** Puts the goods in the cart and opens `ordering` for them as the cart screen does; waits for the preview. */
@@ -182,7 +189,7 @@ describe("a 现结 store's credit from a return", () => {
   it('leaves the account at 0 once that order is delivered and its total collected', async () => {
     // Picked as ordered and delivered, as the console's steps write it.
     const at = now();
-    await db.updateTable('order_lines').set((eb) => ({ pick_kind: 'quantity', picked_milli: eb('number', '*', 1000), picked_total_fen: eb.ref('total_fen') })).where('order_guid', '=', spent.guid).execute();
+    await pickedAsOrdered(spent.guid);
     await db.updateTable('orders').set({ order_status: 4, delivered_at: at }).where('guid', '=', spent.guid).execute();
     await bookDelivery(db, spent.guid, at);
 

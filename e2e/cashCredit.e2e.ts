@@ -15,6 +15,7 @@ import { demoGoodsGuid } from '../server/src/demo/seed.ts';
 import { bookDelivery, bookReturnCredit } from '../server/src/ledger/book.ts';
 import { creditBalance } from '../server/src/orders/storeCredit.ts';
 import { pathname, registerStore, signIn } from './accountSteps.ts';
+import { openOrderingFor, textOf } from './checkoutSteps.ts';
 import { deskClerk, staffSignIn } from './consoleSteps.ts';
 import { launchDesktop } from './desktop.ts';
 import { launchPhone, type Phone } from './phone.ts';
@@ -34,7 +35,7 @@ const spent = { guid: '', orderId: '', goodsAndCarriageFen: 0, totalFen: 0 };
 
 const now = () => Math.floor(Date.now() / 1000);
 const yuan = (fen: number) => `¥${(fen / 100).toFixed(2)}`;
-const text = async (selector: string) => ((await phone.page.locator(selector).first().textContent()) ?? '').trim();
+const text = (selector: string) => textOf(phone, selector);
 const fenOfShown = (shown: string) => Math.round(Number(shown.replace('¥', '')) * 100);
 
 /**
@@ -103,14 +104,7 @@ async function pickedAsOrdered(orderGuid: string): Promise<void> {
     .execute();
 }
 
-/** Puts the goods in the cart and opens `ordering` for them as the cart screen does; waits for the preview. */
-async function openOrdering(number: number): Promise<void> {
-  const line = { goods_guid: noodles, number, spec: 1 };
-  await phone.page.evaluate((stored) => localStorage.setItem('shopCart', stored), JSON.stringify([{ ...line, type: 1 }]));
-  await phone.open(`/ordering?cartList=${JSON.stringify([line])}`);
-  await phone.page.locator('.goods-row').first().waitFor({ timeout: 10_000 });
-  await expect.poll(() => text('.grand-total .money'), { timeout: 10_000 }).not.toBe('¥0.00');
-}
+const openOrdering = (number: number) => openOrderingFor(phone, noodles, number);
 
 /** Goods and carriage as the confirmation shows them, in fen. */
 async function goodsAndCarriageShown(): Promise<number> {

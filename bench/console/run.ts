@@ -10,8 +10,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { sql, type Insertable } from 'kysely';
-import type { BoardReply, PickListReply, SessionReply } from '../../protocol/console.ts';
-import { md5, percentile } from '../calls.ts';
+import type { BoardReply, PickListReply } from '../../protocol/console.ts';
+import { md5, percentile, signInStaff } from '../calls.ts';
 import { benchPostgresUrl, createBenchSchema } from '../database.ts';
 import { buildApp } from '../../server/src/app.ts';
 import { openDatabase } from '../../server/src/db/connection.ts';
@@ -126,14 +126,7 @@ try {
   const app = buildApp({ db, settings, logger: false });
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   try {
-    const signIn = await fetch(`${address}/console/api/session/signIn`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', origin: address },
-      body: JSON.stringify({ name: 'bench', password: 'bench1234' }),
-    });
-    const session = (await signIn.json()) as SessionReply;
-    const cookie = (signIn.headers.get('set-cookie') ?? '').split(';')[0] ?? '';
-    if (!session.csrfToken || cookie === '') throw new Error('staff sign-in failed');
+    const { cookie } = await signInStaff(address, 'bench', 'bench1234');
     const get = (path: string) => () => fetch(`${address}/console/api/${path}`, { headers: { cookie } });
 
     const board = (await (await get(`orders/board?day=${day}`)()).json()) as BoardReply;

@@ -13,8 +13,8 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { sql, type Insertable, type Kysely } from 'kysely';
 import Papa from 'papaparse';
-import { antiForgeryHeader, type PickListReply, type SessionReply } from '../../protocol/console.ts';
-import { md5, percentile } from '../calls.ts';
+import { antiForgeryHeader, type PickListReply } from '../../protocol/console.ts';
+import { md5, percentile, signInStaff } from '../calls.ts';
 import { benchPostgresUrl, createBenchSchema } from '../database.ts';
 import { watched, type LoopDelay } from '../eventLoop.ts';
 import { generatedGoods, random } from '../generatedGoods.ts';
@@ -203,14 +203,8 @@ async function benchOn(label: string, url: string, db: Kysely<Database>): Promis
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   let ok = true;
   try {
-    const signIn = await fetch(`${address}/console/api/session/signIn`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', origin: address },
-      body: JSON.stringify({ name: 'bench', password: 'bench1234' }),
-    });
-    const session = (await signIn.json()) as SessionReply;
-    const cookie = (signIn.headers.get('set-cookie') ?? '').split(';')[0] ?? '';
-    if (!session.csrfToken || cookie === '') throw new Error('staff sign-in failed');
+    const session = await signInStaff(address, 'bench', 'bench1234');
+    const { cookie } = session;
     const call = async (path: string, body?: unknown): Promise<unknown> => {
       const response = await fetch(`${address}/console/api/${path}`, {
         method: body === undefined ? 'GET' : 'POST',

@@ -13,10 +13,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql, type Insertable, type Kysely } from 'kysely';
-import type { SessionReply } from '../../protocol/console.ts';
 import type { StatementMonthsReply, StatementReply } from '../../protocol/consoleStatements.ts';
 import type { MyAccountResult, MyStatementResult } from '../../protocol/myAccount.ts';
-import { md5, percentile, signedForm, signInStore, type Identity, type Reply } from '../calls.ts';
+import { md5, percentile, signedForm, signInStaff, signInStore, type Identity, type Reply } from '../calls.ts';
 import { benchPostgresUrl, createBenchSchema, insertBenchStores } from '../database.ts';
 import { watched } from '../eventLoop.ts';
 import { buildApp } from '../../server/src/app.ts';
@@ -183,18 +182,6 @@ async function measureCall(call: Call): Promise<{ p50: number; p99: number; max:
   return { p50: percentile(times, 0.5), p99: percentile(times, 0.99), max: times.at(-1) ?? NaN, loopMaxMs: loop.maxMs };
 }
 
-async function staffCookie(address: string): Promise<string> {
-  const signIn = await fetch(`${address}/console/api/session/signIn`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', origin: address },
-    body: JSON.stringify({ name: 'bench', password: 'bench1234' }),
-  });
-  const session = (await signIn.json()) as SessionReply;
-  const cookie = (signIn.headers.get('set-cookie') ?? '').split(';')[0] ?? '';
-  if (!session.csrfToken || cookie === '') throw new Error('staff sign-in failed');
-  return cookie;
-}
-
 function callsOf(address: string, cookie: string, identity: Identity, month: string): Call[] {
   const query = new URLSearchParams({ guid: storeGuid, month }).toString();
   const consoleGet = (route: string) => fetch(`${address}/console/api/${route}?${query}`, { headers: { cookie } });
@@ -262,7 +249,7 @@ async function benchOn(kind: string, db: Kysely<Database>, url: string, dataDir:
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   let met = true;
   try {
-    const cookie = await staffCookie(address);
+    const { cookie } = await signInStaff(address, 'bench', 'bench1234');
     const identity = await signInStore(`${address}/api/`, mobile, 'bench1234');
     console.log(
       `\n${kind}: statement of ${month} with ${monthEntries} entries, after ${12 * earlierEntriesPerMonth} earlier ones, beside ${otherStores} stores × ${otherEntriesPerStore} (filled in ${ms(filled.ms)}); ${calls} calls one after another each (load before ${load()})`,

@@ -1,7 +1,8 @@
 // What the benchmarks share: a signed call's form fields, built as the app builds them, a
-// store's sign-in, and percentiles of measured latencies.
+// store's sign-in, a staff sign-in to the console, and percentiles of measured latencies.
 import { createHash } from 'node:crypto';
 import { defaultServiceConfig } from '../protocol/config.ts';
+import type { SessionReply } from '../protocol/console.ts';
 import { compactJson, deriveKey, protocolVersion, signedText } from '../protocol/signature.ts';
 
 export const md5 = (text: string): string => createHash('md5').update(text, 'utf8').digest('hex');
@@ -37,6 +38,25 @@ export async function signInStore(base: string, mobile: string, password: string
   if (reply.ServerNo !== 'SN200') throw new Error(`sign-in of ${mobile} failed: ${JSON.stringify(reply)}`);
   const key = deriveKey(reply.ResultData.token, config.keyPositionTable, config.selectorPositions);
   return { guid: reply.ResultData.guid, key: key || config.defaultKey };
+}
+
+/** A console session: the cookie every call sends, and the token a change sends beside it. */
+export interface StaffSession {
+  cookie: string;
+  csrfToken: string;
+}
+
+/** Signs the staff account in at the console of the service at `address`. */
+export async function signInStaff(address: string, name: string, password: string): Promise<StaffSession> {
+  const signIn = await fetch(`${address}/console/api/session/signIn`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', origin: address },
+    body: JSON.stringify({ name, password }),
+  });
+  const session = (await signIn.json()) as SessionReply;
+  const cookie = (signIn.headers.get('set-cookie') ?? '').split(';')[0] ?? '';
+  if (!session.csrfToken || cookie === '') throw new Error('staff sign-in failed');
+  return { cookie, csrfToken: session.csrfToken };
 }
 
 /** The q-quantile (0..1) of latencies sorted ascending. */

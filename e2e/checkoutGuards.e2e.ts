@@ -8,6 +8,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { chinaDay } from '../server/src/orders/deliveryDay.ts';
 import { demoGoodsGuid } from '../server/src/demo/seed.ts';
 import { pathname, signIn, toastText } from './accountSteps.ts';
+import { openOrderingFor, textOf } from './checkoutSteps.ts';
 import { deskClerk, staffSignIn } from './consoleSteps.ts';
 import { launchDesktop } from './desktop.ts';
 import { launchPhone, type Phone } from './phone.ts';
@@ -33,17 +34,10 @@ afterEach(async () => {
 const noodles = demoGoodsGuid('鸡蛋挂面 1kg');
 const storeGuid = () => (db.prepare('SELECT guid FROM stores WHERE mobile = ?').get(mobile) as { guid: string }).guid;
 const ordersOfStore = () => (db.prepare('SELECT COUNT(*) AS n FROM orders WHERE store_guid = ?').get(storeGuid()) as { n: number }).n;
-const text = async (selector: string) => ((await phone.page.locator(selector).first().textContent()) ?? '').trim();
+const text = (selector: string) => textOf(phone, selector);
 const query = (name: string) => new URL(phone.page.url()).searchParams.get(name);
 
-/** Puts the goods in the cart and opens `ordering` for them as the cart screen does; waits for the preview. */
-async function openOrdering(number: number): Promise<void> {
-  const line = { goods_guid: noodles, number, spec: 1 };
-  await phone.page.evaluate((stored) => localStorage.setItem('shopCart', stored), JSON.stringify([{ ...line, type: 1 }]));
-  await phone.open(`/ordering?cartList=${JSON.stringify([line])}`);
-  await phone.page.locator('.goods-row').first().waitFor({ timeout: 10_000 });
-  await expect.poll(() => text('.grand-total .money'), { timeout: 10_000 }).not.toBe('¥0.00');
-}
+const openOrdering = (number: number) => openOrderingFor(phone, noodles, number);
 
 describe('one order per checkout', () => {
   it('after a lost reply says the network is unstable, asks again and lands on the one order it made', async () => {

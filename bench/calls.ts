@@ -64,15 +64,3 @@ export function percentile(sorted: readonly number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1))] ?? NaN;
 }
 
-/** A staff member's console session at `address` (no trailing slash): the cookie and the CSRF token. */
-export async function signInStaff(address: string, name: string, password: string): Promise<{ cookie: string; csrfToken: string }> {
-  const response = await fetch(`${address}/console/api/session/signIn`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', origin: address },
-    body: JSON.stringify({ name, password }),
-  });
-  const session = (await response.json()) as { csrfToken?: string };
-  const cookie = (response.headers.get('set-cookie') ?? '').split(';')[0] ?? '';
-  if (!response.ok || !session.csrfToken || cookie === '') throw new Error(`staff sign-in of ${name} failed (${response.status})`);
-  return { cookie, csrfToken: session.csrfToken };
-}

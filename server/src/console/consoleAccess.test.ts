@@ -122,6 +122,7 @@ const matrix: [ConsoleRoute, Access, Record<string, unknown>][] = [
   ['coupons/withdraw', 'owner desk', { id: 999999 }],
   ['reports/sales', 'owner desk', { by: 'day', from: tomorrow(), to: tomorrow() }],
   ['reports/export', 'owner desk', { by: 'store', from: tomorrow(), to: tomorrow() }],
+  ['stores/releaseHold', 'owner', { guid: noGuid, until: tomorrow() }],
 ];
 
 describe('console access', () => {

@@ -36,6 +36,7 @@ import { slotRoutes } from './consoleSlots.ts';
 import { termsRoutes, type ConsoleStoreTerms } from './consoleTerms.ts';
 import { statementRoutes } from './consoleStatements.ts';
 import { holdRoutes, type ConsoleStoreHold } from './consoleHold.ts';
+import { statementNoticeRoutes } from './consoleStatementNotice.ts';
 
 export {
   antiForgeryHeader,
@@ -537,6 +538,7 @@ export const consoleRoutes = {
   ...termsRoutes,
   ...statementRoutes,
   ...holdRoutes,
+  ...statementNoticeRoutes,
   'session/signIn': change<SessionReply>('anyone'),
   'session/signOut': change<OkReply>('signedIn'),
   'session/me': read<SessionReply>('signedIn'),

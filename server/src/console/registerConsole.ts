@@ -18,6 +18,7 @@ import { staffHandlers } from './staffRoutes.ts';
 import { statementHandlers } from './statementRoutes.ts';
 import { storeHandlers } from './storeRoutes.ts';
 import { holdHandlers } from './holdRoutes.ts';
+import { statementNoticeHandlers } from './statementNoticeRoutes.ts';
 
 export interface ConsoleOptions {
   /** Sends the stores' order notices; none: no notices. */
@@ -39,6 +40,7 @@ const handlers: ConsoleHandlers = {
   ...receivableHandlers,
   ...statementHandlers,
   ...holdHandlers,
+  ...statementNoticeHandlers,
 };
 
 export function registerConsole(app: FastifyInstance, base: { db: Kysely<Database>; settings: Settings }, options: ConsoleOptions = {}): void {

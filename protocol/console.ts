@@ -35,6 +35,8 @@ import { change, read, staffRoles, type ConsoleRouteSpec, type DeliveryPeriod, t
 import { slotRoutes } from './consoleSlots.ts';
 import { termsRoutes, type ConsoleStoreTerms } from './consoleTerms.ts';
 import { statementRoutes } from './consoleStatements.ts';
+import { holdRoutes, type ConsoleStoreHold } from './consoleHold.ts';
+import { statementNoticeRoutes } from './consoleStatementNotice.ts';
 
 export {
   antiForgeryHeader,
@@ -432,6 +434,8 @@ export interface StoreDetailReply {
   openFen: number;
   /** Its terms of payment and credit. */
   terms?: ConsoleStoreTerms;
+  /** Whether it is held from ordering for an overdue account. */
+  hold?: ConsoleStoreHold;
 }
 
 const mobile = z.string().check(z.trim(), z.regex(/^1(3|4|5|7|8)\d{9}$/, '手机号码格式不正确'));
@@ -533,6 +537,8 @@ export const consoleRoutes = {
   ...receivableRoutes,
   ...termsRoutes,
   ...statementRoutes,
+  ...holdRoutes,
+  ...statementNoticeRoutes,
   'session/signIn': change<SessionReply>('anyone'),
   'session/signOut': change<OkReply>('signedIn'),
   'session/me': read<SessionReply>('signedIn'),

@@ -21,6 +21,8 @@ export interface MyAccountResult {
   /** What the store owes the supplier; negative: a credit it holds. */
   balance: number;
   terms: MyAccountTerms;
+  /** 可用额度 of a 月结 store: its limit less what it owes and its undelivered orders on account, never below 0; absent for a 现结 store. */
+  available?: number;
   /** Months with entries, newest first. */
   months: MyStatementMonth[];
 }

@@ -209,6 +209,8 @@ export interface OrderPreview {
   credit?: number;
   /** Only for a store on monthly terms, which may pay "月结挂账" (pay_type 3): its credit limit and what is left of it, yuan. */
   account?: { limit: number; available: number };
+  /** Why the store cannot order now (an account overdue too long); absent while it may. */
+  hold?: string;
 }
 
 /** One delivery period of a delivery day as the order confirmation offers it. */

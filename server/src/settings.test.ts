@@ -28,6 +28,7 @@ describe('settingsFromEnv', () => {
       paymentDeadlineHours: 48,
       duplicateOrderSeconds: 10,
       requestsPerHour: 10,
+      accountHoldDays: 15,
       payment: { publicBaseUrl: '', provider: null },
       dataDir: join(repoRoot, 'data'),
       sms: { provider: null, codeSecret: undefined, dailyPerNumber: 10, dailyPerAddress: 30 },
@@ -126,6 +127,7 @@ describe('settingsFromEnv', () => {
       PAYMENT_DEADLINE_HOURS: '2',
       DUPLICATE_ORDER_SECONDS: '0',
       REQUESTS_PER_HOUR: '3',
+      ACCOUNT_HOLD_DAYS: '0',
       LOG_LEVEL: '',
       defaultKey: 'Abc1234',
       selectorPositions: '[1,2,3]',
@@ -145,6 +147,7 @@ describe('settingsFromEnv', () => {
       paymentDeadlineHours: 2,
       duplicateOrderSeconds: 0,
       requestsPerHour: 3,
+      accountHoldDays: 0,
       logLevel: 'info',
     });
     expect(settings.service.defaultKey).toBe('Abc1234');
@@ -208,6 +211,7 @@ describe('settingsFromEnv', () => {
     [{ SESSIONS_PER_STORE: '0' }, /SESSIONS_PER_STORE/],
     [{ ORDERS_PER_MINUTE: '0' }, /ORDERS_PER_MINUTE/],
     [{ REQUESTS_PER_HOUR: '0' }, /REQUESTS_PER_HOUR/],
+    [{ ACCOUNT_HOLD_DAYS: '-1' }, /ACCOUNT_HOLD_DAYS/],
     [{ defaultGuid: 'ABC' }, /defaultGuid/],
     [{ keyPositionTable: '[[1,2,3]]' }, /keyPositionTable/],
     [{ selectorPositions: '[1,2,40]' }, /selectorPositions/],

@@ -56,6 +56,8 @@ export interface Settings {
   duplicateOrderSeconds: number;
   /** Submissions of each request form (demand, feedback, invoice) a store may make within an hour. */
   requestsPerHour: number;
+  /** A store whose oldest overdue charge is overdue by more than this many days cannot order (0: no hold). */
+  accountHoldDays: number;
   /** Online payment: the sandbox page, or the provider with its keys. */
   payment: PaymentSettings;
   /** Folder of the service's own files (the text-message outbox). */
@@ -184,6 +186,7 @@ export function settingsFromEnv(env: Env): Settings {
     paymentDeadlineHours: wholeNumber(env, 'PAYMENT_DEADLINE_HOURS', 48, 1, 24 * 365),
     duplicateOrderSeconds: wholeNumber(env, 'DUPLICATE_ORDER_SECONDS', 10, 0, 3600),
     requestsPerHour: wholeNumber(env, 'REQUESTS_PER_HOUR', 10, 1, 1000),
+    accountHoldDays: wholeNumber(env, 'ACCOUNT_HOLD_DAYS', 15, 0, 365),
     payment: paymentSettingsFromEnv(env, settingsError),
     dataDir: dataDir(env, databaseUrl),
     sms: smsSettingsFromEnv(env, settingsError),

@@ -1,6 +1,7 @@
-// Stores: list, one store, create, edit, block and unblock, terms of payment.
+// Stores: list, one store, create, edit, block and unblock, terms of payment, releasing a held store.
 import type { BlockStoreBody, CreateStoreBody, StoreListQuery, UpdateStoreBody } from '../../../protocol/console.ts';
 import type { StoreTermsBody } from '../../../protocol/consoleTerms.ts';
+import type { ReleaseHoldBody } from '../../../protocol/consoleHold.ts';
 import { getJson, postJson } from './client.ts';
 
 export const listStores = (query: StoreListQuery) => getJson('stores/list', query);
@@ -10,3 +11,4 @@ export const updateStore = (body: UpdateStoreBody) => postJson('stores/update', 
 export const blockStore = (body: BlockStoreBody) => postJson('stores/block', body);
 export const unblockStore = (guid: string) => postJson('stores/unblock', { guid });
 export const setStoreTerms = (body: StoreTermsBody) => postJson('stores/terms', body);
+export const releaseHold = (body: ReleaseHoldBody) => postJson('stores/releaseHold', body);

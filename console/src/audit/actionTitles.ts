@@ -97,6 +97,8 @@ export const actionTitles: Record<ConsoleRoute, string> = {
   'coupons/withdraw': '收回优惠券',
   'reports/sales': '查看销售报表',
   'reports/export': '导出销售报表',
+  'stores/releaseHold': '解除暂停下单',
+  'statements/notice': '发送对账短信',
 };
 
 /** The title of a logged action; an action this console does not know shows as logged. */

@@ -122,6 +122,8 @@ const matrix: [ConsoleRoute, Access, Record<string, unknown>][] = [
   ['coupons/withdraw', 'owner desk', { id: 999999 }],
   ['reports/sales', 'owner desk', { by: 'day', from: tomorrow(), to: tomorrow() }],
   ['reports/export', 'owner desk', { by: 'store', from: tomorrow(), to: tomorrow() }],
+  ['stores/releaseHold', 'owner', { guid: noGuid, until: tomorrow() }],
+  ['statements/notice', 'owner desk', { guid: noGuid, month: '2027-01' }],
 ];
 
 describe('console access', () => {

@@ -34,6 +34,7 @@ import { setTerms, termsOfStore } from '../db/storeTerms.ts';
 import { creditPosition, exposureOfStore } from '../ledger/creditLimit.ts';
 import { maxPayDays, storeTermsBody, type ConsoleStoreTerms } from '../../../protocol/consoleTerms.ts';
 import { refuse, route, type ConsoleHandlers } from './consoleApi.ts';
+import { holdView } from './holdRoutes.ts';
 
 export const storeText = {
   unknownStore: '门店不存在',
@@ -77,12 +78,13 @@ const listStores = route(storeListQuery, async (call) => {
 
 const storeDetail = route(storeQuery, async (call) => {
   const store = await storeByGuid(call.db, call.input.guid);
-  const [orders, coupons, requests, openFen, terms] = await Promise.all([
+  const [orders, coupons, requests, openFen, terms, hold] = await Promise.all([
     ordersOfStore(call.db, store.guid, 50),
     couponsOfStore(call.db, store.guid, 100),
     returnRequestsOfStore(call.db, store.guid, 100),
     openAmountOfStore(call.db, store.guid),
     termsView(call.db, store.guid),
+    holdView(call.db, store.guid, call.context.settings.accountHoldDays, call.now),
   ]);
   return {
     store,
@@ -99,6 +101,7 @@ const storeDetail = route(storeQuery, async (call) => {
     requests: requests.map((r) => ({ guid: r.guid, orderGuid: r.order_guid, createdAt: Number(r.created_at), lineCount: Number(r.lines) })),
     openFen,
     terms,
+    hold,
   } satisfies StoreDetailReply;
 });
 

@@ -7,6 +7,8 @@ import type { Database } from './schema.ts';
 import { expireUnpaidOrders } from '../orders/lifeCycle.ts';
 import { creditBalanceOf } from '../orders/storeCredit.ts';
 import { storedCutoffValue } from './deliverySlots.ts';
+import { holdColumns, holdSumsFrom, type HoldColumnsRow } from './holdReleases.ts';
+import type { HoldCuts, HoldSums } from '../ledger/accountHold.ts';
 
 export type OrderRecord = Selectable<OrdersTable>;
 
@@ -48,6 +50,8 @@ export interface SubmissionChecks {
   creditBalance: string | number | null;
   /** The console's cut-off as stored, as storedCutoffValue reads it. */
   cutoff: string | null;
+  /** What of the store's account is overdue and past the hold's line; null when not asked for. */
+  hold: HoldSums | null;
 }
 
 /**
@@ -60,7 +64,7 @@ export interface SubmissionChecks {
  */
 export async function submissionChecks(
   trx: Kysely<Database>,
-  query: { storeGuid: string; checkoutKey: string | null; submitKey: string; repeatSince: number | null; recentSince: number; now: number },
+  query: { storeGuid: string; checkoutKey: string | null; submitKey: string; repeatSince: number | null; recentSince: number; now: number; hold?: HoldCuts | null },
 ): Promise<SubmissionChecks> {
   const { storeGuid, checkoutKey, now } = query;
   // Written as SQL rather than built: it runs with every order, and building its subqueries
@@ -75,6 +79,8 @@ export async function submissionChecks(
         ? sql`(select guid from orders where store_guid = ${storeGuid} and submit_key = ${query.submitKey} and created_at >= ${query.repeatSince} and ${live}
             order by created_at limit 1) as earlier_guid, null as earlier_status`
         : sql`null as earlier_guid, null as earlier_status`;
+  const hold = query.hold ?? null;
+  const holdSums = hold === null ? sql`null as overdue_fen, null as held_fen, null as released_fen` : holdColumns(storeGuid, hold, now);
   const result = await sql<{
     earlier_guid: string | null;
     earlier_status: number | null;
@@ -83,12 +89,13 @@ export async function submissionChecks(
     expired_unpaid: number | boolean;
     credit_balance: string | number | null;
     cutoff: string | null;
-  }>`select ${earlier},
+  } & HoldColumnsRow>`select ${earlier},
       (select count(*) from orders where store_guid = ${storeGuid} and created_at >= ${query.recentSince}) as recent_orders,
       exists (${awaiting} and pay_deadline > ${now}) as awaiting_payment,
       exists (${awaiting} and pay_deadline <= ${now}) as expired_unpaid,
       ${creditBalanceOf(storeGuid)} as credit_balance,
-      ${storedCutoffValue()} as cutoff`.execute(trx);
+      ${storedCutoffValue()} as cutoff,
+      ${holdSums}`.execute(trx);
   const row = result.rows[0];
   if (row === undefined) throw new Error('the submission checks answered no row');
   const earlierGuid = row.earlier_guid;
@@ -100,6 +107,7 @@ export async function submissionChecks(
     expiredUnpaid: Boolean(Number(row.expired_unpaid)),
     creditBalance: row.credit_balance,
     cutoff: row.cutoff,
+    hold: hold === null ? null : holdSumsFrom(row),
   };
 }
 

@@ -18,6 +18,7 @@ import type { LedgerDifferencesTable, LedgerEntriesTable } from './ledgerSchema.
 import type { StoreTermsTable } from './termsSchema.ts';
 import type { OverdueRemindersTable, ReceivableSettingsTable, ReceivedPaymentsTable } from './receivablesSchema.ts';
 import type { StatementConfirmationsTable } from './statementsSchema.ts';
+import type { HoldReleasesTable, StatementNoticesTable } from './holdsSchema.ts';
 
 /** A store (a customer of the supplier) that signs in with its mobile number. */
 export interface StoresTable {
@@ -259,4 +260,6 @@ export interface Database {
   overdue_reminders: OverdueRemindersTable;
   receivable_settings: ReceivableSettingsTable;
   statement_confirmations: StatementConfirmationsTable;
+  hold_releases: HoldReleasesTable;
+  statement_notices: StatementNoticesTable;
 }

@@ -111,6 +111,11 @@ describe('a store statement', () => {
     expect(account.ServerNo).toBe('SN200');
     expect(account.ResultData.balance).toBe(s.closingFen / 100);
     expect(account.ResultData.terms).toEqual({ kind: 'monthly', credit_limit: 5000, pay_days: 15 });
+    // No order on account waits for delivery, so what is left of the limit is the limit less the balance.
+    expect(account.ResultData.available).toBe(Math.max(0, 500_000 - s.closingFen) / 100);
+    const cashStore = (await signedCall<MyAccountResult>(server.app, 'getMyAccount', {}, other)).reply.ResultData;
+    expect(cashStore.terms.kind).toBe('cash');
+    expect(cashStore.available).toBeUndefined();
     expect(account.ResultData.months[0]).toEqual({ month, closing: s.closingFen / 100, confirmed_at: null });
     const phone = (await signedCall<MyStatementResult>(server.app, 'getMyStatement', { month }, store)).reply.ResultData;
     expect(phone.lines.map((l) => [l.kind_text, l.order_id, Math.round(l.amount * 100), Math.round(l.balance * 100)])).toEqual(

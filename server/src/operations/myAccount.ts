@@ -2,9 +2,10 @@
 // and its confirmation of a month's statement (confirmStatement).
 import { ServerNo } from '../../../protocol/codes.ts';
 import { fenOf, yuanNumber } from '../../../protocol/money.ts';
-import type { MyStatementResult } from '../../../protocol/myAccount.ts';
+import type { MyAccountResult, MyStatementResult } from '../../../protocol/myAccount.ts';
 import { confirmMonth } from '../db/statements.ts';
 import { termsOfStore } from '../db/storeTerms.ts';
+import { creditOfStore } from '../ledger/creditLimit.ts';
 import { isMonth, lastDayOf, monthOf } from '../ledger/statements.ts';
 import { storeMonths, storeStatement } from '../ledger/storeStatements.ts';
 import type { OperationHandler, OperationHandlers } from '../operation.ts';
@@ -21,11 +22,14 @@ const getMyAccount: OperationHandler<'getMyAccount'> = async ({ caller, db }) =>
   const store = storeOf(caller);
   if (store === undefined) return notSignedIn();
   const [terms, months] = await Promise.all([termsOfStore(db, store), storeMonths(db, store)]);
-  return success({
+  const credit = await creditOfStore(db, store, terms);
+  const result: MyAccountResult = {
     balance: yuanNumber(months[0]?.closingFen ?? 0),
     terms: { kind: terms.kind, credit_limit: yuanNumber(terms.creditLimitFen), pay_days: terms.payDays },
     months: months.map((m) => ({ month: m.month, closing: yuanNumber(m.closingFen), confirmed_at: m.confirmation?.confirmedAt ?? null })),
-  });
+  };
+  if (credit !== undefined) result.available = yuanNumber(credit.availableFen);
+  return success(result);
 };
 
 /** A month the store may read: a month, and not after this one. */

@@ -12,7 +12,8 @@ import { countUsableCoupons, takeCoupon, usableCouponGift } from '../db/coupons.
 import { cancelExpiredOrders, insertOrder, lockStoreForOrders, nextOrderNumber, orderOfStore, orderWithCheckoutKey, submissionChecks } from '../db/orders.ts';
 import { cutoffMinutesOf } from '../db/deliverySlots.ts';
 import { creditBalance, spendableCredit, useOrderCredit } from '../orders/storeCredit.ts';
-import { termsOfStore } from '../db/storeTerms.ts';
+import { termsOfStore, type StoreTerms } from '../db/storeTerms.ts';
+import { holdCuts, holdOf, holdOfStore, holdText } from '../ledger/accountHold.ts';
 import { creditOfStore, creditText, fitsLimit } from '../ledger/creditLimit.ts';
 import { closedStatuses, orderStatus, payStatus, payType } from '../db/ordersSchema.ts';
 import type { Database } from '../db/schema.ts';
@@ -113,8 +114,12 @@ const confirmOrder: OperationHandler<'confirmOrder'> = async ({ fields, extraFie
     coupon: yuan(amounts.couponFen),
     credit: yuan(amounts.creditFen),
   };
-  const account = await creditOfStore(db, store);
+  const terms = await termsOfStore(db, store);
+  const account = await creditOfStore(db, store, terms);
   if (account !== undefined) preview.account = { limit: yuan(account.limitFen), available: yuan(account.availableFen) };
+  // Shown before the store fills the order in: orderStore refuses it the same way.
+  const hold = await holdOfStore(db, store, settings.accountHoldDays, now, terms);
+  if (hold?.held) preview.hold = holdText.held(hold.overdueFen);
   return success(preview);
 };
 
@@ -206,7 +211,7 @@ function madeForKey(order: { guid: string; order_status: number }): Submitted {
  * refused, a total other than the one the store was shown is refused, and the order is written
  * with its coupon and its use of the store's credit.
  */
-async function submitOrder(db: Kysely<Database>, store: string, submission: Submission, settings: Settings, now: number): Promise<Submitted> {
+async function submitOrder(db: Kysely<Database>, store: string, terms: StoreTerms, submission: Submission, settings: Settings, now: number): Promise<Submitted> {
   const key = submitKey(submission);
   const day = orderDay(now);
   const checkoutKey = submission.checkoutKey;
@@ -226,7 +231,8 @@ async function submitOrder(db: Kysely<Database>, store: string, submission: Subm
   return placeOrRollBack(db, async (trx): Promise<Submitted> => {
     await lockStoreForOrders(trx, store);
     const repeatSince = checkoutKey === null && settings.duplicateOrderSeconds > 0 ? now - settings.duplicateOrderSeconds : null;
-    const checks = await submissionChecks(trx, { storeGuid: store, checkoutKey, submitKey: key, repeatSince, recentSince: now - 59, now });
+    const hold = settings.accountHoldDays > 0 ? holdCuts(terms, now, settings.accountHoldDays) : null;
+    const checks = await submissionChecks(trx, { storeGuid: store, checkoutKey, submitKey: key, repeatSince, recentSince: now - 59, now, hold });
     if (checks.earlier !== undefined) return checkoutKey !== null ? madeForKey(checks.earlier) : { kind: 'order', guid: checks.earlier.guid };
     if (checks.recentOrders >= settings.ordersPerMinute) return { kind: 'tooFast' };
     let creditBalanceFen = spendableCredit(checks.creditBalance);
@@ -236,6 +242,10 @@ async function submitOrder(db: Kysely<Database>, store: string, submission: Subm
       creditBalanceFen = await creditBalance(trx, store);
     }
     if (checks.awaitingPayment) return { kind: 'unpaid' };
+    if (checks.hold !== null) {
+      const overdue = holdOf(checks.hold);
+      if (overdue.held) return { kind: 'refused', reply: refuse(holdText.held(overdue.overdueFen)) };
+    }
     // The console's cut-off is read with the checks above, so a change on any instance counts at once.
     const deliveryDay = deliveryDayOf(now, cutoffMinutesOf(checks.cutoff) ?? settings.console.cutoffMinutes);
 
@@ -326,10 +336,12 @@ const orderStore: OperationHandler<'orderStore'> = async ({ fields, caller, db, 
   if (!storeData.ok) return storeData.reply;
   const submission = readSubmission(fields);
   if (typeof submission === 'string') return badInput(submission);
-  // Refused before an order number is drawn; the order's transaction reads the terms again.
-  if (submission.payType === payType.onAccount && (await termsOfStore(db, store)).kind !== 'monthly') return badInput(creditText.noTerms);
+  // Refused before an order number is drawn; the order's transaction reads the credit again.
+  // The hold's lines come from these terms too: terms changed meanwhile count from the next order.
+  const terms = await termsOfStore(db, store);
+  if (submission.payType === payType.onAccount && terms.kind !== 'monthly') return badInput(creditText.noTerms);
 
-  const submitted = await submitOrder(db, store, submission, settings, now);
+  const submitted = await submitOrder(db, store, terms, submission, settings, now);
   switch (submitted.kind) {
     case 'order':
       if (submitted.placed) businessEvents.emit('orderPlaced');

@@ -19,17 +19,38 @@ describe('the words of 我的账户', () => {
   });
 
   it.each([
-    { terms: { kind: 'cash', credit_limit: 0, pay_days: 0 } as const, rows: [['结算方式', '现结（在线支付或货到付款）']] },
+    { terms: { kind: 'cash', credit_limit: 0, pay_days: 0 } as const, available: undefined, rows: [['结算方式', '现结（在线支付或货到付款）']] },
     {
       terms: { kind: 'monthly', credit_limit: 5000, pay_days: 15 } as const,
+      available: undefined,
       rows: [
         ['结算方式', '月结'],
         ['信用额度', '¥5000.00'],
         ['付款期限', '每月账单后 15 天内'],
       ],
     },
-  ])('lists $terms.kind terms', ({ terms, rows }) => {
-    expect(termsRows(terms)).toEqual(rows);
+    {
+      terms: { kind: 'monthly', credit_limit: 5000, pay_days: 15 } as const,
+      available: 1234.5,
+      rows: [
+        ['结算方式', '月结'],
+        ['信用额度', '¥5000.00'],
+        ['可用额度', '¥1234.50'],
+        ['付款期限', '每月账单后 15 天内'],
+      ],
+    },
+    {
+      terms: { kind: 'monthly', credit_limit: 5000, pay_days: 15 } as const,
+      available: 0,
+      rows: [
+        ['结算方式', '月结'],
+        ['信用额度', '¥5000.00'],
+        ['可用额度', '¥0.00'],
+        ['付款期限', '每月账单后 15 天内'],
+      ],
+    },
+  ])('lists $terms.kind terms with 可用额度 $available', ({ terms, available, rows }) => {
+    expect(termsRows(terms, available)).toEqual(rows);
   });
 
   it.each([

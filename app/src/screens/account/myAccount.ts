@@ -34,14 +34,16 @@ export function balanceShown(balance: number): string {
   return balance < 0 ? `余 ${yuanShown(balance)}` : yuanShown(balance);
 }
 
-/** The rows of the store's terms, label and value, in the order shown. */
-export function termsRows(terms: MyAccountTerms): [string, string][] {
+/** The rows of the store's terms, label and value, in the order shown; 可用额度 when the service sent it. */
+export function termsRows(terms: MyAccountTerms, available?: number): [string, string][] {
   if (terms.kind !== 'monthly') return [['结算方式', '现结（在线支付或货到付款）']];
-  return [
+  const rows: [string, string][] = [
     ['结算方式', '月结'],
     ['信用额度', yuanShown(terms.credit_limit)],
-    ['付款期限', `每月账单后 ${terms.pay_days} 天内`],
   ];
+  if (available !== undefined) rows.push(['可用额度', yuanShown(available)]);
+  rows.push(['付款期限', `每月账单后 ${terms.pay_days} 天内`]);
+  return rows;
 }
 
 /** "2027-01" → "2027年1月". */

@@ -414,6 +414,27 @@ describe('a store on monthly terms', () => {
   });
 });
 
+describe('a store held for an overdue account', () => {
+  const heldText = '您有逾期未付账款 ¥93.00，暂停下单，请先付款或联系供应商';
+
+  it.each(['ordering', 'orderingback'] as const)('%s shows why above the order and sends nothing', async (variant) => {
+    replies.confirmOrder = () => ok(preview({ hold: heldText }));
+    const w = await open(withCart, variant);
+    expect(w.get('.hold-note').text()).toBe(heldText);
+    expect(w.get('.submit').attributes('disabled')).toBeDefined();
+    await submit(w);
+    expect(calls('orderStore')).toEqual([]);
+    expect(replaceScreen).not.toHaveBeenCalled();
+  });
+
+  it('shows no note and submits while the preview names no hold', async () => {
+    const w = await open(withCart, 'ordering');
+    expect(w.find('.hold-note').exists()).toBe(false);
+    await submit(w);
+    expect(calls('orderStore')).toHaveLength(1);
+  });
+});
+
 describe('orderingback', () => {
   it('starts on online payment and sends the cashier the subtotal after taking the goods out of the cart', async () => {
     storeCart([

@@ -178,6 +178,13 @@ describe("a 现结 store's credit from a return", () => {
     expect(await page.locator('[data-line="credit"]').count()).toBe(0);
     expect(await text('.grand-total .money')).toBe(yuan(await goodsAndCarriageShown()));
     await phone.snap('checkout-cash-credit-spent');
+
+    // Until that order is delivered, 我的账户 does not offer the credit again.
+    await openMyAccount();
+    await expect
+      .poll(() => phone.page.locator('.balance').innerText(), { timeout: 10_000 })
+      .toMatch(/^账户余额\s*¥16\.80\s*为未送达订单已付或已抵扣的金额，送达后结清$/);
+    await phone.snap('phone-my-account-cash-credit-held');
   });
 
   it('leaves the account at 0 once that order is delivered and its total collected', async () => {

@@ -23,6 +23,8 @@ export interface MyAccountResult {
   terms: MyAccountTerms;
   /** 可用额度 of a 月结 store: its limit less what it owes and its undelivered orders on account, never below 0; absent for a 现结 store. */
   available?: number;
+  /** Of a credit balance (negative), what belongs to orders not yet delivered: paid for or covered by credit; absent when none. */
+  undelivered?: number;
   /** Months with entries, newest first. */
   months: MyStatementMonth[];
 }

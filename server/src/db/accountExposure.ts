@@ -1,7 +1,7 @@
 // What a store owes or has promised on its account: its ledger balance and its orders on
 // account that are not yet delivered (and so not yet in the ledger).
 import { sql, type Kysely } from 'kysely';
-import { orderStatus, payType } from './ordersSchema.ts';
+import { orderStatus, payStatus, payType } from './ordersSchema.ts';
 import type { Database } from './schema.ts';
 
 /** States of an order on account between placing and delivery: booked nowhere yet, but promised. */
@@ -28,6 +28,22 @@ export async function undeliveredOnAccountFen(db: Kysely<Database>, storeGuid: s
     .select(sql<string>`coalesce(sum(goods_fen + carriage_fen - coupon_fen), 0)`.as('fen'))
     .where('store_guid', '=', storeGuid)
     .where('pay_type', '=', payType.onAccount)
+    .where('order_status', 'in', undeliveredStatuses)
+    .executeTakeFirst();
+  return Number(row?.fen ?? 0);
+}
+
+/**
+ * What of a credit balance belongs to the store's orders not yet delivered, in fen: what it paid
+ * online for them (booked when paid) and the store credit they took (booked when the credit was
+ * given). Both come back to 0 at delivery; until then the money is not the store's to spend.
+ */
+export async function undeliveredPrepaidFen(db: Kysely<Database>, storeGuid: string): Promise<number> {
+  const paid = sql`case when pay_type = ${payType.online} and pay_status = ${payStatus.paid} then coalesce(placed_total_fen, total_fen) else 0 end`;
+  const row = await db
+    .selectFrom('orders')
+    .select(sql<string>`coalesce(sum(${paid} + credit_fen), 0)`.as('fen'))
+    .where('store_guid', '=', storeGuid)
     .where('order_status', 'in', undeliveredStatuses)
     .executeTakeFirst();
   return Number(row?.fen ?? 0);

@@ -5,6 +5,7 @@ import { fenOf, yuanNumber } from '../../../protocol/money.ts';
 import type { MyAccountResult, MyStatementResult } from '../../../protocol/myAccount.ts';
 import { confirmMonth } from '../db/statements.ts';
 import { termsOfStore } from '../db/storeTerms.ts';
+import { undeliveredPrepaidFen } from '../db/accountExposure.ts';
 import { creditOfStore } from '../ledger/creditLimit.ts';
 import { isMonth, lastDayOf, monthOf } from '../ledger/statements.ts';
 import { storeMonths, storeStatement } from '../ledger/storeStatements.ts';
@@ -29,6 +30,10 @@ const getMyAccount: OperationHandler<'getMyAccount'> = async ({ caller, db }) =>
     months: months.map((m) => ({ month: m.month, closing: yuanNumber(m.closingFen), confirmed_at: m.confirmation?.confirmedAt ?? null })),
   };
   if (credit !== undefined) result.available = yuanNumber(credit.availableFen);
+  if (result.balance < 0) {
+    const undeliveredFen = await undeliveredPrepaidFen(db, store);
+    if (undeliveredFen > 0) result.undelivered = yuanNumber(undeliveredFen);
+  }
   return success(result);
 };
 

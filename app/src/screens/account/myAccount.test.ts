@@ -11,6 +11,15 @@ describe('the words of 我的账户', () => {
   });
 
   it.each([
+    { balance: -16.8, undelivered: undefined, hint: '您多付的金额，可抵扣以后的货款' },
+    { balance: -16.8, undelivered: 16.8, hint: '为未送达订单已付或已抵扣的金额，送达后结清' },
+    { balance: -0.3, undelivered: 0.1 + 0.2, hint: '为未送达订单已付或已抵扣的金额，送达后结清' },
+    { balance: -50, undelivered: 32.8, hint: '其中 ¥32.80 为未送达订单已付或已抵扣的金额，其余可抵扣以后的货款' },
+  ])('says of a credit of $balance with $undelivered for undelivered orders: $hint', ({ balance, undelivered, hint }) => {
+    expect(balanceWords(balance, undelivered).hint).toBe(hint);
+  });
+
+  it.each([
     [0.1 + 0.2, '¥0.30', '+¥0.30', '¥0.30'],
     [-250, '¥250.00', '-¥250.00', '余 ¥250.00'],
     [0, '¥0.00', '¥0.00', '¥0.00'],

@@ -23,9 +23,21 @@ export interface BalanceWords {
   owing: boolean;
 }
 
-export function balanceWords(balance: number): BalanceWords {
+/**
+ * `undelivered`: of a credit balance, what the store paid or used for orders not yet delivered;
+ * that part is settled by their delivery, not spent on later orders.
+ */
+export function balanceWords(balance: number, undelivered = 0): BalanceWords {
   if (balance > 0) return { label: '当前欠款', amount: yuanShown(balance), hint: '您应付给供应商的金额', owing: true };
-  if (balance < 0) return { label: '账户余额', amount: yuanShown(balance), hint: '您多付的金额，可抵扣以后的货款', owing: false };
+  if (balance < 0) {
+    const credit = { label: '账户余额', amount: yuanShown(balance), owing: false };
+    // Compared in fen: the two are yuan numbers off the wire.
+    const ahead = Math.round(-balance * 100);
+    const waiting = Math.round(undelivered * 100);
+    if (waiting <= 0) return { ...credit, hint: '您多付的金额，可抵扣以后的货款' };
+    if (waiting >= ahead) return { ...credit, hint: '为未送达订单已付或已抵扣的金额，送达后结清' };
+    return { ...credit, hint: `其中 ${yuanShown(undelivered)} 为未送达订单已付或已抵扣的金额，其余可抵扣以后的货款` };
+  }
   return { label: '当前欠款', amount: yuanShown(0), hint: '已结清，没有欠款', owing: false };
 }
 

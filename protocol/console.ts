@@ -35,6 +35,7 @@ import { change, read, staffRoles, type ConsoleRouteSpec, type DeliveryPeriod, t
 import { slotRoutes } from './consoleSlots.ts';
 import { termsRoutes, type ConsoleStoreTerms } from './consoleTerms.ts';
 import { statementRoutes } from './consoleStatements.ts';
+import { invoiceRoutes } from './consoleInvoices.ts';
 
 export {
   antiForgeryHeader,
@@ -563,6 +564,7 @@ export const consoleRoutes = {
   'staff/disable': change<StaffRow>(['owner']),
   'staff/enable': change<StaffRow>(['owner']),
   'audit/list': read<AuditReply>(['owner']),
+  ...invoiceRoutes,
 } satisfies Record<string, ConsoleRouteSpec>;
 
 export type ConsoleRoute = keyof typeof consoleRoutes;

@@ -97,6 +97,16 @@ export const actionTitles: Record<ConsoleRoute, string> = {
   'coupons/withdraw': '收回优惠券',
   'reports/sales': '查看销售报表',
   'reports/export': '导出销售报表',
+  'invoices/marks': '查看开票记录',
+  'invoices/mark': '登记开票',
+  'invoices/withdraw': '撤销开票记录',
+  'invoices/uninvoiced': '查看未开票订单',
+  'invoices/uninvoicedCsv': '导出未开票CSV',
+  'invoices/uninvoicedXlsx': '导出未开票XLSX',
+  'exports/ledgerCsv': '导出账目CSV',
+  'exports/ledgerXlsx': '导出账目XLSX',
+  'exports/salesCsv': '导出时段销售CSV',
+  'exports/salesXlsx': '导出时段销售XLSX',
 };
 
 /** The title of a logged action; an action this console does not know shows as logged. */

@@ -122,6 +122,16 @@ const matrix: [ConsoleRoute, Access, Record<string, unknown>][] = [
   ['coupons/withdraw', 'owner desk', { id: 999999 }],
   ['reports/sales', 'owner desk', { by: 'day', from: tomorrow(), to: tomorrow() }],
   ['reports/export', 'owner desk', { by: 'store', from: tomorrow(), to: tomorrow() }],
+  ['invoices/marks', 'owner desk', { guid: noGuid }],
+  ['invoices/mark', 'owner desk', { store: noGuid, target: 'order', order: noGuid, invoiceNumber: '0001', invoiceDay: '2000-01-01', amountFen: 100 }],
+  ['invoices/withdraw', 'owner', { mark: noGuid, reason: '开错' }],
+  ['invoices/uninvoiced', 'owner desk', {}],
+  ['invoices/uninvoicedCsv', 'owner desk', {}],
+  ['invoices/uninvoicedXlsx', 'owner desk', {}],
+  ['exports/ledgerCsv', 'owner desk', { from: tomorrow(), to: tomorrow() }],
+  ['exports/ledgerXlsx', 'owner desk', { from: tomorrow(), to: tomorrow() }],
+  ['exports/salesCsv', 'owner desk', { from: tomorrow(), to: tomorrow() }],
+  ['exports/salesXlsx', 'owner desk', { from: tomorrow(), to: tomorrow() }],
 ];
 
 describe('console access', () => {

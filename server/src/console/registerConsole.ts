@@ -17,6 +17,8 @@ import { slotHandlers } from './slotRoutes.ts';
 import { staffHandlers } from './staffRoutes.ts';
 import { statementHandlers } from './statementRoutes.ts';
 import { storeHandlers } from './storeRoutes.ts';
+import { invoiceHandlers } from './invoiceRoutes.ts';
+import { exportHandlers } from './exportRoutes.ts';
 
 export interface ConsoleOptions {
   /** Sends the stores' order notices; none: no notices. */
@@ -37,6 +39,8 @@ const handlers: ConsoleHandlers = {
   ...ledgerHandlers,
   ...receivableHandlers,
   ...statementHandlers,
+  ...invoiceHandlers,
+  ...exportHandlers,
 };
 
 export function registerConsole(app: FastifyInstance, base: { db: Kysely<Database>; settings: Settings }, options: ConsoleOptions = {}): void {

@@ -31,6 +31,7 @@ import * as boardOrder from './migrations/0029_board_order.ts';
 import * as storeTerms from './migrations/0030_store_terms.ts';
 import * as statementConfirmations from './migrations/0032_statement_confirmations.ts';
 import * as receivables from './migrations/0033_receivables.ts';
+import * as invoiceMarks from './migrations/0035_invoice_marks.ts';
 
 /** Every migration, by name; names sort in the order they run. */
 const migrations = {
@@ -65,6 +66,7 @@ const migrations = {
   '0030_store_terms': storeTerms,
   '0032_statement_confirmations': statementConfirmations,
   '0033_receivables': receivables,
+  '0035_invoice_marks': invoiceMarks,
 } satisfies Record<string, Migration>;
 
 const provider: MigrationProvider = { getMigrations: () => Promise.resolve(migrations) };

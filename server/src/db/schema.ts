@@ -18,6 +18,7 @@ import type { LedgerDifferencesTable, LedgerEntriesTable } from './ledgerSchema.
 import type { StoreTermsTable } from './termsSchema.ts';
 import type { OverdueRemindersTable, ReceivableSettingsTable, ReceivedPaymentsTable } from './receivablesSchema.ts';
 import type { StatementConfirmationsTable } from './statementsSchema.ts';
+import type { InvoiceMarksTable } from './invoiceMarksSchema.ts';
 
 /** A store (a customer of the supplier) that signs in with its mobile number. */
 export interface StoresTable {
@@ -259,4 +260,5 @@ export interface Database {
   overdue_reminders: OverdueRemindersTable;
   receivable_settings: ReceivableSettingsTable;
   statement_confirmations: StatementConfirmationsTable;
+  invoice_marks: InvoiceMarksTable;
 }

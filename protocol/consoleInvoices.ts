@@ -15,7 +15,7 @@ import { change, read, type ConsoleRouteSpec } from './consoleRoute.ts';
 export const invoiceTargets = ['statement', 'order'] as const;
 export type InvoiceTarget = (typeof invoiceTargets)[number];
 
-/** GET invoices/marks: the store. */
+/** GET invoices/list: the store. */
 export const invoiceMarksQuery = z.object({ guid });
 
 export interface InvoiceMarkRow {
@@ -64,7 +64,7 @@ export type InvoiceMarkBody = z.infer<typeof invoiceMarkBody>;
 export const invoiceWithdrawBody = z.object({ mark: guid, reason: requiredText(200) });
 export type InvoiceWithdrawBody = z.infer<typeof invoiceWithdrawBody>;
 
-/** GET invoices/uninvoiced (and its CSV and XLSX). */
+/** GET invoices/uninvoiced/list (and its CSV and XLSX). */
 export const uninvoicedQuery = z.object({});
 
 export interface UninvoicedOrderRow {
@@ -94,16 +94,16 @@ export type ExportRangeQuery = z.infer<typeof exportRangeQuery>;
 const deskWork = ['owner', 'desk'] as const;
 
 export const invoiceRoutes = {
-  'invoices/marks': read<InvoiceMarksReply>(deskWork),
+  'invoices/list': read<InvoiceMarksReply>(deskWork),
   'invoices/mark': change<InvoiceMarkRow>(deskWork),
   'invoices/withdraw': change<InvoiceMarkRow>(['owner']),
-  'invoices/uninvoiced': read<UninvoicedReply>(deskWork),
-  'invoices/uninvoicedCsv': read<string>(deskWork),
-  'invoices/uninvoicedXlsx': read<Uint8Array>(deskWork),
+  'invoices/uninvoiced/list': read<UninvoicedReply>(deskWork),
+  'invoices/uninvoiced/csv': read<string>(deskWork),
+  'invoices/uninvoiced/xlsx': read<Uint8Array>(deskWork),
   /** One row per ledger entry: date, store, kind, order, amount, balance after. */
-  'exports/ledgerCsv': read<string>(deskWork),
-  'exports/ledgerXlsx': read<Uint8Array>(deskWork),
+  'exports/ledger/csv': read<string>(deskWork),
+  'exports/ledger/xlsx': read<Uint8Array>(deskWork),
   /** One row per delivery day and period. */
-  'exports/salesCsv': read<string>(deskWork),
-  'exports/salesXlsx': read<Uint8Array>(deskWork),
+  'exports/sales/csv': read<string>(deskWork),
+  'exports/sales/xlsx': read<Uint8Array>(deskWork),
 } satisfies Record<string, ConsoleRouteSpec>;

@@ -25,7 +25,7 @@ const pageReads: [PageName, ConsoleRoute][] = [
   ['reports', 'reports/sales'],
   ['staff', 'staff/list'],
   ['audit', 'audit/list'],
-  ['financeExports', 'exports/ledgerCsv'],
+  ['financeExports', 'exports/ledger/csv'],
 ];
 
 describe('page rules and the service routes', () => {
@@ -38,9 +38,9 @@ describe('page rules and the service routes', () => {
   });
 
   it.each(staffRoles)('%s marks invoices exactly when it may read and record them', (role) => {
-    expect(marksInvoices(role)).toBe(roleMay(role, 'invoices/marks'));
+    expect(marksInvoices(role)).toBe(roleMay(role, 'invoices/list'));
     expect(marksInvoices(role)).toBe(roleMay(role, 'invoices/mark'));
-    expect(marksInvoices(role)).toBe(roleMay(role, 'invoices/uninvoiced'));
+    expect(marksInvoices(role)).toBe(roleMay(role, 'invoices/uninvoiced/list'));
   });
 
   it.each(staffRoles)('%s searches goods exactly when it may call goods/search', (role) => {

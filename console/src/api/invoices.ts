@@ -2,11 +2,11 @@
 import type { ExportRangeQuery, InvoiceMarkBody, InvoiceWithdrawBody } from '../../../protocol/consoleInvoices.ts';
 import { apiAddress, getJson, postJson } from './client.ts';
 
-export const readInvoiceMarks = (guid: string) => getJson('invoices/marks', { guid });
+export const readInvoiceMarks = (guid: string) => getJson('invoices/list', { guid });
 export const markInvoiced = (body: InvoiceMarkBody) => postJson('invoices/mark', body);
 export const withdrawInvoiceMark = (body: InvoiceWithdrawBody) => postJson('invoices/withdraw', body);
-export const readUninvoiced = () => getJson('invoices/uninvoiced', {});
-export const uninvoicedAddress = (kind: 'csv' | 'xlsx') => apiAddress(kind === 'csv' ? 'invoices/uninvoicedCsv' : 'invoices/uninvoicedXlsx', {});
+export const readUninvoiced = () => getJson('invoices/uninvoiced/list', {});
+export const uninvoicedAddress = (kind: 'csv' | 'xlsx') => apiAddress(`invoices/uninvoiced/${kind}`, {});
 
-export type ExportFile = 'ledgerCsv' | 'ledgerXlsx' | 'salesCsv' | 'salesXlsx';
+export type ExportFile = `${'ledger' | 'sales'}/${'csv' | 'xlsx'}`;
 export const exportAddress = (file: ExportFile, range: ExportRangeQuery) => apiAddress(`exports/${file}`, range);

@@ -68,7 +68,7 @@ describe("the accountant's exports", () => {
   });
 
   it("writes one row per entry of the range whose balances are the statement's", async () => {
-    const csv = await desk.get('exports/ledgerCsv', { from: '2026-03-01', to: '2026-03-31' });
+    const csv = await desk.get('exports/ledger/csv', { from: '2026-03-01', to: '2026-03-31' });
     expect(csv.statusCode, csv.body).toBe(200);
     expect(csv.headers['content-disposition']).toBe('attachment; filename="ledger-2026-03-01-2026-03-31.csv"');
     const rows = parseCsv(csv.body);
@@ -82,13 +82,13 @@ describe("the accountant's exports", () => {
       ['调整', '', '-3.50', '372.50'],
     ]);
 
-    const xlsx = await desk.get('exports/ledgerXlsx', { from: '2026-03-01', to: '2026-03-31' });
+    const xlsx = await desk.get('exports/ledger/xlsx', { from: '2026-03-01', to: '2026-03-31' });
     expect(xlsx.statusCode).toBe(200);
     expect(await sheetOf(xlsx.rawPayload)).toEqual(rows);
   });
 
   it('writes the sales by delivery day and period, cancelled orders left out', async () => {
-    const csv = await desk.get('exports/salesCsv', { from: '2026-03-05', to: '2026-03-05' });
+    const csv = await desk.get('exports/sales/csv', { from: '2026-03-05', to: '2026-03-05' });
     expect(csv.statusCode, csv.body).toBe(200);
     const rows = parseCsv(csv.body);
     expect(rows).toEqual([
@@ -96,7 +96,7 @@ describe("the accountant's exports", () => {
       ['2026-03-05', '上午', '2', '384.00', '5.00', '10.00', '379.00'],
       ['2026-03-05', '下午', '1', '128.00', '0.00', '0.00', '128.00'],
     ]);
-    const xlsx = await desk.get('exports/salesXlsx', { from: '2026-03-05', to: '2026-03-05' });
+    const xlsx = await desk.get('exports/sales/xlsx', { from: '2026-03-05', to: '2026-03-05' });
     expect(await sheetOf(xlsx.rawPayload)).toEqual(rows);
   });
 
@@ -105,7 +105,7 @@ describe("the accountant's exports", () => {
     ['a range that ends before it begins', { from: '2026-03-02', to: '2026-03-01' }, 400, '结束日期不能早于开始日期'],
     ['a day that does not exist', { from: '2026-02-30', to: '2026-03-01' }, 400, '日期不存在'],
   ])('refuses %s', async (_case, range, status, message) => {
-    for (const path of ['exports/ledgerCsv', 'exports/ledgerXlsx', 'exports/salesCsv', 'exports/salesXlsx']) {
+    for (const path of ['exports/ledger/csv', 'exports/ledger/xlsx', 'exports/sales/csv', 'exports/sales/xlsx']) {
       const response = await desk.get(path, range);
       expect([path, response.statusCode, response.json<{ message: string }>().message]).toEqual([path, status, message]);
     }

@@ -91,8 +91,8 @@ const salesXlsx = route(exportRangeQuery, async (call) => {
 });
 
 export const exportHandlers = {
-  'exports/ledgerCsv': ledgerCsv,
-  'exports/ledgerXlsx': ledgerXlsx,
-  'exports/salesCsv': salesCsv,
-  'exports/salesXlsx': salesXlsx,
+  'exports/ledger/csv': ledgerCsv,
+  'exports/ledger/xlsx': ledgerXlsx,
+  'exports/sales/csv': salesCsv,
+  'exports/sales/xlsx': salesXlsx,
 } satisfies Partial<ConsoleHandlers>;

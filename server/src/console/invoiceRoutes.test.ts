@@ -39,7 +39,7 @@ describe('invoice marks and the orders not yet invoiced', () => {
     ...fields,
   });
   const uninvoiced = async (): Promise<UninvoicedReply> => {
-    const response = await desk.get('invoices/uninvoiced');
+    const response = await desk.get('invoices/uninvoiced/list');
     ok(response);
     return response.json<UninvoicedReply>();
   };
@@ -131,7 +131,7 @@ describe('invoice marks and the orders not yet invoiced', () => {
     const over = await desk.post('invoices/mark', markOf({ target: 'statement', month, order: undefined, amountFen: 8401 }));
     expect(over.json<{ message: string }>().message).toBe(overText('statement', 8400));
 
-    const marks = await desk.get('invoices/marks', { guid: store });
+    const marks = await desk.get('invoices/list', { guid: store });
     ok(marks);
     expect(marks.json<InvoiceMarksReply>()).toMatchObject({ profileApproved: true, marks: [{ guid: expect.any(String) }, { guid: expect.any(String) }] });
     expect(new Set(marks.json<InvoiceMarksReply>().marks.map((m) => m.guid))).toEqual(new Set([orderRow.guid, statementRow.guid]));
@@ -170,7 +170,7 @@ describe('invoice marks and the orders not yet invoiced', () => {
   });
 
   it('exports the list as CSV and as XLSX with the same rows', async () => {
-    const csv = await desk.get('invoices/uninvoicedCsv');
+    const csv = await desk.get('invoices/uninvoiced/csv');
     ok(csv);
     expect(csv.headers['content-type']).toContain('text/csv');
     const csvRows = Papa.parse<string[]>(csv.body.replace(/^\uFEFF/, '')).data.filter((r) => r.length > 1);
@@ -180,7 +180,7 @@ describe('invoice marks and the orders not yet invoiced', () => {
     expect(csvRows).toContainEqual(['未审核开票店', otherRow.orders[0]!.orderId, today, '128.00']);
     expect(csvRows.at(-1)).toEqual(['合计', '', '', (list.totalFen / 100).toFixed(2)]);
 
-    const xlsx = await desk.get('invoices/uninvoicedXlsx');
+    const xlsx = await desk.get('invoices/uninvoiced/xlsx');
     ok(xlsx);
     const book = new ExcelJS.Workbook();
     await book.xlsx.load(xlsx.rawPayload as unknown as ArrayBuffer);

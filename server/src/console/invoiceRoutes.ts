@@ -103,10 +103,10 @@ const uninvoicedXlsx = route(uninvoicedQuery, async (call) => {
 });
 
 export const invoiceHandlers = {
-  'invoices/marks': marks,
+  'invoices/list': marks,
   'invoices/mark': mark,
   'invoices/withdraw': withdraw,
-  'invoices/uninvoiced': uninvoiced,
-  'invoices/uninvoicedCsv': uninvoicedCsv,
-  'invoices/uninvoicedXlsx': uninvoicedXlsx,
+  'invoices/uninvoiced/list': uninvoiced,
+  'invoices/uninvoiced/csv': uninvoicedCsv,
+  'invoices/uninvoiced/xlsx': uninvoicedXlsx,
 } satisfies Partial<ConsoleHandlers>;

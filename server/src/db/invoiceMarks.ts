@@ -165,7 +165,7 @@ export async function deliveredOrders(
         not(exists(selectFrom('invoice_marks as m').select('m.guid').whereRef('m.order_guid', '=', 'o.guid').where('m.withdrawn_at', 'is', null))),
       );
   }
-  const rows = await select.orderBy('o.store_guid').orderBy('o.created_at').orderBy('o.guid').execute();
+  const rows = await select.orderBy('o.store_guid').orderBy('o.created_at').orderBy('o.order_id').execute();
   return rows.map((r) => ({
     guid: r.guid,
     orderId: r.order_id,

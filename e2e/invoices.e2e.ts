@@ -22,12 +22,14 @@ let desktop: Desktop;
 let phone: Phone;
 let db: Kysely<Database>;
 let storeGuid = '';
+let orderGuid = '';
 const orderId = `Q20270104${String(Number.parseInt(randomBytes(3).toString('hex'), 16) % 1_000_000).padStart(6, '0')}`;
 
 /** A delivered cash order of ¥256.00, booked in the store's ledger. */
 async function deliveredOrder(): Promise<void> {
   const goods = await db.selectFrom('goods').select(['guid', 'name', 'picture', 'single_unit_name']).where('on_sale', '=', 1).orderBy('sort').executeTakeFirstOrThrow();
   const guid = randomBytes(16).toString('hex');
+  orderGuid = guid;
   const now = Math.floor(Date.now() / 1000);
   const money = { goods_fen: 25600, carriage_fen: 0, coupon_fen: 0, total_fen: 25600 };
   await insertOrder(
@@ -100,6 +102,11 @@ describe('an invoiced statement', () => {
     expect((await marks.locator('.marks li').allInnerTexts()).map((t) => t.replace(/\s+/g, ' ').trim())).toEqual([expect.stringMatching(/^发票 04400123 · \d{4}-\d{2}-\d{2} · ¥256\.00/)]);
     await page.locator('.el-message').last().waitFor({ state: 'detached', timeout: 10_000 });
     await desktop.snap('console-statement-invoiced', { fullPage: true });
+
+    // The order itself carries no mark; its page says which statement covers it.
+    await desktop.open(`/console/orders/${orderGuid}`);
+    await page.locator('.order-invoices').getByText(/^已开票（\d{4}-\d{2} 对账单）$/).waitFor({ timeout: 10_000 });
+    await desktop.snap('console-order-invoiced', { fullPage: true });
 
     await desktop.open('/console/finance-exports');
     await page.locator('.uninvoiced-head').getByText('合计').waitFor({ timeout: 10_000 });

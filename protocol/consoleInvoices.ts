@@ -15,8 +15,8 @@ import { change, read, type ConsoleRouteSpec } from './consoleRoute.ts';
 export const invoiceTargets = ['statement', 'order'] as const;
 export type InvoiceTarget = (typeof invoiceTargets)[number];
 
-/** GET invoices/list: the store. */
-export const invoiceMarksQuery = z.object({ guid });
+/** GET invoices/list: the store, and an order of it when the page is the order's. */
+export const invoiceMarksQuery = z.object({ guid, order: z.optional(guid) });
 
 export interface InvoiceMarkRow {
   guid: string;
@@ -43,6 +43,8 @@ export interface InvoiceMarksReply {
   profileApproved: boolean;
   /** Newest first, withdrawn ones included. */
   marks: InvoiceMarkRow[];
+  /** With `order` asked: the month whose invoiced statement covers that order, else empty. */
+  orderStatementMonth?: string;
 }
 
 /**

@@ -2,7 +2,7 @@
 import type { ExportRangeQuery, InvoiceMarkBody, InvoiceWithdrawBody } from '../../../protocol/consoleInvoices.ts';
 import { apiAddress, getJson, postJson } from './client.ts';
 
-export const readInvoiceMarks = (guid: string) => getJson('invoices/list', { guid });
+export const readInvoiceMarks = (guid: string, order?: string) => getJson('invoices/list', order === undefined ? { guid } : { guid, order });
 export const markInvoiced = (body: InvoiceMarkBody) => postJson('invoices/mark', body);
 export const withdrawInvoiceMark = (body: InvoiceWithdrawBody) => postJson('invoices/withdraw', body);
 export const readUninvoiced = () => getJson('invoices/uninvoiced/list', {});

@@ -128,6 +128,9 @@ describe('invoice marks and the orders not yet invoiced', () => {
     ok(statementMark);
     const statementRow = statementMark.json<InvoiceMarkRow>();
     expect(await oursLeft()).toEqual([]);
+    // The order page says which statement covers an order marked with its month.
+    const covered = await desk.get('invoices/list', { guid: store, order: delivered[1]! });
+    expect(covered.json<InvoiceMarksReply>().orderStatementMonth).toBe(month);
     const over = await desk.post('invoices/mark', markOf({ target: 'statement', month, order: undefined, amountFen: 8401 }));
     expect(over.json<{ message: string }>().message).toBe(overText('statement', 8400));
 
@@ -144,6 +147,7 @@ describe('invoice marks and the orders not yet invoiced', () => {
     expect([twice.statusCode, twice.json<{ message: string }>().message]).toEqual([409, invoiceText.withdrawnAlready]);
     // Withdrawn, the mark covers nothing again, and the room it took is free.
     expect(await oursLeft()).toEqual([delivered[1]]);
+    expect((await desk.get('invoices/list', { guid: store, order: delivered[1]! })).json<InvoiceMarksReply>().orderStatementMonth).toBe('');
     ok(await desk.post('invoices/mark', markOf({ target: 'statement', month, order: undefined, invoiceNumber: '04400003', amountFen: 38400 })));
     expect(await oursLeft()).toEqual([]);
 

@@ -12,7 +12,7 @@ import {
 } from '../../../protocol/consoleInvoices.ts';
 import { invoiceMarkByGuid, invoiceMarksOf, withdrawInvoiceMark, type InvoiceMarkRecord } from '../db/invoiceMarks.ts';
 import { consoleStoreByGuid } from '../db/stores.ts';
-import { invoiceText, markInvoiced, profileApproved, uninvoicedByStore } from '../ledger/invoiceMarks.ts';
+import { coveringStatement, invoiceText, markInvoiced, profileApproved, uninvoicedByStore } from '../ledger/invoiceMarks.ts';
 import { chinaDay } from '../orders/deliveryDay.ts';
 import { refuse, route, staffOf, type ConsoleHandlers } from './consoleApi.ts';
 import { asDownload, longSheetCsv, safeCell, sheetXlsx, type SheetCell } from './sheetFiles.ts';
@@ -36,11 +36,13 @@ const rowOf = (mark: InvoiceMarkRecord): InvoiceMarkRow => ({
 
 const marks = route(invoiceMarksQuery, async (call) => {
   const store = (await consoleStoreByGuid(call.db, call.input.guid)) ?? refuse(404, unknownStore);
-  return {
+  const reply: InvoiceMarksReply = {
     storeName: store.name.trim() === '' ? store.mobile : store.name,
     profileApproved: await profileApproved(call.db, store.guid),
     marks: (await invoiceMarksOf(call.db, store.guid)).map(rowOf),
-  } satisfies InvoiceMarksReply;
+  };
+  if (call.input.order !== undefined) reply.orderStatementMonth = (await coveringStatement(call.db, store.guid, call.input.order)) ?? '';
+  return reply;
 });
 
 const mark = route(invoiceMarkBody, async (call) => {

@@ -107,6 +107,14 @@ export async function markInvoiced(trx: Kysely<Database>, request: MarkRequest, 
   return mark ? { ok: true, value: mark } : refused(404, invoiceText.unknownMark);
 }
 
+/** The month whose standing statement mark covers a delivered order of the store, if one does. */
+export async function coveringStatement(db: Kysely<Database>, storeGuid: string, orderGuid: string): Promise<string | null> {
+  const order = await orderOfStore(db, storeGuid, orderGuid);
+  if (!order || order.orderStatus !== orderStatus.completed) return null;
+  const month = monthOf(order.deliveredAt);
+  return (await markedMonths(db, storeGuid)).has(`${storeGuid} ${month}`) ? month : null;
+}
+
 export interface UninvoicedStore {
   storeGuid: string;
   storeName: string;

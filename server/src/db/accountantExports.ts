@@ -2,6 +2,7 @@
 // entries of a span a page at a time (by created_at, id: the order the statements use), and the
 // sales summed by delivery day and period.
 import type { Kysely } from 'kysely';
+import type { LedgerExportEntry } from '../ledger/ledgerExport.ts';
 import { orderStatus, payStatus, payType } from './ordersSchema.ts';
 import type { Database } from './schema.ts';
 
@@ -26,14 +27,9 @@ export async function entryCountBetween(db: Kysely<Database>, from: number, to: 
   return Number(row?.n ?? 0);
 }
 
-export interface ExportEntry {
+/** An entry as the export reads it, with its id to page on. */
+export interface ExportEntry extends LedgerExportEntry {
   id: number;
-  storeGuid: string;
-  storeName: string;
-  kind: string;
-  orderId: string;
-  amountFen: number;
-  createdAt: number;
 }
 
 /** Up to `limit` entries in [from, to) after the entry `after` (created_at, id). */

@@ -7,6 +7,9 @@ import { yuanText } from '../../../protocol/money.ts';
 import { addStaff, buildConsoleServer, placeOrder, staffSignIn, type ConsoleTestServer, type StaffAgent } from '../../test/consoleHelpers.ts';
 import { insertEntries } from '../db/ledger.ts';
 import type { LedgerKind } from '../ledger/entries.ts';
+import { ConsoleRefusal } from './consoleApi.ts';
+import { exportText, ledgerExportRows } from './exportRoutes.ts';
+import { periodOf } from './salesReport.ts';
 
 /** Unix seconds of a China-time moment. */
 const at = (text: string): number => Date.parse(`${text.replace(' ', 'T')}:00+08:00`) / 1000;
@@ -85,6 +88,19 @@ describe("the accountant's exports", () => {
     const xlsx = await desk.get('exports/ledger/xlsx', { from: '2026-03-01', to: '2026-03-31' });
     expect(xlsx.statusCode).toBe(200);
     expect(await sheetOf(xlsx.rawPayload)).toEqual(rows);
+  });
+
+  it('reads the ledger a page at a time with the same rows, and refuses a range over the bound', async () => {
+    const march = periodOf('2026-03-01', '2026-03-31');
+    const whole = await ledgerExportRows(server.db, march);
+    const paged = await ledgerExportRows(server.db, march, { maxEntries: 1000, pageRows: 1 });
+    expect(paged).toEqual(whole);
+    expect(paged.filter((r) => r.storeName === storeName).map((r) => r.balanceFen)).toEqual([57_600, 37_600, 37_250]);
+    const count = whole.length;
+    await expect(ledgerExportRows(server.db, march, { maxEntries: count, pageRows: 2 })).resolves.toHaveLength(count);
+    const over = ledgerExportRows(server.db, march, { maxEntries: count - 1, pageRows: 2 });
+    await expect(over).rejects.toBeInstanceOf(ConsoleRefusal);
+    await expect(over).rejects.toMatchObject({ status: 409, message: exportText.tooMany });
   });
 
   it('writes the sales by delivery day and period, cancelled orders left out', async () => {

@@ -30,17 +30,21 @@ function periodOfInput(input: ExportRangeQuery): Period {
 
 export const ledgerHeader = ['日期', '门店', '类型', '订单号', '金额', '余额'];
 
-/** The range's entries with their balances, read a page at a time. */
-export async function ledgerExportRows(db: Kysely<Database>, period: Period): Promise<LedgerExportRow[]> {
-  if ((await entryCountBetween(db, period.from, period.to)) > maxExportEntries) refuse(409, exportText.tooMany);
+/** The range's entries with their balances, read a page at a time; tests pass smaller limits. */
+export async function ledgerExportRows(
+  db: Kysely<Database>,
+  period: Period,
+  limits: { maxEntries: number; pageRows: number } = { maxEntries: maxExportEntries, pageRows: sheetChunkRows },
+): Promise<LedgerExportRow[]> {
+  if ((await entryCountBetween(db, period.from, period.to)) > limits.maxEntries) refuse(409, exportText.tooMany);
   const rowsOf = runningBalances(await balancesBefore(db, period.from));
   const rows: LedgerExportRow[] = [];
   let after: { createdAt: number; id: number } | null = null;
   for (;;) {
-    const page = await entryPage(db, period, after, sheetChunkRows);
+    const page = await entryPage(db, period, after, limits.pageRows);
     rows.push(...rowsOf(page));
     const last = page.at(-1);
-    if (!last || page.length < sheetChunkRows) return rows;
+    if (!last || page.length < limits.pageRows) return rows;
     after = { createdAt: last.createdAt, id: last.id };
     await nextTurn();
   }

@@ -37,6 +37,7 @@ import { termsRoutes, type ConsoleStoreTerms } from './consoleTerms.ts';
 import { statementRoutes } from './consoleStatements.ts';
 import { holdRoutes, type ConsoleStoreHold } from './consoleHold.ts';
 import { statementNoticeRoutes } from './consoleStatementNotice.ts';
+import { invoiceRoutes } from './consoleInvoices.ts';
 
 export {
   antiForgeryHeader,
@@ -569,6 +570,7 @@ export const consoleRoutes = {
   'staff/disable': change<StaffRow>(['owner']),
   'staff/enable': change<StaffRow>(['owner']),
   'audit/list': read<AuditReply>(['owner']),
+  ...invoiceRoutes,
 } satisfies Record<string, ConsoleRouteSpec>;
 
 export type ConsoleRoute = keyof typeof consoleRoutes;

@@ -15,6 +15,8 @@ export interface MyStatementMonth {
   closing: number;
   /** When the store confirmed the month's statement; null while it has not. */
   confirmed_at: number | null;
+  /** An invoice covers the month's statement (absent from services before invoices). */
+  invoiced?: boolean;
 }
 
 export interface MyAccountResult {
@@ -51,4 +53,6 @@ export interface MyStatementResult {
   /** YYYY-MM-DD; empty for a 现结 store. */
   due_day: string;
   confirmed_at: number | null;
+  /** An invoice covers this statement (absent from services before invoices). */
+  invoiced?: boolean;
 }

@@ -36,6 +36,7 @@ const pageComponents: Record<PageName, () => Promise<RouteComponent>> = {
   reports: () => import('./pages/ReportsPage.vue'),
   staff: () => import('./pages/StaffPage.vue'),
   audit: () => import('./pages/AuditPage.vue'),
+  financeExports: () => import('./pages/FinanceExportsPage.vue'),
 };
 
 const routes: RouteRecordRaw[] = [

@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { antiForgeryHeader as protocolHeader, roleMay, staffRoles, type ConsoleRoute } from '../../../protocol/console.ts';
 import { antiForgeryHeader } from '../api/client.ts';
-import { keepsCatalogue, mayOpen, pageRule, searchesGoods, type PageName } from './pages.ts';
+import { keepsCatalogue, marksInvoices, mayOpen, pageRule, searchesGoods, type PageName } from './pages.ts';
 
 /** The route each page reads first: a role may open the page exactly when it may call it. */
 const pageReads: [PageName, ConsoleRoute][] = [
@@ -25,6 +25,7 @@ const pageReads: [PageName, ConsoleRoute][] = [
   ['reports', 'reports/sales'],
   ['staff', 'staff/list'],
   ['audit', 'audit/list'],
+  ['financeExports', 'exports/ledger/csv'],
 ];
 
 describe('page rules and the service routes', () => {
@@ -34,6 +35,12 @@ describe('page rules and the service routes', () => {
 
   it.each(staffRoles)('%s keeps the catalogue exactly when it may change goods', (role) => {
     expect(keepsCatalogue(role)).toBe(roleMay(role, 'catalogue/goods/update'));
+  });
+
+  it.each(staffRoles)('%s marks invoices exactly when it may read and record them', (role) => {
+    expect(marksInvoices(role)).toBe(roleMay(role, 'invoices/list'));
+    expect(marksInvoices(role)).toBe(roleMay(role, 'invoices/mark'));
+    expect(marksInvoices(role)).toBe(roleMay(role, 'invoices/uninvoiced/list'));
   });
 
   it.each(staffRoles)('%s searches goods exactly when it may call goods/search', (role) => {

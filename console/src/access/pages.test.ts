@@ -4,8 +4,8 @@ import type { StaffRole } from './roles.ts';
 
 describe('what each role sees and opens', () => {
   it.each<[StaffRole, string[]]>([
-    ['owner', ['订单看板', '拣货单', '送货单', '门店', '应收账款', '配送时段', '商品', '分类', '首页内容', '服务文章', '优惠券', '门店申请', '销售报表', '员工', '操作日志']],
-    ['desk', ['订单看板', '拣货单', '送货单', '门店', '应收账款', '配送时段', '商品', '分类', '首页内容', '服务文章', '优惠券', '门店申请', '销售报表']],
+    ['owner', ['订单看板', '拣货单', '送货单', '门店', '应收账款', '配送时段', '商品', '分类', '首页内容', '服务文章', '优惠券', '门店申请', '销售报表', '员工', '操作日志', '财务导出']],
+    ['desk', ['订单看板', '拣货单', '送货单', '门店', '应收账款', '配送时段', '商品', '分类', '首页内容', '服务文章', '优惠券', '门店申请', '销售报表', '财务导出']],
     ['warehouse', ['订单看板', '拣货单', '送货单', '商品', '分类']],
   ])('the menu of %s', (role, titles) => {
     expect(menuOf(role).map((page) => page.title)).toEqual(titles);
@@ -31,6 +31,8 @@ describe('what each role sees and opens', () => {
     ['coupons', 'desk', true],
     ['board', null, false],
     ['signIn', null, true],
+    ['financeExports', 'desk', true],
+    ['financeExports', 'warehouse', false],
   ])('%s opened by %s: %s', (page, role, allowed) => {
     expect(mayOpen(pageRule(page).roles, role)).toBe(allowed);
   });

@@ -23,7 +23,8 @@ export type PageName =
   | 'inbox'
   | 'reports'
   | 'staff'
-  | 'audit';
+  | 'audit'
+  | 'financeExports';
 
 export interface PageRule {
   name: PageName;
@@ -63,6 +64,7 @@ export const pageRules: readonly PageRule[] = [
   { name: 'reports', path: '/reports', title: '销售报表', roles: deskWork, inMenu: true },
   { name: 'staff', path: '/staff', title: '员工', roles: ownerOnly, inMenu: true },
   { name: 'audit', path: '/audit', title: '操作日志', roles: ownerOnly, inMenu: true },
+  { name: 'financeExports', path: '/finance-exports', title: '财务导出', roles: deskWork, inMenu: true },
 ];
 
 export function pageRule(name: PageName): PageRule {
@@ -95,4 +97,9 @@ export function menuOf(role: StaffRole): PageRule[] {
 /** Where a page the role may not open sends it instead: the first page of its menu. */
 export function homeOf(role: StaffRole): PageName {
   return menuOf(role)[0]?.name ?? 'signIn';
+}
+
+/** Whether a role reads and records invoice marks (on the statement and the order page). */
+export function marksInvoices(role: StaffRole | null): boolean {
+  return mayOpen(deskWork, role);
 }

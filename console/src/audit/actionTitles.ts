@@ -99,6 +99,16 @@ export const actionTitles: Record<ConsoleRoute, string> = {
   'reports/export': '导出销售报表',
   'stores/releaseHold': '解除暂停下单',
   'statements/notice': '发送对账短信',
+  'invoices/list': '查看开票记录',
+  'invoices/mark': '登记开票',
+  'invoices/withdraw': '撤销开票记录',
+  'invoices/uninvoiced/list': '查看未开票订单',
+  'invoices/uninvoiced/csv': '导出未开票CSV',
+  'invoices/uninvoiced/xlsx': '导出未开票XLSX',
+  'exports/ledger/csv': '导出账目CSV',
+  'exports/ledger/xlsx': '导出账目XLSX',
+  'exports/sales/csv': '导出时段销售CSV',
+  'exports/sales/xlsx': '导出时段销售XLSX',
 };
 
 /** The title of a logged action; an action this console does not know shows as logged. */

@@ -124,6 +124,16 @@ const matrix: [ConsoleRoute, Access, Record<string, unknown>][] = [
   ['reports/export', 'owner desk', { by: 'store', from: tomorrow(), to: tomorrow() }],
   ['stores/releaseHold', 'owner', { guid: noGuid, until: tomorrow() }],
   ['statements/notice', 'owner desk', { guid: noGuid, month: '2027-01' }],
+  ['invoices/list', 'owner desk', { guid: noGuid }],
+  ['invoices/mark', 'owner desk', { store: noGuid, target: 'order', order: noGuid, invoiceNumber: '0001', invoiceDay: '2000-01-01', amountFen: 100 }],
+  ['invoices/withdraw', 'owner', { mark: noGuid, reason: '开错' }],
+  ['invoices/uninvoiced/list', 'owner desk', {}],
+  ['invoices/uninvoiced/csv', 'owner desk', {}],
+  ['invoices/uninvoiced/xlsx', 'owner desk', {}],
+  ['exports/ledger/csv', 'owner desk', { from: tomorrow(), to: tomorrow() }],
+  ['exports/ledger/xlsx', 'owner desk', { from: tomorrow(), to: tomorrow() }],
+  ['exports/sales/csv', 'owner desk', { from: tomorrow(), to: tomorrow() }],
+  ['exports/sales/xlsx', 'owner desk', { from: tomorrow(), to: tomorrow() }],
 ];
 
 describe('console access', () => {

@@ -19,6 +19,8 @@ import { statementHandlers } from './statementRoutes.ts';
 import { storeHandlers } from './storeRoutes.ts';
 import { holdHandlers } from './holdRoutes.ts';
 import { statementNoticeHandlers } from './statementNoticeRoutes.ts';
+import { invoiceHandlers } from './invoiceRoutes.ts';
+import { exportHandlers } from './exportRoutes.ts';
 
 export interface ConsoleOptions {
   /** Sends the stores' order notices; none: no notices. */
@@ -41,6 +43,8 @@ const handlers: ConsoleHandlers = {
   ...statementHandlers,
   ...holdHandlers,
   ...statementNoticeHandlers,
+  ...invoiceHandlers,
+  ...exportHandlers,
 };
 
 export function registerConsole(app: FastifyInstance, base: { db: Kysely<Database>; settings: Settings }, options: ConsoleOptions = {}): void {

@@ -32,6 +32,7 @@ import * as storeTerms from './migrations/0030_store_terms.ts';
 import * as statementConfirmations from './migrations/0032_statement_confirmations.ts';
 import * as receivables from './migrations/0033_receivables.ts';
 import * as holdsAndNotices from './migrations/0034_holds_and_notices.ts';
+import * as invoiceMarks from './migrations/0035_invoice_marks.ts';
 
 /** Every migration, by name; names sort in the order they run. */
 const migrations = {
@@ -67,6 +68,7 @@ const migrations = {
   '0032_statement_confirmations': statementConfirmations,
   '0033_receivables': receivables,
   '0034_holds_and_notices': holdsAndNotices,
+  '0035_invoice_marks': invoiceMarks,
 } satisfies Record<string, Migration>;
 
 const provider: MigrationProvider = { getMigrations: () => Promise.resolve(migrations) };

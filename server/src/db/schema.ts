@@ -19,6 +19,7 @@ import type { StoreTermsTable } from './termsSchema.ts';
 import type { OverdueRemindersTable, ReceivableSettingsTable, ReceivedPaymentsTable } from './receivablesSchema.ts';
 import type { StatementConfirmationsTable } from './statementsSchema.ts';
 import type { HoldReleasesTable, StatementNoticesTable } from './holdsSchema.ts';
+import type { InvoiceMarksTable } from './invoiceMarksSchema.ts';
 
 /** A store (a customer of the supplier) that signs in with its mobile number. */
 export interface StoresTable {
@@ -262,4 +263,5 @@ export interface Database {
   statement_confirmations: StatementConfirmationsTable;
   hold_releases: HoldReleasesTable;
   statement_notices: StatementNoticesTable;
+  invoice_marks: InvoiceMarksTable;
 }

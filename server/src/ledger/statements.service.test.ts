@@ -116,7 +116,7 @@ describe('a store statement', () => {
     const cashStore = (await signedCall<MyAccountResult>(server.app, 'getMyAccount', {}, other)).reply.ResultData;
     expect(cashStore.terms.kind).toBe('cash');
     expect(cashStore.available).toBeUndefined();
-    expect(account.ResultData.months[0]).toEqual({ month, closing: s.closingFen / 100, confirmed_at: null });
+    expect(account.ResultData.months[0]).toEqual({ month, closing: s.closingFen / 100, confirmed_at: null, invoiced: false });
     const phone = (await signedCall<MyStatementResult>(server.app, 'getMyStatement', { month }, store)).reply.ResultData;
     expect(phone.lines.map((l) => [l.kind_text, l.order_id, Math.round(l.amount * 100), Math.round(l.balance * 100)])).toEqual(
       s.lines.map((l) => [l.kindText, l.orderId, l.amountFen, l.balanceFen]),

@@ -3,6 +3,7 @@
 import { ServerNo } from '../../../protocol/codes.ts';
 import { fenOf, yuanNumber } from '../../../protocol/money.ts';
 import type { MyAccountResult, MyStatementResult } from '../../../protocol/myAccount.ts';
+import { markedMonths } from '../db/invoiceMarks.ts';
 import { confirmMonth } from '../db/statements.ts';
 import { termsOfStore } from '../db/storeTerms.ts';
 import { undeliveredPrepaidFen } from '../db/accountExposure.ts';
@@ -22,12 +23,12 @@ export const myAccountText = {
 const getMyAccount: OperationHandler<'getMyAccount'> = async ({ caller, db }) => {
   const store = storeOf(caller);
   if (store === undefined) return notSignedIn();
-  const [terms, months] = await Promise.all([termsOfStore(db, store), storeMonths(db, store)]);
+  const [terms, months, invoiced] = await Promise.all([termsOfStore(db, store), storeMonths(db, store), markedMonths(db, store)]);
   const credit = await creditOfStore(db, store, terms);
   const result: MyAccountResult = {
     balance: yuanNumber(months[0]?.closingFen ?? 0),
     terms: { kind: terms.kind, credit_limit: yuanNumber(terms.creditLimitFen), pay_days: terms.payDays },
-    months: months.map((m) => ({ month: m.month, closing: yuanNumber(m.closingFen), confirmed_at: m.confirmation?.confirmedAt ?? null })),
+    months: months.map((m) => ({ month: m.month, closing: yuanNumber(m.closingFen), confirmed_at: m.confirmation?.confirmedAt ?? null, invoiced: invoiced.has(`${store} ${m.month}`) })),
   };
   if (credit !== undefined) result.available = yuanNumber(credit.availableFen);
   if (result.balance < 0) {
@@ -44,7 +45,7 @@ const getMyStatement: OperationHandler<'getMyStatement'> = async ({ caller, db, 
   const store = storeOf(caller);
   if (store === undefined) return notSignedIn();
   if (!readableMonth(fields.month, now)) return refusal(ServerNo.refused, badField('month'));
-  const s = await storeStatement(db, store, fields.month);
+  const [s, invoiced] = await Promise.all([storeStatement(db, store, fields.month), markedMonths(db, store)]);
   const result: MyStatementResult = {
     month: s.month,
     first_day: `${s.month}-01`,
@@ -55,6 +56,7 @@ const getMyStatement: OperationHandler<'getMyStatement'> = async ({ caller, db, 
     due: yuanNumber(s.dueFen),
     due_day: s.dueDay ?? '',
     confirmed_at: s.confirmation?.confirmedAt ?? null,
+    invoiced: invoiced.has(`${store} ${s.month}`),
   };
   return success(result);
 };

@@ -104,6 +104,19 @@ describe('我的账户', () => {
     expect(sent().slice(2).map((c) => c.path)).toEqual(['confirmStatement', 'getMyAccount', 'getMyStatement']);
   });
 
+  it('marks the invoiced months and statement as 已开票, and nothing when a service sends no such field', async () => {
+    const plain = await opened();
+    expect(plain.findAll('.invoiced')).toHaveLength(0);
+    plain.unmount();
+    const invoicedAccount = account(null);
+    invoicedAccount.months[1] = { ...invoicedAccount.months[1]!, invoiced: true };
+    replies.getMyAccount = ok({ ...invoicedAccount, months: [{ ...invoicedAccount.months[0]!, invoiced: false }, invoicedAccount.months[1]!] });
+    replies.getMyStatement = ok({ ...january(null), invoiced: true });
+    const w = await opened();
+    expect(texts(w, '.month')).toEqual(['2027年1月¥1.40待确认', '2026年12月余 ¥20.00已开票已确认']);
+    expect(w.get('.statement .block-title').text()).toBe('2027年1月对账单已开票');
+  });
+
   it('says so when the store has no entries yet', async () => {
     replies.getMyAccount = ok({ balance: 0, terms: { kind: 'cash', credit_limit: 0, pay_days: 0 }, months: [] });
     const w = await opened();

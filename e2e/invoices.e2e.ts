@@ -5,13 +5,12 @@ import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../server/src/db/connection.ts';
-import { insertOrder } from '../server/src/db/orders.ts';
 import { putInvoiceProfile } from '../server/src/db/requests.ts';
 import type { Database } from '../server/src/db/schema.ts';
-import { bookDelivery } from '../server/src/ledger/book.ts';
 import { registerStore, signIn } from './accountSteps.ts';
 import { deskClerk, staffSignIn } from './consoleSteps.ts';
 import { launchDesktop, type Desktop } from './desktop.ts';
+import { deliveredCashOrder } from './ledgerSteps.ts';
 import { launchPhone, type Phone } from './phone.ts';
 import { databasePath } from './service.ts';
 
@@ -27,18 +26,7 @@ const orderId = `Q20270104${String(Number.parseInt(randomBytes(3).toString('hex'
 
 /** A delivered cash order of ¥256.00, booked in the store's ledger. */
 async function deliveredOrder(): Promise<void> {
-  const goods = await db.selectFrom('goods').select(['guid', 'name', 'picture', 'single_unit_name']).where('on_sale', '=', 1).orderBy('sort').executeTakeFirstOrThrow();
-  const guid = randomBytes(16).toString('hex');
-  orderGuid = guid;
-  const now = Math.floor(Date.now() / 1000);
-  const money = { goods_fen: 25600, carriage_fen: 0, coupon_fen: 0, total_fen: 25600 };
-  await insertOrder(
-    db,
-    { guid, order_id: orderId, store_guid: storeGuid, linkman: '李老板', tel, address: '城西路8号', pay_type: 2, pay_status: 0, order_status: 4, order_type: 2, delivery_time: 1, ...money, coupon_id: null, submit_key: guid, created_at: now - 3600, pay_deadline: null, paid_at: null, delivered_at: now - 600 },
-    [{ goods_guid: goods.guid, spec: 1, number: 2, unit_price_fen: 12800, total_fen: 25600, goods_name: goods.name, unit_text: goods.single_unit_name, picture: goods.picture }],
-  );
-  await db.updateTable('order_lines').set({ pick_kind: 'quantity', picked_milli: 2000, picked_total_fen: 25600 }).where('order_guid', '=', guid).execute();
-  await bookDelivery(db, guid, now - 600);
+  orderGuid = await deliveredCashOrder(db, { storeGuid, orderId, linkman: '李老板', tel, address: '城西路8号', number: 2, unitPriceFen: 12800 });
 }
 
 beforeAll(async () => {

@@ -7,13 +7,12 @@ import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../server/src/db/connection.ts';
 import { insertEntries } from '../server/src/db/ledger.ts';
-import { insertOrder } from '../server/src/db/orders.ts';
 import type { Database } from '../server/src/db/schema.ts';
 import { setTerms } from '../server/src/db/storeTerms.ts';
-import { bookDelivery } from '../server/src/ledger/book.ts';
 import { registerStore, signIn, toastText } from './accountSteps.ts';
 import { deskClerk, staffSignIn } from './consoleSteps.ts';
 import { launchDesktop, type Desktop } from './desktop.ts';
+import { deliveredCashOrder } from './ledgerSteps.ts';
 import { launchPhone, type Phone } from './phone.ts';
 import { databasePath } from './service.ts';
 
@@ -28,50 +27,8 @@ const orderId = `Q20270103${String(Number.parseInt(randomBytes(3).toString('hex'
 
 /** A delivered cash order of two bags at ¥128.20 with ¥5.00 off, booked as delivered and collected ¥1.40 short. */
 async function bookedOrder(): Promise<void> {
-  const goods = await db.selectFrom('goods').select(['guid', 'name', 'picture', 'single_unit_name']).where('on_sale', '=', 1).orderBy('sort').executeTakeFirstOrThrow();
-  const guid = randomBytes(16).toString('hex');
+  const guid = await deliveredCashOrder(db, { storeGuid, orderId, linkman: '张老板', tel, address: '城东路3号', number: 2, unitPriceFen: 12820, couponFen: 500 });
   const now = Math.floor(Date.now() / 1000);
-  await insertOrder(
-    db,
-    {
-      guid,
-      order_id: orderId,
-      store_guid: storeGuid,
-      linkman: '张老板',
-      tel,
-      address: '城东路3号',
-      pay_type: 2,
-      pay_status: 0,
-      order_status: 4,
-      order_type: 2,
-      delivery_time: 1,
-      goods_fen: 25640,
-      carriage_fen: 0,
-      coupon_fen: 500,
-      total_fen: 25140,
-      coupon_id: null,
-      submit_key: guid,
-      created_at: now - 3600,
-      pay_deadline: null,
-      paid_at: null,
-      delivered_at: now - 600,
-    },
-    [
-      {
-        goods_guid: goods.guid,
-        spec: 1,
-        number: 2,
-        unit_price_fen: 12820,
-        total_fen: 25640,
-        goods_name: goods.name,
-        unit_text: goods.single_unit_name,
-        picture: goods.picture,
-      },
-    ],
-  );
-  // Picked in full, as the pick confirmation writes it.
-  await db.updateTable('order_lines').set({ pick_kind: 'quantity', picked_milli: 2000, picked_total_fen: 25640 }).where('order_guid', '=', guid).execute();
-  await bookDelivery(db, guid, now - 600);
   await insertEntries(db, [{ storeGuid, kind: 'cash', amountFen: -25000, orderGuid: guid, key: `journey-cash:${guid}`, note: '少收1.40元' }], now - 300);
 }
 

@@ -60,7 +60,8 @@ describe('the receivables page', () => {
     await expect.poll(() => page.locator('.receivables .el-table__body .el-table__row').filter({ hasText: storeName }).count(), { timeout: 10_000 }).toBe(1);
     await desktop.snap('console-receivables-all');
 
-    await page.getByLabel('按门店名称查找').fill('旅程');
+    // The store's whole name: other journeys' stores on the same service are named 旅程 too.
+    await page.getByLabel('按门店名称查找').fill(storeName);
     const row = page.locator('.receivables .el-table__body .el-table__row').filter({ hasText: storeName });
     await expect.poll(() => page.locator('.receivables .el-table__body .el-table__row').count(), { timeout: 10_000 }).toBe(1);
     const cells = async () => (await row.locator('td').allInnerTexts()).map((t) => t.trim());

@@ -26,6 +26,15 @@ export interface ContractRow {
   endDay: string;
 }
 
+const contractOf = (r: { id: number; goods_guid: string; spec: number; price_fen: number; start_day: string; end_day: string }): ContractRow => ({
+  id: Number(r.id),
+  goodsGuid: r.goods_guid,
+  spec: r.spec,
+  priceFen: Number(r.price_fen),
+  startDay: r.start_day,
+  endDay: r.end_day,
+});
+
 export async function priceLists(db: Kysely<Database>): Promise<PriceListRow[]> {
   const rows = await db
     .selectFrom('price_lists as l')
@@ -108,7 +117,7 @@ export async function contractsOfStore(db: Kysely<Database>, storeGuid: string):
     .orderBy('start_day', 'desc')
     .orderBy('id', 'desc')
     .execute();
-  return rows.map((r) => ({ id: Number(r.id), goodsGuid: r.goods_guid, spec: r.spec, priceFen: Number(r.price_fen), startDay: r.start_day, endDay: r.end_day }));
+  return rows.map(contractOf);
 }
 
 export async function insertContract(
@@ -134,4 +143,35 @@ export async function insertContract(
 
 export async function endContract(db: Kysely<Database>, id: number, endDay: string): Promise<void> {
   await db.updateTable('contract_prices').set({ end_day: endDay }).where('id', '=', id).execute();
+}
+
+/** The rounding and the rule of one list for one goods unit (the rule undefined when it has none). */
+export async function listRuleOf(
+  db: Kysely<Database>,
+  listId: number,
+  goodsGuid: string,
+  spec: number,
+): Promise<{ rounding: string; rule: PriceRuleRow | undefined } | undefined> {
+  const list = await db.selectFrom('price_lists').select('rounding').where('id', '=', listId).executeTakeFirst();
+  if (!list) return undefined;
+  const rule = await db
+    .selectFrom('price_list_rules')
+    .select(['goods_guid', 'spec', 'kind', 'value'])
+    .where('list_id', '=', listId)
+    .where('goods_guid', '=', goodsGuid)
+    .where('spec', '=', spec)
+    .executeTakeFirst();
+  return { rounding: list.rounding, rule: rule && { goodsGuid: rule.goods_guid, spec: rule.spec, kind: rule.kind, value: Number(rule.value) } };
+}
+
+/** The store's contracts of one goods unit. */
+export async function contractsOfUnit(db: Kysely<Database>, storeGuid: string, goodsGuid: string, spec: number): Promise<ContractRow[]> {
+  const rows = await db
+    .selectFrom('contract_prices')
+    .select(['id', 'goods_guid', 'spec', 'price_fen', 'start_day', 'end_day'])
+    .where('store_guid', '=', storeGuid)
+    .where('goods_guid', '=', goodsGuid)
+    .where('spec', '=', spec)
+    .execute();
+  return rows.map(contractOf);
 }

@@ -36,6 +36,7 @@ import { slotRoutes } from './consoleSlots.ts';
 import { termsRoutes, type ConsoleStoreTerms } from './consoleTerms.ts';
 import { statementRoutes } from './consoleStatements.ts';
 import { holdRoutes, type ConsoleStoreHold } from './consoleHold.ts';
+import { priceListRoutes } from './consolePriceLists.ts';
 import { statementNoticeRoutes } from './consoleStatementNotice.ts';
 import { invoiceRoutes } from './consoleInvoices.ts';
 
@@ -539,6 +540,7 @@ export const consoleRoutes = {
   ...termsRoutes,
   ...statementRoutes,
   ...holdRoutes,
+  ...priceListRoutes,
   ...statementNoticeRoutes,
   'session/signIn': change<SessionReply>('anyone'),
   'session/signOut': change<OkReply>('signedIn'),

@@ -16,6 +16,7 @@ export type PageName =
   | 'slots'
   | 'goods'
   | 'goodsEdit'
+  | 'priceLists'
   | 'categories'
   | 'homeContent'
   | 'articles'
@@ -56,6 +57,7 @@ export const pageRules: readonly PageRule[] = [
   // The warehouse reads goods and categories (to know what it picks) and changes nothing.
   { name: 'goods', path: '/goods', title: '商品', roles: everyRole, inMenu: true },
   { name: 'goodsEdit', path: '/goods/:guid', title: '编辑商品', roles: deskWork, inMenu: false },
+  { name: 'priceLists', path: '/price-lists', title: '价格表', roles: ownerOnly, inMenu: true },
   { name: 'categories', path: '/categories', title: '分类', roles: everyRole, inMenu: true },
   { name: 'homeContent', path: '/home-content', title: '首页内容', roles: deskWork, inMenu: true },
   { name: 'articles', path: '/articles', title: '服务文章', roles: deskWork, inMenu: true },

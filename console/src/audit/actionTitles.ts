@@ -98,6 +98,16 @@ export const actionTitles: Record<ConsoleRoute, string> = {
   'reports/sales': '查看销售报表',
   'reports/export': '导出销售报表',
   'stores/releaseHold': '解除暂停下单',
+  'priceLists/list': '查看价格表',
+  'priceLists/detail': '查看价格表详情',
+  'priceLists/create': '新建价格表',
+  'priceLists/rename': '修改价格表名称',
+  'priceLists/preview': '预览价格表',
+  'priceLists/saveRules': '保存价格表规则',
+  'stores/pricing': '查看门店价格',
+  'stores/setPriceList': '设置门店价格表',
+  'stores/addContract': '新增合同价',
+  'stores/endContract': '提前结束合同价',
   'statements/notice': '发送对账短信',
   'invoices/list': '查看开票记录',
   'invoices/mark': '登记开票',
@@ -120,5 +130,5 @@ export function actionTitle(action: string): string {
 export const filterableActions = (Object.keys(actionTitles) as ConsoleRoute[]).filter(
   (route) =>
     route === 'session/signIn' ||
-    !(/\/(me|days|board|version|detail|list|search|pickList|deliverySheets|summary|current|content|export|sales|differences|months|month|csv|xlsx)$/.test(route) || /^inbox\/[a-z]+$/.test(route)),
+    !(/\/(me|days|board|version|detail|list|search|pickList|deliverySheets|summary|current|content|export|sales|differences|months|month|csv|xlsx|pricing)$/.test(route) || /^inbox\/[a-z]+$/.test(route)),
 );

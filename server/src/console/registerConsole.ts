@@ -18,6 +18,7 @@ import { staffHandlers } from './staffRoutes.ts';
 import { statementHandlers } from './statementRoutes.ts';
 import { storeHandlers } from './storeRoutes.ts';
 import { holdHandlers } from './holdRoutes.ts';
+import { priceListHandlers } from './priceListRoutes.ts';
 import { statementNoticeHandlers } from './statementNoticeRoutes.ts';
 import { invoiceHandlers } from './invoiceRoutes.ts';
 import { exportHandlers } from './exportRoutes.ts';
@@ -42,6 +43,7 @@ const handlers: ConsoleHandlers = {
   ...receivableHandlers,
   ...statementHandlers,
   ...holdHandlers,
+  ...priceListHandlers,
   ...statementNoticeHandlers,
   ...invoiceHandlers,
   ...exportHandlers,

@@ -1,11 +1,14 @@
 // Table types of store accounts: store types, verification codes, send quotas, phone-change
 // grants and the service's generated secrets.
+import type { Generated } from 'kysely';
 
 /** A store type a store may choose in its store data. */
 export interface ClientTypesTable {
   id: number;
   name: string;
   sort: number;
+  /** The price list of the type's stores that have none of their own. */
+  price_list_id: Generated<number | null>;
 }
 
 /** A verification code, kept only as a keyed hash; bound to its number and purpose. */

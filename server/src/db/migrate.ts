@@ -33,6 +33,7 @@ import * as statementConfirmations from './migrations/0032_statement_confirmatio
 import * as receivables from './migrations/0033_receivables.ts';
 import * as holdsAndNotices from './migrations/0034_holds_and_notices.ts';
 import * as invoiceMarks from './migrations/0035_invoice_marks.ts';
+import * as priceLists from './migrations/0036_price_lists.ts';
 
 /** Every migration, by name; names sort in the order they run. */
 const migrations = {
@@ -69,6 +70,7 @@ const migrations = {
   '0033_receivables': receivables,
   '0034_holds_and_notices': holdsAndNotices,
   '0035_invoice_marks': invoiceMarks,
+  '0036_price_lists': priceLists,
 } satisfies Record<string, Migration>;
 
 const provider: MigrationProvider = { getMigrations: () => Promise.resolve(migrations) };

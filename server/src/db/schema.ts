@@ -20,6 +20,7 @@ import type { OverdueRemindersTable, ReceivableSettingsTable, ReceivedPaymentsTa
 import type { StatementConfirmationsTable } from './statementsSchema.ts';
 import type { HoldReleasesTable, StatementNoticesTable } from './holdsSchema.ts';
 import type { InvoiceMarksTable } from './invoiceMarksSchema.ts';
+import type { ContractPricesTable, PriceListRulesTable, PriceListsTable } from './priceListsSchema.ts';
 
 /** A store (a customer of the supplier) that signs in with its mobile number. */
 export interface StoresTable {
@@ -45,6 +46,8 @@ export interface StoresTable {
   /** Set while the supplier has blocked the store: it cannot sign in. */
   blocked_at: ColumnType<number | null, number | null | undefined, number | null>;
   blocked_reason: ColumnType<string, string | undefined, string>;
+  /** The store's own price list; null: its type's default, else the standard prices. */
+  price_list_id: Generated<number | null>;
 }
 
 /** One sign-in of a store. The token itself is never stored, only its hash and signing key. */
@@ -264,4 +267,7 @@ export interface Database {
   hold_releases: HoldReleasesTable;
   statement_notices: StatementNoticesTable;
   invoice_marks: InvoiceMarksTable;
+  price_lists: PriceListsTable;
+  price_list_rules: PriceListRulesTable;
+  contract_prices: ContractPricesTable;
 }

@@ -1,0 +1,183 @@
+// The owner's price lists (create, rename, rules with a preview) and a store's list and contract
+// prices (owner and desk). Every change is audited in its transaction.
+import type { Kysely } from 'kysely';
+import {
+  addContractBody,
+  createPriceListBody,
+  endContractBody,
+  priceListQuery,
+  priceListText,
+  priceRulesBody,
+  renamePriceListBody,
+  setStorePriceListBody,
+  storePricingQuery,
+  type PriceListDetail,
+  type PriceListSummary,
+  type PriceRounding,
+  type PriceRuleInput,
+  type PriceRuleView,
+  type StorePricingReply,
+} from '../../../protocol/consolePriceLists.ts';
+import { noQuery } from '../../../protocol/consoleCatalogue.ts';
+import { goodsByGuids, type GoodsRowFull } from '../db/catalogueAdmin.ts';
+import {
+  contractsOfStore,
+  endContract,
+  insertContract,
+  insertPriceList,
+  listsOfStore,
+  priceListById,
+  priceListNamed,
+  priceLists,
+  replaceRules,
+  rulesOfList,
+  setStoreList,
+  updatePriceList,
+  type PriceListRow,
+} from '../db/priceLists.ts';
+import type { Database } from '../db/schema.ts';
+import { chinaDay, isRealDay } from '../orders/deliveryDay.ts';
+import { unitPrice, type PriceRule } from '../pricing/unitPrice.ts';
+import { refuse, route, staffOf, type ConsoleHandlers } from './consoleApi.ts';
+
+const summary = (row: PriceListRow): PriceListSummary => ({ ...row, rounding: row.rounding as PriceRounding });
+
+const unitOf = (goods: GoodsRowFull, spec: 1 | 2) =>
+  spec === 1 ? { unitName: goods.single_unit_name, standardFen: goods.single_price_fen } : { unitName: goods.pack_unit_name, standardFen: goods.pack_price_fen };
+
+const ruleOf = (rule: PriceRuleInput): PriceRule => (rule.kind === 'fixed' ? { kind: 'fixed', fen: rule.value } : { kind: 'percent', basisPoints: rule.value });
+
+/** Each rule beside its goods' standard price and the price it gives; unknown goods refused. */
+async function ruleViews(db: Kysely<Database>, rules: readonly PriceRuleInput[], rounding: PriceRounding, now: number): Promise<PriceRuleView[]> {
+  const goods = new Map((await goodsByGuids(db, [...new Set(rules.map((r) => r.goodsGuid))])).map((g) => [g.guid, g]));
+  return rules.map((rule) => {
+    const row = goods.get(rule.goodsGuid) ?? refuse(400, priceListText.unknownGoods);
+    const { unitName, standardFen } = unitOf(row, rule.spec);
+    const { fen } = unitPrice({ standardFen, contracts: [], list: { rounding, rule: ruleOf(rule) }, at: now });
+    return { ...rule, goodsName: row.name, unitName, standardFen, priceFen: fen };
+  });
+}
+
+async function detailOf(db: Kysely<Database>, id: number, now: number): Promise<PriceListDetail> {
+  const list = (await priceListById(db, id)) ?? refuse(404, priceListText.unknownList);
+  const rules = (await rulesOfList(db, id)) as PriceRuleInput[];
+  return { list: summary(list), rules: await ruleViews(db, rules, list.rounding as PriceRounding, now) };
+}
+
+async function refuseTakenName(db: Kysely<Database>, name: string, ownId?: number): Promise<void> {
+  const other = await priceListNamed(db, name);
+  if (other && other.id !== ownId) refuse(409, priceListText.nameTaken);
+}
+
+function refuseDuplicateRules(rules: readonly PriceRuleInput[]): void {
+  const keys = new Set(rules.map((r) => `${r.goodsGuid}:${r.spec}`));
+  if (keys.size !== rules.length) refuse(400, priceListText.duplicateRule);
+}
+
+const list = route(noQuery, async (call) => ({ lists: (await priceLists(call.db)).map(summary) }));
+
+const detail = route(priceListQuery, (call) => detailOf(call.db, call.input.id, call.now));
+
+const create = route(createPriceListBody, async (call) => {
+  const { name, rounding } = call.input;
+  await refuseTakenName(call.db, name);
+  const id = await insertPriceList(call.db, name, rounding, call.now);
+  await call.audit({ targetKind: 'priceList', targetId: String(id), after: { name, rounding } });
+  return detailOf(call.db, id, call.now);
+});
+
+const rename = route(renamePriceListBody, async (call) => {
+  const { id, name, rounding } = call.input;
+  const before = (await priceListById(call.db, id)) ?? refuse(404, priceListText.unknownList);
+  await refuseTakenName(call.db, name, id);
+  await updatePriceList(call.db, id, { name, rounding }, call.now);
+  await call.audit({ targetKind: 'priceList', targetId: String(id), before: { name: before.name, rounding: before.rounding }, after: { name, rounding } });
+  return detailOf(call.db, id, call.now);
+});
+
+const preview = route(priceRulesBody, async (call) => {
+  const { id, rounding, rules } = call.input;
+  const row = (await priceListById(call.db, id)) ?? refuse(404, priceListText.unknownList);
+  refuseDuplicateRules(rules);
+  return { list: { ...summary(row), rounding, ruleCount: rules.length }, rules: await ruleViews(call.db, rules, rounding, call.now) };
+});
+
+const saveRules = route(priceRulesBody, async (call) => {
+  const { id, rounding, rules } = call.input;
+  const before = (await priceListById(call.db, id)) ?? refuse(404, priceListText.unknownList);
+  refuseDuplicateRules(rules);
+  await ruleViews(call.db, rules, rounding, call.now);
+  await replaceRules(call.db, id, rules);
+  await updatePriceList(call.db, id, { name: before.name, rounding }, call.now);
+  await call.audit({ targetKind: 'priceList', targetId: String(id), before: { rounding: before.rounding, ruleCount: before.ruleCount }, after: { rounding, rules } });
+  return detailOf(call.db, id, call.now);
+});
+
+async function storePricing(db: Kysely<Database>, guid: string): Promise<StorePricingReply> {
+  const lists = (await listsOfStore(db, guid)) ?? refuse(404, priceListText.unknownStore);
+  const contracts = await contractsOfStore(db, guid);
+  const goods = new Map((await goodsByGuids(db, [...new Set(contracts.map((c) => c.goodsGuid))])).map((g) => [g.guid, g]));
+  return {
+    ...lists,
+    lists: (await priceLists(db)).map(({ id, name }) => ({ id, name })),
+    contracts: contracts.map((c) => {
+      const spec = c.spec === 2 ? 2 : 1;
+      const row = goods.get(c.goodsGuid);
+      const unit = row ? unitOf(row, spec) : { unitName: '', standardFen: null };
+      return { ...c, spec, goodsName: row?.name ?? '', ...unit };
+    }),
+  };
+}
+
+const pricing = route(storePricingQuery, (call) => storePricing(call.db, call.input.guid));
+
+const setPriceList = route(setStorePriceListBody, async (call) => {
+  const { guid, listId } = call.input;
+  const before = (await listsOfStore(call.db, guid)) ?? refuse(404, priceListText.unknownStore);
+  if (listId !== null && !(await priceListById(call.db, listId))) refuse(404, priceListText.unknownList);
+  await setStoreList(call.db, guid, listId);
+  await call.audit({ targetKind: 'store', targetId: guid, before: { priceListId: before.listId }, after: { priceListId: listId } });
+  return storePricing(call.db, guid);
+});
+
+const refuseUnrealDay = (day: string) => (isRealDay(day) ? undefined : refuse(400, priceListText.unrealDay));
+
+const addContract = route(addContractBody, async (call) => {
+  const { guid, goodsGuid, spec, priceFen, startDay, endDay } = call.input;
+  if (!(await listsOfStore(call.db, guid))) refuse(404, priceListText.unknownStore);
+  if ((await goodsByGuids(call.db, [goodsGuid])).length === 0) refuse(400, priceListText.unknownGoods);
+  refuseUnrealDay(startDay);
+  refuseUnrealDay(endDay);
+  if (endDay < startDay) refuse(400, priceListText.endBeforeStart);
+  if (endDay < chinaDay(call.now)) refuse(400, priceListText.endInPast);
+  const id = await insertContract(call.db, { storeGuid: guid, goodsGuid, spec, priceFen, startDay, endDay, staffId: staffOf(call).id, now: call.now });
+  await call.audit({ targetKind: 'store', targetId: guid, after: { contractId: id, goodsGuid, spec, priceFen, startDay, endDay } });
+  return storePricing(call.db, guid);
+});
+
+/** Ends a contract early: from today on, before its own last day, not before its first. */
+const endContractEarly = route(endContractBody, async (call) => {
+  const { guid, id, endDay } = call.input;
+  if (!(await listsOfStore(call.db, guid))) refuse(404, priceListText.unknownStore);
+  const contract = (await contractsOfStore(call.db, guid)).find((c) => c.id === id) ?? refuse(404, priceListText.unknownContract);
+  refuseUnrealDay(endDay);
+  if (endDay >= contract.endDay) refuse(400, priceListText.endNotEarlier);
+  if (endDay < contract.startDay) refuse(400, priceListText.endBeforeStart);
+  if (endDay < chinaDay(call.now)) refuse(400, priceListText.endInPast);
+  await endContract(call.db, id, endDay);
+  await call.audit({ targetKind: 'store', targetId: guid, before: { contractId: id, endDay: contract.endDay }, after: { contractId: id, endDay } });
+  return storePricing(call.db, guid);
+});
+
+export const priceListHandlers = {
+  'priceLists/list': list,
+  'priceLists/detail': detail,
+  'priceLists/create': create,
+  'priceLists/rename': rename,
+  'priceLists/preview': preview,
+  'priceLists/saveRules': saveRules,
+  'stores/pricing': pricing,
+  'stores/setPriceList': setPriceList,
+  'stores/addContract': addContract,
+  'stores/endContract': endContractEarly,
+} satisfies Partial<ConsoleHandlers>;

@@ -79,6 +79,12 @@ describe('console: price lists and contract prices', () => {
     expect((await agent.post(path, body)).statusCode).toBe(403);
   });
 
+  it('gives a name to one of two lists created with it at once, and tells the other it is taken', async () => {
+    const replies = await Promise.all([owner.post('priceLists/create', { name: '同时价', rounding: 'fen' }), owner.post('priceLists/create', { name: '同时价', rounding: 'jiao' })]);
+    expect(replies.map((r) => r.statusCode).sort()).toEqual([200, 409]);
+    expect(replies.find((r) => r.statusCode === 409)?.json()).toMatchObject({ message: '已有同名价格表' });
+  });
+
   it('refuses the desk reading the lists and the warehouse a store\u2019s prices', async () => {
     expect((await desk.get('priceLists/list')).statusCode).toBe(403);
     expect((await warehouse.get('stores/pricing', { guid: storeGuid })).statusCode).toBe(403);

@@ -81,7 +81,7 @@ const detail = route(priceListQuery, (call) => detailOf(call.db, call.input.id, 
 const create = route(createPriceListBody, async (call) => {
   const { name, rounding } = call.input;
   await refuseTakenName(call.db, name);
-  const id = await insertPriceList(call.db, name, rounding, call.now);
+  const id = (await insertPriceList(call.db, name, rounding, call.now)) ?? refuse(409, priceListText.nameTaken);
   await call.audit({ targetKind: 'priceList', targetId: String(id), after: { name, rounding } });
   return detailOf(call.db, id, call.now);
 });

@@ -56,13 +56,15 @@ export async function priceListNamed(db: Kysely<Database>, name: string): Promis
   return db.selectFrom('price_lists').select('id').where('name', '=', name).executeTakeFirst();
 }
 
-export async function insertPriceList(db: Kysely<Database>, name: string, rounding: string, now: number): Promise<number> {
+/** The new list's id; undefined when another list took the name first (two creates at once). */
+export async function insertPriceList(db: Kysely<Database>, name: string, rounding: string, now: number): Promise<number | undefined> {
   const row = await db
     .insertInto('price_lists')
     .values({ name, rounding, created_at: now, updated_at: now })
+    .onConflict((oc) => oc.column('name').doNothing())
     .returning('id')
-    .executeTakeFirstOrThrow();
-  return Number(row.id);
+    .executeTakeFirst();
+  return row === undefined ? undefined : Number(row.id);
 }
 
 export async function updatePriceList(db: Kysely<Database>, id: number, values: { name: string; rounding: string }, now: number): Promise<void> {

@@ -22,8 +22,9 @@ describe('storeUnitPrice', () => {
     server = await buildConsoleServer();
     standardFen = (await server.db.selectFrom('goods').select('single_price_fen').where('guid', '=', rice).executeTakeFirstOrThrow()).single_price_fen ?? 0;
     const now = server.clock.now();
-    typeList = await insertPriceList(server.db, '食堂价', 'jiao', now);
-    ownList = await insertPriceList(server.db, '大客户价', 'fen', now);
+    const made = async (name: string, rounding: string) => (await insertPriceList(server.db, name, rounding, now)) ?? expect.unreachable(`${name} was not made`);
+    typeList = await made('食堂价', 'jiao');
+    ownList = await made('大客户价', 'fen');
     await replaceRules(server.db, typeList, [{ goodsGuid: rice, spec: 1, kind: 'percent', value: 9333 }]);
     await replaceRules(server.db, ownList, [{ goodsGuid: rice, spec: 1, kind: 'fixed', value: 4321 }]);
   });

@@ -2,8 +2,27 @@
 // subqueries over the index `ledger_entries_ageing`, so the order's checks take them into their
 // one statement.
 import { sql, type Kysely, type RawBuilder } from 'kysely';
-import type { HoldCuts, HoldSums } from '../ledger/accountHold.ts';
 import type { Database } from './schema.ts';
+
+/** The hold's lines in time (ledger/accountHold.ts draws them from the store's terms). */
+export interface HoldCuts {
+  /** Charges booked before this are overdue now. */
+  overdueBefore: number;
+  /** Charges booked before this are overdue by more than the hold's days. */
+  heldBefore: number;
+}
+
+/**
+ * What is open of a store's charges booked before each line, as the ledger's entries add up:
+ * the credits taken off every charge booked before it (first in first out); 0 or less when
+ * none of them is open.
+ */
+export interface HoldSums {
+  overdueFen: number;
+  heldFen: number;
+  /** Open before the line of the release in force; 0 without one. */
+  releasedFen: number;
+}
 
 // Inlined as literals: computed integers, and PostgreSQL cannot type parameters inside case.
 const openBefore = (storeGuid: string, cut: number): RawBuilder<unknown> =>

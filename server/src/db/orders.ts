@@ -8,7 +8,7 @@ import { expireUnpaidOrders } from '../orders/lifeCycle.ts';
 import { creditBalanceOf } from '../orders/storeCredit.ts';
 import { storedCutoffValue } from './deliverySlots.ts';
 import { holdColumns, holdSumsFrom, type HoldColumnsRow } from './holdReleases.ts';
-import type { HoldCuts, HoldSums } from '../ledger/accountHold.ts';
+import type { HoldCuts, HoldSums } from './holdReleases.ts';
 
 export type OrderRecord = Selectable<OrdersTable>;
 

@@ -8,36 +8,19 @@
 // too long, for a 月结 store) holds the store again.
 import type { Kysely } from 'kysely';
 import { yuanText } from '../../../protocol/money.ts';
-import { holdSumsOf } from '../db/holdReleases.ts';
+import { holdSumsOf, type HoldCuts, type HoldSums } from '../db/holdReleases.ts';
 import type { Database } from '../db/schema.ts';
 import { termsOfStore } from '../db/storeTerms.ts';
 import { chinaDay, chinaOffsetSeconds, daySeconds } from '../orders/deliveryDay.ts';
 import { overdueBefore, type PayTerms } from './receivables.ts';
 
+export type { HoldCuts, HoldSums };
+
 /** Longest an owner's release may last, in days from today. */
 export const maxReleaseDays = 30;
 
-export interface HoldCuts {
-  /** Charges booked before this are overdue now. */
-  overdueBefore: number;
-  /** Charges booked before this are overdue by more than the hold's days. */
-  heldBefore: number;
-}
-
 export function holdCuts(terms: PayTerms, now: number, holdDays: number): HoldCuts {
   return { overdueBefore: overdueBefore(terms, now), heldBefore: overdueBefore(terms, now - holdDays * daySeconds) };
-}
-
-/**
- * What is open of a store's charges booked before each line, as the ledger's entries add up:
- * the credits taken off every charge booked before it (first in first out); 0 or less when
- * none of them is open.
- */
-export interface HoldSums {
-  overdueFen: number;
-  heldFen: number;
-  /** Open before the line of the release in force; 0 without one. */
-  releasedFen: number;
 }
 
 export interface Hold {

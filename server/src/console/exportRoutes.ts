@@ -5,7 +5,8 @@
 // refused with the advice to shorten it, so one download never holds the service for long.
 import type { Kysely } from 'kysely';
 import { exportRangeQuery, type ExportRangeQuery } from '../../../protocol/consoleInvoices.ts';
-import { balancesBefore, entryCountBetween, entryPage, salesByDeliveryPeriod } from '../db/accountantExports.ts';
+import { entryCountBetween, entryPage, salesByDeliveryPeriod } from '../db/accountantExports.ts';
+import { bookedBalances } from '../db/ledger.ts';
 import type { Database } from '../db/schema.ts';
 import { runningBalances, type LedgerExportRow } from '../ledger/ledgerExport.ts';
 import { refuse, route, type ConsoleHandlers } from './consoleApi.ts';
@@ -37,7 +38,7 @@ export async function ledgerExportRows(
   limits: { maxEntries: number; pageRows: number } = { maxEntries: maxExportEntries, pageRows: sheetChunkRows },
 ): Promise<LedgerExportRow[]> {
   if ((await entryCountBetween(db, period.from, period.to)) > limits.maxEntries) refuse(409, exportText.tooMany);
-  const rowsOf = runningBalances(await balancesBefore(db, period.from));
+  const rowsOf = runningBalances(await bookedBalances(db, period.from));
   const rows: LedgerExportRow[] = [];
   let after: { createdAt: number; id: number } | null = null;
   for (;;) {

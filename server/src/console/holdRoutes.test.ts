@@ -11,7 +11,7 @@ import type { CheckoutLine, LoginResult, OrderPreview, OrderStoreResult } from '
 import { addStaff, buildConsoleServer, staffSignIn, type ConsoleTestServer, type StaffAgent } from '../../test/consoleHelpers.ts';
 import { demoMobile, demoPassword, signedCall } from '../../test/helpers.ts';
 import { buildApp } from '../app.ts';
-import { ledgerBalanceOfStore } from '../db/accountExposure.ts';
+import { storeBalance } from '../db/ledger.ts';
 import { insertEntries } from '../db/ledger.ts';
 import { demoGoodsGuid, demoStoreGuid } from '../demo/seed.ts';
 import { holdOfStore, holdText } from '../ledger/accountHold.ts';
@@ -89,7 +89,7 @@ describe('the overdue hold', () => {
     // The demo history is one opening entry booked at the start, not overdue. Before it two
     // cash charges: one 30 days old (due 7 days after, so 23 days overdue: held), one 20 days
     // old (13 days overdue: not yet).
-    expect(await ledgerBalanceOfStore(server.db, storeGuid)).toBeGreaterThan(0);
+    expect(await storeBalance(server.db, storeGuid)).toBeGreaterThan(0);
     expect(await holdOfStore(server.db, storeGuid, 15, server.clock.now())).toMatchObject({ held: false, overdueFen: 0 });
     await book(8_800, 30);
     await book(500, 20);

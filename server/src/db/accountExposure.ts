@@ -1,21 +1,11 @@
-// What a store owes or has promised on its account: its ledger balance and its orders on
-// account that are not yet delivered (and so not yet in the ledger).
+// What a store has promised on its account beside its ledger balance (db/ledger.ts): its orders
+// on account not yet delivered, and what it paid for or took off orders not yet delivered.
 import { sql, type Kysely } from 'kysely';
 import { orderStatus, payStatus, payType } from './ordersSchema.ts';
 import type { Database } from './schema.ts';
 
 /** States of an order on account between placing and delivery: booked nowhere yet, but promised. */
 export const undeliveredStatuses: readonly number[] = [orderStatus.placed, orderStatus.accepted, orderStatus.picked, orderStatus.outForDelivery];
-
-/** The store's booked ledger balance in fen (positive: it owes). */
-export async function ledgerBalanceOfStore(db: Kysely<Database>, storeGuid: string): Promise<number> {
-  const row = await db
-    .selectFrom('ledger_entries')
-    .select(sql<string>`coalesce(sum(amount_fen), 0)`.as('fen'))
-    .where('store_guid', '=', storeGuid)
-    .executeTakeFirst();
-  return Number(row?.fen ?? 0);
-}
 
 /**
  * What the store's live orders on account will book at delivery, in fen: goods and carriage

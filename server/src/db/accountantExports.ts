@@ -1,21 +1,10 @@
-// The reads behind the accountant's files: every store's balance before a moment, the ledger's
-// entries of a span a page at a time (by created_at, id: the order the statements use), and the
-// sales summed by delivery day and period.
+// The reads behind the accountant's files: the ledger's entries of a span a page at a time (by
+// created_at, id: the order the statements use), and the sales summed by delivery day and period.
+// The stores' balances before the span come from db/ledger.ts.
 import type { Kysely } from 'kysely';
 import type { LedgerExportEntry } from '../ledger/ledgerExport.ts';
 import { orderStatus, payStatus, payType } from './ordersSchema.ts';
 import type { Database } from './schema.ts';
-
-/** Each store's balance from its entries before `before`. */
-export async function balancesBefore(db: Kysely<Database>, before: number): Promise<Map<string, number>> {
-  const rows = await db
-    .selectFrom('ledger_entries')
-    .select(['store_guid', (eb) => eb.fn.sum<string>('amount_fen').as('fen')])
-    .where('created_at', '<', before)
-    .groupBy('store_guid')
-    .execute();
-  return new Map(rows.map((r) => [r.store_guid, Number(r.fen)]));
-}
 
 export async function entryCountBetween(db: Kysely<Database>, from: number, to: number): Promise<number> {
   const row = await db

@@ -37,14 +37,21 @@ function balancesOf(rows: readonly { store_guid: string; fen: unknown }[]): Bala
   return new Map(rows.map((r) => [r.store_guid, Number(r.fen)]));
 }
 
-/** Every store's booked balance (stores without entries are left out). */
-export async function bookedBalances(db: Kysely<Database>): Promise<Balances> {
-  const rows = await db
+/** Every store's booked balance, of the entries before `before` when given (stores without entries are left out). */
+export async function bookedBalances(db: Kysely<Database>, before?: number): Promise<Balances> {
+  let query = db.selectFrom('ledger_entries').select((eb) => ['store_guid', eb.fn.sum<string>('amount_fen').as('fen')]);
+  if (before !== undefined) query = query.where('created_at', '<', before);
+  return balancesOf(await query.groupBy('store_guid').execute());
+}
+
+/** One store's booked balance in fen (positive: it owes), of the entries before `before` when given. */
+export async function storeBalance(db: Kysely<Database>, storeGuid: string, before?: number): Promise<number> {
+  let query = db
     .selectFrom('ledger_entries')
-    .select((eb) => ['store_guid', eb.fn.sum<string>('amount_fen').as('fen')])
-    .groupBy('store_guid')
-    .execute();
-  return balancesOf(rows);
+    .select((eb) => eb.fn.sum<string | null>('amount_fen').as('fen'))
+    .where('store_guid', '=', storeGuid);
+  if (before !== undefined) query = query.where('created_at', '<', before);
+  return Number((await query.executeTakeFirst())?.fen ?? 0);
 }
 
 /**

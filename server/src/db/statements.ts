@@ -1,22 +1,11 @@
-// The queries behind a store's statements: the balance before a month, the month's entries
-// with their orders' numbers, each day's sum (from which the months and their closings
-// follow), and the store's confirmations. Every one is a single indexed read of
-// ledger_entries(store_guid, created_at).
+// The queries behind a store's statements: the month's entries with their orders' numbers, each
+// day's sum (from which the months and their closings follow), and the store's confirmations.
+// Every one is a single indexed read of ledger_entries(store_guid, created_at); the balance
+// before the month comes from db/ledger.ts.
 import { sql, type Kysely } from 'kysely';
 import { chinaOffsetSeconds, daySeconds } from '../orders/deliveryDay.ts';
 import type { DayTotal, StatementEntry } from '../ledger/statements.ts';
 import type { Database } from './schema.ts';
-
-/** What the store's entries before `before` add up to. */
-export async function balanceBefore(db: Kysely<Database>, storeGuid: string, before: number): Promise<number> {
-  const row = await db
-    .selectFrom('ledger_entries')
-    .select((eb) => eb.fn.sum<string | null>('amount_fen').as('fen'))
-    .where('store_guid', '=', storeGuid)
-    .where('created_at', '<', before)
-    .executeTakeFirst();
-  return Number(row?.fen ?? 0);
-}
 
 /** The store's entries in [from, to), in the order they were booked. */
 export async function entriesBetween(db: Kysely<Database>, storeGuid: string, from: number, to: number): Promise<StatementEntry[]> {

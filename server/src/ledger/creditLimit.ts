@@ -4,7 +4,8 @@
 // within the limit.
 import type { Kysely } from 'kysely';
 import { yuanText } from '../../../protocol/money.ts';
-import { ledgerBalanceOfStore, undeliveredOnAccountFen } from '../db/accountExposure.ts';
+import { undeliveredOnAccountFen } from '../db/accountExposure.ts';
+import { storeBalance } from '../db/ledger.ts';
 import type { Database } from '../db/schema.ts';
 import { termsOfStore, type StoreTerms } from '../db/storeTerms.ts';
 
@@ -33,7 +34,7 @@ export const creditText = {
 
 /** The store's exposure on account, in fen. Read it with the store locked when an order depends on it. */
 export async function exposureOfStore(db: Kysely<Database>, storeGuid: string): Promise<number> {
-  const [balance, undelivered] = await Promise.all([ledgerBalanceOfStore(db, storeGuid), undeliveredOnAccountFen(db, storeGuid)]);
+  const [balance, undelivered] = await Promise.all([storeBalance(db, storeGuid), undeliveredOnAccountFen(db, storeGuid)]);
   return balance + undelivered;
 }
 

@@ -2,7 +2,8 @@
 // queries of db/statements.ts, with the store's terms and confirmations.
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
-import { balanceBefore, confirmationsOf, dayTotals, entriesBetween, type StatementConfirmation } from '../db/statements.ts';
+import { storeBalance } from '../db/ledger.ts';
+import { confirmationsOf, dayTotals, entriesBetween, type StatementConfirmation } from '../db/statements.ts';
 import { termsOfStore, type StoreTerms } from '../db/storeTerms.ts';
 import { monthClosings, monthSpan, statementOf, type MonthClosing, type Statement } from './statements.ts';
 
@@ -15,7 +16,7 @@ export interface StoreStatement extends Statement {
 export async function storeStatement(db: Kysely<Database>, storeGuid: string, month: string): Promise<StoreStatement> {
   const { from, to } = monthSpan(month);
   const [openingFen, entries, terms, confirmations] = await Promise.all([
-    balanceBefore(db, storeGuid, from),
+    storeBalance(db, storeGuid, from),
     entriesBetween(db, storeGuid, from, to),
     termsOfStore(db, storeGuid),
     confirmationsOf(db, storeGuid),

@@ -34,6 +34,7 @@ import * as receivables from './migrations/0033_receivables.ts';
 import * as holdsAndNotices from './migrations/0034_holds_and_notices.ts';
 import * as invoiceMarks from './migrations/0035_invoice_marks.ts';
 import * as priceLists from './migrations/0036_price_lists.ts';
+import * as stock from './migrations/0037_stock.ts';
 
 /** Every migration, by name; names sort in the order they run. */
 const migrations = {
@@ -71,6 +72,7 @@ const migrations = {
   '0034_holds_and_notices': holdsAndNotices,
   '0035_invoice_marks': invoiceMarks,
   '0036_price_lists': priceLists,
+  '0037_stock': stock,
 } satisfies Record<string, Migration>;
 
 const provider: MigrationProvider = { getMigrations: () => Promise.resolve(migrations) };

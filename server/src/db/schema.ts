@@ -21,6 +21,7 @@ import type { StatementConfirmationsTable } from './statementsSchema.ts';
 import type { HoldReleasesTable, StatementNoticesTable } from './holdsSchema.ts';
 import type { InvoiceMarksTable } from './invoiceMarksSchema.ts';
 import type { ContractPricesTable, PriceListRulesTable, PriceListsTable } from './priceListsSchema.ts';
+import type { GoodsStockTable, OrderStockTable, StockMovesTable } from './stockSchema.ts';
 
 /** A store (a customer of the supplier) that signs in with its mobile number. */
 export interface StoresTable {
@@ -270,4 +271,7 @@ export interface Database {
   price_lists: PriceListsTable;
   price_list_rules: PriceListRulesTable;
   contract_prices: ContractPricesTable;
+  goods_stock: GoodsStockTable;
+  order_stock: OrderStockTable;
+  stock_moves: StockMovesTable;
 }

@@ -35,6 +35,7 @@ import * as holdsAndNotices from './migrations/0034_holds_and_notices.ts';
 import * as invoiceMarks from './migrations/0035_invoice_marks.ts';
 import * as priceLists from './migrations/0036_price_lists.ts';
 import * as stock from './migrations/0037_stock.ts';
+import * as orderPriceList from './migrations/0038_order_price_list.ts';
 
 /** Every migration, by name; names sort in the order they run. */
 const migrations = {
@@ -73,6 +74,7 @@ const migrations = {
   '0035_invoice_marks': invoiceMarks,
   '0036_price_lists': priceLists,
   '0037_stock': stock,
+  '0038_order_price_list': orderPriceList,
 } satisfies Record<string, Migration>;
 
 const provider: MigrationProvider = { getMigrations: () => Promise.resolve(migrations) };

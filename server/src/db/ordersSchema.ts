@@ -69,6 +69,8 @@ export interface OrdersTable {
   delivery_day: Later<string>;
   /** Why the supplier refused the order (order_status 10); empty otherwise. */
   refuse_reason: Later<string>;
+  /** The price list the order was priced by when placed; null: the standard price. */
+  price_list_id: Later<number | null>;
   accepted_at: Later<number | null>;
   picked_at: Later<number | null>;
   dispatched_at: Later<number | null>;

@@ -29,6 +29,12 @@ describe('order list', () => {
     await expect.poll(() => page.title(), { timeout: 10_000 }).toBe('我的订单');
     await page.locator('.order, .empty').first().waitFor();
     expect((await activeTab())?.trim()).toBe(label);
+    // The underline sits under the label, at the tab's bottom edge, not through it.
+    const underline = await page.locator('.tab.current').evaluate((tab) => {
+      const line = getComputedStyle(tab, '::after');
+      return { bottom: line.bottom, transform: line.transform };
+    });
+    expect(underline).toEqual({ bottom: '0px', transform: 'none' });
     // Only the all-orders filter carries the summary line.
     expect(await page.locator('.summary').count()).toBe(type === '1' ? 1 : 0);
     await phone.snap(`orderList-type${type}`);

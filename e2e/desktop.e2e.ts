@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoGoodsGuid } from '../server/src/demo/seed.ts';
 import { desktopScreen, launchPhone, type Phone } from './phone.ts';
+import { completedOrders } from './orderSteps.ts';
 
 let phone: Phone;
 
@@ -73,9 +74,7 @@ describe('on a desktop', () => {
     await expectWithinColumn('.bottom-sheet');
     await phone.snap('desktop-ordering-sheet');
 
-    await phone.open('/orderList?type=4');
-    await page.locator('.order').first().waitFor();
-    const order = await page.locator('.order').first().getAttribute('data-guid');
+    const [order] = await completedOrders(phone);
     await phone.open(`/orderDetail?order_guid=${order}`);
     await page.locator('.goods-line').first().waitFor();
     await expectWithinColumn('.foot-bar');

@@ -1,6 +1,7 @@
 // The return request of two goods of a completed demo order, from the refund screen to the order list.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { signIn } from './accountSteps.ts';
+import { completedOrders } from './orderSteps.ts';
 import { launchPhone, type Phone } from './phone.ts';
 
 let phone: Phone;
@@ -16,19 +17,17 @@ afterEach(async () => {
 
 const pathname = () => new URL(phone.page.url()).pathname;
 
-/** The last completed order on the first page with at least two goods, and two of its goods. */
+/** The last completed order shown with at least two goods, and two of its goods. */
 async function completedOrderWithTwoGoods(): Promise<{ order: string; goods: string[] }> {
   const { page } = phone;
-  await phone.open('/orderList?type=4');
-  await page.locator('.order').first().waitFor();
-  const orders = await page.locator('.order').evaluateAll((rows) => rows.map((row) => row.getAttribute('data-guid') ?? ''));
+  const orders = await completedOrders(phone);
   for (const order of orders.reverse()) {
     await phone.open(`/orderDetail?order_guid=${order}`);
     await page.locator('.goods-line').first().waitFor();
     const goods = [...new Set(await page.locator('.goods-line').evaluateAll((rows) => rows.map((row) => row.getAttribute('data-guid') ?? '')))];
     if (goods.length >= 2) return { order, goods: goods.slice(0, 2) };
   }
-  throw new Error('no completed order with two goods on the first page');
+  throw new Error('no completed order with two goods');
 }
 
 describe('refund', () => {

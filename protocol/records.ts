@@ -276,7 +276,7 @@ export interface OrderListResult {
   data: OrderSummary[];
   totalPage: number;
   nowPage: number;
-  /** The count and sum of the store's live orders, e.g. "共12单,合计¥3,456.70". */
+  /** The count and sum of the store's live orders, e.g. "共12单(不含已取消、已退单),合计¥3,456.70". */
   countPrice: string;
   /** The cursor of the last order of the page, to send as `after`; absent when no order follows. */
   next?: string;

@@ -8,18 +8,19 @@ import type { Database } from './schema.ts';
  * The filters of the order list:
  * 1 every order;
  * 2 online orders awaiting payment (pay_type 1, pay_status 2) that are not cancelled or withdrawn;
- * 3 orders awaiting delivery or receipt (order_status 1, 2, 3, 7, 9, 12) that do not await payment;
- * 4 completed orders (order_status 4).
+ * 3 orders not yet dispatched (order_status 1, 2, 7, 9, 12) that do not await payment;
+ * 4 orders out for delivery (order_status 3) that do not await payment.
+ * Completed orders are under 1 only.
  */
-export const orderFilter = { all: 1, awaitingPayment: 2, awaitingDelivery: 3, completed: 4 } as const;
+export const orderFilter = { all: 1, awaitingPayment: 2, awaitingShipment: 3, awaitingReceipt: 4 } as const;
 export type OrderFilter = (typeof orderFilter)[keyof typeof orderFilter];
 
 export function isOrderFilter(value: number): value is OrderFilter {
   return Object.values<number>(orderFilter).includes(value);
 }
 
-/** States between placing and completion: under review or out for delivery. */
-const pendingStatuses = [1, 2, 3, 7, 9, 12];
+/** States between placing and dispatch: under review, accepted or picked. */
+const undispatchedStatuses = [orderStatus.placed, orderStatus.accepted, 7, 9, orderStatus.picked];
 
 type OrdersEb = ExpressionBuilder<Database, 'orders'>;
 
@@ -33,10 +34,10 @@ function matchesFilter(eb: OrdersEb, filter: OrderFilter): Expression<SqlBool> {
       return eb.lit(true);
     case orderFilter.awaitingPayment:
       return eb.and([awaitingPayment(eb), eb('order_status', 'not in', closedStatuses)]);
-    case orderFilter.awaitingDelivery:
-      return eb.and([eb('order_status', 'in', pendingStatuses), eb.not(awaitingPayment(eb))]);
-    case orderFilter.completed:
-      return eb('order_status', '=', orderStatus.completed);
+    case orderFilter.awaitingShipment:
+      return eb.and([eb('order_status', 'in', undispatchedStatuses), eb.not(awaitingPayment(eb))]);
+    case orderFilter.awaitingReceipt:
+      return eb.and([eb('order_status', '=', orderStatus.outForDelivery), eb.not(awaitingPayment(eb))]);
   }
 }
 

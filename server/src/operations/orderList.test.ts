@@ -128,18 +128,20 @@ async function cancel(order_guid: string, identity: CallIdentity = fresh) {
 }
 const orderRow = (guid: string) => server.db.selectFrom('orders').selectAll().where('guid', '=', guid).executeTakeFirstOrThrow();
 
-// pay: [pay_type, pay_status]. Which filters (1 all, 2 awaiting payment, 3 awaiting delivery, 4 completed) hold the order.
+// pay: [pay_type, pay_status]. Which filters (1 all, 2 awaiting payment, 3 not yet dispatched, 4 out for delivery) hold the order.
 const filterCases: { status: number; pay: [number, number]; filters: number[] }[] = [
   { status: 1, pay: [2, 0], filters: [1, 3] },
   { status: 2, pay: [1, 1], filters: [1, 3] },
-  { status: 3, pay: [1, 1], filters: [1, 3] },
+  { status: 3, pay: [1, 1], filters: [1, 4] },
   { status: 7, pay: [2, 0], filters: [1, 3] },
   { status: 9, pay: [2, 0], filters: [1, 3] },
   { status: 12, pay: [1, 1], filters: [1, 3] },
   { status: 1, pay: [1, 2], filters: [1, 2] },
   { status: 3, pay: [1, 2], filters: [1, 2] },
-  { status: 4, pay: [1, 1], filters: [1, 4] },
-  { status: 4, pay: [2, 0], filters: [1, 4] },
+  { status: 3, pay: [2, 0], filters: [1, 4] },
+  // Completed orders are under all orders only.
+  { status: 4, pay: [1, 1], filters: [1] },
+  { status: 4, pay: [2, 0], filters: [1] },
   // A cash order never awaits online payment, whatever its pay_status says.
   { status: 1, pay: [2, 2], filters: [1, 3] },
   { status: 5, pay: [1, 2], filters: [1] },
@@ -167,7 +169,9 @@ describe('getOrderList filters', () => {
     await addOrder({ order_status: 4 });
     expect((await orderList(2, 1)).ResultData).toEqual([]);
     expect((await orderList(2, 3)).ResultData).toEqual([]);
-    expect((await listPage(4, 1)).data).toHaveLength(1);
+    // A completed order is under all orders, not under those out for delivery.
+    expect((await orderList(4, 1)).ResultData).toEqual([]);
+    expect((await listPage(1, 1)).data).toHaveLength(1);
   });
 
   it('sends the summary fields of each order', async () => {
@@ -257,9 +261,9 @@ describe('countPrice', () => {
     await addOrder({ total_fen: 15670, order_status: 3 });
     await addOrder({ total_fen: 99900, order_status: 5 });
     await addOrder({ total_fen: 88800, order_status: 10 });
-    expect((await listPage(1, 1)).countPrice).toBe('共12单,合计¥3,456.70');
-    expect((await listPage(1, 2)).countPrice).toBe('共12单,合计¥3,456.70');
-    expect((await listPage(4, 1)).countPrice).toBe('共12单,合计¥3,456.70');
+    expect((await listPage(1, 1)).countPrice).toBe('共12单(不含已取消、已退单),合计¥3,456.70');
+    expect((await listPage(1, 2)).countPrice).toBe('共12单(不含已取消、已退单),合计¥3,456.70');
+    expect((await listPage(4, 1)).countPrice).toBe('共12单(不含已取消、已退单),合计¥3,456.70');
   });
 });
 
@@ -295,7 +299,7 @@ describe('getOrderList by cursor', () => {
     const walk = await walkByCursor(1);
     expect(walk.pages.map((p) => p.data.length)).toEqual(sizes);
     const [first, ...later] = walk.pages;
-    expect(first).toMatchObject({ totalPage: sizes.length, countPrice: `共${orders}单,合计¥${groupedYuan(orders * 1000)}` });
+    expect(first).toMatchObject({ totalPage: sizes.length, countPrice: `共${orders}单(不含已取消、已退单),合计¥${groupedYuan(orders * 1000)}` });
     for (const page of later) expect(Object.keys(page).sort()).toEqual(page.next === undefined ? ['data', 'nowPage'] : ['data', 'next', 'nowPage']);
     // Each `next` names the last order of its page.
     const lastOfPages = walk.pages.slice(0, -1).map((p) => p.data.at(-1)?.guid);
@@ -342,7 +346,7 @@ describe('the counts on a fixture of every state', () => {
   // Each state three times, with amounts that differ, and far-off deadlines so nothing expires.
   const fixture = [0, 1, 2].flatMap((round) => filterCases.map((c, i) => ({ ...c, totalFen: 1_000 + 137 * (round * filterCases.length + i) })));
   const live = fixture.filter((c) => c.status !== 5 && c.status !== 10);
-  const liveText = `共${live.length}单,合计¥${groupedYuan(live.reduce((sum, c) => sum + c.totalFen, 0))}`;
+  const liveText = `共${live.length}单(不含已取消、已退单),合计¥${groupedYuan(live.reduce((sum, c) => sum + c.totalFen, 0))}`;
 
   it.each([1, 2, 3, 4])('filter %i: the page count, the live count and sum, and the cursor walk hold what the filter defines', async (filter) => {
     const guids: string[] = [];

@@ -9,6 +9,7 @@ import {
   isOrderFilter,
   linesOfOrder,
   pageOfOrders,
+  type OrderCounts,
   type OrderFilter,
   type OrderLineRow,
   type OrderListCursor,
@@ -134,10 +135,15 @@ const getOrderList: OperationHandler<'getOrderList'> = async ({ fields, caller, 
     ...rows,
     totalPage: Math.ceil(counts.matching / orderPageSize),
     nowPage: page,
-    countPrice: `共${counts.live}单,合计¥${groupedYuan(counts.liveFen)}`,
+    countPrice: liveSummary(counts),
   };
   return success(result);
 };
+
+/** The line above the list: what the store's orders not cancelled or refused come to. */
+function liveSummary(counts: Pick<OrderCounts, 'live' | 'liveFen'>): string {
+  return `共${counts.live}单(不含已取消、已退单),合计¥${groupedYuan(counts.liveFen)}`;
+}
 
 /**
  * The line as the detail screen reads it: the single-unit part or the pack part, the other

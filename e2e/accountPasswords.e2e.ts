@@ -37,12 +37,12 @@ describe('passwords', () => {
     await expect.poll(() => pathname(phone), { timeout: 10_000 }).toBe('/firstPwd');
     await expect.poll(() => page.locator('.sent-to').textContent(), { timeout: 10_000 }).toBe(`发送您的验证码至您的手机：${masked}`);
 
-    // Before a code was asked for, the form stops at the number.
+    // Before a code was asked for, the form asks for one.
     await page.locator('.code').fill('123456');
     await page.locator('.password').fill(newPassword);
     await page.locator('.r-password').fill(newPassword);
     await page.locator('.form-submit').tap();
-    await expect.poll(() => toastText(phone)).toBe('手机号码格式不正确');
+    await expect.poll(() => toastText(phone)).toBe('请先获取验证码');
 
     const before = codesSentTo(store.mobile).length;
     await page.locator('.code-button').tap();

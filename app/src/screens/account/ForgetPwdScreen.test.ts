@@ -62,7 +62,7 @@ describe('the forgotten password', () => {
   it.each<{ case: string; values: Record<string, string>; toast: string }>([
     { case: 'a bad number', values: { '.forget__tel': '1234' }, toast: '手机号码格式不正确' },
     { case: 'no code', values: { '.forget__tel': tel }, toast: '短信验证码不能为空' },
-    { case: 'a short password', values: { '.forget__tel': tel, '.forget__sms': '123456', '.forget__password': 'abc' }, toast: '新密码新密码长度至少大于6位' },
+    { case: 'a short password', values: { '.forget__tel': tel, '.forget__sms': '123456', '.forget__password': 'abc' }, toast: '新密码至少6位' },
     {
       case: 'differing passwords',
       values: { '.forget__tel': tel, '.forget__sms': '123456', '.forget__password': 'abcdef', '.forget__repeat': 'abcdeg' },

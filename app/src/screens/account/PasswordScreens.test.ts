@@ -92,11 +92,11 @@ describe('firstPwd', () => {
     expect(localStorage.getItem('token')).toBe(storeToken);
   });
 
-  it('before any code was requested stops at the number', async () => {
+  it('before any code was requested asks for one first', async () => {
     const w = await open(FirstPwdScreen);
     await fill(w, good);
     await tap(w, '.form-submit');
-    expect(toasts()).toEqual(['手机号码格式不正确']);
+    expect(toasts()).toEqual(['请先获取验证码']);
     expect(paths()).toEqual(['getClientInfo']);
   });
 
@@ -140,7 +140,7 @@ describe('firstPwd', () => {
     expect(w.get('.code-button').text()).toBe('获取验证码');
     await fill(w, good);
     await tap(w, '.form-submit');
-    expect(toasts().at(-1)).toBe('手机号码格式不正确');
+    expect(toasts().at(-1)).toBe('请先获取验证码');
     expect(paths()).not.toContain('setPassword');
   });
 

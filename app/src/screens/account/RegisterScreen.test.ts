@@ -146,7 +146,7 @@ describe('"提交"', () => {
     { case: 'a bad number', form: { tel: '19812345678', code: '1', password: '' }, toast: '手机号码格式不正确' },
     { case: 'a 5-character code', form: { tel, code: '12345', password: '' }, toast: '验证码只能是6位' },
     { case: 'no password', form: { tel, code: '123456', password: '' }, toast: '密码不能为空' },
-    { case: 'a short password', form: { tel, code: '123456', password: '12345' }, toast: '密码新密码长度至少大于6位' },
+    { case: 'a short password', form: { tel, code: '123456', password: '12345' }, toast: '密码至少6位' },
   ])('with $case says "$toast" and sends nothing', async ({ form, toast }) => {
     const s = screen();
     await s.type(form);

@@ -17,7 +17,7 @@ describe('register', () => {
     { name: 'an empty code', form: { ...good, code: '' }, gives: '验证码只能是6位' },
     { name: 'a code of letters (length only)', form: { ...good, code: 'abcdef' }, gives: null },
     { name: 'an empty password', form: { ...good, password: '' }, gives: '密码不能为空' },
-    { name: 'a 5-character password', form: { ...good, password: '12345' }, gives: '密码新密码长度至少大于6位' },
+    { name: 'a 5-character password', form: { ...good, password: '12345' }, gives: '密码至少6位' },
     { name: 'a 17-character password with signs', form: { ...good, password: '!@#$%^&*()_+12345' }, gives: null },
   ])('$name: $gives', ({ form, gives }) => {
     expect(registerCheck(form)).toBe(gives);
@@ -32,11 +32,11 @@ describe('firstPwd', () => {
     { name: '5-character code', form: { ...good, code: '12345', password: '' }, gives: '短信验证码必须是6位数' },
     { name: '7-character code', form: { ...good, code: '1234567' }, gives: '短信验证码必须是6位数' },
     { name: 'empty new password', form: { ...good, password: '', rPassword: '' }, gives: '新密码不能为空' },
-    { name: 'short new password', form: { ...good, password: 'abc', rPassword: 'abc' }, gives: '新密码新密码长度至少大于6位' },
+    { name: 'short new password', form: { ...good, password: 'abc', rPassword: 'abc' }, gives: '新密码至少6位' },
     { name: 'empty repeat', form: { ...good, rPassword: '' }, gives: '确认新密码不能为空' },
-    { name: 'short repeat', form: { ...good, rPassword: 'abcde' }, gives: '确认新密码新密码长度至少大于6位' },
+    { name: 'short repeat', form: { ...good, rPassword: 'abcde' }, gives: '确认新密码至少6位' },
     { name: 'the two differ, no code requested', form: { ...good, rPassword: 'abcdeg', tel: '' }, gives: '新密码与确认密码不一致' },
-    { name: 'no code requested yet', form: { ...good, tel: '' }, gives: bad },
+    { name: 'no code requested yet', form: { ...good, tel: '' }, gives: '请先获取验证码' },
   ])('$name: $gives', ({ form, gives }) => {
     expect(firstPwdCheck(form)).toBe(gives);
   });
@@ -47,9 +47,9 @@ describe('pwd', () => {
   it.each([
     { name: 'all fine', form: good, gives: null },
     { name: 'empty current', form: { ...good, password: '', newPassword: '' }, gives: '当前密码不能为空' },
-    { name: 'short current', form: { ...good, password: '12345' }, gives: '当前密码新密码长度至少大于6位' },
+    { name: 'short current', form: { ...good, password: '12345' }, gives: '当前密码至少6位' },
     { name: 'empty new', form: { ...good, newPassword: '' }, gives: '新密码不能为空' },
-    { name: 'short repeat', form: { ...good, rPassword: 'abc' }, gives: '确认新密码新密码长度至少大于6位' },
+    { name: 'short repeat', form: { ...good, rPassword: 'abc' }, gives: '确认新密码至少6位' },
     { name: 'six characters differing in the last', form: { ...good, rPassword: 'abcdeg' }, gives: '新密码与确认密码不一致' },
     { name: 'new equal to current (left to the service)', form: { password: 'abcdef', newPassword: 'abcdef', rPassword: 'abcdef' }, gives: null },
   ])('$name: $gives', ({ form, gives }) => {
@@ -62,7 +62,7 @@ describe('changePhone', () => {
     { name: 'fine', form: { code: '654321', tel }, gives: null },
     { name: 'empty code', form: { code: '', tel: '' }, gives: '短信验证码不能为空' },
     { name: '5-character code', form: { code: '12345', tel }, gives: '短信验证码必须是6位数' },
-    { name: 'no remembered number', form: { code: '123456', tel: '' }, gives: bad },
+    { name: 'no remembered number', form: { code: '123456', tel: '' }, gives: '请先获取验证码' },
   ])('step 2, $name: $gives', ({ form, gives }) => {
     expect(verifyCheck(form)).toBe(gives);
   });
@@ -82,7 +82,7 @@ describe('forgetPwd', () => {
     { name: 'bad number first', form: { tel: '123', code: '', password: '', rPassword: '' }, gives: bad },
     { name: 'empty code', form: { ...good, code: '' }, gives: '短信验证码不能为空' },
     { name: 'short code', form: { ...good, code: '1234' }, gives: '短信验证码必须是6位数' },
-    { name: 'short password', form: { ...good, password: '12' }, gives: '新密码新密码长度至少大于6位' },
+    { name: 'short password', form: { ...good, password: '12' }, gives: '新密码至少6位' },
     { name: 'empty repeat', form: { ...good, rPassword: '' }, gives: '确认新密码不能为空' },
     { name: 'differing', form: { ...good, rPassword: 'abcdeX' }, gives: '新密码与确认密码不一致' },
   ])('$name: $gives', ({ form, gives }) => {

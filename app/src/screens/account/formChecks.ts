@@ -19,6 +19,8 @@ const password = (text: string, label: string) => (): CheckResult => {
   return result === passwordPasses ? null : result;
 };
 const mobile = (tel: string) => (): CheckResult => mobileFailure(tel);
+/** The number a code went to: none yet means the code was never asked for. */
+const codeSentTo = (tel: string) => (): CheckResult => (tel === '' ? '请先获取验证码' : mobileFailure(tel));
 const textCode = (code: string) => (): CheckResult => {
   if (code === '') return '短信验证码不能为空';
   return code.length === 6 ? null : '短信验证码必须是6位数';
@@ -42,7 +44,7 @@ export function firstPwdCheck(form: { code: string; password: string; rPassword:
     password(form.password, '新密码'),
     password(form.rPassword, '确认新密码'),
     same(form.password, form.rPassword),
-    mobile(form.tel),
+    codeSentTo(form.tel),
   ]);
 }
 
@@ -58,7 +60,7 @@ export function pwdCheck(form: { password: string; newPassword: string; rPasswor
 
 /** "验证" at step 2 of `changePhone`; `tel` is the number the code went to. */
 export function verifyCheck(form: { code: string; tel: string }): CheckResult {
-  return firstFailure([textCode(form.code), mobile(form.tel)]);
+  return firstFailure([textCode(form.code), codeSentTo(form.tel)]);
 }
 
 /** "确定" on `forgetPwd`: the number, the code it received, then the new password twice. */

@@ -6,9 +6,9 @@ describe('checkPassword', () => {
   it.each([
     { text: '', label: '当前密码', gives: '当前密码不能为空' },
     { text: '', label: '密码', gives: '密码不能为空' },
-    { text: 'a', label: '新密码', gives: '新密码新密码长度至少大于6位' },
-    { text: '12345', label: '新密码', gives: '新密码新密码长度至少大于6位' },
-    { text: '12345', label: '确认新密码', gives: '确认新密码新密码长度至少大于6位' },
+    { text: 'a', label: '新密码', gives: '新密码至少6位' },
+    { text: '12345', label: '新密码', gives: '新密码至少6位' },
+    { text: '12345', label: '确认新密码', gives: '确认新密码至少6位' },
     { text: '123456', label: '新密码', gives: '200' },
     { text: ' 1 2 3', label: '新密码', gives: '200' },
     { text: 'a'.repeat(17), label: '密码', gives: '200' },

@@ -10,6 +10,6 @@ export const minPasswordLength = 6;
 /** "200" when the text passes, otherwise the message to show, led by the field's label. */
 export function checkPassword(text: string, label: string): string {
   if (text === '') return `${label}不能为空`;
-  if (text.length < minPasswordLength) return `${label}新密码长度至少大于6位`;
+  if (text.length < minPasswordLength) return `${label}至少6位`;
   return passwordPasses;
 }

@@ -122,7 +122,8 @@ describe('request forms', () => {
     await typeInto('请输入营业执照注册名称', '杭州门店餐饮有限公司');
     await typeInto('请输入纳税人识别号', '91330100MA2ABCDE1X');
     await typeInto('请输入详细地址', '杭州市西湖区文三路1号');
-    await typeInto('请输入详细电话', '13800138000');
+    // A registered telephone is often a landline.
+    await typeInto('请输入详细电话', '028-85551234');
     await typeInto('请输入开户银行', '中国工商银行杭州文三支行');
     await typeInto('请输入您的银行账号', '6222021202001234567');
     await typeInto('设置完成后无需重复修改', '2027年1月1日');
@@ -163,7 +164,7 @@ describe('request forms', () => {
         invoice_name: '杭州门店餐饮有限公司',
         number: '91330100MA2ABCDE1X',
         company_address: '杭州市西湖区文三路1号',
-        company_tel: '13800138000',
+        company_tel: '028-85551234',
         bank_name: '中国工商银行杭州文三支行',
         bank_number: '6222021202001234567',
         invoice_date: period,

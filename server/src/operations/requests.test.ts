@@ -94,6 +94,8 @@ const refusals: readonly (readonly [path: string, valid: object, cases: readonly
       ['goods_name empty', { ...demandFields, goods_name: '' }, 'SN300', '商品名称不能为空'],
       ['goods_brand empty', { ...demandFields, goods_brand: '' }, 'SN300', '商品品牌不能为空'],
       ['tel empty', { ...demandFields, tel: '' }, 'SN300', '联系方式不能为空'],
+      ['goods_brand only spaces', { ...demandFields, goods_brand: '  ' }, 'SN300', '商品品牌不能为空'],
+      ['tel not a telephone number', { ...demandFields, tel: '12345' }, 'SN300', '联系方式应为手机号码或带区号的固定电话'],
       ['goods_name too long', { ...demandFields, goods_name: long(101) }, 'SN300', '商品名称不能超过100个字'],
       ['message too long', { ...demandFields, feedback_content: long(101) }, 'SN300', '留言专区不能超过100个字'],
       ['tel a number', { ...demandFields, tel: 13800138000 }, 'SN001', '参数不正确: tel'],
@@ -111,6 +113,7 @@ const refusals: readonly (readonly [path: string, valid: object, cases: readonly
       ['message a list', { ...feedbackFields, feedback_content: ['配送'] }, 'SN001', '参数不正确: feedback_content'],
       ['message only markup', { ...feedbackFields, feedback_content: '<script>alert(1)</script><style>p{}</style>' }, 'SN300', '问题描述不能为空'],
       ['tel too long', { ...feedbackFields, tel: '1'.repeat(51) }, 'SN300', '联系方式不能超过50个字'],
+      ['tel given but no telephone number', { ...feedbackFields, tel: '139' }, 'SN300', '联系方式应为手机号码或带区号的固定电话'],
     ],
   ],
   [
@@ -123,6 +126,7 @@ const refusals: readonly (readonly [path: string, valid: object, cases: readonly
       ['invoice_type a word', { ...invoiceFields, invoice_type: 'special' }, 'SN300', '发票类型不正确'],
       ['invoice_type an object', { ...invoiceFields, invoice_type: { type: 3 } }, 'SN001', '参数不正确: invoice_type'],
       ['invoice_name empty', { ...invoiceFields, invoice_name: '' }, 'SN300', '发票抬头不能为空'],
+      ['company_tel no telephone number', { ...invoiceFields, company_tel: '8555' }, 'SN300', '注册电话应为手机号码或带区号的固定电话'],
       ['bank_number empty', { ...invoiceFields, bank_number: '' }, 'SN300', '银行账号不能为空'],
       ['invoice_first_date empty', { ...invoiceFields, invoice_first_date: '' }, 'SN300', '首次开票起始日不能为空'],
       ['company_address too long', { ...invoiceFields, company_address: long(201) }, 'SN300', '注册地址不能超过200个字'],
@@ -224,12 +228,12 @@ describe('what is stored', () => {
   it('keeps feedback with an empty contact, each submission its own entry', async () => {
     const { guid, identity } = await newStore();
     expect((await call('feedback', { feedback_content: '第一行<br>第二行', tel: '' }, identity)).ResultData).toBe('提交成功，我们会尽快处理');
-    expect((await call('feedback', { feedback_content: '<p>再说一次</p>', tel: '139' }, identity)).ServerNo).toBe('SN200');
+    expect((await call('feedback', { feedback_content: '<p>再说一次</p>', tel: '13900139000' }, identity)).ServerNo).toBe('SN200');
     const { feedback } = await storedOf(guid);
     expect(feedback.map((f) => [f.message, f.tel, f.review_state])).toEqual(
       expect.arrayContaining([
         ['第一行\n第二行', '', 'new'],
-        ['再说一次', '139', 'new'],
+        ['再说一次', '13900139000', 'new'],
       ]),
     );
     expect(feedback).toHaveLength(2);

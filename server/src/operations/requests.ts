@@ -4,6 +4,7 @@
 // 'new'; each form is limited per store and hour.
 import type { Kysely } from 'kysely';
 import { demandMessageLimit, feedbackMessageLimit, isInvoiceDateText } from '../../../protocol/requests.ts';
+import { badTelephoneText, isTelephone } from '../../../protocol/telephone.ts';
 import { firstLevelCategories } from '../db/catalogue.ts';
 import { newGuid } from '../db/catalogueAdmin.ts';
 import {
@@ -45,6 +46,8 @@ interface TextRule<K extends string> {
   optional?: boolean;
   /** A message area: its formatted text is bounded as sent and stored as plain text. */
   message?: boolean;
+  /** A contact number: a mobile or a landline when given. */
+  telephone?: boolean;
 }
 
 const oneLine = 100;
@@ -58,12 +61,12 @@ const demandRules: readonly TextRule<'goods_name' | 'goods_cate' | 'goods_brand'
   { field: 'goods_spec', label: '商品规格', max: oneLine },
   { field: 'goods_price', label: '参考价格', max: oneLine },
   { field: 'feedback_content', label: '留言专区', max: demandMessageLimit, message: true },
-  { field: 'tel', label: '联系方式', max: phone },
+  { field: 'tel', label: '联系方式', max: phone, telephone: true },
 ];
 
 const feedbackRules: readonly TextRule<'feedback_content' | 'tel'>[] = [
   { field: 'feedback_content', label: '问题描述', max: feedbackMessageLimit, message: true },
-  { field: 'tel', label: '联系方式', max: phone, optional: true },
+  { field: 'tel', label: '联系方式', max: phone, optional: true, telephone: true },
 ];
 
 type InvoiceTextField = 'invoice_name' | 'number' | 'company_address' | 'company_tel' | 'bank_name' | 'bank_number' | 'invoice_first_date';
@@ -71,7 +74,7 @@ const invoiceRules: readonly TextRule<InvoiceTextField>[] = [
   { field: 'invoice_name', label: '发票抬头', max: oneLine },
   { field: 'number', label: '纳税人识别号', max: phone },
   { field: 'company_address', label: '注册地址', max: address },
-  { field: 'company_tel', label: '注册电话', max: phone },
+  { field: 'company_tel', label: '注册电话', max: phone, telephone: true },
   { field: 'bank_name', label: '开户银行', max: oneLine },
   { field: 'bank_number', label: '银行账号', max: phone },
   { field: 'invoice_first_date', label: '首次开票起始日', max: phone },
@@ -84,7 +87,8 @@ type Checked<T> = { ok: true; value: T } | { ok: false; message: string };
 
 /**
  * The fields as they are to be stored, or the message of the first that breaks its rule. Texts
- * stay as typed; a message area's text becomes plain text, and markup alone counts as empty.
+ * stay as typed; spaces alone count as empty, and so does markup alone in a message area, whose
+ * text becomes plain text.
  */
 function checkTexts<K extends string>(rules: readonly TextRule<K>[], fields: Record<K, string>): Checked<Record<K, string>> {
   const value = {} as Record<K, string>;
@@ -92,8 +96,9 @@ function checkTexts<K extends string>(rules: readonly TextRule<K>[], fields: Rec
     const sent = fields[rule.field];
     if (sent.length > rule.max) return { ok: false, message: requestText.tooLong(rule.label, rule.max) };
     const kept = rule.message ? plainTextOf(sent) : sent;
-    const empty = rule.message ? kept.trim() === '' : kept === '';
+    const empty = kept.trim() === '';
     if (empty && !rule.optional) return { ok: false, message: requestText.empty(rule.label) };
+    if (!empty && rule.telephone && !isTelephone(kept)) return { ok: false, message: badTelephoneText(rule.label) };
     value[rule.field] = kept;
   }
   return { ok: true, value };

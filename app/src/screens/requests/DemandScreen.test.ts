@@ -218,16 +218,18 @@ describe('submitting', () => {
     expect(sent().map((c) => c.path)).not.toContain('demand');
   });
 
-  it('advises on a contact that is not a mobile number and still sends it', async () => {
+  it('advises on a contact that is no telephone number and does not send it', async () => {
     const w = await opened();
     await fillAll(w);
     await input(w, 'tel').setValue('12345');
     await input(w, 'tel').trigger('blur');
-    expect(showLayer).toHaveBeenCalledWith('手机号码格式不正确');
+    expect(showLayer).toHaveBeenCalledWith('联系方式应为手机号码或带区号的固定电话');
     expect(input(w, 'tel').element.value).toBe('12345');
+    const before = sent().length;
     await w.find('.submit').trigger('click');
     await settle();
-    expect(sent().at(-1)?.fields.tel).toBe('12345');
+    expect(sent()).toHaveLength(before);
+    expect(showLayer).toHaveBeenLastCalledWith('联系方式应为手机号码或带区号的固定电话');
   });
 
   it('looks active at a key press when all seven fields hold text', async () => {

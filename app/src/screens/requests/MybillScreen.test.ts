@@ -175,8 +175,9 @@ describe('period picker', () => {
 
 describe('checks and submitting', () => {
   it.each([
-    ['company_tel', '0571-88886666', '手机号码格式不正确'],
-    ['company_tel', '', '手机号码格式不正确'],
+    ['company_tel', '0571-88886666', null],
+    ['company_tel', '12345', '注册电话应为手机号码或带区号的固定电话'],
+    ['company_tel', '', '注册电话应为手机号码或带区号的固定电话'],
     ['company_tel', '13800138000', null],
     ['bank_number', '1'.repeat(14), '请输入正确的银行卡号！'],
     ['bank_number', '1'.repeat(15), null],

@@ -121,12 +121,17 @@ describe('submitting', () => {
     expect(sent().at(-1)).toEqual({ path: 'feedback', fields: { feedback_content: '配送太慢<div><br></div><div>请改进</div>', tel: '' } });
   });
 
-  it('advises on a contact that is not a mobile number', async () => {
+  it('advises on a contact that is no telephone number, and does not send it', async () => {
     const w = await opened();
+    await typeInto(area(w), '配送太慢');
     await tel(w).setValue('0571-8888');
     await tel(w).trigger('blur');
-    expect(showLayer).toHaveBeenCalledWith('手机号码格式不正确');
+    expect(showLayer).toHaveBeenCalledWith('联系方式应为手机号码或带区号的固定电话');
     expect(tel(w).element.value).toBe('0571-8888');
+    await w.find('.submit').trigger('click');
+    await settle();
+    expect(sent().map((c) => c.path)).toEqual(['getClientInfo']);
+    expect(showLayer).toHaveBeenCalledTimes(2);
   });
 
   it.each([

@@ -42,7 +42,11 @@ describe('demand check order', () => {
     [{ tel: '' }, '联系方式不能为空'],
     [{ goods_brand: '', tel: '' }, '商品品牌不能为空'],
     [{ goods_price: '', goods_spec: '' }, '商品规格不能为空'],
-    [{ goods_name: ' ', tel: '12345' }, null],
+    // Spaces alone are no text; a contact is a telephone number.
+    [{ goods_name: ' ', tel: '12345' }, '商品名称不能为空'],
+    [{ goods_brand: '  ' }, '商品品牌不能为空'],
+    [{ tel: '12345' }, '联系方式应为手机号码或带区号的固定电话'],
+    [{ tel: '028-85551234' }, null],
   ])('%o stops with %s', (change, toast) => {
     const form = { ...demand, ...change };
     expect(demandStop(form)).toBe(toast);
@@ -62,6 +66,9 @@ describe('invoice check order', () => {
     [{ bank_name: '', invoice_first_date: '' }, false, '开户银行不能为空'],
     [{}, false, '请选择开票时间'],
     [{ email: '' }, true, null],
+    [{ company_tel: '028-85551234' }, true, null],
+    [{ company_tel: '12345' }, true, '注册电话应为手机号码或带区号的固定电话'],
+    [{ bank_name: ' ' }, true, '开户银行不能为空'],
   ])('%o with period confirmed %s stops with %s', (change, confirmed, toast) => {
     const form = { ...invoice, ...change };
     expect(invoiceStop(form, confirmed)).toBe(toast);

@@ -1,6 +1,7 @@
 // The rules of the request forms: which field an empty check stops at, when a submit button
 // looks active, the advisory checks on leaving a field, the cut of a message area, and the calls
 // every form makes alike: the contact filled in from the store's data and how a send ends.
+import { badTelephoneText, isTelephone } from '../../../../protocol/telephone.ts';
 import type { CallHandlers, ServiceClient } from '../../service/serviceClient.ts';
 
 /** The demand form's fields, in the order they are checked. */
@@ -51,25 +52,30 @@ export const invoiceChecks: Checks<InvoiceForm> = [
 /** The prompt of the period text, and the toast of a submission without a confirmed period. */
 export const choosePeriodText = '请选择开票时间';
 
-/** The toast of the first empty field (spaces count as text), or null when none is empty. */
-function firstEmpty<F>(checks: Checks<F>, form: F): string | null {
+/** The toast of the first empty field (spaces alone count as empty), or null when none is empty. */
+function firstEmpty<F extends object>(checks: Checks<F>, form: F): string | null {
   for (const [field, toast] of checks) {
-    if (form[field] === '') return toast;
+    if (String(form[field]).trim() === '') return toast;
   }
   return null;
 }
 
-export function demandStop(form: DemandForm): string | null {
-  return firstEmpty(demandChecks, form);
+/** The advice on a contact number: null for a mobile or a landline with its area code. */
+export function telephoneAdvice(text: string, label: string): string | null {
+  return isTelephone(text) ? null : badTelephoneText(label);
 }
 
-/** The seven fields first, then the period: the prompt is never sent as the period. */
+export function demandStop(form: DemandForm): string | null {
+  return firstEmpty(demandChecks, form) ?? telephoneAdvice(form.tel, '联系方式');
+}
+
+/** The seven fields first, then the registered telephone, then the period: the prompt is never sent as the period. */
 export function invoiceStop(form: InvoiceForm, periodConfirmed: boolean): string | null {
-  return firstEmpty(invoiceChecks, form) ?? (periodConfirmed ? null : choosePeriodText);
+  return firstEmpty(invoiceChecks, form) ?? telephoneAdvice(form.company_tel, '注册电话') ?? (periodConfirmed ? null : choosePeriodText);
 }
 
 export function demandLooksActive(form: DemandForm): boolean {
-  return firstEmpty(demandChecks, form) === null;
+  return demandStop(form) === null;
 }
 
 export function invoiceLooksActive(form: InvoiceForm, periodConfirmed: boolean): boolean {

@@ -37,10 +37,14 @@ describe("the owner's console", () => {
 
     await page.getByRole('button', { name: '新建门店' }).click();
     const form = page.getByRole('dialog', { name: '新建门店' });
-    await form.getByLabel('手机号').fill(newMobile);
+    // A mobile number short of a digit is named as the one thing wrong.
+    await form.getByLabel('手机号').fill(newMobile.slice(0, -1));
     await form.getByLabel('门店名称').fill('城东面馆');
     await form.getByLabel('联系人').fill('赵师傅');
     await form.getByLabel('地址').fill('成都市锦江区东大街1号');
+    await form.getByRole('button', { name: '建立门店' }).click();
+    await expect.poll(() => page.locator('.el-message').last().innerText(), { timeout: 10_000 }).toBe('手机号码格式不正确');
+    await form.getByLabel('手机号').fill(newMobile);
     await form.getByRole('button', { name: '建立门店' }).click();
     const shown = page.getByRole('dialog', { name: '门店已建立' });
     await shown.waitFor({ timeout: 10_000 });
@@ -67,7 +71,7 @@ describe("the owner's console", () => {
     expect(await page.locator('.el-descriptions').innerText()).toContain('东大街2号');
 
     await page.getByRole('button', { name: '停用门店' }).click();
-    await page.getByLabel('停用原因').fill('账款逾期，请联系业务员');
+    await page.getByLabel('停用原因').fill('账款逾期未结');
     await page.getByRole('button', { name: '确认停用' }).click();
     await expect.poll(() => page.locator('.el-descriptions').innerText(), { timeout: 10_000 }).toContain('账款逾期');
     await desktop.snap('console-store-blocked');

@@ -120,6 +120,8 @@ describe('the request inbox', () => {
     await row.getByRole('button', { name: '审核' }).click();
     const dialog = page.getByRole('dialog', { name: '退货申请' });
     await expect.poll(() => dialog.locator('.sum').innerText()).toContain(`同意退回 ¥${(askedFen / 100).toFixed(2)}`);
+    // The reason in the store's own words, as the phone offered it.
+    expect(await dialog.innerText()).toContain('物流损坏');
     await desktop.snap('console-return-review');
     await dialog.getByRole('button', { name: '同意退货' }).click();
     await page.getByText('已同意退货').waitFor({ timeout: 10_000 });

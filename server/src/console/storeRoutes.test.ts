@@ -54,6 +54,12 @@ describe('console stores', () => {
     expect((await desk.post('stores/block', { guid, reason: '再次' })).statusCode).toBe(409);
     expect((await desk.post('stores/unblock', { guid })).json<ConsoleStore>().blocked).toBe(false);
     expect((await signIn(server.app, '13900139000', demoPassword)).guid).toBe(guid);
+
+    // A reason that names whom to contact is not followed by a second request to.
+    await desk.post('stores/block', { guid, reason: '账款逾期，请联系业务员' });
+    const named = await signedCall(server.app, 'login', { loginname: '13900139000', password: demoPassword }, 'anonymous');
+    expect(named.reply.ResultData).toBe('该账号已被停用：账款逾期，请联系业务员');
+    await desk.post('stores/unblock', { guid });
   });
 
   it('edits contact and address, recording before and after', async () => {

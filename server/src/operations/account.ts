@@ -19,7 +19,8 @@ export const accountText = {
   badMobile: '手机号码格式不正确',
   wrongCredentials: '手机号或密码错误',
   tooManyFailures: throttleText.tooManyFailures,
-  blocked: (reason: string) => `该账号已被停用${reason ? `：${reason}` : ''}，请联系供应商`,
+  // A reason that already says whom to contact is not followed by a second request to.
+  blocked: (reason: string) => `该账号已被停用${reason ? `：${reason}` : ''}${reason.includes('联系') ? '' : '，请联系供应商'}`,
   signedOut: '已退出登录',
 } as const;
 

@@ -6,13 +6,7 @@ import type { ReturnGoods } from '../../../../protocol/records.ts';
 // A constructor of our own, so a setting changed on the shared one cannot reach us.
 const Decimal = Big();
 
-/** Return reasons in code order, as the screen lists them. */
-export const returnReasons: readonly { code: number; text: string }[] = [
-  { code: 1, text: '物流损坏' },
-  { code: 2, text: '产品过期' },
-  { code: 3, text: '描述不符' },
-  { code: 4, text: '重量不符' },
-];
+export { returnReasons } from '../../../../protocol/returnReasons.ts';
 
 /** The two packaging choices: 1 send back the packaging material, 2 send back the goods. */
 export const packagingChoices: readonly { code: number; text: string }[] = [

@@ -31,6 +31,14 @@ describe('console orders', () => {
   const acceptedOrder = async (order: Parameters<typeof placeOrder>[1] = {}) => placeOrder(server.db, { deliveryDay: day, status: 2, ...order });
 
   describe('transitions', () => {
+    it('names the staff in the order history by the name they are shown by, not their login', async () => {
+      await server.db.updateTable('staff').set({ display_name: '李订单' }).where('name', '=', 'o-desk').execute();
+      const guid = await placeOrder(server.db, { deliveryDay: day });
+      const accepted = (await desk.post('orders/accept', { guid })).json<ConsoleOrderDetail>();
+      expect(accepted.events.map((e) => [e.action, e.staffName])).toEqual([['接单', '李订单']]);
+      await server.db.updateTable('staff').set({ display_name: 'o-desk' }).where('name', '=', 'o-desk').execute();
+    });
+
     it('walks an order from new to delivered with cash collected, and the store hears of each step', async () => {
       const guid = await placeOrder(server.db, { deliveryDay: day });
       server.sms.messages.length = 0;

@@ -49,13 +49,20 @@ export async function auditRows(db: Kysely<Database>, filter: AuditFilter, limit
 }
 
 /** The successful entries of one record, oldest first. */
+/** A record's entries, oldest first, each with the name its staff member is shown by (the login name for an entry without one). */
 export async function auditRowsOf(db: Kysely<Database>, targetKind: string, targetId: string) {
   return db
     .selectFrom('audit_log')
-    .select(['at', 'staff_name', 'action', 'after_json'])
-    .where('target_kind', '=', targetKind)
-    .where('target_id', '=', targetId)
-    .where('outcome', '=', 'ok')
-    .orderBy('id')
+    .leftJoin('staff', 'staff.id', 'audit_log.staff_id')
+    .select((eb) => [
+      'audit_log.at',
+      eb.fn.coalesce('staff.display_name', 'audit_log.staff_name').as('staff_name'),
+      'audit_log.action',
+      'audit_log.after_json',
+    ])
+    .where('audit_log.target_kind', '=', targetKind)
+    .where('audit_log.target_id', '=', targetId)
+    .where('audit_log.outcome', '=', 'ok')
+    .orderBy('audit_log.id')
     .execute();
 }

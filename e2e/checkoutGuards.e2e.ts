@@ -141,7 +141,8 @@ describe('a day whose "不限" period is full', () => {
   it('ordering offers the free periods instead of a dead end, and the order goes out in the one chosen', async () => {
     const { page } = phone;
     await openOrdering(4);
-    expect(await text('.either-full')).toBe('「不限」时段已约满，请选择配送时间');
+    // Set to take no orders that day: closed, not full.
+    expect(await text('.either-full')).toBe('「不限」时段不配送，请选择配送时间');
     expect(await text('.delivery-text')).toBe('上午（ 8：00 - 11：00 ）');
     await phone.snap('checkout-either-full');
 
@@ -150,7 +151,7 @@ describe('a day whose "不限" period is full', () => {
     expect((await page.locator('.period').allTextContents()).map((t) => t.trim())).toEqual([
       '上午（ 8：00 - 11：00 ）',
       '下午（14：00 - 19：00 ）',
-      '不限 ( 上下午均可 )已约满',
+      '不限 ( 上下午均可 )不配送',
     ]);
     await page.locator('.period[data-code="2"]').tap();
     await phone.snap('checkout-either-full-picker');

@@ -219,6 +219,8 @@ export interface PeriodSlot {
   code: number;
   /** The period takes no more orders that day: "已约满". */
   full: boolean;
+  /** Sent (true) when the period is closed that day (a capacity of 0), not filled: "不配送". */
+  closed?: true;
   /** YYYY-MM-DD, China time. */
   day: string;
 }

@@ -243,10 +243,11 @@ describe('delivery periods: either half of the day full', () => {
     const day = first.periods![0]!.day;
     await setOwnCapacity(server.db, day, 3, 0, nowSeconds());
     const { periods, goods } = await preview([line(rice, 1)]);
-    expect(periods!.map((p) => [p.code, p.full])).toEqual([
-      [1, false],
-      [2, false],
-      [3, true],
+    // Set to take no orders: closed, which the store reads apart from full.
+    expect(periods!.map((p) => [p.code, p.full, p.closed])).toEqual([
+      [1, false, undefined],
+      [2, false, undefined],
+      [3, true, true],
     ]);
     expect(await submit(submission(goods, { delivery_time: 3 }))).toMatchObject({ ServerNo: 'SN301' });
     const guid = await submitted(submission(goods, { delivery_time: 1 }));

@@ -22,11 +22,11 @@ export async function deliveryDayNow(db: Kysely<Database>, settings: Settings, n
 export async function periodSlotsNow(db: Kysely<Database>, settings: Settings, now: number): Promise<PeriodSlot[]> {
   const day = await deliveryDayNow(db, settings, now);
   const [own, taken] = await Promise.all([ownCapacities(db, [day]), slotCounters(db, [day])]);
-  return slotPeriods.map((code) => ({
-    code,
-    full: isFull(capacityOf(code, own.get(`${day}/${code}`), settings.console.slotCapacity), taken.get(`${day}/${code}`) ?? 0),
-    day,
-  }));
+  return slotPeriods.map((code) => {
+    const capacity = capacityOf(code, own.get(`${day}/${code}`), settings.console.slotCapacity);
+    // A period set to take no orders is closed that day, which the store is told apart from full.
+    return { code, full: isFull(capacity, taken.get(`${day}/${code}`) ?? 0), day, ...(capacity === 0 ? { closed: true as const } : {}) };
+  });
 }
 
 /**

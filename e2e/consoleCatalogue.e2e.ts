@@ -124,6 +124,10 @@ describe('the content pages and reports', () => {
     await desktop.snap('console-home-content', { fullPage: true });
     await page.getByRole('tab', { name: '专题' }).click();
     await expect.poll(() => page.locator('#pane-topics .el-table__row').count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    // Which topics the phone's home screen shows is said, row by row.
+    expect(await page.locator('#pane-topics .topic-rule').innerText()).toContain('手机首页显示排在最前的 4 个专题');
+    const rows = await page.locator('#pane-topics .el-table__row').count();
+    expect(await page.locator('#pane-topics .el-table__row', { hasText: '不显示' }).count()).toBe(rows >= 4 ? rows - 4 : rows);
     await desktop.snap('console-topics');
     await page.getByRole('tab', { name: '特价' }).click();
     await desktop.snap('console-specials');

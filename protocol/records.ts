@@ -30,6 +30,14 @@ export interface GoodsBlock {
   goods_list: GoodsRecord[];
 }
 
+/** The home screen's topic tiles: exactly this many, the first in the console's order; fewer and the tile area stays empty. */
+export const homeTopicTiles = 4;
+
+/** The topics the home screen shows of those `index` sends. */
+export function shownTopics<T>(topics: readonly T[]): T[] {
+  return topics.length >= homeTopicTiles ? topics.slice(0, homeTopicTiles) : [];
+}
+
 export interface IndexResult {
   carousel: string[];
   message: string[];

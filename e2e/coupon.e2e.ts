@@ -50,7 +50,10 @@ describe('coupon screen', () => {
     await expect.poll(pathname, { timeout: 10_000 }).toBe('/coupon');
     await expect.poll(() => page.title(), { timeout: 10_000 }).toBe('优惠券');
     await expect.poll(() => rows('unused').count(), { timeout: 10_000 }).toBe(10);
-    expect(await page.locator('[data-panel="unused"] .use.active').count()).toBeGreaterThan(0);
+    // The coupons this cart can use come first, then the greyed ones.
+    const usable = await rows('unused').evaluateAll((coupons) => coupons.map((c) => c.querySelector('.use.active') !== null));
+    expect(usable[0]).toBe(true);
+    expect(usable.indexOf(false) === -1 || !usable.slice(usable.indexOf(false)).includes(true)).toBe(true);
     await phone.snap('coupon-unused');
 
     // The service pages ten coupons at a time; the second page follows on scrolling.

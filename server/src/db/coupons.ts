@@ -46,23 +46,25 @@ export async function countCoupons(db: Kysely<Database>, storeGuid: string | und
 }
 
 /** One page of the store's coupons of a kind, the latest end of validity first (then the newest id). */
+/**
+ * A page of the store's coupons of one kind, latest ending first. With `usableFor` (the goods
+ * amount of the cart being confirmed) the coupons that order could use come before the others.
+ */
 export async function couponsOfKind(
   db: Kysely<Database>,
   storeGuid: string,
   kind: CouponKind,
   now: number,
-  page: { offset: number; limit: number },
+  page: { offset: number; limit: number; usableFor?: number },
 ): Promise<CouponRow[]> {
-  return db
+  let query = db
     .selectFrom('coupons')
     .selectAll()
     .where('store_guid', '=', storeGuid)
-    .where((eb) => ofKind(eb, kind, now))
-    .orderBy('ends_at', 'desc')
-    .orderBy('id', 'desc')
-    .offset(page.offset)
-    .limit(page.limit)
-    .execute();
+    .where((eb) => ofKind(eb, kind, now));
+  const { usableFor: goodsFen } = page;
+  if (goodsFen !== undefined) query = query.orderBy((eb) => eb.case().when(usableFor(eb, now, goodsFen)).then(0).else(1).end());
+  return query.orderBy('ends_at', 'desc').orderBy('id', 'desc').offset(page.offset).limit(page.limit).execute();
 }
 
 /** How many of the store's coupons an order of `goodsFen` of goods could use now. */

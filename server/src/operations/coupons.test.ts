@@ -220,6 +220,25 @@ describe('coupon state on the cart', () => {
     expect(await usableOn(goods)).toEqual(expected);
   });
 
+  it('lists the coupons the cart can use first, over pages, each kind in its usual order', async () => {
+    // Twelve coupons out of reach, ending latest, and three usable ones ending sooner.
+    await addCoupons([
+      ...Array.from({ length: 12 }, (_, i) => ({ label: `out of reach ${i}`, buy: 500, ends: (30 + i) * day })),
+      ...[0, 1, 2].map((i) => ({ label: `usable ${i}`, buy: 20, ends: (2 + i) * day })),
+    ]);
+    const first = await listed('couponOrder', { goods: [line(noodles, 3)], status: 2, nowPage: 1 });
+    expect(rows(first.couponUnused).slice(0, 4).map((c) => [c.introduce, c.state])).toEqual([
+      ['usable 2', 1],
+      ['usable 1', 1],
+      ['usable 0', 1],
+      ['out of reach 11', 0],
+    ]);
+    const second = await listed('couponOrder', { goods: [line(noodles, 3)], status: 2, nowPage: 2 });
+    expect(rows(second.couponUnused).map((c) => c.introduce)).toEqual(['out of reach 4', 'out of reach 3', 'out of reach 2', 'out of reach 1', 'out of reach 0']);
+    // Viewing without a cart keeps the plain order.
+    expect(labels((await listed('getCouponInfo', { goods: null, status: 2, nowPage: 1 })).couponUnused)[0]).toBe('out of reach 11');
+  });
+
   it('prices specials and bundles by their own offer: 12 cans of beer reach 50 yuan at 4.5, not at the special 3.6', async () => {
     await addCoupons(fixture);
     const lager = demoGoodsGuid('纯生啤酒 330ml');

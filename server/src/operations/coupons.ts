@@ -93,7 +93,12 @@ function couponListsHandler(refuseWithoutCoupons: boolean): CouponListsHandler {
       if (counts[kind] === 0 || !asked.kinds.includes(kind)) return [];
       const totalPage = Math.ceil(counts[kind] / couponPageSize);
       if (asked.page > totalPage) return { data: [], totalPage };
-      const rows = await couponsOfKind(db, store, kind, now, { offset: (asked.page - 1) * couponPageSize, limit: couponPageSize });
+      // Usable coupons first, so the store choosing one sees them on the first page.
+      const rows = await couponsOfKind(db, store, kind, now, {
+        offset: (asked.page - 1) * couponPageSize,
+        limit: couponPageSize,
+        ...(kind === 'unused' && goodsFen !== null ? { usableFor: goodsFen } : {}),
+      });
       const usable = (row: CouponRow) => kind === 'unused' && goodsFen !== null && row.starts_at <= now && row.buy_fen <= goodsFen;
       return { data: rows.map((row) => couponRecord(row, usable(row))), totalPage };
     };

@@ -1,8 +1,9 @@
 // Runs the service: npx tsx server/src/main.ts, or built (npm start) as node server/build/main.mjs
+import { readableLogStream, wantsReadableLog } from './ops/logLines.ts';
 import { appDistDir } from './paths.ts';
 import { loadSettings, SettingsError, type Settings } from './settings.ts';
 import { outboxFile } from './sms/chooseSender.ts';
-import { accountLines } from './startBanner.ts';
+import { accountLines, addressLines } from './startBanner.ts';
 import { insecureAddressWarning, startService, threadPoolWarning } from './start.ts';
 import { isAppBuilt } from './webApp.ts';
 
@@ -24,14 +25,15 @@ for (const warning of [
 
 let service: Awaited<ReturnType<typeof startService>>;
 try {
-  service = await startService(settings);
+  const readable = wantsReadableLog(settings.logFormat, process.stdout.isTTY === true);
+  service = await startService(settings, readable ? { logger: { level: settings.logLevel, stream: readableLogStream(process.stdout) } } : {});
 } catch (error) {
   // A taken port, an unreachable database: say what failed, without a stack trace.
   console.error(`Quorvel cannot start: ${error instanceof Error ? error.message : String(error)}`);
   process.exit(1);
 }
 console.log(`Quorvel is running at ${service.url}`);
-for (const line of await accountLines(service.db)) console.log(line);
+for (const line of [...addressLines(service.url), ...(await accountLines(service.db))]) console.log(line);
 console.log(
   settings.sms.provider
     ? 'Text messages go through the SMS provider.'

@@ -202,6 +202,7 @@ describe('settingsFromEnv', () => {
     [{ ARGON2_MEMORY_KIB: '7' }, /ARGON2_MEMORY_KIB/],
     [{ ARGON2_PASSES: '0' }, /ARGON2_PASSES/],
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
+    [{ LOG_FORMAT: 'pretty' }, /LOG_FORMAT must be one of json, lines/],
     [{ DELIVERY_CHARGE_YUAN: '10.005' }, /DELIVERY_CHARGE_YUAN/],
     [{ FREE_DELIVERY_FROM_YUAN: '-1' }, /FREE_DELIVERY_FROM_YUAN/],
     [{ PAYMENT_DEADLINE_HOURS: '0' }, /PAYMENT_DEADLINE_HOURS/],

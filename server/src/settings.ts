@@ -12,6 +12,7 @@ import type { PasswordCost } from './passwords.ts';
 import { repoRoot } from './paths.ts';
 import { smsSettingsFromEnv, type SmsSettings } from './sms/smsSettings.ts';
 import { opsSettingsFromEnv, type OpsSettings } from './ops/opsSettings.ts';
+import { logFormats, type LogFormat } from './ops/logLines.ts';
 
 export interface Settings {
   port: number;
@@ -73,6 +74,8 @@ export interface Settings {
   /** The supplier's console: staff sessions, delivery cut-off, store notices. */
   console: ConsoleSettings;
   logLevel: LogLevel;
+  /** LOG_FORMAT: JSON lines or readable lines; undefined: readable on a terminal only. */
+  logFormat: LogFormat | undefined;
   /** Values shared with the app: signing constants, clientUrl, picture suffixes. */
   service: ServiceConfig;
 }
@@ -127,6 +130,14 @@ function trustProxy(env: Env): boolean | number | string {
     throw new SettingsError(`TRUST_PROXY must be true, false, a number of proxies or a list of addresses (got "${text}")`);
   }
   return text;
+}
+
+function logFormat(env: Env): LogFormat | undefined {
+  const text = setting(env, 'LOG_FORMAT');
+  if (text === undefined) return undefined;
+  const format = logFormats.find((f) => f === text);
+  if (!format) throw new SettingsError(`LOG_FORMAT must be one of ${logFormats.join(', ')} (got "${text}")`);
+  return format;
 }
 
 function logLevel(env: Env): LogLevel {
@@ -195,6 +206,7 @@ export function settingsFromEnv(env: Env): Settings {
     chiefPhone: setting(env, 'CHIEF_PHONE') ?? '',
     console: consoleSettingsFromEnv(env, settingsError),
     logLevel: logLevel(env),
+    logFormat: logFormat(env),
     service: sharedConfig(env),
   };
 }

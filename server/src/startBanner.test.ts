@@ -1,6 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { buildTestServer } from '../test/helpers.ts';
-import { accountLines } from './startBanner.ts';
+import { accountLines, addressLines } from './startBanner.ts';
+
+describe("the start's address lines", () => {
+  it.each([
+    ['http://0.0.0.0:3000/', 'http://localhost:3000/'],
+    ['http://[::]:3000/', 'http://localhost:3000/'],
+    ['http://127.0.0.1:8080/', 'http://127.0.0.1:8080/'],
+  ])('%s opens as %s', (url, opened) => {
+    expect(addressLines(url)).toEqual([`The app (open it at phone size): ${opened}`, `The console: ${opened}console/`]);
+  });
+});
 
 describe("the start's account lines", () => {
   it('name the demo accounts where the demo data was loaded', async () => {

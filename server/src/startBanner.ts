@@ -1,10 +1,17 @@
-// What `npm start` prints about the accounts: the demo accounts only where the demo data was
-// loaded, and how to make the first owner where no staff account exists yet.
+// What `npm start` prints: where the app and the console are, the demo accounts only where the
+// demo data was loaded, and how to make the first owner where no staff account exists yet.
 import type { Kysely } from 'kysely';
 import { demoStaff, demoStaffPassword } from './console/demoStaff.ts';
 import type { Database } from './db/schema.ts';
 import { findStoreByMobile } from './db/stores.ts';
 import { demoStores } from './demo/catalogue.ts';
+
+/** The addresses to open, from the service's own; one listening on every interface is opened as localhost. */
+export function addressLines(serviceUrl: string): string[] {
+  const url = new URL(serviceUrl);
+  if (url.hostname === '0.0.0.0' || url.hostname === '[::]') url.hostname = 'localhost';
+  return [`The app (open it at phone size): ${url.href}`, `The console: ${new URL('console/', url).href}`];
+}
 
 export async function accountLines(db: Kysely<Database>): Promise<string[]> {
   const lines: string[] = [];

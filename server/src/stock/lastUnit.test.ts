@@ -1,0 +1,131 @@
+// The last unit of a goods wanted by two stores at once: exactly one gets it and the other is
+// refused with what is left, through one instance or two on one database, and with the two
+// reservations' transactions really open together on PostgreSQL.
+import { PostgresAdapter, sql, type ControlledTransaction } from 'kysely';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { LoginResult, OrderStoreResult } from '../../../protocol/records.ts';
+import { buildTestServer, demoMobile, demoPassword, otherDemoMobile, signedCall, signIn, type TestServer } from '../../test/helpers.ts';
+import type { Database } from '../db/schema.ts';
+import { demoGoodsGuid, demoStoreGuid } from '../demo/seed.ts';
+import { reserveOrderStock, StockShort } from './reservations.ts';
+import { checkStock } from './stockCheck.ts';
+import type { FastifyInstance } from 'fastify';
+
+const oil = demoGoodsGuid('压榨一级花生油 5L');
+const shortText = '库存不足：压榨一级花生油 5L 仅剩 0桶';
+
+let server: TestServer;
+let second: Awaited<ReturnType<TestServer['anotherInstance']>>;
+let stores: LoginResult[];
+
+beforeAll(async () => {
+  server = await buildTestServer({ env: { DUPLICATE_ORDER_SECONDS: '0' } });
+  second = await server.anotherInstance();
+  stores = [await signIn(server.app, demoMobile, demoPassword), await signIn(server.app, otherDemoMobile, demoPassword)];
+});
+afterAll(async () => {
+  await second?.close();
+  await server?.close();
+});
+afterEach(async () => {
+  expect((await checkStock(server.db)).differences).toEqual([]);
+  await server.db.deleteFrom('goods_stock').execute();
+  await server.db.deleteFrom('order_stock').execute();
+  await server.db.deleteFrom('stock_moves').execute();
+});
+
+/** The goods keeps stock with this many thousandths on hand, counted in by a move. */
+async function keepStock(milli: number): Promise<void> {
+  const now = Math.floor(Date.now() / 1000);
+  await server.db.insertInto('goods_stock').values({ goods_guid: oil, tracked: 1, on_hand_milli: milli, updated_at: now }).execute();
+  await server.db.insertInto('stock_moves').values({ goods_guid: oil, kind: 'count', on_hand_change_milli: milli, at: now }).execute();
+}
+
+const contact = { linkman: '王建国', tel: '13800138000', address: '成都市武侯区科华北路62号' };
+
+async function order(identity: LoginResult, app: FastifyInstance, goods: { number: number; spec: number }[]) {
+  const fields = { ...contact, pay_type: 2, order_type: 2, goods: goods.map((g) => ({ goods_guid: oil, ...g })), coupon_id: null, delivery_time: 3 };
+  return (await signedCall<OrderStoreResult | string>(app, 'orderStore', fields, identity)).reply;
+}
+
+const reservedMilli = async () => Number((await server.db.selectFrom('goods_stock').select('reserved_milli').where('goods_guid', '=', oil).executeTakeFirstOrThrow()).reserved_milli);
+
+describe('the last unit', () => {
+  it.each([
+    ['one single unit, on one instance', 1000, [{ number: 1, spec: 1 }], 'same'],
+    ['one single unit, on two instances', 1000, [{ number: 1, spec: 1 }], 'two'],
+    // A 箱 holds 4 桶: the last pack's worth, wanted as a pack by one and as singles by the other.
+    ['a pack’s worth, on two instances', 4000, [{ number: 1, spec: 2 }, { number: 4, spec: 1 }], 'two'],
+  ] as const)('of %s goes to one store, the other is told', async (_case, onHand, carts, instances) => {
+    await keepStock(onHand);
+    const apps = [server.app, instances === 'two' ? second.app : server.app];
+    const replies = await Promise.all(stores.map((identity, i) => order(identity, apps[i] as FastifyInstance, [carts[i % carts.length] as { number: number; spec: number }])));
+    expect(replies.map((r) => r.ServerNo).sort()).toEqual(['SN200', 'SN300']);
+    expect(replies.find((r) => r.ServerNo === 'SN300')?.ResultData).toBe(shortText);
+
+    const winner = replies.findIndex((r) => r.ServerNo === 'SN200');
+    const guid = (replies[winner]?.ResultData as OrderStoreResult).order_guid;
+    expect(await reservedMilli()).toBe(onHand);
+    expect(await server.db.selectFrom('order_stock').select(['order_guid', 'reserved_milli']).execute()).toEqual([{ order_guid: guid, reserved_milli: onHand }]);
+    // Nothing of the refused order: no order of that store, no hold, no move.
+    const loser = [demoMobile, otherDemoMobile][1 - winner] as string;
+    const since = Math.floor(Date.now() / 1000) - 60;
+    expect(await server.db.selectFrom('orders').select('guid').where('store_guid', '=', demoStoreGuid(loser)).where('created_at', '>=', since).execute()).toEqual([]);
+    const moves = await server.db.selectFrom('stock_moves').select(['kind', 'order_guid']).where('kind', '!=', 'count').execute();
+    expect(moves).toEqual([{ kind: 'reserve', order_guid: guid }]);
+    await server.db.deleteFrom('order_lines').where('order_guid', '=', guid).execute();
+    await server.db.deleteFrom('orders').where('guid', '=', guid).execute();
+  });
+});
+
+describe('two reservations in transactions open at once', () => {
+  const onPostgres = () => server.db.getExecutor().adapter instanceof PostgresAdapter;
+
+  it('lets the second wait for the first and then refuses it with what is left', async () => {
+    await keepStock(1000);
+    const wanted = [{ goods_guid: oil, goods_type: 1, spec: 1, number: 1 }];
+    const [a, b] = ['a'.repeat(32), 'b'.repeat(32)];
+    // On PostgreSQL each transaction has a connection of its own from the pool.
+    const first: ControlledTransaction<Database> = await server.db.startTransaction().execute();
+    let secondTrx: ControlledTransaction<Database> | undefined;
+    try {
+      await reserveOrderStock(first, a, wanted, 1);
+      let refused: Promise<unknown>;
+      if (onPostgres()) {
+        // On PostgreSQL the second runs while the first is open: it waits on the goods' row.
+        secondTrx = await server.db.startTransaction().execute();
+        await sql`set local lock_timeout = '10s'`.execute(secondTrx);
+        const pid = Number((await sql<{ pid: number }>`select pg_backend_pid() as pid`.execute(secondTrx)).rows[0]?.pid);
+        refused = reserveOrderStock(secondTrx, b, wanted, 1).then(
+          () => 'reserved',
+          (error: unknown) => error,
+        );
+        // Waits until the second really waits for the first's lock.
+        for (;;) {
+          const waiting = await sql<{ n: number }>`select count(*) as n from pg_stat_activity where pid = ${pid} and wait_event_type = 'Lock'`.execute(server.db);
+          if (Number(waiting.rows[0]?.n) === 1) break;
+          await new Promise((r) => setTimeout(r, 10));
+        }
+        await first.commit().execute();
+      } else {
+        // SQLite writes one transaction at a time: the second begins after the first's commit.
+        await first.commit().execute();
+        secondTrx = await server.db.startTransaction().execute();
+        refused = reserveOrderStock(secondTrx, b, wanted, 1).then(
+          () => 'reserved',
+          (error: unknown) => error,
+        );
+      }
+      const outcome = await refused;
+      expect(outcome).toBeInstanceOf(StockShort);
+      expect((outcome as StockShort).text).toBe(shortText);
+      await secondTrx.rollback().execute();
+      secondTrx = undefined;
+    } finally {
+      if (!first.isCommitted && !first.isRolledBack) await first.rollback().execute();
+      if (secondTrx && !secondTrx.isCommitted && !secondTrx.isRolledBack) await secondTrx.rollback().execute();
+    }
+    expect(await reservedMilli()).toBe(1000);
+    expect(await server.db.selectFrom('order_stock').select('order_guid').execute()).toEqual([{ order_guid: a }]);
+  });
+});

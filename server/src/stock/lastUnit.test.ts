@@ -129,3 +129,48 @@ describe('two reservations in transactions open at once', () => {
     expect(await server.db.selectFrom('order_stock').select('order_guid').execute()).toEqual([{ order_guid: a }]);
   });
 });
+
+describe.runIf(process.env.TEST_DATABASE_URL?.startsWith('postgres'))('orders selling out goods at once on PostgreSQL', () => {
+  const [first, middle, last] = ['东北长粒香大米 25kg', '东北珍珠米 10kg', '南方丝苗米 5kg'].map(demoGoodsGuid).sort() as [string, string, string];
+
+  it('never wait on each other for the catalogue counter: neither is chosen as a deadlock victim', async () => {
+    const now = Math.floor(Date.now() / 1000);
+    for (const goods of [first, middle, last]) {
+      await server.db.insertInto('goods_stock').values({ goods_guid: goods, tracked: 1, on_hand_milli: 2000, updated_at: now }).execute();
+      await server.db.insertInto('stock_moves').values({ goods_guid: goods, kind: 'count', on_hand_change_milli: 2000, at: now }).execute();
+    }
+    const counter = async () => Number((await server.db.selectFrom('change_counters').select('value').where('name', '=', 'catalogue').executeTakeFirstOrThrow()).value);
+    const counted = await counter();
+    const one = await server.db.startTransaction().execute();
+    const two = await server.db.startTransaction().execute();
+    try {
+      await sql`set local lock_timeout = '10s'`.execute(one);
+      await sql`set local lock_timeout = '10s'`.execute(two);
+      // One sells out the first goods, the other takes one of the middle one.
+      await reserveOrderStock(one, 'c'.repeat(32), [{ goods_guid: first, goods_type: 1, spec: 1, number: 2 }], now);
+      await reserveOrderStock(two, 'd'.repeat(32), [{ goods_guid: middle, goods_type: 1, spec: 1, number: 1 }], now);
+      // The first now waits for the middle goods, while the other sells out the last one.
+      const pid = Number((await sql<{ pid: number }>`select pg_backend_pid() as pid`.execute(one)).rows[0]?.pid);
+      const waiting = reserveOrderStock(one, 'c'.repeat(32), [{ goods_guid: middle, goods_type: 1, spec: 1, number: 1 }], now).then(
+        () => 'reserved',
+        (error: unknown) => error,
+      );
+      for (;;) {
+        const rows = await sql<{ n: number }>`select count(*) as n from pg_stat_activity where pid = ${pid} and wait_event_type = 'Lock'`.execute(server.db);
+        if (Number(rows.rows[0]?.n) === 1) break;
+        await new Promise((r) => setTimeout(r, 10));
+      }
+      await reserveOrderStock(two, 'd'.repeat(32), [{ goods_guid: last, goods_type: 1, spec: 1, number: 2 }], now);
+      await two.commit().execute();
+      expect(await waiting).toBe('reserved');
+      await one.commit().execute();
+    } finally {
+      if (!one.isCommitted && !one.isRolledBack) await one.rollback().execute();
+      if (!two.isCommitted && !two.isRolledBack) await two.rollback().execute();
+    }
+    const rows = await server.db.selectFrom('goods_stock').select(['goods_guid', 'reserved_milli']).orderBy('goods_guid').execute();
+    expect(rows.map((r) => Number(r.reserved_milli))).toEqual([2000, 2000, 2000]);
+    // Each of the three went sold out once, counted at the commits.
+    expect(await counter()).toBe(counted + 3);
+  });
+});

@@ -20,7 +20,7 @@ import { seedDemoIfEmpty } from '../../server/src/demo/seed.ts';
 import { checkStock } from '../../server/src/stock/stockCheck.ts';
 import { startChild, type ChildService } from '../../server/test/childService.ts';
 import { md5, percentile, signedForm, signInStore, type Identity, type Reply } from '../calls.ts';
-import { benchPostgresUrl, createBenchSchema, insertBenchStores } from '../database.ts';
+import { benchPostgresUrl, insertBenchStores, instanceSchema } from '../database.ts';
 import { generatedGoods, random } from '../generatedGoods.ts';
 
 const storeCount = Number(process.env.BENCH_STORES ?? 50);
@@ -47,21 +47,7 @@ interface Target {
   prepare(): Promise<{ url: string; db: Kysely<Database>; drop(): Promise<void> }>;
 }
 
-async function postgresTarget() {
-  if (!pgUrl) throw new Error('PostgreSQL targets need BENCH_DATABASE_URL or TEST_DATABASE_URL');
-  const schema = await createBenchSchema(pgUrl, 'bench_stock');
-  const url = new URL(pgUrl);
-  url.searchParams.set('options', `-c search_path=${schema.name}`);
-  const db = schema.open();
-  return {
-    url: url.toString(),
-    db,
-    drop: async () => {
-      await db.destroy();
-      await schema.drop();
-    },
-  };
-}
+const postgresTarget = () => instanceSchema(pgUrl, 'bench_stock');
 
 const targets: Record<string, Target> = {
   sqlite: {

@@ -48,6 +48,18 @@ async function order(identity: LoginResult, app: FastifyInstance, goods: { numbe
   return (await signedCall<OrderStoreResult | string>(app, 'orderStore', fields, identity)).reply;
 }
 
+/** The PostgreSQL backend of a transaction's connection. */
+const backendOf = async (trx: ControlledTransaction<Database>) => Number((await sql<{ pid: number }>`select pg_backend_pid() as pid`.execute(trx)).rows[0]?.pid);
+
+/** Returns once the backend waits for a lock another transaction holds. */
+async function waitingForLock(pid: number): Promise<void> {
+  for (;;) {
+    const rows = await sql<{ n: number }>`select count(*) as n from pg_stat_activity where pid = ${pid} and wait_event_type = 'Lock'`.execute(server.db);
+    if (Number(rows.rows[0]?.n) === 1) return;
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
 const reservedMilli = async () => Number((await server.db.selectFrom('goods_stock').select('reserved_milli').where('goods_guid', '=', oil).executeTakeFirstOrThrow()).reserved_milli);
 
 describe('the last unit', () => {
@@ -95,17 +107,12 @@ describe('two reservations in transactions open at once', () => {
         // On PostgreSQL the second runs while the first is open: it waits on the goods' row.
         secondTrx = await server.db.startTransaction().execute();
         await sql`set local lock_timeout = '10s'`.execute(secondTrx);
-        const pid = Number((await sql<{ pid: number }>`select pg_backend_pid() as pid`.execute(secondTrx)).rows[0]?.pid);
+        const pid = await backendOf(secondTrx);
         refused = reserveOrderStock(secondTrx, b, wanted, 1).then(
           () => 'reserved',
           (error: unknown) => error,
         );
-        // Waits until the second really waits for the first's lock.
-        for (;;) {
-          const waiting = await sql<{ n: number }>`select count(*) as n from pg_stat_activity where pid = ${pid} and wait_event_type = 'Lock'`.execute(server.db);
-          if (Number(waiting.rows[0]?.n) === 1) break;
-          await new Promise((r) => setTimeout(r, 10));
-        }
+        await waitingForLock(pid);
         await first.commit().execute();
       } else {
         // SQLite writes one transaction at a time: the second begins after the first's commit.
@@ -150,16 +157,12 @@ describe.runIf(process.env.TEST_DATABASE_URL?.startsWith('postgres'))('orders se
       await reserveOrderStock(one, 'c'.repeat(32), [{ goods_guid: first, goods_type: 1, spec: 1, number: 2 }], now);
       await reserveOrderStock(two, 'd'.repeat(32), [{ goods_guid: middle, goods_type: 1, spec: 1, number: 1 }], now);
       // The first now waits for the middle goods, while the other sells out the last one.
-      const pid = Number((await sql<{ pid: number }>`select pg_backend_pid() as pid`.execute(one)).rows[0]?.pid);
+      const pid = await backendOf(one);
       const waiting = reserveOrderStock(one, 'c'.repeat(32), [{ goods_guid: middle, goods_type: 1, spec: 1, number: 1 }], now).then(
         () => 'reserved',
         (error: unknown) => error,
       );
-      for (;;) {
-        const rows = await sql<{ n: number }>`select count(*) as n from pg_stat_activity where pid = ${pid} and wait_event_type = 'Lock'`.execute(server.db);
-        if (Number(rows.rows[0]?.n) === 1) break;
-        await new Promise((r) => setTimeout(r, 10));
-      }
+      await waitingForLock(pid);
       await reserveOrderStock(two, 'd'.repeat(32), [{ goods_guid: last, goods_type: 1, spec: 1, number: 2 }], now);
       await two.commit().execute();
       expect(await waiting).toBe('reserved');

@@ -165,8 +165,9 @@ function closesOrder(from: number, to: number): boolean {
  */
 async function giveBackWhatClosedOrdersHeld(trx: Kysely<Database>, orderGuids: readonly string[], now: number): Promise<void> {
   if (orderGuids.length === 0) return;
-  await releasePlaces(trx, orderGuids);
+  // Stock before the places, as an order takes them: so a closing and a new order never wait on each other.
   await releaseOrderStock(trx, orderGuids, now);
+  await releasePlaces(trx, orderGuids);
   await releaseCouponsOfOrders(trx, orderGuids);
   for (const guid of orderGuids) await releaseOrderCredit(trx, guid, now);
 }

@@ -1,12 +1,17 @@
-// The last unit of a goods wanted by two stores at once: exactly one gets it and the other is
-// refused with what is left, through one instance or two on one database, and with the two
-// reservations' transactions really open together on PostgreSQL.
+// Orders meeting over stock at once. The last unit of a goods wanted by two stores: exactly one
+// gets it and the other is refused with what is left, through one instance or two on one
+// database, and with the two reservations' transactions really open together on PostgreSQL.
+// There, orders also never wait on each other in a circle: for the catalogue counter when goods
+// sell out, nor between an order closing and one being placed.
 import { PostgresAdapter, sql, type ControlledTransaction } from 'kysely';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { LoginResult, OrderStoreResult } from '../../../protocol/records.ts';
 import { buildTestServer, demoMobile, demoPassword, otherDemoMobile, signedCall, signIn, type TestServer } from '../../test/helpers.ts';
 import type { Database } from '../db/schema.ts';
 import { demoGoodsGuid, demoStoreGuid } from '../demo/seed.ts';
+import { setOwnCapacity, takePlace } from '../db/deliverySlots.ts';
+import { deliveryDayOf } from '../orders/deliveryDay.ts';
+import { cancelByStore } from '../orders/lifeCycle.ts';
 import { reserveOrderStock, StockShort } from './reservations.ts';
 import { checkStock } from './stockCheck.ts';
 import type { FastifyInstance } from 'fastify';
@@ -175,5 +180,44 @@ describe.runIf(process.env.TEST_DATABASE_URL?.startsWith('postgres'))('orders se
     expect(rows.map((r) => Number(r.reserved_milli))).toEqual([2000, 2000, 2000]);
     // Each of the three went sold out once, counted at the commits.
     expect(await counter()).toBe(counted + 3);
+  });
+});
+
+describe.runIf(process.env.TEST_DATABASE_URL?.startsWith('postgres'))('an order closing while another is placed, on PostgreSQL', () => {
+  it('gives its stock back before its place, as a new order takes them: neither waits for the other', async () => {
+    const now = Math.floor(Date.now() / 1000);
+    const day = deliveryDayOf(now, 22 * 60);
+    await setOwnCapacity(server.db, day, 3, 10, now);
+    await keepStock(2000);
+    const placed = await order(stores[1] as LoginResult, server.app, [{ number: 1, spec: 1 }]);
+    const taken = async () => Number((await server.db.selectFrom('delivery_slots').select('taken').where('day', '=', day).where('period', '=', 3).executeTakeFirstOrThrow()).taken);
+    const takenBefore = await taken();
+    const closing = { guid: (placed.ResultData as OrderStoreResult).order_guid, order_status: 1, pay_status: 0, store_guid: demoStoreGuid(otherDemoMobile) };
+
+    // A new order has taken its stock and is about to take its place, when the other order is cancelled.
+    const placing = await server.db.startTransaction().execute();
+    const cancelling = await server.db.startTransaction().execute();
+    try {
+      await sql`set local lock_timeout = '10s'`.execute(placing);
+      await sql`set local lock_timeout = '10s'`.execute(cancelling);
+      await reserveOrderStock(placing, 'e'.repeat(32), [{ goods_guid: oil, goods_type: 1, spec: 1, number: 1 }], now);
+      const pid = await backendOf(cancelling);
+      const cancelled = cancelByStore(cancelling, closing, now).then(
+        (done) => done,
+        (error: unknown) => error,
+      );
+      await waitingForLock(pid);
+      expect(await takePlace(placing, { guid: 'e'.repeat(32), day, period: 3 }, null, now)).toBe(true);
+      await placing.commit().execute();
+      expect(await cancelled).toBe(true);
+      await cancelling.commit().execute();
+    } finally {
+      if (!placing.isCommitted && !placing.isRolledBack) await placing.rollback().execute();
+      if (!cancelling.isCommitted && !cancelling.isRolledBack) await cancelling.rollback().execute();
+    }
+    expect(await reservedMilli()).toBe(1000);
+    // One place given back, one taken.
+    expect(await taken()).toBe(takenBefore);
+    await server.db.deleteFrom('delivery_slots').execute();
   });
 });

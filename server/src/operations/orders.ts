@@ -304,11 +304,11 @@ async function submitOrder(db: Kysely<Database>, store: string, terms: StoreTerm
     );
     // The balance was read above with the store locked, so this use cannot overdraw it.
     await useOrderCredit(trx, { storeGuid: store, orderGuid: guid, amountFen: amounts.creditFen, now });
+    // Stock is reserved late, so its rows stay locked briefly; a shortage rolls the order back.
+    await reserveOrderStock(trx, guid, priced.value.lines, now);
     // The period's place is taken last, by one conditional update: on PostgreSQL its row stays
     // locked only from here to the commit, so orders of one period overlap in all but this. A
     // full period rolls back everything written above.
-    // Stock is reserved late, so its rows stay locked briefly; a shortage rolls the order back.
-    await reserveOrderStock(trx, guid, priced.value.lines, now);
     const place = { guid, day: deliveryDay, period: submission.deliveryTime };
     if (!(await placeLeft(trx, settings, place, now))) throw new PeriodFull(deliveryDay);
     return { kind: 'order', guid, placed: true };

@@ -197,7 +197,8 @@ describe('pick confirmation and dispatch', () => {
   });
 
   it.each<[string, PickedLine, string]>([
-    ['a heavier weight than is available', { sort: 0, kind: 'weight', quantity: 4.5 }, '库存不足：黄金小米 5kg 仅剩 1袋'],
+    // The order holds 3 of the 4 on hand: it can have 4 at most.
+    ['a heavier weight than is available', { sort: 0, kind: 'weight', quantity: 4.5 }, '库存不足：黄金小米 5kg 仅剩 4袋'],
     ['a substitute short of stock', { sort: 0, kind: 'substitute', goodsGuid: pearlRice, spec: 1, number: 3 }, '库存不足：东北珍珠米 10kg 仅剩 2袋'],
   ])('refuses %s and changes nothing', async (_case, picked, text) => {
     await keepStock(millet, 4);

@@ -73,14 +73,15 @@ function stockLinesOf(lines: readonly StockLine[]): { goods: string[]; bundles: 
 }
 
 /**
- * Takes more of a goods for an order: one conditional update. Short of it, the goods is named
- * with what is left; a goods that stopped keeping stock meanwhile is not taken (false).
+ * Takes more of a goods for an order that already holds `heldMilli` of it: one conditional
+ * update. Short of it, the goods is named with the most the order can have; a goods that stopped
+ * keeping stock meanwhile is not taken (false).
  */
-async function takeMore(trx: Kysely<Database>, goods: string, milli: number, now: number): Promise<boolean> {
+async function takeMore(trx: Kysely<Database>, goods: string, milli: number, heldMilli: number, now: number): Promise<boolean> {
   if (await reserveIfAvailable(trx, goods, milli, now)) return true;
   const stock = await availableOfGoods(trx, goods);
   if (stock === undefined || !stock.tracked) return false;
-  throw new StockShort(shortOfStockText(stock.name, stock.availableMilli, stock.unitName));
+  throw new StockShort(shortOfStockText(stock.name, heldMilli + stock.availableMilli, stock.unitName));
 }
 
 /** Moves the order's hold to `wanted`; more of a goods only if available. */
@@ -89,7 +90,7 @@ async function changeHold(trx: Kysely<Database>, orderGuid: string, held: Readon
   const moves: StockMove[] = [];
   // In goods order, so two orders taking the same goods lock them in the same order.
   for (const [goods, change] of holdChanges(held, wanted)) {
-    if (change > 0 && !(await takeMore(trx, goods, change, now))) continue;
+    if (change > 0 && !(await takeMore(trx, goods, change, held.get(goods) ?? 0, now))) continue;
     if (change < 0) await changeCounts(trx, goods, { onHandMilli: 0, reservedMilli: change }, now);
     newHold.set(goods, (held.get(goods) ?? 0) + change);
     moves.push({ goods_guid: goods, kind, reserved_change_milli: change, order_guid: orderGuid, at: now });

@@ -104,10 +104,25 @@ describe('placing an order', () => {
     expect(await counts(hotpotBase)).toEqual({ onHand: 5, reserved: 4 });
   });
 
-  it('writes nothing of stock for an order of goods that keep none', async () => {
-    const guid = await place([{ goods_guid: flour, number: 3, spec: 1 }]);
+  it('reserves a special of a stocked goods in its single unit, beside the goods sold by the pack', async () => {
+    await keepStock(oil, 10);
+    const guid = await place([
+      { goods_guid: oil, number: 2, spec: 1, type: 3 },
+      { goods_guid: oil, number: 1, spec: 2 },
+    ]);
+    expect(await heldBy(guid)).toEqual({ [oil]: 6 });
+  });
+
+  it('writes nothing of stock for goods that keep none, or whose stock is switched off', async () => {
+    // Switched off with nothing on hand: it sells as if it kept none.
+    await server.db.insertInto('goods_stock').values({ goods_guid: rice, tracked: 0, updated_at: 0 }).execute();
+    const guid = await place([
+      { goods_guid: flour, number: 3, spec: 1 },
+      { goods_guid: rice, number: 2, spec: 1 },
+    ]);
     expect(await movesOf(guid)).toEqual([]);
     expect(await heldBy(guid)).toEqual({});
+    expect(await counts(rice)).toEqual({ onHand: 0, reserved: 0 });
   });
 
   it.each([

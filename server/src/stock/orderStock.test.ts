@@ -228,6 +228,15 @@ describe('pick confirmation and dispatch', () => {
     expect(await counts(pearlRice)).toEqual({ onHand: 2, reserved: 0 });
   });
 
+  it('makes a bundle’s hold what was picked of the bundle', async () => {
+    await keepStock(hotpotBase, 6);
+    const guid = await accepted([{ goods_guid: hotpot, number: 3, spec: 1, type: 2 }]);
+    expect(await heldBy(guid)).toEqual({ [hotpotBase]: 6 });
+    expect((await pick(guid, [{ sort: 0, kind: 'quantity', number: 1 }])).statusCode).toBe(200);
+    expect(await heldBy(guid)).toEqual({ [hotpotBase]: 2 });
+    expect(await counts(hotpotBase)).toEqual({ onHand: 6, reserved: 2 });
+  });
+
   it('leaves what came back after delivery out of stock: the warehouse counts it in', async () => {
     await keepStock(rice, 2);
     const guid = await accepted([{ goods_guid: rice, number: 2, spec: 1 }]);

@@ -42,6 +42,26 @@ export async function createBenchSchema(url: string, prefix: string): Promise<Be
   };
 }
 
+/**
+ * A schema of its own for service instances the benchmark starts: the DATABASE_URL they get (the
+ * schema first on the search path), this process's connection to it, and dropping it afterwards.
+ */
+export async function instanceSchema(url: string | undefined, prefix: string): Promise<{ url: string; db: Kysely<Database>; drop(): Promise<void> }> {
+  if (!url) throw new Error('PostgreSQL targets need BENCH_DATABASE_URL or TEST_DATABASE_URL');
+  const schema = await createBenchSchema(url, prefix);
+  const instanceUrl = new URL(url);
+  instanceUrl.searchParams.set('options', `-c search_path=${schema.name}`);
+  const db = schema.open();
+  return {
+    url: instanceUrl.toString(),
+    db,
+    drop: async () => {
+      await db.destroy();
+      await schema.drop();
+    },
+  };
+}
+
 /** Test stores with the password "bench1234", each identified by md5 of `${guidPrefix}:${mobile}`. */
 export async function insertBenchStores(db: Kysely<Database>, mobiles: readonly string[], guidPrefix: string, cost: PasswordCost): Promise<void> {
   const password = await hashPassword('bench1234', cost);

@@ -30,7 +30,7 @@ import { seedDemoIfEmpty } from '../../server/src/demo/seed.ts';
 import { deliveryDayOf } from '../../server/src/orders/deliveryDay.ts';
 import { hashPassword } from '../../server/src/passwords.ts';
 import { md5, percentile, signedForm, signInStore, type Identity, type Reply } from '../calls.ts';
-import { benchPostgresUrl, createBenchSchema, insertBenchStores } from '../database.ts';
+import { benchPostgresUrl, insertBenchStores, instanceSchema } from '../database.ts';
 import { generatedGoods, random } from '../generatedGoods.ts';
 import { insertEarlierOrders } from './prefill.ts';
 
@@ -87,21 +87,7 @@ const allTargets: Record<string, Target> = {
   postgres2: { name: 'PostgreSQL, two instances', instances: 2, prepare: () => postgresTarget() },
 };
 
-async function postgresTarget() {
-  if (!pgUrl) throw new Error('PostgreSQL targets need BENCH_DATABASE_URL or TEST_DATABASE_URL');
-  const schema = await createBenchSchema(pgUrl, 'bench_rush');
-  const url = new URL(pgUrl);
-  url.searchParams.set('options', `-c search_path=${schema.name}`);
-  const db = schema.open();
-  return {
-    url: url.toString(),
-    db,
-    drop: async () => {
-      await db.destroy();
-      await schema.drop();
-    },
-  };
-}
+const postgresTarget = () => instanceSchema(pgUrl, 'bench_rush');
 
 function startInstance(name: string, databaseUrl: string): Promise<{ url: string; child: ChildProcess }> {
   const child = spawn(tsx, ['server/src/main.ts'], {

@@ -38,6 +38,7 @@ import {
   orderWithStore,
   ordersVersion,
   readPickList,
+  type LineWithGoods,
   type OrderWithStore,
 } from '../db/orderBoard.ts';
 import { sharedBoard } from './boardReads.ts';
@@ -60,7 +61,8 @@ import {
 import { paymentKindOf } from '../orders/paymentKind.ts';
 import { shownLine } from '../orders/pickedLines.ts';
 import { deliveryPeriodOf } from '../orders/slotRules.ts';
-import { PickError, repriceOrder, withHeavierWeightsCapped, type SubstituteOffer } from '../orders/repricing.ts';
+import { PickError, repriceOrder, withHeavierWeightsCapped, type PickedResult, type SubstituteOffer } from '../orders/repricing.ts';
+import { pickOrderStock, StockShort } from '../stock/reservations.ts';
 import { unitOffer } from '../orders/unitOffer.ts';
 
 export const orderText = {
@@ -236,6 +238,21 @@ async function substituteOffers(db: Kysely<Database>, keys: { goodsGuid: string;
   return offers;
 }
 
+/** The order's reserved stock becomes what was picked; a goods short of stock refuses the confirmation. */
+async function pickStockOf(db: Kysely<Database>, orderGuid: string, ordered: readonly LineWithGoods[], picked: readonly PickedResult[], now: number): Promise<void> {
+  const bySort = new Map(ordered.map((l) => [l.sort, l]));
+  const lines = picked.flatMap((p) => {
+    const line = bySort.get(p.sort);
+    return line === undefined ? [] : [{ goods_guid: line.goods_guid, goods_type: line.goods_type, spec: line.spec, kind: p.kind, milli: p.milli, substitute: p.substitute }];
+  });
+  try {
+    await pickOrderStock(db, orderGuid, lines, now);
+  } catch (error) {
+    if (error instanceof StockShort) refuse(409, error.text);
+    throw error;
+  }
+}
+
 /**
  * Pick confirmation: every line as really picked, the order priced again, the difference kept
  * (placed_* columns) and, for a paid online order, refunded once. A paid online order comes to
@@ -275,6 +292,7 @@ const pickOrder = route(pickBody, async (call) => {
     collectFen = repriced.totalFen - order.total_fen;
   }
 
+  await pickStockOf(call.db, order.guid, lines, repriced.lines, call.now);
   await saveRepricedAmounts(call.db, order, { ...repriced, collectFen });
   await savePickedLines(call.db, order.guid, repriced.lines);
   // Nothing delivered: the coupon is the store's again (repricing already took it off the order).

@@ -31,6 +31,7 @@ import { checkoutText } from '../orders/checkoutText.ts';
 import { couponText } from './coupons.ts';
 import { isGuid, isStoredId, wholeNumber } from './fieldValues.ts';
 import { checkoutStore } from './storeInfo.ts';
+import { reserveOrderStock, StockShort } from '../stock/reservations.ts';
 
 /** Delivery period codes: 1 morning, 2 afternoon, 3 either half of the day. */
 export const deliveryPeriod = { morning: 1, afternoon: 2, either: 3 } as const;
@@ -303,6 +304,8 @@ async function submitOrder(db: Kysely<Database>, store: string, terms: StoreTerm
     );
     // The balance was read above with the store locked, so this use cannot overdraw it.
     await useOrderCredit(trx, { storeGuid: store, orderGuid: guid, amountFen: amounts.creditFen, now });
+    // Stock is reserved late, so its rows stay locked briefly; a shortage rolls the order back.
+    await reserveOrderStock(trx, guid, priced.value.lines, now);
     // The period's place is taken last, by one conditional update: on PostgreSQL its row stays
     // locked only from here to the commit, so orders of one period overlap in all but this. A
     // full period rolls back everything written above.
@@ -319,12 +322,13 @@ class PeriodFull extends Error {
   }
 }
 
-/** Runs the order's transaction; a full period rolls it back and is the answer. */
+/** Runs the order's transaction; a full period or a goods short of stock rolls it back and is the answer. */
 async function placeOrRollBack(db: Kysely<Database>, write: (trx: Kysely<Database>) => Promise<Submitted>): Promise<Submitted> {
   try {
     return await db.transaction().execute(write);
   } catch (error) {
     if (error instanceof PeriodFull) return { kind: 'full', day: error.day };
+    if (error instanceof StockShort) return { kind: 'refused', reply: refuse(error.text) };
     throw error;
   }
 }

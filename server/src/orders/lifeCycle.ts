@@ -11,6 +11,7 @@ import { closedStatuses, orderStatus, payStatus, payType, type OrdersTable } fro
 import type { Database } from '../db/schema.ts';
 import { releaseOrderCredit } from './storeCredit.ts';
 import { bookDelivery } from '../ledger/book.ts';
+import { dispatchOrderStock, releaseOrderStock } from '../stock/reservations.ts';
 
 /** The order_status code each state the console sets is written as. */
 export const stateCode = {
@@ -146,6 +147,7 @@ export async function moveOrderStatus(db: Kysely<Database>, action: TransitionAc
   return inOneTransaction(db, async (trx) => {
     const moved = await updateOrderIfUnchanged(trx, order, { order_status: to, ...extra });
     if (moved && closesOrder(order.order_status, to)) await giveBackWhatClosedOrdersHeld(trx, [order.guid], now);
+    if (moved && to === stateCode.outForDelivery) await dispatchOrderStock(trx, order.guid, now);
     if (moved && to === stateCode.delivered) await bookDelivery(trx, order.guid, now);
     return moved;
   });
@@ -158,10 +160,13 @@ function closesOrder(from: number, to: number): boolean {
 
 /**
  * What an order closed before delivery held goes back in the transaction that closed it: its
- * delivery place, its coupon and its store credit. (Its payment goes back through closedOrders.ts.)
+ * delivery place, its coupon, its store credit and its reserved stock. (Its payment goes back
+ * through closedOrders.ts.)
  */
 async function giveBackWhatClosedOrdersHeld(trx: Kysely<Database>, orderGuids: readonly string[], now: number): Promise<void> {
   if (orderGuids.length === 0) return;
+  // Stock before the places, as an order takes them: so a closing and a new order never wait on each other.
+  await releaseOrderStock(trx, orderGuids, now);
   await releasePlaces(trx, orderGuids);
   await releaseCouponsOfOrders(trx, orderGuids);
   for (const guid of orderGuids) await releaseOrderCredit(trx, guid, now);

@@ -163,6 +163,7 @@ describe('console: a price list as a file', () => {
     ['an unknown goods', `${'f'.repeat(32)},,桶,,固定价,10,`, `没有这个商品: ${'f'.repeat(32)}`],
     ['a 编号 that is none', 'abc,,桶,,固定价,10,', '商品编号格式不正确: abc'],
     ['a unit the goods is not sold in', `${blend},,袋,,固定价,10,`, '该商品没有单位"袋"（可用: 桶、件）'],
+    ['a percent of a unit without a standard price', `${blend},,桶,,折扣,90,`, '该单位没有标准价，请用固定价'],
     ['a percent above 500', `${goods('南方丝苗米 5kg')},,件,,折扣,600,`, '折扣应在1%至500%之间: 600'],
     ['a percent below 1', `${goods('饺子专用小麦粉 5kg')},,件,,折扣,0.5,`, '折扣应在1%至500%之间: 0.5'],
     ['a value that is no number', `${goods('鸡蛋挂面 1kg')},,包,,固定价,"12,5",`, '值不是数字: 12,5'],

@@ -72,7 +72,7 @@ describe('a price list as a file', () => {
     await desktop.snap('console-price-list-import-error');
 
     await dialog.getByLabel('价格表文件').setInputFiles(csvFile([header, fixed]));
-    await expect.poll(() => dialog.locator('.changed-rows').innerText(), { timeout: 10_000 }).toMatch(/修改[\s\S]*固定价 ¥120\.00[\s\S]*¥120\.00/);
+    await expect.poll(() => dialog.locator('.changed-rows').innerText(), { timeout: 10_000 }).toMatch(/修改[\s\S]*折扣 90% → 固定价 ¥120\.00[\s\S]*¥124\.20 → ¥120\.00/);
     await desktop.snap('console-price-list-import-preview');
     await dialog.getByRole('button', { name: '确认导入' }).click();
     await page.getByText('已导入，价格表共 1 条规则').waitFor({ timeout: 10_000 });

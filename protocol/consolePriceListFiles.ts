@@ -44,6 +44,8 @@ export interface PriceListImportRow {
   unitName: string;
   /** Read from the row; null where the row could not say. */
   rule: PriceRuleView | null;
+  /** The list's rule of the same goods unit before the import, if it had one. */
+  before: PriceRuleView | null;
   change: ImportedRuleChange | null;
   /** Empty for a good row, e.g. "折扣应在1%至500%之间: 600". */
   errors: string[];

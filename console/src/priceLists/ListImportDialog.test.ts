@@ -24,8 +24,8 @@ interface DialogState {
 
 const guid = 'a'.repeat(32);
 const rule = { goodsGuid: guid, spec: 1 as const, kind: 'fixed' as const, value: 12_000, goodsName: '大米', unitName: '袋', standardFen: 13_800, priceFen: 12_000 };
-const goodPreview: PriceListImportPreview = { ok: true, fileErrors: [], removed: [], rows: [{ line: 2, goodsGuid: guid, goodsName: '大米', unitName: '袋', rule, change: 'changed', errors: [] }] };
-const badPreview: PriceListImportPreview = { ok: false, fileErrors: [], removed: [], rows: [{ line: 2, goodsGuid: guid, goodsName: '大米', unitName: '吨', rule: null, change: null, errors: ['该商品没有单位"吨"（可用: 袋）'] }] };
+const goodPreview: PriceListImportPreview = { ok: true, fileErrors: [], removed: [], rows: [{ line: 2, goodsGuid: guid, goodsName: '大米', unitName: '袋', rule, before: { ...rule, kind: 'percent', value: 9000, priceFen: 12_420 }, change: 'changed', errors: [] }] };
+const badPreview: PriceListImportPreview = { ok: false, fileErrors: [], removed: [], rows: [{ line: 2, goodsGuid: guid, goodsName: '大米', unitName: '吨', rule: null, before: null, change: null, errors: ['该商品没有单位"吨"（可用: 袋）'] }] };
 const detail: PriceListDetail = { list: { id: 7, name: '食堂价', rounding: 'fen', ruleCount: 1, storeCount: 0, typeStoreCount: 0 }, rules: [rule] };
 
 async function opened() {

@@ -10,6 +10,7 @@ const row = (line: number, change: PriceListImportRow['change'], errors: string[
   goodsName: '大米',
   unitName: '袋',
   rule: errors.length ? null : rule(100),
+  before: change === 'changed' ? rule(90) : null,
   change: errors.length ? null : change,
   errors,
 });

@@ -143,7 +143,7 @@ function checkRow({ line, cells }: SheetRow, context: RowContext): PriceListImpo
   const errors: string[] = [];
   const guid = cell('商品编号').toLowerCase();
   const stored = context.goods.get(guid);
-  const row: PriceListImportRow = { line, goodsGuid: guid, goodsName: stored?.name ?? cell('商品名称'), unitName: cell('单位'), rule: null, change: null, errors };
+  const row: PriceListImportRow = { line, goodsGuid: guid, goodsName: stored?.name ?? cell('商品名称'), unitName: cell('单位'), rule: null, before: null, change: null, errors };
   // A row of another width cannot be read by the header: its cells may have moved.
   if (cells.length !== context.width) {
     errors.push(fileText.fieldCount(context.width, cells.length));
@@ -176,7 +176,8 @@ function checkRow({ line, cells }: SheetRow, context: RowContext): PriceListImpo
 
   row.rule = ruleView({ goodsGuid: guid, spec: unit.spec, kind, value: value.value }, stored, context.rounding, context.now);
   row.unitName = row.rule.unitName;
-  row.change = changeOf(row.rule, context.before.get(keyOf(row.rule)));
+  row.before = context.before.get(keyOf(row.rule)) ?? null;
+  row.change = changeOf(row.rule, row.before ?? undefined);
   return row;
 }
 

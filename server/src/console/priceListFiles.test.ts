@@ -109,10 +109,10 @@ describe('console: a price list as a file', () => {
     const data = base64(csvOf(`${oil},压榨一级花生油 5L,桶,119.00,固定价,100.5,`, `${rice},,袋,,折扣,90%,`, `${demoGoodsGuid('东北珍珠米 10kg')},东北珍珠米 10kg,件,110.00,折扣,80,`));
     const shown = await preview(data);
     expect(shown.ok).toBe(true);
-    expect(shown.rows.map((r) => [r.line, r.unitName, r.change, r.rule?.priceFen])).toEqual([
-      [2, '桶', 'changed', 10_050],
-      [3, '袋', 'changed', percentOf(13_800, 9000, 'jiao')],
-      [4, '件', 'added', percentOf(11_000, 8000, 'jiao')],
+    expect(shown.rows.map((r) => [r.line, r.unitName, r.change, r.before?.value ?? null, r.rule?.priceFen])).toEqual([
+      [2, '桶', 'changed', 9550, 10_050],
+      [3, '袋', 'changed', 13_000, percentOf(13_800, 9000, 'jiao')],
+      [4, '件', 'added', null, percentOf(11_000, 8000, 'jiao')],
     ]);
     expect(shown.removed.map((r) => [r.goodsGuid, r.spec])).toEqual([[oil, 2]]);
     // A preview writes nothing.

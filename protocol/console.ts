@@ -37,6 +37,7 @@ import { termsRoutes, type ConsoleStoreTerms } from './consoleTerms.ts';
 import { statementRoutes } from './consoleStatements.ts';
 import { holdRoutes, type ConsoleStoreHold } from './consoleHold.ts';
 import { priceListRoutes } from './consolePriceLists.ts';
+import { priceListFileRoutes } from './consolePriceListFiles.ts';
 import { statementNoticeRoutes } from './consoleStatementNotice.ts';
 import { invoiceRoutes } from './consoleInvoices.ts';
 
@@ -541,6 +542,7 @@ export const consoleRoutes = {
   ...statementRoutes,
   ...holdRoutes,
   ...priceListRoutes,
+  ...priceListFileRoutes,
   ...statementNoticeRoutes,
   'session/signIn': change<SessionReply>('anyone'),
   'session/signOut': change<OkReply>('signedIn'),

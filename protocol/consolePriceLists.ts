@@ -14,6 +14,7 @@ export const priceListText = {
   unknownStore: '门店不存在',
   unknownGoods: '商品不存在',
   unknownContract: '合同价不存在',
+  unknownType: '门店类型不存在',
   endBeforeStart: '结束日期不能早于开始日期',
   endNotEarlier: '提前结束的日期应早于原结束日期',
   endInPast: '结束日期不能早于今天',
@@ -47,6 +48,8 @@ export interface PriceListSummary {
   ruleCount: number;
   /** Stores on this list of their own. */
   storeCount: number;
+  /** Stores without a list of their own whose type has this list as its default. */
+  typeStoreCount: number;
 }
 
 /** A rule with the goods' standard price and the price it gives (null: the unit has no price). */
@@ -88,6 +91,20 @@ export interface StorePricingReply {
   contracts: ContractPriceView[];
 }
 
+/** A store type with its default list (null: the standard prices). */
+export interface ClientTypeListView {
+  id: number;
+  name: string;
+  listId: number | null;
+  /** Stores of this type. */
+  storeCount: number;
+}
+
+export interface ClientTypeListsReply {
+  types: ClientTypeListView[];
+  lists: { id: number; name: string }[];
+}
+
 /** GET priceLists/detail?id → PriceListDetail. */
 export const priceListQuery = z.object({ id: z.pipe(z.coerce.number(), listId) });
 /** POST priceLists/create → PriceListDetail. */
@@ -105,7 +122,12 @@ export const addContractBody = z.object({ guid, goodsGuid: guid, spec, priceFen,
 /** POST stores/endContract → StorePricingReply: the contract's last day becomes `endDay`. */
 export const endContractBody = z.object({ guid, id: listId, endDay: day });
 
+/** POST priceLists/setTypeList → ClientTypeListsReply; listId null: the type's stores go back to the standard prices. */
+export const setTypeListBody = z.object({ typeId: whole(1, 2_147_483_647), listId: z.nullable(listId) });
+
 export const priceListRoutes = {
+  'priceLists/types': read<ClientTypeListsReply>(['owner']),
+  'priceLists/setTypeList': change<ClientTypeListsReply>(['owner']),
   'priceLists/list': read<PriceListsReply>(['owner']),
   'priceLists/detail': read<PriceListDetail>(['owner']),
   'priceLists/create': change<PriceListDetail>(['owner']),

@@ -349,6 +349,32 @@ export interface SalesReply {
   totals: Omit<SalesRow, 'key' | 'label'>;
 }
 
+/**
+ * GET reports/priceLists?from&to (owner) → PriceListSalesReply: the orders the sales report
+ * counts, by the price list each was priced by (null: 标准价). GET reports/priceLists/export
+ * with `format` csv or xlsx: the same table as a file.
+ */
+export const priceListSalesQuery = z.object({ from: day, to: day });
+export const priceListSalesExportQuery = z.object({ from: day, to: day, format: z.enum(['csv', 'xlsx'], '文件格式应为CSV或XLSX') });
+
+export interface PriceListSalesRow {
+  /** Null: the standard prices. */
+  listId: number | null;
+  name: string;
+  orderCount: number;
+  goodsFen: number;
+  /** Of the period's goods amount, in basis points (10000 = 100 %), rounded half up. */
+  shareBasisPoints: number;
+}
+
+export interface PriceListSalesReply {
+  from: string;
+  to: string;
+  /** Biggest goods amount first. */
+  rows: PriceListSalesRow[];
+  totals: { orderCount: number; goodsFen: number };
+}
+
 // ---------------------------------------------------------------- routes and roles
 
 const desk = ['owner', 'desk'] as const;
@@ -377,4 +403,6 @@ export const requestRoutes = {
   'coupons/withdraw': change<ConsoleCoupon>(desk),
   'reports/sales': read<SalesReply>(desk),
   'reports/export': read<string>(desk),
+  'reports/priceLists': read<PriceListSalesReply>(['owner']),
+  'reports/priceLists/export': read<string>(['owner']),
 } satisfies Record<string, ConsoleRouteSpec>;

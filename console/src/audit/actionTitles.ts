@@ -97,6 +97,8 @@ export const actionTitles: Record<ConsoleRoute, string> = {
   'coupons/withdraw': '收回优惠券',
   'reports/sales': '查看销售报表',
   'reports/export': '导出销售报表',
+  'reports/priceLists': '查看按价格表销售',
+  'reports/priceLists/export': '导出按价格表销售',
   'stores/releaseHold': '解除暂停下单',
   'priceLists/list': '查看价格表',
   'priceLists/detail': '查看价格表详情',
@@ -104,6 +106,11 @@ export const actionTitles: Record<ConsoleRoute, string> = {
   'priceLists/rename': '修改价格表名称',
   'priceLists/preview': '预览价格表',
   'priceLists/saveRules': '保存价格表规则',
+  'priceLists/types': '查看门店类型默认价格表',
+  'priceLists/setTypeList': '设置门店类型默认价格表',
+  'priceLists/export': '导出价格表',
+  'priceLists/importPreview': '预览导入价格表',
+  'priceLists/importCommit': '导入价格表',
   'stores/pricing': '查看门店价格',
   'stores/setPriceList': '设置门店价格表',
   'stores/addContract': '新增合同价',
@@ -130,5 +137,5 @@ export function actionTitle(action: string): string {
 export const filterableActions = (Object.keys(actionTitles) as ConsoleRoute[]).filter(
   (route) =>
     route === 'session/signIn' ||
-    !(/\/(me|days|board|version|detail|list|search|pickList|deliverySheets|summary|current|content|export|sales|differences|months|month|csv|xlsx|pricing)$/.test(route) || /^inbox\/[a-z]+$/.test(route)),
+    !(/\/(me|days|board|version|detail|list|search|pickList|deliverySheets|summary|current|content|export|sales|differences|months|month|csv|xlsx|pricing|types|priceLists)$/.test(route) || /^inbox\/[a-z]+$/.test(route)),
 );

@@ -42,7 +42,7 @@ describe('console: price lists and contract prices', () => {
     const created = await owner.post('priceLists/create', { name: '大客户价', rounding: 'jiao' });
     expect(created.statusCode, created.body).toBe(200);
     listId = created.json<PriceListDetail>().list.id;
-    expect(created.json<PriceListDetail>()).toEqual({ list: { id: listId, name: '大客户价', rounding: 'jiao', ruleCount: 0, storeCount: 0 }, rules: [] });
+    expect(created.json<PriceListDetail>()).toEqual({ list: { id: listId, name: '大客户价', rounding: 'jiao', ruleCount: 0, storeCount: 0, typeStoreCount: 0 }, rules: [] });
 
     const rules = [
       { goodsGuid: rice, spec: 1, kind: 'percent', value: 9500 },

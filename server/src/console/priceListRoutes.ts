@@ -1,5 +1,5 @@
-// The owner's price lists (create, rename, rules with a preview) and a store's list and contract
-// prices (owner and desk). Every change is audited in its transaction.
+// The owner's price lists (create, rename, rules with a preview, each store type's default list)
+// and a store's list and contract prices (owner and desk). Every change is audited in its transaction.
 import type { Kysely } from 'kysely';
 import {
   addContractBody,
@@ -10,17 +10,16 @@ import {
   priceRulesBody,
   renamePriceListBody,
   setStorePriceListBody,
+  setTypeListBody,
   storePricingQuery,
-  type PriceListDetail,
-  type PriceListSummary,
-  type PriceRounding,
+  type ClientTypeListsReply,
   type PriceRuleInput,
-  type PriceRuleView,
   type StorePricingReply,
 } from '../../../protocol/consolePriceLists.ts';
 import { noQuery } from '../../../protocol/consoleCatalogue.ts';
-import { goodsByGuids, type GoodsRowFull } from '../db/catalogueAdmin.ts';
+import { goodsByGuids } from '../db/catalogueAdmin.ts';
 import {
+  clientTypeLists,
   contractsOfStore,
   endContract,
   insertContract,
@@ -30,39 +29,14 @@ import {
   priceListNamed,
   priceLists,
   replaceRules,
-  rulesOfList,
   setStoreList,
+  setTypeList,
   updatePriceList,
-  type PriceListRow,
 } from '../db/priceLists.ts';
 import type { Database } from '../db/schema.ts';
 import { chinaDay, isRealDay } from '../orders/deliveryDay.ts';
-import { unitPrice, type PriceRule } from '../pricing/unitPrice.ts';
 import { refuse, route, staffOf, type ConsoleHandlers } from './consoleApi.ts';
-
-const summary = (row: PriceListRow): PriceListSummary => ({ ...row, rounding: row.rounding as PriceRounding });
-
-const unitOf = (goods: GoodsRowFull, spec: 1 | 2) =>
-  spec === 1 ? { unitName: goods.single_unit_name, standardFen: goods.single_price_fen } : { unitName: goods.pack_unit_name, standardFen: goods.pack_price_fen };
-
-const ruleOf = (rule: PriceRuleInput): PriceRule => (rule.kind === 'fixed' ? { kind: 'fixed', fen: rule.value } : { kind: 'percent', basisPoints: rule.value });
-
-/** Each rule beside its goods' standard price and the price it gives; unknown goods refused. */
-async function ruleViews(db: Kysely<Database>, rules: readonly PriceRuleInput[], rounding: PriceRounding, now: number): Promise<PriceRuleView[]> {
-  const goods = new Map((await goodsByGuids(db, [...new Set(rules.map((r) => r.goodsGuid))])).map((g) => [g.guid, g]));
-  return rules.map((rule) => {
-    const row = goods.get(rule.goodsGuid) ?? refuse(400, priceListText.unknownGoods);
-    const { unitName, standardFen } = unitOf(row, rule.spec);
-    const { fen } = unitPrice({ standardFen, contracts: [], list: { rounding, rule: ruleOf(rule) }, at: now });
-    return { ...rule, goodsName: row.name, unitName, standardFen, priceFen: fen };
-  });
-}
-
-async function detailOf(db: Kysely<Database>, id: number, now: number): Promise<PriceListDetail> {
-  const list = (await priceListById(db, id)) ?? refuse(404, priceListText.unknownList);
-  const rules = (await rulesOfList(db, id)) as PriceRuleInput[];
-  return { list: summary(list), rules: await ruleViews(db, rules, list.rounding as PriceRounding, now) };
-}
+import { detailOf, ruleViews, summary, unitOf } from './priceListViews.ts';
 
 async function refuseTakenName(db: Kysely<Database>, name: string, ownId?: number): Promise<void> {
   const other = await priceListNamed(db, name);
@@ -140,6 +114,21 @@ const setPriceList = route(setStorePriceListBody, async (call) => {
   return storePricing(call.db, guid);
 });
 
+async function typeLists(db: Kysely<Database>): Promise<ClientTypeListsReply> {
+  return { types: await clientTypeLists(db), lists: (await priceLists(db)).map(({ id, name }) => ({ id, name })) };
+}
+
+const types = route(noQuery, (call) => typeLists(call.db));
+
+const setTypeDefault = route(setTypeListBody, async (call) => {
+  const { typeId, listId } = call.input;
+  const before = (await clientTypeLists(call.db)).find((t) => t.id === typeId) ?? refuse(404, priceListText.unknownType);
+  if (listId !== null && !(await priceListById(call.db, listId))) refuse(404, priceListText.unknownList);
+  await setTypeList(call.db, typeId, listId);
+  await call.audit({ targetKind: 'clientType', targetId: String(typeId), before: { priceListId: before.listId }, after: { priceListId: listId } });
+  return typeLists(call.db);
+});
+
 const refuseUnrealDay = (day: string) => (isRealDay(day) ? undefined : refuse(400, priceListText.unrealDay));
 
 const addContract = route(addContractBody, async (call) => {
@@ -176,6 +165,8 @@ export const priceListHandlers = {
   'priceLists/rename': rename,
   'priceLists/preview': preview,
   'priceLists/saveRules': saveRules,
+  'priceLists/types': types,
+  'priceLists/setTypeList': setTypeDefault,
   'stores/pricing': pricing,
   'stores/setPriceList': setPriceList,
   'stores/addContract': addContract,

@@ -19,6 +19,7 @@ import { statementHandlers } from './statementRoutes.ts';
 import { storeHandlers } from './storeRoutes.ts';
 import { holdHandlers } from './holdRoutes.ts';
 import { priceListHandlers } from './priceListRoutes.ts';
+import { priceListFileHandlers } from './priceListFileRoutes.ts';
 import { statementNoticeHandlers } from './statementNoticeRoutes.ts';
 import { invoiceHandlers } from './invoiceRoutes.ts';
 import { exportHandlers } from './exportRoutes.ts';
@@ -44,6 +45,7 @@ const handlers: ConsoleHandlers = {
   ...statementHandlers,
   ...holdHandlers,
   ...priceListHandlers,
+  ...priceListFileHandlers,
   ...statementNoticeHandlers,
   ...invoiceHandlers,
   ...exportHandlers,

@@ -1,10 +1,12 @@
 // The sales reports: the table (and the chart's figures) as JSON, and the same table as a CSV
 // file for a spreadsheet: UTF-8 with a byte-order mark, amounts in yuan written from whole fen.
 import Papa from 'papaparse';
-import { salesQuery, type ReportGrouping, type SalesReply } from '../../../protocol/consoleRequests.ts';
+import { priceListSalesExportQuery, priceListSalesQuery, salesQuery, type ReportGrouping, type SalesReply } from '../../../protocol/consoleRequests.ts';
 import { yuanText } from '../../../protocol/money.ts';
 import { refuse, route, type ConsoleHandlers } from './consoleApi.ts';
+import { priceListSalesSheet, salesByPriceList } from './priceListSales.ts';
 import { PeriodError, salesReport } from './salesReport.ts';
+import { asDownload, sheetCsv, sheetXlsx } from './sheetFiles.ts';
 
 const keyTitle: Record<ReportGrouping, [string, string]> = {
   day: ['日期', ''],
@@ -34,14 +36,18 @@ export function salesCsv(report: SalesReply): string {
   return `\uFEFF${Papa.unparse(rows, { newline: '\r\n' })}\r\n`;
 }
 
-async function reportOf(call: { db: Parameters<typeof salesReport>[0]; input: { by: ReportGrouping; from: string; to: string } }): Promise<SalesReply> {
+/** A bad period is the caller's to mend: a 400 with its reason. */
+async function overPeriod<T>(read: () => Promise<T>): Promise<T> {
   try {
-    return await salesReport(call.db, call.input.by, call.input.from, call.input.to);
+    return await read();
   } catch (error) {
     if (error instanceof PeriodError) refuse(400, error.message);
     throw error;
   }
 }
+
+const reportOf = (call: { db: Parameters<typeof salesReport>[0]; input: { by: ReportGrouping; from: string; to: string } }): Promise<SalesReply> =>
+  overPeriod(() => salesReport(call.db, call.input.by, call.input.from, call.input.to));
 
 const sales = route(salesQuery, async (call) => reportOf(call));
 
@@ -52,4 +58,18 @@ const exportSales = route(salesQuery, async (call) => {
   return salesCsv(report);
 });
 
-export const reportHandlers = { 'reports/sales': sales, 'reports/export': exportSales } satisfies Partial<ConsoleHandlers>;
+const byPriceList = route(priceListSalesQuery, (call) => overPeriod(() => salesByPriceList(call.db, call.input.from, call.input.to)));
+
+const exportByPriceList = route(priceListSalesExportQuery, async (call) => {
+  const { from, to, format } = call.input;
+  const rows = priceListSalesSheet(await overPeriod(() => salesByPriceList(call.db, from, to)));
+  asDownload(call.reply, `sales-price-lists-${from}-${to}`, format);
+  return format === 'csv' ? sheetCsv(rows) : sheetXlsx('按价格表', rows, [20, 10, 14, 10]);
+});
+
+export const reportHandlers = {
+  'reports/sales': sales,
+  'reports/export': exportSales,
+  'reports/priceLists': byPriceList,
+  'reports/priceLists/export': exportByPriceList,
+} satisfies Partial<ConsoleHandlers>;

@@ -8,6 +8,7 @@ export interface PriceListRow {
   rounding: string;
   ruleCount: number;
   storeCount: number;
+  typeStoreCount: number;
 }
 
 export interface PriceRuleRow {
@@ -42,10 +43,18 @@ export async function priceLists(db: Kysely<Database>): Promise<PriceListRow[]> 
     .select((eb) => [
       eb.selectFrom('price_list_rules as r').whereRef('r.list_id', '=', 'l.id').select((e) => e.fn.countAll<number>().as('n')).as('ruleCount'),
       eb.selectFrom('stores as s').whereRef('s.price_list_id', '=', 'l.id').select((e) => e.fn.countAll<number>().as('n')).as('storeCount'),
+      // A store's own list comes before its type's default: only stores without one count here.
+      eb
+        .selectFrom('stores as s')
+        .innerJoin('client_types as t', 't.id', 's.type_id')
+        .whereRef('t.price_list_id', '=', 'l.id')
+        .where('s.price_list_id', 'is', null)
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .as('typeStoreCount'),
     ])
     .orderBy('l.id')
     .execute();
-  return rows.map((r) => ({ ...r, ruleCount: Number(r.ruleCount), storeCount: Number(r.storeCount) }));
+  return rows.map((r) => ({ ...r, ruleCount: Number(r.ruleCount), storeCount: Number(r.storeCount), typeStoreCount: Number(r.typeStoreCount) }));
 }
 
 export async function priceListById(db: Kysely<Database>, id: number): Promise<PriceListRow | undefined> {
@@ -85,11 +94,13 @@ export async function rulesOfList(db: Kysely<Database>, listId: number): Promise
 /** The list's rules become exactly these. */
 export async function replaceRules(db: Kysely<Database>, listId: number, rules: readonly PriceRuleRow[]): Promise<void> {
   await db.deleteFrom('price_list_rules').where('list_id', '=', listId).execute();
-  if (rules.length === 0) return;
-  await db
-    .insertInto('price_list_rules')
-    .values(rules.map((r) => ({ list_id: listId, goods_guid: r.goodsGuid, spec: r.spec, kind: r.kind, value: r.value })))
-    .execute();
+  // In slices: an imported list may hold thousands of rules, past one statement's parameters.
+  for (let start = 0; start < rules.length; start += 500) {
+    await db
+      .insertInto('price_list_rules')
+      .values(rules.slice(start, start + 500).map((r) => ({ list_id: listId, goods_guid: r.goodsGuid, spec: r.spec, kind: r.kind, value: r.value })))
+      .execute();
+  }
 }
 
 /** The store's own list and its type's default list. */
@@ -105,6 +116,18 @@ export async function listsOfStore(db: Kysely<Database>, storeGuid: string): Pro
 
 export async function setStoreList(db: Kysely<Database>, storeGuid: string, listId: number | null): Promise<void> {
   await db.updateTable('stores').set({ price_list_id: listId }).where('guid', '=', storeGuid).execute();
+}
+
+/** Every store type in its order, with its default list and how many stores are of it. */
+export async function clientTypeLists(db: Kysely<Database>): Promise<{ id: number; name: string; listId: number | null; storeCount: number }[]> {
+  const rows = await db
+    .selectFrom('client_types as t')
+    .select(['t.id', 't.name', 't.price_list_id as listId'])
+    .select((eb) => eb.selectFrom('stores as s').whereRef('s.type_id', '=', 't.id').select((e) => e.fn.countAll<number>().as('n')).as('storeCount'))
+    .orderBy('t.sort')
+    .orderBy('t.id')
+    .execute();
+  return rows.map((r) => ({ id: Number(r.id), name: r.name, listId: r.listId === null ? null : Number(r.listId), storeCount: Number(r.storeCount) }));
 }
 
 export async function setTypeList(db: Kysely<Database>, typeId: number, listId: number | null): Promise<void> {

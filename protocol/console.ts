@@ -39,6 +39,7 @@ import { holdRoutes, type ConsoleStoreHold } from './consoleHold.ts';
 import { priceListRoutes } from './consolePriceLists.ts';
 import { statementNoticeRoutes } from './consoleStatementNotice.ts';
 import { invoiceRoutes } from './consoleInvoices.ts';
+import { stockRoutes } from './consoleStock.ts';
 
 export {
   antiForgeryHeader,
@@ -573,6 +574,7 @@ export const consoleRoutes = {
   'staff/enable': change<StaffRow>(['owner']),
   'audit/list': read<AuditReply>(['owner']),
   ...invoiceRoutes,
+  ...stockRoutes,
 } satisfies Record<string, ConsoleRouteSpec>;
 
 export type ConsoleRoute = keyof typeof consoleRoutes;

@@ -44,7 +44,7 @@ describe('goods CSV', () => {
   it('exports every goods with its prices in yuan and its on-sale flags', async () => {
     const count = await server.db.selectFrom('goods').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
     expect(exported).toHaveLength(Number(count.n));
-    expect(rowOf(oil)).toEqual([oil, '压榨一级花生油 5L', '桶', '119.00', '是', '箱', '468.00', '是', '4']);
+    expect(rowOf(oil)).toEqual([oil, '压榨一级花生油 5L', '桶', '119.00', '是', '箱', '468.00', '是', '4', '否', '', '']);
   });
 
   it('reads its own export back as changing nothing', async () => {
@@ -58,7 +58,7 @@ describe('goods CSV', () => {
   type Case = [string, () => string[][], { line: number; error: RegExp }[]];
   const cases: Case[] = [
     ['a good file', () => [rowOf(oil, { 单品价格: '125.5', 整件在售: '否' }), rowOf(rice, { 整件价格: '300' })], []],
-    ['a row with too few cells', () => [rowOf(oil, { 单品价格: '125.5' }), rowOf(rice).slice(0, 5)], [{ line: 3, error: /^列数不对: 表头9列，此行5列$/ }]],
+    ['a row with too few cells', () => [rowOf(oil, { 单品价格: '125.5' }), rowOf(rice).slice(0, 5)], [{ line: 3, error: /^列数不对: 表头12列，此行5列$/ }]],
     ['unknown goods', () => [rowOf(oil, { 单品价格: '125.5' }), rowOf(rice, { 编号: unknown })], [{ line: 3, error: new RegExp(`^没有这个商品: ${unknown}$`) }]],
     ['a malformed number', () => [rowOf(oil, { 编号: 'abc' })], [{ line: 2, error: /^编号格式不正确: abc$/ }]],
     ['a price that is not a number', () => [rowOf(oil, { 单品价格: '12,5' }), rowOf(rice)], [{ line: 2, error: /^单品价格不是数字: 12,5$/ }]],

@@ -18,9 +18,10 @@ export function soldOutChanged(change: StockChange): boolean {
   return shown(change.before) !== shown(change.after);
 }
 
+/** What to set; left out: as it is. */
 export interface StockSettings {
-  tracked: boolean;
-  lowMilli: number | null;
+  tracked?: boolean;
+  lowMilli?: number | null;
 }
 
 /**
@@ -31,14 +32,15 @@ export interface StockSettings {
 export async function setStockSettings(trx: Kysely<Database>, goodsGuid: string, settings: StockSettings, now: number): Promise<StockChange | null> {
   let before = await lockedStockRow(trx, goodsGuid);
   if (!before) {
-    if (!settings.tracked && settings.lowMilli === null) return null;
+    if (!settings.tracked && (settings.lowMilli ?? null) === null) return null;
     await ensureStockRow(trx, goodsGuid, now);
     before = (await lockedStockRow(trx, goodsGuid)) as StockRow;
   }
-  const tracked = settings.tracked ? 1 : 0;
-  if (before.tracked === tracked && before.low_milli === settings.lowMilli) return null;
-  await updateStockRow(trx, goodsGuid, { tracked, low_milli: settings.lowMilli, updated_at: now });
-  return { before, after: { ...before, tracked, low_milli: settings.lowMilli, updated_at: now } };
+  const tracked = settings.tracked === undefined ? before.tracked : settings.tracked ? 1 : 0;
+  const low = settings.lowMilli === undefined ? before.low_milli : settings.lowMilli;
+  if (before.tracked === tracked && before.low_milli === low) return null;
+  await updateStockRow(trx, goodsGuid, { tracked, low_milli: low, updated_at: now });
+  return { before, after: { ...before, tracked, low_milli: low, updated_at: now } };
 }
 
 export interface Receipt {

@@ -22,6 +22,11 @@ export async function lockedStockRow(trx: Kysely<Database>, goodsGuid: string): 
   return (trx.getExecutor().adapter instanceof PostgresAdapter ? query.forUpdate() : query).executeTakeFirst();
 }
 
+/** Every goods' stock row, by goods. */
+export async function allStockRows(db: Kysely<Database>): Promise<Map<string, StockRow>> {
+  return new Map((await db.selectFrom('goods_stock').selectAll().execute()).map((row) => [row.goods_guid, row]));
+}
+
 /** A stock row for the goods with nothing on hand, unless it has one. */
 export async function ensureStockRow(trx: Kysely<Database>, goodsGuid: string, now: number): Promise<void> {
   await trx

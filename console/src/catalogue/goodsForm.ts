@@ -3,7 +3,7 @@
 import type { CatalogueCategory, CatalogueGoods, CreateGoodsBody, GoodsFacts } from '../../../protocol/consoleCatalogue.ts';
 import type { InboxDemand } from '../../../protocol/consoleRequests.ts';
 import { fenOfYuanText, yuanText } from '../format.ts';
-import { milliOfUnitsText, unitsText } from '../stock/quantityInput.ts';
+import { milliOfUnitsText, unitsText } from '../../../protocol/stockQuantity.ts';
 
 export interface UnitForm {
   unitName: string;

@@ -3,7 +3,7 @@
 // and a count of the rows that change nothing.
 import type { ImportField, ImportFieldChange, ImportPreviewReply, ImportRow } from '../../../protocol/consoleCatalogue.ts';
 import { yuan } from '../format.ts';
-import { unitsText } from '../stock/quantityInput.ts';
+import { unitsText } from '../../../protocol/stockQuantity.ts';
 
 export const importFieldTitles: Record<ImportField, string> = {
   singlePriceFen: '单品价格',

@@ -1,7 +1,7 @@
 // The receipt (入库) and count (盘点) forms: what staff type, turned into the body the service
 // takes or the first thing to mend, and what a count would leave available.
 import type { CountStockBody, ReceiveStockBody, StockGoodsRow } from '../../../protocol/consoleStock.ts';
-import { milliOfUnitsText, unitsText } from './quantityInput.ts';
+import { milliOfUnitsText, unitsText } from '../../../protocol/stockQuantity.ts';
 
 export type StockChangeKind = 'receipt' | 'count';
 

@@ -9,7 +9,7 @@ import { goodsCsvColumns, type ImportFieldChange, type ImportPreviewReply, type 
 import { fenOfYuanText, yuanText } from '../../../protocol/money.ts';
 import type { GoodsForImport, GoodsRowFull } from '../db/catalogueAdmin.ts';
 import type { StockRow } from '../db/warehouseStock.ts';
-import { milliPerUnit } from '../stock/quantities.ts';
+import { milliOfUnitsText, unitsText } from '../../../protocol/stockQuantity.ts';
 import { isPossiblePrice, priceTooLowText } from './goodsPrices.ts';
 
 /** Rows an import may have: the whole catalogue of a large wholesaler, with room. */
@@ -41,9 +41,6 @@ const required: Column[] = ['编号', '单品价格', '单品在售', '整件价
 
 const priceText = (fen: number | null): string => (fen === null ? '' : yuanText(fen));
 const flagText = (on: number): string => (on === 1 ? '是' : '否');
-
-/** Thousandths of a unit as units: 18250 -> "18.25". */
-const unitsText = (milli: number): string => String(Number((milli / milliPerUnit).toFixed(3)));
 
 /** The stock columns: 库存管理, and for a goods that keeps stock its 库存 (on hand); 低库存提醒 whenever set. */
 function stockCells(stock: StockRow | undefined): string[] {
@@ -82,9 +79,8 @@ function priceOf(text: string, column: string): { fen: number | null } | { error
 /** A quantity in units with at most three decimals, in thousandths; null when empty. */
 function quantityOf(text: string, column: string): { milli: number | null } | { error: string } {
   if (text === '') return { milli: null };
-  const match = /^(\d{1,10})(?:\.(\d{1,3}))?$/.exec(text);
-  if (!match) return { error: csvText.notQuantity(column, text) };
-  return { milli: Number(match[1]) * milliPerUnit + Number((match[2] ?? '').padEnd(3, '0')) };
+  const milli = milliOfUnitsText(text);
+  return milli === null ? { error: csvText.notQuantity(column, text) } : { milli };
 }
 
 function flagOf(text: string, column: string): { on: boolean } | { error: string } {

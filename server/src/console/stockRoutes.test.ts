@@ -12,6 +12,15 @@ const oil = demoGoodsGuid('压榨一级花生油 5L');
 const rice = demoGoodsGuid('东北长粒香大米 25kg');
 const noGuid = '0'.repeat(32);
 
+/** Saves the goods as goods editing does, with these stock settings (or none sent, as an older console). */
+async function saveGoods(agent: StaffAgent, guid: string, stock?: { tracked: boolean; lowMilli: number | null }): Promise<CatalogueGoods> {
+  const goods = (await agent.get('catalogue/goods/detail', { guid })).json<CatalogueGoods>();
+  const { guid: _guid, categoryName: _name, createdAt: _at, stock: _stock, ...fields } = goods;
+  const response = await agent.post('catalogue/goods/update', { guid, ...fields, ...(stock ? { stock } : {}) });
+  expect(response.statusCode, response.body).toBe(200);
+  return response.json<CatalogueGoods>();
+}
+
 describe('console: stock', () => {
   let server: ConsoleTestServer;
   let owner: StaffAgent;
@@ -29,14 +38,6 @@ describe('console: stock', () => {
   });
   afterAll(() => server.close());
 
-  /** Saves the goods as goods editing does, with these stock settings (or none sent). */
-  const saveGoods = async (guid: string, stock?: { tracked: boolean; lowMilli: number | null }) => {
-    const goods = (await desk.get('catalogue/goods/detail', { guid })).json<CatalogueGoods>();
-    const { guid: _guid, categoryName: _name, createdAt: _at, stock: _stock, ...fields } = goods;
-    const response = await desk.post('catalogue/goods/update', { guid, ...fields, ...(stock ? { stock } : {}) });
-    expect(response.statusCode, response.body).toBe(200);
-    return response.json<CatalogueGoods>();
-  };
   const stockRow = (guid: string) => server.db.selectFrom('goods_stock').selectAll().where('goods_guid', '=', guid).executeTakeFirst();
   const movesOf = async (guid: string) => (await warehouse.get('stock/moves', { guid })).json<StockMovesReply>();
   const auditOf = async (action: string, guid: string) =>
@@ -50,14 +51,14 @@ describe('console: stock', () => {
     Number((await server.db.selectFrom('stock_moves').select((eb) => eb.fn.sum<number>('on_hand_change_milli').as('n')).where('goods_guid', '=', guid).executeTakeFirstOrThrow()).n ?? 0);
 
   it('switches stock keeping on in goods editing: a stock row with nothing on hand, audited', async () => {
-    expect((await saveGoods(oil)).stock).toEqual({ tracked: false, lowMilli: null });
+    expect((await saveGoods(desk, oil)).stock).toEqual({ tracked: false, lowMilli: null });
     expect(await stockRow(oil)).toBeUndefined();
 
-    const saved = await saveGoods(oil, { tracked: true, lowMilli: 5_000 });
+    const saved = await saveGoods(desk, oil, { tracked: true, lowMilli: 5_000 });
     expect(saved.stock).toEqual({ tracked: true, lowMilli: 5_000 });
     expect(await stockRow(oil)).toMatchObject({ tracked: 1, on_hand_milli: 0, reserved_milli: 0, low_milli: 5_000 });
     // Saved again without stock settings (an older console), they stay as they are.
-    expect((await saveGoods(oil)).stock).toEqual({ tracked: true, lowMilli: 5_000 });
+    expect((await saveGoods(desk, oil)).stock).toEqual({ tracked: true, lowMilli: 5_000 });
     expect(await auditOf('catalogue/goods/update', oil)).toContainEqual(['st-desk', { tracked: false, lowMilli: null }, { tracked: true, lowMilli: 5_000 }]);
   });
 
@@ -97,7 +98,7 @@ describe('console: stock', () => {
   });
 
   it('lists the stocked goods, by name and those at or below their threshold', async () => {
-    await saveGoods(rice, { tracked: true, lowMilli: null });
+    await saveGoods(desk, rice, { tracked: true, lowMilli: null });
     await warehouse.post('stock/receive', { guid: rice, quantityMilli: 2_500 });
     const all = (await desk.get('stock/list')).json<StockListReply>();
     expect(all.goods.map((g) => g.goodsGuid).sort()).toEqual([oil, rice].sort());
@@ -108,9 +109,9 @@ describe('console: stock', () => {
     expect((await desk.get('stock/list', { q: '大米' })).json<StockListReply>().goods.map((g) => g.goodsGuid)).toEqual([rice]);
 
     // The threshold at the available quantity counts as low; switched off, the goods leaves the list and keeps its counts.
-    await saveGoods(rice, { tracked: true, lowMilli: 2_500 });
+    await saveGoods(desk, rice, { tracked: true, lowMilli: 2_500 });
     expect((await desk.get('stock/list', { low: '1' })).json<StockListReply>().total).toBe(2);
-    await saveGoods(rice, { tracked: false, lowMilli: 2_500 });
+    await saveGoods(desk, rice, { tracked: false, lowMilli: 2_500 });
     expect((await desk.get('stock/list')).json<StockListReply>().goods.map((g) => g.goodsGuid)).toEqual([oil]);
     expect(await stockRow(rice)).toMatchObject({ tracked: 0, on_hand_milli: 2_500 });
   });
@@ -170,10 +171,7 @@ describe.runIf((process.env.TEST_DATABASE_URL ?? '').startsWith('postgres'))('a 
     await addStaff(server.db, 'race-warehouse', 'warehouse');
     await addStaff(server.db, 'race-desk', 'desk');
     warehouse = await staffSignIn(server.app, 'race-warehouse');
-    const desk = await staffSignIn(server.app, 'race-desk');
-    const goods = (await desk.get('catalogue/goods/detail', { guid: oil })).json<CatalogueGoods>();
-    const { guid: _guid, categoryName: _name, createdAt: _at, stock: _stock, ...fields } = goods;
-    await desk.post('catalogue/goods/update', { guid: oil, ...fields, stock: { tracked: true, lowMilli: null } });
+    await saveGoods(await staffSignIn(server.app, 'race-desk'), oil, { tracked: true, lowMilli: null });
     await warehouse.post('stock/receive', { guid: oil, quantityMilli: 20_000 });
   });
   afterAll(() => server.close());

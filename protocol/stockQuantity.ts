@@ -1,5 +1,6 @@
-// Quantities as staff type them: single units with at most three decimals ("20", "2.5"), kept
-// as thousandths of the unit ("milli"), as the service counts stock.
+// Stock quantities as staff type them, in the console and in the goods CSV: single units with at
+// most three decimals ("20", "2.5"), kept as thousandths of the unit ("milli"), as the service
+// counts stock.
 
 export const milliPerUnit = 1000;
 

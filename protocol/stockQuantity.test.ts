@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { milliOfUnitsText, unitsText } from './quantityInput.ts';
+import { milliOfUnitsText, unitsText } from './stockQuantity.ts';
 
 describe('typed quantities', () => {
   it.each([

@@ -62,6 +62,22 @@ describe('console: stock', () => {
     expect(await auditOf('catalogue/goods/update', oil)).toContainEqual(['st-desk', { tracked: false, lowMilli: null }, { tracked: true, lowMilli: 5_000 }]);
   });
 
+  it('gives a goods created with stock on its stock row, and refuses a threshold that is no quantity', async () => {
+    const { stock: _stock, ...fields } = await saveGoods(desk, rice);
+    const { guid: _guid, categoryName: _name, createdAt: _at, ...body } = fields;
+    const created = await desk.post('catalogue/goods/create', { ...body, name: '库存测试香米', stock: { tracked: true, lowMilli: 1_500 } });
+    expect(created.statusCode, created.body).toBe(200);
+    const goods = created.json<CatalogueGoods>();
+    expect(goods.stock).toEqual({ tracked: true, lowMilli: 1_500 });
+    expect(await stockRow(goods.guid)).toMatchObject({ tracked: 1, on_hand_milli: 0, low_milli: 1_500 });
+
+    const refused = await desk.post('catalogue/goods/update', { guid: goods.guid, ...body, name: '库存测试香米', stock: { tracked: true, lowMilli: -1 } });
+    expect(refused.statusCode).toBe(400);
+    expect(refused.json()).toEqual({ message: 'stock.lowMilli: 低库存提醒应不小于0，最多三位小数' });
+    // Switched off again, it leaves the stock page alone in the tests below.
+    await saveGoods(desk, goods.guid, { tracked: false, lowMilli: null });
+  });
+
   it('receives 20 and counts 18 with a reason, each a move of its own beside the audit entry', async () => {
     const received = await warehouse.post('stock/receive', { guid: oil, quantityMilli: 20_000, note: '供应商送货' });
     expect(received.statusCode, received.body).toBe(200);

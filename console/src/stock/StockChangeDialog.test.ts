@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
-import type { StockGoodsRow } from '../../../protocol/consoleStock.ts';
 import * as api from '../api/stock.ts';
 import StockChangeDialog from './StockChangeDialog.vue';
 import type { StockChangeKind } from './stockForm.ts';
+import { stockedOil, testGuid } from './testStockRow.ts';
 
 vi.mock('../api/stock.ts', () => ({ receiveStock: vi.fn(), countStock: vi.fn() }));
 
@@ -13,22 +13,8 @@ beforeEach(() => {
   vi.mocked(api.countStock).mockReset();
 });
 
-const guid = 'a'.repeat(32);
-const oil: StockGoodsRow = {
-  goodsGuid: guid,
-  name: '花生油',
-  unitName: '桶',
-  onHandMilli: 20_000,
-  reservedMilli: 5_000,
-  availableMilli: 15_000,
-  lowMilli: null,
-  low: false,
-  onHandText: '20桶',
-  reservedText: '5桶',
-  availableText: '15桶',
-  lowText: '',
-  updatedAt: 0,
-};
+const guid = testGuid;
+const oil = stockedOil;
 
 interface DialogState {
   form: { quantity: string; text: string };

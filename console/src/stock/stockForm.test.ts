@@ -1,23 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { StockGoodsRow } from '../../../protocol/consoleStock.ts';
 import { checkCount, checkReceipt, countOutcome } from './stockForm.ts';
+import { stockedOil, testGuid } from './testStockRow.ts';
 
-const guid = 'a'.repeat(32);
-const oil: StockGoodsRow = {
-  goodsGuid: guid,
-  name: '花生油',
-  unitName: '桶',
-  onHandMilli: 20_000,
-  reservedMilli: 5_000,
-  availableMilli: 15_000,
-  lowMilli: null,
-  low: false,
-  onHandText: '20桶',
-  reservedText: '5桶',
-  availableText: '15桶',
-  lowText: '',
-  updatedAt: 0,
-};
+const guid = testGuid;
+const oil = stockedOil;
 
 describe('the receipt form', () => {
   it.each([

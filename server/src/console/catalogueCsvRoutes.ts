@@ -97,7 +97,9 @@ const importCommit = route(
       const prices = result.updates.map((update) => ({ guid: update.guid, prices: pricesOf(update) }));
       await updateGoodsPrices(trx, prices.filter((p) => hasPrices(p.prices)));
       const staffId = staffOf(call).id;
-      for (const update of result.updates) await writeStock(trx, update, staffId, call.now);
+      // In goods order, as orders take the goods they reserve, so an import and an order never wait on each other in a circle.
+      const byGoods = [...result.updates].sort((a, b) => (a.guid < b.guid ? -1 : a.guid > b.guid ? 1 : 0));
+      for (const update of byGoods) await writeStock(trx, update, staffId, call.now);
       await call.audit({ targetKind: 'goods', targetId: `import ${result.updates.length}`, after: { changes: result.updates } }, trx);
       return { changedCount: result.updates.length };
     });

@@ -40,6 +40,7 @@ import { priceListRoutes } from './consolePriceLists.ts';
 import { priceListFileRoutes } from './consolePriceListFiles.ts';
 import { statementNoticeRoutes } from './consoleStatementNotice.ts';
 import { invoiceRoutes } from './consoleInvoices.ts';
+import { stockRoutes } from './consoleStock.ts';
 
 export {
   antiForgeryHeader,
@@ -575,6 +576,7 @@ export const consoleRoutes = {
   'staff/enable': change<StaffRow>(['owner']),
   'audit/list': read<AuditReply>(['owner']),
   ...invoiceRoutes,
+  ...stockRoutes,
 } satisfies Record<string, ConsoleRouteSpec>;
 
 export type ConsoleRoute = keyof typeof consoleRoutes;

@@ -12,6 +12,7 @@
 import * as z from 'zod/mini';
 import { guid, requiredText, text, unixTime as time, whole, wholeNumber } from './consoleFields.ts';
 import { change, read, type ConsoleRouteSpec } from './consoleRoute.ts';
+import { goodsStockSettings, type GoodsStockSettings } from './consoleStock.ts';
 
 const id = whole(1, 2_147_483_647);
 const fen = whole(0, 100_000_000);
@@ -71,6 +72,8 @@ export interface CatalogueGoods extends CatalogueGoodsRow {
   /** Sanitised formatted text. */
   descriptionHtml: string;
   createdAt: number;
+  /** Its stock settings (库存管理 off and no threshold for a goods that never kept stock). */
+  stock?: GoodsStockSettings;
 }
 
 export const goodsListQuery = z.object({
@@ -124,6 +127,8 @@ const goodsFields = {
   sort: whole(0, 1_000_000),
   facts: goodsFacts,
   descriptionHtml: formattedText,
+  /** Left out: the goods' stock settings stay as they are. */
+  stock: z.optional(goodsStockSettings),
 };
 
 /**
@@ -184,9 +189,11 @@ export interface BulkPriceReply {
 /**
  * The columns of the goods CSV, in this order, with this header row (UTF-8, with a BOM so
  * spreadsheet programs read it as such). Prices in yuan with at most two decimals ("12.5",
- * "12.50"); empty: no price. On sale: "是" or "否" (also 1/0).
+ * "12.50"); empty: no price. On sale: "是" or "否" (also 1/0). 库存管理 "是" or "否"; 库存 (on
+ * hand) and 低库存提醒 in the single unit with at most three decimals, empty for a goods without
+ * stock (and 低库存提醒 empty: no threshold). The stock columns may be left out of a file.
  */
-export const goodsCsvColumns = ['编号', '名称', '单品单位', '单品价格', '单品在售', '整件单位', '整件价格', '整件在售', '每件数量'] as const;
+export const goodsCsvColumns = ['编号', '名称', '单品单位', '单品价格', '单品在售', '整件单位', '整件价格', '整件在售', '每件数量', '库存管理', '库存', '低库存提醒'] as const;
 
 /**
  * GET catalogue/goods/export: the CSV file (text/csv, as an attachment) of every goods,
@@ -204,7 +211,8 @@ export type GoodsExportReply = string;
 export const goodsImportBody = z.object({ csv: z.string().check(z.minLength(1, '文件是空的'), z.maxLength(4_000_000, '文件过大')) });
 export type GoodsImportBody = z.infer<typeof goodsImportBody>;
 
-export type ImportField = 'singlePriceFen' | 'singleOnSale' | 'packPriceFen' | 'packOnSale';
+/** A 库存 that differs from what is on hand is written as a count (盘点) with the reason "导入". */
+export type ImportField = 'singlePriceFen' | 'singleOnSale' | 'packPriceFen' | 'packOnSale' | 'stockTracked' | 'onHandMilli' | 'lowMilli';
 
 export interface ImportFieldChange {
   field: ImportField;

@@ -28,6 +28,7 @@ const pageComponents: Record<PageName, () => Promise<RouteComponent>> = {
   slots: () => import('./pages/SlotsPage.vue'),
   goods: () => import('./pages/GoodsPage.vue'),
   goodsEdit: () => import('./pages/GoodsEditPage.vue'),
+  stock: () => import('./pages/StockPage.vue'),
   priceLists: () => import('./pages/PriceListsPage.vue'),
   categories: () => import('./pages/CategoriesPage.vue'),
   homeContent: () => import('./pages/HomeContentPage.vue'),

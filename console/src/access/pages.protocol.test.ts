@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { antiForgeryHeader as protocolHeader, roleMay, staffRoles, type ConsoleRoute } from '../../../protocol/console.ts';
 import { antiForgeryHeader } from '../api/client.ts';
-import { keepsCatalogue, marksInvoices, mayOpen, pageRule, searchesGoods, type PageName } from './pages.ts';
+import { keepsCatalogue, keepsStock, marksInvoices, mayOpen, pageRule, searchesGoods, type PageName } from './pages.ts';
 
 /** The route each page reads first: a role may open the page exactly when it may call it. */
 const pageReads: [PageName, ConsoleRoute][] = [
@@ -17,6 +17,7 @@ const pageReads: [PageName, ConsoleRoute][] = [
   ['slots', 'slots/list'],
   ['goods', 'catalogue/goods/list'],
   ['goodsEdit', 'catalogue/goods/update'],
+  ['stock', 'stock/list'],
   ['categories', 'catalogue/categories/list'],
   ['homeContent', 'catalogue/home/content'],
   ['articles', 'catalogue/articles/list'],
@@ -35,6 +36,11 @@ describe('page rules and the service routes', () => {
 
   it.each(staffRoles)('%s keeps the catalogue exactly when it may change goods', (role) => {
     expect(keepsCatalogue(role)).toBe(roleMay(role, 'catalogue/goods/update'));
+  });
+
+  it.each(staffRoles)('%s receives and counts stock exactly when it may call both', (role) => {
+    expect(keepsStock(role)).toBe(roleMay(role, 'stock/receive'));
+    expect(keepsStock(role)).toBe(roleMay(role, 'stock/count'));
   });
 
   it.each(staffRoles)('%s marks invoices exactly when it may read and record them', (role) => {

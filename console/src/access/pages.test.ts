@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { homeOf, keepsCatalogue, mayOpen, menuOf, pageRule, type PageName } from './pages.ts';
+import { homeOf, keepsCatalogue, keepsStock, mayOpen, menuOf, pageRule, type PageName } from './pages.ts';
 import type { StaffRole } from './roles.ts';
 
 describe('what each role sees and opens', () => {
   it.each<[StaffRole, string[]]>([
-    ['owner', ['订单看板', '拣货单', '送货单', '门店', '应收账款', '配送时段', '商品', '价格表', '分类', '首页内容', '服务文章', '优惠券', '门店申请', '销售报表', '员工', '操作日志', '财务导出']],
-    ['desk', ['订单看板', '拣货单', '送货单', '门店', '应收账款', '配送时段', '商品', '分类', '首页内容', '服务文章', '优惠券', '门店申请', '销售报表', '财务导出']],
-    ['warehouse', ['订单看板', '拣货单', '送货单', '商品', '分类']],
+    ['owner', ['订单看板', '拣货单', '送货单', '门店', '应收账款', '配送时段', '商品', '库存', '价格表', '分类', '首页内容', '服务文章', '优惠券', '门店申请', '销售报表', '员工', '操作日志', '财务导出']],
+    ['desk', ['订单看板', '拣货单', '送货单', '门店', '应收账款', '配送时段', '商品', '库存', '分类', '首页内容', '服务文章', '优惠券', '门店申请', '销售报表', '财务导出']],
+    ['warehouse', ['订单看板', '拣货单', '送货单', '商品', '库存', '分类']],
   ])('the menu of %s', (role, titles) => {
     expect(menuOf(role).map((page) => page.title)).toEqual(titles);
   });
@@ -44,6 +44,15 @@ describe('what each role sees and opens', () => {
     [null, false],
   ])('%s keeps the catalogue: %s', (role, keeps) => {
     expect(keepsCatalogue(role)).toBe(keeps);
+  });
+
+  it.each<[StaffRole | null, boolean]>([
+    ['owner', true],
+    ['desk', false],
+    ['warehouse', true],
+    [null, false],
+  ])('%s receives and counts stock: %s', (role, keeps) => {
+    expect(keepsStock(role)).toBe(keeps);
   });
 
   it('sends every role to the board first', () => {

@@ -16,6 +16,7 @@ export type PageName =
   | 'slots'
   | 'goods'
   | 'goodsEdit'
+  | 'stock'
   | 'priceLists'
   | 'categories'
   | 'homeContent'
@@ -57,6 +58,8 @@ export const pageRules: readonly PageRule[] = [
   // The warehouse reads goods and categories (to know what it picks) and changes nothing.
   { name: 'goods', path: '/goods', title: '商品', roles: everyRole, inMenu: true },
   { name: 'goodsEdit', path: '/goods/:guid', title: '编辑商品', roles: deskWork, inMenu: false },
+  // The warehouse receives and counts; the desk reads what there is.
+  { name: 'stock', path: '/stock', title: '库存', roles: everyRole, inMenu: true },
   { name: 'priceLists', path: '/price-lists', title: '价格表', roles: ownerOnly, inMenu: true },
   { name: 'categories', path: '/categories', title: '分类', roles: everyRole, inMenu: true },
   { name: 'homeContent', path: '/home-content', title: '首页内容', roles: deskWork, inMenu: true },
@@ -99,6 +102,11 @@ export function menuOf(role: StaffRole): PageRule[] {
 /** Where a page the role may not open sends it instead: the first page of its menu. */
 export function homeOf(role: StaffRole): PageName {
   return menuOf(role)[0]?.name ?? 'signIn';
+}
+
+/** Whether a role receives stock and counts it, not only reads it. */
+export function keepsStock(role: StaffRole | null): boolean {
+  return mayOpen(pickWork, role);
 }
 
 /** Whether a role reads and records invoice marks (on the statement and the order page). */

@@ -12,6 +12,10 @@ export const actionTitles: Record<ConsoleRoute, string> = {
   'catalogue/goods/export': '导出商品表',
   'catalogue/goods/importPreview': '预览导入',
   'catalogue/goods/importCommit': '导入商品表',
+  'stock/list': '查看库存',
+  'stock/moves': '查看库存流水',
+  'stock/receive': '入库',
+  'stock/count': '盘点',
   'catalogue/pictures/upload': '上传图片',
   'catalogue/categories/list': '查看分类',
   'catalogue/categories/save': '保存分类',
@@ -137,5 +141,5 @@ export function actionTitle(action: string): string {
 export const filterableActions = (Object.keys(actionTitles) as ConsoleRoute[]).filter(
   (route) =>
     route === 'session/signIn' ||
-    !(/\/(me|days|board|version|detail|list|search|pickList|deliverySheets|summary|current|content|export|sales|differences|months|month|csv|xlsx|pricing|types|priceLists)$/.test(route) || /^inbox\/[a-z]+$/.test(route)),
+    !(/\/(me|days|board|version|detail|list|search|pickList|deliverySheets|summary|current|content|export|sales|differences|months|month|csv|xlsx|pricing|types|priceLists|moves)$/.test(route) || /^inbox\/[a-z]+$/.test(route)),
 );

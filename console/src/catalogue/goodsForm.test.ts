@@ -1,8 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { InboxDemand } from '../../../protocol/consoleRequests.ts';
-import { blankGoodsForm, checkGoodsForm, goodsFormOfDemand, type GoodsForm } from './goodsForm.ts';
+import type { CatalogueGoods } from '../../../protocol/consoleCatalogue.ts';
+import { blankGoodsForm, checkGoodsForm, goodsFormOf, goodsFormOfDemand, type GoodsForm } from './goodsForm.ts';
 
 const ready = (): GoodsForm => ({ ...blankGoodsForm(), name: ' 鸡蛋 ', categoryId: 12, picture: '/media/uploads/a.jpg', single: { unitName: '个', price: '1.5', onSale: true } });
+const checkedBody = (): Omit<CatalogueGoods, 'guid' | 'categoryName' | 'createdAt'> => {
+  const check = checkGoodsForm(ready());
+  if (!check.ok) throw new Error(check.message);
+  return { ...check.body, categoryId: check.body.categoryId, stock: undefined };
+};
 const edit = (change: (form: GoodsForm) => void): GoodsForm => {
   const form = ready();
   change(form);
@@ -30,8 +36,26 @@ describe('the goods form', () => {
     ['a comma for a point', (f) => (f.single.price = '12,5'), '单品价格应为大于0的金额，最多两位小数'],
     ['a priced unit without a name', (f) => (f.pack = { unitName: '', price: '20', onSale: false }), '请填写整件单位'],
     ['a priced pack of no units', (f) => Object.assign(f, { pack: { unitName: '件', price: '20', onSale: true }, packSize: 0 }), '每件数量应为正整数'],
+    ['a low-stock threshold that is no quantity', (f) => (f.stock = { tracked: true, low: '五' }), '低库存提醒应为不小于0的数量，最多三位小数'],
+    ['a low-stock threshold of four decimals', (f) => (f.stock = { tracked: true, low: '0.0001' }), '低库存提醒应为不小于0的数量，最多三位小数'],
   ])('refuses %s', (_case, change, message) => {
     expect(checkGoodsForm(edit(change))).toEqual({ ok: false, message });
+  });
+
+  it.each<[GoodsForm['stock'], { tracked: boolean; lowMilli: number | null }]>([
+    [{ tracked: false, low: '' }, { tracked: false, lowMilli: null }],
+    [{ tracked: true, low: ' 5 ' }, { tracked: true, lowMilli: 5_000 }],
+    [{ tracked: true, low: '2.5' }, { tracked: true, lowMilli: 2_500 }],
+    [{ tracked: true, low: '0' }, { tracked: true, lowMilli: 0 }],
+  ])('sends the stock settings %j as %j', (stock, sent) => {
+    const check = checkGoodsForm(edit((f) => (f.stock = stock)));
+    expect(check.ok && check.body.stock).toEqual(sent);
+  });
+
+  it('shows a goods\' threshold in single units, and none for a goods from an older service', () => {
+    const goods = { ...checkedBody(), guid: 'a'.repeat(32), categoryName: '', createdAt: 0 };
+    expect(goodsFormOf({ ...goods, stock: { tracked: true, lowMilli: 12_250 } }).stock).toEqual({ tracked: true, low: '12.25' });
+    expect(goodsFormOf({ ...goods, stock: undefined }).stock).toEqual({ tracked: false, low: '' });
   });
 
   it.each<[string, string, string]>([

@@ -3,6 +3,7 @@
 import type { CatalogueCategory, CatalogueGoods, CreateGoodsBody, GoodsFacts } from '../../../protocol/consoleCatalogue.ts';
 import type { InboxDemand } from '../../../protocol/consoleRequests.ts';
 import { fenOfYuanText, yuanText } from '../format.ts';
+import { milliOfUnitsText, unitsText } from '../../../protocol/stockQuantity.ts';
 
 export interface UnitForm {
   unitName: string;
@@ -23,6 +24,8 @@ export interface GoodsForm {
   sort: number;
   facts: GoodsFacts;
   descriptionHtml: string;
+  /** 库存管理 and 低库存提醒 (single units as typed; empty: none). */
+  stock: { tracked: boolean; low: string };
 }
 
 const noFacts = (): GoodsFacts => ({ spec: '', standard: '', shelfLifeDays: 0, vendor: '', origin: '', storage: '', ingredients: '' });
@@ -47,6 +50,7 @@ export function blankGoodsForm(): GoodsForm {
     sort: 0,
     facts: noFacts(),
     descriptionHtml: '',
+    stock: { tracked: false, low: '' },
   };
 }
 
@@ -63,6 +67,7 @@ export function goodsFormOf(goods: CatalogueGoods): GoodsForm {
     sort: goods.sort,
     facts: { ...goods.facts },
     descriptionHtml: goods.descriptionHtml,
+    stock: { tracked: goods.stock?.tracked ?? false, low: goods.stock?.lowMilli == null ? '' : unitsText(goods.stock.lowMilli) },
   };
 }
 
@@ -100,6 +105,9 @@ export function checkGoodsForm(form: GoodsForm): GoodsFormCheck {
   if (typeof pack === 'string') return { ok: false, message: pack };
   // A goods sold without a pack keeps a pack size of 0; a priced pack holds at least one unit.
   if (!Number.isInteger(form.packSize) || form.packSize < 0 || (pack.fen !== null && form.packSize < 1)) return { ok: false, message: '每件数量应为正整数' };
+  const lowText = form.stock.low.trim();
+  const lowMilli = lowText === '' ? null : milliOfUnitsText(lowText);
+  if (lowText !== '' && lowMilli === null) return { ok: false, message: '低库存提醒应为不小于0的数量，最多三位小数' };
   return {
     ok: true,
     body: {
@@ -114,6 +122,7 @@ export function checkGoodsForm(form: GoodsForm): GoodsFormCheck {
       sort: form.sort,
       facts: { ...form.facts },
       descriptionHtml: form.descriptionHtml,
+      stock: { tracked: form.stock.tracked, lowMilli },
     },
   };
 }

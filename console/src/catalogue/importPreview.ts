@@ -3,12 +3,16 @@
 // and a count of the rows that change nothing.
 import type { ImportField, ImportFieldChange, ImportPreviewReply, ImportRow } from '../../../protocol/consoleCatalogue.ts';
 import { yuan } from '../format.ts';
+import { unitsText } from '../../../protocol/stockQuantity.ts';
 
 export const importFieldTitles: Record<ImportField, string> = {
   singlePriceFen: '单品价格',
   singleOnSale: '单品在售',
   packPriceFen: '整件价格',
   packOnSale: '整件在售',
+  stockTracked: '库存管理',
+  onHandMilli: '库存',
+  lowMilli: '低库存提醒',
 };
 
 export interface ImportPreviewGroups {
@@ -44,6 +48,8 @@ export function groupImportPreview(preview: ImportPreviewReply): ImportPreviewGr
 function valueText(field: ImportField, value: number | boolean | null): string {
   if (value === null) return '无';
   if (field === 'singleOnSale' || field === 'packOnSale') return value ? '在售' : '停售';
+  if (field === 'stockTracked') return value ? '是' : '否';
+  if (field === 'onHandMilli' || field === 'lowMilli') return unitsText(Number(value));
   return typeof value === 'number' ? yuan(value) : String(value);
 }
 

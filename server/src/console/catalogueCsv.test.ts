@@ -29,7 +29,7 @@ describe('goods CSV', () => {
     await addStaff(server.db, 'csv-desk', 'desk');
     desk = await staffSignIn(server.app, 'csv-desk');
     const response = await desk.get('catalogue/goods/export');
-    expect(response.statusCode).toBe(200);
+    expect(response.statusCode, response.body).toBe(200);
     expect(response.headers['content-type']).toBe('text/csv; charset=utf-8');
     expect(response.headers['content-disposition']).toMatch(/^attachment; filename="goods-\d{4}-\d{2}-\d{2}\.csv"$/);
     expect(response.body.startsWith('\uFEFF')).toBe(true);
@@ -44,7 +44,7 @@ describe('goods CSV', () => {
   it('exports every goods with its prices in yuan and its on-sale flags', async () => {
     const count = await server.db.selectFrom('goods').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
     expect(exported).toHaveLength(Number(count.n));
-    expect(rowOf(oil)).toEqual([oil, '压榨一级花生油 5L', '桶', '119.00', '是', '箱', '468.00', '是', '4']);
+    expect(rowOf(oil)).toEqual([oil, '压榨一级花生油 5L', '桶', '119.00', '是', '箱', '468.00', '是', '4', '否', '', '']);
   });
 
   it('reads its own export back as changing nothing', async () => {
@@ -58,7 +58,7 @@ describe('goods CSV', () => {
   type Case = [string, () => string[][], { line: number; error: RegExp }[]];
   const cases: Case[] = [
     ['a good file', () => [rowOf(oil, { 单品价格: '125.5', 整件在售: '否' }), rowOf(rice, { 整件价格: '300' })], []],
-    ['a row with too few cells', () => [rowOf(oil, { 单品价格: '125.5' }), rowOf(rice).slice(0, 5)], [{ line: 3, error: /^列数不对: 表头9列，此行5列$/ }]],
+    ['a row with too few cells', () => [rowOf(oil, { 单品价格: '125.5' }), rowOf(rice).slice(0, 5)], [{ line: 3, error: /^列数不对: 表头12列，此行5列$/ }]],
     ['unknown goods', () => [rowOf(oil, { 单品价格: '125.5' }), rowOf(rice, { 编号: unknown })], [{ line: 3, error: new RegExp(`^没有这个商品: ${unknown}$`) }]],
     ['a malformed number', () => [rowOf(oil, { 编号: 'abc' })], [{ line: 2, error: /^编号格式不正确: abc$/ }]],
     ['a price that is not a number', () => [rowOf(oil, { 单品价格: '12,5' }), rowOf(rice)], [{ line: 2, error: /^单品价格不是数字: 12,5$/ }]],
@@ -158,6 +158,83 @@ describe('goods CSV', () => {
     expect(commit.statusCode, commit.body).toBe(200);
     expect(commit.json()).toEqual({ changedCount: 1 });
     expect(await prices(rice)).toEqual({ ...before, single_price_fen: null, single_status: 0 });
+  });
+});
+
+describe('goods CSV with stock', () => {
+  let server: ConsoleTestServer;
+  let desk: StaffAgent;
+  let deskId: number;
+  const exportRows = async () => {
+    const parsed = Papa.parse<string[]>((await desk.get('catalogue/goods/export')).body.slice(1), { skipEmptyLines: true });
+    return parsed.data.slice(1);
+  };
+  const stockCells = async (guid: string) => (await exportRows()).find((r) => r[0] === guid)?.slice(9);
+  const withStock = async (guid: string, stock: [string, string, string]) => {
+    const row = (await exportRows()).find((r) => r[0] === guid) ?? [];
+    return [...row.slice(0, 9), ...stock];
+  };
+  const stockRow = (guid: string) => server.db.selectFrom('goods_stock').select(['tracked', 'on_hand_milli', 'low_milli']).where('goods_guid', '=', guid).executeTakeFirst();
+  const moves = (guid: string) => server.db.selectFrom('stock_moves').select(['kind', 'on_hand_change_milli', 'staff_id', 'reason']).where('goods_guid', '=', guid).orderBy('id').execute();
+
+  beforeAll(async () => {
+    server = await buildConsoleServer();
+    deskId = await addStaff(server.db, 'csv-stock-desk', 'desk');
+    desk = await staffSignIn(server.app, 'csv-stock-desk');
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+
+  it('switches stock on, sets what is on hand as a count by the importing staff member, and exports it back', async () => {
+    const csv = csvOf([await withStock(oil, ['是', '18', '5.5'])]);
+    const preview = (await desk.post('catalogue/goods/importPreview', { csv })).json<ImportPreviewReply>();
+    expect(preview.rows[0]?.changes).toEqual([
+      { field: 'stockTracked', from: false, to: true },
+      { field: 'lowMilli', from: null, to: 5_500 },
+      { field: 'onHandMilli', from: 0, to: 18_000 },
+    ]);
+    const commit = await desk.post('catalogue/goods/importCommit', { csv });
+    expect(commit.statusCode, commit.body).toBe(200);
+    expect(await stockRow(oil)).toEqual({ tracked: 1, on_hand_milli: 18_000, low_milli: 5_500 });
+    expect(await moves(oil)).toEqual([{ kind: 'count', on_hand_change_milli: 18_000, staff_id: deskId, reason: '导入' }]);
+    expect(await stockCells(oil)).toEqual(['是', '18', '5.5']);
+    expect(await stockCells(rice)).toEqual(['否', '', '']);
+
+    // The same file again changes nothing; a new 库存 is the difference from what is on hand.
+    expect((await desk.post('catalogue/goods/importPreview', { csv })).json<ImportPreviewReply>().changedCount).toBe(0);
+    await desk.post('catalogue/goods/importCommit', { csv: csvOf([await withStock(oil, ['是', '17.25', '5.5'])]) });
+    expect((await moves(oil)).at(-1)).toEqual({ kind: 'count', on_hand_change_milli: -750, staff_id: deskId, reason: '导入' });
+    // An empty 库存 keeps what is on hand; an empty 低库存提醒 clears the threshold.
+    await desk.post('catalogue/goods/importCommit', { csv: csvOf([await withStock(oil, ['是', '', ''])]) });
+    expect(await stockRow(oil)).toEqual({ tracked: 1, on_hand_milli: 17_250, low_milli: null });
+  });
+
+  it('reads a file without the stock columns as leaving stock alone', async () => {
+    const row = (await exportRows()).find((r) => r[0] === oil) ?? [];
+    const csv = [goodsCsvColumns.slice(0, 9).join(','), Papa.unparse([[...row.slice(0, 3), '120', ...row.slice(4, 9)]])].join('\r\n');
+    const commit = await desk.post('catalogue/goods/importCommit', { csv });
+    expect(commit.statusCode, commit.body).toBe(200);
+    expect(commit.json()).toEqual({ changedCount: 1 });
+    expect(await stockRow(oil)).toEqual({ tracked: 1, on_hand_milli: 17_250, low_milli: null });
+  });
+
+  it.each([
+    ['a 库存 that is no number', ['是', '十八', ''], '库存应为不小于0的数量，最多三位小数: 十八'],
+    ['a negative 库存', ['是', '-1', ''], '库存应为不小于0的数量，最多三位小数: -1'],
+    ['a 库存 with four decimals', ['是', '1.2345', ''], '库存应为不小于0的数量，最多三位小数: 1.2345'],
+    ['a 低库存提醒 that is no number', ['是', '', '少'], '低库存提醒应为不小于0的数量，最多三位小数: 少'],
+    ['a 库存管理 that is neither', ['管', '', ''], '库存管理应为"是"或"否": 管'],
+    ['a 库存 without stock keeping', ['否', '3', ''], '库存管理为"否"时库存应为空'],
+  ] as const)('refuses %s, writing nothing of the file', async (_name, stock, error) => {
+    const before = { oil: await stockRow(oil), rice: await stockRow(rice), moves: (await moves(oil)).length };
+    const csv = csvOf([await withStock(rice, ['是', '30', '']), await withStock(oil, [...stock])]);
+    const preview = (await desk.post('catalogue/goods/importPreview', { csv })).json<ImportPreviewReply>();
+    expect(preview.rows.flatMap((r) => r.errors.map((e) => [r.line, e]))).toEqual([[3, error]]);
+    const commit = await desk.post('catalogue/goods/importCommit', { csv });
+    expect(commit.statusCode).toBe(400);
+    expect(commit.json<{ message: string }>().message).toBe(`文件有错误，未导入任何内容。第3行: ${error}`);
+    expect({ oil: await stockRow(oil), rice: await stockRow(rice), moves: (await moves(oil)).length }).toEqual(before);
   });
 });
 

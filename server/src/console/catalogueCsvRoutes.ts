@@ -1,12 +1,15 @@
 // The goods CSV routes: export, and the import's preview and commit. A file may hold a whole
 // catalogue: it is parsed and checked outside any transaction, a few hundred rows at a time.
 // The commit then writes all of it or nothing in one short transaction, which checks the goods
-// again only when one of them changed since.
+// again only when one of them changed since. A 库存 other than what is on hand is written as a
+// count (盘点) by the importing staff member, with the reason "导入".
 import type { Kysely } from 'kysely';
 import { goodsImportBody, noQuery, type ImportCommitReply, type ImportPreviewReply } from '../../../protocol/consoleCatalogue.ts';
 import { goodsForImport, goodsPageOf, updateGoodsPrices, type GoodsForImport, type GoodsPrices } from '../db/catalogueAdmin.ts';
 import type { Database } from '../db/schema.ts';
-import { refuse, route, type ConsoleHandlers } from './consoleApi.ts';
+import { allStockRows } from '../db/warehouseStock.ts';
+import { countStock, setStockSettings } from '../stock/warehouse.ts';
+import { refuse, route, staffOf, type ConsoleHandlers } from './consoleApi.ts';
 import { chinaDay } from '../orders/deliveryDay.ts';
 import { checkImport, goodsCsv, guidsOfFile, readImportFile, type ImportCheck, type ImportFile, type ImportUpdate } from './goodsCsv.ts';
 
@@ -45,11 +48,28 @@ function pricesOf(update: ImportUpdate): GoodsPrices {
   return values;
 }
 
+/** The reason of the count an import writes. */
+export const importCountReason = '导入';
+
+/** The stock columns of one row: the settings first (a goods switched on gets its row), then the count. */
+async function writeStock(trx: Kysely<Database>, update: ImportUpdate, staffId: number, now: number): Promise<void> {
+  const tracked = update.changes.find((c) => c.field === 'stockTracked');
+  const low = update.changes.find((c) => c.field === 'lowMilli');
+  const onHand = update.changes.find((c) => c.field === 'onHandMilli');
+  if (tracked || low) {
+    await setStockSettings(trx, update.guid, { ...(tracked ? { tracked: tracked.to === true } : {}), ...(low ? { lowMilli: low.to as number | null } : {}) }, now);
+  }
+  if (onHand) await countStock(trx, { goodsGuid: update.guid, countedMilli: onHand.to as number, reason: importCountReason, staffId, now });
+}
+
+const hasPrices = (prices: GoodsPrices) => Object.keys(prices).length > 0;
+
 const exportGoods = route(noQuery, async (call) => {
   const { rows } = await goodsPageOf(call.db, {}, { offset: 0, limit: 1_000_000 });
+  const stock = await allStockRows(call.db);
   const day = chinaDay(call.now);
   call.reply.type('text/csv; charset=utf-8').header('content-disposition', `attachment; filename="goods-${day}.csv"`);
-  return goodsCsv(rows);
+  return goodsCsv(rows, stock);
 });
 
 // The preview writes nothing: it reads outside a transaction, so it holds no connection while it checks.
@@ -74,7 +94,12 @@ const importCommit = route(
       const goods = await goodsOfFile(trx, file);
       const result = sameGoods(checked, goods) ? first : await checkImport(file, goods);
       refuseBadFile(result);
-      await updateGoodsPrices(trx, result.updates.map((update) => ({ guid: update.guid, prices: pricesOf(update) })));
+      const prices = result.updates.map((update) => ({ guid: update.guid, prices: pricesOf(update) }));
+      await updateGoodsPrices(trx, prices.filter((p) => hasPrices(p.prices)));
+      const staffId = staffOf(call).id;
+      // In goods order, as orders take the goods they reserve, so an import and an order never wait on each other in a circle.
+      const byGoods = [...result.updates].sort((a, b) => (a.guid < b.guid ? -1 : a.guid > b.guid ? 1 : 0));
+      for (const update of byGoods) await writeStock(trx, update, staffId, call.now);
       await call.audit({ targetKind: 'goods', targetId: `import ${result.updates.length}`, after: { changes: result.updates } }, trx);
       return { changedCount: result.updates.length };
     });

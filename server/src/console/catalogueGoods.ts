@@ -19,7 +19,9 @@ import {
 import { allCategories, categoryById, type CategoryRecord } from '../db/catalogue.ts';
 import { goodsByGuid, goodsByGuids, goodsPageOf, insertGoods, updateGoods, type GoodsRowFull, type GoodsValues } from '../db/catalogueAdmin.ts';
 import type { Database } from '../db/schema.ts';
-import { refuse, route, type ConsoleHandlers } from './consoleApi.ts';
+import { stockRowOf, type StockRow } from '../db/warehouseStock.ts';
+import { setStockSettings } from '../stock/warehouse.ts';
+import { refuse, route, type ConsoleCall, type ConsoleHandlers } from './consoleApi.ts';
 import { cleanFormattedText } from './richText.ts';
 import { isPossiblePrice, priceTooLowText } from './goodsPrices.ts';
 
@@ -54,7 +56,7 @@ export function goodsListRow(row: GoodsRowFull, names: Map<number, string>): Cat
   };
 }
 
-export function goodsInFull(row: GoodsRowFull, names: Map<number, string>): CatalogueGoods {
+export function goodsInFull(row: GoodsRowFull, names: Map<number, string>, stock?: StockRow): CatalogueGoods {
   return {
     ...goodsListRow(row, names),
     images: [row.images01, row.images02, row.images03].filter((p) => p !== ''),
@@ -69,6 +71,7 @@ export function goodsInFull(row: GoodsRowFull, names: Map<number, string>): Cata
     },
     descriptionHtml: row.description,
     createdAt: Number(row.created_at),
+    stock: { tracked: stock?.tracked === 1, lowMilli: stock?.low_milli ?? null },
   };
 }
 
@@ -94,7 +97,17 @@ export async function goodsOrRefuse(db: Kysely<Database>, guid: string): Promise
 }
 
 async function goodsReply(db: Kysely<Database>, guid: string): Promise<CatalogueGoods> {
-  return goodsInFull(await goodsOrRefuse(db, guid), await categoryNames(db));
+  return goodsInFull(await goodsOrRefuse(db, guid), await categoryNames(db), await stockRowOf(db, guid));
+}
+
+/** The stock settings a create or update sent, when they change anything: an entry of their own beside the goods' columns. */
+async function saveStockSettings(call: ConsoleCall<CreateGoodsBody>, guid: string): Promise<void> {
+  const settings = call.input.stock;
+  if (!settings) return;
+  const change = await setStockSettings(call.db, guid, settings, call.now);
+  if (!change) return;
+  const audited = (row: StockRow) => ({ tracked: row.tracked === 1, lowMilli: row.low_milli });
+  await call.audit({ targetKind: 'goods', targetId: guid, before: audited(change.before), after: audited(change.after) });
 }
 
 const goodsDetail = route(goodsDetailQuery, (call) => goodsReply(call.db, call.input.guid));
@@ -148,6 +161,7 @@ const createGoods = route(createGoodsBody, async (call) => {
   const values = await goodsValues(call.db, call.input);
   const guid = await insertGoods(call.db, values, call.now);
   await call.audit({ targetKind: 'goods', targetId: guid, after: audited(values) });
+  await saveStockSettings(call, guid);
   return goodsReply(call.db, guid);
 });
 
@@ -156,6 +170,7 @@ const updateGoodsRoute = route(updateGoodsBody, async (call) => {
   const values = await goodsValues(call.db, call.input);
   await updateGoods(call.db, before.guid, values);
   await call.audit({ targetKind: 'goods', targetId: before.guid, before: audited(before), after: audited(values) });
+  await saveStockSettings(call, before.guid);
   return goodsReply(call.db, before.guid);
 });
 

@@ -151,6 +151,10 @@ const matrix: [ConsoleRoute, Access, Record<string, unknown>][] = [
   ['exports/ledger/xlsx', 'owner desk', { from: tomorrow(), to: tomorrow() }],
   ['exports/sales/csv', 'owner desk', { from: tomorrow(), to: tomorrow() }],
   ['exports/sales/xlsx', 'owner desk', { from: tomorrow(), to: tomorrow() }],
+  ['stock/list', 'all', {}],
+  ['stock/moves', 'all', { guid: noGuid }],
+  ['stock/receive', 'owner warehouse', { guid: noGuid, quantityMilli: 1000 }],
+  ['stock/count', 'owner warehouse', { guid: noGuid, countedMilli: 0, reason: '盘点' }],
 ];
 
 describe('console access', () => {

@@ -1,5 +1,6 @@
-// The goods CSV: the export of every goods with its prices, and the import that changes prices
-// and on-sale flags. An import is read in full and checked row by row first; it is written only
+// The goods CSV: the export of every goods with its prices and stock, and the import that
+// changes prices, on-sale flags and stock (a 库存 other than what is on hand becomes a count).
+// An import is read in full and checked row by row first; it is written only
 // when no row has an error. A file may hold a whole catalogue, so reading and checking it give
 // the event loop a turn every few hundred rows.
 import { setImmediate as nextTurn } from 'node:timers/promises';
@@ -7,6 +8,8 @@ import Papa from 'papaparse';
 import { goodsCsvColumns, type ImportFieldChange, type ImportPreviewReply, type ImportRow } from '../../../protocol/consoleCatalogue.ts';
 import { fenOfYuanText, yuanText } from '../../../protocol/money.ts';
 import type { GoodsForImport, GoodsRowFull } from '../db/catalogueAdmin.ts';
+import type { StockRow } from '../db/warehouseStock.ts';
+import { milliOfUnitsText, unitsText } from '../../../protocol/stockQuantity.ts';
 import { isPossiblePrice, priceTooLowText } from './goodsPrices.ts';
 
 /** Rows an import may have: the whole catalogue of a large wholesaler, with room. */
@@ -28,6 +31,8 @@ const csvText = {
   tooManyDecimals: (column: string, text: string) => `${column}最多两位小数: ${text}`,
   badFlag: (column: string, text: string) => `${column}应为"是"或"否": ${text}`,
   onSaleNeedsPrice: (unit: string) => `${unit}在售时必须填写价格`,
+  notQuantity: (column: string, text: string) => `${column}应为不小于0的数量，最多三位小数: ${text}`,
+  stockUntracked: '库存管理为"否"时库存应为空',
   differs: (column: string, stored: string, text: string) => `${column}与商品不符(导入不改${column}): 应为"${stored}"，文件中为"${text}"`,
 } as const;
 
@@ -37,8 +42,15 @@ const required: Column[] = ['编号', '单品价格', '单品在售', '整件价
 const priceText = (fen: number | null): string => (fen === null ? '' : yuanText(fen));
 const flagText = (on: number): string => (on === 1 ? '是' : '否');
 
+/** The stock columns: 库存管理, and for a goods that keeps stock its 库存 (on hand); 低库存提醒 whenever set. */
+function stockCells(stock: StockRow | undefined): string[] {
+  const tracked = stock?.tracked === 1;
+  const low = stock?.low_milli ?? null;
+  return [flagText(tracked ? 1 : 0), tracked && stock ? unitsText(stock.on_hand_milli) : '', low === null ? '' : unitsText(low)];
+}
+
 /** The CSV of these goods (UTF-8 with a BOM, so spreadsheet programs read the Chinese right). */
-export function goodsCsv(rows: GoodsRowFull[]): string {
+export function goodsCsv(rows: GoodsRowFull[], stock: ReadonlyMap<string, StockRow>): string {
   const data = rows.map((r) => [
     r.guid,
     r.name,
@@ -49,6 +61,7 @@ export function goodsCsv(rows: GoodsRowFull[]): string {
     priceText(r.pack_price_fen === null ? null : Number(r.pack_price_fen)),
     flagText(r.pack_status),
     String(r.goods_number),
+    ...stockCells(stock.get(r.guid)),
   ]);
   // Quoted throughout, and a leading = + - @ is kept as text, not run as a formula.
   return bom + Papa.unparse({ fields: [...goodsCsvColumns], data }, { quotes: true, escapeFormulae: true, newline: '\r\n' });
@@ -61,6 +74,13 @@ function priceOf(text: string, column: string): { fen: number | null } | { error
   if (fen !== null) return isPossiblePrice(fen) ? { fen } : { error: priceTooLowText(column.replace(/价格$/, '')) };
   if (/^\d+\.\d{3,}$/.test(text)) return { error: csvText.tooManyDecimals(column, text) };
   return { error: /^\d+(\.\d+)?$/.test(text) ? csvText.tooLarge(column) : csvText.notNumber(column, text) };
+}
+
+/** A quantity in units with at most three decimals, in thousandths; null when empty. */
+function quantityOf(text: string, column: string): { milli: number | null } | { error: string } {
+  if (text === '') return { milli: null };
+  const milli = milliOfUnitsText(text);
+  return milli === null ? { error: csvText.notQuantity(column, text) } : { milli };
 }
 
 function flagOf(text: string, column: string): { on: boolean } | { error: string } {
@@ -199,7 +219,9 @@ function checkRow(
   for (const result of [single, singleOn, pack, packOn]) if ('error' in result) errors.push(result.error);
   if ('fen' in single && 'on' in singleOn && singleOn.on && single.fen === null) errors.push(csvText.onSaleNeedsPrice('单品'));
   if ('fen' in pack && 'on' in packOn && packOn.on && pack.fen === null) errors.push(csvText.onSaleNeedsPrice('整件'));
-  if (errors.length > 0 || !('fen' in single) || !('fen' in pack) || !('on' in singleOn) || !('on' in packOn)) return row;
+  const stock = stockChanges(cell, stored);
+  if ('error' in stock) errors.push(...stock.error);
+  if (errors.length > 0 || !('fen' in single) || !('fen' in pack) || !('on' in singleOn) || !('on' in packOn) || !('changes' in stock)) return row;
 
   const price = (fen: number | null) => (fen === null ? null : Number(fen));
   const candidates: ImportFieldChange[] = [
@@ -207,7 +229,30 @@ function checkRow(
     { field: 'singleOnSale', from: stored.single_status === 1, to: singleOn.on },
     { field: 'packPriceFen', from: price(stored.pack_price_fen), to: pack.fen },
     { field: 'packOnSale', from: stored.pack_status === 1, to: packOn.on },
+    ...stock.changes,
   ];
   row.changes = candidates.filter((c) => c.from !== c.to);
   return row;
+}
+
+/**
+ * The stock columns a row gives, as changes: each column may be left out of the file (nothing
+ * changes), an empty 库存 keeps what is on hand, an empty 低库存提醒 clears the threshold.
+ */
+function stockChanges(cell: (name: Column) => string | undefined, stored: GoodsForImport): { changes: ImportFieldChange[] } | { error: string[] } {
+  const trackedText = cell('库存管理');
+  const onHandText = cell('库存');
+  const lowText = cell('低库存提醒');
+  const tracked = trackedText === undefined ? { on: stored.tracked === 1 } : flagOf(trackedText, '库存管理');
+  const onHand = quantityOf(onHandText ?? '', '库存');
+  const low = lowText === undefined ? { milli: stored.low_milli } : quantityOf(lowText, '低库存提醒');
+  const error = [tracked, onHand, low].flatMap((result) => ('error' in result ? [result.error] : []));
+  if (error.length > 0 || !('on' in tracked) || !('milli' in onHand) || !('milli' in low)) return { error };
+  if (!tracked.on && onHand.milli !== null) return { error: [csvText.stockUntracked] };
+  const changes: ImportFieldChange[] = [
+    { field: 'stockTracked', from: stored.tracked === 1, to: tracked.on },
+    { field: 'lowMilli', from: stored.low_milli, to: low.milli },
+  ];
+  if (onHand.milli !== null) changes.push({ field: 'onHandMilli', from: stored.on_hand_milli ?? 0, to: onHand.milli });
+  return { changes };
 }

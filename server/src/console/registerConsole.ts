@@ -23,6 +23,7 @@ import { priceListFileHandlers } from './priceListFileRoutes.ts';
 import { statementNoticeHandlers } from './statementNoticeRoutes.ts';
 import { invoiceHandlers } from './invoiceRoutes.ts';
 import { exportHandlers } from './exportRoutes.ts';
+import { stockHandlers } from './stockRoutes.ts';
 
 export interface ConsoleOptions {
   /** Sends the stores' order notices; none: no notices. */
@@ -49,6 +50,7 @@ const handlers: ConsoleHandlers = {
   ...statementNoticeHandlers,
   ...invoiceHandlers,
   ...exportHandlers,
+  ...stockHandlers,
 };
 
 export function registerConsole(app: FastifyInstance, base: { db: Kysely<Database>; settings: Settings }, options: ConsoleOptions = {}): void {

@@ -56,14 +56,27 @@ export async function goodsByGuids(db: Kysely<Database>, guids: readonly string[
 
 /** What the goods CSV import reads of each goods: the columns it checks and the ones it may change. */
 const importColumns = ['guid', 'name', 'single_unit_name', 'pack_unit_name', 'goods_number', 'single_price_fen', 'single_status', 'pack_price_fen', 'pack_status'] as const;
-export type GoodsForImport = Pick<GoodsRowFull, (typeof importColumns)[number]>;
+export type GoodsForImport = Pick<GoodsRowFull, (typeof importColumns)[number]> & {
+  /** The goods' stock; null for a goods that never kept any. */
+  tracked: number | null;
+  on_hand_milli: number | null;
+  low_milli: number | null;
+};
 
 /** In slices, as `goodsByGuids`; SQLite runs each on this thread, so other calls get a turn between them. */
 export async function goodsForImport(db: Kysely<Database>, guids: readonly string[]): Promise<GoodsForImport[]> {
   const rows: GoodsForImport[] = [];
   for (let i = 0; i < guids.length; i += 500) {
     if (i > 0) await nextTurn();
-    rows.push(...(await db.selectFrom('goods').select(importColumns).where('guid', 'in', guids.slice(i, i + 500)).execute()));
+    rows.push(
+      ...(await db
+        .selectFrom('goods')
+        .leftJoin('goods_stock', 'goods_stock.goods_guid', 'goods.guid')
+        .select(importColumns.map((c) => `goods.${c}` as const))
+        .select(['goods_stock.tracked', 'goods_stock.on_hand_milli', 'goods_stock.low_milli'])
+        .where('goods.guid', 'in', guids.slice(i, i + 500))
+        .execute()),
+    );
   }
   return rows;
 }

@@ -38,7 +38,8 @@ import {
 import type { Database } from '../db/schema.ts';
 import { chinaDay, isRealDay } from '../orders/deliveryDay.ts';
 import { unitPrice, type PriceRule } from '../pricing/unitPrice.ts';
-import { refuse, route, staffOf, type ConsoleHandlers } from './consoleApi.ts';
+import { markPricesChanged } from '../pricing/listRules.ts';
+import { refuse, route, staffOf, type ConsoleHandlers, type RouteHandler } from './consoleApi.ts';
 
 const summary = (row: PriceListRow): PriceListSummary => ({ ...row, rounding: row.rounding as PriceRounding });
 
@@ -169,13 +170,24 @@ const endContractEarly = route(endContractBody, async (call) => {
   return storePricing(call.db, guid);
 });
 
+/** A change of a list tells this instance's kept list prices at once, once it is committed. */
+function toldOnCommit<H extends RouteHandler>(handler: H): H {
+  return {
+    ...handler,
+    handle: (call) => {
+      call.afterCommit(() => Promise.resolve(markPricesChanged(call.context.db)));
+      return handler.handle(call);
+    },
+  };
+}
+
 export const priceListHandlers = {
   'priceLists/list': list,
   'priceLists/detail': detail,
-  'priceLists/create': create,
-  'priceLists/rename': rename,
+  'priceLists/create': toldOnCommit(create),
+  'priceLists/rename': toldOnCommit(rename),
   'priceLists/preview': preview,
-  'priceLists/saveRules': saveRules,
+  'priceLists/saveRules': toldOnCommit(saveRules),
   'stores/pricing': pricing,
   'stores/setPriceList': setPriceList,
   'stores/addContract': addContract,

@@ -213,6 +213,9 @@ describe('the signed index kept per list', () => {
     await replaceRules(other.db, listId, rulesFor(7000));
     const changedAt = Date.now();
     await expect.poll(() => riceIn(listStore), { timeout: catalogueCheckMs * 3, interval: 50 }).toBe(percentOf(riceFen, 7000, 'jiao'));
+    // The category page reads the same kept rules.
+    const page = await ok<{ goods: GoodsRecord[] }>(server, 'getTwoCate', { cate_id: 101, page: 1 }, listStore);
+    expect(fenOf(inList(page.goods, rice))).toBe(percentOf(riceFen, 7000, 'jiao'));
     expect(Date.now() - changedAt).toBeLessThan(catalogueCheckMs * 3);
     expect(await riceIn(standardStore)).toBe(riceFen);
   });

@@ -256,7 +256,7 @@ export const demoStores: DemoStore[] = [
     monthly: { creditLimitFen: 500_000, payDays: 30 },
   },
   // On 团餐价: every goods 5 % below the standard price, to the jiao.
-  { mobile: '13600136000', password: 'quorvel123', name: '河畔职工食堂', contact: '周红', address: '南京市鼓楼区中山北路105号', isFirst: 2, type: '食堂', priceList: '团餐价' },
+  { mobile: '18600186000', password: 'quorvel123', name: '河畔职工食堂', contact: '周红', address: '南京市鼓楼区中山北路105号', isFirst: 2, type: '食堂', priceList: '团餐价' },
 ];
 
 /** The demo price lists: a percent of the standard price for every goods unit that has one. */

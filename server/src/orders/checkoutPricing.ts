@@ -127,9 +127,9 @@ function offerOfLine(offers: OffersOfLines, line: CheckoutLine, type: GoodsType)
 }
 
 /**
- * Prices the lines in the order given, each by its goods type: normal goods at the store's price of
- * their unit (its contract in force, its list, else the standard price), a bundle at its own price while it can be sold, a special's single unit at the
- * special price while the special runs. The first line that cannot be ordered refuses the
+ * Prices the lines in the order given, each by its goods type: normal goods at the store's price
+ * of their unit (its contract in force, its list, else the standard price), a bundle at its own
+ * price while it can be sold, a special's single unit at the special price while the special runs. The first line that cannot be ordered refuses the
  * whole checkout, naming its goods: an unknown or off-sale goods, a bundle no longer sold, a
  * special that has ended, a unit not on sale, a quantity other than a whole number from 1 to
  * 9,999, or a second line of the same goods, unit and type.

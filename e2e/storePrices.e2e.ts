@@ -88,7 +88,7 @@ afterEach(async () => {
   await phone.close();
 });
 
-describe('each store its own prices, from home to order', () => {
+describe('each store its own prices from home to order; a contract from tomorrow not yet', () => {
   it.each(stores.map((store, i) => [store.name, i] as const))('%s sees and pays its list\u2019s prices', async (_, index) => {
     const store = stores[index] ?? expect.unreachable('no store');
     const { page } = phone;

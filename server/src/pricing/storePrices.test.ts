@@ -15,20 +15,25 @@ import type { Kysely } from 'kysely';
 
 const rice = demoGoodsGuid('东北长粒香大米 25kg');
 const sorghum = demoGoodsGuid('高粱酒 52度 500ml');
+const oil = demoGoodsGuid('压榨一级花生油 5L');
+interface Unit {
+  guid: string;
+  spec: 1 | 2;
+}
+const riceBag: Unit = { guid: rice, spec: 1 };
+const sorghumBottle: Unit = { guid: sorghum, spec: 1 };
+const oilCase: Unit = { guid: oil, spec: 2 };
 const listMobile = '13800138000';
 const standardMobile = '13900139000';
 const fenOf = (yuan: number | string | null | undefined) => (yuan === null || yuan === undefined || yuan === '' ? undefined : Math.round(Number(yuan) * 100));
 
 /** The list's rules: a percent that rounds differently to the jiao than to the fen, for two goods. */
 const basisPoints = 9333;
-const rulesFor = (value: number): PriceRuleRow[] => [
-  { goodsGuid: rice, spec: 1, kind: 'percent', value },
-  { goodsGuid: sorghum, spec: 1, kind: 'percent', value },
-];
+const rulesFor = (value: number): PriceRuleRow[] => [riceBag, sorghumBottle, oilCase].map((u) => ({ goodsGuid: u.guid, spec: u.spec, kind: 'percent', value }));
 
-async function standardFen(db: Kysely<Database>, guid: string): Promise<number> {
-  const row = await db.selectFrom('goods').select('single_price_fen').where('guid', '=', guid).executeTakeFirstOrThrow();
-  return Number(row.single_price_fen);
+async function standardFen(db: Kysely<Database>, guid: string, spec: 1 | 2 = 1): Promise<number> {
+  const row = await db.selectFrom('goods').select(['single_price_fen', 'pack_price_fen']).where('guid', '=', guid).executeTakeFirstOrThrow();
+  return Number(spec === 2 ? row.pack_price_fen : row.single_price_fen);
 }
 
 async function listOf(db: Kysely<Database>, name: string, value = basisPoints): Promise<number> {
@@ -51,24 +56,41 @@ const inList = (goods: readonly GoodsRecord[], guid: string) => goods.find((g) =
 const cartOf = (guid: string) => ({ cart: JSON.stringify([{ goods_guid: guid, number: 1, spec: 1, type: 1 }]) });
 const line = (guid: string, number = 2) => ({ goods_guid: guid, number, spec: 1, type: 1 });
 
-/** Each reply, and the single price of the goods it shows, in fen. */
-const replies: [string, (server: TestServer, identity: CallIdentity, topic: number) => Promise<number | undefined>][] = [
-  ['index', async (s, who) => fenOf(inIndex(await ok<IndexResult>(s, 'index', {}, who), rice))],
-  ['getGoodsDetails', async (s, who) => fenOf((await ok<GoodsRecord>(s, 'getGoodsDetails', { goods_guid: rice }, who)).single_sale_price)],
-  ['getGoodsCate', async (s, who) => fenOf(inList((await ok<{ goods: GoodsRecord[] }>(s, 'getGoodsCate', { cate_id: 1 }, who)).goods, rice))],
-  ['getTwoCate', async (s, who) => fenOf(inList((await ok<{ goods: GoodsRecord[] }>(s, 'getTwoCate', { cate_id: 101, page: 1 }, who)).goods, rice))],
-  ['getSearchGoods', async (s, who) => fenOf(inList(await ok<GoodsRecord[]>(s, 'getSearchGoods', { goods_name: '长粒香' }, who), rice))],
-  [
-    'getSpecialGoods (高粱酒)',
-    async (s, who, topic) => fenOf(inList((await ok<{ special_goods: GoodsRecord[] }>(s, 'getSpecialGoods', { special_id: topic }, who)).special_goods, sorghum)),
-  ],
-  ['getShopCart', async (s, who) => fenOf(inList(await ok<GoodsRecord[]>(s, 'getShopCart', cartOf(rice), who), rice))],
-  ['confirmOrder', async (s, who) => fenOf((await ok<OrderPreview>(s, 'confirmOrder', [line(rice)], who)).goods[0]?.price)],
-  [
-    'getClientGoods',
-    async (s, who) => fenOf((await ok<{ goods: { goods_guid: string; sale_price: string }[] }>(s, 'getClientGoods', {}, who)).goods.find((g) => g.goods_guid === rice)?.sale_price),
-  ],
+type Reader = (server: TestServer, identity: CallIdentity, topic: number) => Promise<number | undefined>;
+/** Each reply, the unit it is read for, and the price it shows of that unit, in fen. */
+const replies: { name: string; unit: Unit; read: Reader }[] = [
+  { name: 'index', unit: riceBag, read: async (s, who) => fenOf(inIndex(await ok<IndexResult>(s, 'index', {}, who), rice)) },
+  { name: 'getGoodsDetails', unit: riceBag, read: async (s, who) => fenOf((await ok<GoodsRecord>(s, 'getGoodsDetails', { goods_guid: rice }, who)).single_sale_price) },
+  { name: 'getGoodsCate', unit: riceBag, read: async (s, who) => fenOf(inList((await ok<{ goods: GoodsRecord[] }>(s, 'getGoodsCate', { cate_id: 1 }, who)).goods, rice)) },
+  {
+    name: 'getTwoCate',
+    unit: riceBag,
+    read: async (s, who) => fenOf(inList((await ok<{ goods: GoodsRecord[] }>(s, 'getTwoCate', { cate_id: 101, page: 1 }, who)).goods, rice)),
+  },
+  { name: 'getSearchGoods', unit: riceBag, read: async (s, who) => fenOf(inList(await ok<GoodsRecord[]>(s, 'getSearchGoods', { goods_name: '长粒香' }, who), rice)) },
+  {
+    name: 'getSpecialGoods',
+    unit: sorghumBottle,
+    read: async (s, who, topic) => fenOf(inList((await ok<{ special_goods: GoodsRecord[] }>(s, 'getSpecialGoods', { special_id: topic }, who)).special_goods, sorghum)),
+  },
+  {
+    // A special's pack is sold at the store's price; its single unit at the special's own.
+    name: 'getActivityData',
+    unit: oilCase,
+    read: async (s, who) =>
+      fenOf((await ok<{ special_goods: GoodsRecord[] }>(s, 'getActivityData', {}, who)).special_goods.find((g) => g.goods_guid === oil)?.pack_sale_price),
+  },
+  { name: 'getShopCart', unit: riceBag, read: async (s, who) => fenOf(inList(await ok<GoodsRecord[]>(s, 'getShopCart', cartOf(rice), who), rice)) },
+  { name: 'confirmOrder', unit: riceBag, read: async (s, who) => fenOf((await ok<OrderPreview>(s, 'confirmOrder', [line(rice)], who)).goods[0]?.price) },
+  {
+    name: 'getClientGoods',
+    unit: riceBag,
+    read: async (s, who) =>
+      fenOf((await ok<{ goods: { goods_guid: string; sale_price: string }[] }>(s, 'getClientGoods', {}, who)).goods.find((g) => g.goods_guid === rice)?.sale_price),
+  },
 ];
+/** Replies a caller who is not signed in may have. */
+const anonymousReplies = ['index', 'getGoodsCate', 'getTwoCate', 'getSpecialGoods', 'getActivityData'];
 
 const orderFields = (goods: unknown[]) => ({ linkman: '王建国', tel: '13800138000', address: '成都市武侯区科华北路62号', pay_type: 2, order_type: 2, goods, coupon_id: '', delivery_time: 3 });
 
@@ -80,6 +102,7 @@ describe('a store\u2019s own prices in every reply', () => {
   let topic: number;
   let riceFen: number;
   let sorghumFen: number;
+  const standardOf = (unit: Unit) => standardFen(server.db, unit.guid, unit.spec);
 
   beforeAll(async () => {
     server = await buildTestServer();
@@ -93,23 +116,22 @@ describe('a store\u2019s own prices in every reply', () => {
   });
   afterAll(() => server?.close());
 
-  it.each(replies)('%s: the list store its list price, the standard store the standard price', async (name, read) => {
-    const standard = name.includes('高粱酒') ? sorghumFen : riceFen;
+  it.each(replies)('$name: the list store its list price, the standard store the standard price', async ({ name, unit, read }) => {
+    const standard = await standardOf(unit);
     expect(await read(server, listStore, topic)).toBe(percentOf(standard, basisPoints, 'jiao'));
     expect(await read(server, standardStore, topic)).toBe(standard);
     // Nobody signed in sees the standard price wherever an anonymous call is answered.
-    if (['index', 'getGoodsCate', 'getTwoCate', 'getSpecialGoods (高粱酒)'].includes(name)) expect(await read(server, 'anonymous', topic)).toBe(standard);
+    if (anonymousReplies.includes(name)) expect(await read(server, 'anonymous', topic)).toBe(standard);
   });
 
   it('lays a contract in force over the list, but not one that starts tomorrow', async () => {
     const today = chinaDay(Math.floor(Date.now() / 1000));
     const tomorrow = chinaDay(Math.floor(Date.now() / 1000) + daySeconds);
     await contractFrom(server.db, demoStoreGuid(listMobile), 9999, tomorrow, tomorrow);
-    for (const [name, read] of replies.filter(([n]) => !n.includes('高粱酒'))) {
-      expect(await read(server, listStore, topic), name).toBe(percentOf(riceFen, basisPoints, 'jiao'));
-    }
+    const ofRice = replies.filter((r) => r.unit === riceBag);
+    for (const { name, read } of ofRice) expect(await read(server, listStore, topic), name).toBe(percentOf(riceFen, basisPoints, 'jiao'));
     await contractFrom(server.db, demoStoreGuid(listMobile), 8880, today, tomorrow);
-    for (const [name, read] of replies.filter(([n]) => !n.includes('高粱酒'))) {
+    for (const { name, read } of ofRice) {
       expect(await read(server, listStore, topic), name).toBe(8880);
       expect(await read(server, standardStore, topic), name).toBe(riceFen);
     }

@@ -1,23 +1,33 @@
 // Price lists at desktop size: the owner makes 大客户价 at 95 % rounded to the jiao, previews it
 // beside the standard prices, saves it, and gives it to a store with a contract price of its own.
+// The store is the journey's own: the list and the contract change what it pays.
+import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { demoStoreGuid } from '../server/src/demo/seed.ts';
+import { openDatabase } from '../server/src/db/connection.ts';
+import type { Database } from '../server/src/db/schema.ts';
 import { percentOf } from '../server/src/pricing/unitPrice.ts';
 import { staffSignIn } from './consoleSteps.ts';
 import { launchDesktop, type Desktop } from './desktop.ts';
+import { journeyStore } from './journeyStores.ts';
+import { databasePath } from './service.ts';
 
 const owner = { name: 'owner', password: 'console123' };
 const goodsName = '东北长粒香大米 25kg';
 const fenOfShown = (text: string) => Math.round(Number(text.replace(/[¥,\s]/g, '')) * 100);
 let desktop: Desktop;
+let db: Kysely<Database>;
+let storeGuid = '';
 
 beforeAll(async () => {
+  db = openDatabase(databasePath());
+  storeGuid = await journeyStore(db, { mobile: '13612340041', name: '价格表旅程食堂', contact: '钱经理', address: '东街12号' });
   desktop = await launchDesktop();
   await staffSignIn(desktop, owner);
 });
 
 afterAll(async () => {
   await desktop?.close();
+  await db?.destroy();
 });
 
 describe('price lists', () => {
@@ -52,7 +62,7 @@ describe('price lists', () => {
 
   it('sets 大客户价 for a store and adds a contract price for one goods', async () => {
     const { page } = desktop;
-    await desktop.open(`/console/stores/${demoStoreGuid('13900139000')}`);
+    await desktop.open(`/console/stores/${storeGuid}`);
     await page.getByRole('tab', { name: '价格' }).click();
     await page.locator('.list-select').click();
     await page.getByRole('option', { name: '大客户价' }).click();

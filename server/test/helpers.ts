@@ -29,7 +29,7 @@ export interface TestServer {
   db: Kysely<Database>;
   settings: Settings;
   /** A second instance of the service over the same database, with connections of its own. */
-  anotherInstance(): Promise<{ app: FastifyInstance; close(): Promise<void> }>;
+  anotherInstance(): Promise<{ app: FastifyInstance; db: Kysely<Database>; close(): Promise<void> }>;
   /** The text messages the service sent (unless the test gave its own sender). */
   sms: RecordingSmsSender;
   close(): Promise<void>;
@@ -149,6 +149,7 @@ export async function buildTestServer(options: TestServerOptions = {}): Promise<
       const another = build(database);
       return {
         app: another,
+        db: database,
         async close() {
           await another.close();
           await database.destroy();

@@ -10,6 +10,7 @@ import type { Database } from '../db/schema.ts';
 import { chinaDay } from '../orders/deliveryDay.ts';
 import { refuse, route, type ConsoleHandlers } from './consoleApi.ts';
 import { checkListSheet, guidsOfSheet, priceListSheet, type ListCheck } from './priceListFile.ts';
+import { toldOnCommit } from './priceListRoutes.ts';
 import { detailOf } from './priceListViews.ts';
 import { asDownload, longSheetCsv, sheetXlsx } from './sheetFiles.ts';
 import { readCsvSheet, readXlsxSheet, UnreadableSheet, type ReadSheet } from './sheetReading.ts';
@@ -83,5 +84,5 @@ const importCommit = route(
 export const priceListFileHandlers = {
   'priceLists/export': exportList,
   'priceLists/importPreview': { ...importPreview, bodyLimit: importBodyLimit },
-  'priceLists/importCommit': { ...importCommit, bodyLimit: importBodyLimit },
+  'priceLists/importCommit': { ...toldOnCommit(importCommit), bodyLimit: importBodyLimit },
 } satisfies Partial<ConsoleHandlers>;

@@ -35,7 +35,8 @@ import {
 } from '../db/priceLists.ts';
 import type { Database } from '../db/schema.ts';
 import { chinaDay, isRealDay } from '../orders/deliveryDay.ts';
-import { refuse, route, staffOf, type ConsoleHandlers } from './consoleApi.ts';
+import { markPricesChanged } from '../pricing/listRules.ts';
+import { refuse, route, staffOf, type ConsoleHandlers, type RouteHandler } from './consoleApi.ts';
 import { detailOf, ruleViews, summary, unitOf } from './priceListViews.ts';
 
 async function refuseTakenName(db: Kysely<Database>, name: string, ownId?: number): Promise<void> {
@@ -158,13 +159,24 @@ const endContractEarly = route(endContractBody, async (call) => {
   return storePricing(call.db, guid);
 });
 
+/** A change of a list tells this instance's kept list prices at once, once it is committed. */
+export function toldOnCommit<H extends RouteHandler>(handler: H): H {
+  return {
+    ...handler,
+    handle: (call) => {
+      call.afterCommit(() => Promise.resolve(markPricesChanged(call.context.db)));
+      return handler.handle(call);
+    },
+  };
+}
+
 export const priceListHandlers = {
   'priceLists/list': list,
   'priceLists/detail': detail,
-  'priceLists/create': create,
-  'priceLists/rename': rename,
+  'priceLists/create': toldOnCommit(create),
+  'priceLists/rename': toldOnCommit(rename),
   'priceLists/preview': preview,
-  'priceLists/saveRules': saveRules,
+  'priceLists/saveRules': toldOnCommit(saveRules),
   'priceLists/types': types,
   'priceLists/setTypeList': setTypeDefault,
   'stores/pricing': pricing,

@@ -36,6 +36,7 @@ import * as invoiceMarks from './migrations/0035_invoice_marks.ts';
 import * as priceLists from './migrations/0036_price_lists.ts';
 import * as stock from './migrations/0037_stock.ts';
 import * as orderPriceList from './migrations/0038_order_price_list.ts';
+import * as priceChanges from './migrations/0039_price_changes.ts';
 import * as soldOutCountAtCommit from './migrations/0040_sold_out_count_at_commit.ts';
 
 /** Every migration, by name; names sort in the order they run. */
@@ -76,6 +77,7 @@ const migrations = {
   '0036_price_lists': priceLists,
   '0037_stock': stock,
   '0038_order_price_list': orderPriceList,
+  '0039_price_changes': priceChanges,
   '0040_sold_out_count_at_commit': soldOutCountAtCommit,
 } satisfies Record<string, Migration>;
 

@@ -200,3 +200,50 @@ export async function contractsOfUnit(db: Kysely<Database>, storeGuid: string, g
     .execute();
   return rows.map(contractOf);
 }
+
+/** What a store's prices are made of on one China day, in one read. */
+export interface StorePriceTermsRow {
+  /** The list in force: the store's own, else its type's default; null for none or a list that is gone. */
+  listId: number | null;
+  rounding: string | null;
+  /** The store's contracts in force that day. */
+  contracts: ContractRow[];
+}
+
+/** Undefined for an unknown store. One statement: the store, its type, its list and its contracts in force. */
+export async function storePriceTerms(db: Kysely<Database>, storeGuid: string, day: string): Promise<StorePriceTermsRow | undefined> {
+  const rows = await db
+    .selectFrom('stores as s')
+    .leftJoin('client_types as t', 't.id', 's.type_id')
+    .leftJoin('price_lists as l', (join) => join.on((eb) => eb('l.id', '=', eb.fn.coalesce('s.price_list_id', 't.price_list_id'))))
+    .leftJoin('contract_prices as c', (join) => join.onRef('c.store_guid', '=', 's.guid').on('c.start_day', '<=', day).on('c.end_day', '>=', day))
+    .select(['l.id as listId', 'l.rounding', 'c.id', 'c.goods_guid', 'c.spec', 'c.price_fen', 'c.start_day', 'c.end_day'])
+    .where('s.guid', '=', storeGuid)
+    .execute();
+  const first = rows[0];
+  if (!first) return undefined;
+  const contracts = rows.flatMap((r) =>
+    r.id === null || r.goods_guid === null || r.spec === null || r.price_fen === null || r.start_day === null || r.end_day === null
+      ? []
+      : [contractOf({ id: r.id, goods_guid: r.goods_guid, spec: r.spec, price_fen: r.price_fen, start_day: r.start_day, end_day: r.end_day })],
+  );
+  return { listId: first.listId === null ? null : Number(first.listId), rounding: first.rounding, contracts };
+}
+
+/** The rules of one list for these goods. */
+export async function rulesOfGoods(db: Kysely<Database>, listId: number, goodsGuids: readonly string[]): Promise<PriceRuleRow[]> {
+  if (goodsGuids.length === 0) return [];
+  const rows = await db
+    .selectFrom('price_list_rules')
+    .select(['goods_guid', 'spec', 'kind', 'value'])
+    .where('list_id', '=', listId)
+    .where('goods_guid', 'in', goodsGuids)
+    .execute();
+  return rows.map((r) => ({ goodsGuid: r.goods_guid, spec: r.spec, kind: r.kind, value: Number(r.value) }));
+}
+
+/** The change counter of the lists and their rules (raised by triggers). */
+export async function pricesVersion(db: Kysely<Database>): Promise<number> {
+  const row = await db.selectFrom('change_counters').select('value').where('name', '=', 'prices').executeTakeFirst();
+  return Number(row?.value ?? 0);
+}

@@ -12,6 +12,8 @@ export const topicKind = { goods: 1, bundle: 2, special: 3 } as const;
 /** One goods of a bundle with the prices of that goods. */
 export interface BundleItemRow {
   bundle_guid: string;
+  /** The goods'. */
+  guid: string;
   quantity: number;
   name: string;
   on_sale: number;
@@ -59,6 +61,7 @@ export async function bundleItems(db: Kysely<Database>, bundleGuids: readonly st
     .select([
       'bundle_items.bundle_guid',
       'bundle_items.quantity',
+      'goods.guid',
       'goods.name',
       'goods.on_sale',
       'goods.single_price_fen',

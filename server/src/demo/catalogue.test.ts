@@ -135,9 +135,9 @@ describe('home screen extras and stores', () => {
     expect(demoTopics.map((t) => t.name)).toEqual(['年货节', '开业必备', '限时特价', '领券中心']);
   });
 
-  it('are four stores that can sign in with valid mobile numbers, one still on its first password', () => {
-    expect(demoStores).toHaveLength(4);
-    expect(new Set(demoStores.map((s) => s.mobile)).size).toBe(4);
+  it('are five stores that can sign in with valid mobile numbers, one still on its first password', () => {
+    expect(demoStores).toHaveLength(5);
+    expect(new Set(demoStores.map((s) => s.mobile)).size).toBe(5);
     expect(demoStores.find((s) => s.mobile === '13800138000')?.isFirst).toBe(2);
     expect(demoStores.filter((s) => s.isFirst === 1)).toHaveLength(1);
     for (const s of demoStores) {

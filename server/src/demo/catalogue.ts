@@ -45,6 +45,8 @@ export interface DemoStore {
   type: string;
   /** 月结 terms; a store without pays at once. */
   monthly?: { creditLimitFen: number; payDays: number };
+  /** Name of its own price list (demoPriceLists); a store without pays the standard prices. */
+  priceList?: string;
 }
 
 /**
@@ -253,5 +255,10 @@ export const demoStores: DemoStore[] = [
     type: '面馆',
     monthly: { creditLimitFen: 500_000, payDays: 30 },
   },
+  // On 团餐价: every goods 5 % below the standard price, to the jiao.
+  { mobile: '18600186000', password: 'quorvel123', name: '河畔职工食堂', contact: '周红', address: '南京市鼓楼区中山北路105号', isFirst: 2, type: '食堂', priceList: '团餐价' },
 ];
+
+/** The demo price lists: a percent of the standard price for every goods unit that has one. */
+export const demoPriceLists: { name: string; rounding: 'fen' | 'jiao'; basisPoints: number }[] = [{ name: '团餐价', rounding: 'jiao', basisPoints: 9500 }];
 

@@ -37,4 +37,11 @@ export const demoClientLists: DemoClientList[] = [
     ],
   },
   { mobile: '15800158000', entries: [] },
+  {
+    mobile: '18600186000',
+    entries: [
+      { goods: '东北长粒香大米 25kg', unit: 'single' },
+      { goods: '餐饮调和油 20L', unit: 'pack' },
+    ],
+  },
 ];

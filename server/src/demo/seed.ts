@@ -11,6 +11,7 @@ import {
   demoCategories,
   demoGoods,
   demoNotices,
+  demoPriceLists,
   demoStores,
   demoTopics,
   singleUnitName,
@@ -167,6 +168,24 @@ async function seedOffersAndLists(trx: Transaction<Database>, now: number): Prom
   }
 }
 
+/** The demo lists with a rule for every goods unit that has a standard price, and the stores on them. */
+async function seedDemoPriceLists(trx: Kysely<Database>, now: number): Promise<void> {
+  for (const list of demoPriceLists) {
+    const { id } = await trx
+      .insertInto('price_lists')
+      .values({ name: list.name, rounding: list.rounding, created_at: now, updated_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const units = demoGoods.flatMap((g) => [...(g.single ? [1] : []), ...(g.pack ? [2] : [])].map((spec) => ({ goods: g.name, spec })));
+    await trx
+      .insertInto('price_list_rules')
+      .values(units.map((u) => ({ list_id: id, goods_guid: demoGoodsGuid(u.goods), spec: u.spec, kind: 'percent', value: list.basisPoints })))
+      .execute();
+    const stores = demoStores.filter((s) => s.priceList === list.name).map((s) => demoStoreGuid(s.mobile));
+    if (stores.length > 0) await trx.updateTable('stores').set({ price_list_id: id }).where('guid', 'in', stores).execute();
+  }
+}
+
 async function seedDemoTerms(trx: Kysely<Database>, now: number): Promise<void> {
   for (const store of demoStores) {
     if (store.monthly !== undefined) await setTerms(trx, demoStoreGuid(store.mobile), { kind: 'monthly', ...store.monthly }, now);
@@ -233,6 +252,7 @@ export async function seedDemoIfEmpty(db: Kysely<Database>, cost: PasswordCost):
     // Before the ledger's migration has run, that migration opens the books of this history.
     if (!(await pendingMigrations(trx)).includes('0027_ledger')) await bookOpeningBalances(trx, now);
     if (!(await pendingMigrations(trx)).includes('0030_store_terms')) await seedDemoTerms(trx, now);
+    if (!(await pendingMigrations(trx)).includes('0036_price_lists')) await seedDemoPriceLists(trx, now);
     await seedDemoStaff(trx, staffPasswords, now);
     await trx
       .insertInto('articles')

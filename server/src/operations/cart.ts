@@ -7,6 +7,7 @@ import { bundlesByGuids, goodsByGuids } from '../db/cartGoods.ts';
 import { bundleItems, runningSpecials, topicKind } from '../db/topics.ts';
 import type { OperationHandler, OperationHandlers } from '../operation.ts';
 import { refusal, refusalText, success } from '../replies.ts';
+import { pricedRows, storePrices } from '../pricing/storePrices.ts';
 import { goodsRecord } from './catalogue.ts';
 import { checkoutText } from '../orders/checkoutText.ts';
 import { bundleRecord, specialRecord } from './topics.ts';
@@ -96,12 +97,20 @@ const getShopCart: OperationHandler<'getShopCart'> = async ({ fields, caller, db
   const guidsOf = (type: number) => lines.filter((l) => l.type === type).map((l) => l.goods_guid);
   const bundleGuids = guidsOf(topicKind.bundle);
   const specialGuids = guidsOf(topicKind.special);
-  const [goods, bundles, items, specials] = await Promise.all([
+  const [goodsRows, bundles, bundled, running, prices] = await Promise.all([
     goodsByGuids(db, [...guidsOf(topicKind.goods), ...specialGuids]),
     bundlesByGuids(db, bundleGuids),
     bundleItems(db, bundleGuids),
     runningSpecials(db, now, specialGuids),
+    storePrices(db, caller.storeGuid, now),
   ]);
+  // The store's own prices, as its confirmation will charge them.
+  const [priced, items, specials] = await Promise.all([
+    pricedRows(db, prices, [...goodsRows.values()]),
+    pricedRows(db, prices, bundled),
+    pricedRows(db, prices, running),
+  ]);
+  const goods = new Map(priced.map((row) => [row.guid, row]));
 
   const offers = new Map<string, GoodsRecord>();
   // A bundle no longer sold still shows its name, so the store learns which one ended.

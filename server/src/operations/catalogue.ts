@@ -17,10 +17,15 @@ import {
   type CategoryRecord,
   type GoodsRecordRow,
   type GoodsRow,
+  type ListedGoods,
 } from '../db/catalogue.ts';
 import type { Database } from '../db/schema.ts';
 import type { OperationHandler, OperationHandlers } from '../operation.ts';
 import { catalogueCheckMs, localCatalogueChanges } from '../catalogueChanges.ts';
+import { listRules } from '../pricing/listRules.ts';
+import { contractPart, contractsTouch, listPart, paysStandard, pricedRow, pricedRows, storePrices, type StorePrices } from '../pricing/storePrices.ts';
+import type { Settings } from '../settings.ts';
+import { storeOf } from './caller.ts';
 import { PreparedReply, refusal, success } from '../replies.ts';
 import { catalogueText } from './catalogueText.ts';
 import { givenValue, isGuid, isStoredId, wholeNumber } from './fieldValues.ts';
@@ -81,8 +86,17 @@ export function goodsDetail(row: GoodsRow): GoodsDetail {
 
 const categoryRef = (c: CategoryRecord): CategoryRef => ({ id: c.id, name: c.name });
 
+/** What the home reply is made of, its goods still rows at the standard prices. */
+export interface HomeRows {
+  carousel: string[];
+  message: string[];
+  specialColumnData: IndexResult['specialColumnData'];
+  categories: CategoryRecord[];
+  goods: ListedGoods[];
+}
+
 /** Everything the home screen shows, in five queries. */
-export async function homeData(db: Kysely<Database>): Promise<IndexResult> {
+export async function homeRows(db: Kysely<Database>): Promise<HomeRows> {
   const [carousel, message, topics, categories, goods] = await Promise.all([
     carouselPictures(db),
     noticeTexts(db),
@@ -90,22 +104,28 @@ export async function homeData(db: Kysely<Database>): Promise<IndexResult> {
     firstLevelCategories(db),
     listedGoodsByTopCategory(db, homeGoodsPerCategory),
   ]);
-  const blocks = new Map<number, GoodsBlock>(
-    categories.map((c) => [c.id, { classify_name: c.name, classify_id: c.id, goods_list: [] }]),
-  );
-  for (const row of goods) blocks.get(row.top_category_id)?.goods_list.push(goodsRecord(row));
-  return {
-    carousel,
-    message,
-    specialColumnData: topics.map((t) => ({ id: t.id, image: t.image })),
-    goods: [...blocks.values()],
-  };
+  return { carousel, message, specialColumnData: topics.map((t) => ({ id: t.id, image: t.image })), categories, goods };
 }
 
-const getGoodsDetails: OperationHandler<'getGoodsDetails'> = async ({ fields, db }) => {
+/** The home reply of these rows, with its goods as given (at the caller's prices). */
+export function homeResult(home: HomeRows, goods: readonly ListedGoods[] = home.goods): IndexResult {
+  const blocks = new Map<number, GoodsBlock>(
+    home.categories.map((c) => [c.id, { classify_name: c.name, classify_id: c.id, goods_list: [] }]),
+  );
+  for (const row of goods) blocks.get(row.top_category_id)?.goods_list.push(goodsRecord(row));
+  return { carousel: home.carousel, message: home.message, specialColumnData: home.specialColumnData, goods: [...blocks.values()] };
+}
+
+/** The home reply at the standard prices. */
+export async function homeData(db: Kysely<Database>): Promise<IndexResult> {
+  return homeResult(await homeRows(db));
+}
+
+const getGoodsDetails: OperationHandler<'getGoodsDetails'> = async ({ fields, db, caller, now }) => {
   const guid = fields.goods_guid;
-  const row = isGuid(guid) ? await goodsOnSale(db, guid) : undefined;
-  return row ? success(goodsDetail(row)) : refusal(ServerNo.refused, catalogueText.goodsUnavailable);
+  const [row, prices] = await Promise.all([isGuid(guid) ? goodsOnSale(db, guid) : undefined, storePrices(db, storeOf(caller), now)]);
+  const [shown] = row ? await pricedRows(db, prices, [row]) : [];
+  return shown ? success(goodsDetail(shown)) : refusal(ServerNo.refused, catalogueText.goodsUnavailable);
 };
 
 /**
@@ -113,28 +133,29 @@ const getGoodsDetails: OperationHandler<'getGoodsDetails'> = async ({ fields, db
  * of the first of those. Without a category the answer is for the first first-level category;
  * one that is not a first-level category is refused, and the screen keeps what it shows.
  */
-const getGoodsCate: OperationHandler<'getGoodsCate'> = async ({ fields, db }) => {
+const getGoodsCate: OperationHandler<'getGoodsCate'> = async ({ fields, db, caller, now }) => {
   const given = givenValue(fields.cate_id);
   const asked = given === undefined ? undefined : wholeNumber(given);
   const page = pageNumber(fields.page);
   if ((given !== undefined && asked === undefined) || page === undefined) return refusal(ServerNo.badRequest, catalogueText.badParameter);
 
-  const categories = await allCategories(db);
+  const [categories, prices] = await Promise.all([allCategories(db), storePrices(db, storeOf(caller), now)]);
   const firstLevel = categories.filter((c) => c.parent_id === null);
   const chosen = asked === undefined ? firstLevel[0] : firstLevel.find((c) => c.id === asked);
   if (asked !== undefined && chosen === undefined) return refusal(ServerNo.refused, catalogueText.unknownCategory);
   const son = chosen ? categories.filter((c) => c.parent_id === chosen.id) : [];
   const first = son[0];
-  const goods = first ? await goodsPage(db, first.id, page) : { goods: [], has_more: false };
+  const goods = first ? await goodsPage(db, prices, first.id, page) : { goods: [], has_more: false };
   return success({ goods_cate: firstLevel.map(categoryRef), son: son.map(categoryRef), ...goods });
 };
 
 /** The goods on sale of one second-level category, a page at a time; an unknown category has none. */
-const getTwoCate: OperationHandler<'getTwoCate'> = async ({ fields, db }) => {
+const getTwoCate: OperationHandler<'getTwoCate'> = async ({ fields, db, caller, now }) => {
   const id = wholeNumber(fields.cate_id);
   const page = pageNumber(fields.page);
   if (id === undefined || page === undefined) return refusal(ServerNo.badRequest, catalogueText.badParameter);
-  return success(isStoredId(id) ? await goodsPage(db, id, page) : { goods: [], has_more: false });
+  if (!isStoredId(id)) return success({ goods: [], has_more: false });
+  return success(await goodsPage(db, storePrices(db, storeOf(caller), now), id, page));
 };
 
 /** Goods in one reply of the category browser: a screen and a half on a phone, a few kilobytes. */
@@ -150,10 +171,16 @@ function pageNumber(value: number | string | undefined): number | undefined {
   return page !== undefined && page >= 1 && page <= lastPage ? page : undefined;
 }
 
-async function goodsPage(db: Kysely<Database>, categoryId: number, page: number): Promise<{ goods: GoodsRecord[]; has_more: boolean }> {
+async function goodsPage(
+  db: Kysely<Database>,
+  pricesRead: Promise<StorePrices> | StorePrices,
+  categoryId: number,
+  page: number,
+): Promise<{ goods: GoodsRecord[]; has_more: boolean }> {
   // One row past the page tells whether another page follows.
-  const rows = await goodsOfCategory(db, categoryId, { offset: (page - 1) * goodsPageSize, limit: goodsPageSize + 1 });
-  return { goods: rows.slice(0, goodsPageSize).map(goodsRecord), has_more: rows.length > goodsPageSize };
+  const [rows, prices] = await Promise.all([goodsOfCategory(db, categoryId, { offset: (page - 1) * goodsPageSize, limit: goodsPageSize + 1 }), pricesRead]);
+  const shown = await pricedRows(db, prices, rows.slice(0, goodsPageSize));
+  return { goods: shown.map(goodsRecord), has_more: rows.length > goodsPageSize };
 }
 
 /** The assembled home reply of one instance; `version` is the change counter read before it (once read). */
@@ -162,42 +189,56 @@ interface CachedHome {
   version: number | undefined;
   local: number;
   checkedAt: number;
+  rows: Promise<HomeRows>;
   reply: Promise<PreparedReply>;
 }
 
+/** The home reply of one price list, built from a standard one and the list's rules of its goods. */
+interface ListHome {
+  base: CachedHome;
+  generation: number;
+  rounding: string;
+  goods: ListedGoods[];
+  reply: PreparedReply;
+}
+
 /**
- * The `index` handler. The assembled reply is the same for every caller, so its JSON text
- * is reused for a few seconds (`homeCacheSeconds`) while the catalogue stays as it was: a
- * change this instance made drops it at once, one of another instance on the same database
- * within `catalogueCheckMs` (the change counter, one key read, is checked that often).
+ * The `index` handler. The assembled reply is the same for every caller at the standard prices,
+ * so its JSON text is reused for a few seconds (`homeCacheSeconds`) while the catalogue stays
+ * as it was: a change this instance made drops it at once, one of another instance on the same
+ * database within `catalogueCheckMs` (the change counter, one key read, is checked that often).
  * Calls that find the data out of date together share one rebuild.
+ * A store on a price list gets that list's reply, kept per list beside the standard one and
+ * built again when either it or the list's rules change; its contracts in force, read with
+ * each call, are laid over it for that call only.
  * The cache holds nothing another instance needs.
  */
 export function catalogueHandlers(): OperationHandlers {
   let cached: CachedHome | undefined;
+  const listHomes = new Map<number, ListHome>();
 
-  const index: OperationHandler<'index'> = async ({ db, settings }) => {
-    if (settings.homeCacheSeconds === 0) return PreparedReply.success(JSON.stringify(await homeData(db)));
+  const standardHome = async (db: Kysely<Database>, settings: Settings): Promise<CachedHome> => {
     const nowMs = Date.now();
     const local = localCatalogueChanges(db);
     let version: number | undefined;
     if (cached && nowMs < cached.until && cached.local === local) {
       // A clock set back counts as time passed: the counter is read again.
-      if (nowMs >= cached.checkedAt && nowMs - cached.checkedAt < catalogueCheckMs) return cached.reply;
+      if (nowMs >= cached.checkedAt && nowMs - cached.checkedAt < catalogueCheckMs) return cached;
       const entry = cached;
       version = await catalogueVersion(db);
       if (version === entry.version) {
         entry.checkedAt = nowMs;
-        return entry.reply;
+        return entry;
       }
       // Another call that read the same number meanwhile has started the rebuild.
-      if (cached !== entry && cached?.local === local && cached.version === version) return cached.reply;
+      if (cached !== entry && cached?.local === local && cached.version === version) return cached;
     }
     // Read before the data: a change committed meanwhile leaves an older number, and the next check reads again.
     const versionRead = version === undefined ? catalogueVersion(db) : Promise.resolve(version);
-    const reply = versionRead.then(() => homeData(db)).then((data) => PreparedReply.success(JSON.stringify(data)));
+    const rows = versionRead.then(() => homeRows(db));
+    const reply = rows.then((home) => PreparedReply.success(JSON.stringify(homeResult(home))));
     // In place before anything is awaited: the calls that come meanwhile share this rebuild.
-    const entry: CachedHome = { until: nowMs + settings.homeCacheSeconds * 1000, version, local, checkedAt: nowMs, reply };
+    const entry: CachedHome = { until: nowMs + settings.homeCacheSeconds * 1000, version, local, checkedAt: nowMs, rows, reply };
     cached = entry;
     versionRead.then(
       (read) => {
@@ -209,7 +250,40 @@ export function catalogueHandlers(): OperationHandlers {
     reply.catch(() => {
       if (cached === entry) cached = undefined;
     });
-    return reply;
+    return entry;
+  };
+
+  /** The list's home: kept while built from the same standard reply with the same rules. */
+  const listHome = async (db: Kysely<Database>, base: CachedHome, prices: StorePrices, listId: number): Promise<ListHome> => {
+    const home = await base.rows;
+    const kept = await listRules(
+      db,
+      listId,
+      home.goods.map((g) => g.guid),
+    );
+    const known = listHomes.get(listId);
+    if (known && known.base === base && known.generation === kept.generation && known.rounding === prices.rounding) return known;
+    const list = listPart(prices);
+    const goods = home.goods.map((row) => pricedRow(row, list, kept.rules.get(row.guid)));
+    const made: ListHome = { base, generation: kept.generation, rounding: prices.rounding, goods, reply: PreparedReply.success(JSON.stringify(homeResult(home, goods))) };
+    listHomes.set(listId, made);
+    return made;
+  };
+
+  const index: OperationHandler<'index'> = async ({ db, settings, caller, now }) => {
+    const prices = await storePrices(db, storeOf(caller), now);
+    if (settings.homeCacheSeconds === 0) {
+      const home = await homeRows(db);
+      return PreparedReply.success(JSON.stringify(homeResult(home, await pricedRows(db, prices, home.goods))));
+    }
+    const base = await standardHome(db, settings);
+    if (paysStandard(prices)) return base.reply;
+    const home = await base.rows;
+    const listed = prices.listId === null ? undefined : await listHome(db, base, prices, prices.listId);
+    const goods = listed?.goods ?? home.goods;
+    if (!contractsTouch(prices, goods.map((g) => g.guid))) return listed?.reply ?? base.reply;
+    const own = await pricedRows(db, contractPart(prices), goods);
+    return PreparedReply.success(JSON.stringify(homeResult(home, own)));
   };
 
   return { index, getGoodsDetails, getGoodsCate, getTwoCate };

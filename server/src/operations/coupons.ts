@@ -45,13 +45,14 @@ function requestedPage(fields: CouponFields): { kinds: readonly CouponKind[]; pa
 }
 
 /** The goods amount of the cart, priced from the database; null without a cart or for one that cannot be ordered. */
-async function cartGoodsFen(call: OperationCall<CouponFields>): Promise<number | null> {
+async function cartGoodsFen(call: OperationCall<CouponFields>, store: string): Promise<number | null> {
   const goods = call.fields.goods;
   if (goods === null || goods.length === 0 || goods.length > maxCheckoutLines) return null;
   const priced = await priceLines(
     call.db,
     goods.map(({ goods_guid, number, spec, type }) => ({ goods_guid, number, spec, ...(type === undefined ? {} : { type }) })),
     call.now,
+    store,
   );
   return priced.ok ? priced.value.goodsFen : null;
 }
@@ -87,7 +88,7 @@ function couponListsHandler(refuseWithoutCoupons: boolean): CouponListsHandler {
     if (refuseWithoutCoupons && counts.unused + counts.used + counts.expired === 0) {
       return refusal(ServerNo.special400, couponText.noCoupons);
     }
-    const goodsFen = asked.kinds.includes('unused') && counts.unused > 0 ? await cartGoodsFen(call) : null;
+    const goodsFen = asked.kinds.includes('unused') && counts.unused > 0 ? await cartGoodsFen(call, store) : null;
 
     const pageOf = async (kind: CouponKind): Promise<CouponPage> => {
       if (counts[kind] === 0 || !asked.kinds.includes(kind)) return [];

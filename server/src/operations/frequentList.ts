@@ -26,6 +26,7 @@ import { packUnitText, singleUnitText, yuan } from './catalogue.ts';
 import { catalogueText } from './catalogueText.ts';
 import { givenValue, isGuid, isStoredId, wholeNumber } from './fieldValues.ts';
 import { changeOf } from './priceFacts.ts';
+import { pricedRows, storePrices } from '../pricing/storePrices.ts';
 import { cartSpec, offersUnit, type Offers } from '../orders/units.ts';
 
 /** The goods-detail list flags. */
@@ -92,14 +93,15 @@ const addClientList: OperationHandler<'addClientList'> = async ({ fields, caller
  * or unit is no longer on sale are not shown but named in left_out with the reason. A store
  * with no entries gets an empty ResultData, which the list screen shows as its empty view.
  */
-const getClientGoods: OperationHandler<'getClientGoods'> = async ({ fields, caller, db }) => {
+const getClientGoods: OperationHandler<'getClientGoods'> = async ({ fields, caller, db, now }) => {
   const store = storeOf(caller);
   if (store === undefined) return notSignedIn();
   const given = givenValue(fields.cate_id);
   const asked = given === undefined ? undefined : wholeNumber(given);
   if (given !== undefined && asked === undefined) return refusal(ServerNo.badRequest, catalogueText.badParameter);
 
-  const [rows, all] = await Promise.all([offeredClientGoods(db, store), allClientGoods(db, store)]);
+  const [offered, entries, prices] = await Promise.all([offeredClientGoods(db, store), allClientGoods(db, store), storePrices(db, store, now)]);
+  const [rows, all] = await Promise.all([pricedRows(db, prices, offered), pricedRows(db, prices, entries)]);
   const left_out = leftOutEntries(all);
   if (rows.length === 0) return left_out.length === 0 ? PreparedReply.success('{}') : success<Partial<ClientGoodsResult>>({ left_out });
   const categories = new Map<number, CategoryRef>();

@@ -30,6 +30,7 @@ import { notSignedIn, refuse, storeOf } from './caller.ts';
 import { yuan } from './catalogue.ts';
 import { isGuid, wholeNumber } from './fieldValues.ts';
 import { factsOf } from './priceFacts.ts';
+import { pricedRows, storePrices } from '../pricing/storePrices.ts';
 
 /** Goods type of a normal goods line; bundles and specials are priced by their own rules. */
 const normalGoodsType = 1;
@@ -205,10 +206,20 @@ const getOrderDetail: OperationHandler<'getOrderDetail'> = async ({ fields, call
     returnRequestsOfOrder(db, order.guid),
     refundOf(db, order.guid),
   ]);
-  const offers = await goodsOffers(
+  const [standard, prices] = await Promise.all([
+    goodsOffers(
+      db,
+      lines.map((line) => line.goods_guid),
+    ),
+    storePrices(db, store, now),
+  ]);
+  // The reorder compares with what the store would pay now.
+  const priced = await pricedRows(
     db,
-    lines.map((line) => line.goods_guid),
+    prices,
+    [...standard].map(([guid, offer]) => ({ guid, ...offer })),
   );
+  const offers = new Map<string, GoodsOffers>(priced.map(({ guid, ...offer }) => [guid, offer]));
   const returnable = new Map(goods.map((g) => [g.goods_guid, Math.max(0, g.delivered - g.requested)]));
   const names = new Map(goods.map((g) => [g.goods_guid, g.goods_name]));
   const detail: OrderDetail = {

@@ -97,7 +97,7 @@ const confirmOrder: OperationHandler<'confirmOrder'> = async ({ fields, extraFie
   const lines = checkoutLines(fields);
   if (typeof lines === 'string') return refuse(lines);
 
-  const priced = await priceLines(db, lines, now);
+  const priced = await priceLines(db, lines, now, store);
   if (!priced.ok) return priced.reply;
   const couponField = chosenCoupon(extraFields.couponId);
   const couponId = couponField !== null && couponField.length <= maxCouponIdLength ? couponField : null;
@@ -222,7 +222,7 @@ async function submitOrder(db: Kysely<Database>, store: string, terms: StoreTerm
   // The lines are priced before the transaction: the catalogue is only read, and read inside it
   // would be no less current (each statement sees what is committed when it runs), while the
   // transaction and its store lock last shorter. Its refusal still comes after the checks below.
-  const priced = await priceLines(db, submission.lines, now);
+  const priced = await priceLines(db, submission.lines, now, store);
   // On PostgreSQL the day's number is drawn before the order's transaction, in a statement of
   // its own: drawn inside, the counter's row stays locked until the commit and the orders of
   // every store and instance wait for one another. A submission that is then refused leaves a
@@ -289,6 +289,7 @@ async function submitOrder(db: Kysely<Database>, store: string, terms: StoreTerm
         delivery_time: submission.deliveryTime,
         delivery_day: deliveryDay,
         goods_fen: goodsFen,
+        price_list_id: priced.value.priceListId,
         carriage_fen: amounts.carriageFen,
         coupon_fen: amounts.couponFen,
         credit_fen: amounts.creditFen,

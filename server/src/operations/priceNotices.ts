@@ -1,5 +1,5 @@
 // The home screen's notices of the signed-in store's own: goods on its frequent-purchase list
-// that cost less now than the store paid for them last time. A call of its own, so the home
+// that cost it less now, at its own prices, than it paid for them last time. A call of its own, so the home
 // screen's shared reply (reused for every caller) never carries one store's data.
 import { yuanText } from '../../../protocol/money.ts';
 import { priceChange } from '../../../protocol/priceChange.ts';
@@ -10,14 +10,17 @@ import { success } from '../replies.ts';
 import { notSignedIn, storeOf } from './caller.ts';
 import { packUnitText, singleUnitText } from './catalogue.ts';
 import { cartSpec } from '../orders/units.ts';
+import { pricedRows, storePrices } from '../pricing/storePrices.ts';
 
 /** Notices at most, so the ticker stays readable; the largest drops first. */
 export const maxPriceNotices = 5;
 
-const getPriceNotices: OperationHandler<'getPriceNotices'> = async ({ caller, db }) => {
+const getPriceNotices: OperationHandler<'getPriceNotices'> = async ({ caller, db, now }) => {
   const guid = storeOf(caller);
   if (guid === undefined) return notSignedIn();
-  const rows = await offeredClientGoods(db, guid);
+  // The store's own prices against what it paid: a change of a price it does not pay tells it nothing.
+  const [entries, prices] = await Promise.all([offeredClientGoods(db, guid), storePrices(db, guid, now)]);
+  const rows = await pricedRows(db, prices, entries);
   const paid = await lastPaidUnitPrices(
     db,
     guid,

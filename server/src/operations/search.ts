@@ -3,6 +3,8 @@ import { ServerNo } from '../../../protocol/codes.ts';
 import { searchGoodsByKey, searchKey } from '../db/search.ts';
 import type { OperationHandler, OperationHandlers } from '../operation.ts';
 import { refusal, success } from '../replies.ts';
+import { pricedRows, storePrices } from '../pricing/storePrices.ts';
+import { storeOf } from './caller.ts';
 import { goodsRecord } from './catalogue.ts';
 import { catalogueText } from './catalogueText.ts';
 
@@ -20,12 +22,12 @@ const unmatchable = /[\p{Cc}\p{Cs}]/u;
  * others, each by name. No word, a blank one or no match answers the empty text "", which
  * the search screen shows as its empty view.
  */
-const getSearchGoods: OperationHandler<'getSearchGoods'> = async ({ fields, db }) => {
+const getSearchGoods: OperationHandler<'getSearchGoods'> = async ({ fields, db, caller, now }) => {
   const word = fields.goods_name?.trim() ?? '';
   if ([...word].length > maxSearchLength) return refusal(ServerNo.refused, catalogueText.searchTooLong);
   if (word === '' || unmatchable.test(word)) return success('');
-  const found = await searchGoodsByKey(db, searchKey(word), maxSearchResults);
-  return found.length > 0 ? success(found.map(goodsRecord)) : success('');
+  const [found, prices] = await Promise.all([searchGoodsByKey(db, searchKey(word), maxSearchResults), storePrices(db, storeOf(caller), now)]);
+  return found.length > 0 ? success((await pricedRows(db, prices, found)).map(goodsRecord)) : success('');
 };
 
 export const searchHandlers: OperationHandlers = { getSearchGoods };

@@ -16,6 +16,8 @@ import {
 } from '../db/topics.ts';
 import type { OperationHandler, OperationHandlers } from '../operation.ts';
 import { refusal, success } from '../replies.ts';
+import { pricedRows, storePrices } from '../pricing/storePrices.ts';
+import { storeOf } from './caller.ts';
 import { goodsRecord, yuan } from './catalogue.ts';
 import { catalogueText } from './catalogueText.ts';
 import { isStoredId, wholeNumber } from './fieldValues.ts';
@@ -91,7 +93,7 @@ function sellableBundles(bundles: readonly BundleRecord[], items: readonly Bundl
  * A topic with its goods in display order. Goods off sale, bundles that cannot be sold and
  * specials that do not run at the time of the call are left out.
  */
-const getSpecialGoods: OperationHandler<'getSpecialGoods'> = async ({ fields, db, now }) => {
+const getSpecialGoods: OperationHandler<'getSpecialGoods'> = async ({ fields, db, now, caller }) => {
   const id = fields.special_id === null ? undefined : wholeNumber(fields.special_id);
   const topic = id !== undefined && isStoredId(id) ? await topicById(db, id) : undefined;
   if (!topic) return refusal(ServerNo.refused, catalogueText.unknownTopic);
@@ -99,12 +101,15 @@ const getSpecialGoods: OperationHandler<'getSpecialGoods'> = async ({ fields, db
   const entries = await topicEntries(db, topic.id);
   const refsOf = (kind: number) => entries.filter((e) => e.kind === kind).map((e) => e.ref_guid);
   const bundleGuids = refsOf(topicKind.bundle);
-  const [goods, bundles, items, specials] = await Promise.all([
+  const [listed, bundles, bundled, running, prices] = await Promise.all([
     goodsOnSaleByGuid(db, refsOf(topicKind.goods)),
     bundlesOnSaleByGuid(db, bundleGuids),
     bundleItems(db, bundleGuids),
     runningSpecials(db, now, refsOf(topicKind.special)),
+    storePrices(db, storeOf(caller), now),
   ]);
+  // A bundle's price before is what its goods would cost this store one by one.
+  const [goods, items, specials] = await Promise.all([pricedRows(db, prices, listed), pricedRows(db, prices, bundled), pricedRows(db, prices, running)]);
   const shown: Record<number, Map<string, TopicGoods>> = {
     [topicKind.goods]: new Map(goods.map((g) => [g.guid, topicGoodsRecord(g)])),
     [topicKind.bundle]: sellableBundles(bundles, items),
@@ -115,8 +120,9 @@ const getSpecialGoods: OperationHandler<'getSpecialGoods'> = async ({ fields, db
 };
 
 /** Every special running at the time of the call, in catalogue order. */
-const getActivityData: OperationHandler<'getActivityData'> = async ({ db, now }) => {
-  const specials = await runningSpecials(db, now);
+const getActivityData: OperationHandler<'getActivityData'> = async ({ db, now, caller }) => {
+  const [running, prices] = await Promise.all([runningSpecials(db, now), storePrices(db, storeOf(caller), now)]);
+  const specials = await pricedRows(db, prices, running);
   return success({ special_goods: specials.map(specialRecord) });
 };
 

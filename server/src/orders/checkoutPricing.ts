@@ -10,6 +10,7 @@ import type { BundlesTable, Database } from '../db/schema.ts';
 import { bundleItems, runningSpecials, topicKind, type BundleItemRow, type RunningSpecialRow } from '../db/topics.ts';
 import type { Kysely, Selectable } from 'kysely';
 import type { Settings } from '../settings.ts';
+import { pricedRows, storePrices } from '../pricing/storePrices.ts';
 import { checkoutText } from './checkoutText.ts';
 import { cartSpec, offersUnit } from './units.ts';
 import { refusal } from '../replies.ts';
@@ -38,6 +39,8 @@ export interface PricedLine {
 export interface PricedLines {
   lines: PricedLine[];
   goodsFen: number;
+  /** The price list the lines were priced by (null: the standard prices), which the order keeps. */
+  priceListId: number | null;
 }
 
 export type Priced = { ok: true; value: PricedLines } | { ok: false; reply: ServiceReply<string> };
@@ -66,23 +69,34 @@ interface LineOffer {
 
 /** What the lines name, read at once: goods (of normal and special lines), bundles with their goods, running specials. */
 interface OffersOfLines {
+  /** At the store's prices. */
   goods: Map<string, CartGoodsRow>;
   bundles: Map<string, Selectable<BundlesTable>>;
   items: BundleItemRow[];
   specials: Map<string, RunningSpecialRow>;
+  priceListId: number | null;
 }
 
-async function offersOfLines(db: Kysely<Database>, lines: readonly CheckoutLine[], now: number): Promise<OffersOfLines> {
+async function offersOfLines(db: Kysely<Database>, lines: readonly CheckoutLine[], now: number, storeGuid: string): Promise<OffersOfLines> {
   const guidsOf = (type: GoodsType) => lines.filter((l) => lineType(l) === type && isGuid(l.goods_guid)).map((l) => l.goods_guid);
   const bundleGuids = [...new Set(guidsOf(topicKind.bundle))];
   const specialGuids = [...new Set(guidsOf(topicKind.special))];
-  const [goods, bundles, items, specials] = await Promise.all([
+  // The store's list and contracts are read once for the whole order.
+  const [goods, bundles, items, specials, prices] = await Promise.all([
     goodsByGuids(db, [...guidsOf(topicKind.goods), ...specialGuids]),
     bundlesByGuids(db, bundleGuids),
     bundleItems(db, bundleGuids),
     runningSpecials(db, now, specialGuids),
+    storePrices(db, storeGuid, now),
   ]);
-  return { goods, bundles, items, specials: new Map(specials.map((s) => [s.guid, s])) };
+  const priced = await pricedRows(db, prices, [...goods.values()]);
+  return {
+    goods: new Map(priced.map((row) => [row.guid, row])),
+    bundles,
+    items,
+    specials: new Map(specials.map((s) => [s.guid, s])),
+    priceListId: prices.listId,
+  };
 }
 
 /** The offer of one line, or the refusal text naming its goods. */
@@ -113,15 +127,15 @@ function offerOfLine(offers: OffersOfLines, line: CheckoutLine, type: GoodsType)
 }
 
 /**
- * Prices the lines in the order given, each by its goods type: normal goods at the price of
- * their unit, a bundle at its own price while it can be sold, a special's single unit at the
- * special price while the special runs. The first line that cannot be ordered refuses the
+ * Prices the lines in the order given, each by its goods type: normal goods at the store's price
+ * of their unit (its contract in force, its list, else the standard price), a bundle at its own
+ * price while it can be sold, a special's single unit at the special price while the special runs. The first line that cannot be ordered refuses the
  * whole checkout, naming its goods: an unknown or off-sale goods, a bundle no longer sold, a
  * special that has ended, a unit not on sale, a quantity other than a whole number from 1 to
  * 9,999, or a second line of the same goods, unit and type.
  */
-export async function priceLines(db: Kysely<Database>, lines: readonly CheckoutLine[], now: number): Promise<Priced> {
-  const offers = await offersOfLines(db, lines, now);
+export async function priceLines(db: Kysely<Database>, lines: readonly CheckoutLine[], now: number, storeGuid: string): Promise<Priced> {
+  const offers = await offersOfLines(db, lines, now, storeGuid);
   const seen = new Set<string>();
   const priced: PricedLine[] = [];
   let goodsFen = 0;
@@ -149,7 +163,7 @@ export async function priceLines(db: Kysely<Database>, lines: readonly CheckoutL
       picture: offer.picture,
     });
   }
-  return { ok: true, value: { lines: priced, goodsFen } };
+  return { ok: true, value: { lines: priced, goodsFen, priceListId: offers.priceListId } };
 }
 
 /**

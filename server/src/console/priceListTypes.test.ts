@@ -40,17 +40,18 @@ describe('console: a store type\u2019s default price list', () => {
   it('lists every type with its stores and sets its default, audited', async () => {
     const before = (await owner.get('priceLists/types')).json<ClientTypeListsReply>();
     expect(before.types.find((t) => t.id === 3)).toEqual({ id: 3, name: '食堂', listId: null, storeCount: 3 });
-    expect(before.lists.map((l) => l.name)).toEqual(['食堂价', '大客户价']);
-    expect(await counts()).toEqual({ 食堂价: [0, 0], 大客户价: [1, 0] });
+    // The demo data's 团餐价 besides the two made here; the fixture took every store off its list.
+    expect(before.lists.map((l) => l.name)).toEqual(['团餐价', '食堂价', '大客户价']);
+    expect(await counts()).toEqual({ 团餐价: [0, 0], 食堂价: [0, 0], 大客户价: [1, 0] });
 
     const set = await owner.post('priceLists/setTypeList', { typeId: 3, listId: canteen });
     expect(set.statusCode, set.body).toBe(200);
     expect(set.json<ClientTypeListsReply>().types.find((t) => t.id === 3)?.listId).toBe(canteen);
     // The store on a list of its own keeps it: two stores reach 食堂价 through their type.
-    expect(await counts()).toEqual({ 食堂价: [0, 2], 大客户价: [1, 0] });
+    expect(await counts()).toEqual({ 团餐价: [0, 0], 食堂价: [0, 2], 大客户价: [1, 0] });
 
     await owner.post('priceLists/setTypeList', { typeId: 3, listId: null });
-    expect(await counts()).toEqual({ 食堂价: [0, 0], 大客户价: [1, 0] });
+    expect(await counts()).toEqual({ 团餐价: [0, 0], 食堂价: [0, 0], 大客户价: [1, 0] });
     const audit = await server.db.selectFrom('audit_log').select(['action', 'before_json', 'after_json']).where('target_kind', '=', 'clientType').where('target_id', '=', '3').orderBy('id').execute();
     expect(audit.map((r) => [r.action, JSON.parse(r.before_json ?? 'null'), JSON.parse(r.after_json ?? 'null')])).toEqual([
       ['priceLists/setTypeList', { priceListId: null }, { priceListId: canteen }],

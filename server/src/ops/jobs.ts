@@ -1,7 +1,7 @@
 // The scheduled jobs: cancelling unpaid online orders past their deadline, purging records
 // that can no longer be used (idle sessions, expired codes and grants, old payment tickets,
 // accepted envelopes past the clock window, finished sign-in throttle windows), the check of
-// the books and, when switched on, the text reminders to overdue stores.
+// the books and of the stock counts and, when switched on, the text reminders to overdue stores.
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { sweepSignInFailures } from '../db/loginFailures.ts';
@@ -11,6 +11,7 @@ import { sweepExpiredOrders } from '../operations/orders.ts';
 import { sweepAcceptedCalls } from '../replayGuard.ts';
 import type { Settings } from '../settings.ts';
 import { booksCheckJob, checkBooks } from '../ledger/booksCheck.ts';
+import { checkStockJob, stockCheckJob } from '../stock/stockCheck.ts';
 import { overdueRemindersJob, remindersOn, sendOverdueReminders } from '../ledger/overdueReminders.ts';
 import type { SmsSender } from '../sms/smsSender.ts';
 import { codeRules } from '../sms/verificationCodes.ts';
@@ -41,6 +42,8 @@ export async function purgeOldRecords(db: Kysely<Database>, settings: Settings, 
 
 /** The check of the books runs once a day, in the quiet of the night (the machine's time). */
 export const booksCheckPattern = '17 4 * * *';
+/** The stock counts are added up again from their moves after it. */
+export const stockCheckPattern = '27 4 * * *';
 
 export function scheduledJobs(
   settings: Settings,
@@ -65,6 +68,7 @@ export function scheduledJobs(
     },
     { name: 'purge', pattern: settings.ops.purgeSchedule, run: (db, now) => purgeOldRecords(db, settings, now) },
     { name: booksCheckJob, pattern: booksCheckPattern, run: (db, now) => checkBooks(db, now, log) },
+    { name: stockCheckJob, pattern: stockCheckPattern, run: (db) => checkStockJob(db, log) },
     ...reminders,
   ];
 }

@@ -45,3 +45,17 @@ export async function checkStock(db: Kysely<Database>): Promise<{ goods: number;
     .execute((trx) => stockTotals(trx));
   return { goods: totals.length, differences: stockDifferences(totals) };
 }
+
+/** The scheduled check's name. */
+export const stockCheckJob = 'stockCheck';
+
+/** The nightly check: each goods that does not add up is logged; counts for the job's line. */
+export async function checkStockJob(db: Kysely<Database>, log: { warn(details: object, message: string): void }): Promise<{ goods: number; differences: number }> {
+  const { goods, differences } = await checkStock(db);
+  for (const d of differences) {
+    // Counted below what the orders hold is the warehouse's to settle (a short pick), not a lost move.
+    const message = d.onHandMilli < d.reservedMilli && d.onHandMilli === d.movedOnHandMilli ? 'orders hold more of a goods than is on hand' : 'stock counts differ from their moves';
+    log.warn({ ...d }, message);
+  }
+  return { goods, differences: differences.length };
+}

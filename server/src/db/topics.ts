@@ -1,7 +1,8 @@
 // Special topics and what they show: goods, bundles and time-limited specials.
 import type { Kysely, Selectable } from 'kysely';
-import { goodsListColumns, goodsListColumnsOfGoods, type GoodsRecordRow, type SpecialTopicRecord } from './catalogue.ts';
+import { goodsListColumnsOfGoods, type GoodsRecordRow, type SpecialTopicRecord } from './catalogue.ts';
 import type { BundlesTable, Database, TopicGoodsTable } from './schema.ts';
+import { soldOutColumn } from './soldOut.ts';
 
 export type TopicEntry = Selectable<TopicGoodsTable>;
 export type BundleRecord = Selectable<BundlesTable>;
@@ -39,7 +40,12 @@ export async function goodsOnSaleByGuid(db: Kysely<Database>, guids: readonly st
   if (guids.length === 0) return [];
   // Looked up by key, the sale status checked on the rows found: with both in the query SQLite
   // walks the search index of every goods on sale instead.
-  const rows = await db.selectFrom('goods').select([...goodsListColumns, 'on_sale']).where('guid', 'in', guids).execute();
+  const rows = await db
+    .selectFrom('goods')
+    .leftJoin('goods_stock', 'goods_stock.goods_guid', 'goods.guid')
+    .select([...goodsListColumnsOfGoods, 'goods.on_sale', soldOutColumn()])
+    .where('goods.guid', 'in', guids)
+    .execute();
   return rows.filter((row) => row.on_sale === 1).map(({ on_sale: _onSale, ...row }) => row);
 }
 
@@ -85,7 +91,9 @@ export async function runningSpecials(db: Kysely<Database>, now: number, guids?:
     .selectFrom('specials')
     .crossJoin('goods')
     .whereRef('goods.guid', '=', 'specials.goods_guid')
+    .leftJoin('goods_stock', 'goods_stock.goods_guid', 'goods.guid')
     .select(goodsListColumnsOfGoods)
+    .select(soldOutColumn())
     .select(['specials.price_fen as special_price_fen', 'specials.starts_at', 'specials.ends_at'])
     .where('specials.starts_at', '<=', now)
     .where('specials.ends_at', '>', now)

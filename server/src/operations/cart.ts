@@ -58,7 +58,7 @@ function unknownOffer(guid: string): GoodsRecord {
 
 /** Only the members of a goods record, whatever else a topic record carries. */
 function offerOnly(record: GoodsRecord): GoodsRecord {
-  const { goods_guid, goods_name, goods_img, single_status, single_sale_price, single_unit_name, pack_status, pack_sale_price, pack_unit_name, goods_number } =
+  const { goods_guid, goods_name, goods_img, single_status, single_sale_price, single_unit_name, pack_status, pack_sale_price, pack_unit_name, goods_number, sold_out } =
     record;
   return {
     goods_guid,
@@ -71,6 +71,7 @@ function offerOnly(record: GoodsRecord): GoodsRecord {
     ...(pack_sale_price === undefined ? {} : { pack_sale_price }),
     pack_unit_name,
     goods_number,
+    ...(sold_out === undefined ? {} : { sold_out }),
   };
 }
 
@@ -84,7 +85,8 @@ function singleUnitOnly(offer: GoodsRecord): GoodsRecord {
  * Each line in order with its goods' current offer. Normal goods (type 1) carry the goods' own
  * offers, status 1 while the goods is on sale; a bundle (2) its own unit and price while it can
  * be sold; a special (3) its single unit at the special price while it runs. Anything else, an unknown goods
- * included, has status 0, so the phone takes it out of the cart.
+ * included, has status 0, so the phone takes it out of the cart. A goods sold out (normal or
+ * special) has status 0 too, with `sold_out` 1: the phone keeps the line, shown as sold out.
  */
 const getShopCart: OperationHandler<'getShopCart'> = async ({ fields, caller, db, now }) => {
   if (caller.kind !== 'store') return refusal(ServerNo.signInExpired, refusalText.signInRequired);
@@ -125,7 +127,7 @@ const getShopCart: OperationHandler<'getShopCart'> = async ({ fields, caller, db
       goods_guid: line.goods_guid,
       guid: line.goods_guid,
       type: line.type,
-      status: own ? 1 : 0,
+      status: own && own.sold_out !== 1 ? 1 : 0,
       spec: line.spec,
       number: line.number,
     };

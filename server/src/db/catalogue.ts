@@ -92,9 +92,7 @@ export async function goodsOfCategory(db: Kysely<Database>, categoryId: number, 
  * Each goods found is looked up in goods_stock by its key for its sold-out mark.
  */
 export async function listedGoodsByTopCategory(db: Kysely<Database>, perCategory: number): Promise<ListedGoods[]> {
-  const rows = await (db.getExecutor().adapter instanceof PostgresAdapter
-    ? firstGoodsLaterally(db, perCategory)
-    : firstGoodsBySubquery(db, perCategory));
+  const rows = await firstGoodsQuery(db, perCategory).execute();
   const listed: ListedGoods[] = [];
   let top: number | undefined;
   let taken = 0;
@@ -104,6 +102,11 @@ export async function listedGoodsByTopCategory(db: Kysely<Database>, perCategory
     if (taken++ < perCategory) listed.push({ ...goods, top_category_id: id });
   }
   return listed;
+}
+
+/** The statement of `listedGoodsByTopCategory` for this database, before the cut per first-level category. */
+export function firstGoodsQuery(db: Kysely<Database>, perCategory: number) {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? firstGoodsLaterally(db, perCategory) : firstGoodsBySubquery(db, perCategory);
 }
 
 function firstGoodsLaterally(db: Kysely<Database>, perCategory: number) {
@@ -131,8 +134,7 @@ function firstGoodsLaterally(db: Kysely<Database>, perCategory: number) {
     .orderBy('categories.sort')
     .orderBy('categories.id')
     .orderBy('goods.sort')
-    .orderBy('goods.guid')
-    .execute();
+    .orderBy('goods.guid');
 }
 
 function firstGoodsBySubquery(db: Kysely<Database>, perCategory: number) {
@@ -159,8 +161,7 @@ function firstGoodsBySubquery(db: Kysely<Database>, perCategory: number) {
     .orderBy('categories.sort')
     .orderBy('categories.id')
     .orderBy('goods.sort')
-    .orderBy('goods.guid')
-    .execute();
+    .orderBy('goods.guid');
 }
 
 export async function carouselPictures(db: Kysely<Database>): Promise<string[]> {

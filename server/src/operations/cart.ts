@@ -121,15 +121,18 @@ const getShopCart: OperationHandler<'getShopCart'> = async ({ fields, caller, db
     const own = line.type === topicKind.goods ? (row?.on_sale === 1 ? goodsRecord(row) : undefined) : offers.get(`${line.type}:${line.goods_guid}`);
     // A line that cannot be ordered still shows what is known of its goods.
     const known = line.type === topicKind.bundle ? endedBundles.get(line.goods_guid) : row ? goodsRecord(row) : undefined;
-    const offer = own ?? known ?? unknownOffer(line.goods_guid);
+    // Only a goods on sale is told sold out: one off sale leaves the cart whatever its stock.
+    const { sold_out: _mark, ...offer } = own ?? known ?? unknownOffer(line.goods_guid);
+    const soldOut = own?.sold_out === 1;
     return {
       ...offer,
       goods_guid: line.goods_guid,
       guid: line.goods_guid,
       type: line.type,
-      status: own && own.sold_out !== 1 ? 1 : 0,
+      status: own && !soldOut ? 1 : 0,
       spec: line.spec,
       number: line.number,
+      ...(soldOut ? { sold_out: 1 as const } : {}),
     };
   });
   return success(records);

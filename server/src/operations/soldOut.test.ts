@@ -138,6 +138,17 @@ describe('a sold-out goods in the cart and at checkout', () => {
     expect(records[0]).toMatchObject({ single_status: 1, single_sale_price: 28, single_unit_name: '袋' });
   });
 
+  it('leaves the mark off a line whose goods went off sale as well: it leaves the cart', async () => {
+    await fresh.db.updateTable('goods').set({ on_sale: 0 }).where('guid', '=', soldOut).execute();
+    try {
+      const [record] = await result<CartGoodsRecord[]>('getShopCart', { cart: JSON.stringify([line(soldOut)]) });
+      expect(record?.status).toBe(0);
+      expect(record && 'sold_out' in record).toBe(false);
+    } finally {
+      await fresh.db.updateTable('goods').set({ on_sale: 1 }).where('guid', '=', soldOut).execute();
+    }
+  });
+
   const contact = { linkman: '王建国', tel: demoMobile, address: '成都市武侯区科华北路62号' };
   const orders = async () => Number((await fresh.db.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
 

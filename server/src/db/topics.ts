@@ -1,5 +1,6 @@
 // Special topics and what they show: goods, bundles and time-limited specials.
 import type { Kysely, Selectable } from 'kysely';
+import { goodsByGuids } from './cartGoods.ts';
 import { goodsListColumnsOfGoods, type GoodsRecordRow, type SpecialTopicRecord } from './catalogue.ts';
 import type { BundlesTable, Database, TopicGoodsTable } from './schema.ts';
 import { soldOutColumn } from './soldOut.ts';
@@ -37,16 +38,10 @@ export async function topicEntries(db: Kysely<Database>, topicId: number): Promi
 }
 
 export async function goodsOnSaleByGuid(db: Kysely<Database>, guids: readonly string[]): Promise<GoodsRecordRow[]> {
-  if (guids.length === 0) return [];
   // Looked up by key, the sale status checked on the rows found: with both in the query SQLite
   // walks the search index of every goods on sale instead.
-  const rows = await db
-    .selectFrom('goods')
-    .leftJoin('goods_stock', 'goods_stock.goods_guid', 'goods.guid')
-    .select([...goodsListColumnsOfGoods, 'goods.on_sale', soldOutColumn()])
-    .where('goods.guid', 'in', guids)
-    .execute();
-  return rows.filter((row) => row.on_sale === 1).map(({ on_sale: _onSale, ...row }) => row);
+  const rows = await goodsByGuids(db, guids);
+  return [...rows.values()].filter((row) => row.on_sale === 1).map(({ on_sale: _onSale, ...row }) => row);
 }
 
 export async function bundlesOnSaleByGuid(db: Kysely<Database>, guids: readonly string[]): Promise<BundleRecord[]> {

@@ -91,16 +91,24 @@ function unitChoices(record: CartReplyRecord): UnitChoice[] {
   return units;
 }
 
+/** What every listed line shows of its goods. */
+type ListedLine = Pick<CartRow, 'key' | 'goods_guid' | 'type' | 'goods_name' | 'goods_img' | 'quantity'>;
+
+function listedLine(record: CartReplyRecord, key: number, type: GoodsType): ListedLine {
+  return {
+    key,
+    goods_guid: record.goods_guid ?? '',
+    type,
+    goods_name: record.goods_name ?? '',
+    goods_img: record.goods_img ?? '',
+    quantity: Math.max(0, readWholeNumber(record.number) ?? 0),
+  };
+}
+
 /** A line of a sold-out goods: shown with the reason, in neither the total nor checkout. */
-export interface SoldOutLine {
-  key: number;
-  goods_guid: string;
-  type: GoodsType;
-  goods_name: string;
-  goods_img: string;
+export interface SoldOutLine extends ListedLine {
   /** "price/unit" of the line's unit. */
   priceText: string;
-  quantity: number;
 }
 
 /** The rows of a reply, the sold-out lines, and the names of the bundles and specials that could no longer be ordered. */
@@ -128,15 +136,7 @@ export function buildCartListing(records: readonly CartReplyRecord[]): CartListi
     const units = unitChoices(record);
     const soldUnit = isSoldOut(record) ? units.find((u) => u.spec === record.spec) : undefined;
     if (soldUnit !== undefined) {
-      soldOut.push({
-        key,
-        goods_guid: record.goods_guid ?? '',
-        type,
-        goods_name: record.goods_name ?? '',
-        goods_img: record.goods_img ?? '',
-        priceText: `${soldUnit.price}/${soldUnit.unitText}`,
-        quantity: Math.max(0, readWholeNumber(record.number) ?? 0),
-      });
+      soldOut.push({ ...listedLine(record, key, type), priceText: `${soldUnit.price}/${soldUnit.unitText}` });
       return;
     }
     const unit = record.status === 1 ? units.find((u) => u.spec === record.spec) : undefined;
@@ -146,19 +146,7 @@ export function buildCartListing(records: readonly CartReplyRecord[]): CartListi
       if (type !== 1) ended.push(record.goods_name ?? '');
       return;
     }
-    rows.push({
-      key,
-      goods_guid: record.goods_guid ?? '',
-      type,
-      goods_name: record.goods_name ?? '',
-      goods_img: record.goods_img ?? '',
-      spec: unit.spec,
-      price: unit.price,
-      unitText: unit.unitText,
-      quantity: Math.max(0, readWholeNumber(record.number) ?? 0),
-      selected: true,
-      units,
-    });
+    rows.push({ ...listedLine(record, key, type), spec: unit.spec, price: unit.price, unitText: unit.unitText, selected: true, units });
   });
   return { rows, soldOut, ended };
 }

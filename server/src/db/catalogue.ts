@@ -68,6 +68,11 @@ export interface RowRange {
 }
 
 export async function goodsOfCategory(db: Kysely<Database>, categoryId: number, range?: RowRange): Promise<GoodsRecordRow[]> {
+  return goodsOfCategoryQuery(db, categoryId, range).execute();
+}
+
+/** The statement of `goodsOfCategory`. */
+export function goodsOfCategoryQuery(db: Kysely<Database>, categoryId: number, range?: RowRange) {
   let query = db
     .selectFrom('goods')
     .leftJoin('goods_stock', 'goods_stock.goods_guid', 'goods.guid')
@@ -78,7 +83,7 @@ export async function goodsOfCategory(db: Kysely<Database>, categoryId: number, 
     .orderBy('goods.sort')
     .orderBy('goods.guid');
   if (range) query = query.limit(range.limit).offset(range.offset);
-  return query.execute();
+  return query;
 }
 
 /**

@@ -20,6 +20,8 @@ export interface BundleItemRow {
   single_price_fen: number | null;
   pack_price_fen: number | null;
   goods_number: number;
+  /** 1 while the goods is sold out, else 0. */
+  sold_out: number;
 }
 
 /** A goods on sale with the special price of its single unit that runs now. */
@@ -57,7 +59,9 @@ export async function bundleItems(db: Kysely<Database>, bundleGuids: readonly st
     .selectFrom('bundle_items')
     .crossJoin('goods')
     .whereRef('goods.guid', '=', 'bundle_items.goods_guid')
+    .leftJoin('goods_stock', 'goods_stock.goods_guid', 'goods.guid')
     .select([
+      soldOutColumn(),
       'bundle_items.bundle_guid',
       'bundle_items.quantity',
       'goods.name',

@@ -1,5 +1,6 @@
-// The sold-out mark in every reply that lists goods for a store, the cached home reply following
-// a change another instance wrote, and the cart and checkout refusing a sold-out goods.
+// The sold-out mark in every reply that lists goods for a store (a bundle holding a sold-out goods
+// is sold out too), the cached home reply following a change another instance wrote, and the
+// cart and checkout refusing a sold-out goods.
 import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { CartGoodsRecord, GoodsRecord, LoginResult, OrderStoreResult } from '../../../protocol/records.ts';
@@ -17,6 +18,9 @@ const soldOutName = '干茶树菇 500g';
 const soldOut = demoGoodsGuid(soldOutName);
 const stocked = demoGoodsGuid('精选干香菇 500g');
 const untracked = demoGoodsGuid('东北黑木耳 250g');
+/** A bundle of the sold-out goods and the stocked one: sold out as well. */
+const bundleName = '菌菇双拼';
+const bundle = 'e'.repeat(32);
 /** 南北干货 and its first second-level category, 菌菇木耳, which holds all three. */
 const driedGoods = 3;
 const mushrooms = 301;
@@ -36,12 +40,21 @@ beforeAll(async () => {
   app = buildApp({ db: fresh.db, settings, sms: new RecordingSmsSender(), logger: false });
   other = fresh.reopen();
   store = await signIn(app, demoMobile, demoPassword);
-  // The sold-out goods and an available stocked one in a topic, running specials and the store's list.
+  // The sold-out goods and an available stocked one in a topic, with a bundle of both, running
+  // specials and the store's list.
+  const now = Math.floor(Date.now() / 1000);
+  await fresh.db.insertInto('bundles').values({ guid: bundle, name: bundleName, picture: '/media/goods/mushrooms.svg', unit_name: '套', price_fen: 5000, on_sale: 1, created_at: now }).execute();
+  await fresh.db
+    .insertInto('bundle_items')
+    .values([soldOut, stocked].map((guid, i) => ({ bundle_guid: bundle, goods_guid: guid, quantity: 1, sort: i })))
+    .execute();
   await fresh.db
     .insertInto('topic_goods')
-    .values([soldOut, stocked, untracked].map((guid, i) => ({ topic_id: 1, kind: 1, ref_guid: guid, sort: 100 + i })))
+    .values([
+      ...[soldOut, stocked, untracked].map((guid, i) => ({ topic_id: 1, kind: 1, ref_guid: guid, sort: 100 + i })),
+      { topic_id: 1, kind: 2, ref_guid: bundle, sort: 103 },
+    ])
     .execute();
-  const now = Math.floor(Date.now() / 1000);
   await fresh.db
     .insertInto('specials')
     .values([soldOut, stocked].map((guid) => ({ goods_guid: guid, price_fen: 1000, starts_at: now - 3600, ends_at: now + 86_400 })))
@@ -71,21 +84,21 @@ function markedIn(list: readonly Marked[]): string[] {
 }
 
 describe('the sold-out mark', () => {
-  const lists: [string, () => Promise<Marked[]>][] = [
+  const lists: [string, () => Promise<Marked[]>, string[]?][] = [
     ['index', async () => (await result<{ goods: { goods_list: GoodsRecord[] }[] }>('index', {})).goods.flatMap((b) => b.goods_list)],
     ['getGoodsCate', async () => (await result<{ goods: GoodsRecord[] }>('getGoodsCate', { cate_id: driedGoods })).goods],
     ['getTwoCate', async () => (await result<{ goods: GoodsRecord[] }>('getTwoCate', { cate_id: mushrooms })).goods],
-    ['getSpecialGoods', async () => (await result<{ special_goods: GoodsRecord[] }>('getSpecialGoods', { special_id: 1 })).special_goods],
+    ['getSpecialGoods', async () => (await result<{ special_goods: GoodsRecord[] }>('getSpecialGoods', { special_id: 1 })).special_goods, [soldOut, bundle]],
     ['getActivityData', async () => (await result<{ special_goods: GoodsRecord[] }>('getActivityData', {})).special_goods],
     ['getSearchGoods, names starting with the word', async () => result<GoodsRecord[]>('getSearchGoods', { goods_name: '干' })],
     ['getSearchGoods, names containing the word', async () => result<GoodsRecord[]>('getSearchGoods', { goods_name: '树菇' })],
     ['getClientGoods', async () => (await result<{ goods: Marked[] }>('getClientGoods', { cate_id: driedGoods })).goods],
   ];
 
-  it.each(lists)('marks the sold-out goods and no other in %s', async (_reply, list) => {
+  it.each(lists)('marks the sold-out goods and no other in %s', async (_reply, list, marked = [soldOut]) => {
     const goods = await list();
     expect(goods.map((g) => g.goods_guid)).toContain(soldOut);
-    expect(markedIn(goods)).toEqual([soldOut]);
+    expect(markedIn(goods)).toEqual(marked);
   });
 
   it.each(['index', 'scan'] as const)('comes with the goods the search finds by %s', async (way) => {
@@ -125,11 +138,12 @@ describe('a sold-out goods in the cart and at checkout', () => {
   const line = (goods_guid: string, type = 1) => ({ goods_guid, number: 2, spec: 1, type });
 
   it('answers its cart lines as not orderable, with the mark, and the others as before', async () => {
-    const cart = JSON.stringify([line(soldOut), line(soldOut, 3), line(stocked), line(stocked, 3), line(untracked)]);
+    const cart = JSON.stringify([line(soldOut), line(soldOut, 3), line(bundle, 2), line(stocked), line(stocked, 3), line(untracked)]);
     const records = await result<CartGoodsRecord[]>('getShopCart', { cart });
     expect(records.map((r) => [r.goods_name, r.type, r.status, r.sold_out])).toEqual([
       [soldOutName, 1, 0, 1],
       [soldOutName, 3, 0, 1],
+      [bundleName, 2, 0, 1],
       ['精选干香菇 500g', 1, 1, undefined],
       ['精选干香菇 500g', 3, 1, undefined],
       ['东北黑木耳 250g', 1, 1, undefined],
@@ -153,15 +167,16 @@ describe('a sold-out goods in the cart and at checkout', () => {
   const orders = async () => Number((await fresh.db.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
 
   it.each([
-    ['as normal goods', 1],
-    ['as a special', 3],
-  ])('refuses it %s in the confirmation and the submission, naming it, and writes nothing', async (_case, type) => {
-    const goods = [line(stocked), line(soldOut, type)];
+    ['as normal goods', soldOut, 1, soldOutName],
+    ['as a special', soldOut, 3, soldOutName],
+    ['in a bundle', bundle, 2, bundleName],
+  ])('refuses it %s in the confirmation and the submission, naming it, and writes nothing', async (_case, guid, type, name) => {
+    const goods = [line(stocked), line(guid, type)];
     const before = await orders();
     const confirm = await signedCall<string>(app, 'confirmOrder', goods, store, { extraFields: { couponId: '0' } });
-    expect(confirm.reply).toEqual({ ServerNo: 'SN300', ResultData: `商品已售罄: ${soldOutName}` });
+    expect(confirm.reply).toEqual({ ServerNo: 'SN300', ResultData: `商品已售罄: ${name}` });
     const submit = await signedCall<OrderStoreResult | string>(app, 'orderStore', { ...contact, pay_type: 2, order_type: 2, goods, coupon_id: null, delivery_time: 3 }, store);
-    expect(submit.reply).toEqual({ ServerNo: 'SN300', ResultData: `商品已售罄: ${soldOutName}` });
+    expect(submit.reply).toEqual({ ServerNo: 'SN300', ResultData: `商品已售罄: ${name}` });
     expect(await orders()).toBe(before);
   });
 });

@@ -94,6 +94,7 @@ function offerOfLine(offers: OffersOfLines, line: CheckoutLine, type: GoodsType)
     const own = offers.items.filter((item) => item.bundle_guid === bundle.guid);
     // Sold only while it and every goods it holds are on sale, as the topic shows it.
     if (bundle.on_sale !== 1 || own.length === 0 || own.some((item) => item.on_sale !== 1)) return checkoutText.bundleEnded(bundle.name);
+    if (own.some((item) => item.sold_out === 1)) return checkoutText.goodsSoldOut(bundle.name);
     if (spec !== cartSpec.single) return checkoutText.unitNotSold(bundle.name);
     return { guid: bundle.guid, name: bundle.name, unitPriceFen: bundle.price_fen, unitText: bundle.unit_name, picture: bundle.picture };
   }

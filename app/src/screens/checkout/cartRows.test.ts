@@ -152,7 +152,7 @@ describe('lines of sold-out goods', () => {
 
   it.each([
     { case: 'the mark as the text "1"', changes: { sold_out: '1' } },
-    { case: 'a unit its goods no longer offers', changes: { sold_out: 1, pack_status: 0 } },
+    { case: 'a unit its goods no longer offers', changes: { sold_out: 1 as const, pack_status: 0 } },
   ])('drops a line with $case as any line that cannot be ordered', ({ changes }) => {
     const listing = buildCartListing([riceRecord({ status: 0, ...changes })]);
     expect([listing.rows, listing.soldOut]).toEqual([[], []]);

@@ -12,6 +12,8 @@ export interface GoodsRecord {
   pack_sale_price?: number;
   pack_unit_name: string;
   goods_number: number;
+  /** 1 while the goods is sold out ("已售罄": it cannot go into the cart); absent otherwise. */
+  sold_out?: 1;
 }
 
 export interface LoginResult {
@@ -61,6 +63,8 @@ export interface GoodsDetail {
   pack_sale_price?: number;
   pack_unit_name: string;
   goods_number: number;
+  /** 1 while the goods is sold out ("已售罄": it cannot go into the cart); absent otherwise. */
+  sold_out?: 1;
   /** Formatted description (HTML); the app sanitises it before showing it. */
   describe: string;
   standard: string;
@@ -131,6 +135,8 @@ export interface ClientGoodsEntry {
   spec_type: number;
   /** Unit price the store paid in its latest order of this goods in this unit, yuan; null when it never ordered it. */
   last_price?: number | null;
+  /** 1 while the goods is sold out ("已售罄": it cannot go into the cart); absent otherwise. */
+  sold_out?: 1;
 }
 
 /** An entry of the list that cannot be bought now, named with why (leftOutReason: 1 off sale, 2 unit no longer sold). */
@@ -160,7 +166,7 @@ export interface CartGoodsRecord extends GoodsRecord {
   guid: string;
   /** Goods type of the line: 1 normal, 2 bundle, 3 special. */
   type: number;
-  /** 1 while the goods is on sale. */
+  /** 1 while the line can be ordered: its goods on sale and not sold out (then `sold_out` says why it is 0). */
   status: number;
   /** The line's unit: 1 single unit, 2 pack. */
   spec: number;

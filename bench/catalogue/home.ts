@@ -10,6 +10,9 @@
 // same goods. First on SQLite, then on PostgreSQL when BENCH_DATABASE_URL (or
 // TEST_DATABASE_URL) names one (in a schema of its own, dropped afterwards).
 //
+// Every fourth generated goods keeps stock (a third of those sold out), so each reader looks its
+// goods up in goods_stock as the catalogue does.
+//
 //   npx tsx bench/catalogue/home.ts           BENCH_HOME_RUNS=50 for a quicker run
 import { mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
@@ -21,6 +24,8 @@ import { goodsListColumns, listedGoodsByTopCategory, type ListedGoods } from '..
 import { openDatabase } from '../../server/src/db/connection.ts';
 import { migrateToLatest } from '../../server/src/db/migrate.ts';
 import type { Database, GoodsTable } from '../../server/src/db/schema.ts';
+import { soldOutColumn } from '../../server/src/db/soldOut.ts';
+import type { GoodsStockTable } from '../../server/src/db/stockSchema.ts';
 import { seedDemoIfEmpty } from '../../server/src/demo/seed.ts';
 import { homeData, homeGoodsPerCategory } from '../../server/src/operations/catalogue.ts';
 import { settingsFromEnv } from '../../server/src/settings.ts';
@@ -55,7 +60,9 @@ async function perCategoryStatements(db: Kysely<Database>, perCategory: number):
     if (left <= 0) continue;
     const goods = await db
       .selectFrom('goods')
+      .leftJoin('goods_stock', 'goods_stock.goods_guid', 'goods.guid')
       .select(goodsListColumns)
+      .select(soldOutColumn())
       .where('category_id', '=', category.id)
       .where('on_sale', '=', 1)
       .orderBy('sort')
@@ -92,8 +99,15 @@ async function benchOn(label: string, db: Kysely<Database>): Promise<void> {
     await db.transaction().execute(async (trx) => {
       while (generated < size) {
         const batch: Insertable<GoodsTable>[] = [];
-        for (; batch.length < 500 && generated < size; generated++) batch.push(generatedGoods(generated, next, now));
+        const stock: Insertable<GoodsStockTable>[] = [];
+        for (; batch.length < 500 && generated < size; generated++) {
+          const goods = generatedGoods(generated, next, now);
+          batch.push(goods);
+          // Every fourth goods keeps stock, a third of those sold out: the lists look each one up.
+          if (generated % 4 === 0) stock.push({ goods_guid: goods.guid, tracked: 1, on_hand_milli: generated % 3 === 0 ? 0 : 50_000, updated_at: now });
+        }
         await trx.insertInto('goods').values(batch).execute();
+        if (stock.length > 0) await trx.insertInto('goods_stock').values(stock).execute();
       }
     });
     // The statistics autovacuum would gather after such a load, so the planner sees the new goods.

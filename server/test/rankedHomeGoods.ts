@@ -4,12 +4,15 @@
 import type { Kysely } from 'kysely';
 import { goodsListColumnsOfGoods, type ListedGoods } from '../src/db/catalogue.ts';
 import type { Database } from '../src/db/schema.ts';
+import { soldOutColumn } from '../src/db/soldOut.ts';
 
 export async function rankedHomeGoods(db: Kysely<Database>, perCategory: number): Promise<ListedGoods[]> {
   const ranked = db
     .selectFrom('goods')
     .innerJoin('categories', 'categories.id', 'goods.category_id')
+    .leftJoin('goods_stock', 'goods_stock.goods_guid', 'goods.guid')
     .select(goodsListColumnsOfGoods)
+    .select(soldOutColumn())
     .select((eb) => [
       eb.ref('categories.parent_id').as('top_category_id'),
       eb.fn

@@ -109,6 +109,8 @@ describe('listedGoodsByTopCategory', () => {
       pack_price_fen: expected?.pack_price_fen,
       pack_unit_name: expected?.pack_unit_name,
       goods_number: expected?.goods_number,
+      // The fixture's goods keep no stock.
+      sold_out: 0,
       top_category_id: 901,
     });
   });

@@ -1,6 +1,7 @@
 // Reads of the catalogue: categories, goods on sale, and the home screen's pictures and notices.
 import { PostgresAdapter, type Kysely, type Selectable } from 'kysely';
 import type { CategoriesTable, Database, GoodsTable, SpecialTopicsTable } from './schema.ts';
+import { soldOutColumn } from './soldOut.ts';
 
 export type CategoryRecord = Selectable<CategoriesTable>;
 export type GoodsRow = Selectable<GoodsTable>;
@@ -20,15 +21,14 @@ export const goodsListColumns = [
   'goods_number',
 ] as const satisfies readonly (keyof GoodsTable)[];
 
-export type GoodsRecordRow = Pick<GoodsRow, (typeof goodsListColumns)[number]>;
+/** A goods as the lists send it; `sold_out` (1 or 0, `soldOutColumn`) where the read joins its stock. */
+export type GoodsRecordRow = Pick<GoodsRow, (typeof goodsListColumns)[number]> & { sold_out?: number };
 
 /** The same columns, named on the goods table, for queries that join it. */
 export const goodsListColumnsOfGoods = goodsListColumns.map((c) => `goods.${c}` as const);
 
 /** A goods on sale with the first-level category it falls under. */
-export interface ListedGoods extends GoodsRecordRow {
-  top_category_id: number;
-}
+export type ListedGoods = GoodsRecordRow & { top_category_id: number };
 
 export async function firstLevelCategories(db: Kysely<Database>): Promise<CategoryRecord[]> {
   return db.selectFrom('categories').selectAll().where('parent_id', 'is', null).orderBy('sort').orderBy('id').execute();
@@ -49,8 +49,15 @@ export async function categoryById(db: Kysely<Database>, id: number): Promise<Ca
   return db.selectFrom('categories').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-export async function goodsOnSale(db: Kysely<Database>, guid: string): Promise<GoodsRow | undefined> {
-  return db.selectFrom('goods').selectAll().where('guid', '=', guid).where('on_sale', '=', 1).executeTakeFirst();
+export async function goodsOnSale(db: Kysely<Database>, guid: string): Promise<(GoodsRow & { sold_out: number }) | undefined> {
+  return db
+    .selectFrom('goods')
+    .leftJoin('goods_stock', 'goods_stock.goods_guid', 'goods.guid')
+    .selectAll('goods')
+    .select(soldOutColumn())
+    .where('goods.guid', '=', guid)
+    .where('goods.on_sale', '=', 1)
+    .executeTakeFirst();
 }
 
 /** The goods on sale of one category in display order. */
@@ -61,15 +68,22 @@ export interface RowRange {
 }
 
 export async function goodsOfCategory(db: Kysely<Database>, categoryId: number, range?: RowRange): Promise<GoodsRecordRow[]> {
+  return goodsOfCategoryQuery(db, categoryId, range).execute();
+}
+
+/** The statement of `goodsOfCategory`. */
+export function goodsOfCategoryQuery(db: Kysely<Database>, categoryId: number, range?: RowRange) {
   let query = db
     .selectFrom('goods')
-    .select(goodsListColumns)
-    .where('category_id', '=', categoryId)
-    .where('on_sale', '=', 1)
-    .orderBy('sort')
-    .orderBy('guid');
+    .leftJoin('goods_stock', 'goods_stock.goods_guid', 'goods.guid')
+    .select(goodsListColumnsOfGoods)
+    .select(soldOutColumn())
+    .where('goods.category_id', '=', categoryId)
+    .where('goods.on_sale', '=', 1)
+    .orderBy('goods.sort')
+    .orderBy('goods.guid');
   if (range) query = query.limit(range.limit).offset(range.offset);
-  return query.execute();
+  return query;
 }
 
 /**
@@ -80,11 +94,10 @@ export async function goodsOfCategory(db: Kysely<Database>, categoryId: number, 
  * goods from the `goods_display_order` index, so its cost follows the number of categories,
  * not of goods: PostgreSQL joins them laterally, SQLite looks them up by a correlated subquery
  * (it has no lateral join). The few rows are then cut to `perCategory` per first-level category.
+ * Each goods found is looked up in goods_stock by its key for its sold-out mark.
  */
 export async function listedGoodsByTopCategory(db: Kysely<Database>, perCategory: number): Promise<ListedGoods[]> {
-  const rows = await (db.getExecutor().adapter instanceof PostgresAdapter
-    ? firstGoodsLaterally(db, perCategory)
-    : firstGoodsBySubquery(db, perCategory));
+  const rows = await firstGoodsQuery(db, perCategory).execute();
   const listed: ListedGoods[] = [];
   let top: number | undefined;
   let taken = 0;
@@ -94,6 +107,11 @@ export async function listedGoodsByTopCategory(db: Kysely<Database>, perCategory
     if (taken++ < perCategory) listed.push({ ...goods, top_category_id: id });
   }
   return listed;
+}
+
+/** The statement of `listedGoodsByTopCategory` for this database, before the cut per first-level category. */
+export function firstGoodsQuery(db: Kysely<Database>, perCategory: number) {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? firstGoodsLaterally(db, perCategory) : firstGoodsBySubquery(db, perCategory);
 }
 
 function firstGoodsLaterally(db: Kysely<Database>, perCategory: number) {
@@ -112,15 +130,16 @@ function firstGoodsLaterally(db: Kysely<Database>, perCategory: number) {
           .as('goods'),
       (join) => join.onTrue(),
     )
+    .leftJoin('goods_stock', 'goods_stock.goods_guid', 'goods.guid')
     .select(goodsListColumnsOfGoods)
+    .select(soldOutColumn())
     .select('categories.parent_id as top_category_id')
     .where('categories.parent_id', 'is not', null)
     .orderBy('categories.parent_id')
     .orderBy('categories.sort')
     .orderBy('categories.id')
     .orderBy('goods.sort')
-    .orderBy('goods.guid')
-    .execute();
+    .orderBy('goods.guid');
 }
 
 function firstGoodsBySubquery(db: Kysely<Database>, perCategory: number) {
@@ -138,15 +157,16 @@ function firstGoodsBySubquery(db: Kysely<Database>, perCategory: number) {
           .limit(perCategory),
       ),
     )
+    .leftJoin('goods_stock', 'goods_stock.goods_guid', 'goods.guid')
     .select(goodsListColumnsOfGoods)
+    .select(soldOutColumn())
     .select('categories.parent_id as top_category_id')
     .where('categories.parent_id', 'is not', null)
     .orderBy('categories.parent_id')
     .orderBy('categories.sort')
     .orderBy('categories.id')
     .orderBy('goods.sort')
-    .orderBy('goods.guid')
-    .execute();
+    .orderBy('goods.guid');
 }
 
 export async function carouselPictures(db: Kysely<Database>): Promise<string[]> {

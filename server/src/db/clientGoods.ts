@@ -3,6 +3,7 @@
 import type { Kysely, Selectable } from 'kysely';
 import { goodsListColumnsOfGoods, type GoodsRecordRow } from './catalogue.ts';
 import type { ClientGoodsTable, Database } from './schema.ts';
+import { soldOutColumn } from './soldOut.ts';
 
 export type ClientGoodsRecord = Selectable<ClientGoodsTable>;
 
@@ -40,7 +41,9 @@ export async function offeredClientGoods(db: Kysely<Database>, storeGuid: string
     .innerJoin('goods', 'goods.guid', 'client_goods.goods_guid')
     .innerJoin('categories', 'categories.id', 'goods.category_id')
     .innerJoin('categories as top', 'top.id', 'categories.parent_id')
+    .leftJoin('goods_stock', 'goods_stock.goods_guid', 'goods.guid')
     .select(goodsListColumnsOfGoods)
+    .select(soldOutColumn())
     .select(['client_goods.id as entry_id', 'client_goods.spec_type', 'top.id as top_category_id', 'top.name as top_category_name'])
     .where('client_goods.store_guid', '=', storeGuid)
     .where('goods.on_sale', '=', 1)

@@ -11,11 +11,13 @@
 // enough of them early. PostgreSQL names the candidates of its trigram index (words of three
 // characters or more) or of its index of search_terms (shorter words) beside LIKE and lets its
 // planner choose between them and the walk. Either way LIKE decides, so both databases answer
-// what the plain walk answers.
+// what the plain walk answers. Each goods found is looked up in goods_stock by its key for its
+// sold-out mark.
 import { sql, SqliteAdapter, type Kysely } from 'kysely';
 import { goodsListColumns, type GoodsRecordRow } from './catalogue.ts';
 import type { Database } from './schema.ts';
 import { termsQuery } from './searchText.ts';
+import { soldOutColumn, soldOutValue } from './soldOut.ts';
 
 export { searchKey } from './searchText.ts';
 
@@ -66,7 +68,9 @@ async function startingWith(db: Kysely<Database>, key: string, limit: number): P
   const upper = prefixUpperBound(key);
   let query = db
     .selectFrom('goods')
+    .leftJoin('goods_stock', 'goods_stock.goods_guid', 'goods.guid')
     .select(goodsListColumns)
+    .select(soldOutColumn())
     .where('on_sale', '=', 1)
     .where('search_name', '>=', key)
     .where(likePattern('search_name', `${likeLiteral(key)}%`));
@@ -78,7 +82,9 @@ async function startingWith(db: Kysely<Database>, key: string, limit: number): P
 async function containingByScan(db: Kysely<Database>, key: string, limit: number): Promise<GoodsRecordRow[]> {
   return db
     .selectFrom('goods')
+    .leftJoin('goods_stock', 'goods_stock.goods_guid', 'goods.guid')
     .select(goodsListColumns)
+    .select(soldOutColumn())
     .where('on_sale', '=', 1)
     .where(likePattern('search_name', containingPattern(key)))
     .orderBy('search_name')
@@ -100,7 +106,8 @@ async function containingByIndex(db: Kysely<Database>, key: string, limit: numbe
   if (candidates === 0) return [];
   // CROSS JOIN keeps the index as the outer loop: each candidate is looked up by its guid.
   const columns = sql.join(goodsListColumns.map((c) => sql.ref(`g.${c}`)));
-  const { rows } = await sql<GoodsRecordRow>`select ${columns} from goods_terms t cross join goods g
+  const { rows } = await sql<GoodsRecordRow>`select ${columns}, ${soldOutValue('s')} as sold_out
+      from goods_terms t cross join goods g left join goods_stock s on s.goods_guid = g.guid
       where t.goods_terms match ${terms} and g.guid = t.guid and g.on_sale = 1
         and g.search_name like ${containingPattern(key)} escape ${likeEscape}
       order by g.search_name, g.guid limit ${limit}`.execute(db);
@@ -130,7 +137,9 @@ async function containingByPostgresIndex(db: Kysely<Database>, key: string, limi
       : sql<boolean>`string_to_array(search_terms, ' ') @> ${termList(key)}::text[]`;
   return db
     .selectFrom('goods')
+    .leftJoin('goods_stock', 'goods_stock.goods_guid', 'goods.guid')
     .select(goodsListColumns)
+    .select(soldOutColumn())
     .where('on_sale', '=', 1)
     .where(candidate)
     .where(likePattern('search_name', containingPattern(key)))

@@ -1,7 +1,9 @@
 // Special topics and what they show: goods, bundles and time-limited specials.
 import type { Kysely, Selectable } from 'kysely';
-import { goodsListColumns, goodsListColumnsOfGoods, type GoodsRecordRow, type SpecialTopicRecord } from './catalogue.ts';
+import { goodsByGuids } from './cartGoods.ts';
+import { goodsListColumnsOfGoods, type GoodsRecordRow, type SpecialTopicRecord } from './catalogue.ts';
 import type { BundlesTable, Database, TopicGoodsTable } from './schema.ts';
+import { soldOutColumn } from './soldOut.ts';
 
 export type TopicEntry = Selectable<TopicGoodsTable>;
 export type BundleRecord = Selectable<BundlesTable>;
@@ -20,6 +22,8 @@ export interface BundleItemRow {
   single_price_fen: number | null;
   pack_price_fen: number | null;
   goods_number: number;
+  /** 1 while the goods is sold out, else 0. */
+  sold_out: number;
 }
 
 /** A goods on sale with the special price of its single unit that runs now. */
@@ -38,11 +42,10 @@ export async function topicEntries(db: Kysely<Database>, topicId: number): Promi
 }
 
 export async function goodsOnSaleByGuid(db: Kysely<Database>, guids: readonly string[]): Promise<GoodsRecordRow[]> {
-  if (guids.length === 0) return [];
   // Looked up by key, the sale status checked on the rows found: with both in the query SQLite
   // walks the search index of every goods on sale instead.
-  const rows = await db.selectFrom('goods').select([...goodsListColumns, 'on_sale']).where('guid', 'in', guids).execute();
-  return rows.filter((row) => row.on_sale === 1).map(({ on_sale: _onSale, ...row }) => row);
+  const rows = await goodsByGuids(db, guids);
+  return [...rows.values()].filter((row) => row.on_sale === 1).map(({ on_sale: _onSale, ...row }) => row);
 }
 
 export async function bundlesOnSaleByGuid(db: Kysely<Database>, guids: readonly string[]): Promise<BundleRecord[]> {
@@ -58,7 +61,9 @@ export async function bundleItems(db: Kysely<Database>, bundleGuids: readonly st
     .selectFrom('bundle_items')
     .crossJoin('goods')
     .whereRef('goods.guid', '=', 'bundle_items.goods_guid')
+    .leftJoin('goods_stock', 'goods_stock.goods_guid', 'goods.guid')
     .select([
+      soldOutColumn(),
       'bundle_items.bundle_guid',
       'bundle_items.quantity',
       'goods.guid',
@@ -88,7 +93,9 @@ export async function runningSpecials(db: Kysely<Database>, now: number, guids?:
     .selectFrom('specials')
     .crossJoin('goods')
     .whereRef('goods.guid', '=', 'specials.goods_guid')
+    .leftJoin('goods_stock', 'goods_stock.goods_guid', 'goods.guid')
     .select(goodsListColumnsOfGoods)
+    .select(soldOutColumn())
     .select(['specials.price_fen as special_price_fen', 'specials.starts_at', 'specials.ends_at'])
     .where('specials.starts_at', '<=', now)
     .where('specials.ends_at', '>', now)

@@ -27,6 +27,7 @@ import { bookOpeningBalances } from '../ledger/book.ts';
 import { pendingMigrations } from '../db/migrate.ts';
 import { setTerms } from '../db/storeTerms.ts';
 import { demoBundles, demoSpecials, demoTopicEntries, type DemoTopicEntry } from './topics.ts';
+import { seedDemoStock } from './stock.ts';
 
 const md5Hex = (text: string): string => createHash('md5').update(text, 'utf8').digest('hex');
 
@@ -248,6 +249,7 @@ export async function seedDemoIfEmpty(db: Kysely<Database>, cost: PasswordCost):
         .execute();
     }
     await seedOffersAndLists(trx, now);
+    if (!(await pendingMigrations(trx)).includes('0037_stock')) await seedDemoStock(trx, now, knownGoodsGuid);
     await seedDemoOrders(trx, now, knownGoodsGuid, demoStoreGuid);
     // Before the ledger's migration has run, that migration opens the books of this history.
     if (!(await pendingMigrations(trx)).includes('0027_ledger')) await bookOpeningBalances(trx, now);

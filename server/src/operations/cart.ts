@@ -59,7 +59,7 @@ function unknownOffer(guid: string): GoodsRecord {
 
 /** Only the members of a goods record, whatever else a topic record carries. */
 function offerOnly(record: GoodsRecord): GoodsRecord {
-  const { goods_guid, goods_name, goods_img, single_status, single_sale_price, single_unit_name, pack_status, pack_sale_price, pack_unit_name, goods_number } =
+  const { goods_guid, goods_name, goods_img, single_status, single_sale_price, single_unit_name, pack_status, pack_sale_price, pack_unit_name, goods_number, sold_out } =
     record;
   return {
     goods_guid,
@@ -72,6 +72,7 @@ function offerOnly(record: GoodsRecord): GoodsRecord {
     ...(pack_sale_price === undefined ? {} : { pack_sale_price }),
     pack_unit_name,
     goods_number,
+    ...(sold_out === undefined ? {} : { sold_out }),
   };
 }
 
@@ -85,7 +86,8 @@ function singleUnitOnly(offer: GoodsRecord): GoodsRecord {
  * Each line in order with its goods' current offer. Normal goods (type 1) carry the goods' own
  * offers, status 1 while the goods is on sale; a bundle (2) its own unit and price while it can
  * be sold; a special (3) its single unit at the special price while it runs. Anything else, an unknown goods
- * included, has status 0, so the phone takes it out of the cart.
+ * included, has status 0, so the phone takes it out of the cart. A goods sold out (normal or
+ * special) has status 0 too, with `sold_out` 1: the phone keeps the line, shown as sold out.
  */
 const getShopCart: OperationHandler<'getShopCart'> = async ({ fields, caller, db, now }) => {
   if (caller.kind !== 'store') return refusal(ServerNo.signInExpired, refusalText.signInRequired);
@@ -128,15 +130,18 @@ const getShopCart: OperationHandler<'getShopCart'> = async ({ fields, caller, db
     const own = line.type === topicKind.goods ? (row?.on_sale === 1 ? goodsRecord(row) : undefined) : offers.get(`${line.type}:${line.goods_guid}`);
     // A line that cannot be ordered still shows what is known of its goods.
     const known = line.type === topicKind.bundle ? endedBundles.get(line.goods_guid) : row ? goodsRecord(row) : undefined;
-    const offer = own ?? known ?? unknownOffer(line.goods_guid);
+    // Only a goods on sale is told sold out: one off sale leaves the cart whatever its stock.
+    const { sold_out: _mark, ...offer } = own ?? known ?? unknownOffer(line.goods_guid);
+    const soldOut = own?.sold_out === 1;
     return {
       ...offer,
       goods_guid: line.goods_guid,
       guid: line.goods_guid,
       type: line.type,
-      status: own ? 1 : 0,
+      status: own && !soldOut ? 1 : 0,
       spec: line.spec,
       number: line.number,
+      ...(soldOut ? { sold_out: 1 as const } : {}),
     };
   });
   return success(records);

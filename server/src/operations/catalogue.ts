@@ -20,6 +20,7 @@ import {
   type ListedGoods,
 } from '../db/catalogue.ts';
 import type { Database } from '../db/schema.ts';
+import { soldOutMark } from '../db/soldOut.ts';
 import type { OperationHandler, OperationHandlers } from '../operation.ts';
 import { catalogueCheckMs, localCatalogueChanges } from '../catalogueChanges.ts';
 import { listRules } from '../pricing/listRules.ts';
@@ -36,7 +37,10 @@ export const homeGoodsPerCategory = 30;
 /** Whole fen to yuan; a JS number prints in its shortest form (1250 -> 12.5). */
 export { yuan };
 
-/** A goods row as the catalogue lists send it; a price is left out when the offer has none. */
+/**
+ * A goods row as the catalogue lists send it; a price is left out when the offer has none, and
+ * `sold_out` when the goods is not sold out (apps that never read it see no change).
+ */
 export function goodsRecord(row: GoodsRecordRow): GoodsRecord {
   return {
     goods_guid: row.guid,
@@ -49,6 +53,7 @@ export function goodsRecord(row: GoodsRecordRow): GoodsRecord {
     ...(row.pack_price_fen === null ? {} : { pack_sale_price: yuan(row.pack_price_fen) }),
     pack_unit_name: row.pack_unit_name,
     goods_number: row.goods_number,
+    ...soldOutMark(row),
   };
 }
 

@@ -19,6 +19,7 @@ import {
   type ClientGoodsRow,
 } from '../db/clientGoods.ts';
 import { lastPaidUnitPrices, paidKey } from '../db/priceHistory.ts';
+import { soldOutMark } from '../db/soldOut.ts';
 import type { OperationHandler, OperationHandlers } from '../operation.ts';
 import { PreparedReply, refusal, success } from '../replies.ts';
 import { notSignedIn, storeOf } from './caller.ts';
@@ -53,6 +54,7 @@ export function clientGoodsEntry(row: ClientGoodsRow, lastPaidFen?: number): Cli
     unit: pack ? packUnitText(row) : singleUnitText(row),
     spec_type: row.spec_type,
     last_price: lastPaidFen === undefined ? null : yuan(lastPaidFen),
+    ...soldOutMark(row),
   };
 }
 

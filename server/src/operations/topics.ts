@@ -55,7 +55,8 @@ function singleValueFen(item: BundleItemRow): number | undefined {
 /**
  * A bundle, sold by its own unit at its own price. The price before is what its goods cost
  * bought one by one, computed from their current prices; it is left out when one of them has
- * no price. `goods` names the goods it holds, with the count when there are several.
+ * no price. `goods` names the goods it holds, with the count when there are several. A bundle
+ * holding a sold-out goods is sold out itself.
  */
 export function bundleRecord(bundle: BundleRecord, items: readonly BundleItemRow[]): TopicGoods {
   const values = items.map((item) => {
@@ -76,6 +77,7 @@ export function bundleRecord(bundle: BundleRecord, items: readonly BundleItemRow
     goods_type: topicKind.bundle,
     ...(countFen === undefined ? {} : { single_count_price: yuan(countFen) }),
     goods: items.map((item) => (item.quantity > 1 ? `${item.name} ×${item.quantity}` : item.name)),
+    ...(items.some((item) => item.sold_out === 1) ? { sold_out: 1 as const } : {}),
   };
 }
 

@@ -108,12 +108,14 @@ function offerOfLine(offers: OffersOfLines, line: CheckoutLine, type: GoodsType)
     const own = offers.items.filter((item) => item.bundle_guid === bundle.guid);
     // Sold only while it and every goods it holds are on sale, as the topic shows it.
     if (bundle.on_sale !== 1 || own.length === 0 || own.some((item) => item.on_sale !== 1)) return checkoutText.bundleEnded(bundle.name);
+    if (own.some((item) => item.sold_out === 1)) return checkoutText.goodsSoldOut(bundle.name);
     if (spec !== cartSpec.single) return checkoutText.unitNotSold(bundle.name);
     return { guid: bundle.guid, name: bundle.name, unitPriceFen: bundle.price_fen, unitText: bundle.unit_name, picture: bundle.picture };
   }
   const row = offers.goods.get(line.goods_guid);
   if (!row) return checkoutText.unknownGoods;
   if (row.on_sale !== 1) return checkoutText.goodsOffSale(row.name);
+  if (row.sold_out === 1) return checkoutText.goodsSoldOut(row.name);
   if (type === topicKind.special) {
     const special = offers.specials.get(row.guid);
     // An ended special is refused, never quietly charged at the normal price.
@@ -129,8 +131,9 @@ function offerOfLine(offers: OffersOfLines, line: CheckoutLine, type: GoodsType)
 /**
  * Prices the lines in the order given, each by its goods type: normal goods at the store's price
  * of their unit (its contract in force, its list, else the standard price), a bundle at its own
- * price while it can be sold, a special's single unit at the special price while the special runs. The first line that cannot be ordered refuses the
- * whole checkout, naming its goods: an unknown or off-sale goods, a bundle no longer sold, a
+ * price while it can be sold, a special's single unit at the special price while the special
+ * runs. The first line that cannot be ordered refuses the whole checkout, naming its goods: an
+ * unknown, off-sale or sold-out goods, a bundle no longer sold, a
  * special that has ended, a unit not on sale, a quantity other than a whole number from 1 to
  * 9,999, or a second line of the same goods, unit and type.
  */

@@ -6,6 +6,7 @@ export const checkoutText = {
   tooManyLines: '结算商品过多',
   unknownGoods: '商品不存在或已下架',
   goodsOffSale: (name: string) => `商品已下架: ${name}`,
+  goodsSoldOut: (name: string) => `商品已售罄: ${name}`,
   unitNotSold: (name: string) => `商品规格暂不销售: ${name}`,
   badQuantity: (name: string) => `数量不正确: ${name}`,
   repeatedLine: (name: string) => `商品重复: ${name}`,

@@ -1,11 +1,13 @@
 // The units a goods is sold in, as the cart, checkout, the frequent-purchase list and the
 // console all code them.
-import type { GoodsRow } from '../db/catalogue.ts';
+import type { Selectable } from 'kysely';
+// The table type rather than db/catalogue.ts, whose reads depend on this module through the stock rules.
+import type { GoodsTable } from '../db/schema.ts';
 
 /** Cart spec codes. */
 export const cartSpec = { single: 1, pack: 2 } as const;
 
-export type Offers = Pick<GoodsRow, 'single_status' | 'single_price_fen' | 'pack_status' | 'pack_price_fen'>;
+export type Offers = Pick<Selectable<GoodsTable>, 'single_status' | 'single_price_fen' | 'pack_status' | 'pack_price_fen'>;
 
 /** Whether the goods sells this unit now: status 1 and a price. */
 export function offersUnit(goods: Offers, spec: number): boolean {

@@ -319,3 +319,18 @@ describe('when there is nothing to show', () => {
     expect(badge()).toBe(shownBadge);
   });
 });
+
+describe('sold-out goods of the topic', () => {
+  it.each([
+    ['a normal goods', normalGoods],
+    ['a special', specialGoods],
+  ])('%s says "已售罄" and its plus is disabled with the reason', async (_case, record) => {
+    replyWith(topicReply(topicGoods.map((g) => (g === record ? { ...g, sold_out: 1 } : g))));
+    await open();
+    expect(rows().map((r) => r.find('.sold-out-tag').exists())).toEqual(topicGoods.map((g) => g === record));
+    const plus = row(record.goods_name).get('.step.plus');
+    expect([plus.attributes('disabled'), plus.attributes('aria-label')]).toEqual(['', '已售罄，不能加入购物车']);
+    await plus.trigger('click');
+    expect([localStorage.getItem('shopCart'), badge()]).toEqual([null, '0']);
+  });
+});

@@ -312,3 +312,30 @@ describe('"加入常购清单"', () => {
     expect(sent()[1]?.fields).toEqual({ goods_sale_id: G, classify_id: 11, spec_type: flag });
   });
 });
+
+describe('a sold-out goods', () => {
+  it('says so and can only be taken out of the cart: plus is disabled and says why, the field cannot be typed in', async () => {
+    storeCart([{ goods_guid: G, number: 2, spec: 2, type: 1 }]);
+    replies(ok({ ...oil, sold_out: 1 }));
+    const w = await open();
+    const s = screen(w);
+    expect(w.get('.price .sold-out-tag').text()).toBe('已售罄');
+    expect(w.get('.sold-out-note').text()).toBe('该商品已售罄，暂时不能加入购物车');
+    const plus = w.get('.step.plus');
+    expect([plus.attributes('disabled'), plus.attributes('aria-label')]).toEqual(['', '已售罄，不能加入购物车']);
+    expect(w.get('input.quantity').attributes('readonly')).toBe('');
+    await s.plus();
+    await s.type('9');
+    expect(cartText()).toBe(`[${lineText(2, 2)}]`);
+    await s.minus();
+    expect(cartText()).toBe(`[${lineText(1, 2)}]`);
+  });
+
+  it('is not told of a goods without the mark', async () => {
+    const w = await open();
+    expect(w.find('.sold-out-tag').exists()).toBe(false);
+    expect(w.find('.sold-out-note').exists()).toBe(false);
+    expect(w.get('.step.plus').attributes()).toMatchObject({ 'aria-label': '增加' });
+    expect(w.get('.step.plus').attributes('disabled')).toBeUndefined();
+  });
+});

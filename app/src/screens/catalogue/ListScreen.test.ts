@@ -372,3 +372,20 @@ describe('deleting an entry', () => {
     expect(openScreen).not.toHaveBeenCalled();
   });
 });
+
+describe('a sold-out entry', () => {
+  it('says "已售罄" and its plus is disabled with the reason; it can still be taken off the list', async () => {
+    replies.getClientGoods = () => ok({ goods_cate: categories, goods: [rice, { ...oil, sold_out: 1 }] });
+    const w = await openList();
+    expect(w.findAll('.row').map((r) => [r.get('.name').text(), r.find('.sold-out-tag').exists()])).toEqual([
+      ['东北大米', false],
+      ['金龙鱼花生油', true],
+    ]);
+    const plus = row(w, '金龙鱼花生油').get('.step.plus');
+    expect([plus.attributes('disabled'), plus.attributes('aria-label')]).toEqual(['', '已售罄，不能加入购物车']);
+    await plus.trigger('click');
+    expect([readCart(), badge(w)]).toEqual([[], '0']);
+    await row(w, '金龙鱼花生油').get('.delete').trigger('click');
+    expect(vi.mocked(confirmDialog).mock.calls.at(-1)?.[0]).toBe('您确定要删除吗？');
+  });
+});

@@ -211,3 +211,20 @@ describe('the row controls', () => {
     expect(readCart()[0]).toEqual({ goods_guid: riceGuid, number: 1, spec: 1, type: 1 });
   });
 });
+
+describe('a sold-out goods among the results', () => {
+  it('says "已售罄" and its plus is disabled with the reason; the other rows add as before', async () => {
+    replies.getSearchGoods = ok([rice, { ...salt, sold_out: 1 }]);
+    const w = await openSearch();
+    expect(w.findAll('.row').map((r) => [r.get('.name').text(), r.find('.sold-out-tag').exists(), r.classes('sold-out')])).toEqual([
+      ['东北大米', false, false],
+      ['精制食盐', true, true],
+    ]);
+    const plus = row(w, '精制食盐').get('.step.plus');
+    expect([plus.attributes('disabled'), plus.attributes('aria-label')]).toEqual(['', '已售罄，不能加入购物车']);
+    await plus.trigger('click');
+    expect(readCart()).toEqual([]);
+    await row(w, '东北大米').get('.step.plus').trigger('click');
+    expect(readCart().map((l) => l.goods_guid)).toEqual([riceGuid]);
+  });
+});

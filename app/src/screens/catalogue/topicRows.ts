@@ -15,6 +15,8 @@ export type TopicRecord = OfferRecord & {
   single_count_price?: OfferPrice | null;
   /** Bundles only: names of the goods the bundle holds. */
   goods?: string[] | null;
+  /** 1 while the goods is sold out. */
+  sold_out?: number | null;
 };
 
 /** What a getSpecialGoods reply gives the screen; `goods` is undefined when the topic sent no goods list. */

@@ -373,3 +373,62 @@ describe('checking out', () => {
     expect(openScreen).not.toHaveBeenCalled();
   });
 });
+
+describe('a line of a goods that sold out', () => {
+  const flour = record(flourGuid, '高筋面粉', { spec: 1, number: 4, status: 0, sold_out: 1, single_sale_price: 105, pack_status: 0 });
+  beforeEach(() => {
+    storeCart([
+      [riceGuid, 2, 2, 1],
+      [flourGuid, 4, 1, 1],
+      [oilGuid, 3, 1, 1],
+    ]);
+    replies.getShopCart = ok([rice, flour, oil]);
+  });
+  const soldOutLines = (w: VueWrapper) => w.findAll('.sold-out-row').map((r) => [r.get('.name').text(), r.get('.price').text(), r.get('.sold-out-quantity').text()]);
+
+  it('stays in the cart, listed apart with the reason, and counts in neither the total nor checkout', async () => {
+    const w = await openCart();
+    expect(w.findAll('.row:not(.sold-out-row) .name').map((n) => n.text())).toEqual(['东北大米', '金龙鱼花生油']);
+    expect(w.get('.sold-out-heading').text()).toBe('以下商品已售罄，暂不能结算');
+    expect(soldOutLines(w)).toEqual([['高筋面粉', '¥105/1袋已售罄', '×4']]);
+    // Nothing there to select or add to.
+    expect(w.get('.sold-out-row').find('.select').exists()).toBe(false);
+    expect(w.get('.sold-out-row').find('.plus').exists()).toBe(false);
+    expect(readCart().map((l) => l.goods_guid)).toEqual([riceGuid, flourGuid, oilGuid]);
+    expect([total(w), badge(w)]).toEqual(['¥472.5', '9']);
+    await tap(w, '.checkout');
+    expect(vi.mocked(openScreen).mock.calls).toEqual([
+      ['ordering', [['cartList', `[{"goods_guid":"${riceGuid}","number":2,"spec":2,"type":1},{"goods_guid":"${oilGuid}","number":3,"spec":1,"type":1}]`]]],
+    ]);
+    expect(toasts()).toEqual([]);
+  });
+
+  it('leaves the cart by its own "删除", the other rows and the total as they were', async () => {
+    const w = await openCart();
+    await w.get('.sold-out-row .delete').trigger('click');
+    await answer('您确定要删除吗？', '确定');
+    expect(w.find('.sold-out').exists()).toBe(false);
+    expect(readCart().map((l) => l.goods_guid)).toEqual([riceGuid, oilGuid]);
+    expect([total(w), badge(w)]).toEqual(['¥472.5', '5']);
+  });
+
+  it('alone in the cart shows no empty view and nothing to check out', async () => {
+    storeCart([[flourGuid, 4, 1, 1]]);
+    replies.getShopCart = ok([flour]);
+    const w = await openCart();
+    expect(w.text()).not.toContain(emptyText);
+    expect(soldOutLines(w)).toHaveLength(1);
+    await tap(w, '.checkout');
+    expect(toasts()).toEqual(['没有选中需要结算的物品']);
+  });
+
+  it.each([
+    ['off sale as well (no mark)', { sold_out: undefined }],
+    ['in a unit its goods no longer offers', { single_status: 0 }],
+  ])('leaves the cart when it is %s, as an off-sale line does', async (_case, changes) => {
+    replies.getShopCart = ok([rice, { ...flour, ...changes }, oil]);
+    const w = await openCart();
+    expect(w.find('.sold-out').exists()).toBe(false);
+    expect(readCart().map((l) => l.goods_guid)).toEqual([riceGuid, oilGuid]);
+  });
+});

@@ -134,6 +134,32 @@ describe('building the cart rows', () => {
   });
 });
 
+describe('lines of sold-out goods', () => {
+  it.each([
+    ['normal goods', 1],
+    ['a special', 3],
+    ['a bundle', 2],
+  ])('keeps a line of %s in the cart store and lists it apart, in its unit, not as a row', (_case, type) => {
+    addShopCart(2, riceGuid, 2, type);
+    const listing = buildCartListing([riceRecord({ type, status: 0, sold_out: 1 })]);
+    expect(listing.rows).toEqual([]);
+    expect(listing.ended).toEqual([]);
+    expect(listing.soldOut).toEqual([
+      { key: 0, goods_guid: riceGuid, type, goods_name: '东北大米', goods_img: '/media/rice.png', quantity: 2, priceText: '138/1件(12袋)' },
+    ]);
+    expect(cartGoods()).toContain(riceGuid);
+  });
+
+  it.each([
+    { case: 'the mark as the text "1"', changes: { sold_out: '1' } },
+    { case: 'a unit its goods no longer offers', changes: { sold_out: 1 as const, pack_status: 0 } },
+  ])('drops a line with $case as any line that cannot be ordered', ({ changes }) => {
+    const listing = buildCartListing([riceRecord({ status: 0, ...changes })]);
+    expect([listing.rows, listing.soldOut]).toEqual([[], []]);
+    expect(cartGoods()).toEqual([oilGuid]);
+  });
+});
+
 describe('unit text of a spec', () => {
   it.each([
     { spec: 1 as const, record: riceRecord(), text: '1袋' },

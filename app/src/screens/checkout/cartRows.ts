@@ -1,10 +1,12 @@
 // The rows of the cart screen, built from the service's current offer of each stored line.
 // Normal goods, bundles and specials are listed, each at the price the service gives its type;
 // a line that can no longer be ordered (goods off sale, unit no longer offered, a special or
-// bundle that has ended) leaves the cart store while the rows are built.
+// bundle that has ended) leaves the cart store while the rows are built. A line of a goods sold
+// out stays in the cart store, listed apart: it may be ordered again once the goods is back.
 import type { CartGoodsRecord } from '../../../../protocol/records.ts';
 import { deleteGoodsItem } from '../../cart/cartStore.ts';
 import { readNumber, readWholeNumber } from '../../cart/numbers.ts';
+import { isSoldOut } from '../../cart/soldOut.ts';
 import type { Amount } from '../../cart/money.ts';
 
 export type Spec = 1 | 2;
@@ -89,9 +91,30 @@ function unitChoices(record: CartReplyRecord): UnitChoice[] {
   return units;
 }
 
-/** The rows of a reply, and the names of the bundles and specials that could no longer be ordered. */
+/** What every listed line shows of its goods. */
+type ListedLine = Pick<CartRow, 'key' | 'goods_guid' | 'type' | 'goods_name' | 'goods_img' | 'quantity'>;
+
+function listedLine(record: CartReplyRecord, key: number, type: GoodsType): ListedLine {
+  return {
+    key,
+    goods_guid: record.goods_guid ?? '',
+    type,
+    goods_name: record.goods_name ?? '',
+    goods_img: record.goods_img ?? '',
+    quantity: Math.max(0, readWholeNumber(record.number) ?? 0),
+  };
+}
+
+/** A line of a sold-out goods: shown with the reason, in neither the total nor checkout. */
+export interface SoldOutLine extends ListedLine {
+  /** "price/unit" of the line's unit. */
+  priceText: string;
+}
+
+/** The rows of a reply, the sold-out lines, and the names of the bundles and specials that could no longer be ordered. */
 export interface CartListing {
   rows: CartRow[];
+  soldOut: SoldOutLine[];
   ended: string[];
 }
 
@@ -100,15 +123,22 @@ export interface CartListing {
  * a bundle or a special is listed when the service offers it (`status` the number 1) in its
  * unit (`spec` the number 1 or 2); otherwise that line (its goods by `guid`, its type) leaves
  * the cart store and gets no row, and an ended bundle or special is named in `ended`. Records
- * of any other type are skipped and stay in the cart.
+ * of any other type are skipped and stay in the cart. A line the service marks sold out (`sold_out`
+ * the number 1) in a unit its goods still offers stays in the cart store and is listed in `soldOut`.
  */
 export function buildCartListing(records: readonly CartReplyRecord[]): CartListing {
   const rows: CartRow[] = [];
+  const soldOut: SoldOutLine[] = [];
   const ended: string[] = [];
   records.forEach((record, key) => {
     const type = goodsTypeOf(record.type);
     if (type === undefined) return;
     const units = unitChoices(record);
+    const soldUnit = isSoldOut(record) ? units.find((u) => u.spec === record.spec) : undefined;
+    if (soldUnit !== undefined) {
+      soldOut.push({ ...listedLine(record, key, type), priceText: `${soldUnit.price}/${soldUnit.unitText}` });
+      return;
+    }
     const unit = record.status === 1 ? units.find((u) => u.spec === record.spec) : undefined;
     if (unit === undefined) {
       // Only this type's line: the normal line of a goods whose special ended stays.
@@ -116,21 +146,9 @@ export function buildCartListing(records: readonly CartReplyRecord[]): CartListi
       if (type !== 1) ended.push(record.goods_name ?? '');
       return;
     }
-    rows.push({
-      key,
-      goods_guid: record.goods_guid ?? '',
-      type,
-      goods_name: record.goods_name ?? '',
-      goods_img: record.goods_img ?? '',
-      spec: unit.spec,
-      price: unit.price,
-      unitText: unit.unitText,
-      quantity: Math.max(0, readWholeNumber(record.number) ?? 0),
-      selected: true,
-      units,
-    });
+    rows.push({ ...listedLine(record, key, type), spec: unit.spec, price: unit.price, unitText: unit.unitText, selected: true, units });
   });
-  return { rows, ended };
+  return { rows, soldOut, ended };
 }
 
 export function buildCartRows(records: readonly CartReplyRecord[]): CartRow[] {

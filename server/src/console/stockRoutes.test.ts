@@ -29,6 +29,9 @@ describe('console: stock', () => {
 
   beforeAll(async () => {
     server = await buildConsoleServer();
+    // From a catalogue that keeps no stock: the demo's stocked goods are taken off it.
+    await server.db.deleteFrom('stock_moves').execute();
+    await server.db.deleteFrom('goods_stock').execute();
     await addStaff(server.db, 'st-owner', 'owner');
     await addStaff(server.db, 'st-desk', 'desk');
     await addStaff(server.db, 'st-warehouse', 'warehouse');

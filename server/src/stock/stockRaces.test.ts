@@ -18,6 +18,7 @@ import type { FastifyInstance } from 'fastify';
 
 const oil = demoGoodsGuid('压榨一级花生油 5L');
 const shortText = '库存不足：压榨一级花生油 5L 仅剩 0桶';
+const soldOutText = '商品已售罄: 压榨一级花生油 5L';
 
 let server: TestServer;
 let second: Awaited<ReturnType<TestServer['anotherInstance']>>;
@@ -26,6 +27,9 @@ let stores: LoginResult[];
 beforeAll(async () => {
   server = await buildTestServer({ env: { DUPLICATE_ORDER_SECONDS: '0' } });
   second = await server.anotherInstance();
+  // From a catalogue that keeps no stock: the demo's stocked goods are taken off it.
+  await server.db.deleteFrom('stock_moves').execute();
+  await server.db.deleteFrom('goods_stock').execute();
   stores = [await signIn(server.app, demoMobile, demoPassword), await signIn(server.app, otherDemoMobile, demoPassword)];
 });
 afterAll(async () => {
@@ -78,7 +82,9 @@ describe('the last unit', () => {
     const apps = [server.app, instances === 'two' ? second.app : server.app];
     const replies = await Promise.all(stores.map((identity, i) => order(identity, apps[i] as FastifyInstance, [carts[i % carts.length] as { number: number; spec: number }])));
     expect(replies.map((r) => r.ServerNo).sort()).toEqual(['SN200', 'SN300']);
-    expect(replies.find((r) => r.ServerNo === 'SN300')?.ResultData).toBe(shortText);
+    // Told what is left when both met at the reservation, or that it sold out when the other's
+    // order had committed before this one's lines were priced.
+    expect([shortText, soldOutText]).toContain(replies.find((r) => r.ServerNo === 'SN300')?.ResultData);
 
     const winner = replies.findIndex((r) => r.ServerNo === 'SN200');
     const guid = (replies[winner]?.ResultData as OrderStoreResult).order_guid;

@@ -39,6 +39,7 @@ import { holdRoutes, type ConsoleStoreHold } from './consoleHold.ts';
 import { priceListRoutes } from './consolePriceLists.ts';
 import { statementNoticeRoutes } from './consoleStatementNotice.ts';
 import { invoiceRoutes } from './consoleInvoices.ts';
+import { deliveryRouteRoutes, routeFilter, type PickListStore, type RouteManifest } from './consoleDeliveryRoutes.ts';
 
 export {
   antiForgeryHeader,
@@ -306,6 +307,10 @@ export type CorrectCollectionBody = z.infer<typeof correctCollectionBody>;
 export const dayPeriodQuery = z.object({ day, period: z.optional(queryPeriod) });
 export type DayPeriodQuery = z.infer<typeof dayPeriodQuery>;
 
+/** GET orders/pickList?day[&period][&route]: a route's id, or "none" for the stores on no route. */
+export const pickListQuery = z.object({ day, period: z.optional(queryPeriod), route: z.optional(routeFilter) });
+export type PickListQuery = z.infer<typeof pickListQuery>;
+
 export interface PickListGoods {
   goodsGuid: string;
   goodsName: string;
@@ -330,10 +335,15 @@ export interface PickListReply {
   orderCount: number;
   categories: PickListCategory[];
   printedAt: number;
+  /** With a route asked for: the route (id null: the stores on no route)... */
+  route?: { id: number | null; name: string };
+  /** ...and each of its stores' goods, in stop order. */
+  stores?: PickListStore[];
 }
 
 export interface DeliverySheet {
   guid: string;
+  storeGuid: string;
   orderId: string;
   storeName: string;
   linkman: string;
@@ -351,13 +361,18 @@ export interface DeliverySheet {
 }
 
 /**
- * GET orders/deliverySheets?day&period[&guid]: one sheet per order that is picked or out for
- * delivery (or just the one order named), in the board's order.
+ * GET orders/deliverySheets?day&period[&route][&guid]: one sheet per order that is picked or out
+ * for delivery (or just the one order named), in the board's order; with a route, that route's
+ * (or the stores on no route) by period and stop, with a manifest per period.
  */
-export const deliverySheetsQuery = z.object({ day: z.optional(day), period: z.optional(queryPeriod), guid: z.optional(guid) });
+export const deliverySheetsQuery = z.object({ day: z.optional(day), period: z.optional(queryPeriod), route: z.optional(routeFilter), guid: z.optional(guid) });
 export type DeliverySheetsQuery = z.infer<typeof deliverySheetsQuery>;
 export interface DeliverySheetsReply {
   sheets: DeliverySheet[];
+  /** Printed on every sheet. */
+  supplierName?: string;
+  /** With a route asked for: one per period that has sheets, in period order. */
+  manifests?: RouteManifest[];
 }
 
 // ---------------------------------------------------------------- goods (substitutes at picking)
@@ -542,6 +557,7 @@ export const consoleRoutes = {
   ...holdRoutes,
   ...priceListRoutes,
   ...statementNoticeRoutes,
+  ...deliveryRouteRoutes,
   'session/signIn': change<SessionReply>('anyone'),
   'session/signOut': change<OkReply>('signedIn'),
   'session/me': read<SessionReply>('signedIn'),

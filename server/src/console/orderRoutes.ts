@@ -7,11 +7,11 @@ import {
   boardQuery,
   collectCashBody,
   correctCollectionBody,
-  dayPeriodQuery,
   deliverySheetsQuery,
   orderActionBody,
   orderQuery,
   pickBody,
+  pickListQuery,
   refuseBody,
   type ConsoleOrderDetail,
   type ConsoleOrderLine,
@@ -41,6 +41,8 @@ import {
   type OrderWithStore,
 } from '../db/orderBoard.ts';
 import { sharedBoard } from './boardReads.ts';
+import { routePickList } from './routePickLists.ts';
+import { routeSheets } from './routeManifests.ts';
 import { refuse, route, settleAfterCommit, staffOf, type ConsoleCall, type ConsoleHandlers } from './consoleApi.ts';
 import { boardDays } from '../orders/deliveryDay.ts';
 import { sendNotice } from './notices.ts';
@@ -384,6 +386,7 @@ async function deliverySheets(db: Kysely<Database>, query: z.infer<typeof delive
     const toCollectFen = dueOnDelivery({ ...o, cash_collected_at: null, total_fen: total, collect_fen: Number(o.collect_fen) });
     return {
       guid: o.guid,
+      storeGuid: o.store_guid,
       orderId: o.order_id,
       storeName: o.store_name,
       linkman: o.linkman,
@@ -418,12 +421,22 @@ export const orderHandlers = {
   'orders/collectCash': collectCash,
   'orders/correctCollection': correctCollection,
   'orders/retryRefund': retryRefund,
-  'orders/pickList': route(dayPeriodQuery, async (call) => ({
-    day: call.input.day,
-    period: call.input.period ?? null,
-    ...(await readPickList(call.db, call.input.day, call.input.period)),
-    printedAt: call.now,
-  })),
-  'orders/deliverySheets': route(deliverySheetsQuery, async (call) => ({ sheets: await deliverySheets(call.db, call.input) })),
+  'orders/pickList': route(pickListQuery, async (call) => {
+    const { day, period, route: chosen } = call.input;
+    return {
+      day,
+      period: period ?? null,
+      ...(await readPickList(call.db, day, period, undefined, chosen)),
+      printedAt: call.now,
+      ...(chosen === undefined ? {} : await routePickList(call.db, day, period, chosen)),
+    };
+  }),
+  'orders/deliverySheets': route(deliverySheetsQuery, async (call) => {
+    const sheets = await deliverySheets(call.db, call.input);
+    const supplierName = call.context.console.supplierName;
+    const { route: chosen, day, guid } = call.input;
+    if (chosen === undefined || guid !== undefined || day === undefined) return { sheets, supplierName };
+    return { ...(await routeSheets(call.db, chosen, day, sheets)), supplierName };
+  }),
 } satisfies Partial<ConsoleHandlers>;
 

@@ -22,6 +22,7 @@ import { priceListHandlers } from './priceListRoutes.ts';
 import { statementNoticeHandlers } from './statementNoticeRoutes.ts';
 import { invoiceHandlers } from './invoiceRoutes.ts';
 import { exportHandlers } from './exportRoutes.ts';
+import { deliveryRouteHandlers } from './deliveryRouteRoutes.ts';
 
 export interface ConsoleOptions {
   /** Sends the stores' order notices; none: no notices. */
@@ -47,6 +48,7 @@ const handlers: ConsoleHandlers = {
   ...statementNoticeHandlers,
   ...invoiceHandlers,
   ...exportHandlers,
+  ...deliveryRouteHandlers,
 };
 
 export function registerConsole(app: FastifyInstance, base: { db: Kysely<Database>; settings: Settings }, options: ConsoleOptions = {}): void {

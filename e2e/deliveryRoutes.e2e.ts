@@ -32,7 +32,7 @@ let db: Kysely<Database>;
 /** Per shop, what its cash order comes to. */
 const dueFen = [13_800, 27_600, 41_400];
 
-/** A store of the journey with one picked cash order of `bags` bags of rice for the day's morning. */
+/** A store of the journey with one cash order of `bags` bags of rice for the day's morning, picked as ordered. */
 async function storeWithOrder(shop: { name: string; address: string }, bags: number): Promise<void> {
   const guid = randomBytes(16).toString('hex');
   const now = Math.floor(Date.now() / 1000);
@@ -78,9 +78,6 @@ async function storeWithOrder(shop: { name: string; address: string }, bags: num
         goods_name: goods.name,
         unit_text: goods.single_unit_name,
         picture: goods.picture,
-        pick_kind: 'quantity',
-        picked_milli: bags * 1000,
-        picked_total_fen: totalFen,
       },
     ],
   );

@@ -136,7 +136,7 @@ describe('a delivery route', () => {
     expect(routeId).toBeGreaterThan(0);
   });
 
-  it('puts its last stop first when the owner types 1 as its number', async () => {
+  it('puts its last stop first when the owner types 1 as its number, and moves stops by dragging and by the arrow keys', async () => {
     const { page } = desktop;
     const last = page.getByRole('textbox', { name: `${shops[2]?.name ?? ''} 的站号` });
     await last.fill('1');
@@ -145,6 +145,17 @@ describe('a delivery route', () => {
     const order = [shops[2], shops[0], shops[1]].map((s) => s?.name ?? '');
     await expect.poll(stopNames, { timeout: 10_000 }).toEqual(order);
     await expect.poll(() => page.locator('.stops-panel .stops tbody tr td:nth-child(2) input').evaluateAll((inputs) => inputs.map((i) => (i as HTMLInputElement).value))).toEqual(['1', '2', '3']);
+    await desktop.snap('console-route-reordered');
+
+    // Dragged one place down, and brought back up with the arrow key on its handle.
+    const rows = page.locator('.stops-panel .stops tbody tr');
+    await rows.nth(0).dragTo(rows.nth(1));
+    await expect.poll(stopNames, { timeout: 10_000 }).toEqual([shops[0], shops[2], shops[1]].map((s) => s?.name ?? ''));
+    const handle = page.getByRole('button', { name: `移动 ${shops[2]?.name ?? ''}` });
+    await handle.focus();
+    await handle.press('ArrowUp');
+    await expect.poll(stopNames, { timeout: 10_000 }).toEqual(order);
+
     // Read again, the order is the one kept.
     await page.reload();
     await page.locator('.route-item', { hasText: routeName }).click();

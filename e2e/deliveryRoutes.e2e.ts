@@ -210,6 +210,13 @@ describe('a delivery route', () => {
     // The manifest and one A4 page per order.
     const boxes = pdf.toString('latin1').match(/\/MediaBox \[[^\]]*\]/g) ?? [];
     expect(boxes).toHaveLength(4);
+
+    // Every route in turn: this day has only this route's orders, so the same manifest and sheets.
+    await page.locator('.route-choice').click();
+    await page.getByRole('option', { name: '逐条线路' }).click();
+    await expect.poll(() => new URL(page.url()).searchParams.get('route'), { timeout: 10_000 }).toBe('each');
+    await expect.poll(() => page.locator('.route-manifest h1 + .who').innerText(), { timeout: 10_000 }).toContain(routeName);
+    await expect.poll(() => page.locator('.delivery-sheet').count()).toBe(3);
   });
 
   it('gives its pick list store by store in stop order', async () => {

@@ -39,7 +39,7 @@ import { holdRoutes, type ConsoleStoreHold } from './consoleHold.ts';
 import { priceListRoutes } from './consolePriceLists.ts';
 import { statementNoticeRoutes } from './consoleStatementNotice.ts';
 import { invoiceRoutes } from './consoleInvoices.ts';
-import { deliveryRouteRoutes, routeFilter, type PickListStore, type RouteManifest } from './consoleDeliveryRoutes.ts';
+import { deliveryRouteRoutes, routeFilter, sheetRouteFilter, type PickListStore, type RouteManifest } from './consoleDeliveryRoutes.ts';
 
 export {
   antiForgeryHeader,
@@ -363,15 +363,16 @@ export interface DeliverySheet {
 /**
  * GET orders/deliverySheets?day&period[&route][&guid]: one sheet per order that is picked or out
  * for delivery (or just the one order named), in the board's order; with a route, that route's
- * (or the stores on no route) by period and stop, with a manifest per period.
+ * (or the stores on no route) by period and stop, with a manifest per period; with "each", so
+ * for every route in turn and then the stores on no route.
  */
-export const deliverySheetsQuery = z.object({ day: z.optional(day), period: z.optional(queryPeriod), route: z.optional(routeFilter), guid: z.optional(guid) });
+export const deliverySheetsQuery = z.object({ day: z.optional(day), period: z.optional(queryPeriod), route: z.optional(sheetRouteFilter), guid: z.optional(guid) });
 export type DeliverySheetsQuery = z.infer<typeof deliverySheetsQuery>;
 export interface DeliverySheetsReply {
   sheets: DeliverySheet[];
   /** Printed on every sheet. */
   supplierName?: string;
-  /** With a route asked for: one per period that has sheets, in period order. */
+  /** With a route asked for: one per route and period that has sheets, in the order of the sheets. */
   manifests?: RouteManifest[];
 }
 

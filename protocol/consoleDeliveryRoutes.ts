@@ -166,6 +166,9 @@ export const deliveryRouteRoutes = {
 /** The pick list's and delivery sheets' choice of route: its id, or "none" for the stores on no route. */
 export const routeFilter = z.union([z.literal('none'), wholeNumber(1, 2_147_483_647)]);
 export type RouteFilter = z.infer<typeof routeFilter>;
+/** The delivery sheets also take "each": every route in turn (by name), then the stores on no route. */
+export const sheetRouteFilter = z.union([z.literal('each'), routeFilter]);
+export type SheetRouteFilter = z.infer<typeof sheetRouteFilter>;
 
 /** One store's goods on a route's pick list, for loading the vehicle. */
 export interface PickListStore {

@@ -23,6 +23,7 @@ describe('what a print page shows', () => {
     [{}, ''],
     [{ route: '3' }, 3],
     [{ route: 'none' }, 'none'],
+    [{ route: 'each' }, 'each'],
     [{ route: '0' }, ''],
     [{ route: '2x' }, ''],
     [{ route: ['3'] }, ''],

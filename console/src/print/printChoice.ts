@@ -19,11 +19,14 @@ export function dayChoices(day: string, days: { today: string; tomorrow: string 
   return [...new Set([days.today, days.tomorrow, day])].sort();
 }
 
-/** The route a print page shows: a route's id, "none" for the stores on no route, '' for every order. */
-export type RouteChoice = number | 'none' | '';
+/**
+ * The route a print page shows: a route's id, "none" for the stores on no route, "each" for every
+ * route in turn (the delivery sheets), '' for every order.
+ */
+export type RouteChoice = number | 'none' | 'each' | '';
 
 export function routeChoiceOf(query: LocationQuery): RouteChoice {
   const route = query.route;
-  if (route === 'none') return 'none';
+  if (route === 'none' || route === 'each') return route;
   return typeof route === 'string' && /^[1-9]\d{0,9}$/.test(route) ? Number(route) : '';
 }

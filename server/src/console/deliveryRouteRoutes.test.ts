@@ -278,6 +278,21 @@ describe('console: delivery routes', () => {
       const all = (await desk.get('orders/deliverySheets', { day })).json<DeliverySheetsReply>();
       expect([all.manifests, all.supplierName, all.sheets.length]).toEqual([undefined, 'Quorvel 食材配送', 3]);
     });
+
+    it('prints every route in turn, then the stores on no route, each with its manifests', async () => {
+      await placeOrder(server.db, { store: stores.west, deliveryDay: day, period: 1, status: stateCode.picked, payType: 2 });
+      await placeOrder(server.db, { store: stores.east, deliveryDay: day, period: 2, status: stateCode.picked, payType: 1, payStatus: 1 });
+      const reply = (await owner.get('orders/deliverySheets', { day, route: 'each' })).json<DeliverySheetsReply>();
+      expect(reply.manifests?.map((m) => [m.routeName, m.period, m.stops.map((s) => s.storeName), m.toCollectFen])).toEqual([
+        ['派车东线', 1, ['南门粉店', '北站餐厅'], 28_600 + 27_600],
+        ['派车东线', 2, ['北站餐厅'], 27_600],
+        ['派车西线', 2, ['东湖食堂'], 0],
+        ['未分配线路', 1, ['西街面馆'], 27_600],
+      ]);
+      expect(reply.sheets.map((s) => s.storeName)).toEqual(['南门粉店', '北站餐厅', '北站餐厅', '东湖食堂', '西街面馆']);
+      // The pick list takes one route, or the stores on none, not every route in turn.
+      expect((await owner.get('orders/pickList', { day, route: 'each' })).statusCode).toBe(400);
+    });
   });
 
   it('names the supplier as SUPPLIER_NAME says', async () => {

@@ -42,7 +42,7 @@ import {
 } from '../db/orderBoard.ts';
 import { sharedBoard } from './boardReads.ts';
 import { routePickList } from './routePickLists.ts';
-import { routeSheets } from './routeManifests.ts';
+import { everyRouteSheets, routeSheets } from './routeManifests.ts';
 import { refuse, route, settleAfterCommit, staffOf, type ConsoleCall, type ConsoleHandlers } from './consoleApi.ts';
 import { boardDays } from '../orders/deliveryDay.ts';
 import { sendNotice } from './notices.ts';
@@ -373,7 +373,8 @@ const retryRefund = route(orderActionBody, async (call) => {
 /** Delivery sheets: the day's picked and out-for-delivery orders (or the one order named), in board order. */
 async function deliverySheets(db: Kysely<Database>, query: z.infer<typeof deliverySheetsQuery>): Promise<DeliverySheet[]> {
   if (query.guid === undefined && query.day === undefined) return refuse(400, 'day: 请选择配送日期');
-  const orders = await sheetOrders(db, { ...query, statuses: [stateCode.picked, stateCode.outForDelivery] });
+  const { route: chosen, ...rest } = query;
+  const orders = await sheetOrders(db, { ...rest, ...(chosen === undefined || chosen === 'each' ? {} : { route: chosen }), statuses: [stateCode.picked, stateCode.outForDelivery] });
   const lines = new Map<string, DeliverySheet['lines']>();
   for (const row of await linesOfOrders(db, orders.map((o) => o.guid))) {
     const shown = shownLine(row);
@@ -436,7 +437,7 @@ export const orderHandlers = {
     const supplierName = call.context.console.supplierName;
     const { route: chosen, day, guid } = call.input;
     if (chosen === undefined || guid !== undefined || day === undefined) return { sheets, supplierName };
-    return { ...(await routeSheets(call.db, chosen, day, sheets)), supplierName };
+    return { ...(chosen === 'each' ? await everyRouteSheets(call.db, day, sheets) : await routeSheets(call.db, chosen, day, sheets)), supplierName };
   }),
 } satisfies Partial<ConsoleHandlers>;
 

@@ -3,7 +3,7 @@
 import type { Kysely } from 'kysely';
 import type { DeliverySheet } from '../../../protocol/console.ts';
 import { deliveryRouteText, unassignedRouteTitle, type ManifestStop, type RouteFilter, type RouteManifest } from '../../../protocol/consoleDeliveryRoutes.ts';
-import { assignmentsOfDay, routeById, stopsOfRoutes } from '../db/deliveryRoutes.ts';
+import { allRoutes, assignmentsOfDay, routeById, stopsOfRoutes } from '../db/deliveryRoutes.ts';
 import type { Database } from '../db/schema.ts';
 import { refuse } from './consoleApi.ts';
 
@@ -54,4 +54,19 @@ export async function routeSheets(db: Kysely<Database>, route: RouteFilter, day:
     manifest.toCollectFen += sheet.toCollectFen;
   }
   return { sheets: ordered, manifests };
+}
+
+/** Every route's sheets with their manifests, route by route in name order, then those of the stores on no route. */
+export async function everyRouteSheets(db: Kysely<Database>, day: string, sheets: readonly DeliverySheet[]): Promise<RouteSheets> {
+  const routeOf = new Map((await stopsOfRoutes(db)).map((s) => [s.storeGuid, s.routeId]));
+  const result: RouteSheets = { sheets: [], manifests: [] };
+  const routes: RouteFilter[] = [...(await allRoutes(db)).map((r) => r.id), 'none'];
+  for (const route of routes) {
+    const own = sheets.filter((s) => (routeOf.get(s.storeGuid) ?? 'none') === route);
+    if (own.length === 0) continue;
+    const part = await routeSheets(db, route, day, own);
+    result.sheets.push(...part.sheets);
+    result.manifests.push(...part.manifests);
+  }
+  return result;
 }

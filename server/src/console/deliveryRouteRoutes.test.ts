@@ -207,6 +207,11 @@ describe('console: delivery routes', () => {
         const refused = await agent.get('deliveryRoutes/trips', { day, route });
         expect([refused.statusCode, refused.json()]).toEqual([403, { message: '这条线路当天没有派给您' }]);
       }
+      const kept = await server.db.selectFrom('audit_log').select(['staff_name', 'target_id']).where('action', '=', 'deliveryRoutes/trips').where('outcome', '=', 'refused').orderBy('id').execute();
+      expect(kept).toEqual([
+        { staff_name: 'dr-driver', target_id: String(west.id) },
+        { staff_name: 'dr-driver-2', target_id: '999999' },
+      ]);
       // Another day, the same route is not theirs.
       const otherDay = await driver.get('deliveryRoutes/trips', { day: '2090-03-02', route: east.id });
       expect(otherDay.statusCode).toBe(403);

@@ -71,8 +71,8 @@ async function assignmentsReply(db: Kysely<Database>, day: string): Promise<Assi
 }
 
 const list = route(noQuery, async (call) => {
-  const [routes, stops, drivers] = [await allRoutes(call.db), await stopsOfRoutes(call.db), await activeDrivers(call.db)];
-  return { routes: routes.map((r) => viewOf(r, stops)), drivers };
+  const stops = await stopsOfRoutes(call.db);
+  return { routes: (await allRoutes(call.db)).map((r) => viewOf(r, stops)), drivers: await activeDrivers(call.db) };
 });
 
 const names = route(noQuery, async (call) => ({ routes: (await allRoutes(call.db)).map(({ id, name }) => ({ id, name })) }));

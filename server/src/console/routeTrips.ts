@@ -13,6 +13,7 @@ import { consoleState, dueOnDelivery, stateCode } from '../orders/lifeCycle.ts';
 import { paymentKindOf } from '../orders/paymentKind.ts';
 import { shownLine } from '../orders/pickedLines.ts';
 import { deliveryPeriodOf } from '../orders/slotRules.ts';
+import { writeAudit } from './audit.ts';
 import { refuse, route, staffOf } from './consoleApi.ts';
 
 /** Orders a driver carries or has carried: accepted orders are still being picked. */
@@ -24,7 +25,21 @@ export const tripsHandler = route(tripsQuery, async (call) => {
   const driverId = staff.role === 'driver' ? staff.id : undefined;
   const assignments = await assignmentsOfDay(call.db, day, { routeId, driverId });
   if (routeId !== undefined) {
-    if (driverId !== undefined && assignments.length === 0) refuse(403, deliveryRouteText.notYours);
+    if (driverId !== undefined && assignments.length === 0) {
+      // Asking for another driver's route is a refused action like a role's, and kept as one.
+      await writeAudit(call.db, {
+        at: call.now,
+        staffId: staff.id,
+        staffName: staff.name,
+        action: 'deliveryRoutes/trips',
+        outcome: 'refused',
+        targetKind: 'deliveryRoute',
+        targetId: String(routeId),
+        after: { reason: 'not assigned', day },
+        address: call.address,
+      });
+      refuse(403, deliveryRouteText.notYours);
+    }
     if (driverId === undefined && !(await routeById(call.db, routeId))) refuse(404, deliveryRouteText.unknownRoute);
   }
   const routeIds = [...new Set(assignments.map((a) => a.routeId))];

@@ -122,7 +122,8 @@ describe('a delivery route', () => {
 
     // 老街川菜馆 is on 城东线: the owner is asked, and keeps it there.
     await search.fill('老街');
-    await page.getByRole('option', { name: /老街川菜馆/ }).click();
+    // The store found names the route it is on.
+    await page.getByRole('option', { name: '老街川菜馆（13800138000） · 城东线' }).click();
     await page.getByRole('button', { name: '添加到线路' }).click();
     const question = page.getByRole('dialog', { name: '门店已在其他线路' });
     await expect.poll(() => question.innerText(), { timeout: 10_000 }).toContain(`「老街川菜馆」已在线路「城东线」上。移到「${routeName}」？`);

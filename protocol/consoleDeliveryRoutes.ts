@@ -2,7 +2,7 @@
 // the driver and vehicle of each route per delivery day and period (owner and desk), and what a
 // driver reads of the routes given to them. Days YYYY-MM-DD China time, money whole fen.
 import * as z from 'zod/mini';
-import { day, guid, period, text, whole, wholeNumber } from './consoleFields.ts';
+import { day, guid, period, whole, wholeNumber } from './consoleFields.ts';
 import { change, read, type ConsoleRouteSpec, type DeliveryPeriod, type OkReply } from './consoleRoute.ts';
 
 export const deliveryRouteText = {
@@ -24,7 +24,8 @@ export const unassignedRouteTitle = '未分配线路';
 
 const routeId = whole(1, 2_147_483_647);
 const routeName = z.string().check(z.trim(), z.minLength(1, '请填写线路名称'), z.maxLength(30, '线路名称不能超过30个字'));
-const note = text(200);
+const note = z.string().check(z.trim(), z.maxLength(200, '备注不能超过200个字'));
+const vehicleNote = z.string().check(z.trim(), z.maxLength(60, '车辆说明不能超过60个字'));
 
 export interface RouteStop {
   /** 1 for the first stop. */
@@ -108,7 +109,7 @@ export interface AssignmentsReply {
  * POST deliveryRoutes/assign → AssignmentsReply (of the day): the route's driver and vehicle in
  * one period of a day, today or later; no driver and no note clears it.
  */
-export const assignBody = z.object({ id: routeId, day, period, driverId: z.nullable(routeId), vehicleNote: text(60) });
+export const assignBody = z.object({ id: routeId, day, period, driverId: z.nullable(routeId), vehicleNote });
 export type AssignBody = z.infer<typeof assignBody>;
 
 export interface TripOrder {

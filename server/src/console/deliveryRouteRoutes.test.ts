@@ -73,6 +73,7 @@ describe('console: delivery routes', () => {
     it.each<[string, Record<string, unknown>, number, string]>([
       ['an empty name', { name: '  ' }, 400, 'name: 请填写线路名称'],
       ['a name of 31 characters', { name: '线'.repeat(31) }, 400, 'name: 线路名称不能超过30个字'],
+      ['a note of 201 characters', { name: '备注线', note: '注'.repeat(201) }, 400, 'note: 备注不能超过200个字'],
     ])('refuses %s', async (_case, body, status, message) => {
       const response = await owner.post('deliveryRoutes/create', body);
       expect([response.statusCode, response.json()]).toEqual([status, { message }]);
@@ -177,6 +178,7 @@ describe('console: delivery routes', () => {
       ['a day gone by', () => ({ driverId, day: '2001-01-01' }), 400, '不能给已经过去的日期派车'],
       ['a day that does not exist', () => ({ driverId, day: '2090-02-30' }), 400, 'day: 日期不存在'],
       ['a period that does not exist', () => ({ driverId, period: 4 }), 400, 'period: 格式不正确'],
+      ['a vehicle note of 61 characters', () => ({ driverId, vehicleNote: '车'.repeat(61) }), 400, 'vehicleNote: 车辆说明不能超过60个字'],
       ['an unknown route', () => ({ id: 999_999, driverId }), 404, '线路不存在'],
     ])('refuses to assign %s', async (_case, body, status, message) => {
       const response = await assign(owner, { id: east.id, ...body() });

@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../server/src/db/connection.ts';
 import { insertOrder } from '../server/src/db/orders.ts';
 import type { Database } from '../server/src/db/schema.ts';
-import { staffSignIn } from './consoleSteps.ts';
+import { deskClerk, staffSignIn } from './consoleSteps.ts';
 import { launchDesktop, type Desktop } from './desktop.ts';
 import { databasePath } from './service.ts';
 
@@ -94,7 +94,7 @@ afterAll(async () => {
   await db?.destroy();
 });
 
-const stopNames = () => desktop.page.locator('.stops-panel .stops tbody tr td:nth-child(3)').allInnerTexts();
+const stopNames = () => desktop.page.locator('.stops-panel .stops td.store').allInnerTexts();
 
 describe('a delivery route', () => {
   let routeId = 0;
@@ -232,6 +232,23 @@ describe('a delivery route', () => {
     ]);
     await expect.poll(() => page.locator('.pick-list').innerText()).toMatch(/东北长粒香大米 25kg\s+袋\s+6\s+3/);
     await desktop.snap('console-route-pick-list', { fullPage: true });
+  });
+
+  it('is shown to the desk to assign drivers, its stops read only', async () => {
+    const { page } = desktop;
+    await desktop.open('/console/');
+    await page.getByRole('button', { name: '退出登录' }).click();
+    await expect.poll(() => new URL(page.url()).pathname, { timeout: 10_000 }).toBe('/console/signin');
+    await staffSignIn(desktop, deskClerk);
+    await page.getByRole('menuitem', { name: '线路' }).click();
+    await page.locator('.route-item', { hasText: routeName }).click();
+    await page.getByRole('heading', { name: routeName }).waitFor({ timeout: 10_000 });
+    await expect.poll(stopNames, { timeout: 10_000 }).toEqual([shops[2], shops[0], shops[1]].map((s) => s?.name ?? ''));
+    expect(await page.getByRole('button', { name: '新建线路' }).count()).toBe(0);
+    expect(await page.getByRole('combobox', { name: '搜索门店' }).count()).toBe(0);
+    expect(await page.locator('.stops-panel input').count()).toBe(0);
+    expect(await page.getByRole('button', { name: '保存' }).count()).toBe(3);
+    await desktop.snap('console-routes-desk');
   });
 
   it('opens for its driver nothing of the console but the driver page', async () => {

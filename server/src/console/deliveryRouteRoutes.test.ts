@@ -60,14 +60,18 @@ describe('console: delivery routes', () => {
       const renamed = await owner.post('deliveryRoutes/update', { id: route.id, name: '测试二线', note: '' });
       expect(renamed.json<DeliveryRouteView>()).toMatchObject({ id: route.id, name: '测试二线', note: '' });
       expect((await addStop(route.id, stores.north)).statusCode).toBe(200);
+      expect((await owner.post('deliveryRoutes/assign', { id: route.id, day, period: 1, driverId, vehicleNote: '' })).statusCode).toBe(200);
       expect((await owner.post('deliveryRoutes/delete', { id: route.id })).statusCode).toBe(200);
       expect(await routeNamed('测试二线')).toBeUndefined();
+      // Its stops and assignments go with it.
+      expect(await server.db.selectFrom('route_stops').select('store_guid').where('route_id', '=', route.id).execute()).toEqual([]);
+      expect(await server.db.selectFrom('route_assignments').select('period').where('route_id', '=', route.id).execute()).toEqual([]);
       // Its stores are free for another route.
       const next = await create('测试三线');
       expect((await addStop(next.id, stores.north)).statusCode).toBe(200);
       await owner.post('deliveryRoutes/delete', { id: next.id });
       const audited = await server.db.selectFrom('audit_log').select('action').where('target_kind', '=', 'deliveryRoute').where('target_id', '=', String(route.id)).where('outcome', '=', 'ok').orderBy('id').execute();
-      expect(audited.map((a) => a.action)).toEqual(['deliveryRoutes/create', 'deliveryRoutes/update', 'deliveryRoutes/addStop', 'deliveryRoutes/delete']);
+      expect(audited.map((a) => a.action)).toEqual(['deliveryRoutes/create', 'deliveryRoutes/update', 'deliveryRoutes/addStop', 'deliveryRoutes/assign', 'deliveryRoutes/delete']);
     });
 
     it.each<[string, Record<string, unknown>, number, string]>([

@@ -41,6 +41,7 @@ import { priceListFileRoutes } from './consolePriceListFiles.ts';
 import { statementNoticeRoutes } from './consoleStatementNotice.ts';
 import { invoiceRoutes } from './consoleInvoices.ts';
 import { stockRoutes } from './consoleStock.ts';
+import { deliveryRouteRoutes, routeFilter, sheetRouteFilter, type PickListStore, type RouteManifest } from './consoleDeliveryRoutes.ts';
 
 export {
   antiForgeryHeader,
@@ -308,6 +309,10 @@ export type CorrectCollectionBody = z.infer<typeof correctCollectionBody>;
 export const dayPeriodQuery = z.object({ day, period: z.optional(queryPeriod) });
 export type DayPeriodQuery = z.infer<typeof dayPeriodQuery>;
 
+/** GET orders/pickList?day[&period][&route]: a route's id, or "none" for the stores on no route. */
+export const pickListQuery = z.object({ day, period: z.optional(queryPeriod), route: z.optional(routeFilter) });
+export type PickListQuery = z.infer<typeof pickListQuery>;
+
 export interface PickListGoods {
   goodsGuid: string;
   goodsName: string;
@@ -332,10 +337,15 @@ export interface PickListReply {
   orderCount: number;
   categories: PickListCategory[];
   printedAt: number;
+  /** With a route asked for: the route (id null: the stores on no route)... */
+  route?: { id: number | null; name: string };
+  /** ...and each of its stores' goods, in stop order. */
+  stores?: PickListStore[];
 }
 
 export interface DeliverySheet {
   guid: string;
+  storeGuid: string;
   orderId: string;
   storeName: string;
   linkman: string;
@@ -353,13 +363,19 @@ export interface DeliverySheet {
 }
 
 /**
- * GET orders/deliverySheets?day&period[&guid]: one sheet per order that is picked or out for
- * delivery (or just the one order named), in the board's order.
+ * GET orders/deliverySheets?day&period[&route][&guid]: one sheet per order that is picked or out
+ * for delivery (or just the one order named), in the board's order; with a route, that route's
+ * (or the stores on no route) by period and stop, with a manifest per period; with "each", so
+ * for every route in turn and then the stores on no route.
  */
-export const deliverySheetsQuery = z.object({ day: z.optional(day), period: z.optional(queryPeriod), guid: z.optional(guid) });
+export const deliverySheetsQuery = z.object({ day: z.optional(day), period: z.optional(queryPeriod), route: z.optional(sheetRouteFilter), guid: z.optional(guid) });
 export type DeliverySheetsQuery = z.infer<typeof deliverySheetsQuery>;
 export interface DeliverySheetsReply {
   sheets: DeliverySheet[];
+  /** Printed on every sheet. */
+  supplierName?: string;
+  /** With a route asked for: one per route and period that has sheets, in the order of the sheets. */
+  manifests?: RouteManifest[];
 }
 
 // ---------------------------------------------------------------- goods (substitutes at picking)
@@ -545,6 +561,7 @@ export const consoleRoutes = {
   ...priceListRoutes,
   ...priceListFileRoutes,
   ...statementNoticeRoutes,
+  ...deliveryRouteRoutes,
   'session/signIn': change<SessionReply>('anyone'),
   'session/signOut': change<OkReply>('signedIn'),
   'session/me': read<SessionReply>('signedIn'),

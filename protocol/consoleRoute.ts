@@ -17,7 +17,8 @@ export interface OkReply {
   ok: true;
 }
 
-export const staffRoles = ['owner', 'desk', 'warehouse'] as const;
+/** A driver signs in only to read the routes given to them. */
+export const staffRoles = ['owner', 'desk', 'warehouse', 'driver'] as const;
 export type StaffRole = (typeof staffRoles)[number];
 
 /** Delivery periods: 1 上午, 2 下午, 3 不限. */

@@ -137,12 +137,13 @@ export const countStockBody = z.object({
 });
 export type CountStockBody = z.infer<typeof countStockBody>;
 
-const everyone = ['owner', 'desk', 'warehouse'] as const;
+// Every office role; a driver has no part in the stock.
+const officeStaff = ['owner', 'desk', 'warehouse'] as const;
 const warehouse = ['owner', 'warehouse'] as const;
 
 export const stockRoutes = {
-  'stock/list': read<StockListReply>(everyone),
-  'stock/moves': read<StockMovesReply>(everyone),
+  'stock/list': read<StockListReply>(officeStaff),
+  'stock/moves': read<StockMovesReply>(officeStaff),
   'stock/receive': change<StockGoodsRow>(warehouse),
   'stock/count': change<StockGoodsRow>(warehouse),
 } satisfies Record<string, ConsoleRouteSpec>;

@@ -26,6 +26,8 @@ const pageComponents: Record<PageName, () => Promise<RouteComponent>> = {
   receivables: () => import('./pages/ReceivablesPage.vue'),
   storeStatement: () => import('./pages/StatementPage.vue'),
   slots: () => import('./pages/SlotsPage.vue'),
+  deliveryRoutes: () => import('./pages/RoutesPage.vue'),
+  driverHome: () => import('./pages/DriverHomePage.vue'),
   goods: () => import('./pages/GoodsPage.vue'),
   goodsEdit: () => import('./pages/GoodsEditPage.vue'),
   stock: () => import('./pages/StockPage.vue'),

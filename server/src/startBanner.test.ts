@@ -18,7 +18,7 @@ describe("the start's account lines", () => {
     try {
       expect(await accountLines(server.db)).toEqual([
         'Demo store: mobile 13800138000, password quorvel123',
-        'Demo console: /console/ as owner, desk, warehouse, password console123',
+        'Demo console: /console/ as owner, desk, warehouse, driver, password console123',
       ]);
     } finally {
       await server.close();

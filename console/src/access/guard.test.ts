@@ -6,6 +6,7 @@ const page = (name: PageName, fullPath = `/${name}`): Destination => ({ name, ro
 const desk: GuardStaff = { role: 'desk', mustChangePassword: false };
 const warehouse: GuardStaff = { role: 'warehouse', mustChangePassword: false };
 const newOwner: GuardStaff = { role: 'owner', mustChangePassword: true };
+const driver: GuardStaff = { role: 'driver', mustChangePassword: false };
 
 describe('the navigation guard', () => {
   it.each<[string, Destination, GuardStaff | null, GuardAnswer]>([
@@ -15,6 +16,10 @@ describe('the navigation guard', () => {
     ['the desk opens the stores', page('stores'), desk, { open: true }],
     ['the warehouse is turned back from the stores', page('stores'), warehouse, { open: false, to: { name: 'board' }, denied: true }],
     ['the desk is turned back from the audit log', page('audit'), desk, { open: false, to: { name: 'board' }, denied: true }],
+    ['a driver is turned back from the board to the driver page', page('board', '/'), driver, { open: false, to: { name: 'driverHome' }, denied: true }],
+    ['a signed-in driver skips the sign-in for the driver page', page('signIn'), driver, { open: false, to: { name: 'driverHome' }, denied: false }],
+    ['a driver opens the driver page', page('driverHome'), driver, { open: true }],
+    ['the desk is turned back from the driver page', page('driverHome'), desk, { open: false, to: { name: 'board' }, denied: true }],
     ['a one-time password opens nothing but the sign-in', page('board', '/'), newOwner, { open: false, to: { name: 'signIn', query: { back: '/' } }, denied: false }],
     ['a one-time password stays on the sign-in', page('signIn'), newOwner, { open: true }],
     ['a page the table does not name opens for nobody', { name: null, roles: undefined, fullPath: '/x' }, desk, { open: false, to: { name: 'board' }, denied: true }],

@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { antiForgeryHeader as protocolHeader, roleMay, staffRoles, type ConsoleRoute } from '../../../protocol/console.ts';
 import { antiForgeryHeader } from '../api/client.ts';
-import { keepsCatalogue, keepsStock, marksInvoices, mayOpen, pageRule, searchesGoods, type PageName } from './pages.ts';
+import { keepsCatalogue, keepsRoutes, keepsStock, marksInvoices, mayOpen, pageRule, searchesGoods, type PageName } from './pages.ts';
 
 /** The route each page reads first: a role may open the page exactly when it may call it. */
 const pageReads: [PageName, ConsoleRoute][] = [
@@ -15,6 +15,7 @@ const pageReads: [PageName, ConsoleRoute][] = [
   ['storeDetail', 'stores/detail'],
   ['receivables', 'receivables/list'],
   ['slots', 'slots/list'],
+  ['deliveryRoutes', 'deliveryRoutes/list'],
   ['goods', 'catalogue/goods/list'],
   ['goodsEdit', 'catalogue/goods/update'],
   ['stock', 'stock/list'],
@@ -51,6 +52,11 @@ describe('page rules and the service routes', () => {
 
   it.each(staffRoles)('%s searches goods exactly when it may call goods/search', (role) => {
     expect(searchesGoods(role)).toBe(roleMay(role, 'goods/search'));
+  });
+
+  it.each(staffRoles)('%s keeps the routes exactly when it may create them and order their stops', (role) => {
+    expect(keepsRoutes(role)).toBe(roleMay(role, 'deliveryRoutes/create'));
+    expect(keepsRoutes(role)).toBe(roleMay(role, 'deliveryRoutes/orderStops'));
   });
 
   it('sends the header the service reads', () => {

@@ -14,6 +14,8 @@ export type PageName =
   | 'receivables'
   | 'storeStatement'
   | 'slots'
+  | 'deliveryRoutes'
+  | 'driverHome'
   | 'goods'
   | 'goodsEdit'
   | 'stock'
@@ -39,29 +41,35 @@ export interface PageRule {
   inMenu: boolean;
 }
 
-const everyRole: readonly StaffRole[] = ['owner', 'desk', 'warehouse'];
+/** Every role but the driver, who has no part in the office's pages. */
+const officeWork: readonly StaffRole[] = ['owner', 'desk', 'warehouse'];
 const deskWork: readonly StaffRole[] = ['owner', 'desk'];
 const ownerOnly: readonly StaffRole[] = ['owner'];
 const pickWork: readonly StaffRole[] = ['owner', 'warehouse'];
+const driverOnly: readonly StaffRole[] = ['driver'];
 
 export const pageRules: readonly PageRule[] = [
   { name: 'signIn', path: '/signin', title: '登录', roles: [], inMenu: false },
-  { name: 'board', path: '/', title: '订单看板', roles: everyRole, inMenu: true },
-  { name: 'orderDetail', path: '/orders/:guid', title: '订单详情', roles: everyRole, inMenu: false },
-  { name: 'pickList', path: '/print/pick-list', title: '拣货单', roles: everyRole, inMenu: true },
-  { name: 'deliverySheets', path: '/print/delivery-sheets', title: '送货单', roles: everyRole, inMenu: true },
+  { name: 'board', path: '/', title: '订单看板', roles: officeWork, inMenu: true },
+  { name: 'orderDetail', path: '/orders/:guid', title: '订单详情', roles: officeWork, inMenu: false },
+  { name: 'pickList', path: '/print/pick-list', title: '拣货单', roles: officeWork, inMenu: true },
+  { name: 'deliverySheets', path: '/print/delivery-sheets', title: '送货单', roles: officeWork, inMenu: true },
   { name: 'stores', path: '/stores', title: '门店', roles: deskWork, inMenu: true },
   { name: 'storeDetail', path: '/stores/:guid', title: '门店详情', roles: deskWork, inMenu: false },
   { name: 'receivables', path: '/receivables', title: '应收账款', roles: deskWork, inMenu: true },
   { name: 'storeStatement', path: '/stores/:guid/statement', title: '对账单', roles: deskWork, inMenu: false },
   { name: 'slots', path: '/slots', title: '配送时段', roles: deskWork, inMenu: true },
+  // The owner keeps the routes; the desk assigns their drivers.
+  { name: 'deliveryRoutes', path: '/routes', title: '线路', roles: deskWork, inMenu: true },
+  // A driver's console is only this until the driver's own screens come.
+  { name: 'driverHome', path: '/driver', title: '司机', roles: driverOnly, inMenu: true },
   // The warehouse reads goods and categories (to know what it picks) and changes nothing.
-  { name: 'goods', path: '/goods', title: '商品', roles: everyRole, inMenu: true },
+  { name: 'goods', path: '/goods', title: '商品', roles: officeWork, inMenu: true },
   { name: 'goodsEdit', path: '/goods/:guid', title: '编辑商品', roles: deskWork, inMenu: false },
   // The warehouse receives and counts; the desk reads what there is.
-  { name: 'stock', path: '/stock', title: '库存', roles: everyRole, inMenu: true },
+  { name: 'stock', path: '/stock', title: '库存', roles: officeWork, inMenu: true },
   { name: 'priceLists', path: '/price-lists', title: '价格表', roles: ownerOnly, inMenu: true },
-  { name: 'categories', path: '/categories', title: '分类', roles: everyRole, inMenu: true },
+  { name: 'categories', path: '/categories', title: '分类', roles: officeWork, inMenu: true },
   { name: 'homeContent', path: '/home-content', title: '首页内容', roles: deskWork, inMenu: true },
   { name: 'articles', path: '/articles', title: '服务文章', roles: deskWork, inMenu: true },
   { name: 'coupons', path: '/coupons', title: '优惠券', roles: deskWork, inMenu: true },
@@ -112,4 +120,9 @@ export function keepsStock(role: StaffRole | null): boolean {
 /** Whether a role reads and records invoice marks (on the statement and the order page). */
 export function marksInvoices(role: StaffRole | null): boolean {
   return mayOpen(deskWork, role);
+}
+
+/** Whether a role creates, renames and deletes routes and orders their stops (the desk only assigns drivers). */
+export function keepsRoutes(role: StaffRole | null): boolean {
+  return mayOpen(ownerOnly, role);
 }

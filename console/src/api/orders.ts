@@ -3,9 +3,9 @@ import type {
   BoardQuery,
   CollectCashBody,
   CorrectCollectionBody,
-  DayPeriodQuery,
   DeliverySheetsQuery,
   PickBody,
+  PickListQuery,
   RefuseBody,
 } from '../../../protocol/console.ts';
 import { getJson, postJson } from './client.ts';
@@ -24,5 +24,5 @@ export const collectCash = (body: CollectCashBody) => postJson('orders/collectCa
 export const correctCollection = (body: CorrectCollectionBody) => postJson('orders/correctCollection', body);
 export const retryRefund = (guid: string) => postJson('orders/retryRefund', { guid });
 
-export const readPickList = (query: DayPeriodQuery) => getJson('orders/pickList', query);
+export const readPickList = (query: PickListQuery) => getJson('orders/pickList', query);
 export const readDeliverySheets = (query: DeliverySheetsQuery) => getJson('orders/deliverySheets', query);

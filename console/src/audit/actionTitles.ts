@@ -130,6 +130,17 @@ export const actionTitles: Record<ConsoleRoute, string> = {
   'exports/ledger/xlsx': '导出账目XLSX',
   'exports/sales/csv': '导出时段销售CSV',
   'exports/sales/xlsx': '导出时段销售XLSX',
+  'deliveryRoutes/list': '查看线路',
+  'deliveryRoutes/names': '查看线路名称',
+  'deliveryRoutes/create': '新建线路',
+  'deliveryRoutes/update': '修改线路',
+  'deliveryRoutes/delete': '删除线路',
+  'deliveryRoutes/addStop': '线路添加门店',
+  'deliveryRoutes/removeStop': '线路移除门店',
+  'deliveryRoutes/orderStops': '调整停靠顺序',
+  'deliveryRoutes/assignments': '查看派车',
+  'deliveryRoutes/assign': '派车',
+  'deliveryRoutes/trips': '查看司机线路',
 };
 
 /** The title of a logged action; an action this console does not know shows as logged. */
@@ -141,5 +152,5 @@ export function actionTitle(action: string): string {
 export const filterableActions = (Object.keys(actionTitles) as ConsoleRoute[]).filter(
   (route) =>
     route === 'session/signIn' ||
-    !(/\/(me|days|board|version|detail|list|search|pickList|deliverySheets|summary|current|content|export|sales|differences|months|month|csv|xlsx|pricing|types|priceLists|moves)$/.test(route) || /^inbox\/[a-z]+$/.test(route)),
+    !(/\/(me|days|board|version|detail|list|search|pickList|deliverySheets|summary|current|content|export|sales|differences|months|month|csv|xlsx|pricing|types|priceLists|moves|assignments|trips|names)$/.test(route) || /^inbox\/[a-z]+$/.test(route)),
 );

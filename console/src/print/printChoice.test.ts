@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dayChoices, printChoiceOf } from './printChoice.ts';
+import { dayChoices, printChoiceOf, routeChoiceOf, type RouteChoice } from './printChoice.ts';
 
 const days = { today: '2026-12-24', tomorrow: '2026-12-25' };
 
@@ -17,5 +17,17 @@ describe('what a print page shows', () => {
   it('offers today, tomorrow and an earlier day asked for, in calendar order', () => {
     expect(dayChoices('2026-12-25', days)).toEqual(['2026-12-24', '2026-12-25']);
     expect(dayChoices('2026-12-20', days)).toEqual(['2026-12-20', '2026-12-24', '2026-12-25']);
+  });
+
+  it.each<[Record<string, string | string[]>, RouteChoice]>([
+    [{}, ''],
+    [{ route: '3' }, 3],
+    [{ route: 'none' }, 'none'],
+    [{ route: 'each' }, 'each'],
+    [{ route: '0' }, ''],
+    [{ route: '2x' }, ''],
+    [{ route: ['3'] }, ''],
+  ])('address %o shows route %o', (query, route) => {
+    expect(routeChoiceOf(query)).toBe(route);
   });
 });

@@ -18,3 +18,15 @@ export function printChoiceOf(query: LocationQuery, days: { today: string; tomor
 export function dayChoices(day: string, days: { today: string; tomorrow: string }): string[] {
   return [...new Set([days.today, days.tomorrow, day])].sort();
 }
+
+/**
+ * The route a print page shows: a route's id, "none" for the stores on no route, "each" for every
+ * route in turn (the delivery sheets), '' for every order.
+ */
+export type RouteChoice = number | 'none' | 'each' | '';
+
+export function routeChoiceOf(query: LocationQuery): RouteChoice {
+  const route = query.route;
+  if (route === 'none' || route === 'each') return route;
+  return typeof route === 'string' && /^[1-9]\d{0,9}$/.test(route) ? Number(route) : '';
+}

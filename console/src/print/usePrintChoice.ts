@@ -5,12 +5,14 @@ import { computed, onMounted, ref, watch, type ComputedRef, type Ref } from 'vue
 import { useRoute, useRouter } from 'vue-router';
 import type { DeliveryPeriod } from '../../../protocol/console.ts';
 import { boardDays } from '../api/orders.ts';
-import { dayChoices, printChoiceOf } from './printChoice.ts';
+import { dayChoices, printChoiceOf, routeChoiceOf, type RouteChoice } from './printChoice.ts';
 
 export interface PrintChoiceState {
   day: Ref<string>;
   period: Ref<number | ''>;
   days: Ref<string[]>;
+  /** The route chosen: its id, "none" for the stores on no route, '' for every order. */
+  routeChoice: Ref<RouteChoice>;
   /** The period as the service's queries take it: undefined for every period. */
   chosenPeriod: ComputedRef<DeliveryPeriod | undefined>;
 }
@@ -22,6 +24,7 @@ export function usePrintChoice(load: () => Promise<void>, fail: (error: unknown)
   const day = ref('');
   const period = ref<number | ''>('');
   const days = ref<string[]>([]);
+  const routeChoice = ref<RouteChoice>(routeChoiceOf(route.query));
 
   onMounted(async () => {
     try {
@@ -35,13 +38,15 @@ export function usePrintChoice(load: () => Promise<void>, fail: (error: unknown)
       return;
     }
     await load();
-    watch([day, period], () => {
-      void router.replace({ query: { day: day.value, ...(period.value === '' ? {} : { period: String(period.value) }) } });
+    watch([day, period, routeChoice], () => {
+      void router.replace({
+        query: { day: day.value, ...(period.value === '' ? {} : { period: String(period.value) }), ...(routeChoice.value === '' ? {} : { route: String(routeChoice.value) }) },
+      });
       void load();
     });
   });
 
   const chosenPeriod = computed(() => (period.value === '' ? undefined : (period.value as DeliveryPeriod)));
 
-  return { day, period, days, chosenPeriod };
+  return { day, period, days, routeChoice, chosenPeriod };
 }

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { antiForgeryHeader, consoleRoutes, type ConsoleRoute, type StaffRole } from '../../../protocol/console.ts';
+import { antiForgeryHeader, consoleRoutes, staffRoles, type ConsoleRoute, type StaffRole } from '../../../protocol/console.ts';
 import {
   addStaff,
   agentOf,
@@ -18,9 +18,11 @@ import { sessionIdHash } from './staffStore.ts';
 const noGuid = '0'.repeat(32);
 const tomorrow = () => new Date(Date.now() + 8 * 3600 * 1000 + 86400 * 1000).toISOString().slice(0, 10);
 
-type Access = 'all' | 'owner desk' | 'owner warehouse' | 'owner';
+type Access = 'all' | 'owner desk' | 'owner warehouse' | 'owner' | 'owner desk driver';
+/** "all" is every role of the office: a driver calls only what is named for drivers. */
 const may: Record<Access, StaffRole[]> = {
   all: ['owner', 'desk', 'warehouse'],
+  'owner desk driver': ['owner', 'desk', 'driver'],
   'owner desk': ['owner', 'desk'],
   'owner warehouse': ['owner', 'warehouse'],
   owner: ['owner'],
@@ -155,6 +157,17 @@ const matrix: [ConsoleRoute, Access, Record<string, unknown>][] = [
   ['stock/moves', 'all', { guid: noGuid }],
   ['stock/receive', 'owner warehouse', { guid: noGuid, quantityMilli: 1000 }],
   ['stock/count', 'owner warehouse', { guid: noGuid, countedMilli: 0, reason: '盘点' }],
+  ['deliveryRoutes/list', 'owner desk', {}],
+  ['deliveryRoutes/names', 'all', {}],
+  ['deliveryRoutes/create', 'owner', { name: '城东线' }],
+  ['deliveryRoutes/update', 'owner', { id: 999999, name: '门禁测试线' }],
+  ['deliveryRoutes/delete', 'owner', { id: 999999 }],
+  ['deliveryRoutes/addStop', 'owner', { id: 999999, store: noGuid }],
+  ['deliveryRoutes/removeStop', 'owner', { id: 999999, store: noGuid }],
+  ['deliveryRoutes/orderStops', 'owner', { id: 999999, stores: [noGuid] }],
+  ['deliveryRoutes/assignments', 'owner desk', { day: tomorrow() }],
+  ['deliveryRoutes/assign', 'owner desk', { id: 999999, day: tomorrow(), period: 1, driverId: null, vehicleNote: '' }],
+  ['deliveryRoutes/trips', 'owner desk driver', { day: tomorrow() }],
 ];
 
 describe('console access', () => {
@@ -163,7 +176,7 @@ describe('console access', () => {
 
   beforeAll(async () => {
     server = await buildConsoleServer({ env: { LOGIN_MAX_FAILURES: '3' } });
-    for (const role of ['owner', 'desk', 'warehouse'] as const) {
+    for (const role of staffRoles) {
       await addStaff(server.db, `matrix-${role}`, role);
       agents[role] = await staffSignIn(server.app, `matrix-${role}`);
     }
@@ -181,7 +194,7 @@ describe('console access', () => {
     expect(named).toEqual(signedInRoutes);
   });
 
-  describe.each(['owner', 'desk', 'warehouse'] as const)('as %s', (role) => {
+  describe.each(staffRoles)('as %s', (role) => {
     it.each(matrix)('%s (%s)', async (route, access, input) => {
       const agent = agents[role];
       const before = await refusedCount();

@@ -23,7 +23,12 @@ export interface ConsoleSettings {
   notices: ReadonlySet<NoticeKind>;
   /** Served over HTTPS (PUBLIC_BASE_URL https://): the session cookie is Secure and __Host- prefixed. */
   secureCookie: boolean;
+  /** The supplier's name on the delivery sheets. */
+  supplierName: string;
 }
+
+/** The demo supplier's name, until SUPPLIER_NAME gives the real one. */
+export const defaultSupplierName = 'Quorvel 食材配送';
 
 function setting(env: Env, name: string): string | undefined {
   const value = env[name]?.trim();
@@ -65,6 +70,12 @@ function notices(env: Env, fail: (m: string) => Error): Set<NoticeKind> {
   return new Set(kinds as NoticeKind[]);
 }
 
+function supplierName(env: Env, fail: (m: string) => Error): string {
+  const name = setting(env, 'SUPPLIER_NAME') || defaultSupplierName;
+  if ([...name].length > 60) throw fail(`SUPPLIER_NAME takes at most 60 characters (got ${[...name].length})`);
+  return name;
+}
+
 export function consoleSettingsFromEnv(env: Env, fail: (message: string) => Error): ConsoleSettings {
   return {
     idleSeconds: wholeNumber(env, 'CONSOLE_IDLE_MINUTES', 30, 1, 24 * 60, fail) * 60,
@@ -74,5 +85,6 @@ export function consoleSettingsFromEnv(env: Env, fail: (message: string) => Erro
     slotCapacity: slotCapacity(env, fail),
     notices: notices(env, fail),
     secureCookie: /^https:\/\//i.test(setting(env, 'PUBLIC_BASE_URL') ?? ''),
+    supplierName: supplierName(env, fail),
   };
 }

@@ -12,6 +12,7 @@ export const demoStaff: { name: string; displayName: string; role: StaffRole }[]
   { name: 'owner', displayName: '王老板', role: 'owner' },
   { name: 'desk', displayName: '李订单', role: 'desk' },
   { name: 'warehouse', displayName: '张仓库', role: 'warehouse' },
+  { name: 'driver', displayName: '王师傅', role: 'driver' },
 ];
 
 /** Hashed before the seed's transaction, which then only writes. */

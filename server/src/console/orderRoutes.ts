@@ -7,11 +7,11 @@ import {
   boardQuery,
   collectCashBody,
   correctCollectionBody,
-  dayPeriodQuery,
   deliverySheetsQuery,
   orderActionBody,
   orderQuery,
   pickBody,
+  pickListQuery,
   refuseBody,
   type ConsoleOrderDetail,
   type ConsoleOrderLine,
@@ -42,6 +42,8 @@ import {
   type OrderWithStore,
 } from '../db/orderBoard.ts';
 import { sharedBoard } from './boardReads.ts';
+import { routePickList } from './routePickLists.ts';
+import { everyRouteSheets, routeSheets } from './routeManifests.ts';
 import { refuse, route, settleAfterCommit, staffOf, type ConsoleCall, type ConsoleHandlers } from './consoleApi.ts';
 import { boardDays } from '../orders/deliveryDay.ts';
 import { sendNotice } from './notices.ts';
@@ -389,7 +391,8 @@ const retryRefund = route(orderActionBody, async (call) => {
 /** Delivery sheets: the day's picked and out-for-delivery orders (or the one order named), in board order. */
 async function deliverySheets(db: Kysely<Database>, query: z.infer<typeof deliverySheetsQuery>): Promise<DeliverySheet[]> {
   if (query.guid === undefined && query.day === undefined) return refuse(400, 'day: 请选择配送日期');
-  const orders = await sheetOrders(db, { ...query, statuses: [stateCode.picked, stateCode.outForDelivery] });
+  const { route: chosen, ...rest } = query;
+  const orders = await sheetOrders(db, { ...rest, ...(chosen === undefined || chosen === 'each' ? {} : { route: chosen }), statuses: [stateCode.picked, stateCode.outForDelivery] });
   const lines = new Map<string, DeliverySheet['lines']>();
   for (const row of await linesOfOrders(db, orders.map((o) => o.guid))) {
     const shown = shownLine(row);
@@ -402,6 +405,7 @@ async function deliverySheets(db: Kysely<Database>, query: z.infer<typeof delive
     const toCollectFen = dueOnDelivery({ ...o, cash_collected_at: null, total_fen: total, collect_fen: Number(o.collect_fen) });
     return {
       guid: o.guid,
+      storeGuid: o.store_guid,
       orderId: o.order_id,
       storeName: o.store_name,
       linkman: o.linkman,
@@ -436,12 +440,22 @@ export const orderHandlers = {
   'orders/collectCash': collectCash,
   'orders/correctCollection': correctCollection,
   'orders/retryRefund': retryRefund,
-  'orders/pickList': route(dayPeriodQuery, async (call) => ({
-    day: call.input.day,
-    period: call.input.period ?? null,
-    ...(await readPickList(call.db, call.input.day, call.input.period)),
-    printedAt: call.now,
-  })),
-  'orders/deliverySheets': route(deliverySheetsQuery, async (call) => ({ sheets: await deliverySheets(call.db, call.input) })),
+  'orders/pickList': route(pickListQuery, async (call) => {
+    const { day, period, route: chosen } = call.input;
+    return {
+      day,
+      period: period ?? null,
+      ...(await readPickList(call.db, day, period, undefined, chosen)),
+      printedAt: call.now,
+      ...(chosen === undefined ? {} : await routePickList(call.db, day, period, chosen)),
+    };
+  }),
+  'orders/deliverySheets': route(deliverySheetsQuery, async (call) => {
+    const sheets = await deliverySheets(call.db, call.input);
+    const supplierName = call.context.console.supplierName;
+    const { route: chosen, day, guid } = call.input;
+    if (chosen === undefined || guid !== undefined || day === undefined) return { sheets, supplierName };
+    return { ...(chosen === 'each' ? await everyRouteSheets(call.db, day, sheets) : await routeSheets(call.db, chosen, day, sheets)), supplierName };
+  }),
 } satisfies Partial<ConsoleHandlers>;
 

@@ -3,6 +3,8 @@
 import { sql, type Kysely, type RawBuilder, type Selectable } from 'kysely';
 import type { Database, GoodsTable } from './schema.ts';
 import type { OrderLineRow } from './orderList.ts';
+import type { RouteFilter } from '../../../protocol/consoleDeliveryRoutes.ts';
+import { storesOfRoute } from './deliveryRoutes.ts';
 
 /** The gift of the coupon the order took, if it holds one. */
 export async function couponGiftOfOrder(db: Kysely<Database>, orderGuid: string): Promise<number | undefined> {
@@ -104,6 +106,8 @@ export interface SheetQuery {
   guid?: string;
   day?: string;
   period?: number;
+  /** The orders of a route's stores, or ("none") of the stores on no route. */
+  route?: RouteFilter;
   /** The order_status codes of the day's orders on the sheets. */
   statuses: readonly number[];
 }
@@ -116,6 +120,7 @@ export async function sheetOrders(db: Kysely<Database>, query: SheetQuery) {
     if (query.day !== undefined) select = select.where('orders.delivery_day', '=', query.day);
     select = select.where('orders.order_status', 'in', query.statuses);
     if (query.period !== undefined) select = select.where('orders.delivery_time', '=', query.period);
+    if (query.route !== undefined) select = select.where(storesOfRoute(query.route));
   }
   return select.orderBy('orders.delivery_time').orderBy('orders.created_at').orderBy('orders.guid').limit(2000).execute();
 }

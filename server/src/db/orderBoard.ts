@@ -10,6 +10,8 @@ import { containingPattern } from './search.ts';
 import { consoleState, stateRank } from '../orders/lifeCycle.ts';
 import { deliveryPeriodOf } from '../orders/slotRules.ts';
 import { paymentKindOf, payTypeOfKind } from '../orders/paymentKind.ts';
+import type { RouteFilter } from '../../../protocol/consoleDeliveryRoutes.ts';
+import { storesOfRoute } from './deliveryRoutes.ts';
 
 type OrdersEb = ExpressionBuilder<Database, 'orders' | 'stores'>;
 
@@ -289,15 +291,23 @@ export type LineWithGoods = Awaited<ReturnType<typeof linesWithGoods>>[number];
 export const bulkStandard = '散货';
 
 /** The order states whose goods the pick list holds. */
-const pickListStatuses = [orderStatus.accepted, orderStatus.picked];
+export const pickListStatuses = [orderStatus.accepted, orderStatus.picked];
 
 /** Orders whose lines one statement of the pick list sums: SQLite runs each on this thread. */
 const pickListOrdersPerStatement = 250;
 
 /** The next orders of the day's pick list after `after`, in the order of the day's index. */
-function pickListOrders(db: Kysely<Database>, day: string, period: number | undefined, after: { delivery_time: number; created_at: number; guid: string } | undefined, limit: number) {
+function pickListOrders(
+  db: Kysely<Database>,
+  day: string,
+  period: number | undefined,
+  route: RouteFilter | undefined,
+  after: { delivery_time: number; created_at: number; guid: string } | undefined,
+  limit: number,
+) {
   let orders = db.selectFrom('orders').select(['guid', 'delivery_time', 'created_at']).where('delivery_day', '=', day).where('order_status', 'in', pickListStatuses);
   if (period !== undefined) orders = orders.where('delivery_time', '=', period);
+  if (route !== undefined) orders = orders.where(storesOfRoute(route));
   if (after) orders = orders.where((eb) => eb(eb.refTuple('delivery_time', 'created_at', 'guid'), '>', eb.tuple(after.delivery_time, after.created_at, after.guid)));
   return orders.orderBy('delivery_time').orderBy('created_at').orderBy('guid').limit(limit).execute();
 }
@@ -346,12 +356,12 @@ type PickListSum = Awaited<ReturnType<typeof pickListSums>>[number];
  * their index, and the sums of those slices are added up here: an order is in one slice only,
  * so its goods count it once.
  */
-export async function readPickList(db: Kysely<Database>, day: string, period: number | undefined, ordersPerStatement = pickListOrdersPerStatement) {
+export async function readPickList(db: Kysely<Database>, day: string, period: number | undefined, ordersPerStatement = pickListOrdersPerStatement, route?: RouteFilter) {
   let orderCount = 0;
   const sums = new Map<string, PickListSum>();
   for (let after: Awaited<ReturnType<typeof pickListOrders>>[number] | undefined; ; ) {
     if (after) await nextTurn();
-    const orders = await pickListOrders(db, day, period, after, ordersPerStatement);
+    const orders = await pickListOrders(db, day, period, route, after, ordersPerStatement);
     if (orders.length === 0) break;
     orderCount += orders.length;
     for (const row of await pickListSums(db, orders.map((o) => o.guid))) {

@@ -230,4 +230,14 @@ describe('demoGoodsRow', () => {
       search_name: 'test goods',
     });
   });
+
+  it('puts every demo store on one of the two demo routes, the demo driver on them the next day', async () => {
+    const stops = await server.db.selectFrom('route_stops').innerJoin('delivery_routes', 'delivery_routes.id', 'route_stops.route_id').select(['delivery_routes.name', 'route_stops.store_guid', 'route_stops.position']).orderBy('delivery_routes.name').orderBy('route_stops.position').execute();
+    expect(stops.map((s) => s.store_guid).sort()).toEqual(demoStores.map((s) => demoStoreGuid(s.mobile)).sort());
+    expect(new Set(stops.map((s) => s.name))).toEqual(new Set(['城东线', '城西线']));
+    const assignments = await server.db.selectFrom('route_assignments').innerJoin('staff', 'staff.id', 'route_assignments.driver_staff_id').select(['staff.display_name', 'staff.role', 'route_assignments.delivery_day', 'route_assignments.period']).execute();
+    const tomorrow = new Date(Date.now() + (8 + 24) * 3600 * 1000).toISOString().slice(0, 10);
+    expect(assignments.map((a) => [a.display_name, a.role, a.delivery_day])).toEqual(Array.from({ length: 3 }, () => ['王师傅', 'driver', tomorrow]));
+    expect(assignments.map((a) => a.period).sort()).toEqual([1, 2, 3]);
+  });
 });

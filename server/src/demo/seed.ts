@@ -22,6 +22,7 @@ import { demoClientLists } from './clientLists.ts';
 import { demoCoupons } from './coupons.ts';
 import { demoCategoryFacts, demoDescription, demoGoodsDetails, type DemoFacts } from './details.ts';
 import { demoStaffHashes, seedDemoStaff } from '../console/demoStaff.ts';
+import { seedDemoRoutes } from './routes.ts';
 import { seedDemoOrders } from './orders.ts';
 import { bookOpeningBalances } from '../ledger/book.ts';
 import { pendingMigrations } from '../db/migrate.ts';
@@ -256,6 +257,7 @@ export async function seedDemoIfEmpty(db: Kysely<Database>, cost: PasswordCost):
     if (!(await pendingMigrations(trx)).includes('0030_store_terms')) await seedDemoTerms(trx, now);
     if (!(await pendingMigrations(trx)).includes('0036_price_lists')) await seedDemoPriceLists(trx, now);
     await seedDemoStaff(trx, staffPasswords, now);
+    if (!(await pendingMigrations(trx)).includes('0044_delivery_routes')) await seedDemoRoutes(trx, demoStoreGuid, 'driver', now);
     await trx
       .insertInto('articles')
       .values(demoArticles.map((a, i) => ({ id: i + 1, dir_name: a.dirName, title: a.title, body_html: a.html, sort: i })))

@@ -16,7 +16,7 @@ export const demoRoutes: { name: string; note: string; stores: string[]; periods
       { period: 3, vehicle: '川A·D5821 厢式货车' },
     ],
   },
-  { name: '城西线', note: '解放碑—东门', stores: ['13900139000', '15800158000'], periods: [{ period: 2, vehicle: '川A·F3307 冷藏车' }] },
+  { name: '城西线', note: '解放碑—东门—中山北路', stores: ['13900139000', '15800158000', '18600186000'], periods: [{ period: 2, vehicle: '川A·F3307 冷藏车' }] },
 ];
 
 export async function seedDemoRoutes(trx: Kysely<Database>, storeGuid: (mobile: string) => string, driverName: string, now: number): Promise<void> {

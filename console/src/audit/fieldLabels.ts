@@ -97,6 +97,7 @@ export const valueWords: Record<string, Record<string, string>> = {
   role: roleTitles,
   rounding: { fen: '到分', jiao: '到角' },
   kind: { cash: '现结', monthly: '月结' },
+  initialPassword: { set: '已设置' },
 };
 
 /** A field kept in whole fen, shown as yuan. */

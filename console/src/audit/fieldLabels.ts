@@ -98,6 +98,8 @@ export const valueWords: Record<string, Record<string, string>> = {
   rounding: { fen: '到分', jiao: '到角' },
   kind: { cash: '现结', monthly: '月结' },
   initialPassword: { set: '已设置' },
+  target: { one: '一家门店', chosen: '所选门店', all: '全部门店' },
+  refund: { retry: '重新发起' },
 };
 
 /** A field kept in whole fen, shown as yuan. */

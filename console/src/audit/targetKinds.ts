@@ -39,7 +39,7 @@ export const searchHints: Record<string, string> = {
 };
 
 /** Ids that are words of their own rather than a record's number. */
-const idWords: Record<string, string> = { carousel: '轮播图', notices: '公告', overdueReminders: '逾期短信提醒', all: '全部门店' };
+const idWords: Record<string, string> = { carousel: '轮播图', notices: '公告', overdueReminders: '逾期短信提醒', all: '全部门店', chosen: '所选门店' };
 
 export const kindTitle = (kind: string) => kindTitles[kind] ?? kind;
 

@@ -1,6 +1,7 @@
-// The audit log in words, at desktop size: the desk accepts an order; the owner filters the log
-// by that staff member and today and reads the accept with the order's number and store, the
-// filters kept in the address through a reload, the raw record behind 详情.
+// The audit log in words, at desktop size: the desk accepts an order and is refused the log; the
+// owner filters the log by that staff member and today and reads the accept with the order's
+// number and store and the refusal's reason, the filters kept in the address through a reload,
+// the record as stored behind 详情.
 import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, expect, it } from 'vitest';
@@ -72,6 +73,8 @@ it("shows the desk's accept in words to the owner, filtered by staff member and 
   await desktop.open(`/console/orders/${orderGuid}`);
   await page.getByRole('button', { name: '接单' }).click();
   await expect.poll(() => page.locator('.page-head .el-tag').first().innerText(), { timeout: 10_000 }).toBe('已接单');
+  // The desk may not read the log; the refusal is in it.
+  expect(await page.evaluate(async () => (await fetch('/console/api/audit/list')).status)).toBe(403);
   await page.getByRole('button', { name: '退出登录' }).click();
 
   await staffSignIn(desktop, owner);
@@ -91,6 +94,8 @@ it("shows the desk's accept in words to the owner, filtered by staff member and 
   for (const words of ['李订单', '接单', '订单', orderNumber, '阳光食堂', '状态：新订单 → 已接单']) expect(shown).toContain(words);
   expect(shown).not.toContain(orderGuid);
   expect(shown).not.toMatch(/[{}]/);
+  const refused = page.locator('.el-table__row', { hasText: '查看操作日志' });
+  expect(await refused.innerText()).toMatch(/被拒绝[\s\S]*无此权限（订单员）/);
   // Only the desk's entries of today are listed.
   for (const row of await page.locator('.el-table__row').allInnerTexts()) expect(row).toContain('李订单');
   await desktop.snap('console-audit-filtered');

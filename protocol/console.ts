@@ -515,6 +515,13 @@ export type StaffIdBody = z.infer<typeof staffIdBody>;
 export const auditQuery = z.object({
   staff: z.optional(wholeNumber(1, 2_147_483_647)),
   action: z.optional(text(60)),
+  /** First and last China day of the entries, both included; either may be left out. */
+  from: z.optional(day),
+  to: z.optional(day),
+  /** The kind of object changed: order, store, goods, staff, coupon, priceList, … */
+  kind: z.optional(text(30)),
+  /** Part of the object's number or name (an order's number, a store's name or mobile, a goods' name). */
+  q: z.optional(text(60)),
   /** Entries with an id below this (the next page). */
   before: z.optional(wholeNumber(1, Number.MAX_SAFE_INTEGER)),
   limit: z.optional(wholeNumber(1, 200)),
@@ -537,6 +544,12 @@ export interface AuditEntry {
   address: string;
   /** A refusal repeated from one address within 15 minutes is one entry: how many it stands for, when more than one. */
   repeats?: number;
+  /** The name the staff member is shown by now (the stored name when the account is gone). */
+  staffDisplayName?: string;
+  /** What people call the object: an order's number, a store's, goods' or staff member's name. */
+  targetName?: string;
+  /** The name of the store the object belongs to (an order's, a return's, a coupon's). */
+  targetStore?: string;
 }
 
 /** GET audit/list: newest first. */

@@ -3,7 +3,9 @@
 import type { Kysely } from 'kysely';
 import type { AuditEntry, AuditQuery } from '../../../protocol/console.ts';
 import { auditRows, auditRowsOf, countRepeat, insertAuditRow, repeatsOf, setRepeatEntry } from '../db/audit.ts';
+import { targetKey, targetNames } from '../db/auditNames.ts';
 import type { Database } from '../db/schema.ts';
+import { chinaOffsetSeconds, daySeconds, isRealDay } from '../orders/deliveryDay.ts';
 
 export interface AuditInput {
   at: number;
@@ -51,31 +53,58 @@ export async function writeRepeatedRefusal(db: Kysely<Database>, entry: AuditInp
 
 const parse = (text: string | null): unknown => (text === null ? null : JSON.parse(text));
 
-export async function readAudit(db: Kysely<Database>, query: AuditQuery): Promise<{ entries: AuditEntry[]; next: number | null }> {
+export const auditText = {
+  unrealDay: '日期不存在',
+  backwards: '结束日期不能早于开始日期',
+} as const;
+
+/** Unix seconds of the China midnight that starts a "YYYY-MM-DD". */
+const chinaMidnight = (day: string) => Date.parse(`${day}T00:00:00Z`) / 1000 - chinaOffsetSeconds;
+
+/** The times of the China days from `from` to `to`, both included; a message when they are not days in order. */
+export function auditPeriod(from: string | undefined, to: string | undefined): { fromAt?: number; toAt?: number } | string {
+  if ((from !== undefined && !isRealDay(from)) || (to !== undefined && !isRealDay(to))) return auditText.unrealDay;
+  if (from !== undefined && to !== undefined && to < from) return auditText.backwards;
+  return {
+    ...(from === undefined ? {} : { fromAt: chinaMidnight(from) }),
+    ...(to === undefined ? {} : { toAt: chinaMidnight(to) + daySeconds }),
+  };
+}
+
+export async function readAudit(
+  db: Kysely<Database>,
+  query: AuditQuery,
+  period: { fromAt?: number; toAt?: number } = {},
+): Promise<{ entries: AuditEntry[]; next: number | null }> {
   const limit = query.limit ?? 50;
   // One row past the page tells whether another page follows.
-  const rows = await auditRows(db, { staffId: query.staff, action: query.action, beforeId: query.before }, limit + 1);
+  const rows = await auditRows(db, { staffId: query.staff, action: query.action, targetKind: query.kind, q: query.q, ...period, beforeId: query.before }, limit + 1);
   const page = rows.slice(0, limit);
   const repeats = await repeatsOf(
     db,
     page.filter((r) => r.outcome !== 'ok').map((r) => Number(r.id)),
   );
-  const entries = page.map(
-    (r): AuditEntry => ({
+  const names = await targetNames(db, page.map((r) => ({ kind: r.target_kind, id: r.target_id })));
+  const entries = page.map((r): AuditEntry => {
+    const target = names.get(targetKey(r.target_kind, r.target_id));
+    return {
       id: Number(r.id),
       at: Number(r.at),
       staffId: r.staff_id,
       staffName: r.staff_name,
+      staffDisplayName: r.staff_display_name ?? r.staff_name,
       action: r.action,
       outcome: r.outcome === 'ok' ? 'ok' : 'refused',
       targetKind: r.target_kind,
       targetId: r.target_id,
+      ...(target ? { targetName: target.name } : {}),
+      ...(target?.store === undefined ? {} : { targetStore: target.store }),
       before: parse(r.before_json),
       after: parse(r.after_json),
       address: r.address,
       ...(repeats.has(Number(r.id)) ? { repeats: repeats.get(Number(r.id)) } : {}),
-    }),
-  );
+    };
+  });
   return { entries, next: rows.length > limit ? (entries.at(-1)?.id ?? null) : null };
 }
 

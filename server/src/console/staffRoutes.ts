@@ -3,7 +3,7 @@ import * as z from 'zod/mini';
 import { addStaffBody, auditQuery, staffIdBody, type StaffRow } from '../../../protocol/console.ts';
 import { allStaff, countOtherOwners, deleteSessionsOfStaff, insertStaff, lockOwners, setStaffDisabledAt, staffById, staffByName, type StaffRecord } from '../db/staff.ts';
 import { hashPassword, oneTimePassword } from '../passwords.ts';
-import { readAudit } from './audit.ts';
+import { auditPeriod, readAudit } from './audit.ts';
 import { refuse, route, type ConsoleCall, type ConsoleHandlers } from './consoleApi.ts';
 import { isRole } from './staffStore.ts';
 
@@ -82,5 +82,8 @@ export const staffHandlers = {
   'staff/add': addStaff,
   'staff/disable': disableStaff,
   'staff/enable': enableStaff,
-  'audit/list': route(auditQuery, async (call) => readAudit(call.db, call.input)),
+  'audit/list': route(auditQuery, async (call) => {
+    const period = auditPeriod(call.input.from, call.input.to);
+    return readAudit(call.db, call.input, typeof period === 'string' ? refuse(400, period) : period);
+  }),
 } satisfies Partial<ConsoleHandlers>;

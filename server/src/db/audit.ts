@@ -1,5 +1,6 @@
 // The audit log's rows. The table refuses updates and deletes, so there are only writes and reads.
-import type { Insertable, Kysely, Selectable } from 'kysely';
+import { sql, type Insertable, type Kysely, type Selectable } from 'kysely';
+import { targetSearch } from './auditSearch.ts';
 import type { AuditLogTable } from './consoleSchema.ts';
 import type { Database } from './schema.ts';
 
@@ -35,20 +36,40 @@ export async function repeatsOf(db: Kysely<Database>, auditIds: readonly number[
 export interface AuditFilter {
   staffId?: number | undefined;
   action?: string | undefined;
+  /** Unix seconds: entries from (inclusive) and before (exclusive) these times. */
+  fromAt?: number | undefined;
+  toAt?: number | undefined;
+  targetKind?: string | undefined;
+  /** Part of the object's number or name; see `targetSearch`. */
+  q?: string | undefined;
   /** Only rows with a smaller id: the page after the one that ended there. */
   beforeId?: number | undefined;
 }
 
-/** Up to `limit` rows under the filter, newest first. */
-export async function auditRows(db: Kysely<Database>, filter: AuditFilter, limit: number): Promise<AuditRow[]> {
-  let select = db.selectFrom('audit_log').selectAll().orderBy('id', 'desc').limit(limit);
-  if (filter.staffId !== undefined) select = select.where('staff_id', '=', filter.staffId);
-  if (filter.action) select = select.where('action', '=', filter.action);
-  if (filter.beforeId !== undefined) select = select.where('id', '<', filter.beforeId);
+export type AuditListRow = AuditRow & { staff_display_name: string | null };
+
+/** Up to `limit` rows under the filter, newest first, each with its staff member's display name. */
+export async function auditRows(db: Kysely<Database>, filter: AuditFilter, limit: number): Promise<AuditListRow[]> {
+  let select = db
+    .selectFrom('audit_log')
+    .leftJoin('staff', 'staff.id', 'audit_log.staff_id')
+    .selectAll('audit_log')
+    .select('staff.display_name as staff_display_name')
+    // A period that ends before now is a range of the time index, its rows sorted by id: in id
+    // order PostgreSQL would walk back from the newest entry to the period, however far back.
+    .orderBy(filter.toAt === undefined ? sql`audit_log.id` : sql`audit_log.id + 0`, 'desc')
+    .limit(limit);
+  if (filter.staffId !== undefined) select = select.where('audit_log.staff_id', '=', filter.staffId);
+  if (filter.action) select = select.where('audit_log.action', '=', filter.action);
+  if (filter.fromAt !== undefined) select = select.where('audit_log.at', '>=', filter.fromAt);
+  if (filter.toAt !== undefined) select = select.where('audit_log.at', '<', filter.toAt);
+  if (filter.targetKind) select = select.where('audit_log.target_kind', '=', filter.targetKind);
+  const q = filter.q?.trim();
+  if (q) select = select.where((eb) => targetSearch(eb, filter.targetKind, q));
+  if (filter.beforeId !== undefined) select = select.where('audit_log.id', '<', filter.beforeId);
   return select.execute();
 }
 
-/** The successful entries of one record, oldest first. */
 /** A record's entries, oldest first, each with the name its staff member is shown by (the login name for an entry without one). */
 export async function auditRowsOf(db: Kysely<Database>, targetKind: string, targetId: string) {
   return db

@@ -39,6 +39,7 @@ import * as orderPriceList from './migrations/0038_order_price_list.ts';
 import * as priceChanges from './migrations/0039_price_changes.ts';
 import * as soldOutCountAtCommit from './migrations/0040_sold_out_count_at_commit.ts';
 import * as deliveryRoutes from './migrations/0044_delivery_routes.ts';
+import * as auditAt from './migrations/0045_audit_at.ts';
 
 /** Every migration, by name; names sort in the order they run. */
 const migrations = {
@@ -81,6 +82,7 @@ const migrations = {
   '0039_price_changes': priceChanges,
   '0040_sold_out_count_at_commit': soldOutCountAtCommit,
   '0044_delivery_routes': deliveryRoutes,
+  '0045_audit_at': auditAt,
 } satisfies Record<string, Migration>;
 
 const provider: MigrationProvider = { getMigrations: () => Promise.resolve(migrations) };

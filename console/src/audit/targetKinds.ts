@@ -23,6 +23,8 @@ export const kindTitles: Record<string, string> = {
   feedback: '意见反馈',
   invoice: '开票信息',
   setting: '设置',
+  clientType: '门店类型',
+  deliveryRoute: '线路',
 };
 
 /** What the search box looks for, by kind; kinds without one search their recorded id. */

@@ -153,12 +153,17 @@ describe('the audit log read', () => {
     await writeAudit(server.db, entry(at, ownerId, { targetKind: 'goods', targetId: goods }));
     await writeAudit(server.db, { ...entry(at, ownerId, { targetKind: 'staff', targetId: String(deskId) }), staffId: null, staffName: 'command line' });
     await writeAudit(server.db, entry(at, ownerId, { targetKind: 'goods', targetId: 'f'.repeat(32) }));
+    const route = await server.db.selectFrom('delivery_routes').select(['id', 'name']).orderBy('id').executeTakeFirstOrThrow();
+    await writeAudit(server.db, entry(at, ownerId, { targetKind: 'deliveryRoute', targetId: String(route.id) }));
+    await writeAudit(server.db, entry(at, ownerId, { targetKind: 'clientType', targetId: '3' }));
     const shown = (await list({ from: '2031-06-01', to: '2031-06-01' })).entries.reverse();
     expect(shown.map((e) => [e.staffName, e.staffDisplayName, e.targetName, e.targetStore])).toEqual([
       ['al-desk', '周订单', 'Q20310305000002', '阳光食堂'],
       ['al-owner', 'al-owner', '东北长粒香大米 25kg', undefined],
       ['command line', 'command line', '周订单', undefined],
       ['al-owner', 'al-owner', undefined, undefined],
+      ['al-owner', 'al-owner', route.name, undefined],
+      ['al-owner', 'al-owner', '食堂', undefined],
     ]);
   });
 

@@ -27,7 +27,7 @@ function idsOf(targets: readonly TargetRef[], kinds: readonly string[], test: (i
 
 const numbers = (ids: readonly string[]) => ids.map(Number);
 
-async function namedById(db: Kysely<Database>, table: 'price_lists' | 'categories' | 'special_topics', ids: string[]) {
+async function namedById(db: Kysely<Database>, table: 'price_lists' | 'categories' | 'special_topics' | 'delivery_routes' | 'client_types', ids: string[]) {
   if (ids.length === 0) return [];
   return db.selectFrom(table).select(['id', 'name']).where('id', 'in', numbers(ids)).execute();
 }
@@ -99,7 +99,7 @@ export async function targetNames(db: Kysely<Database>, targets: readonly Target
       names.set(targetKey('staff', r.name), { name: r.display_name });
     }
   }
-  const tables = { priceList: 'price_lists', category: 'categories', topic: 'special_topics' } as const;
+  const tables = { priceList: 'price_lists', category: 'categories', topic: 'special_topics', deliveryRoute: 'delivery_routes', clientType: 'client_types' } as const;
   for (const [kind, table] of Object.entries(tables)) {
     for (const r of await namedById(db, table, idsOf(targets, [kind], isRowId))) names.set(targetKey(kind, String(r.id)), { name: r.name });
   }

@@ -5,6 +5,7 @@ import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { signIn } from './accountSteps.ts';
 import { launchPhone, type Phone } from './phone.ts';
+import { completedOrders } from './orderSteps.ts';
 
 let phone: Phone;
 
@@ -47,11 +48,11 @@ async function openDetail(guid: string): Promise<void> {
 
 /** A completed order of the store with at least `lines` goods lines, opened on its detail. */
 async function openCompleted(lines: number): Promise<string> {
-  for (const guid of await ordersOf(4)) {
+  for (const guid of await completedOrders(phone)) {
     await openDetail(guid);
     if ((await phone.page.locator('.goods-line').count()) >= lines) return guid;
   }
-  throw new Error(`no completed order with ${lines} lines on the first page`);
+  throw new Error(`no completed order with ${lines} lines`);
 }
 
 describe('order detail', () => {

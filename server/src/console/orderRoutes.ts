@@ -26,7 +26,7 @@ import { carriageFen } from '../orders/checkoutPricing.ts';
 import { releaseOrderCredit } from '../orders/storeCredit.ts';
 import { yuanText } from '../payment/addresses.ts';
 import { closeOrderMoney, finishClosedOrder } from '../orders/closedOrders.ts';
-import { recordRefund, refundOf, settleOrderRefund } from '../orders/refunds.ts';
+import { queueRefundAgain, recordRefund, refundOf } from '../orders/refunds.ts';
 import { auditOf } from './audit.ts';
 import { collectionsOf, insertCollection, recordFirstCollection } from '../db/cashCollections.ts';
 import { lockOrderRow } from '../db/orders.ts';
@@ -42,7 +42,7 @@ import {
   type OrderWithStore,
 } from '../db/orderBoard.ts';
 import { sharedBoard } from './boardReads.ts';
-import { refuse, route, settleAfterCommit, staffOf, type ConsoleCall, type ConsoleHandlers } from './consoleApi.ts';
+import { consoleOutgoing, refuse, route, settleAfterCommit, staffOf, type ConsoleCall, type ConsoleHandlers } from './consoleApi.ts';
 import { boardDays } from '../orders/deliveryDay.ts';
 import { sendNotice } from './notices.ts';
 import {
@@ -214,7 +214,7 @@ const refuseOrder = route(refuseBody, async (call) => {
   await moveOrder(call, order, 'refuse', { refuse_reason: call.input.reason, ...(awaiting ? { pay_status: payStatus.none } : {}) });
   const { payment } = call.context.settings;
   const money = await closeOrderMoney(call.db, payment, order, 'refuse', call.now);
-  call.afterCommit(() => finishClosedOrder(call.context.db, payment, money, call.context.now(), call.context.log));
+  call.afterCommit(() => finishClosedOrder(consoleOutgoing(call.context), money));
   await call.audit({
     targetKind: 'order',
     targetId: order.guid,
@@ -306,7 +306,7 @@ const pickOrder = route(pickBody, async (call) => {
   if (isPaidOnline(order) && repriced.differenceFen > 0) {
     if (await recordRefund(call.db, call.context.settings.payment, { cause: 'pick', orderGuid: order.guid, amountFen: repriced.differenceFen, now: call.now })) {
       refundFen = repriced.differenceFen;
-      settleAfterCommit(call, settleOrderRefund, order.guid);
+      settleAfterCommit(call, 'order', order.guid);
     }
   }
   await call.audit({
@@ -381,8 +381,9 @@ const retryRefund = route(orderActionBody, async (call) => {
   const order = await orderFor(call, call.input.guid);
   const refund = await refundOf(call.db, order.guid);
   if (!refund || refund.state === 'done' || call.context.settings.payment.provider === null) refuse(409, orderText.noRefund);
+  if (refund) await queueRefundAgain(call.db, refund, undefined, call.now);
   await call.audit({ targetKind: 'order', targetId: order.guid, before: { refund: refund?.state }, after: { refund: 'retry' } });
-  settleAfterCommit(call, settleOrderRefund, order.guid);
+  settleAfterCommit(call, 'order', order.guid);
   return detailAfter(call, order.guid);
 });
 

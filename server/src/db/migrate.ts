@@ -37,6 +37,7 @@ import * as priceLists from './migrations/0036_price_lists.ts';
 import * as stock from './migrations/0037_stock.ts';
 import * as orderPriceList from './migrations/0038_order_price_list.ts';
 import * as soldOutCountAtCommit from './migrations/0040_sold_out_count_at_commit.ts';
+import * as outgoingWork from './migrations/0046_outgoing_work.ts';
 
 /** Every migration, by name; names sort in the order they run. */
 const migrations = {
@@ -77,6 +78,7 @@ const migrations = {
   '0037_stock': stock,
   '0038_order_price_list': orderPriceList,
   '0040_sold_out_count_at_commit': soldOutCountAtCommit,
+  '0046_outgoing_work': outgoingWork,
 } satisfies Record<string, Migration>;
 
 const provider: MigrationProvider = { getMigrations: () => Promise.resolve(migrations) };

@@ -22,6 +22,7 @@ import type { HoldReleasesTable, StatementNoticesTable } from './holdsSchema.ts'
 import type { InvoiceMarksTable } from './invoiceMarksSchema.ts';
 import type { ContractPricesTable, PriceListRulesTable, PriceListsTable } from './priceListsSchema.ts';
 import type { GoodsStockTable, OrderStockTable, StockMovesTable } from './stockSchema.ts';
+import type { OutgoingWorkTable } from './outgoingSchema.ts';
 
 /** A store (a customer of the supplier) that signs in with its mobile number. */
 export interface StoresTable {
@@ -274,4 +275,5 @@ export interface Database {
   goods_stock: GoodsStockTable;
   order_stock: OrderStockTable;
   stock_moves: StockMovesTable;
+  outgoing_work: OutgoingWorkTable;
 }

@@ -33,7 +33,7 @@ export const codeText = {
   notSent: '短信发送失败,请稍后再试',
 } as const;
 
-const messageOf: Record<CodePurpose, (code: string) => string> = {
+export const codeMessageText: Record<CodePurpose, (code: string) => string> = {
   register: (code) => `您正在注册Quorvel账号，验证码${code}，10分钟内有效，请勿告诉他人。`,
   password: (code) => `您正在设置Quorvel登录密码，验证码${code}，10分钟内有效，请勿告诉他人。`,
   account: (code) => `您正在修改Quorvel账号信息，验证码${code}，10分钟内有效，请勿告诉他人。`,
@@ -106,7 +106,7 @@ export async function sendCode(context: SendContext, mobile: string, purpose: Co
   const key = await codeKey(context);
   await storeCode(db, { mobile, purpose, codeHash: codeHash(key, mobile, purpose, code), expiresAt: now + codeRules.validSeconds }, now);
   try {
-    await context.sms.send({ to: mobile, kind: 'code', params: { code }, text: messageOf[purpose](code) });
+    await context.sms.send({ to: mobile, kind: 'code', params: { code }, text: codeMessageText[purpose](code) });
   } catch (error) {
     await dropCode(db, mobile, purpose);
     context.log.warn({ purpose, reason: error instanceof Error ? error.message : 'unknown' }, 'verification code not sent');

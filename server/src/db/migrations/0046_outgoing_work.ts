@@ -1,0 +1,37 @@
+// Calls to outside providers (text messages, refunds, trade closes) that a business event needs:
+// one row per call, written in the event's transaction and carried out by whichever instance's
+// worker claims it. The event's key is unique per kind, so the same event never queues twice.
+import { PostgresAdapter, type Kysely } from 'kysely';
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a migration sees the schema as it is then
+type AnyDb = Kysely<any>;
+
+export async function up(db: AnyDb): Promise<void> {
+  const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
+  await db.schema
+    .createTable('outgoing_work')
+    .addColumn('id', postgres ? 'bigserial' : 'integer', (c) => (postgres ? c.primaryKey() : c.primaryKey().autoIncrement()))
+    // 'sms', 'refund' or 'closeTrade'.
+    .addColumn('kind', 'text', (c) => c.notNull())
+    // What the provider is told the call is for: the refund's request number, the order of a trade.
+    .addColumn('event_key', 'text', (c) => c.notNull())
+    .addColumn('payload', 'text', (c) => c.notNull())
+    // 'pending', 'running', 'done' or 'failed'.
+    .addColumn('state', 'text', (c) => c.notNull().defaultTo('pending'))
+    .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('next_at', 'bigint', (c) => c.notNull())
+    .addColumn('claimed_by', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('claimed_until', 'bigint', (c) => c.notNull().defaultTo(0))
+    .addColumn('last_error', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('created_at', 'bigint', (c) => c.notNull())
+    // Staff put a failed job back: its time to give up counts from then.
+    .addColumn('retried_at', 'bigint')
+    .addColumn('done_at', 'bigint')
+    .addUniqueConstraint('outgoing_work_event', ['kind', 'event_key'])
+    .execute();
+  await db.schema.createIndex('outgoing_work_due').on('outgoing_work').columns(['state', 'next_at']).execute();
+}
+
+export async function down(db: AnyDb): Promise<void> {
+  await db.schema.dropTable('outgoing_work').execute();
+}

@@ -44,7 +44,7 @@ import {
 import { sharedBoard } from './boardReads.ts';
 import { consoleOutgoing, refuse, route, settleAfterCommit, staffOf, type ConsoleCall, type ConsoleHandlers } from './consoleApi.ts';
 import { boardDays } from '../orders/deliveryDay.ts';
-import { sendNotice } from './notices.ts';
+import { queueNotice } from './notices.ts';
 import {
   actionsFor,
   collectsOnDelivery,
@@ -197,8 +197,8 @@ function simpleTransition(action: 'accept' | 'dispatch' | 'deliver', stamp: 'acc
       before: { state: consoleState(order) },
       after: { state: orderTransitions[action].to },
     });
-    if (action === 'accept') call.afterCommit(sendNotice(call.context, order.store_mobile, order, { kind: 'accepted' }));
-    if (action === 'dispatch') call.afterCommit(sendNotice(call.context, order.store_mobile, order, { kind: 'dispatched' }));
+    if (action === 'accept') await queueNotice(call, order.store_mobile, order, { kind: 'accepted' });
+    if (action === 'dispatch') await queueNotice(call, order.store_mobile, order, { kind: 'dispatched' });
     return detailAfter(call, order.guid);
   });
 }
@@ -221,7 +221,7 @@ const refuseOrder = route(refuseBody, async (call) => {
     before: { state: consoleState(order) },
     after: { state: 'refused', reason: call.input.reason, refundFen: money.refundFen },
   });
-  call.afterCommit(sendNotice(call.context, order.store_mobile, order, { kind: 'refused', reason: call.input.reason }));
+  await queueNotice(call, order.store_mobile, order, { kind: 'refused', reason: call.input.reason });
   return detailAfter(call, order.guid);
 });
 
@@ -329,9 +329,7 @@ const pickOrder = route(pickBody, async (call) => {
     },
   });
   if (repriced.changed || repriced.differenceFen !== 0) {
-    call.afterCommit(
-      sendNotice(call.context, order.store_mobile, order, { kind: 'picked', beforeFen: order.total_fen, afterFen: repriced.totalFen, refundFen, collectFen }),
-    );
+    await queueNotice(call, order.store_mobile, order, { kind: 'picked', beforeFen: order.total_fen, afterFen: repriced.totalFen, refundFen, collectFen });
   }
   return detailAfter(call, order.guid);
 });

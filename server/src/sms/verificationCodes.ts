@@ -1,14 +1,18 @@
 // Verification codes by text message: six digits from a cryptographic source, kept only as a
 // keyed hash bound to the number and the purpose, valid for ten minutes, used once, dead after
 // five wrong tries; one send per number per minute and a day's sends per number and per caller
-// address within the settings' limits.
-import { createHmac, randomInt } from 'node:crypto';
+// address within the settings' limits. A code is sent at once (the store is waiting); one the
+// sender refuses is sealed into the outgoing work and sent by a worker while it is valid.
+import { createHmac, randomBytes, randomInt } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import { consumeCode, dropCode, storeCode, takeSendSlot, type SendSlot } from '../db/smsCodes.ts';
 import type { Database } from '../db/schema.ts';
 import { serviceSecret } from '../db/serviceSecrets.ts';
 import type { Settings } from '../settings.ts';
+import { sealCode } from '../outgoing/codeSeal.ts';
+import type { CodeWork } from '../outgoing/kinds.ts';
+import { queueWork } from '../outgoing/workTable.ts';
 import type { SmsSender } from './smsSender.ts';
 
 /**
@@ -108,9 +112,14 @@ export async function sendCode(context: SendContext, mobile: string, purpose: Co
   try {
     await context.sms.send({ to: mobile, kind: 'code', params: { code }, text: codeMessageText[purpose](code) });
   } catch (error) {
-    await dropCode(db, mobile, purpose);
-    context.log.warn({ purpose, reason: error instanceof Error ? error.message : 'unknown' }, 'verification code not sent');
-    return { sent: false, message: codeText.notSent };
+    context.log.warn({ purpose, reason: error instanceof Error ? error.message : 'unknown' }, 'verification code not sent at once: queued');
+    try {
+      const payload: CodeWork = { to: mobile, kind: 'code', purpose, sealed: await sealCode(db, code), expiresAt: now + codeRules.validSeconds };
+      await queueWork(db, { kind: 'sms', key: randomBytes(16).toString('hex'), payload, now });
+    } catch {
+      await dropCode(db, mobile, purpose);
+      return { sent: false, message: codeText.notSent };
+    }
   }
   return { sent: true };
 }

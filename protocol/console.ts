@@ -39,6 +39,7 @@ import { holdRoutes, type ConsoleStoreHold } from './consoleHold.ts';
 import { priceListRoutes } from './consolePriceLists.ts';
 import { priceListFileRoutes } from './consolePriceListFiles.ts';
 import { statementNoticeRoutes } from './consoleStatementNotice.ts';
+import { outgoingRoutes } from './consoleOutgoing.ts';
 import { invoiceRoutes } from './consoleInvoices.ts';
 
 export {
@@ -544,6 +545,7 @@ export const consoleRoutes = {
   ...priceListRoutes,
   ...priceListFileRoutes,
   ...statementNoticeRoutes,
+  ...outgoingRoutes,
   'session/signIn': change<SessionReply>('anyone'),
   'session/signOut': change<OkReply>('signedIn'),
   'session/me': read<SessionReply>('signedIn'),

@@ -2,7 +2,8 @@
 // transaction of the event that needs the call, so a rolled-back event leaves none. A claim is
 // a lease: the row is the claimer's until `claimed_until`, after which another worker may take
 // it over (an instance that died mid-call); the event's key makes that second call harmless.
-import { PostgresAdapter, sql, type Kysely } from 'kysely';
+import { PostgresAdapter, sql, type Kysely, type Selectable } from 'kysely';
+import type { OutgoingWorkTable } from '../db/outgoingSchema.ts';
 import type { Database } from '../db/schema.ts';
 import type { WorkKind } from './kinds.ts';
 
@@ -24,8 +25,7 @@ export interface WorkRow {
   doneAt: number | null;
 }
 
-type Stored = Awaited<ReturnType<typeof selectRows>>[number];
-const selectRows = (db: Kysely<Database>) => db.selectFrom('outgoing_work').selectAll().execute();
+type Stored = Selectable<OutgoingWorkTable>;
 
 function rowOf(row: Stored): WorkRow {
   let payload: unknown;

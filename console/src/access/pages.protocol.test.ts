@@ -25,6 +25,7 @@ const pageReads: [PageName, ConsoleRoute][] = [
   ['reports', 'reports/sales'],
   ['staff', 'staff/list'],
   ['audit', 'audit/list'],
+  ['outgoing', 'outgoing/list'],
   ['financeExports', 'exports/ledger/csv'],
 ];
 

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { cheapPasswordCost, freshDatabase, type FreshDatabase } from '../../test/helpers.ts';
 import { placeOrder } from '../../test/paymentFixtures.ts';
 import { migrateToLatest } from '../db/migrate.ts';
+import { payStatus } from '../db/ordersSchema.ts';
 import type { Database } from '../db/schema.ts';
 import { demoStoreGuid, seedDemoIfEmpty } from '../demo/seed.ts';
 import { recordRefund, refundOf } from '../orders/refunds.ts';
@@ -75,7 +76,7 @@ describe('the outgoing worker', () => {
   });
 
   it('carries a refund through a provider that fails three times: one call goes through, the money is booked once', async () => {
-    const order = await placeOrder(fresh.db, store, { pay_status: 2, paid_at: start });
+    const order = await placeOrder(fresh.db, store, { pay_status: payStatus.paid, paid_at: start });
     await fresh.db.transaction().execute((trx) => recordRefund(trx, payment, { cause: 'cancel', orderGuid: order, amountFen: 12850, now }));
     const refund = await refundOf(fresh.db, order);
     const asked: string[] = [];
@@ -106,7 +107,7 @@ describe('the outgoing worker', () => {
   });
 
   it('never holds a row of an event whose transaction rolled back', async () => {
-    const order = await placeOrder(fresh.db, store, { pay_status: 2, paid_at: start });
+    const order = await placeOrder(fresh.db, store, { pay_status: payStatus.paid, paid_at: start });
     await expect(
       fresh.db.transaction().execute(async (trx) => {
         await recordRefund(trx, payment, { cause: 'refuse', orderGuid: order, amountFen: 500, now });

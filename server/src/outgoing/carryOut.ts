@@ -7,7 +7,7 @@ import { settleOrderRefund, settleReturnRefund } from '../orders/refunds.ts';
 import type { PaymentSettings } from '../payment/paymentSettings.ts';
 import { providerCloseTrade, providerRefund } from '../payment/provider.ts';
 import type { SmsSender } from '../sms/smsSender.ts';
-import { codeMessageText } from '../sms/verificationCodes.ts';
+import { codeMessageText } from '../sms/codeMessages.ts';
 import { openCode } from './codeSeal.ts';
 import { asCloseTradeWork, asRefundWork, asSmsWork } from './kinds.ts';
 import type { WorkRow } from './workTable.ts';

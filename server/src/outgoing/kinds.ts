@@ -1,6 +1,6 @@
 // The kinds of outgoing work and what each row's payload holds. A payload never holds a secret
 // in the clear: a verification code that had to wait is sealed (codeSeal.ts).
-import type { CodePurpose } from '../sms/verificationCodes.ts';
+import type { CodePurpose } from '../sms/codeMessages.ts';
 
 export type WorkKind = 'sms' | 'refund' | 'closeTrade';
 export const workKinds: readonly WorkKind[] = ['sms', 'refund', 'closeTrade'];

@@ -13,14 +13,10 @@ import type { Settings } from '../settings.ts';
 import { sealCode } from '../outgoing/codeSeal.ts';
 import type { CodeWork } from '../outgoing/kinds.ts';
 import { queueWork } from '../outgoing/workTable.ts';
+import { codeMessageText, type CodePurpose } from './codeMessages.ts';
 import type { SmsSender } from './smsSender.ts';
 
-/**
- * register: a new store's number. password: the setPassword screen's request for the bound
- * number. account: the signed-in store's request for its bound number, which the first-password
- * and the phone-change screens make alike. reset: a forgotten password.
- */
-export type CodePurpose = 'register' | 'password' | 'account' | 'reset';
+export type { CodePurpose } from './codeMessages.ts';
 
 export const codeRules = {
   validSeconds: 10 * 60,
@@ -36,13 +32,6 @@ export const codeText = {
   dailyLimit: '今日验证码发送次数已达上限,请明天再试',
   notSent: '短信发送失败,请稍后再试',
 } as const;
-
-export const codeMessageText: Record<CodePurpose, (code: string) => string> = {
-  register: (code) => `您正在注册Quorvel账号，验证码${code}，10分钟内有效，请勿告诉他人。`,
-  password: (code) => `您正在设置Quorvel登录密码，验证码${code}，10分钟内有效，请勿告诉他人。`,
-  account: (code) => `您正在修改Quorvel账号信息，验证码${code}，10分钟内有效，请勿告诉他人。`,
-  reset: (code) => `您正在重置Quorvel登录密码，验证码${code}，10分钟内有效，请勿告诉他人。`,
-};
 
 export interface CodeContext {
   db: Kysely<Database>;

@@ -30,6 +30,43 @@ export async function up(db: AnyDb): Promise<void> {
     .addUniqueConstraint('outgoing_work_event', ['kind', 'event_key'])
     .execute();
   await db.schema.createIndex('outgoing_work_due').on('outgoing_work').columns(['state', 'next_at']).execute();
+  await queueOpenRefunds(db);
+}
+
+interface OpenRefund {
+  order_guid: string;
+  return_guid?: string;
+  request_no: string;
+  amount_fen: number | string;
+  state: string;
+  error: string;
+  created_at: number | string;
+  updated_at: number | string;
+}
+
+/**
+ * Refunds still open from before the queue (pending, or failed and waiting for the desk) become
+ * its rows: a pending one is due at once, a failed one shows on the console's list with its error.
+ */
+async function queueOpenRefunds(db: AnyDb): Promise<void> {
+  const orderRefunds = (await db.selectFrom('order_refunds').selectAll().where('state', '!=', 'done').execute()) as OpenRefund[];
+  const returnRefunds = (await db.selectFrom('return_refunds').selectAll().where('state', '!=', 'done').execute()) as OpenRefund[];
+  const rows = [...orderRefunds, ...returnRefunds].map((refund) => {
+    const failed = refund.state === 'failed';
+    const payload = { orderGuid: refund.order_guid, amountFen: Number(refund.amount_fen), ...(refund.return_guid === undefined ? {} : { returnGuid: refund.return_guid }) };
+    return {
+      kind: 'refund',
+      event_key: refund.request_no,
+      payload: JSON.stringify(payload),
+      state: failed ? 'failed' : 'pending',
+      attempts: failed ? 1 : 0,
+      next_at: Number(refund.updated_at),
+      last_error: refund.error,
+      created_at: Number(refund.created_at),
+      done_at: failed ? Number(refund.updated_at) : null,
+    };
+  });
+  for (let i = 0; i < rows.length; i += 200) await db.insertInto('outgoing_work').values(rows.slice(i, i + 200)).execute();
 }
 
 export async function down(db: AnyDb): Promise<void> {

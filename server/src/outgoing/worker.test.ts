@@ -12,7 +12,7 @@ import type { providerRefund } from '../payment/provider.ts';
 import type { SmsMessage, SmsSender } from '../sms/smsSender.ts';
 import { sealCode } from './codeSeal.ts';
 import type { NoticeWork } from './kinds.ts';
-import { delayAfter, OutgoingWorker, type OutgoingContext } from './worker.ts';
+import { carryOutNow, delayAfter, OutgoingWorker, type OutgoingContext } from './worker.ts';
 import { claimDue, queueWork, requeueWork, settleWork, workCounts, workNeedingAttention, workOf } from './workTable.ts';
 
 const payment: PaymentSettings = {
@@ -139,6 +139,16 @@ describe('the outgoing worker', () => {
     expect(outcomes.filter((o) => o === 'done')).toHaveLength(24);
     expect(sender.sent.map((m) => m.text).sort()).toEqual(Array.from({ length: 24 }, (_, i) => `m${i}`).sort());
     expect(sender.tries).toBe(24);
+  });
+
+  it('sends a message once when the attempt after the commit and two workers reach it at the same moment', async () => {
+    await queueWork(fresh.db, { kind: 'sms', key: 'race', payload: notice('13800138000', 'race'), now });
+    const sender = new FlakySender(0, 5);
+    const near = contextOf({ db: fresh.db, sms: sender });
+    const far = contextOf({ db: second, sms: sender });
+    const outcomes = await Promise.all([carryOutNow(near, 'sms', 'race'), new OutgoingWorker(near).runDue(), new OutgoingWorker(far).runDue()]);
+    expect(outcomes.flat().filter((o) => o === 'done')).toEqual(['done']);
+    expect(sender.tries).toBe(1);
   });
 
   it('takes over a row whose claimer died once its lease ran out; the dead claim can no longer settle it', async () => {

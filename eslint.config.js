@@ -45,6 +45,12 @@ export default tseslint.config(
     },
   },
   {
+    files: ['server/src/outgoing/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: '(^|/)(operations|console)/', message: 'outgoing/ may not import operations/ or console/: the surfaces import it.' }] }],
+    },
+  },
+  {
     files: ['server/src/orders/**'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [{ regex: '(^|/)(operations|console)/', message: 'orders/ may not import operations/ or console/: the surfaces import it.' }] }],

@@ -39,6 +39,7 @@ import { holdRoutes, type ConsoleStoreHold } from './consoleHold.ts';
 import { priceListRoutes } from './consolePriceLists.ts';
 import { priceListFileRoutes } from './consolePriceListFiles.ts';
 import { statementNoticeRoutes } from './consoleStatementNotice.ts';
+import { outgoingRoutes } from './consoleOutgoing.ts';
 import { invoiceRoutes } from './consoleInvoices.ts';
 import { stockRoutes } from './consoleStock.ts';
 import { deliveryRouteRoutes, routeFilter, sheetRouteFilter, type PickListStore, type RouteManifest } from './consoleDeliveryRoutes.ts';
@@ -575,6 +576,7 @@ export const consoleRoutes = {
   ...priceListFileRoutes,
   ...statementNoticeRoutes,
   ...deliveryRouteRoutes,
+  ...outgoingRoutes,
   'session/signIn': change<SessionReply>('anyone'),
   'session/signOut': change<OkReply>('signedIn'),
   'session/me': read<SessionReply>('signedIn'),

@@ -13,3 +13,8 @@ export function isTelephone(text: string): boolean {
 export function badTelephoneText(label: string): string {
   return `${label}应为手机号码或带区号的固定电话`;
 }
+
+/** "138****8000": the number as a notice or a list of messages shows it. */
+export function maskedMobile(mobile: string): string {
+  return mobile.length === 11 ? `${mobile.slice(0, 3)}****${mobile.slice(7)}` : mobile;
+}

@@ -40,6 +40,7 @@ const pageComponents: Record<PageName, () => Promise<RouteComponent>> = {
   reports: () => import('./pages/ReportsPage.vue'),
   staff: () => import('./pages/StaffPage.vue'),
   audit: () => import('./pages/AuditPage.vue'),
+  outgoing: () => import('./pages/OutgoingPage.vue'),
   financeExports: () => import('./pages/FinanceExportsPage.vue'),
 };
 

@@ -32,7 +32,7 @@ describe('settingsFromEnv', () => {
       payment: { publicBaseUrl: '', provider: null },
       dataDir: join(repoRoot, 'data'),
       sms: { provider: null, codeSecret: undefined, dailyPerNumber: 10, dailyPerAddress: 30 },
-      ops: { sweepSchedule: '* * * * *', purgeSchedule: '23 * * * *', metricsToken: undefined, metricsListen: undefined, shutdownGraceSeconds: 10, overdueReminders: false, reminderSchedule: '0 10 * * *' },
+      ops: { sweepSchedule: '* * * * *', purgeSchedule: '23 * * * *', metricsToken: undefined, metricsListen: undefined, shutdownGraceSeconds: 10, overdueReminders: false, reminderSchedule: '0 10 * * *', outgoingGiveUpSeconds: 24 * 60 * 60 },
       servicePhone: '',
       chiefPhone: '',
       console: {
@@ -59,6 +59,7 @@ describe('settingsFromEnv', () => {
       SHUTDOWN_GRACE_SECONDS: '30',
       OVERDUE_REMINDERS: 'on',
       REMINDER_SCHEDULE: '30 9 * * 1',
+      OUTGOING_GIVE_UP_HOURS: '6',
     }).ops;
     expect(ops).toEqual({
       sweepSchedule: '*/5 * * * *',
@@ -68,6 +69,7 @@ describe('settingsFromEnv', () => {
       shutdownGraceSeconds: 30,
       overdueReminders: true,
       reminderSchedule: '30 9 * * 1',
+      outgoingGiveUpSeconds: 6 * 60 * 60,
     });
   });
 
@@ -78,6 +80,8 @@ describe('settingsFromEnv', () => {
     [{ METRICS_LISTEN: '9464' }, /METRICS_LISTEN must be host:port/],
     [{ METRICS_LISTEN: '127.0.0.1:99999' }, /METRICS_LISTEN must be host:port/],
     [{ SHUTDOWN_GRACE_SECONDS: '0' }, /SHUTDOWN_GRACE_SECONDS must be/],
+    [{ OUTGOING_GIVE_UP_HOURS: '0' }, /OUTGOING_GIVE_UP_HOURS must be/],
+    [{ OUTGOING_GIVE_UP_HOURS: '1.5' }, /OUTGOING_GIVE_UP_HOURS must be/],
     [{ OVERDUE_REMINDERS: 'weekly' }, /OVERDUE_REMINDERS must be on or off/],
     [{ REMINDER_SCHEDULE: 'mornings' }, /REMINDER_SCHEDULE must be a cron pattern/],
   ])('refuses the running setting %o', (env, message) => {

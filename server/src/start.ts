@@ -1,5 +1,5 @@
 // Starts the service: database, migrations, demo data on the first start of a demo database
-// (settings.demoData), then listening.
+// (settings.demoData), then listening, the scheduled jobs and the outgoing worker.
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import { buildApp, type LoggerOption } from './app.ts';
@@ -10,6 +10,7 @@ import { seedDemoIfEmpty } from './demo/seed.ts';
 import { scheduledJobs } from './ops/jobs.ts';
 import { listenForMetrics } from './ops/metrics.ts';
 import { Scheduler } from './ops/scheduler.ts';
+import { OutgoingWorker, outgoingContextOf } from './outgoing/worker.ts';
 import { metricsOf } from './ops/serviceRoutes.ts';
 import type { Settings } from './settings.ts';
 import { smsSenderFromSettings } from './sms/chooseSender.ts';
@@ -92,12 +93,16 @@ export async function startService(settings: Settings, options: { logger?: Logge
       const metrics = metricsOf(app);
       const listen = settings.ops.metricsListen;
       metricsServer = listen && metrics ? await listenForMetrics(() => Fastify({ logger: false }), metrics, listen) : undefined;
-      const scheduler = new Scheduler({ db, jobs: scheduledJobs(settings, app.log, smsSenderFromSettings(settings)), log: app.log });
+      const sms = smsSenderFromSettings(settings);
+      const scheduler = new Scheduler({ db, jobs: scheduledJobs(settings, app.log, sms), log: app.log });
       scheduler.start();
+      const worker = new OutgoingWorker(outgoingContextOf({ db, settings, sms, log: app.log }));
+      worker.start();
       let closing: Promise<void> | undefined;
       const close = () =>
         (closing ??= (async () => {
           await scheduler.stop();
+          await worker.stop();
           await closeWithin(app, settings.ops.shutdownGraceSeconds * 1000);
           await metricsServer?.close();
           await db.destroy();

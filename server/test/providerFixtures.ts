@@ -71,6 +71,8 @@ export interface FakeGateway {
   calls: GatewayCall[];
   /** The answer's code for the next calls of a method (default 10000, success). */
   answer(method: string, code: string, subCode?: string): void;
+  /** Records the next calls of a method but answers none of them (an answer lost on the way). */
+  hold(method: string): void;
   close(): Promise<void>;
 }
 
@@ -78,6 +80,7 @@ export interface FakeGateway {
 export async function startFakeGateway(): Promise<FakeGateway> {
   const calls: GatewayCall[] = [];
   const answers = new Map<string, { code: string; subCode?: string }>();
+  const held = new Set<string>();
   const server: Server = createServer((request, response) => {
     let body = '';
     request.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')));
@@ -85,6 +88,7 @@ export async function startFakeGateway(): Promise<FakeGateway> {
       const fields = new URLSearchParams(`${new URL(request.url ?? '/', 'http://gateway').search.slice(1)}&${body}`);
       const method = fields.get('method') ?? '';
       calls.push({ method, bizContent: JSON.parse(fields.get('biz_content') ?? '{}') as Record<string, unknown> });
+      if (held.has(method)) return;
       const { code, subCode } = answers.get(method) ?? { code: '10000' };
       const result = code === '10000' ? { code, msg: 'Success' } : { code, msg: 'Business Failed', sub_code: subCode ?? '', sub_msg: subCode ?? '' };
       response.setHeader('content-type', 'application/json; charset=utf-8');
@@ -96,7 +100,15 @@ export async function startFakeGateway(): Promise<FakeGateway> {
   return {
     address: `http://127.0.0.1:${port}/gateway.do`,
     calls,
-    answer: (method, code, subCode) => answers.set(method, { code, subCode }),
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+    answer: (method, code, subCode) => {
+      held.delete(method);
+      answers.set(method, { code, subCode });
+    },
+    hold: (method) => held.add(method),
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
   };
 }

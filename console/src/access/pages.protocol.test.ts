@@ -27,6 +27,7 @@ const pageReads: [PageName, ConsoleRoute][] = [
   ['reports', 'reports/sales'],
   ['staff', 'staff/list'],
   ['audit', 'audit/list'],
+  ['outgoing', 'outgoing/list'],
   ['financeExports', 'exports/ledger/csv'],
 ];
 

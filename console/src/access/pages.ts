@@ -28,6 +28,7 @@ export type PageName =
   | 'reports'
   | 'staff'
   | 'audit'
+  | 'outgoing'
   | 'financeExports';
 
 export interface PageRule {
@@ -77,6 +78,7 @@ export const pageRules: readonly PageRule[] = [
   { name: 'reports', path: '/reports', title: '销售报表', roles: deskWork, inMenu: true },
   { name: 'staff', path: '/staff', title: '员工', roles: ownerOnly, inMenu: true },
   { name: 'audit', path: '/audit', title: '操作日志', roles: ownerOnly, inMenu: true },
+  { name: 'outgoing', path: '/outgoing', title: '待发送任务', roles: deskWork, inMenu: true },
   { name: 'financeExports', path: '/finance-exports', title: '财务导出', roles: deskWork, inMenu: true },
 ];
 

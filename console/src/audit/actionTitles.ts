@@ -120,6 +120,8 @@ export const actionTitles: Record<ConsoleRoute, string> = {
   'stores/addContract': '新增合同价',
   'stores/endContract': '提前结束合同价',
   'statements/notice': '发送对账短信',
+  'outgoing/list': '查看待发送任务',
+  'outgoing/retry': '重试发送任务',
   'invoices/list': '查看开票记录',
   'invoices/mark': '登记开票',
   'invoices/withdraw': '撤销开票记录',

@@ -143,6 +143,8 @@ const matrix: [ConsoleRoute, Access, Record<string, unknown>][] = [
   ['stores/addContract', 'owner desk', { guid: noGuid, goodsGuid: noGuid, spec: 1, priceFen: 100, startDay: tomorrow(), endDay: tomorrow() }],
   ['stores/endContract', 'owner desk', { guid: noGuid, id: 999999, endDay: tomorrow() }],
   ['statements/notice', 'owner desk', { guid: noGuid, month: '2027-01' }],
+  ['outgoing/list', 'owner desk', {}],
+  ['outgoing/retry', 'owner desk', { id: 999999 }],
   ['invoices/list', 'owner desk', { guid: noGuid }],
   ['invoices/mark', 'owner desk', { store: noGuid, target: 'order', order: noGuid, invoiceNumber: '0001', invoiceDay: '2000-01-01', amountFen: 100 }],
   ['invoices/withdraw', 'owner', { mark: noGuid, reason: '开错' }],

@@ -15,6 +15,8 @@ import { touchStaffSession, type StaffRecord } from '../db/staff.ts';
 import { sameSecret } from '../envelope.ts';
 import type { Settings } from '../settings.ts';
 import type { SmsSender } from '../sms/smsSender.ts';
+import { refundOf, returnRefundOf } from '../orders/refunds.ts';
+import { carryOutNow, outgoingContextOf, type OutgoingContext } from '../outgoing/worker.ts';
 import { writeAudit, type AuditInput } from './audit.ts';
 import type { ConsoleSettings } from './consoleSettings.ts';
 import { isRole, liveSession, type LiveSession } from './staffStore.ts';
@@ -80,15 +82,19 @@ export interface ConsoleCall<I> {
   afterCommit(work: () => Promise<void>): void;
 }
 
-/** After commit: with a payment provider, asks it to settle the refund just recorded under `guid`. */
-export function settleAfterCommit(
-  call: ConsoleCall<unknown>,
-  settle: (db: Kysely<Database>, payment: Settings['payment'], guid: string, now: number) => Promise<unknown>,
-  guid: string,
-): void {
+/** The outgoing work context of the console's calls, on its clock. */
+export const consoleOutgoing = (context: ConsoleContext): OutgoingContext => outgoingContextOf({ db: context.db, settings: context.settings, sms: context.sms, log: context.log, clock: context.now });
+
+/**
+ * After commit: with a payment provider, carries out the refund just recorded (or put back)
+ * for the order or the return `guid`; when that fails the worker tries again.
+ */
+export function settleAfterCommit(call: ConsoleCall<unknown>, of: 'order' | 'return', guid: string): void {
   if (call.context.settings.payment.provider === null) return;
   call.afterCommit(async () => {
-    await settle(call.context.db, call.context.settings.payment, guid, call.context.now());
+    const { db } = call.context;
+    const refund = of === 'order' ? await refundOf(db, guid) : await returnRefundOf(db, guid);
+    if (refund) await carryOutNow(consoleOutgoing(call.context), 'refund', refund.request_no);
   });
 }
 

@@ -1,10 +1,12 @@
 // Text messages to the store about its order: accepted, refused (with the reason), changed at
-// picking, out for delivery. Each kind can be turned off in settings; a failed send is logged
-// and never undoes the change it reports.
+// picking, out for delivery. Each kind can be turned off in settings. A notice is queued in the
+// transaction of the change it reports and sent after the commit; a failed send is tried again
+// by the outgoing worker and never undoes the change.
 import type { DeliveryPeriod } from '../../../protocol/console.ts';
 import { yuanText } from '../payment/addresses.ts';
-import type { SmsSender } from '../sms/smsSender.ts';
-import type { ConsoleContext } from './consoleApi.ts';
+import { queueNoticeMessage } from '../outgoing/messages.ts';
+import { carryOutNow } from '../outgoing/worker.ts';
+import { consoleOutgoing, type ConsoleCall } from './consoleApi.ts';
 import type { NoticeKind } from './consoleSettings.ts';
 import { shortDayText } from '../orders/deliveryDay.ts';
 import { periodText } from '../orders/slotRules.ts';
@@ -42,16 +44,13 @@ export function noticeText(order: NoticeOrder, notice: Notice): string {
   }
 }
 
-/** Sends the notice after the change committed, if its kind is on and a sender is configured. */
-export function sendNotice(context: ConsoleContext, mobile: string, order: NoticeOrder, notice: Notice): () => Promise<void> {
-  return async () => {
-    const sms: SmsSender | undefined = context.sms;
-    if (!sms || !context.console.notices.has(notice.kind as NoticeKind) || mobile === '') return;
-    const text = noticeText(order, notice);
-    try {
-      await sms.send({ to: mobile, kind: 'notice', params: { text }, text });
-    } catch (error) {
-      context.log.warn({ err: error, kind: notice.kind }, 'store notice not sent');
-    }
-  };
+/** Queues the notice with the change, if its kind is on and a sender is configured, and sends it after the commit. */
+export async function queueNotice(call: ConsoleCall<unknown>, mobile: string, order: NoticeOrder, notice: Notice): Promise<void> {
+  const { context } = call;
+  if (!context.sms || !context.console.notices.has(notice.kind as NoticeKind) || mobile === '') return;
+  const text = noticeText(order, notice);
+  const key = await queueNoticeMessage(call.db, { to: mobile, params: { text }, text }, call.now);
+  call.afterCommit(async () => {
+    await carryOutNow(consoleOutgoing(context), 'sms', key);
+  });
 }

@@ -26,7 +26,7 @@ import { carriageFen } from '../orders/checkoutPricing.ts';
 import { releaseOrderCredit } from '../orders/storeCredit.ts';
 import { yuanText } from '../payment/addresses.ts';
 import { closeOrderMoney, finishClosedOrder } from '../orders/closedOrders.ts';
-import { recordRefund, refundOf, settleOrderRefund } from '../orders/refunds.ts';
+import { queueRefundAgain, recordRefund, refundOf } from '../orders/refunds.ts';
 import { auditOf } from './audit.ts';
 import { collectionsOf, insertCollection, recordFirstCollection } from '../db/cashCollections.ts';
 import { lockOrderRow } from '../db/orders.ts';
@@ -44,9 +44,9 @@ import {
 import { sharedBoard } from './boardReads.ts';
 import { routePickList } from './routePickLists.ts';
 import { everyRouteSheets, routeSheets } from './routeManifests.ts';
-import { refuse, route, settleAfterCommit, staffOf, type ConsoleCall, type ConsoleHandlers } from './consoleApi.ts';
+import { consoleOutgoing, refuse, route, settleAfterCommit, staffOf, type ConsoleCall, type ConsoleHandlers } from './consoleApi.ts';
 import { boardDays } from '../orders/deliveryDay.ts';
-import { sendNotice } from './notices.ts';
+import { queueNotice } from './notices.ts';
 import {
   actionsFor,
   collectsOnDelivery,
@@ -199,8 +199,8 @@ function simpleTransition(action: 'accept' | 'dispatch' | 'deliver', stamp: 'acc
       before: { state: consoleState(order) },
       after: { state: orderTransitions[action].to },
     });
-    if (action === 'accept') call.afterCommit(sendNotice(call.context, order.store_mobile, order, { kind: 'accepted' }));
-    if (action === 'dispatch') call.afterCommit(sendNotice(call.context, order.store_mobile, order, { kind: 'dispatched' }));
+    if (action === 'accept') await queueNotice(call, order.store_mobile, order, { kind: 'accepted' });
+    if (action === 'dispatch') await queueNotice(call, order.store_mobile, order, { kind: 'dispatched' });
     return detailAfter(call, order.guid);
   });
 }
@@ -216,14 +216,14 @@ const refuseOrder = route(refuseBody, async (call) => {
   await moveOrder(call, order, 'refuse', { refuse_reason: call.input.reason, ...(awaiting ? { pay_status: payStatus.none } : {}) });
   const { payment } = call.context.settings;
   const money = await closeOrderMoney(call.db, payment, order, 'refuse', call.now);
-  call.afterCommit(() => finishClosedOrder(call.context.db, payment, money, call.context.now(), call.context.log));
+  call.afterCommit(() => finishClosedOrder(consoleOutgoing(call.context), money));
   await call.audit({
     targetKind: 'order',
     targetId: order.guid,
     before: { state: consoleState(order) },
     after: { state: 'refused', reason: call.input.reason, refundFen: money.refundFen },
   });
-  call.afterCommit(sendNotice(call.context, order.store_mobile, order, { kind: 'refused', reason: call.input.reason }));
+  await queueNotice(call, order.store_mobile, order, { kind: 'refused', reason: call.input.reason });
   return detailAfter(call, order.guid);
 });
 
@@ -308,7 +308,7 @@ const pickOrder = route(pickBody, async (call) => {
   if (isPaidOnline(order) && repriced.differenceFen > 0) {
     if (await recordRefund(call.db, call.context.settings.payment, { cause: 'pick', orderGuid: order.guid, amountFen: repriced.differenceFen, now: call.now })) {
       refundFen = repriced.differenceFen;
-      settleAfterCommit(call, settleOrderRefund, order.guid);
+      settleAfterCommit(call, 'order', order.guid);
     }
   }
   await call.audit({
@@ -331,9 +331,7 @@ const pickOrder = route(pickBody, async (call) => {
     },
   });
   if (repriced.changed || repriced.differenceFen !== 0) {
-    call.afterCommit(
-      sendNotice(call.context, order.store_mobile, order, { kind: 'picked', beforeFen: order.total_fen, afterFen: repriced.totalFen, refundFen, collectFen }),
-    );
+    await queueNotice(call, order.store_mobile, order, { kind: 'picked', beforeFen: order.total_fen, afterFen: repriced.totalFen, refundFen, collectFen });
   }
   return detailAfter(call, order.guid);
 });
@@ -383,8 +381,9 @@ const retryRefund = route(orderActionBody, async (call) => {
   const order = await orderFor(call, call.input.guid);
   const refund = await refundOf(call.db, order.guid);
   if (!refund || refund.state === 'done' || call.context.settings.payment.provider === null) refuse(409, orderText.noRefund);
+  if (refund) await queueRefundAgain(call.db, refund, undefined, call.now);
   await call.audit({ targetKind: 'order', targetId: order.guid, before: { refund: refund?.state }, after: { refund: 'retry' } });
-  settleAfterCommit(call, settleOrderRefund, order.guid);
+  settleAfterCommit(call, 'order', order.guid);
   return detailAfter(call, order.guid);
 });
 

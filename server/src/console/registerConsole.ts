@@ -21,6 +21,7 @@ import { holdHandlers } from './holdRoutes.ts';
 import { priceListHandlers } from './priceListRoutes.ts';
 import { priceListFileHandlers } from './priceListFileRoutes.ts';
 import { statementNoticeHandlers } from './statementNoticeRoutes.ts';
+import { outgoingHandlers } from './outgoingRoutes.ts';
 import { invoiceHandlers } from './invoiceRoutes.ts';
 import { exportHandlers } from './exportRoutes.ts';
 import { stockHandlers } from './stockRoutes.ts';
@@ -49,6 +50,7 @@ const handlers: ConsoleHandlers = {
   ...priceListHandlers,
   ...priceListFileHandlers,
   ...statementNoticeHandlers,
+  ...outgoingHandlers,
   ...invoiceHandlers,
   ...exportHandlers,
   ...stockHandlers,

@@ -40,7 +40,7 @@ import { returnStatus } from '../db/returnsSchema.ts';
 import type { Database } from '../db/schema.ts';
 import { markReturned } from '../orders/lifeCycle.ts';
 import { paymentKindOf } from '../orders/paymentKind.ts';
-import { recordRefund, returnRefundOf, returnRefundsOfOrder, settleReturnRefund } from '../orders/refunds.ts';
+import { queueRefundAgain, recordRefund, returnRefundOf, returnRefundsOfOrder } from '../orders/refunds.ts';
 import { bookReturnCredit } from '../ledger/book.ts';
 import { refuse, route, settleAfterCommit, type ConsoleCall, type ConsoleHandlers } from './consoleApi.ts';
 import { entryOf, inboxText, pageOf, reviewerOf, waitingOf } from './inboxQueues.ts';
@@ -213,7 +213,7 @@ const approveReturn = route(approveReturnBody, async (call) => {
   if (value.valueFen > 0 && isPaidOnline(order)) {
     if (await recordRefund(call.db, call.context.settings.payment, { cause: 'return', returnGuid: request.guid, orderGuid: order.guid, amountFen: value.valueFen, now: call.now })) {
       refundFen = value.valueFen;
-      settleAfterCommit(call, settleReturnRefund, request.guid);
+      settleAfterCommit(call, 'return', request.guid);
     }
   } else if (value.valueFen > 0) {
     await insertReturnCredit(call.db, { returnGuid: request.guid, storeGuid: order.store_guid, orderGuid: order.guid, amountFen: value.valueFen, now: call.now });
@@ -244,8 +244,9 @@ const retryRefund = route(retryReturnRefundBody, async (call) => {
   const request = await returnFor(call, call.input.guid);
   const refund = await returnRefundOf(call.db, request.guid);
   if (!refund || refund.state === 'done' || call.context.settings.payment.provider === null) refuse(409, returnText.noRefund);
+  if (refund) await queueRefundAgain(call.db, refund, request.guid, call.now);
   await call.audit({ targetKind: 'return', targetId: request.guid, before: { refund: refund?.state }, after: { refund: 'retry' } });
-  settleAfterCommit(call, settleReturnRefund, request.guid);
+  settleAfterCommit(call, 'return', request.guid);
   return request;
 });
 

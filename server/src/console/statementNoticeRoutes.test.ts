@@ -1,5 +1,5 @@
 // The statement notice: sent once per store and month with the amount due and the due date,
-// again only when asked; a refused send keeps nothing; audited.
+// again only when asked; a send the sender refuses waits in the outgoing work; audited.
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StatementNoticeReply } from '../../../protocol/consoleStatementNotice.ts';
@@ -7,6 +7,7 @@ import { addStaff, buildConsoleServer, staffSignIn, type ConsoleTestServer, type
 import { insertEntries } from '../db/ledger.ts';
 import { setTerms } from '../db/storeTerms.ts';
 import { statementNoticeText } from '../ledger/statementNotice.ts';
+import { OutgoingWorker, outgoingContextOf } from '../outgoing/worker.ts';
 
 /** Unix seconds of a China-time moment. */
 const at = (text: string): number => Date.parse(`${text.replace(' ', 'T')}:00+08:00`) / 1000;
@@ -71,16 +72,20 @@ describe('the statement notice', () => {
     ]);
   });
 
-  it('keeps nothing when the sender refuses, so the next try sends', async () => {
+  it('keeps the notice when the sender refuses it, and the outgoing worker sends it once later', async () => {
     const store = await storeWith(5_000, '2027-02-03 10:00', { payDays: 10 });
     server.sms.failing = true;
-    const refused = await send(store.guid, '2027-02');
+    const queued = await send(store.guid, '2027-02');
     server.sms.failing = false;
-    expect(refused.statusCode).toBe(502);
-    expect(refused.json<{ message: string }>().message).toBe('短信发送失败，请稍后再试');
-    const retried = await send(store.guid, '2027-02');
-    expect(retried.json<StatementNoticeReply>()).toMatchObject({ sent: true, sentBefore: null });
+    expect(queued.statusCode).toBe(200);
+    expect(queued.json<StatementNoticeReply>()).toMatchObject({ sent: true, sentBefore: null });
+    expect(sentTo(store.mobile)).toEqual([]);
+    const quiet = { info: () => undefined, warn: () => undefined, error: () => undefined };
+    const worker = new OutgoingWorker(outgoingContextOf({ db: server.db, settings: server.settings, sms: server.sms, log: quiet, clock: () => server.clock.now() + 60 }));
+    expect(await worker.runDue()).toEqual(['done']);
+    expect(await worker.runDue()).toEqual([]);
     expect(sentTo(store.mobile)).toHaveLength(1);
+    expect((await send(store.guid, '2027-02')).json<StatementNoticeReply>()).toMatchObject({ sent: false });
   });
 
   it.each<[string, number, string, string, number, string]>([

@@ -1,13 +1,15 @@
-// Sending a store its month's statement by text message. The notice is kept only when the
-// sender took it (a refused send rolls the call back), so "sent before" never names a message
-// that did not go; a month already sent goes again only when the call asks for it.
+// Sending a store its month's statement by text message. The notice is kept with the message,
+// queued in the same transaction and sent after the commit; a message the sender refuses is
+// tried again by the outgoing worker. A month already sent goes again only when asked for.
 import { statementNoticeBody, type StatementNoticeReply } from '../../../protocol/consoleStatementNotice.ts';
 import { findStore } from '../db/accounts.ts';
 import { noticeSentAt, saveNotice } from '../db/statementNotices.ts';
 import { statementNoticeText } from '../ledger/statementNotice.ts';
 import { monthOf } from '../ledger/statements.ts';
 import { storeStatement } from '../ledger/storeStatements.ts';
-import { refuse, route, type ConsoleHandlers } from './consoleApi.ts';
+import { queueNoticeMessage } from '../outgoing/messages.ts';
+import { carryOutNow } from '../outgoing/worker.ts';
+import { consoleOutgoing, refuse, route, type ConsoleHandlers } from './consoleApi.ts';
 
 export const noticeRouteText = {
   unknownStore: '门店不存在',
@@ -15,7 +17,6 @@ export const noticeRouteText = {
   nothingDue: '该月没有应付金额，无需发送',
   noMobile: '门店没有手机号，无法发送短信',
   noSender: '未配置短信发送',
-  notSent: '短信发送失败，请稍后再试',
 } as const;
 
 const sendNotice = route(statementNoticeBody, async (call) => {
@@ -31,12 +32,10 @@ const sendNotice = route(statementNoticeBody, async (call) => {
   if (sentBefore !== null && call.input.again !== true) return { sent: false, sentBefore, text } satisfies StatementNoticeReply;
   const sms = call.context.sms ?? refuse(409, noticeRouteText.noSender);
   await saveNotice(call.db, { storeGuid: guid, month, dueFen: statement.dueFen, sentAt: call.now });
-  try {
-    await sms.send({ to: store.mobile, kind: 'notice', params: { text }, text });
-  } catch (error) {
-    call.context.log.warn({ err: error, storeGuid: guid }, 'statement notice not sent');
-    refuse(502, noticeRouteText.notSent);
-  }
+  const key = await queueNoticeMessage(call.db, { to: store.mobile, params: { text }, text }, call.now);
+  call.afterCommit(async () => {
+    await carryOutNow({ ...consoleOutgoing(call.context), sms }, 'sms', key);
+  });
   await call.audit({ targetKind: 'store', targetId: guid, after: { month, dueFen: statement.dueFen, dueDay: statement.dueDay, again: sentBefore !== null } });
   return { sent: true, sentBefore, text } satisfies StatementNoticeReply;
 });

@@ -19,7 +19,4 @@ export const accountMessages = {
   storeGone: '门店不存在',
 } as const;
 
-/** "138****8000": the number as a notice shows it. */
-export function maskedMobile(mobile: string): string {
-  return mobile.length === 11 ? `${mobile.slice(0, 3)}****${mobile.slice(7)}` : mobile;
-}
+export { maskedMobile } from '../../../protocol/telephone.ts';

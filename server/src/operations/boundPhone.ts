@@ -3,6 +3,8 @@
 // and the store's other sign-ins end.
 import { endOtherSessions, findStore, grantPhoneChange, setMobile, takePhoneChangeGrant } from '../db/accounts.ts';
 import { findStoreByMobile } from '../db/stores.ts';
+import { queueNoticeMessage } from '../outgoing/messages.ts';
+import { carryOutNow, outgoingContextOf } from '../outgoing/worker.ts';
 import type { OperationHandler, OperationHandlers } from '../operation.ts';
 import { success } from '../replies.ts';
 import { codeText, sendCode, useCode, type CodePurpose } from '../sms/verificationCodes.ts';
@@ -55,29 +57,25 @@ const updateTel: OperationHandler<'updateTel'> = async (call) => {
   if (tel === store.mobile) return refuse(accountMessages.sameNumber);
   if (await findStoreByMobile(call.db, tel)) return refuse(accountMessages.numberOfOtherStore);
 
-  let changed: boolean;
+  const notice = `您的Quorvel账号绑定手机已更换为${maskedMobile(tel)}，如非本人操作，请立即联系客服。`;
+  // The notice to the old number is queued with the change, so it goes even if this send fails.
+  let noticeKey: string | undefined;
   try {
-    changed = await call.db.transaction().execute(async (trx) => {
-      if (!(await takePhoneChangeGrant(trx, session, call.now - phoneChangeSeconds))) return false;
+    noticeKey = await call.db.transaction().execute(async (trx) => {
+      if (!(await takePhoneChangeGrant(trx, session, call.now - phoneChangeSeconds))) return undefined;
       // The number may have been taken since the look above.
       if (await findStoreByMobile(trx, tel)) throw new NumberTaken();
       await setMobile(trx, guid, tel);
       await endOtherSessions(trx, guid, session);
-      return true;
+      return queueNoticeMessage(trx, { to: store.mobile, params: { tel: maskedMobile(tel) }, text: notice }, call.now);
     });
   } catch (error) {
     // A store that took the number meanwhile, seen here or by the unique index.
     if (error instanceof NumberTaken || (await findStoreByMobile(call.db, tel))) return refuse(accountMessages.numberOfOtherStore);
     throw error;
   }
-  if (!changed) return refuse(accountMessages.verifyFirst);
-
-  const notice = `您的Quorvel账号绑定手机已更换为${maskedMobile(tel)}，如非本人操作，请立即联系客服。`;
-  try {
-    await call.sms.send({ to: store.mobile, kind: 'notice', params: { tel: maskedMobile(tel) }, text: notice });
-  } catch (error) {
-    call.log.warn({ reason: error instanceof Error ? error.message : 'unknown' }, 'notice of the phone change not sent');
-  }
+  if (noticeKey === undefined) return refuse(accountMessages.verifyFirst);
+  await carryOutNow(outgoingContextOf({ db: call.db, settings: call.settings, sms: call.sms, log: call.log }), 'sms', noticeKey);
   return success(accountMessages.numberChanged);
 };
 

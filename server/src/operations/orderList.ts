@@ -24,6 +24,7 @@ import { cancelByStore, mayCancelByStore } from '../orders/lifeCycle.ts';
 import { shownLine } from '../orders/pickedLines.ts';
 import { yuanText } from '../payment/addresses.ts';
 import { closeOrderMoney, finishClosedOrder, type ClosedOrderMoney } from '../orders/closedOrders.ts';
+import { outgoingContextOf } from '../outgoing/worker.ts';
 import { refundOf } from '../orders/refunds.ts';
 import { badField, refusal, success } from '../replies.ts';
 import { notSignedIn, refuse, storeOf } from './caller.ts';
@@ -268,10 +269,10 @@ function cancelRefusal(order: OrderRecord): string | undefined {
  * payment. In one transaction: expired unpaid orders are cancelled first, the order is read,
  * and the update only applies if the order is still as read (an order paid meanwhile is read
  * again and cancelled as paid); its coupon is given back, and a paid online order's whole
- * amount is refunded. After the commit the provider is asked for the refund and told to close
- * an unpaid trade.
+ * amount is refunded. The provider's refund and the close of an unpaid trade are queued with it
+ * and carried out after the commit.
  */
-const cancelOrder: OperationHandler<'cancelOrder'> = async ({ fields, caller, db, settings, now, log }) => {
+const cancelOrder: OperationHandler<'cancelOrder'> = async ({ fields, caller, db, settings, now, log, sms }) => {
   const store = storeOf(caller);
   if (store === undefined) return notSignedIn();
   if (!isGuid(fields.order_guid)) return refuse(orderListText.unknownOrder);
@@ -288,7 +289,7 @@ const cancelOrder: OperationHandler<'cancelOrder'> = async ({ fields, caller, db
     return orderListText.changedMeanwhile;
   });
   if (typeof outcome === 'string') return refuse(outcome);
-  await finishClosedOrder(db, settings.payment, outcome, now, log);
+  await finishClosedOrder(outgoingContextOf({ db, settings, sms, log }), outcome);
   return success(orderListText.cancelled);
 };
 

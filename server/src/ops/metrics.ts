@@ -8,6 +8,7 @@ import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom
 import { postgresPoolOf } from '../db/connection.ts';
 import { differenceCount } from '../db/ledger.ts';
 import type { Database } from '../db/schema.ts';
+import { workCounts } from '../outgoing/workTable.ts';
 import { businessEvents } from './businessEvents.ts';
 
 export const metricsPath = '/metrics';
@@ -52,6 +53,25 @@ export class ServiceMetrics {
       async collect() {
         // Read from the database: the check runs on one instance, every instance reports it.
         this.set(await differenceCount(db));
+      },
+    });
+    new Gauge({
+      name: 'quorvel_outgoing_work',
+      help: 'Calls to outside providers in the outgoing work table, by kind and state',
+      labelNames: ['kind', 'state'],
+      registers,
+      async collect() {
+        this.reset();
+        for (const { kind, state, count } of (await workCounts(db)).byKindAndState) this.set({ kind, state }, count);
+      },
+    });
+    new Gauge({
+      name: 'quorvel_outgoing_oldest_pending_seconds',
+      help: 'Age of the oldest call to an outside provider not yet done (0 when none waits)',
+      registers,
+      async collect() {
+        const { oldestPendingAt } = await workCounts(db);
+        this.set(oldestPendingAt === null ? 0 : Math.max(0, Math.floor(Date.now() / 1000) - oldestPendingAt));
       },
     });
     const pool = postgresPoolOf(db);

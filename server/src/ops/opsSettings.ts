@@ -16,6 +16,8 @@ export interface OpsSettings {
   reminderSchedule: string;
   /** How long a stopping instance lets its calls in flight finish, in seconds. */
   shutdownGraceSeconds: number;
+  /** How long a call to an outside provider is tried before it is marked failed, in seconds. */
+  outgoingGiveUpSeconds: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -58,6 +60,9 @@ export function opsSettingsFromEnv(env: Env, fail: (message: string) => Error): 
   const grace = setting(env, 'SHUTDOWN_GRACE_SECONDS') ?? '10';
   const graceSeconds = /^\d+$/.test(grace) ? Number(grace) : NaN;
   if (!(graceSeconds >= 1 && graceSeconds <= 600)) throw fail(`SHUTDOWN_GRACE_SECONDS must be a whole number from 1 to 600 (got "${grace}")`);
+  const giveUp = setting(env, 'OUTGOING_GIVE_UP_HOURS') ?? '24';
+  const giveUpHours = /^\d+$/.test(giveUp) ? Number(giveUp) : NaN;
+  if (!(giveUpHours >= 1 && giveUpHours <= 720)) throw fail(`OUTGOING_GIVE_UP_HOURS must be a whole number from 1 to 720 (got "${giveUp}")`);
   return {
     sweepSchedule: cronPattern(env, 'SWEEP_SCHEDULE', '* * * * *', fail),
     purgeSchedule: cronPattern(env, 'PURGE_SCHEDULE', '23 * * * *', fail),
@@ -66,5 +71,6 @@ export function opsSettingsFromEnv(env: Env, fail: (message: string) => Error): 
     shutdownGraceSeconds: graceSeconds,
     overdueReminders: onOff(env, 'OVERDUE_REMINDERS', false, fail),
     reminderSchedule: cronPattern(env, 'REMINDER_SCHEDULE', '0 10 * * *', fail),
+    outgoingGiveUpSeconds: giveUpHours * 60 * 60,
   };
 }

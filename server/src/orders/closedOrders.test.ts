@@ -4,6 +4,7 @@ import { payStatus } from '../db/ordersSchema.ts';
 import { buildTestServer, demoMobile, demoPassword, signedCall, signIn, type TestServer } from '../../test/helpers.ts';
 import { aliPayUrl, orderPayment, placeOrder } from '../../test/paymentFixtures.ts';
 import { notification, postNotification, providerEnv, signed, startFakeGateway, type FakeGateway } from '../../test/providerFixtures.ts';
+import { delayAfter, OutgoingWorker, outgoingContextOf } from '../outgoing/worker.ts';
 import { settleOrderRefund } from './refunds.ts';
 
 let gateway: FakeGateway;
@@ -84,6 +85,25 @@ describe("the store's cancel with the provider", () => {
     expect(asked).toHaveLength(2);
     // The same request number both times: the provider refunds it once.
     expect(asked[1]?.bizContent.out_request_no).toBe(asked[0]?.bizContent.out_request_no);
+  });
+
+  it('keeps a trade close the provider refused queued, and a worker closes it at its next try', async () => {
+    gateway.answer('alipay.trade.close', '40004', 'ACQ.SYSTEM_ERROR');
+    const order = await placeOrder(server.db, store.guid);
+    try {
+      expect((await cancel(order)).ServerNo).toBe('SN200');
+    } finally {
+      gateway.answer('alipay.trade.close', '10000');
+    }
+    const queued = () => server.db.selectFrom('outgoing_work').select(['state', 'attempts', 'last_error']).where('kind', '=', 'closeTrade').where('event_key', '=', order).execute();
+    expect(await queued()).toEqual([{ state: 'pending', attempts: 1, last_error: expect.stringContaining('40004') as string }]);
+    const quiet = { info: () => undefined, warn: () => undefined, error: () => undefined };
+    const later = Math.floor(Date.now() / 1000) + delayAfter(1);
+    const worker = new OutgoingWorker(outgoingContextOf({ db: server.db, settings: server.settings, sms: undefined, log: quiet, clock: () => later }));
+    // Other work this server queued may be due as well; this order's close is among it.
+    expect(await worker.runDue()).toContain('done');
+    expect(await queued()).toEqual([{ state: 'done', attempts: 2, last_error: '' }]);
+    expect(callsFor('alipay.trade.close', order)).toHaveLength(2);
   });
 });
 

@@ -1,15 +1,18 @@
 // What happens to the money of an order that is closed before delivery (the store cancels it,
 // the console refuses it): inside the closing transaction an order that waited for payment
-// loses its payment tickets and a paid one gets its whole amount refunded; after the commit the
-// provider is asked for that refund and told to close the unpaid trade.
+// loses its payment tickets and a paid one gets its whole amount refunded; the calls to the
+// provider (the refund, closing the unpaid trade) are queued in that transaction and carried
+// out right after the commit, else by a worker.
 import type { Kysely } from 'kysely';
 import { isPaidOnline, payStatus, payType } from '../db/ordersSchema.ts';
 import { markClosedOrderPaid, orderByGuid } from '../db/payments.ts';
 import type { Database } from '../db/schema.ts';
 import type { PaymentSettings } from '../payment/paymentSettings.ts';
-import { providerCloseTrade } from '../payment/provider.ts';
-import { recordRefund, settleOrderRefund, type OrderRefundCause } from './refunds.ts';
+import { recordRefund, refundOf, type OrderRefundCause } from './refunds.ts';
 import { bookOnlinePayment } from '../ledger/book.ts';
+import type { CloseTradeWork } from '../outgoing/kinds.ts';
+import { carryOutNow, type OutgoingContext } from '../outgoing/worker.ts';
+import { queueWork } from '../outgoing/workTable.ts';
 
 export interface ClosedOrderMoney {
   orderGuid: string;
@@ -44,29 +47,26 @@ export async function closeOrderMoney(
 ): Promise<ClosedOrderMoney> {
   const awaiting = Number(order.pay_type) === payType.online && Number(order.pay_status) === payStatus.awaiting;
   if (awaiting) await endPaymentTickets(trx, order.guid, now);
+  if (awaiting && payment.provider !== null) {
+    const close: CloseTradeWork = { orderGuid: order.guid };
+    await queueWork(trx, { kind: 'closeTrade', key: order.guid, payload: close, now });
+  }
   const totalFen = Number(order.total_fen);
   const refunded = isPaidOnline(order) && (await recordRefund(trx, payment, { cause, orderGuid: order.guid, amountFen: totalFen, now }));
   return { orderGuid: order.guid, refundFen: refunded ? totalFen : 0, closeTrade: awaiting };
 }
 
-interface Logger {
-  warn(details: object, message: string): void;
-}
-
 /**
- * After the closing transaction committed: asks the provider for the refund and to close the
- * unpaid trade. A failure is logged; the refund stays pending or failed for the console's retry.
+ * After the closing transaction committed: carries out the refund and the trade's close queued
+ * with it. A failure leaves them queued for the worker's next try.
  */
-export async function finishClosedOrder(db: Kysely<Database>, payment: PaymentSettings, money: ClosedOrderMoney, now: number, log: Logger): Promise<void> {
-  if (payment.provider === null) return;
+export async function finishClosedOrder(context: OutgoingContext, money: ClosedOrderMoney): Promise<void> {
+  if (context.payment.provider === null) return;
   if (money.refundFen > 0) {
-    const outcome = await settleOrderRefund(db, payment, money.orderGuid, now);
-    if (outcome && !outcome.ok) log.warn({ reason: outcome.error }, 'refund not done');
+    const refund = await refundOf(context.db, money.orderGuid);
+    if (refund) await carryOutNow(context, 'refund', refund.request_no);
   }
-  if (money.closeTrade) {
-    const outcome = await providerCloseTrade(payment.provider, money.orderGuid);
-    if (!outcome.ok) log.warn({ reason: outcome.error }, 'trade not closed');
-  }
+  if (money.closeTrade) await carryOutNow(context, 'closeTrade', money.orderGuid);
 }
 
 /**

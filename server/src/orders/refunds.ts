@@ -11,6 +11,8 @@ import type { Database } from '../db/schema.ts';
 import type { PaymentSettings } from '../payment/paymentSettings.ts';
 import { providerRefund, type RefundOutcome } from '../payment/provider.ts';
 import { bookRefundPaid } from '../ledger/book.ts';
+import { queueWork, requeueWork, workOf } from '../outgoing/workTable.ts';
+import type { RefundWork } from '../outgoing/kinds.ts';
 
 /** Why an order's own refund was made. */
 export type OrderRefundCause = 'cancel' | 'refuse' | 'pick' | 'latePayment';
@@ -84,12 +86,16 @@ export async function recordRefund(trx: Kysely<Database>, payment: PaymentSettin
           .onConflict((oc) => oc.column('order_guid').doNothing())
           .executeTakeFirst();
   const recorded = Number(inserted.numInsertedOrUpdatedRows ?? 0) === 1;
-  // Without a provider the money is back at once, so it is booked with the refund itself.
-  if (recorded && columns.state === 'done') {
-    const returnGuid = refund.cause === 'return' ? refund.returnGuid : undefined;
+  if (!recorded) return false;
+  const returnGuid = refund.cause === 'return' ? refund.returnGuid : undefined;
+  if (columns.state === 'done') {
+    // Without a provider the money is back at once, so it is booked with the refund itself.
     await bookRefundPaid(trx, { requestNo: columns.request_no, orderGuid: refund.orderGuid, returnGuid, amountFen: refund.amountFen }, refund.now);
+  } else {
+    const payload: RefundWork = { orderGuid: refund.orderGuid, amountFen: refund.amountFen, ...(returnGuid === undefined ? {} : { returnGuid }) };
+    await queueWork(trx, { kind: 'refund', key: columns.request_no, payload, now: refund.now });
   }
-  return recorded;
+  return true;
 }
 
 const numbers = <T extends { amount_fen: unknown; created_at: unknown; updated_at: unknown; state: string }>(row: T) => ({
@@ -186,4 +192,15 @@ export async function settleReturnRefund(
     (trx, columns) => trx.updateTable('return_refunds').set(columns).where('return_guid', '=', returnGuid).where('state', '!=', 'done').execute(),
     returnGuid,
   );
+}
+
+/**
+ * Puts a refund not yet done back in the provider's queue, due now (the console's retry), under
+ * its own request number; a refund recorded before the queue existed is queued here first.
+ */
+export async function queueRefundAgain(trx: Kysely<Database>, refund: RefundRecord, returnGuid: string | undefined, now: number): Promise<void> {
+  const payload: RefundWork = { orderGuid: refund.order_guid, amountFen: refund.amount_fen, ...(returnGuid === undefined ? {} : { returnGuid }) };
+  await queueWork(trx, { kind: 'refund', key: refund.request_no, payload, now });
+  const work = await workOf(trx, 'refund', refund.request_no);
+  if (work) await requeueWork(trx, work.id, now);
 }

@@ -11,6 +11,7 @@ import { sessionIdleCutoff } from '../envelope.ts';
 import type { Settings } from '../settings.ts';
 import { errorAddress, successAddress } from './addresses.ts';
 import { acceptLatePayment, finishClosedOrder } from '../orders/closedOrders.ts';
+import { outgoingContextOf } from '../outgoing/worker.ts';
 import { bookOnlinePayment } from '../ledger/book.ts';
 import { checkNotification } from './provider.ts';
 import { sandboxMessagePage, sandboxPayPage, sandboxText } from './sandboxPage.ts';
@@ -143,7 +144,7 @@ function registerProvider(app: FastifyInstance, context: PaymentRouteContext): v
     if (late) {
       businessEvents.emit('paymentConfirmed');
       request.log.warn({ orderGuid: order.guid }, 'payment for a closed order refunded');
-      await finishClosedOrder(context.db, context.settings.payment, late, now, request.log);
+      await finishClosedOrder(outgoingContextOf({ db: context.db, settings: context.settings, sms: undefined, log: request.log }), late);
       return answer('success');
     }
     const current = await orderByGuid(context.db, order.guid);

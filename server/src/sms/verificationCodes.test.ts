@@ -4,7 +4,8 @@ import { freshDatabase, type FreshDatabase } from '../../test/helpers.ts';
 import { RecordingSmsSender } from '../../test/recordingSms.ts';
 import { migrateToLatest } from '../db/migrate.ts';
 import { settingsFromEnv, type Settings } from '../settings.ts';
-import { codeText, newCode, sendCode, useCode, type CodePurpose } from './verificationCodes.ts';
+import { OutgoingWorker, outgoingContextOf } from '../outgoing/worker.ts';
+import { codeRules, codeText, newCode, sendCode, useCode, type CodePurpose } from './verificationCodes.ts';
 
 let fresh: FreshDatabase;
 const sms = new RecordingSmsSender();
@@ -120,15 +121,26 @@ describe('verification codes', () => {
     expect(await useCode({ ...context, settings: settingsWith() }, A, ['register'], '246810')).toBe(false);
   });
 
-  it('sends the code in the message, and drops it when the message cannot be handed over', async () => {
+  it('sends the code in the message, and queues it sealed for the worker when the message cannot be handed over', async () => {
     const context = { db: fresh.db, settings: settingsWith(), now: start, sms, clientAddress: '10.0.0.1', log };
     expect(await sendCode(context, A, 'reset', () => '135790')).toEqual({ sent: true });
     expect(sms.messages).toEqual([{ to: A, kind: 'code', params: { code: '135790' }, text: expect.stringContaining('135790') as string }]);
+    expect(await fresh.db.selectFrom('outgoing_work').selectAll().execute()).toEqual([]);
 
     sms.failing = true;
-    expect(await sendCode({ ...context, now: start + 60 }, A, 'reset', () => '975310')).toEqual({ sent: false, message: codeText.notSent });
+    expect(await sendCode({ ...context, now: start + 60 }, A, 'reset', () => '975310')).toEqual({ sent: true });
+    sms.failing = false;
     expect(JSON.stringify(logged)).not.toContain('975310');
-    expect(await useCode({ ...context, now: start + 61 }, A, ['reset'], '975310')).toBe(false);
+    const queued = await fresh.db.selectFrom('outgoing_work').selectAll().execute();
+    expect(queued).toEqual([expect.objectContaining({ kind: 'sms', state: 'pending' })]);
+    expect(JSON.stringify(queued)).not.toContain('975310');
+    expect(JSON.parse(queued[0]?.payload ?? '{}')).toMatchObject({ to: A, kind: 'code', purpose: 'reset', expiresAt: start + 60 + codeRules.validSeconds });
+
+    const quiet = { info: () => undefined, warn: () => undefined, error: () => undefined };
+    const worker = new OutgoingWorker(outgoingContextOf({ db: fresh.db, settings: settingsWith(), sms, log: quiet, clock: () => start + 62 }));
+    expect(await worker.runDue()).toEqual(['done']);
+    expect(sms.messages.at(-1)).toEqual({ to: A, kind: 'code', params: { code: '975310' }, text: expect.stringContaining('975310') as string });
+    expect(await useCode({ ...context, now: start + 63 }, A, ['reset'], '975310')).toBe(true);
   });
 
   describe('guesses that arrive at the same moment', () => {

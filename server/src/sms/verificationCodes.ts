@@ -1,22 +1,22 @@
 // Verification codes by text message: six digits from a cryptographic source, kept only as a
 // keyed hash bound to the number and the purpose, valid for ten minutes, used once, dead after
 // five wrong tries; one send per number per minute and a day's sends per number and per caller
-// address within the settings' limits.
-import { createHmac, randomInt } from 'node:crypto';
+// address within the settings' limits. A code is sent at once (the store is waiting); one the
+// sender refuses is sealed into the outgoing work and sent by a worker while it is valid.
+import { createHmac, randomBytes, randomInt } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import { consumeCode, dropCode, storeCode, takeSendSlot, type SendSlot } from '../db/smsCodes.ts';
 import type { Database } from '../db/schema.ts';
 import { serviceSecret } from '../db/serviceSecrets.ts';
 import type { Settings } from '../settings.ts';
+import { sealCode } from '../outgoing/codeSeal.ts';
+import type { CodeWork } from '../outgoing/kinds.ts';
+import { queueWork } from '../outgoing/workTable.ts';
+import { codeMessageText, type CodePurpose } from './codeMessages.ts';
 import type { SmsSender } from './smsSender.ts';
 
-/**
- * register: a new store's number. password: the setPassword screen's request for the bound
- * number. account: the signed-in store's request for its bound number, which the first-password
- * and the phone-change screens make alike. reset: a forgotten password.
- */
-export type CodePurpose = 'register' | 'password' | 'account' | 'reset';
+export type { CodePurpose } from './codeMessages.ts';
 
 export const codeRules = {
   validSeconds: 10 * 60,
@@ -32,13 +32,6 @@ export const codeText = {
   dailyLimit: '今日验证码发送次数已达上限,请明天再试',
   notSent: '短信发送失败,请稍后再试',
 } as const;
-
-const messageOf: Record<CodePurpose, (code: string) => string> = {
-  register: (code) => `您正在注册Quorvel账号，验证码${code}，10分钟内有效，请勿告诉他人。`,
-  password: (code) => `您正在设置Quorvel登录密码，验证码${code}，10分钟内有效，请勿告诉他人。`,
-  account: (code) => `您正在修改Quorvel账号信息，验证码${code}，10分钟内有效，请勿告诉他人。`,
-  reset: (code) => `您正在重置Quorvel登录密码，验证码${code}，10分钟内有效，请勿告诉他人。`,
-};
 
 export interface CodeContext {
   db: Kysely<Database>;
@@ -106,11 +99,16 @@ export async function sendCode(context: SendContext, mobile: string, purpose: Co
   const key = await codeKey(context);
   await storeCode(db, { mobile, purpose, codeHash: codeHash(key, mobile, purpose, code), expiresAt: now + codeRules.validSeconds }, now);
   try {
-    await context.sms.send({ to: mobile, kind: 'code', params: { code }, text: messageOf[purpose](code) });
+    await context.sms.send({ to: mobile, kind: 'code', params: { code }, text: codeMessageText[purpose](code) });
   } catch (error) {
-    await dropCode(db, mobile, purpose);
-    context.log.warn({ purpose, reason: error instanceof Error ? error.message : 'unknown' }, 'verification code not sent');
-    return { sent: false, message: codeText.notSent };
+    context.log.warn({ purpose, reason: error instanceof Error ? error.message : 'unknown' }, 'verification code not sent at once: queued');
+    try {
+      const payload: CodeWork = { to: mobile, kind: 'code', purpose, sealed: await sealCode(db, code), expiresAt: now + codeRules.validSeconds };
+      await queueWork(db, { kind: 'sms', key: randomBytes(16).toString('hex'), payload, now });
+    } catch {
+      await dropCode(db, mobile, purpose);
+      return { sent: false, message: codeText.notSent };
+    }
   }
   return { sent: true };
 }

@@ -18,6 +18,12 @@ function gatewayOrigin(settings: Settings): string[] {
   }
 }
 
+/** The origin uploaded pictures are sent to when the bucket has a public address. */
+function picturesOrigin(settings: Settings): string[] {
+  const address = settings.pictures.s3?.publicUrl;
+  return address === undefined ? [] : [new URL(address).origin];
+}
+
 function helmetOptions(settings: Settings): HelmetOptions {
   return {
     contentSecurityPolicy: {
@@ -27,7 +33,7 @@ function helmetOptions(settings: Settings): HelmetOptions {
         scriptSrc: ["'self'"],
         // Vant sets style attributes and adds style elements at run time.
         styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:'],
+        imgSrc: ["'self'", 'data:', 'blob:', ...picturesOrigin(settings)],
         fontSrc: ["'self'", 'data:'],
         connectSrc: ["'self'"],
         objectSrc: ["'none'"],

@@ -13,8 +13,10 @@ function checkedKey(key: string): string {
   return key;
 }
 
-function isMissing(error: unknown): boolean {
-  return error instanceof S3ServiceException && (error.$metadata.httpStatusCode === 404 || error.name === 'NoSuchKey' || error.name === 'NotFound');
+/** No such object. A read names it; a HEAD carries no body, so any 404 counts (a missing bucket then fails the write that follows). */
+function isMissing(error: unknown, read: boolean): boolean {
+  if (!(error instanceof S3ServiceException)) return false;
+  return read ? error.name === 'NoSuchKey' : error.$metadata.httpStatusCode === 404;
 }
 
 export class S3PictureStore implements PictureStore {
@@ -50,7 +52,7 @@ export class S3PictureStore implements PictureStore {
       if (!(object.Body instanceof Readable)) throw new Error('the bucket answered without a body');
       return { body: object.Body, size: object.ContentLength };
     } catch (error) {
-      if (isMissing(error)) return undefined;
+      if (isMissing(error, true)) return undefined;
       throw error;
     }
   }
@@ -60,7 +62,7 @@ export class S3PictureStore implements PictureStore {
       const head = await this.client.send(new HeadObjectCommand({ Bucket: this.bucket, Key: checkedKey(key) }));
       return { size: head.ContentLength ?? 0, etag: head.ETag?.replace(/"/g, '').toLowerCase() };
     } catch (error) {
-      if (isMissing(error)) return undefined;
+      if (isMissing(error, false)) return undefined;
       throw error;
     }
   }

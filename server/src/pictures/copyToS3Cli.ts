@@ -32,5 +32,5 @@ try {
   // The SDK's message names what failed (no such bucket, refused key); its stack helps nobody here.
   fail(`the copy stopped: ${error instanceof Error ? error.message : String(error)}`);
 } finally {
-  bucket.close();
+  await bucket.close();
 }

@@ -120,6 +120,18 @@ describe('pictures in an S3 bucket', () => {
     }
   });
 
+  it('tells the start whether the bucket answers, naming it', async () => {
+    const cases: [Record<string, string>, string | undefined][] = [
+      [{}, undefined],
+      [{ PICTURES_S3_BUCKET: 'no-such-bucket' }, `the bucket no-such-bucket at ${s3.endpoint}: no such bucket`],
+    ];
+    for (const [change, problem] of cases) {
+      const store = new S3PictureStore(settingsFromEnv({ ...s3.env, ...change }).pictures.s3!);
+      expect(await store.bucketProblem()).toBe(problem);
+      await store.close();
+    }
+  });
+
   describe('copying the local pictures into the bucket', () => {
     let dataDir: string;
     let folder: string;
@@ -157,7 +169,7 @@ describe('pictures in an S3 bucket', () => {
         writeFileSync(join(folder, key), bytes);
         expect(await copyPictures(new LocalPictureStore(folder), store)).toEqual({ copied: 1, skipped: 6 });
       } finally {
-        store.close();
+        await store.close();
         await bucket.close();
       }
     });

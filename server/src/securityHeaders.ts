@@ -35,7 +35,9 @@ function helmetOptions(settings: Settings): HelmetOptions {
         styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: ["'self'", 'data:', 'blob:', ...picturesOrigin(settings)],
         fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'"],
+        // The phone's service worker fetches the pictures it shows, and a worker's fetches
+        // (redirects included) fall under connect-src.
+        connectSrc: ["'self'", ...picturesOrigin(settings)],
         objectSrc: ["'none'"],
         baseUri: ["'self'"],
         formAction: ["'self'", ...gatewayOrigin(settings)],

@@ -94,8 +94,9 @@ describe('pictures in an S3 bucket', () => {
       const sent = await server.app.inject({ method: 'GET', url: `${stored.picture}?w=240` });
       expect(sent.statusCode).toBe(302);
       expect(sent.headers.location).toBe(`${publicUrl}/${name}-240.jpg`);
-      // The page may show pictures from there.
+      // The page may show pictures from there, and the phone's service worker fetch them.
       expect(sent.headers['content-security-policy']).toContain(`img-src 'self' data: blob: ${s3.endpoint}`);
+      expect(sent.headers['content-security-policy']).toContain(`connect-src 'self' ${s3.endpoint}`);
       const fetched = await fetch(String(sent.headers.location));
       expect([fetched.status, fetched.headers.get('content-type')]).toEqual([200, 'image/jpeg']);
       expect((await sharp(Buffer.from(await fetched.arrayBuffer())).metadata()).width).toBe(240);

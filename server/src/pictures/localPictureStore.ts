@@ -17,7 +17,8 @@ export class LocalPictureStore implements PictureStore {
     return join(this.folder, key);
   }
 
-  async put(key: string, bytes: Buffer): Promise<void> {
+  /** A file's type is its name's: the content type is not kept. */
+  async put(key: string, bytes: Buffer, _contentType?: string): Promise<void> {
     const target = this.path(key);
     await mkdir(dirname(target), { recursive: true });
     // Written beside, then moved into place: a reader never sees half a file.

@@ -1,7 +1,9 @@
 // Where the service keeps the pictures it takes in (goods pictures from the console, and any
 // other kind under a folder of its own, e.g. "signatures/…"). A key is a path relative to the
 // store's top: the local folder and the bucket hold the same keys, so one can be copied into
-// the other as it is.
+// the other as it is. A bucket with a public address lets anyone read a key they know: pictures
+// only some may see are named from their content (unguessable) and sent by a route that checks
+// the caller, through read(), never through publicAddress().
 import type { Readable } from 'node:stream';
 
 export interface PictureBody {

@@ -18,9 +18,9 @@ export interface Desktop {
   close(): Promise<void>;
 }
 
-export async function launchDesktop(): Promise<Desktop> {
+/** The console's browser window, on this worker's service unless another is given. */
+export async function launchDesktop(baseUrl = ownService().baseUrl): Promise<Desktop> {
   const { browser, context, page } = await launchBrowser({ ...desktopScreen, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
-  const { baseUrl } = ownService();
   return {
     browser,
     context,

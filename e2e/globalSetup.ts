@@ -29,11 +29,12 @@ declare module 'vitest' {
   }
 }
 
-interface Running extends JourneyService {
+export interface Running extends JourneyService {
   process: ChildProcess;
 }
 
-async function startService(): Promise<Running> {
+/** A service as the journeys run it; `env` adds settings of a journey's own (one that starts its own service). */
+export async function startService(env: Record<string, string> = {}): Promise<Running> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-e2e-'));
   const port = await freePort();
   const databasePath = join(dataDir, 'e2e.db');
@@ -55,6 +56,7 @@ async function startService(): Promise<Running> {
       DELIVERY_CUTOFF: '23:59',
       // The journeys order as the one demo store, often more than the default 20 times a minute.
       ORDERS_PER_MINUTE: '1000',
+      ...env,
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
@@ -69,7 +71,7 @@ async function startService(): Promise<Running> {
   return running;
 }
 
-async function stopService(running: Running): Promise<void> {
+export async function stopService(running: Running): Promise<void> {
   if (running.process.exitCode === null && running.process.signalCode === null) {
     const exited = new Promise((resolve) => running.process.once('exit', resolve));
     running.process.kill('SIGTERM');

@@ -41,10 +41,9 @@ export async function launchBrowser(contextOptions: BrowserContextOptions): Prom
   return { browser, context, page };
 }
 
-/** The app in Chromium at a phone's size (or the given screen, e.g. desktopScreen). */
-export async function launchPhone(screen: typeof phoneScreen = phoneScreen): Promise<Phone> {
+/** The app in Chromium at a phone's size (or the given screen, e.g. desktopScreen), of this worker's service unless another is given. */
+export async function launchPhone(screen: typeof phoneScreen = phoneScreen, baseUrl = ownService().baseUrl): Promise<Phone> {
   const { browser, context, page } = await launchBrowser({ ...screen, locale: 'zh-CN' });
-  const { baseUrl } = ownService();
   return {
     browser,
     context,

@@ -19,9 +19,9 @@ export function serviceBuildIsStale() {
 }
 
 /**
- * esbuild's settings for the service (main.mjs), the staff command (staff.mjs) and the backup
- * (backup.mjs), each bundled with the protocol into one ES module, so an installation runs all
- * three without tsx. Packages stay outside the bundle and load from node_modules as they are:
+ * esbuild's settings for the service (main.mjs), the staff command (staff.mjs), the backup
+ * (backup.mjs) and the copy of the pictures into a bucket (pictures-copy-to-s3.mjs), each
+ * bundled with the protocol into one ES module, so an installation runs them without tsx. Packages stay outside the bundle and load from node_modules as they are:
  * several are native (better-sqlite3, sharp, @node-rs) or CommonJS that must keep its own
  * require. The build sits two folders below the repository, as server/src does, so the paths
  * the service finds from its own file still hold.
@@ -29,7 +29,12 @@ export function serviceBuildIsStale() {
  */
 export const serviceBuildOptions = {
   absWorkingDir: repoRoot,
-  entryPoints: { main: 'server/src/main.ts', staff: 'server/src/console/staffCli.ts', backup: 'server/src/backup.ts' },
+  entryPoints: {
+    main: 'server/src/main.ts',
+    staff: 'server/src/console/staffCli.ts',
+    backup: 'server/src/backup.ts',
+    'pictures-copy-to-s3': 'server/src/pictures/copyToS3Cli.ts',
+  },
   outdir: 'server/build',
   outExtension: { '.js': '.mjs' },
   bundle: true,

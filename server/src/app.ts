@@ -33,7 +33,7 @@ import { searchHandlers } from './operations/search.ts';
 import { topicHandlers } from './operations/topics.ts';
 import { appDistDir, consoleDistDir, demoPicturesDir } from './paths.ts';
 import { passwordHashing } from './passwords.ts';
-import { uploadsDir } from './pictureFiles.ts';
+import { pictureStoreFor } from './pictures/choosePictureStore.ts';
 import { registerConsole, type ConsoleOptions } from './console/registerConsole.ts';
 import { registerPaymentRoutes } from './payment/routes.ts';
 import { ReplayGuard } from './replayGuard.ts';
@@ -162,7 +162,6 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     appDir: options.folders?.appDir ?? appDistDir,
     picturesDir: options.folders?.picturesDir ?? demoPicturesDir,
     consoleDir: options.folders?.consoleDir ?? consoleDistDir,
-    uploadsDir: options.folders?.uploadsDir ?? uploadsDir(options.settings),
   };
   const app = Fastify({
     logger: loggerOptions(options.logger),
@@ -212,7 +211,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     });
     registerPaymentRoutes(routes, { db: options.db, settings: options.settings });
     registerConsole(routes, { db: options.db, settings: options.settings }, { sms, ...options.console });
-    registerWebApp(routes, folders);
+    registerWebApp(routes, folders, pictureStoreFor(options.settings));
   });
 
   app.setErrorHandler(answerError);

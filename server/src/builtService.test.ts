@@ -17,8 +17,8 @@ describe('the built service', () => {
     expect(inputs).toContain('protocol/records.ts');
 
     const outputs = Object.entries(result.metafile.outputs).filter(([file]) => file.endsWith('.mjs'));
-    expect(outputs.map(([file]) => file).sort()).toEqual(['server/build/backup.mjs', 'server/build/main.mjs', 'server/build/staff.mjs']);
-    const sdks = ['@alicloud/dysmsapi20170525', '@alicloud/openapi-core', 'alipay-sdk'];
+    expect(outputs.map(([file]) => file).sort()).toEqual(['server/build/backup.mjs', 'server/build/main.mjs', 'server/build/pictures-copy-to-s3.mjs', 'server/build/staff.mjs']);
+    const sdks = ['@alicloud/dysmsapi20170525', '@alicloud/openapi-core', 'alipay-sdk', '@aws-sdk/client-s3'];
     for (const [file, output] of outputs) {
       // Every import left in the bundle is a package or a Node builtin, never one of our files.
       const external = output.imports.filter((entry) => entry.external);

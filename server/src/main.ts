@@ -2,6 +2,8 @@
 import { readableLogStream, wantsReadableLog } from './ops/logLines.ts';
 import { appDistDir } from './paths.ts';
 import { loadSettings, SettingsError, type Settings } from './settings.ts';
+import { pictureStoreFor } from './pictures/choosePictureStore.ts';
+import { S3PictureStore } from './pictures/s3PictureStore.ts';
 import { outboxFile } from './sms/chooseSender.ts';
 import { accountLines, addressLines } from './startBanner.ts';
 import { insecureAddressWarning, startService, threadPoolWarning } from './start.ts';
@@ -39,6 +41,10 @@ console.log(
     ? 'Text messages go through the SMS provider.'
     : `Text messages (verification codes) are written to ${outboxFile(settings)}, not sent.`,
 );
+const pictures = pictureStoreFor(settings);
+console.log(`Uploaded pictures are kept in ${pictures.description}.`);
+const bucketProblem = pictures instanceof S3PictureStore ? await pictures.bucketProblem() : undefined;
+if (bucketProblem) console.warn(`Warning: the picture bucket does not answer (${bucketProblem}); uploads and uploaded pictures fail until it does.`);
 if (!isAppBuilt(appDistDir)) console.log('The app is not built yet: run `npm run build` (npm start builds it for you).');
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -18,6 +18,12 @@ function gatewayOrigin(settings: Settings): string[] {
   }
 }
 
+/** The origin uploaded pictures are sent to when the bucket has a public address. */
+function picturesOrigin(settings: Settings): string[] {
+  const address = settings.pictures.s3?.publicUrl;
+  return address === undefined ? [] : [new URL(address).origin];
+}
+
 function helmetOptions(settings: Settings): HelmetOptions {
   return {
     contentSecurityPolicy: {
@@ -27,9 +33,11 @@ function helmetOptions(settings: Settings): HelmetOptions {
         scriptSrc: ["'self'"],
         // Vant sets style attributes and adds style elements at run time.
         styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:'],
+        imgSrc: ["'self'", 'data:', 'blob:', ...picturesOrigin(settings)],
         fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'"],
+        // The phone's service worker fetches the pictures it shows, and a worker's fetches
+        // (redirects included) fall under connect-src.
+        connectSrc: ["'self'", ...picturesOrigin(settings)],
         objectSrc: ["'none'"],
         baseUri: ["'self'"],
         formAction: ["'self'", ...gatewayOrigin(settings)],

@@ -31,6 +31,7 @@ describe('settingsFromEnv', () => {
       accountHoldDays: 15,
       payment: { publicBaseUrl: '', provider: null },
       dataDir: join(repoRoot, 'data'),
+      pictures: { s3: null },
       sms: { provider: null, codeSecret: undefined, dailyPerNumber: 10, dailyPerAddress: 30 },
       ops: { sweepSchedule: '* * * * *', purgeSchedule: '23 * * * *', metricsToken: undefined, metricsListen: undefined, shutdownGraceSeconds: 10, overdueReminders: false, reminderSchedule: '0 10 * * *', outgoingGiveUpSeconds: 24 * 60 * 60 },
       servicePhone: '',

@@ -6,6 +6,7 @@ import { serviceConfigFromEnv, type ServiceConfig } from '../../protocol/config.
 import { fenOfYuanText } from '../../protocol/money.ts';
 import { consoleSettingsFromEnv, type ConsoleSettings } from './console/consoleSettings.ts';
 import { paymentSettingsFromEnv, type PaymentSettings } from './payment/paymentSettings.ts';
+import { pictureSettingsFromEnv, type PictureSettings } from './pictures/pictureSettings.ts';
 import { databaseKind, sqliteFilePath } from './db/connection.ts';
 import { setting, wholeNumber as wholeSetting, type Env } from './envValues.ts';
 import type { PasswordCost } from './passwords.ts';
@@ -63,6 +64,8 @@ export interface Settings {
   payment: PaymentSettings;
   /** Folder of the service's own files (the text-message outbox). */
   dataDir: string;
+  /** Where uploaded pictures are kept: the data folder, or an S3-compatible bucket. */
+  pictures: PictureSettings;
   /** Text messages and verification codes. */
   sms: SmsSettings;
   /** Scheduled jobs, metrics, shutdown. */
@@ -200,6 +203,7 @@ export function settingsFromEnv(env: Env): Settings {
     accountHoldDays: wholeNumber(env, 'ACCOUNT_HOLD_DAYS', 15, 0, 365),
     payment: paymentSettingsFromEnv(env, settingsError),
     dataDir: dataDir(env, databaseUrl),
+    pictures: pictureSettingsFromEnv(env, settingsError),
     sms: smsSettingsFromEnv(env, settingsError),
     ops: opsSettingsFromEnv(env, settingsError),
     servicePhone: setting(env, 'SERVICE_PHONE') ?? '',

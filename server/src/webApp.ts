@@ -1,11 +1,13 @@
 // The built app at / (with the app shell for screen addresses), the built console at /console/
-// (with its own shell for page addresses) and the demo pictures at /media/.
-import { createReadStream, existsSync } from 'node:fs';
+// (with its own shell for page addresses), the demo pictures at /media/ and the uploaded ones
+// at /media/uploads/.
+import { existsSync } from 'node:fs';
 import { join, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isApiPath, pathOf } from './api.ts';
 import { parsePictureName, pictureContentTypes, pictureFileName, uploadsPrefix, widthFor } from './pictureFiles.ts';
+import type { PictureStore } from './pictures/pictureStore.ts';
 
 export const mediaPrefix = '/media/';
 export const consolePrefix = '/console/';
@@ -18,8 +20,6 @@ export interface WebAppFolders {
   picturesDir: string;
   /** The console's Vite build (index.html, assets/); may be missing. */
   consoleDir: string;
-  /** Pictures uploaded in the console, at /media/uploads/ (in front of picturesDir). */
-  uploadsDir: string;
 }
 
 const notBuiltText = 'The Quorvel app is not built yet. Run `npm run build`, then reload this page.\n';
@@ -29,7 +29,8 @@ export function isAppBuilt(appDir: string): boolean {
   return existsSync(join(appDir, 'index.html'));
 }
 
-export function registerWebApp(app: FastifyInstance, folders: WebAppFolders): void {
+/** `pictures`: where the pictures uploaded in the console are, served at /media/uploads/ (in front of the demo's). */
+export function registerWebApp(app: FastifyInstance, folders: WebAppFolders, pictures: PictureStore): void {
   const assetsDir = join(folders.appDir, 'assets') + sep;
   const consoleAssetsDir = join(folders.consoleDir, 'assets') + sep;
   // Only sendFile from this instance: the app folder may not exist yet when the service
@@ -63,9 +64,9 @@ export function registerWebApp(app: FastifyInstance, folders: WebAppFolders): vo
     else if (isPageAddress(file)) sendConsoleShell(reply, folders);
     else reply.sendFile(file, folders.consoleDir);
   });
-  app.get<{ Params: { file: string }; Querystring: { w?: string } }>(`${uploadsPrefix}:file`, (request, reply) => {
-    sendUploadedPicture(request.params.file, request.query.w, folders.uploadsDir, reply);
-  });
+  app.get<{ Params: { file: string }; Querystring: { w?: string } }>(`${uploadsPrefix}:file`, (request, reply) =>
+    sendUploadedPicture(request.params.file, request.query.w, pictures, reply),
+  );
   app.register(fastifyStatic, {
     root: folders.picturesDir,
     prefix: mediaPrefix,
@@ -79,19 +80,24 @@ export function registerWebApp(app: FastifyInstance, folders: WebAppFolders): vo
 
 /**
  * One size of an uploaded picture: the smallest kept at least as wide as `w` asks. Its name
- * comes from its content, so it may be kept for good.
+ * comes from its content, so it may be kept for good. A store with a public address (a bucket
+ * behind a CDN) is sent to: the picture's bytes then never pass through the service, whichever
+ * instance is asked. The redirect is kept a day only, so a changed address takes over soon.
  */
-function sendUploadedPicture(file: string, width: string | undefined, dir: string, reply: FastifyReply): void {
+async function sendUploadedPicture(file: string, width: string | undefined, pictures: PictureStore, reply: FastifyReply): Promise<FastifyReply> {
   const parsed = parsePictureName(file);
-  const path = parsed ? join(dir, pictureFileName(parsed.name, parsed.extension, widthFor(width))) : undefined;
-  if (!parsed || !path || !existsSync(path)) {
-    reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
-    return;
-  }
-  reply
-    .type(pictureContentTypes[parsed.extension])
-    .header('cache-control', 'public, max-age=31536000, immutable')
-    .send(createReadStream(path));
+  if (!parsed) return notFound(reply);
+  const key = pictureFileName(parsed.name, parsed.extension, widthFor(width));
+  const address = pictures.publicAddress(key);
+  if (address !== undefined) return reply.header('cache-control', 'public, max-age=86400').redirect(address, 302);
+  const found = await pictures.read(key);
+  if (!found) return notFound(reply);
+  if (found.size !== undefined) reply.header('content-length', found.size);
+  return reply.type(pictureContentTypes[parsed.extension]).header('cache-control', 'public, max-age=31536000, immutable').send(found.body);
+}
+
+function notFound(reply: FastifyReply): FastifyReply {
+  return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
 }
 
 /** A console address without a file name in its last segment, e.g. "board" or "orders/ab12". */

@@ -1,7 +1,7 @@
 // Picture upload: one file per request, read only after the session, the role and the
-// anti-forgery token were checked, kept in the data folder, answered with its address.
+// anti-forgery token were checked, kept in the picture store, answered with its address.
 import { pictureMaxBytes, pictureUploadQuery, type PictureReply } from '../../../protocol/consoleCatalogue.ts';
-import { uploadsDir } from '../pictureFiles.ts';
+import { pictureStoreFor } from '../pictures/choosePictureStore.ts';
 import { ConsoleRefusal, refuse, route, type ConsoleHandlers } from './consoleApi.ts';
 import { PictureRefusal, pictureText, storePicture } from './pictureUpload.ts';
 
@@ -26,10 +26,12 @@ const uploadPicture = route(
     }
     let stored: PictureReply;
     try {
-      stored = await storePicture(bytes, uploadsDir(call.context.settings));
+      stored = await storePicture(bytes, pictureStoreFor(call.context.settings));
     } catch (error) {
       if (error instanceof PictureRefusal) refuse(415, error.message);
-      throw error;
+      // The store (a bucket over the network) failed: logged here, the staff told to try again.
+      call.context.log.error({ err: error }, 'picture not saved');
+      return refuse(503, pictureText.notSaved);
     }
     await call.audit({ targetKind: 'picture', targetId: stored.picture, after: { ...stored, bytes: bytes.length } });
     return stored;

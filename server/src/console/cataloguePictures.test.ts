@@ -6,22 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { antiForgeryHeader, type ConsoleError } from '../../../protocol/console.ts';
 import type { PictureReply } from '../../../protocol/consoleCatalogue.ts';
 import { addStaff, buildConsoleServer, sameOrigin, staffSignIn, type ConsoleTestServer, type StaffAgent } from '../../test/consoleHelpers.ts';
-
-const boundary = '----quorvel-test-boundary';
-
-/** A multipart body of one file, as a browser's form sends it. */
-function multipart(file: Buffer, name: string, type: string, field = 'file'): Buffer {
-  return Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${name}"\r\nContent-Type: ${type}\r\n\r\n`),
-    file,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ]);
-}
-
-const picture = (width: number, height: number, format: 'png' | 'jpeg' | 'webp') =>
-  sharp({ create: { width, height, channels: 3, background: { r: 200, g: 80, b: 40 } } })
-    .toFormat(format)
-    .toBuffer();
+import { multipart, multipartBoundary as boundary, picture } from '../../test/pictureFixtures.ts';
 
 describe('picture upload', () => {
   let server: ConsoleTestServer;

@@ -1,17 +1,25 @@
 // An uploaded picture, judged by its content (sharp reads its header; the name and the stated
-// type count for nothing), resized into the widths the app asks for and written to the data
-// folder under a name made from its content.
-import { createHash, randomBytes } from 'node:crypto';
-import { mkdir, rename, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+// type count for nothing), resized into the widths the app asks for and written to the picture
+// store under a name made from its content.
+import { createHash } from 'node:crypto';
 import sharp, { type Metadata, type Sharp } from 'sharp';
-import { pictureAddress, pictureFileName, pictureFormats, pictureWidths, type PictureExtension, type PictureFormat } from '../pictureFiles.ts';
+import {
+  pictureAddress,
+  pictureContentTypes,
+  pictureFileName,
+  pictureFormats,
+  pictureWidths,
+  type PictureExtension,
+  type PictureFormat,
+} from '../pictureFiles.ts';
+import type { PictureStore } from '../pictures/pictureStore.ts';
 
 export const pictureText = {
   notPicture: '只能上传 JPG、PNG 或 WebP 图片',
   tooBig: (mb: number) => `图片不能超过${mb}MB`,
   tooManyPixels: '图片尺寸过大',
   noFile: '请选择图片文件',
+  notSaved: '图片保存失败，请稍后再试',
 } as const;
 
 /** Larger pictures are refused before they are decoded (a small file can unpack to a huge one). */
@@ -40,7 +48,7 @@ function encoder(image: Sharp, format: PictureFormat): Sharp {
 }
 
 /** Checks, resizes and writes a picture; the same picture uploaded again gets the same address. */
-export async function storePicture(bytes: Buffer, folder: string): Promise<StoredPicture> {
+export async function storePicture(bytes: Buffer, store: PictureStore): Promise<StoredPicture> {
   const magic = formatByMagic(bytes);
   if (magic === undefined) throw new PictureRefusal(pictureText.notPicture);
   let meta: Metadata;
@@ -54,7 +62,6 @@ export async function storePicture(bytes: Buffer, folder: string): Promise<Store
 
   const name = createHash('sha256').update(bytes).digest('hex').slice(0, 32);
   const extension: PictureExtension = pictureFormats[magic];
-  await mkdir(folder, { recursive: true });
   for (const width of pictureWidths) {
     let resized: Buffer;
     try {
@@ -63,11 +70,8 @@ export async function storePicture(bytes: Buffer, folder: string): Promise<Store
     } catch {
       throw new PictureRefusal(pictureText.notPicture);
     }
-    // Written beside, then moved into place: a reader never sees half a file.
-    const target = join(folder, pictureFileName(name, extension, width));
-    const partial = `${target}.${randomBytes(6).toString('hex')}.part`;
-    await writeFile(partial, resized);
-    await rename(partial, target);
+    // Goods pictures keep the top of the store, where they have always been.
+    await store.put(pictureFileName(name, extension, width), resized, pictureContentTypes[extension]);
   }
   const upright = (meta.orientation ?? 1) >= 5;
   return { picture: pictureAddress(name, extension), width: upright ? meta.height : meta.width, height: upright ? meta.width : meta.height };

@@ -36,6 +36,7 @@ import * as invoiceMarks from './migrations/0035_invoice_marks.ts';
 import * as priceLists from './migrations/0036_price_lists.ts';
 import * as stock from './migrations/0037_stock.ts';
 import * as orderPriceList from './migrations/0038_order_price_list.ts';
+import * as pendingOrders from './migrations/0043_pending_orders.ts';
 
 /** Every migration, by name; names sort in the order they run. */
 const migrations = {
@@ -75,6 +76,7 @@ const migrations = {
   '0036_price_lists': priceLists,
   '0037_stock': stock,
   '0038_order_price_list': orderPriceList,
+  '0043_pending_orders': pendingOrders,
 } satisfies Record<string, Migration>;
 
 const provider: MigrationProvider = { getMigrations: () => Promise.resolve(migrations) };

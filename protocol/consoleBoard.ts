@@ -5,24 +5,9 @@
 import * as z from 'zod/mini';
 import { day, guid, queryPeriod, text, wholeNumber } from './consoleFields.ts';
 import { change, read, type ConsoleRouteSpec, type DeliveryPeriod } from './consoleRoute.ts';
+import { consoleOrderStates, type ConsoleOrderState, type PaymentKind } from './consoleStates.ts';
 
-export const consoleOrderStates = [
-  'awaitingPayment',
-  'new',
-  'accepted',
-  'refused',
-  'picked',
-  'outForDelivery',
-  'delivered',
-  'cancelled',
-  'returned',
-  'reviewing',
-  'other',
-] as const;
-export type ConsoleOrderState = (typeof consoleOrderStates)[number];
-
-/** Online, cash on delivery, or on the store's monthly account ("月结挂账"). */
-export type PaymentKind = 'online' | 'cash' | 'account';
+export { consoleOrderStates, type ConsoleOrderState, type PaymentKind } from './consoleStates.ts';
 
 export const boardQuery = z.object({
   day,

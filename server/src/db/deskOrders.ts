@@ -2,15 +2,15 @@
 // the desk (and their number, which the menu polls), and the search by order number, store name
 // or mobile. Each walks an index: the pending orders that of migration 0043, a number the unique
 // index of order numbers, a store its orders newest first (orders_store_created).
-import { sql, type ExpressionBuilder, type Kysely } from 'kysely';
+import { sql, type Expression, type ExpressionBuilder, type Kysely, type SqlBool } from 'kysely';
 import type { BoardOrder } from '../../../protocol/console.ts';
 import { orderStatus, payStatus, payType } from './ordersSchema.ts';
 import type { Database } from './schema.ts';
-import { boardColumns, boardOrderOf, lineCounts, type BoardRow } from './orderBoard.ts';
+import { boardOrderOf, lineCounts, newestOrders, type BoardRow } from './orderBoard.ts';
 import { containingPattern, likeLiteral, prefixUpperBound } from './search.ts';
 
 /** A placed order that is not an online order still awaiting its payment: the desk's to accept. */
-function isNewOrder(eb: ExpressionBuilder<Database, 'orders'>) {
+function isNewOrder(eb: ExpressionBuilder<Database, 'orders'>): Expression<SqlBool> {
   return eb.and([
     eb('orders.order_status', '=', orderStatus.placed),
     eb.not(eb.and([eb('orders.pay_type', '=', payType.online), eb('orders.pay_status', '=', payStatus.awaiting)])),
@@ -36,14 +36,7 @@ export async function pendingCount(db: Kysely<Database>): Promise<number> {
 
 /** The newest new orders of every day, newest first. */
 export function pendingPage(db: Kysely<Database>, limit: number) {
-  return db
-    .selectFrom('orders')
-    .innerJoin('stores', 'stores.guid', 'orders.store_guid')
-    .select(boardColumns)
-    .where(isNewOrder)
-    .orderBy('orders.created_at', 'desc')
-    .orderBy('orders.guid', 'desc')
-    .limit(limit);
+  return newestOrders(db, isNewOrder, limit);
 }
 
 export async function readPending(db: Kysely<Database>, limit: number): Promise<{ total: number; orders: BoardOrder[] }> {
@@ -59,36 +52,27 @@ const storesPerSearch = 20;
 function byNumber(db: Kysely<Database>, word: string, limit: number) {
   const prefix = word.toUpperCase();
   const upper = prefixUpperBound(prefix);
-  let select = db
-    .selectFrom('orders')
-    .innerJoin('stores', 'stores.guid', 'orders.store_guid')
-    .select(boardColumns)
-    .where('orders.order_id', '>=', prefix)
-    .where(sql<boolean>`orders.order_id like ${`${likeLiteral(prefix)}%`} escape '\\'`);
-  if (upper !== undefined) select = select.where('orders.order_id', '<', upper);
-  return select.orderBy('orders.created_at', 'desc').orderBy('orders.guid', 'desc').limit(limit);
+  return newestOrders(
+    db,
+    (eb) =>
+      eb.and([
+        eb('orders.order_id', '>=', prefix),
+        ...(upper === undefined ? [] : [eb('orders.order_id', '<', upper)]),
+        sql<boolean>`orders.order_id like ${`${likeLiteral(prefix)}%`} escape '\\'`,
+      ]),
+    limit,
+  );
 }
 
 /** Orders of the stores whose name or mobile holds the word, newest first. */
 function byStore(db: Kysely<Database>, word: string, limit: number) {
+  const pattern = sql<string>`${containingPattern(word)} escape '\\'`;
   const stores = db
     .selectFrom('stores')
     .select('guid')
-    .where((eb) =>
-      eb.or([
-        eb('stores.name', 'like', sql<string>`${containingPattern(word)} escape '\\'`),
-        eb('stores.mobile', 'like', sql<string>`${containingPattern(word)} escape '\\'`),
-      ]),
-    )
+    .where((eb) => eb.or([eb('stores.name', 'like', pattern), eb('stores.mobile', 'like', pattern)]))
     .limit(storesPerSearch);
-  return db
-    .selectFrom('orders')
-    .innerJoin('stores', 'stores.guid', 'orders.store_guid')
-    .select(boardColumns)
-    .where('orders.store_guid', 'in', stores)
-    .orderBy('orders.created_at', 'desc')
-    .orderBy('orders.guid', 'desc')
-    .limit(limit);
+  return newestOrders(db, (eb) => eb('orders.store_guid', 'in', stores), limit);
 }
 
 /** Orders of every day matching the word by number, store name or mobile, newest first. */

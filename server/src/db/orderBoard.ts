@@ -279,17 +279,21 @@ export async function ordersVersion(db: Kysely<Database>): Promise<number> {
   return Number(row?.total ?? 0);
 }
 
-/** The latest orders of one store, newest first. */
-export async function ordersOfStore(db: Kysely<Database>, storeGuid: string, limit: number): Promise<BoardOrder[]> {
-  const rows = (await db
+/** Board rows of the orders `where` picks, newest first. */
+export function newestOrders(db: Kysely<Database>, where: (eb: ExpressionBuilder<Database, 'orders' | 'stores'>) => Expression<SqlBool>, limit: number) {
+  return db
     .selectFrom('orders')
     .innerJoin('stores', 'stores.guid', 'orders.store_guid')
     .select(boardColumns)
-    .where('orders.store_guid', '=', storeGuid)
+    .where(where)
     .orderBy('orders.created_at', 'desc')
     .orderBy('orders.guid', 'desc')
-    .limit(limit)
-    .execute()) as BoardRow[];
+    .limit(limit);
+}
+
+/** The latest orders of one store, newest first. */
+export async function ordersOfStore(db: Kysely<Database>, storeGuid: string, limit: number): Promise<BoardOrder[]> {
+  const rows = (await newestOrders(db, (eb) => eb('orders.store_guid', '=', storeGuid), limit).execute()) as BoardRow[];
   const lines = await lineCounts(db, rows.map((r) => r.guid));
   return rows.map((r) => boardOrderOf(r, lines.get(r.guid) ?? 0));
 }

@@ -5,9 +5,9 @@
 import * as z from 'zod/mini';
 import { day, guid, queryPeriod, text, wholeNumber } from './consoleFields.ts';
 import { change, read, type ConsoleRouteSpec, type DeliveryPeriod } from './consoleRoute.ts';
-import { consoleOrderStates, type ConsoleOrderState, type PaymentKind } from './consoleStates.ts';
+import { acceptManyLimit, consoleOrderStates, type ConsoleOrderState, type PaymentKind } from './consoleStates.ts';
 
-export { consoleOrderStates, type ConsoleOrderState, type PaymentKind } from './consoleStates.ts';
+export { acceptManyLimit, consoleOrderStates, type ConsoleOrderState, type PaymentKind } from './consoleStates.ts';
 
 export const boardQuery = z.object({
   day,
@@ -116,9 +116,6 @@ export interface OrderSearchReply {
   /** More orders matched than were sent. */
   more: boolean;
 }
-
-/** Orders one bulk accept takes at most. */
-export const acceptManyLimit = 100;
 
 /** POST orders/acceptMany: each order accepted as by orders/accept, one refusal not stopping the others. */
 export const acceptManyBody = z.object({

@@ -4,7 +4,7 @@ import { placeOrder } from '../../test/consoleHelpers.ts';
 import { cheapPasswordCost, freshDatabase, type FreshDatabase } from '../../test/helpers.ts';
 import { onPostgres, planOf } from '../../test/queryPlans.ts';
 import { demoStoreGuid, seedDemoIfEmpty } from '../demo/seed.ts';
-import { pendingCount, pendingPage, pendingTally, readPending, searchOrders } from './deskOrders.ts';
+import { byNumber, ofStore, pendingCount, pendingPage, pendingTally, readPending, searchOrders } from './deskOrders.ts';
 import { migrateToLatest } from './migrate.ts';
 import type { Database } from './schema.ts';
 
@@ -101,5 +101,13 @@ describe('the desk reads across days', () => {
       expect(page).not.toMatch(/TEMP B-TREE FOR ORDER BY/);
       expect(counted).toMatch(/COVERING INDEX orders_pending/);
     }
+  });
+
+  it('searches a number on the index of numbers and a store on its orders newest first', async () => {
+    const number = await planOf(db, byNumber(db, 'Q2032', 51));
+    const store = await planOf(db, ofStore(db, demoStore, 51));
+    expect(number).toMatch(onPostgres(db) ? /Index Scan using orders_order_id_key/ : /USING INDEX sqlite_autoindex_orders_\d \(order_id>\? AND order_id<\?\)/);
+    expect(store).toMatch(/orders_store_(created|list)/);
+    expect(`${number}\n${store}`).not.toMatch(onPostgres(db) ? /Seq Scan on orders/ : /SCAN orders(?! USING)/);
   });
 });

@@ -1,7 +1,7 @@
 // The desk's reads beside the board, over every delivery day: the new orders still waiting for
 // the desk (and their number, which the menu polls), and the search by order number, store name
 // or mobile. Each walks an index: the pending orders that of migration 0043, a number the unique
-// index of order numbers, a store its orders newest first (orders_store_created).
+// index of order numbers, each store its own orders newest first.
 import { sql, type Expression, type ExpressionBuilder, type Kysely, type SqlBool } from 'kysely';
 import type { BoardOrder } from '../../../protocol/console.ts';
 import { orderStatus, payStatus, payType } from './ordersSchema.ts';
@@ -49,7 +49,7 @@ export async function readPending(db: Kysely<Database>, limit: number): Promise<
 const storesPerSearch = 20;
 
 /** Orders whose number starts with the word (numbers are written in capitals), newest first. */
-function byNumber(db: Kysely<Database>, word: string, limit: number) {
+export function byNumber(db: Kysely<Database>, word: string, limit: number) {
   const prefix = word.toUpperCase();
   const upper = prefixUpperBound(prefix);
   return newestOrders(
@@ -64,20 +64,35 @@ function byNumber(db: Kysely<Database>, word: string, limit: number) {
   );
 }
 
-/** Orders of the stores whose name or mobile holds the word, newest first. */
-function byStore(db: Kysely<Database>, word: string, limit: number) {
+/** The stores whose name or mobile holds the word (a few at most). */
+function storesMatching(db: Kysely<Database>, word: string) {
   const pattern = sql<string>`${containingPattern(word)} escape '\\'`;
-  const stores = db
+  return db
     .selectFrom('stores')
     .select('guid')
     .where((eb) => eb.or([eb('stores.name', 'like', pattern), eb('stores.mobile', 'like', pattern)]))
+    .orderBy('guid')
     .limit(storesPerSearch);
-  return newestOrders(db, (eb) => eb('orders.store_guid', 'in', stores), limit);
+}
+
+/** One store's orders newest first, along its own index (orders_store_list). */
+export function ofStore(db: Kysely<Database>, storeGuid: string, limit: number) {
+  return newestOrders(db, (eb) => eb('orders.store_guid', '=', storeGuid), limit);
+}
+
+/**
+ * Orders of the stores whose name or mobile holds the word, newest first: each store's read on
+ * its own index, so a store with few orders among many is as quick as one with many.
+ */
+async function byStore(db: Kysely<Database>, word: string, limit: number): Promise<BoardRow[]> {
+  const stores = await storesMatching(db, word).execute();
+  const each = await Promise.all(stores.map((store) => ofStore(db, store.guid, limit).execute()));
+  return each.flat() as BoardRow[];
 }
 
 /** Orders of every day matching the word by number, store name or mobile, newest first. */
 export async function searchOrders(db: Kysely<Database>, word: string, limit: number): Promise<{ orders: BoardOrder[]; more: boolean }> {
-  const [numbered, ofStores] = await Promise.all([byNumber(db, word, limit + 1).execute(), byStore(db, word, limit + 1).execute()]);
+  const [numbered, ofStores] = await Promise.all([byNumber(db, word, limit + 1).execute(), byStore(db, word, limit + 1)]);
   const found = new Map<string, BoardRow>();
   for (const row of [...numbered, ...ofStores] as BoardRow[]) found.set(row.guid, row);
   const rows = [...found.values()].sort((a, b) => Number(b.created_at) - Number(a.created_at) || (a.guid < b.guid ? 1 : -1));

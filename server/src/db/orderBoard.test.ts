@@ -7,7 +7,7 @@ import { onPostgres, planOf } from '../../test/queryPlans.ts';
 import { demoStoreGuid, seedDemoIfEmpty } from '../demo/seed.ts';
 import { consoleState, dueOnDelivery, stateRank } from '../orders/lifeCycle.ts';
 import { migrateToLatest } from './migrate.ts';
-import { boardOrderOf, boardPage, boardTally, readBoard, type BoardRow } from './orderBoard.ts';
+import { boardOrderOf, boardPage, boardSums, boardTally, readBoard, type BoardRow } from './orderBoard.ts';
 import type { Database } from './schema.ts';
 
 const day = '2031-06-01';
@@ -152,4 +152,11 @@ describe('the board read', () => {
       expect(tally).not.toContain('stores');
     },
   );
+
+  it.each([{}, { period: 2 }, { payment: 'cash' }] as Omit<BoardQuery, 'day'>[])('sums the day %o along an index of the day, never the whole table', async (query) => {
+    const sums = await planOf(db, boardSums(db, { day, ...query }), ['orders_delivery_day']);
+    // SQLite takes the older index of the day; without it (as PostgreSQL is asked) the board's.
+    expect(sums).toMatch(/orders_board_order|orders_delivery_day \(delivery_day=\?/);
+    expect(sums).not.toMatch(onPostgres(db) ? /Seq Scan/ : /SCAN orders(?! USING)/);
+  });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { alertSwitchedOn, announce, arrivalText, switchAlert, type AlertPlace } from './deskAlert.ts';
+import { alertSwitchedOn, announce, announceMore, arrivalText, switchAlert, type AlertPlace } from './deskAlert.ts';
 
 /** A browser with storage, a Notification whose permission answers `answer`, and a recording audio context. */
 function place(permission: NotificationPermission, answer: NotificationPermission = permission) {
@@ -82,5 +82,19 @@ describe('the desk alert', () => {
 
   it('names one order by its store and number', () => {
     expect(arrivalText(orders.slice(0, 1))).toEqual({ title: '新订单', body: '老街川菜馆 · Q20270102000001' });
+  });
+
+  it.each([
+    ['the first count', null, 3, 0],
+    ['as many as before', 3, 3, 0],
+    ['fewer than before', 3, 1, 0],
+    ['two more than before', 3, 5, 1],
+  ] as const)('away from the board rings for %s only when more orders wait', async (_what, before, now, rings) => {
+    const { where, shown, tones } = place('granted');
+    await switchAlert(where, true);
+    announceMore(where, before, now);
+    expect(shown).toHaveLength(rings);
+    expect(tones.length > 0).toBe(rings > 0);
+    if (rings) expect(shown[0]).toEqual({ title: '新订单', body: '2 个新订单，待处理共 5 单' });
   });
 });

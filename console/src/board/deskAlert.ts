@@ -29,13 +29,16 @@ export interface AlertPlace {
   audio?: () => AudioContext;
 }
 
+let browser: AlertPlace | undefined;
+
+/** This browser's place, one for the page: the board and the menu share its sound. */
 export function browserPlace(): AlertPlace {
   const AudioContextClass = typeof AudioContext === 'undefined' ? undefined : AudioContext;
-  return {
+  return (browser ??= {
     storage: localStorage,
     ...(typeof Notification === 'undefined' ? {} : { notification: Notification }),
     ...(AudioContextClass ? { audio: () => new AudioContextClass() } : {}),
-  };
+  });
 }
 
 export function alertSwitchedOn(place: AlertPlace): boolean {
@@ -104,5 +107,14 @@ export function announce(place: AlertPlace, orders: readonly { orderId: string; 
   if (place.notification?.permission === 'granted') {
     const { title, body } = arrivalText(orders);
     new place.notification(title, { body, tag: 'quorvel-new-orders' });
+  }
+}
+
+/** Away from the board only the count is known: rings and notifies when more orders wait than before. */
+export function announceMore(place: AlertPlace, before: number | null, now: number): void {
+  if (before === null || now <= before || !alertSwitchedOn(place)) return;
+  ring(place);
+  if (place.notification?.permission === 'granted') {
+    new place.notification('新订单', { body: `${now - before} 个新订单，待处理共 ${now} 单`, tag: 'quorvel-new-orders' });
   }
 }

@@ -234,9 +234,11 @@ describe('a board left open over midnight', () => {
 
     // To a minute before China midnight: still the same day; then past it.
     const toMidnight = (daySeconds - ((nowSeconds + 8 * 3600) % daySeconds)) * 1000;
-    await page.clock.fastForward(toMidnight - 60_000);
-    expect(await dayTab('今天')).toContain(shortDay(today));
-    await page.clock.fastForward(65_000);
+    // (Run within two minutes of the real midnight, the day may turn before the first step.)
+    const early = Math.max(0, toMidnight - 60_000);
+    await page.clock.fastForward(early);
+    if (toMidnight > 120_000) expect(await dayTab('今天')).toContain(shortDay(today));
+    await page.clock.fastForward(toMidnight - early + 5000);
     await expect.poll(() => dayTab('今天'), { timeout: 10_000 }).toContain(shortDay(tomorrow));
     expect(await dayTab('明天')).toContain(shortDay(chinaDay(nowSeconds + 2 * daySeconds)));
     await expect.poll(() => page.locator('.day-totals').innerText(), { timeout: 10_000 }).toContain(shortDay(tomorrow));

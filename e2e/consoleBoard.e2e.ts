@@ -147,6 +147,11 @@ describe('the board through an evening', () => {
     await expect.poll(consoleQuery).toEqual({ q: orderId });
     await expect.poll(() => page.locator('.found .el-table__row', { hasText: orderId }).innerText(), { timeout: 10_000 }).toContain('已接单');
     await expect.poll(async () => Number((await menuCount()).replace(/\D/g, '') || '0'), { timeout: 15_000 }).toBe(waitingBefore);
+    // Choosing a day ends the search.
+    await page.getByText(/^今天/).click();
+    await expect.poll(consoleQuery).toEqual({});
+    await page.locator('.day-totals').waitFor({ timeout: 10_000 });
+    expect(await page.locator('.found').count()).toBe(0);
   });
 
   it('accepts several new orders at once and says which one it could not', async () => {

@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../server/src/db/connection.ts';
 import { insertOrder } from '../server/src/db/orders.ts';
 import type { Database } from '../server/src/db/schema.ts';
+import { axeFindings } from './accessibility.ts';
 import { signIn } from './accountSteps.ts';
 import { openOrderingFor } from './checkoutSteps.ts';
 import { deskClerk, staffSignIn } from './consoleSteps.ts';
@@ -127,6 +128,7 @@ describe('the board through an evening', () => {
     expect(await pendingRow.innerText()).toContain(shortDay(afterTomorrow));
     expect(await page.locator('.pending .el-table__row').first().innerText()).toContain(orderId);
     await desktop.snap('console-board-pending');
+    expect(await axeFindings(page)).toEqual([]);
 
     // Found by its number from the day's board too, across days.
     await page.getByText(/^今天/).click();
@@ -166,6 +168,7 @@ describe('the board through an evening', () => {
     for (const id of ids) await page.getByLabel(`选择 ${id}`).check();
     await expect.poll(() => page.locator('.bulk').innerText()).toContain('已选 3 单新订单');
     await desktop.snap('console-board-bulk-selected');
+    expect(await axeFindings(page)).toEqual([]);
     // The store cancels the third while the desk is choosing.
     await db.updateTable('orders').set({ order_status: 5 }).where('guid', '=', guids[2] ?? '').execute();
 
@@ -212,6 +215,7 @@ describe('the board through an evening', () => {
     await page.goBack();
     await expect.poll(consoleQuery).toEqual({ day: 'tomorrow', period: '2', payment: 'cash' });
     await desktop.snap('console-board-back');
+    expect(await axeFindings(page)).toEqual([]);
   });
 });
 

@@ -205,6 +205,9 @@ describe('the board through an evening', () => {
 
     await page.getByRole('button', { name: '← 返回看板' }).click();
     await expect.poll(consoleQuery).toEqual({ day: 'tomorrow', period: '2', payment: 'cash' });
+    // The order's row has the focus again, so the keyboard goes on from it.
+    const focused = () => page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.guid);
+    await expect.poll(focused, { timeout: 10_000 }).toBe(second);
     await expect.poll(() => page.locator('.el-radio-button.is-active').innerText()).toMatch(/^明天/);
     await expect.poll(() => page.locator('.period h2').allInnerTexts(), { timeout: 10_000 }).toEqual([expect.stringMatching(/^下午/)]);
     await expect.poll(() => filterSelect('付款方式').innerText()).toContain('货到付款');

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { dayOf, defaultFilters, filtersOf, keyOfDay, lastBoardQuery, queryOf, rememberBoard, type BoardFilters } from './boardAddress.ts';
+import { dayOf, defaultFilters, filtersOf, keyOfDay, lastBoardQuery, queryOf, rememberBoard, rememberOpened, takeOpened, type BoardFilters } from './boardAddress.ts';
 
 const store = 'a'.repeat(32);
 const days = { today: '2027-01-02', tomorrow: '2027-01-03' };
@@ -61,5 +61,12 @@ describe('the way back to the board', () => {
     expect(lastBoardQuery()).toEqual({ day: 'tomorrow' });
     sessionStorage.setItem('quorvel.console.board', 'not json');
     expect(lastBoardQuery()).toEqual({});
+  });
+
+  it('gives the order opened last once, for its row to take the focus again', () => {
+    expect(takeOpened()).toBe('');
+    rememberOpened('b'.repeat(32));
+    expect(takeOpened()).toBe('b'.repeat(32));
+    expect(takeOpened()).toBe('');
   });
 });

@@ -83,6 +83,7 @@ export function keyOfDay(day: string, days: { today: string; tomorrow: string })
 }
 
 const lastBoardKey = 'quorvel.console.board';
+const openedKey = 'quorvel.console.boardOpened';
 let lastBoard: Record<string, string> = {};
 
 /** Keeps the board's address for the way back from an order (the reload of a detail page too). */
@@ -103,5 +104,25 @@ export function lastBoardQuery(): Record<string, string> {
     return kept && typeof kept === 'object' ? queryOf(filtersOf(kept as QueryIn)) : {};
   } catch {
     return {};
+  }
+}
+
+/** Keeps the order opened from the board, so its row has the focus again on the way back. */
+export function rememberOpened(guid: string): void {
+  try {
+    sessionStorage.setItem(openedKey, guid);
+  } catch {
+    // Without storage the way back starts at the top of the board.
+  }
+}
+
+/** The order opened from the board last, once: asked again it is gone. */
+export function takeOpened(): string {
+  try {
+    const guid = sessionStorage.getItem(openedKey) ?? '';
+    sessionStorage.removeItem(openedKey);
+    return guid;
+  } catch {
+    return '';
   }
 }

@@ -106,8 +106,9 @@ export interface PendingCountReply {
  * GET orders/search?q: orders of every day, newest first: the order number whole or from its
  * beginning, or the store's name or mobile (any part of them).
  */
+const searchPrompt = '请输入订单号、门店名称或手机号';
 export const orderSearchQuery = z.object({
-  q: z.string().check(z.trim(), z.minLength(1, '请输入订单号、门店名称或手机号'), z.maxLength(40)),
+  q: z.string({ error: searchPrompt }).check(z.trim(), z.minLength(1, searchPrompt), z.maxLength(40, '搜索内容不能超过40个字')),
 });
 export type OrderSearchQuery = z.infer<typeof orderSearchQuery>;
 

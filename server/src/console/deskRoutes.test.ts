@@ -46,13 +46,19 @@ describe('the desk beside the board', () => {
     for (const path of ['orders/pending', 'orders/pendingCount']) expect((await warehouse.get(path)).statusCode).toBe(403);
   });
 
-  it('finds an order of any day by its number, and refuses an empty search in words', async () => {
+  it('finds an order of any day by its number, and refuses an empty or overlong search in words', async () => {
     const guid = await placeOrder(server.db, { deliveryDay: '2029-03-04', orderId: 'Q20290302000777' });
     const found = (await warehouse.get('orders/search', { q: ' q20290302000777 ' })).json<OrderSearchReply>();
     expect(found.orders.map((o) => [o.guid, o.deliveryDay])).toEqual([[guid, '2029-03-04']]);
-    const empty = await desk.get('orders/search', { q: '  ' });
-    expect(empty.statusCode).toBe(400);
-    expect(empty.json()).toEqual({ message: 'q: 请输入订单号、门店名称或手机号' });
+    for (const [query, message] of [
+      [{ q: '  ' }, 'q: 请输入订单号、门店名称或手机号'],
+      [{}, 'q: 请输入订单号、门店名称或手机号'],
+      [{ q: '号'.repeat(41) }, 'q: 搜索内容不能超过40个字'],
+    ] as const) {
+      const refused = await desk.get('orders/search', query);
+      expect(refused.statusCode).toBe(400);
+      expect(refused.json()).toEqual({ message });
+    }
   });
 
   describe('bulk accept', () => {

@@ -104,7 +104,8 @@ export interface PendingCountReply {
 
 /**
  * GET orders/search?q: orders of every day, newest first: the order number whole or from its
- * beginning, or the store's name or mobile (any part of them).
+ * beginning, or the store's name or mobile (any part of them); on today, tomorrow and the day
+ * after, any part of the number too.
  */
 const searchPrompt = '请输入订单号、门店名称或手机号';
 export const orderSearchQuery = z.object({

@@ -50,6 +50,10 @@ describe('the desk beside the board', () => {
     const guid = await placeOrder(server.db, { deliveryDay: '2029-03-04', orderId: 'Q20290302000777' });
     const found = (await warehouse.get('orders/search', { q: ' q20290302000777 ' })).json<OrderSearchReply>();
     expect(found.orders.map((o) => [o.guid, o.deliveryDay])).toEqual([[guid, '2029-03-04']]);
+    // A part of a number finds the orders of the days the desk works on, not of the days far off.
+    const near = await placeOrder(server.db, { deliveryDay: chinaDay(server.clock.now() + 2 * 86_400), orderId: 'Q20290101009876' });
+    await placeOrder(server.db, { deliveryDay: chinaDay(server.clock.now() + 10 * 86_400), orderId: 'Q20290102009876' });
+    expect((await desk.get('orders/search', { q: '009876' })).json<OrderSearchReply>().orders.map((o) => o.guid)).toEqual([near]);
     for (const [query, message] of [
       [{ q: '  ' }, 'q: 请输入订单号、门店名称或手机号'],
       [{}, 'q: 请输入订单号、门店名称或手机号'],

@@ -10,6 +10,7 @@ import { writeAudit } from './audit.ts';
 import { sharedPending, sharedPendingCount } from './boardReads.ts';
 import { ConsoleRefusal, route, staffOf, type ConsoleCall, type ConsoleHandlers } from './consoleApi.ts';
 import { moveOneOrder } from './orderRoutes.ts';
+import { chinaDay, daySeconds } from '../orders/deliveryDay.ts';
 
 /** Orders a search answers with at most, newest first. */
 export const searchLimit = 50;
@@ -80,6 +81,9 @@ export const deskHandlers = {
     },
     { passive: true },
   ),
-  'orders/search': route(orderSearchQuery, async (call) => searchOrders(call.db, call.input.q, searchLimit)),
+  // Any part of a number is looked for on the days the desk works on: today, tomorrow and the day after (ordered after the cut-off).
+  'orders/search': route(orderSearchQuery, async (call) =>
+    searchOrders(call.db, call.input.q, searchLimit, [0, 1, 2].map((n) => chinaDay(call.now + n * daySeconds))),
+  ),
   'orders/acceptMany': acceptMany,
 } satisfies Partial<ConsoleHandlers>;

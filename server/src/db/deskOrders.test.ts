@@ -4,7 +4,7 @@ import { placeOrder } from '../../test/consoleHelpers.ts';
 import { cheapPasswordCost, freshDatabase, type FreshDatabase } from '../../test/helpers.ts';
 import { onPostgres, planOf } from '../../test/queryPlans.ts';
 import { demoStoreGuid, seedDemoIfEmpty } from '../demo/seed.ts';
-import { byNumber, ofStore, pendingCount, pendingPage, pendingTally, readPending, searchOrders } from './deskOrders.ts';
+import { byNumber, byNumberWithin, ofStore, pendingCount, pendingPage, pendingTally, readPending, searchOrders } from './deskOrders.ts';
 import { migrateToLatest } from './migrate.ts';
 import type { Database } from './schema.ts';
 
@@ -83,6 +83,17 @@ describe('the desk reads across days', () => {
     }
   });
 
+  it.each([
+    ['on the days near, any part of the number', ['2032-02-10', '2032-02-12'], ['Q20320209000103', 'Q20320209000101', 'Q20320209000100']],
+    ['only on the days near', ['2032-02-11'], ['Q20320209000102']],
+    ['on no day near, none', [], []],
+  ] as const)('finds %s', async (_what, days, expected) => {
+    const found = await searchOrders(db, '0209000', 50, days);
+    expect(found.orders.map((o) => o.orderId).filter((id) => id.startsWith('Q203202090001'))).toEqual(expected);
+    // The part alone finds nothing beyond those days.
+    expect(found.orders.every((o) => (days as readonly string[]).includes(o.deliveryDay))).toBe(true);
+  });
+
   it('says when more orders matched than it answers with', async () => {
     const found = await searchOrders(db, 'Q2032020900', 3);
     expect(found.orders).toHaveLength(3);
@@ -108,6 +119,11 @@ describe('the desk reads across days', () => {
     const store = await planOf(db, ofStore(db, demoStore, 51));
     expect(number).toMatch(onPostgres(db) ? /Index Scan using orders_order_id_key/ : /USING INDEX sqlite_autoindex_orders_\d \(order_id>\? AND order_id<\?\)/);
     expect(store).toMatch(/orders_store_(created|list)/);
+    // A part of a number is looked for among the days' own orders: sargable on the day (a test's
+    // few rows would let PostgreSQL walk all orders newest first instead, so that index is set aside).
+    const near = await planOf(db, byNumberWithin(db, '000123', ['2032-02-10', '2032-02-11'], 51), ['orders_delivery_day', 'orders_created']);
+    expect(near).toMatch(/orders_board_order|orders_delivery_day/);
+    expect(near).not.toMatch(onPostgres(db) ? /Seq Scan on orders/ : /SCAN orders(?! USING)/);
     expect(`${number}\n${store}`).not.toMatch(onPostgres(db) ? /Seq Scan on orders/ : /SCAN orders(?! USING)/);
   });
 });

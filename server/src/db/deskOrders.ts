@@ -64,6 +64,15 @@ export function byNumber(db: Kysely<Database>, word: string, limit: number) {
   );
 }
 
+/** Orders of the days named whose number holds the word anywhere (the number within its day, "000123"). */
+export function byNumberWithin(db: Kysely<Database>, word: string, days: readonly string[], limit: number) {
+  return newestOrders(
+    db,
+    (eb) => eb.and([eb('orders.delivery_day', 'in', days), sql<boolean>`lower(orders.order_id) like ${containingPattern(word.toLowerCase())} escape '\\'`]),
+    limit,
+  );
+}
+
 /** The stores whose name or mobile holds the word (a few at most). */
 function storesMatching(db: Kysely<Database>, word: string) {
   const pattern = sql<string>`${containingPattern(word)} escape '\\'`;
@@ -90,11 +99,19 @@ async function byStore(db: Kysely<Database>, word: string, limit: number): Promi
   return each.flat() as BoardRow[];
 }
 
-/** Orders of every day matching the word by number, store name or mobile, newest first. */
-export async function searchOrders(db: Kysely<Database>, word: string, limit: number): Promise<{ orders: BoardOrder[]; more: boolean }> {
-  const [numbered, ofStores] = await Promise.all([byNumber(db, word, limit + 1).execute(), byStore(db, word, limit + 1)]);
+/**
+ * Orders of every day matching the word by number (whole or from its beginning), store name or
+ * mobile, newest first; on the `nearDays` (the days the desk works on) also by any part of the
+ * number.
+ */
+export async function searchOrders(db: Kysely<Database>, word: string, limit: number, nearDays: readonly string[] = []): Promise<{ orders: BoardOrder[]; more: boolean }> {
+  const [numbered, within, ofStores] = await Promise.all([
+    byNumber(db, word, limit + 1).execute(),
+    nearDays.length > 0 ? byNumberWithin(db, word, nearDays, limit + 1).execute() : [],
+    byStore(db, word, limit + 1),
+  ]);
   const found = new Map<string, BoardRow>();
-  for (const row of [...numbered, ...ofStores] as BoardRow[]) found.set(row.guid, row);
+  for (const row of [...numbered, ...within, ...ofStores] as BoardRow[]) found.set(row.guid, row);
   const rows = [...found.values()].sort((a, b) => Number(b.created_at) - Number(a.created_at) || (a.guid < b.guid ? 1 : -1));
   return { orders: await asBoardOrders(db, rows.slice(0, limit)), more: rows.length > limit };
 }

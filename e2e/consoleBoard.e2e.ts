@@ -90,7 +90,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  // The other journeys of this service expect the cut-off of its setting again.
+  // The other journeys of this service expect the cut-off of its setting again (put back as soon as the late order is in; here if that step failed).
   if (desktop) await consolePost('slots/cutoff', { cutoff: null }).catch(() => undefined);
   await desktop?.close();
   await phone?.close();
@@ -118,6 +118,7 @@ describe('the board through an evening', () => {
     const afterTomorrow = chinaDay(Math.floor(Date.now() / 1000) + 2 * daySeconds);
     const stored = await db.selectFrom('orders').select(['guid', 'delivery_day']).where('order_id', '=', orderId).executeTakeFirstOrThrow();
     expect(stored.delivery_day).toBe(afterTomorrow);
+    expect(await consolePost('slots/cutoff', { cutoff: null })).toBe(200);
 
     // The menu counts it without a reload; 待处理 lists it with its delivery day.
     await expect.poll(async () => Number((await menuCount()).replace(/\D/g, '') || '0'), { timeout: 15_000 }).toBe(waitingBefore + 1);
@@ -219,6 +220,31 @@ describe('the board through an evening', () => {
     await expect.poll(consoleQuery).toEqual({ day: 'tomorrow', period: '2', payment: 'cash' });
     await desktop.snap('console-board-back');
     expect(await axeFindings(page)).toEqual([]);
+  });
+});
+
+describe('the warehouse on the board', () => {
+  let hand: Desktop;
+
+  afterAll(async () => {
+    await hand?.close();
+  });
+
+  it('sees the days without the desk’s pending list, ticks or alert', async () => {
+    // A browser of its own: the desk's stays signed in to put the cut-off back.
+    hand = await launchDesktop();
+    const { page } = hand;
+    await staffSignIn(hand, { name: 'warehouse', password: 'console123' });
+    await page.getByText(/^明天/).click();
+    await expect.poll(() => page.locator('.board-orders tr[data-guid]').count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    expect(await page.locator('.el-menu').innerText()).not.toContain('待处理');
+    expect(await page.locator('.page-head').innerText()).not.toContain('待处理');
+    expect(await page.locator('.board-orders input[type=checkbox]').count()).toBe(0);
+    expect(await page.getByText('新订单提醒').count()).toBe(0);
+    // Sent to the desk's list by its address, the warehouse sees the day instead.
+    await hand.open('/console/?view=pending');
+    await page.locator('.day-totals').waitFor({ timeout: 10_000 });
+    expect(await page.locator('.pending').count()).toBe(0);
   });
 });
 

@@ -166,7 +166,11 @@ describe('the board through an evening', () => {
 
     await desktop.open('/console/?day=tomorrow&state=new&period=2');
     for (const id of ids) await page.getByLabel(`选择 ${id}`).waitFor({ timeout: 15_000 });
-    for (const id of ids) await page.getByLabel(`选择 ${id}`).check();
+    // Two ticked by mouse, the third from the keyboard: its row focused, the space bar.
+    for (const id of ids.slice(0, 2)) await page.getByLabel(`选择 ${id}`).check();
+    await page.locator('tr[data-guid]', { hasText: ids[2] }).focus();
+    await page.keyboard.press(' ');
+    await expect.poll(() => page.getByLabel(`选择 ${ids[2]}`).isChecked()).toBe(true);
     await expect.poll(() => page.locator('.bulk').innerText()).toContain('已选 3 单新订单');
     await desktop.snap('console-board-bulk-selected');
     expect(await axeFindings(page)).toEqual([]);

@@ -56,4 +56,16 @@ describe('the board by keyboard', () => {
     expect(onRowKey(root, key(root, 'Enter'), open)).toBe(false);
     expect(open).toHaveBeenCalledTimes(1);
   });
+
+  it('ticks the focused row with the space bar, without scrolling the page', () => {
+    const root = board();
+    const rows = rowsOf(root);
+    const open = vi.fn();
+    const tick = vi.fn();
+    const space = key(rows[2]!, ' ');
+    expect(onRowKey(root, space, open, tick)).toBe(true);
+    expect(tick).toHaveBeenCalledWith('c');
+    expect(space.preventDefault).toHaveBeenCalled();
+    expect(open).not.toHaveBeenCalled();
+  });
 });

@@ -98,7 +98,7 @@ export interface BoardRow {
 }
 
 /** The board's filters on the order's own columns: the day, and the period, store and payment chosen. */
-export function orderFilters(query: Omit<BoardQuery, 'state' | 'offset' | 'limit'>) {
+function orderFilters(query: Omit<BoardQuery, 'state' | 'offset' | 'limit'>) {
   return (eb: ExpressionBuilder<Database, 'orders'>) => {
     const tests: Expression<SqlBool>[] = [eb('orders.delivery_day', '=', query.day)];
     if (query.period !== undefined) tests.push(eb('orders.delivery_time', '=', query.period));
@@ -182,14 +182,12 @@ export async function boardTotals(db: Kysely<Database>, query: BoardQuery): Prom
   const periods: Record<DeliveryPeriod, BoardTotals> = { 1: none(), 2: none(), 3: none() };
   const day = none();
   for (const row of await boardSums(db, query).execute()) {
-    const sums = { orders: Number(row.orders), goodsFen: Number(row.goods_fen ?? 0), collectFen: Number(row.collect_fen ?? 0) };
-    const period = periods[deliveryPeriodOf(row.delivery_time)];
-    period.orders += sums.orders;
-    period.goodsFen += sums.goodsFen;
-    period.collectFen += sums.collectFen;
-    day.orders += sums.orders;
-    day.goodsFen += sums.goodsFen;
-    day.collectFen += sums.collectFen;
+    // Codes outside 1..3 count as 不限, as the board shows them.
+    for (const into of [periods[deliveryPeriodOf(row.delivery_time)], day]) {
+      into.orders += Number(row.orders);
+      into.goodsFen += Number(row.goods_fen ?? 0);
+      into.collectFen += Number(row.collect_fen ?? 0);
+    }
   }
   return { day, periods };
 }

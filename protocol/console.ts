@@ -14,7 +14,8 @@
 // | delivered        | 4            | "订单已完成"              | deliver: outForDelivery → delivered                 |
 // | cancelled        | 5            | "订单已取消"              | the store cancels while new or accepted (or unpaid) |
 // | returned         | 6            | "已退货"                  | (read only)                                         |
-// | other            | 7, 8, 9, …   | as the phone's own rules | (read only: older states, no console action)        |
+// | reviewing        | 7, 8, 9      | "订单审核中"              | (read only: older states, no console action)        |
+// | other            | any other    | as the phone's own rules | (read only: a code no rule names)                   |
 //
 // Cash on delivery: collect-cash records the amount received, on an order out for delivery or
 // delivered, once (with a reason when it is not what is due); an owner corrects it with a new row. Amounts are whole fen (integers, `...Fen`), times Unix seconds, delivery
@@ -43,7 +44,9 @@ import { outgoingRoutes } from './consoleOutgoing.ts';
 import { invoiceRoutes } from './consoleInvoices.ts';
 import { stockRoutes } from './consoleStock.ts';
 import { deliveryRouteRoutes, routeFilter, sheetRouteFilter, type PickListStore, type RouteManifest } from './consoleDeliveryRoutes.ts';
+import { boardRoutes, type BoardOrder, type PaymentKind } from './consoleBoard.ts';
 
+export * from './consoleBoard.ts';
 export {
   antiForgeryHeader,
   consoleApiPrefix,
@@ -55,25 +58,6 @@ export {
   type OkReply,
   type StaffRole,
 } from './consoleRoute.ts';
-
-// ---------------------------------------------------------------- common values
-
-export const consoleOrderStates = [
-  'awaitingPayment',
-  'new',
-  'accepted',
-  'refused',
-  'picked',
-  'outForDelivery',
-  'delivered',
-  'cancelled',
-  'returned',
-  'other',
-] as const;
-export type ConsoleOrderState = (typeof consoleOrderStates)[number];
-
-/** Online, cash on delivery, or on the store's monthly account ("月结挂账"). */
-export type PaymentKind = 'online' | 'cash' | 'account';
 
 // ---------------------------------------------------------------- session
 
@@ -107,69 +91,6 @@ export const changePasswordBody = z.object({
 });
 export type ChangePasswordBody = z.infer<typeof changePasswordBody>;
 /** POST session/password → SessionReply (a new session id and token). */
-
-// ---------------------------------------------------------------- board
-
-export const boardQuery = z.object({
-  day,
-  period: z.optional(queryPeriod),
-  state: z.optional(z.enum(consoleOrderStates)),
-  store: z.optional(guid),
-  payment: z.optional(z.enum(['online', 'cash', 'account'])),
-  /** Order number (or part of it), store name or mobile. */
-  q: z.optional(text(40)),
-  offset: z.optional(wholeNumber(0, 1_000_000)),
-  limit: z.optional(wholeNumber(1, 500)),
-});
-export type BoardQuery = z.infer<typeof boardQuery>;
-
-export interface BoardOrder {
-  guid: string;
-  orderId: string;
-  storeGuid: string;
-  storeName: string;
-  linkman: string;
-  tel: string;
-  address: string;
-  placedAt: number;
-  deliveryDay: string;
-  period: DeliveryPeriod;
-  state: ConsoleOrderState;
-  orderStatus: number;
-  payment: PaymentKind;
-  /** pay_status: 0 nothing to pay online, 1 paid, 2 awaiting online payment. */
-  payStatus: number;
-  totalFen: number;
-  lineCount: number;
-  /** Cash on delivery: the amount received, once collected. */
-  cashCollectedFen: number | null;
-}
-
-/**
- * GET orders/board. Orders of one delivery day, ordered by period (1, 2, 3), then state (new
- * first: awaitingPayment, new, accepted, picked, outForDelivery, delivered, refused, cancelled,
- * returned, other), then placing time (oldest first). `total` and `counts` are of the day under
- * the filters but before `state`, so the state tabs show their numbers.
- */
-export interface BoardReply {
-  day: string;
-  /** The change counter when the board was read; poll orders/version and reload when it differs. */
-  version: number;
-  total: number;
-  counts: Record<ConsoleOrderState, number>;
-  orders: BoardOrder[];
-}
-
-/** GET orders/version: a counter that grows with every new or changed order, on every instance. */
-export interface VersionReply {
-  version: number;
-}
-
-/** GET orders/days: today and tomorrow (China time) as the board offers them. */
-export interface DaysReply {
-  today: string;
-  tomorrow: string;
-}
 
 // ---------------------------------------------------------------- one order
 
@@ -577,13 +498,11 @@ export const consoleRoutes = {
   ...statementNoticeRoutes,
   ...deliveryRouteRoutes,
   ...outgoingRoutes,
+  ...boardRoutes,
   'session/signIn': change<SessionReply>('anyone'),
   'session/signOut': change<OkReply>('signedIn'),
   'session/me': read<SessionReply>('signedIn'),
   'session/password': change<SessionReply>('signedIn'),
-  'orders/days': read<DaysReply>(['owner', 'desk', 'warehouse']),
-  'orders/board': read<BoardReply>(['owner', 'desk', 'warehouse']),
-  'orders/version': read<VersionReply>(['owner', 'desk', 'warehouse']),
   'orders/detail': read<ConsoleOrderDetail>(['owner', 'desk', 'warehouse']),
   'orders/accept': change<ConsoleOrderDetail>(['owner', 'desk']),
   'orders/refuse': change<ConsoleOrderDetail>(['owner', 'desk']),

@@ -13,6 +13,10 @@ import { getJson, postJson } from './client.ts';
 export const boardDays = () => getJson('orders/days');
 export const readBoard = (query: BoardQuery) => getJson('orders/board', query);
 export const boardVersion = () => getJson('orders/version');
+export const readPending = () => getJson('orders/pending');
+export const pendingCount = () => getJson('orders/pendingCount');
+export const searchOrders = (q: string) => getJson('orders/search', { q });
+export const acceptOrders = (guids: string[]) => postJson('orders/acceptMany', { guids });
 export const readOrder = (guid: string) => getJson('orders/detail', { guid });
 
 export const acceptOrder = (guid: string) => postJson('orders/accept', { guid });

@@ -43,6 +43,10 @@ export const actionTitles: Record<ConsoleRoute, string> = {
   'orders/days': '查看配送日',
   'orders/board': '查看看板',
   'orders/version': '看板刷新',
+  'orders/search': '搜索订单',
+  'orders/pending': '查看待处理',
+  'orders/pendingCount': '待处理数量',
+  'orders/acceptMany': '批量接单',
   'orders/detail': '查看订单',
   'orders/accept': '接单',
   'orders/refuse': '退单',
@@ -154,5 +158,5 @@ export function actionTitle(action: string): string {
 export const filterableActions = (Object.keys(actionTitles) as ConsoleRoute[]).filter(
   (route) =>
     route === 'session/signIn' ||
-    !(/\/(me|days|board|version|detail|list|search|pickList|deliverySheets|summary|current|content|export|sales|differences|months|month|csv|xlsx|pricing|types|priceLists|moves|assignments|trips|names)$/.test(route) || /^inbox\/[a-z]+$/.test(route)),
+    !(/\/(me|days|board|version|detail|list|search|pickList|deliverySheets|summary|current|content|export|sales|differences|months|month|csv|xlsx|pricing|types|priceLists|moves|assignments|trips|names|pending|pendingCount)$/.test(route) || /^inbox\/[a-z]+$/.test(route)),
 );

@@ -1,11 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import { consoleOrderStates } from '../../../protocol/console.ts';
-import { arrivals, groupByPeriod, paymentText, sheetCollectTitle, stateChoices, stateTitles } from './orderStates.ts';
+import { arrivals, groupByPeriod, paymentText, sheetCollectTitle, stateChoices, stateName, stateTitles } from './orderStates.ts';
 
 describe('order states on the board', () => {
   it('names every state the service sends and offers each working state as a filter', () => {
     for (const state of consoleOrderStates) expect(stateTitles[state]).toBeTruthy();
     expect(stateChoices.every((state) => consoleOrderStates.includes(state))).toBe(true);
+  });
+
+  it.each([
+    [{ state: 'new', orderStatus: 1 }, '新订单'],
+    [{ state: 'reviewing', orderStatus: 7 }, '审核中'],
+    [{ state: 'other', orderStatus: 11 }, '未知状态（11）'],
+  ] as const)('names the state of %o "%s", never "其他"', (order, name) => {
+    expect(stateName(order)).toBe(name);
   });
 
   it.each([

@@ -14,7 +14,8 @@ export const stateTitles: Record<ConsoleOrderState, string> = {
   delivered: '已完成',
   cancelled: '已取消',
   returned: '已退货',
-  other: '其他',
+  reviewing: '审核中',
+  other: '未知状态',
 };
 
 const stateTags: Record<ConsoleOrderState, TagType> = {
@@ -27,6 +28,7 @@ const stateTags: Record<ConsoleOrderState, TagType> = {
   delivered: 'success',
   cancelled: 'info',
   returned: 'info',
+  reviewing: 'warning',
   other: 'info',
 };
 
@@ -34,8 +36,13 @@ export function stateTag(state: ConsoleOrderState): TagType {
   return stateTags[state];
 }
 
+/** The state's name on a row; a code no rule names shows itself, so staff can ask about it. */
+export function stateName(order: Pick<BoardOrder, 'state' | 'orderStatus'>): string {
+  return order.state === 'other' ? `${stateTitles.other}（${order.orderStatus}）` : stateTitles[order.state];
+}
+
 /** The state filter's choices, in the order of the day's work. */
-export const stateChoices: ConsoleOrderState[] = ['new', 'accepted', 'picked', 'outForDelivery', 'delivered', 'refused', 'cancelled', 'awaitingPayment'];
+export const stateChoices: ConsoleOrderState[] = ['new', 'accepted', 'picked', 'outForDelivery', 'delivered', 'refused', 'cancelled', 'awaitingPayment', 'returned', 'reviewing', 'other'];
 
 export const paymentTitles: Record<PaymentKind, string> = { online: '在线支付', cash: '货到付款', account: '月结挂账' };
 

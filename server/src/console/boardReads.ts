@@ -3,11 +3,13 @@
 // A board query at a version is read once per database handle (calls arriving while that read
 // runs wait for it) and kept briefly. The same version means no order was written since, so the
 // kept reply is as fresh as a new read for everything but what lies beside the orders (a
-// store's name): the short age bounds that.
+// store's name): the short age bounds that. The desk's pending list and the menu's count of it
+// are shared the same way.
 import { LRUCache } from 'lru-cache';
 import type { Kysely } from 'kysely';
 import type { BoardQuery } from '../../../protocol/console.ts';
 import { readBoard } from '../db/orderBoard.ts';
+import { pendingCount, readPending } from '../db/deskOrders.ts';
 import type { Database } from '../db/schema.ts';
 
 export type Board = Awaited<ReturnType<typeof readBoard>>;
@@ -16,29 +18,59 @@ export type BoardRead = (query: BoardQuery) => Promise<Board>;
 /** How long a board read answers calls at its version: about a desk's poll. */
 export const boardMaxAgeMs = 1000;
 
-/** Reads of one database, keyed by version and query; `read` is the one real read. */
-export function boardReads(read: BoardRead, maxAgeMs = boardMaxAgeMs) {
-  const cache = new LRUCache<string, Board, BoardQuery>({
+/** Reads keyed by version and query, each read once while it is kept; `read` is the one real read. */
+export function readsAtVersion<Q extends object, R extends object>(read: (query: Q) => Promise<R>, maxAgeMs: number) {
+  const cache = new LRUCache<string, R, { query: Q }>({
     // Days, periods, filters and pages the desks have open at one version: a few dozen at most.
     max: 64,
     ttl: maxAgeMs,
-    fetchMethod: (_key, _stale, { context }) => read(context),
+    fetchMethod: (_key, _stale, { context }) => read(context.query),
   });
-  return async (query: BoardQuery, version: number): Promise<Board> => {
-    const board = await cache.fetch(`${version} ${JSON.stringify(query)}`, { context: query });
-    if (board === undefined) throw new Error('board read gave nothing');
-    return board;
+  return async (query: Q, version: number): Promise<R> => {
+    const answer = await cache.fetch(`${version} ${JSON.stringify(query)}`, { context: { query } });
+    if (answer === undefined) throw new Error('shared read gave nothing');
+    return answer;
   };
 }
 
-const byDatabase = new WeakMap<Kysely<Database>, ReturnType<typeof boardReads>>();
+/** Reads of one database, keyed by version and query; `read` is the one real read. */
+export function boardReads(read: BoardRead, maxAgeMs = boardMaxAgeMs) {
+  return readsAtVersion(read, maxAgeMs);
+}
+
+/** How many pending orders the desk's list shows: more than a desk works through at once. */
+export const pendingLimit = 200;
+
+function sharedReadsOf(db: Kysely<Database>) {
+  return {
+    board: boardReads((q) => readBoard(db, q)),
+    pending: readsAtVersion((_: object) => readPending(db, pendingLimit), boardMaxAgeMs),
+    pendingCount: readsAtVersion(async (_: object) => ({ count: await pendingCount(db) }), boardMaxAgeMs),
+  };
+}
+
+const byDatabase = new WeakMap<Kysely<Database>, ReturnType<typeof sharedReadsOf>>();
+
+function sharedReads(db: Kysely<Database>): ReturnType<typeof sharedReadsOf> {
+  let reads = byDatabase.get(db);
+  if (!reads) {
+    reads = sharedReadsOf(db);
+    byDatabase.set(db, reads);
+  }
+  return reads;
+}
 
 /** The board at `version`, shared with every call on the same database handle asking the same. */
 export function sharedBoard(db: Kysely<Database>, query: BoardQuery, version: number): Promise<Board> {
-  let reads = byDatabase.get(db);
-  if (!reads) {
-    reads = boardReads((q) => readBoard(db, q));
-    byDatabase.set(db, reads);
-  }
-  return reads(query, version);
+  return sharedReads(db).board(query, version);
+}
+
+/** The desk's pending orders at `version`, shared likewise. */
+export function sharedPending(db: Kysely<Database>, version: number) {
+  return sharedReads(db).pending({}, version);
+}
+
+/** The number of pending orders at `version`, shared likewise: every open console polls it. */
+export async function sharedPendingCount(db: Kysely<Database>, version: number): Promise<number> {
+  return (await sharedReads(db).pendingCount({}, version)).count;
 }

@@ -188,19 +188,33 @@ async function detailAfter(call: ConsoleCall<unknown>, guid: string): Promise<Co
   return orderDetail(call.db, guid, staffOf(call).role);
 }
 
-function simpleTransition(action: 'accept' | 'dispatch' | 'deliver', stamp: 'accepted_at' | 'dispatched_at' | 'delivered_at') {
-  return route(orderActionBody, async (call) => {
-    const order = await orderFor(call, call.input.guid);
-    checkTransition(order, action);
-    await moveOrder(call, order, action, { [stamp]: call.now });
-    await call.audit({
+const stampOf = { accept: 'accepted_at', dispatch: 'dispatched_at', deliver: 'delivered_at' } as const;
+
+/**
+ * One of the moves that only change the state (and stamp its time), in the call's transaction,
+ * audited, the store told after commit; refused (thrown) when the order's state does not allow it.
+ */
+export async function moveOneOrder(call: ConsoleCall<unknown>, action: keyof typeof stampOf, guid: string): Promise<OrderWithStore> {
+  const order = await orderFor(call, guid);
+  checkTransition(order, action);
+  await moveOrder(call, order, action, { [stampOf[action]]: call.now });
+  await call.audit(
+    {
       targetKind: 'order',
       targetId: order.guid,
       before: { state: consoleState(order) },
       after: { state: orderTransitions[action].to },
-    });
-    if (action === 'accept') await queueNotice(call, order.store_mobile, order, { kind: 'accepted' });
-    if (action === 'dispatch') await queueNotice(call, order.store_mobile, order, { kind: 'dispatched' });
+    },
+    call.db,
+  );
+  if (action === 'accept') await queueNotice(call, order.store_mobile, order, { kind: 'accepted' });
+  if (action === 'dispatch') await queueNotice(call, order.store_mobile, order, { kind: 'dispatched' });
+  return order;
+}
+
+function simpleTransition(action: keyof typeof stampOf) {
+  return route(orderActionBody, async (call) => {
+    const order = await moveOneOrder(call, action, call.input.guid);
     return detailAfter(call, order.guid);
   });
 }
@@ -423,7 +437,7 @@ async function deliverySheets(db: Kysely<Database>, query: z.infer<typeof delive
 }
 
 export const orderHandlers = {
-  'orders/days': route(z.object({}), async (call) => boardDays(call.now)),
+  'orders/days': route(z.object({}), async (call) => ({ ...boardDays(call.now), now: call.now })),
   'orders/board': route(boardQuery, async (call) => {
     // The version is read first: a change landing between the two reads shows up at the next poll.
     const version = await ordersVersion(call.db);
@@ -431,11 +445,11 @@ export const orderHandlers = {
   }),
   'orders/version': route(z.object({}), async (call) => ({ version: await ordersVersion(call.db) }), { passive: true }),
   'orders/detail': route(orderQuery, async (call) => orderDetail(call.db, call.input.guid, staffOf(call).role)),
-  'orders/accept': simpleTransition('accept', 'accepted_at'),
+  'orders/accept': simpleTransition('accept'),
   'orders/refuse': refuseOrder,
   'orders/pick': pickOrder,
-  'orders/dispatch': simpleTransition('dispatch', 'dispatched_at'),
-  'orders/deliver': simpleTransition('deliver', 'delivered_at'),
+  'orders/dispatch': simpleTransition('dispatch'),
+  'orders/deliver': simpleTransition('deliver'),
   'orders/collectCash': collectCash,
   'orders/correctCollection': correctCollection,
   'orders/retryRefund': retryRefund,

@@ -10,6 +10,7 @@ import { catalogueHandlers } from './catalogueRoutes.ts';
 import { goodsHandlers } from './goodsRoutes.ts';
 import { ledgerHandlers } from './ledgerRoutes.ts';
 import { orderHandlers } from './orderRoutes.ts';
+import { deskHandlers } from './deskRoutes.ts';
 import { receivableHandlers } from './receivableRoutes.ts';
 import { requestHandlers } from './requestHandlers.ts';
 import { sessionHandlers } from './sessionRoutes.ts';
@@ -37,6 +38,7 @@ export interface ConsoleOptions {
 const handlers: ConsoleHandlers = {
   ...sessionHandlers,
   ...orderHandlers,
+  ...deskHandlers,
   ...storeHandlers,
   ...staffHandlers,
   ...goodsHandlers,

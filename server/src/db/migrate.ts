@@ -38,6 +38,7 @@ import * as stock from './migrations/0037_stock.ts';
 import * as orderPriceList from './migrations/0038_order_price_list.ts';
 import * as priceChanges from './migrations/0039_price_changes.ts';
 import * as soldOutCountAtCommit from './migrations/0040_sold_out_count_at_commit.ts';
+import * as pendingOrders from './migrations/0043_pending_orders.ts';
 import * as deliveryRoutes from './migrations/0044_delivery_routes.ts';
 import * as auditAt from './migrations/0045_audit_at.ts';
 import * as outgoingWork from './migrations/0046_outgoing_work.ts';
@@ -82,6 +83,7 @@ const migrations = {
   '0038_order_price_list': orderPriceList,
   '0039_price_changes': priceChanges,
   '0040_sold_out_count_at_commit': soldOutCountAtCommit,
+  '0043_pending_orders': pendingOrders,
   '0044_delivery_routes': deliveryRoutes,
   '0045_audit_at': auditAt,
   '0046_outgoing_work': outgoingWork,

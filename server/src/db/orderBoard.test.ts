@@ -1,12 +1,13 @@
-import { CompiledQuery, PostgresAdapter, type Compilable, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { consoleOrderStates, type BoardQuery, type ConsoleOrderState } from '../../../protocol/console.ts';
 import { placeOrder } from '../../test/consoleHelpers.ts';
 import { cheapPasswordCost, freshDatabase, type FreshDatabase } from '../../test/helpers.ts';
+import { onPostgres, planOf } from '../../test/queryPlans.ts';
 import { demoStoreGuid, seedDemoIfEmpty } from '../demo/seed.ts';
-import { consoleState, stateRank } from '../orders/lifeCycle.ts';
+import { consoleState, dueOnDelivery, stateRank } from '../orders/lifeCycle.ts';
 import { migrateToLatest } from './migrate.ts';
-import { boardOrderOf, boardPage, boardTally, readBoard, type BoardRow } from './orderBoard.ts';
+import { boardOrderOf, boardPage, boardSums, boardTally, readBoard, type BoardRow } from './orderBoard.ts';
 import type { Database } from './schema.ts';
 
 const day = '2031-06-01';
@@ -19,16 +20,17 @@ const kinds: [number, number, number][] = [
   [1, 2, 0], // new, cash
   [2, 1, 1],
   [2, 2, 0],
+  [2, 3, 0], // on account: nothing collected on delivery
   [12, 2, 0],
   [3, 1, 1],
   [4, 2, 0],
   [10, 1, 0],
   [5, 2, 0],
   [6, 1, 1],
-  [7, 2, 0], // a code the board does not know
+  [7, 2, 0], // older codes, shown as under review
+  [8, 1, 1],
+  [11, 2, 0], // a code no rule names
 ];
-
-const onPostgres = (db: Kysely<Database>) => db.getExecutor().adapter instanceof PostgresAdapter;
 
 /** The board worked out from the day's plain rows, as the console has always been shown it. */
 async function expectedBoard(db: Kysely<Database>, query: BoardQuery) {
@@ -56,34 +58,15 @@ async function expectedBoard(db: Kysely<Database>, query: BoardQuery) {
     .filter((r) => query.state === undefined || r.state === query.state)
     .sort((a, b) => a.delivery_time - b.delivery_time || stateRank[a.state] - stateRank[b.state] || a.created_at - b.created_at || (a.guid < b.guid ? -1 : 1))
     .slice(query.offset ?? 0, (query.offset ?? 0) + (query.limit ?? 200));
-  return { total: chosen.length, counts, orders: page.map((r) => boardOrderOf(r as unknown as BoardRow, lineCount.get(r.guid) ?? 0)) };
-}
-
-/** The planner's account of a query, one line per step. */
-async function planOf(db: Kysely<Database>, query: Compilable): Promise<string> {
-  const { sql, parameters } = query.compile();
-  if (!onPostgres(db)) {
-    const { rows } = await db.executeQuery<{ detail: string }>(CompiledQuery.raw(`explain query plan ${sql}`, [...parameters]));
-    return rows.map((r) => r.detail).join('\n');
-  }
-  // Asked with the day's older index out of the way (dropped within a transaction that is rolled
-  // back), and sorting and whole-table and bitmap scans priced out (a test's day fits in a page):
-  // a sort left in the plan means the board index cannot give the order, a heap scan that it
-  // cannot count the day alone. Vacuumed, the day's rows are known visible where no other
-  // transaction still needs them, as most of a busy day's soon are.
-  await db.executeQuery(CompiledQuery.raw('vacuum analyze orders'));
-  const pricedOut = ['enable_seqscan', 'enable_bitmapscan', 'enable_sort', 'enable_incremental_sort'];
-  return db.connection().execute(async (connection) => {
-    await connection.executeQuery(CompiledQuery.raw('begin'));
-    try {
-      await connection.executeQuery(CompiledQuery.raw('drop index orders_delivery_day'));
-      for (const setting of pricedOut) await connection.executeQuery(CompiledQuery.raw(`set local ${setting} = off`));
-      const { rows } = await connection.executeQuery<{ 'QUERY PLAN': string }>(CompiledQuery.raw(`explain ${sql}`, [...parameters]));
-      return rows.map((r) => r['QUERY PLAN']).join('\n');
-    } finally {
-      await connection.executeQuery(CompiledQuery.raw('rollback'));
-    }
+  // Totals summed by hand: every order that goes out (not cancelled or refused), what the ledger collects on delivery.
+  const goingOut = chosen.filter((r) => r.state !== 'cancelled' && r.state !== 'refused');
+  const sum = (rows: typeof goingOut) => ({
+    orders: rows.length,
+    goodsFen: rows.reduce((s, r) => s + Number(r.goods_fen), 0),
+    collectFen: rows.reduce((s, r) => s + dueOnDelivery({ ...r, total_fen: Number(r.total_fen), collect_fen: Number(r.collect_fen) }), 0),
   });
+  const totals = { day: sum(goingOut), periods: { 1: sum(goingOut.filter((r) => r.delivery_time === 1)), 2: sum(goingOut.filter((r) => r.delivery_time === 2)), 3: sum(goingOut.filter((r) => r.delivery_time === 3)) } };
+  return { total: chosen.length, counts, orders: page.map((r) => boardOrderOf(r as unknown as BoardRow, lineCount.get(r.guid) ?? 0)), totals };
 }
 
 describe('the board read', () => {
@@ -113,12 +96,15 @@ describe('the board read', () => {
       }
     }
     await placeOrder(db, { deliveryDay: '2031-06-02', period: 1 });
+    // Paid online orders whose weighed goods came out heavier: the extra is collected on delivery.
+    await db.updateTable('orders').set({ collect_fen: 320 }).where('delivery_day', '=', day).where('pay_type', '=', 1).where('pay_status', '=', 1).where('order_status', 'in', [3, 12]).execute();
   });
   afterAll(async () => {
     await fresh?.dispose();
   });
 
-  const pages = [0, 10, 20, 30, 40, 50, 60, 70].map((offset) => ({ limit: 10, offset }));
+  // Pages of ten over the whole day (three periods, two rounds of every kind).
+  const pages = Array.from({ length: Math.ceil((kinds.length * 3 * 2) / 10) }, (_, i) => ({ limit: 10, offset: i * 10 }));
   it.each([
     {},
     { period: 1 },
@@ -152,8 +138,8 @@ describe('the board read', () => {
   it.each([{}, { period: 2 }, { state: 'new' }, { payment: 'cash' }] as Omit<BoardQuery, 'day'>[])(
     'reads the page %o in order from the board index, and the tally from it alone',
     async (query) => {
-      const page = await planOf(db, boardPage(db, { day, limit: 10, ...query }));
-      const tally = await planOf(db, boardTally(db, { day, ...query }));
+      const page = await planOf(db, boardPage(db, { day, limit: 10, ...query }), ['orders_delivery_day']);
+      const tally = await planOf(db, boardTally(db, { day, ...query }), ['orders_delivery_day']);
       expect(page).toContain('orders_board_order');
       if (onPostgres(db)) {
         expect(page).not.toMatch(/\bSort\b/);
@@ -166,4 +152,11 @@ describe('the board read', () => {
       expect(tally).not.toContain('stores');
     },
   );
+
+  it.each([{}, { period: 2 }, { payment: 'cash' }] as Omit<BoardQuery, 'day'>[])('sums the day %o along an index of the day, never the whole table', async (query) => {
+    const sums = await planOf(db, boardSums(db, { day, ...query }), ['orders_delivery_day']);
+    // SQLite takes the older index of the day; without it (as PostgreSQL is asked) the board's.
+    expect(sums).toMatch(/orders_board_order|orders_delivery_day \(delivery_day=\?/);
+    expect(sums).not.toMatch(onPostgres(db) ? /Seq Scan/ : /SCAN orders(?! USING)/);
+  });
 });

@@ -2,12 +2,12 @@
 // pick list and the delivery sheets, and the change counter the board polls.
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { sql, type Expression, type ExpressionBuilder, type Kysely, type SqlBool } from 'kysely';
-import type { BoardOrder, BoardQuery, ConsoleOrderState, PickListCategory } from '../../../protocol/console.ts';
+import type { BoardOrder, BoardQuery, BoardReply, BoardTotals, ConsoleOrderState, DeliveryPeriod, PickListCategory } from '../../../protocol/console.ts';
 import { consoleOrderStates } from '../../../protocol/console.ts';
 import { orderStatus, payStatus, payType } from './ordersSchema.ts';
 import type { Database } from './schema.ts';
 import { containingPattern } from './search.ts';
-import { consoleState, stateRank } from '../orders/lifeCycle.ts';
+import { consoleState, reviewingStatuses, stateRank } from '../orders/lifeCycle.ts';
 import { deliveryPeriodOf } from '../orders/slotRules.ts';
 import { paymentKindOf, payTypeOfKind } from '../orders/paymentKind.ts';
 import type { RouteFilter } from '../../../protocol/consoleDeliveryRoutes.ts';
@@ -37,8 +37,10 @@ function stateIs(eb: OrdersEb, state: ConsoleOrderState): Expression<SqlBool> {
       return eb('orders.order_status', '=', orderStatus.cancelled);
     case 'returned':
       return eb('orders.order_status', '=', orderStatus.returned);
+    case 'reviewing':
+      return eb('orders.order_status', 'in', reviewingStatuses);
     case 'other':
-      return eb('orders.order_status', 'not in', Object.values(orderStatus));
+      return eb('orders.order_status', 'not in', [...Object.values(orderStatus), ...reviewingStatuses]);
   }
 }
 
@@ -61,7 +63,7 @@ const rankSql = sql<number>`case
   when orders.order_status = ${lit(orderStatus.returned)} then ${lit(stateRank.returned)}
   else ${lit(stateRank.other)} end`;
 
-const boardColumns = [
+export const boardColumns = [
   'orders.guid',
   'orders.order_id',
   'orders.store_guid',
@@ -136,7 +138,61 @@ export function boardTally(db: Kysely<Database>, query: BoardQuery) {
     .groupBy(['orders.delivery_time', rankSql]);
 }
 
-const stateOfRank = new Map(Object.entries(stateRank).map(([state, rank]) => [rank, state as ConsoleOrderState]));
+/** The index's last rank holds both the older codes and any unknown one; the tally counts it as "other" first. */
+const stateOfRank = new Map(
+  Object.entries(stateRank)
+    .filter(([state]) => state !== 'reviewing')
+    .map(([state, rank]) => [rank, state as ConsoleOrderState]),
+);
+
+/** Of the board's orders in the index's last rank, how many are in the older codes staff see as "reviewing". */
+async function reviewingCount(db: Kysely<Database>, query: BoardQuery): Promise<number> {
+  const row = await boardTally(db, query)
+    .clearSelect()
+    .clearGroupBy()
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('orders.order_status', 'in', reviewingStatuses)
+    .executeTakeFirst();
+  return Number(row?.count ?? 0);
+}
+
+/**
+ * The day's goods amount and what is collected on delivery, by period, of the orders that go out
+ * (not cancelled or refused). What is collected is the ledger's dueOnDelivery, in SQL: a cash
+ * order's total, a paid online order's extra; an order on account nothing.
+ */
+export function boardSums(db: Kysely<Database>, query: BoardQuery) {
+  const from = query.q?.trim() ? boardBase(db, query) : db.selectFrom('orders').where(orderFilters(query));
+  const collect = sql<number>`case
+    when orders.pay_type = ${lit(payType.cashOnDelivery)} then orders.total_fen
+    when orders.pay_type = ${lit(payType.online)} and orders.pay_status = ${lit(payStatus.paid)} and orders.collect_fen > 0 then orders.collect_fen
+    else 0 end`;
+  return from
+    .where('orders.order_status', 'not in', [orderStatus.cancelled, orderStatus.withdrawn])
+    .select((eb) => [
+      'orders.delivery_time',
+      eb.fn.countAll<number>().as('orders'),
+      eb.fn.sum<number>('orders.goods_fen').as('goods_fen'),
+      eb.fn.sum<number>(collect).as('collect_fen'),
+    ])
+    .groupBy('orders.delivery_time');
+}
+
+/** The day's totals and each period's. */
+export async function boardTotals(db: Kysely<Database>, query: BoardQuery): Promise<NonNullable<BoardReply['totals']>> {
+  const none = (): BoardTotals => ({ orders: 0, goodsFen: 0, collectFen: 0 });
+  const periods: Record<DeliveryPeriod, BoardTotals> = { 1: none(), 2: none(), 3: none() };
+  const day = none();
+  for (const row of await boardSums(db, query).execute()) {
+    // Codes outside 1..3 count as 不限, as the board shows them.
+    for (const into of [periods[deliveryPeriodOf(row.delivery_time)], day]) {
+      into.orders += Number(row.orders);
+      into.goodsFen += Number(row.goods_fen ?? 0);
+      into.collectFen += Number(row.collect_fen ?? 0);
+    }
+  }
+  return { day, periods };
+}
 
 /** One page of the board in its order, which the board's index serves without sorting the day. */
 export function boardPage(db: Kysely<Database>, query: BoardQuery) {
@@ -199,9 +255,14 @@ export async function readBoard(db: Kysely<Database>, query: BoardQuery) {
     counts[stateOfRank.get(Number(row.rank)) ?? 'other'] += Number(row.count);
     total += Number(row.count);
   }
+  // Rare (codes no longer written): asked only when the day has such orders at all.
+  if (counts.other > 0) {
+    counts.reviewing = await reviewingCount(db, query);
+    counts.other -= counts.reviewing;
+  }
   const rows = (await boardPage(db, query).execute()) as BoardRow[];
   const lines = await lineCounts(db, rows.map((r) => r.guid));
-  return { total, counts, orders: rows.map((r) => boardOrderOf(r, lines.get(r.guid) ?? 0)) };
+  return { total, counts, orders: rows.map((r) => boardOrderOf(r, lines.get(r.guid) ?? 0)), totals: await boardTotals(db, query) };
 }
 
 /**
@@ -218,17 +279,21 @@ export async function ordersVersion(db: Kysely<Database>): Promise<number> {
   return Number(row?.total ?? 0);
 }
 
-/** The latest orders of one store, newest first. */
-export async function ordersOfStore(db: Kysely<Database>, storeGuid: string, limit: number): Promise<BoardOrder[]> {
-  const rows = (await db
+/** Board rows of the orders `where` picks, newest first. */
+export function newestOrders(db: Kysely<Database>, where: (eb: ExpressionBuilder<Database, 'orders' | 'stores'>) => Expression<SqlBool>, limit: number) {
+  return db
     .selectFrom('orders')
     .innerJoin('stores', 'stores.guid', 'orders.store_guid')
     .select(boardColumns)
-    .where('orders.store_guid', '=', storeGuid)
+    .where(where)
     .orderBy('orders.created_at', 'desc')
     .orderBy('orders.guid', 'desc')
-    .limit(limit)
-    .execute()) as BoardRow[];
+    .limit(limit);
+}
+
+/** The latest orders of one store, newest first. */
+export async function ordersOfStore(db: Kysely<Database>, storeGuid: string, limit: number): Promise<BoardOrder[]> {
+  const rows = (await newestOrders(db, (eb) => eb('orders.store_guid', '=', storeGuid), limit).execute()) as BoardRow[];
   const lines = await lineCounts(db, rows.map((r) => r.guid));
   return rows.map((r) => boardOrderOf(r, lines.get(r.guid) ?? 0));
 }

@@ -14,8 +14,10 @@ describe('consoleState', () => {
     [10, 1, 0, 'refused'],
     [5, 1, 0, 'cancelled'],
     [6, 1, 1, 'returned'],
-    [7, 2, 0, 'other'],
-    [9, 2, 0, 'other'],
+    [7, 2, 0, 'reviewing'],
+    [8, 1, 1, 'reviewing'],
+    [9, 2, 0, 'reviewing'],
+    [11, 2, 0, 'other'],
   ])('order_status %i, pay_type %i, pay_status %i is %s', (order_status, pay_type, pay_status, state) => {
     expect(consoleState({ order_status, pay_type, pay_status })).toBe(state);
   });

@@ -31,6 +31,9 @@ export interface OrderCodes {
   pay_status: number;
 }
 
+/** Older codes the phone still shows as "订单审核中": staff read them and have no action on them. */
+export const reviewingStatuses: readonly number[] = [7, 8, 9];
+
 /** The console's state of an order. */
 export function consoleState(order: OrderCodes): ConsoleOrderState {
   switch (order.order_status) {
@@ -51,7 +54,7 @@ export function consoleState(order: OrderCodes): ConsoleOrderState {
     case orderStatus.returned:
       return 'returned';
     default:
-      return 'other';
+      return reviewingStatuses.includes(order.order_status) ? 'reviewing' : 'other';
   }
 }
 
@@ -66,6 +69,8 @@ export const stateRank: Record<ConsoleOrderState, number> = {
   refused: 6,
   cancelled: 7,
   returned: 8,
+  // The board's index (migration 0029) ends on one rank for every code it does not name.
+  reviewing: 9,
   other: 9,
 };
 
@@ -91,7 +96,7 @@ type To = keyof typeof stateCode;
 /**
  * Every status change: from which states, to which. The console's moves start from the states
  * staff see; the store's cancel and the sweep from order_status codes, among them the older
- * codes 7 and 9 that staff see as "other".
+ * codes 7 and 9 that staff see as "reviewing".
  */
 export const orderTransitions = {
   accept: { from: ['new'], to: 'accepted' },

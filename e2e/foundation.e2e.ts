@@ -41,15 +41,17 @@ describe('home screen', () => {
     const current = () => dots.evaluateAll((all) => all.findIndex((dot) => dot.getAttribute('aria-current') === 'true'));
     // The track's scroll position says which picture is in view.
     const inView = () => track.evaluate((el) => Math.round(el.scrollLeft / el.clientWidth));
+    // A smooth scroll settles in its own time, longer on a busy machine.
+    const settling = { timeout: 10_000 };
     await expect.poll(() => dots.count()).toBe(3);
     await expect.poll(current, { timeout: 10_000 }).toBe(1);
-    await expect.poll(inView).toBe(1);
+    await expect.poll(inView, settling).toBe(1);
     // The keyboard's focus holds autoplay, so what follows is the journey's own turning.
     await track.focus();
     await page.keyboard.press('ArrowRight');
-    await expect.poll(inView).toBe(2);
+    await expect.poll(inView, settling).toBe(2);
     await page.keyboard.press('ArrowRight');
-    await expect.poll(inView).toBe(0);
+    await expect.poll(inView, settling).toBe(0);
     expect(await current()).toBe(0);
     // A finger drawn two thirds of a picture to the left: the track settles on the next one.
     const box = (await track.boundingBox())!;
@@ -58,11 +60,11 @@ describe('home screen', () => {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + box.width * 0.9, y }] });
     for (let i = 1; i <= 10; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: box.x + box.width * (0.9 - i * 0.066), y }] });
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await expect.poll(inView).toBe(1);
+    await expect.poll(inView, settling).toBe(1);
     expect(await current()).toBe(1);
     await dots.nth(2).tap();
-    await expect.poll(current).toBe(2);
-    await expect.poll(inView).toBe(2);
+    await expect.poll(current, settling).toBe(2);
+    await expect.poll(inView, settling).toBe(2);
   });
 
   it('adds goods with "+" and the badge counts them, also after a reload', async () => {

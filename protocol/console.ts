@@ -41,6 +41,7 @@ import { priceListFileRoutes } from './consolePriceListFiles.ts';
 import { statementNoticeRoutes } from './consoleStatementNotice.ts';
 import { invoiceRoutes } from './consoleInvoices.ts';
 import { stockRoutes } from './consoleStock.ts';
+import { reconciliationRoutes } from './consoleReconciliation.ts';
 
 export {
   antiForgeryHeader,
@@ -577,6 +578,7 @@ export const consoleRoutes = {
   'audit/list': read<AuditReply>(['owner']),
   ...invoiceRoutes,
   ...stockRoutes,
+  ...reconciliationRoutes,
 } satisfies Record<string, ConsoleRouteSpec>;
 
 export type ConsoleRoute = keyof typeof consoleRoutes;

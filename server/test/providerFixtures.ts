@@ -69,15 +69,15 @@ export interface GatewayCall {
 export interface FakeGateway {
   address: string;
   calls: GatewayCall[];
-  /** The answer's code for the next calls of a method (default 10000, success). */
-  answer(method: string, code: string, subCode?: string): void;
+  /** The answer's code for the next calls of a method (default 10000, success), with more fields of a success. */
+  answer(method: string, code: string, subCode?: string, fields?: Record<string, string>): void;
   close(): Promise<void>;
 }
 
 /** A stand-in for the provider's gateway on 127.0.0.1: every call is recorded. */
 export async function startFakeGateway(): Promise<FakeGateway> {
   const calls: GatewayCall[] = [];
-  const answers = new Map<string, { code: string; subCode?: string }>();
+  const answers = new Map<string, { code: string; subCode?: string; fields?: Record<string, string> }>();
   const server: Server = createServer((request, response) => {
     let body = '';
     request.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')));
@@ -85,8 +85,8 @@ export async function startFakeGateway(): Promise<FakeGateway> {
       const fields = new URLSearchParams(`${new URL(request.url ?? '/', 'http://gateway').search.slice(1)}&${body}`);
       const method = fields.get('method') ?? '';
       calls.push({ method, bizContent: JSON.parse(fields.get('biz_content') ?? '{}') as Record<string, unknown> });
-      const { code, subCode } = answers.get(method) ?? { code: '10000' };
-      const result = code === '10000' ? { code, msg: 'Success' } : { code, msg: 'Business Failed', sub_code: subCode ?? '', sub_msg: subCode ?? '' };
+      const { code, subCode, fields: more } = answers.get(method) ?? { code: '10000' };
+      const result = code === '10000' ? { code, msg: 'Success', ...more } : { code, msg: 'Business Failed', sub_code: subCode ?? '', sub_msg: subCode ?? '' };
       response.setHeader('content-type', 'application/json; charset=utf-8');
       response.end(JSON.stringify({ [`${method.replaceAll('.', '_')}_response`]: result, sign: 'test' }));
     });
@@ -96,7 +96,7 @@ export async function startFakeGateway(): Promise<FakeGateway> {
   return {
     address: `http://127.0.0.1:${port}/gateway.do`,
     calls,
-    answer: (method, code, subCode) => answers.set(method, { code, subCode }),
+    answer: (method, code, subCode, fields) => answers.set(method, { code, subCode, fields }),
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
 }

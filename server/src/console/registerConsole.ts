@@ -24,6 +24,7 @@ import { statementNoticeHandlers } from './statementNoticeRoutes.ts';
 import { invoiceHandlers } from './invoiceRoutes.ts';
 import { exportHandlers } from './exportRoutes.ts';
 import { stockHandlers } from './stockRoutes.ts';
+import { reconciliationHandlers } from './reconciliationRoutes.ts';
 
 export interface ConsoleOptions {
   /** Sends the stores' order notices; none: no notices. */
@@ -51,6 +52,7 @@ const handlers: ConsoleHandlers = {
   ...invoiceHandlers,
   ...exportHandlers,
   ...stockHandlers,
+  ...reconciliationHandlers,
 };
 
 export function registerConsole(app: FastifyInstance, base: { db: Kysely<Database>; settings: Settings }, options: ConsoleOptions = {}): void {

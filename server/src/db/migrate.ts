@@ -38,6 +38,7 @@ import * as stock from './migrations/0037_stock.ts';
 import * as orderPriceList from './migrations/0038_order_price_list.ts';
 import * as priceChanges from './migrations/0039_price_changes.ts';
 import * as soldOutCountAtCommit from './migrations/0040_sold_out_count_at_commit.ts';
+import * as paymentReconciliation from './migrations/0048_payment_reconciliation.ts';
 
 /** Every migration, by name; names sort in the order they run. */
 const migrations = {
@@ -79,6 +80,7 @@ const migrations = {
   '0038_order_price_list': orderPriceList,
   '0039_price_changes': priceChanges,
   '0040_sold_out_count_at_commit': soldOutCountAtCommit,
+  '0048_payment_reconciliation': paymentReconciliation,
 } satisfies Record<string, Migration>;
 
 const provider: MigrationProvider = { getMigrations: () => Promise.resolve(migrations) };

@@ -22,6 +22,7 @@ import type { HoldReleasesTable, StatementNoticesTable } from './holdsSchema.ts'
 import type { InvoiceMarksTable } from './invoiceMarksSchema.ts';
 import type { ContractPricesTable, PriceListRulesTable, PriceListsTable } from './priceListsSchema.ts';
 import type { GoodsStockTable, OrderStockTable, StockMovesTable } from './stockSchema.ts';
+import type { ReconciliationDaysTable, ReconciliationDifferencesTable, SandboxTradesTable } from './reconciliationSchema.ts';
 
 /** A store (a customer of the supplier) that signs in with its mobile number. */
 export interface StoresTable {
@@ -273,5 +274,8 @@ export interface Database {
   contract_prices: ContractPricesTable;
   goods_stock: GoodsStockTable;
   order_stock: OrderStockTable;
+  sandbox_trades: SandboxTradesTable;
+  reconciliation_days: ReconciliationDaysTable;
+  reconciliation_differences: ReconciliationDifferencesTable;
   stock_moves: StockMovesTable;
 }

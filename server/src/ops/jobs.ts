@@ -1,7 +1,8 @@
 // The scheduled jobs: cancelling unpaid online orders past their deadline, purging records
 // that can no longer be used (idle sessions, expired codes and grants, old payment tickets,
 // accepted envelopes past the clock window, finished sign-in throttle windows), the check of
-// the books and, when switched on, the text reminders to overdue stores.
+// the books, the questions about payments that went quiet, the daily reconciliation of the
+// payment provider's bill and, when switched on, the text reminders to overdue stores.
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { sweepSignInFailures } from '../db/loginFailures.ts';
@@ -12,6 +13,8 @@ import { sweepAcceptedCalls } from '../replayGuard.ts';
 import type { Settings } from '../settings.ts';
 import { booksCheckJob, checkBooks } from '../ledger/booksCheck.ts';
 import { overdueRemindersJob, remindersOn, sendOverdueReminders } from '../ledger/overdueReminders.ts';
+import { askAboutQuietPayments, quietPaymentsJob, quietPaymentsPattern } from '../payment/quietPayments.ts';
+import { reconcileYesterday, reconciliationJob, reconciliationPattern } from '../payment/reconciliation.ts';
 import type { SmsSender } from '../sms/smsSender.ts';
 import { codeRules } from '../sms/verificationCodes.ts';
 import type { ScheduledJob } from './scheduler.ts';
@@ -65,6 +68,8 @@ export function scheduledJobs(
     },
     { name: 'purge', pattern: settings.ops.purgeSchedule, run: (db, now) => purgeOldRecords(db, settings, now) },
     { name: booksCheckJob, pattern: booksCheckPattern, run: (db, now) => checkBooks(db, now, log) },
+    { name: quietPaymentsJob, pattern: quietPaymentsPattern, run: async (db, now) => ({ ...(await askAboutQuietPayments(db, settings.payment, now, log)) }) },
+    { name: reconciliationJob, pattern: reconciliationPattern, run: (db, now) => reconcileYesterday(db, settings.payment, now, log) },
     ...reminders,
   ];
 }

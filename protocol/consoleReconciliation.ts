@@ -8,13 +8,6 @@ import { change, read, type ConsoleRouteSpec } from './consoleRoute.ts';
 export const reconciliationKinds = ['here not there', 'there not here', 'amount differs'] as const;
 export type ReconciliationKind = (typeof reconciliationKinds)[number];
 
-/** What each kind of difference says, as staff read it. */
-export const reconciliationKindTexts: Record<ReconciliationKind, string> = {
-  'here not there': '本系统已收款，支付账单中没有',
-  'there not here': '支付账单中有，本系统未记收款',
-  'amount differs': '金额不一致',
-};
-
 export const reconciliationText = {
   note: '请填写处理说明',
   unknown: '差异不存在',

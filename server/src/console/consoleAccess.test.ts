@@ -155,6 +155,8 @@ const matrix: [ConsoleRoute, Access, Record<string, unknown>][] = [
   ['stock/moves', 'all', { guid: noGuid }],
   ['stock/receive', 'owner warehouse', { guid: noGuid, quantityMilli: 1000 }],
   ['stock/count', 'owner warehouse', { guid: noGuid, countedMilli: 0, reason: '盘点' }],
+  ['reconciliation/list', 'owner desk', {}],
+  ['reconciliation/resolve', 'owner desk', { id: 999999, note: '已核对' }],
 ];
 
 describe('console access', () => {

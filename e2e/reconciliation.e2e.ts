@@ -5,14 +5,13 @@ import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../server/src/db/connection.ts';
-import { insertOrder } from '../server/src/db/orders.ts';
-import { orderStatus, payStatus, payType } from '../server/src/db/ordersSchema.ts';
 import type { Database } from '../server/src/db/schema.ts';
 import { demoStoreGuid } from '../server/src/demo/seed.ts';
 import { chinaDay, chinaDayStart, daySeconds } from '../server/src/orders/deliveryDay.ts';
 import { reconcileDay } from '../server/src/payment/reconciliation.ts';
 import { recordPayment } from '../server/src/payment/settlement.ts';
 import { settingsFromEnv } from '../server/src/settings.ts';
+import { placeOrder } from '../server/test/paymentFixtures.ts';
 import { staffSignIn } from './consoleSteps.ts';
 import { launchDesktop, type Desktop } from './desktop.ts';
 import { databasePath } from './service.ts';
@@ -32,33 +31,7 @@ beforeAll(async () => {
   // A day long past, so no other run reconciles it; its bill (the sandbox's) holds nothing.
   day = chinaDay(now - 40 * daySeconds);
   const paidAt = chinaDayStart(day) + 10 * 3600;
-  orderGuid = randomBytes(16).toString('hex');
-  await insertOrder(
-    db,
-    {
-      guid: orderGuid,
-      order_id: orderNumber,
-      store_guid: demoStoreGuid('13800138000'),
-      linkman: '张三',
-      tel: '13800138000',
-      address: '示例路1号',
-      pay_type: payType.online,
-      pay_status: payStatus.awaiting,
-      order_status: orderStatus.placed,
-      order_type: 2,
-      delivery_time: 3,
-      goods_fen: 11850,
-      carriage_fen: 1000,
-      coupon_fen: 0,
-      total_fen: 12850,
-      coupon_id: null,
-      submit_key: orderGuid,
-      created_at: paidAt - 60,
-      pay_deadline: paidAt + 3600,
-      paid_at: null,
-    },
-    [],
-  );
+  orderGuid = await placeOrder(db, demoStoreGuid('13800138000'), { order_id: orderNumber, created_at: paidAt - 60, pay_deadline: paidAt + 3600 });
   expect(await recordPayment(db, orderGuid, paidAt)).toBe(true);
   expect(await reconcileDay(db, settingsFromEnv({}).payment, day, now, { warn: () => undefined })).toEqual({ day, differences: 1 });
 });

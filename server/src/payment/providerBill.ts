@@ -6,7 +6,14 @@ import Papa from 'papaparse';
 import { fenOfYuanText } from './addresses.ts';
 import type { ProviderSettings } from './paymentSettings.ts';
 import { providerBillAddress } from './provider.ts';
-import type { BillTrade, DayBill } from './trades.ts';
+
+/** A payment as the provider's bill lists it. */
+export interface BillTrade {
+  orderGuid: string;
+  amountFen: number;
+}
+
+export type DayBill = { ok: true; trades: BillTrade[] } | { ok: false; error: string };
 
 const column = { order: '商户订单号', kind: '业务类型', amount: '订单金额（元）' } as const;
 const tradeKind = '交易';

@@ -6,7 +6,8 @@ import { bookedPaymentsBetween, isReconciled, saveBillError, saveDayResult, type
 import type { Database } from '../db/schema.ts';
 import { chinaDay, chinaDayStart, daySeconds } from '../orders/deliveryDay.ts';
 import type { PaymentSettings } from './paymentSettings.ts';
-import { dayBill, type BillTrade } from './trades.ts';
+import type { BillTrade } from './providerBill.ts';
+import { dayBill } from './trades.ts';
 
 export const reconciliationJob = 'reconciliation';
 /**

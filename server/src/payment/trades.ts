@@ -4,7 +4,7 @@ import type { Kysely } from 'kysely';
 import { sandboxTradeOf, sandboxTradesBetween } from '../db/sandboxTrades.ts';
 import type { Database } from '../db/schema.ts';
 import { chinaDayStart, daySeconds } from '../orders/deliveryDay.ts';
-import { readProviderBill } from './providerBill.ts';
+import { readProviderBill, type DayBill } from './providerBill.ts';
 import type { PaymentSettings } from './paymentSettings.ts';
 import { providerQueryTrade, type TradeAnswer } from './provider.ts';
 
@@ -13,14 +13,6 @@ export async function queryTrade(db: Kysely<Database>, payment: PaymentSettings,
   const trade = await sandboxTradeOf(db, orderGuid);
   return trade ? { state: 'paid', amountFen: trade.amountFen } : { state: 'not paid' };
 }
-
-/** A payment as the provider's bill lists it. */
-export interface BillTrade {
-  orderGuid: string;
-  amountFen: number;
-}
-
-export type DayBill = { ok: true; trades: BillTrade[] } | { ok: false; error: string };
 
 /** The provider's bill of the payments of a China day (YYYY-MM-DD). */
 export async function dayBill(db: Kysely<Database>, payment: PaymentSettings, day: string): Promise<DayBill> {

@@ -6,10 +6,12 @@ import type { Database } from '../db/schema.ts';
 import { demoStoreGuid } from '../demo/seed.ts';
 import { Scheduler } from '../ops/scheduler.ts';
 import { scheduledJobs } from '../ops/jobs.ts';
-import { buildTestServer, nowSeconds, type TestServer } from '../../test/helpers.ts';
-import { orderPayment, placeOrder } from '../../test/paymentFixtures.ts';
+import { buildTestServer, demoMobile, demoPassword, nowSeconds, signIn, type TestServer } from '../../test/helpers.ts';
+import { aliPayUrl, orderPayment, placeOrder } from '../../test/paymentFixtures.ts';
 import { notification, postNotification, providerEnv, signed, startFakeGateway, type FakeGateway } from '../../test/providerFixtures.ts';
+import { chinaDay } from '../orders/deliveryDay.ts';
 import { askAboutQuietPayments, quietAfterSeconds, quietPaymentsJob } from './quietPayments.ts';
+import { dayBill, queryTrade } from './trades.ts';
 
 const quiet = { warn: () => undefined };
 const store = demoStoreGuid('13800138000');
@@ -43,6 +45,24 @@ describe('payments that went quiet, at the sandbox', () => {
     const again = await askAboutQuietPayments(server.db, server.settings.payment, nowSeconds(), quiet);
     expect(again.settled).toBe(0);
     expect(await paymentEntries(server.db, order)).toEqual([-12850]);
+  });
+
+  it("records what the sandbox's page took, so its query and its day's bill answer it as paid", async () => {
+    const identity = await signIn(server.app, demoMobile, demoPassword);
+    const paid = await placeOrder(server.db, identity.guid);
+    const unpaid = await placeOrder(server.db, identity.guid);
+    const address = new URL((await aliPayUrl(server.app, paid, identity)).ResultData, 'http://phone.test');
+    const submitted = await server.app.inject({
+      method: 'POST',
+      url: '/pay/sandbox',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ t: address.searchParams.get('t') ?? '', action: 'pay' }).toString(),
+    });
+    expect(submitted.statusCode).toBe(303);
+    expect(await queryTrade(server.db, server.settings.payment, paid)).toEqual({ state: 'paid', amountFen: 12850 });
+    expect(await queryTrade(server.db, server.settings.payment, unpaid)).toEqual({ state: 'not paid' });
+    const bill = await dayBill(server.db, server.settings.payment, chinaDay(nowSeconds()));
+    expect(bill.ok && bill.trades.filter((t) => t.orderGuid === paid || t.orderGuid === unpaid)).toEqual([{ orderGuid: paid, amountFen: 12850 }]);
   });
 
   it('leaves a payment alone until it has been quiet a while', async () => {

@@ -18,6 +18,8 @@ export async function up(db: AnyDb): Promise<void> {
     .addColumn('paid_at', 'bigint', (c) => c.notNull())
     .execute();
   await db.schema.createIndex('sandbox_trades_paid_at').on('sandbox_trades').column('paid_at').execute();
+  // The reconciliation reads a day's online payments from the ledger.
+  await db.schema.createIndex('ledger_entries_kind_time').on('ledger_entries').columns(['kind', 'created_at']).execute();
   // One row per China day reconciled (or tried: bill_error says why the bill could not be read).
   await db.schema
     .createTable('reconciliation_days')
@@ -57,5 +59,6 @@ export async function up(db: AnyDb): Promise<void> {
 export async function down(db: AnyDb): Promise<void> {
   await db.schema.dropTable('reconciliation_differences').execute();
   await db.schema.dropTable('reconciliation_days').execute();
+  await db.schema.dropIndex('ledger_entries_kind_time').execute();
   await db.schema.dropTable('sandbox_trades').execute();
 }

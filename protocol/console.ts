@@ -45,6 +45,7 @@ import { invoiceRoutes } from './consoleInvoices.ts';
 import { stockRoutes } from './consoleStock.ts';
 import { deliveryRouteRoutes, routeFilter, sheetRouteFilter, type PickListStore, type RouteManifest } from './consoleDeliveryRoutes.ts';
 import { boardRoutes, type BoardOrder, type PaymentKind } from './consoleBoard.ts';
+import { reconciliationRoutes } from './consoleReconciliation.ts';
 
 export * from './consoleBoard.ts';
 export {
@@ -528,6 +529,7 @@ export const consoleRoutes = {
   'audit/list': read<AuditReply>(['owner']),
   ...invoiceRoutes,
   ...stockRoutes,
+  ...reconciliationRoutes,
 } satisfies Record<string, ConsoleRouteSpec>;
 
 export type ConsoleRoute = keyof typeof consoleRoutes;

@@ -24,6 +24,7 @@ const pageComponents: Record<PageName, () => Promise<RouteComponent>> = {
   stores: () => import('./pages/StoresPage.vue'),
   storeDetail: () => import('./pages/StoreDetailPage.vue'),
   receivables: () => import('./pages/ReceivablesPage.vue'),
+  reconciliation: () => import('./pages/ReconciliationPage.vue'),
   storeStatement: () => import('./pages/StatementPage.vue'),
   slots: () => import('./pages/SlotsPage.vue'),
   deliveryRoutes: () => import('./pages/RoutesPage.vue'),

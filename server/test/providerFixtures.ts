@@ -69,8 +69,8 @@ export interface GatewayCall {
 export interface FakeGateway {
   address: string;
   calls: GatewayCall[];
-  /** The answer's code for the next calls of a method (default 10000, success). */
-  answer(method: string, code: string, subCode?: string): void;
+  /** The answer's code for the next calls of a method (default 10000, success), with more fields of a success. */
+  answer(method: string, code: string, subCode?: string, fields?: Record<string, string>): void;
   /** Records the next calls of a method but answers none of them (an answer lost on the way). */
   hold(method: string): void;
   close(): Promise<void>;
@@ -79,7 +79,7 @@ export interface FakeGateway {
 /** A stand-in for the provider's gateway on 127.0.0.1: every call is recorded. */
 export async function startFakeGateway(): Promise<FakeGateway> {
   const calls: GatewayCall[] = [];
-  const answers = new Map<string, { code: string; subCode?: string }>();
+  const answers = new Map<string, { code: string; subCode?: string; fields?: Record<string, string> }>();
   const held = new Set<string>();
   const server: Server = createServer((request, response) => {
     let body = '';
@@ -89,8 +89,8 @@ export async function startFakeGateway(): Promise<FakeGateway> {
       const method = fields.get('method') ?? '';
       calls.push({ method, bizContent: JSON.parse(fields.get('biz_content') ?? '{}') as Record<string, unknown> });
       if (held.has(method)) return;
-      const { code, subCode } = answers.get(method) ?? { code: '10000' };
-      const result = code === '10000' ? { code, msg: 'Success' } : { code, msg: 'Business Failed', sub_code: subCode ?? '', sub_msg: subCode ?? '' };
+      const { code, subCode, fields: more } = answers.get(method) ?? { code: '10000' };
+      const result = code === '10000' ? { code, msg: 'Success', ...more } : { code, msg: 'Business Failed', sub_code: subCode ?? '', sub_msg: subCode ?? '' };
       response.setHeader('content-type', 'application/json; charset=utf-8');
       response.end(JSON.stringify({ [`${method.replaceAll('.', '_')}_response`]: result, sign: 'test' }));
     });
@@ -100,9 +100,9 @@ export async function startFakeGateway(): Promise<FakeGateway> {
   return {
     address: `http://127.0.0.1:${port}/gateway.do`,
     calls,
-    answer: (method, code, subCode) => {
+    answer: (method, code, subCode, fields) => {
       held.delete(method);
-      answers.set(method, { code, subCode });
+      answers.set(method, { code, subCode, fields });
     },
     hold: (method) => held.add(method),
     close: () =>

@@ -14,6 +14,7 @@ const pageReads: [PageName, ConsoleRoute][] = [
   ['stores', 'stores/list'],
   ['storeDetail', 'stores/detail'],
   ['receivables', 'receivables/list'],
+  ['reconciliation', 'reconciliation/list'],
   ['slots', 'slots/list'],
   ['deliveryRoutes', 'deliveryRoutes/list'],
   ['goods', 'catalogue/goods/list'],

@@ -4,8 +4,8 @@ import type { StaffRole } from './roles.ts';
 
 describe('what each role sees and opens', () => {
   it.each<[StaffRole, string[]]>([
-    ['owner', ['订单看板', '拣货单', '送货单', '门店', '应收账款', '配送时段', '线路', '商品', '库存', '价格表', '分类', '首页内容', '服务文章', '优惠券', '门店申请', '销售报表', '员工', '操作日志', '待发送任务', '财务导出']],
-    ['desk', ['订单看板', '拣货单', '送货单', '门店', '应收账款', '配送时段', '线路', '商品', '库存', '分类', '首页内容', '服务文章', '优惠券', '门店申请', '销售报表', '待发送任务', '财务导出']],
+    ['owner', ['订单看板', '拣货单', '送货单', '门店', '应收账款', '对账', '配送时段', '线路', '商品', '库存', '价格表', '分类', '首页内容', '服务文章', '优惠券', '门店申请', '销售报表', '员工', '操作日志', '待发送任务', '财务导出']],
+    ['desk', ['订单看板', '拣货单', '送货单', '门店', '应收账款', '对账', '配送时段', '线路', '商品', '库存', '分类', '首页内容', '服务文章', '优惠券', '门店申请', '销售报表', '待发送任务', '财务导出']],
     ['warehouse', ['订单看板', '拣货单', '送货单', '商品', '库存', '分类']],
     ['driver', ['司机']],
   ])('the menu of %s', (role, titles) => {
@@ -20,6 +20,8 @@ describe('what each role sees and opens', () => {
     ['stores', 'desk', true],
     ['receivables', 'desk', true],
     ['receivables', 'warehouse', false],
+    ['reconciliation', 'desk', true],
+    ['reconciliation', 'warehouse', false],
     ['staff', 'desk', false],
     ['audit', 'desk', false],
     ['audit', 'owner', true],

@@ -12,6 +12,7 @@ export type PageName =
   | 'stores'
   | 'storeDetail'
   | 'receivables'
+  | 'reconciliation'
   | 'storeStatement'
   | 'slots'
   | 'deliveryRoutes'
@@ -58,6 +59,7 @@ export const pageRules: readonly PageRule[] = [
   { name: 'stores', path: '/stores', title: '门店', roles: deskWork, inMenu: true },
   { name: 'storeDetail', path: '/stores/:guid', title: '门店详情', roles: deskWork, inMenu: false },
   { name: 'receivables', path: '/receivables', title: '应收账款', roles: deskWork, inMenu: true },
+  { name: 'reconciliation', path: '/reconciliation', title: '对账', roles: deskWork, inMenu: true },
   { name: 'storeStatement', path: '/stores/:guid/statement', title: '对账单', roles: deskWork, inMenu: false },
   { name: 'slots', path: '/slots', title: '配送时段', roles: deskWork, inMenu: true },
   // The owner keeps the routes; the desk assigns their drivers.

@@ -16,6 +16,8 @@ export const actionTitles: Record<ConsoleRoute, string> = {
   'stock/moves': '查看库存流水',
   'stock/receive': '入库',
   'stock/count': '盘点',
+  'reconciliation/list': '查看支付对账',
+  'reconciliation/resolve': '处理支付对账差异',
   'catalogue/pictures/upload': '上传图片',
   'catalogue/categories/list': '查看分类',
   'catalogue/categories/save': '保存分类',

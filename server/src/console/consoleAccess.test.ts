@@ -174,6 +174,8 @@ const matrix: [ConsoleRoute, Access, Record<string, unknown>][] = [
   ['deliveryRoutes/assignments', 'owner desk', { day: tomorrow() }],
   ['deliveryRoutes/assign', 'owner desk', { id: 999999, day: tomorrow(), period: 1, driverId: null, vehicleNote: '' }],
   ['deliveryRoutes/trips', 'owner desk driver', { day: tomorrow() }],
+  ['reconciliation/list', 'owner desk', {}],
+  ['reconciliation/resolve', 'owner desk', { id: 999999, note: '已核对' }],
 ];
 
 describe('console access', () => {

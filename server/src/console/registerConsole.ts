@@ -27,6 +27,7 @@ import { invoiceHandlers } from './invoiceRoutes.ts';
 import { exportHandlers } from './exportRoutes.ts';
 import { stockHandlers } from './stockRoutes.ts';
 import { deliveryRouteHandlers } from './deliveryRouteRoutes.ts';
+import { reconciliationHandlers } from './reconciliationRoutes.ts';
 
 export interface ConsoleOptions {
   /** Sends the stores' order notices; none: no notices. */
@@ -57,6 +58,7 @@ const handlers: ConsoleHandlers = {
   ...exportHandlers,
   ...stockHandlers,
   ...deliveryRouteHandlers,
+  ...reconciliationHandlers,
 };
 
 export function registerConsole(app: FastifyInstance, base: { db: Kysely<Database>; settings: Settings }, options: ConsoleOptions = {}): void {

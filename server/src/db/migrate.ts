@@ -42,6 +42,7 @@ import * as pendingOrders from './migrations/0043_pending_orders.ts';
 import * as deliveryRoutes from './migrations/0044_delivery_routes.ts';
 import * as auditAt from './migrations/0045_audit_at.ts';
 import * as outgoingWork from './migrations/0046_outgoing_work.ts';
+import * as paymentReconciliation from './migrations/0048_payment_reconciliation.ts';
 
 /** Every migration, by name; names sort in the order they run. */
 const migrations = {
@@ -87,6 +88,7 @@ const migrations = {
   '0044_delivery_routes': deliveryRoutes,
   '0045_audit_at': auditAt,
   '0046_outgoing_work': outgoingWork,
+  '0048_payment_reconciliation': paymentReconciliation,
 } satisfies Record<string, Migration>;
 
 const provider: MigrationProvider = { getMigrations: () => Promise.resolve(migrations) };

@@ -24,6 +24,7 @@ import type { ContractPricesTable, PriceListRulesTable, PriceListsTable } from '
 import type { GoodsStockTable, OrderStockTable, StockMovesTable } from './stockSchema.ts';
 import type { DeliveryRoutesTable, RouteAssignmentsTable, RouteStopsTable } from './routesSchema.ts';
 import type { OutgoingWorkTable } from './outgoingSchema.ts';
+import type { ReconciliationDaysTable, ReconciliationDifferencesTable, SandboxTradesTable } from './reconciliationSchema.ts';
 
 /** A store (a customer of the supplier) that signs in with its mobile number. */
 export interface StoresTable {
@@ -275,6 +276,9 @@ export interface Database {
   contract_prices: ContractPricesTable;
   goods_stock: GoodsStockTable;
   order_stock: OrderStockTable;
+  sandbox_trades: SandboxTradesTable;
+  reconciliation_days: ReconciliationDaysTable;
+  reconciliation_differences: ReconciliationDifferencesTable;
   stock_moves: StockMovesTable;
   delivery_routes: DeliveryRoutesTable;
   route_stops: RouteStopsTable;

@@ -1,7 +1,9 @@
 // The scheduled jobs: cancelling unpaid online orders past their deadline, purging records
 // that can no longer be used (idle sessions, expired codes and grants, old payment tickets,
 // accepted envelopes past the clock window, finished sign-in throttle windows), the check of
-// the books and of the stock counts and, when switched on, the text reminders to overdue stores.
+// the books and of the stock counts, the questions about payments that went quiet, the daily
+// reconciliation of the payment provider's bill and, when switched on, the text reminders to
+// overdue stores.
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { sweepSignInFailures } from '../db/loginFailures.ts';
@@ -13,6 +15,8 @@ import type { Settings } from '../settings.ts';
 import { booksCheckJob, checkBooks } from '../ledger/booksCheck.ts';
 import { checkStockJob, stockCheckJob } from '../stock/stockCheck.ts';
 import { overdueRemindersJob, remindersOn, sendOverdueReminders } from '../ledger/overdueReminders.ts';
+import { askAboutQuietPayments, quietPaymentsJob, quietPaymentsPattern } from '../payment/quietPayments.ts';
+import { reconcileYesterday, reconciliationJob, reconciliationPattern } from '../payment/reconciliation.ts';
 import type { SmsSender } from '../sms/smsSender.ts';
 import { codeRules } from '../sms/verificationCodes.ts';
 import type { ScheduledJob } from './scheduler.ts';
@@ -69,6 +73,8 @@ export function scheduledJobs(
     { name: 'purge', pattern: settings.ops.purgeSchedule, run: (db, now) => purgeOldRecords(db, settings, now) },
     { name: booksCheckJob, pattern: booksCheckPattern, run: (db, now) => checkBooks(db, now, log) },
     { name: stockCheckJob, pattern: stockCheckPattern, run: (db) => checkStockJob(db, log) },
+    { name: quietPaymentsJob, pattern: quietPaymentsPattern, run: async (db, now) => ({ ...(await askAboutQuietPayments(db, settings, now, log)) }) },
+    { name: reconciliationJob, pattern: reconciliationPattern, run: (db, now) => reconcileYesterday(db, settings.payment, now, log) },
     ...reminders,
   ];
 }

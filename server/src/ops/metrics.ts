@@ -7,6 +7,8 @@ import type { Kysely } from 'kysely';
 import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
 import { postgresPoolOf } from '../db/connection.ts';
 import { differenceCount } from '../db/ledger.ts';
+import { lastReconciledDay, openDifferenceCount } from '../db/reconciliation.ts';
+import { chinaDayStart } from '../orders/deliveryDay.ts';
 import type { Database } from '../db/schema.ts';
 import { workCounts } from '../outgoing/workTable.ts';
 import { businessEvents } from './businessEvents.ts';
@@ -72,6 +74,23 @@ export class ServiceMetrics {
       async collect() {
         const { oldestPendingAt } = await workCounts(db);
         this.set(oldestPendingAt === null ? 0 : Math.max(0, Math.floor(Date.now() / 1000) - oldestPendingAt));
+      },
+    });
+    new Gauge({
+      name: 'quorvel_payment_differences_open',
+      help: 'Differences between the payment provider\'s bills and the payments booked here, not yet resolved',
+      registers,
+      async collect() {
+        this.set(await openDifferenceCount(db));
+      },
+    });
+    new Gauge({
+      name: 'quorvel_payment_last_reconciled_day_seconds',
+      help: 'Start (Unix seconds, China time) of the latest day whose payment bill was reconciled; 0 before the first',
+      registers,
+      async collect() {
+        const day = await lastReconciledDay(db);
+        this.set(day === null ? 0 : chinaDayStart(day));
       },
     });
     const pool = postgresPoolOf(db);

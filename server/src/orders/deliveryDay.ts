@@ -8,6 +8,11 @@ export function chinaDay(unixSeconds: number): string {
   return new Date((unixSeconds + chinaOffsetSeconds) * 1000).toISOString().slice(0, 10);
 }
 
+/** The Unix time a China day (YYYY-MM-DD) begins. */
+export function chinaDayStart(day: string): number {
+  return Date.parse(`${day}T00:00:00Z`) / 1000 - chinaOffsetSeconds;
+}
+
 /** Whether a YYYY-MM-DD text names a real day (not 2026-02-30). */
 export function isRealDay(day: string): boolean {
   const time = Date.parse(`${day}T00:00:00Z`);

@@ -139,3 +139,64 @@ export async function providerCloseTrade(provider: ProviderSettings, orderGuid: 
     return { ok: false, error: error instanceof Error ? error.message : String(error) };
   }
 }
+
+/** What the provider says of an order's trade when asked. */
+export type TradeAnswer =
+  | { state: 'paid'; amountFen: number }
+  /** Waiting for the store, or no trade at all (the store never reached the payment page). */
+  | { state: 'not paid' }
+  /** Closed unpaid (or paid and refunded in full): no payment to settle. */
+  | { state: 'closed' }
+  /** The provider could not be asked or gave no answer to act on: ask again later. */
+  | { state: 'unknown'; error: string };
+
+const waitingTradeStates = ['WAIT_BUYER_PAY'];
+
+/** A field of the provider's answer as text: the SDK gives its names in camel case unless told otherwise. */
+function answerText(result: Record<string, unknown>, snakeName: string): string {
+  const value = result[snakeName] ?? result[snakeName.replace(/_([a-z])/g, (_m, c: string) => c.toUpperCase())];
+  return typeof value === 'string' ? value : '';
+}
+
+const failureText = (result: Record<string, unknown>): string =>
+  `${answerText(result, 'code')} ${answerText(result, 'sub_code')} ${answerText(result, 'sub_msg') || answerText(result, 'msg')}`.trim();
+const noTrade = ['ACQ.TRADE_NOT_EXIST'];
+
+/** Asks the provider about an order's trade (for a payment whose notification never came). */
+export async function providerQueryTrade(provider: ProviderSettings, orderGuid: string): Promise<TradeAnswer> {
+  try {
+    const result = await sdkOf(provider).exec('alipay.trade.query', { bizContent: { out_trade_no: orderGuid } });
+    if (result.code !== '10000') {
+      if (noTrade.includes(answerText(result, 'sub_code'))) return { state: 'not paid' };
+      return { state: 'unknown', error: failureText(result) };
+    }
+    const tradeState = answerText(result, 'trade_status');
+    if (paidTradeStates.includes(tradeState)) {
+      const amount = answerText(result, 'total_amount');
+      const amountFen = fenOfYuanText(amount);
+      return amountFen === undefined ? { state: 'unknown', error: `amount ${amount}` } : { state: 'paid', amountFen };
+    }
+    if (waitingTradeStates.includes(tradeState)) return { state: 'not paid' };
+    if (tradeState === 'TRADE_CLOSED') return { state: 'closed' };
+    return { state: 'unknown', error: `trade status ${tradeState}` };
+  } catch (error) {
+    return { state: 'unknown', error: error instanceof Error ? error.message : String(error) };
+  }
+}
+
+export type BillAddress = { ok: true; address: string } | { ok: false; error: string };
+
+/**
+ * The address of the provider's trade bill of a China day (YYYY-MM-DD), a zip archive of CSV
+ * files; the provider makes it available some hours after the day ended.
+ */
+export async function providerBillAddress(provider: ProviderSettings, day: string): Promise<BillAddress> {
+  try {
+    const result = await sdkOf(provider).exec('alipay.data.dataservice.bill.downloadurl.query', { bizContent: { bill_type: 'trade', bill_date: day } });
+    const address = answerText(result, 'bill_download_url');
+    if (result.code === '10000' && address !== '') return { ok: true, address };
+    return { ok: false, error: failureText(result) };
+  } catch (error) {
+    return { ok: false, error: error instanceof Error ? error.message : String(error) };
+  }
+}

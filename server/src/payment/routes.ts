@@ -4,18 +4,17 @@
 import { businessEvents } from '../ops/businessEvents.ts';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Kysely } from 'kysely';
-import { awaitsPayment, livePaymentTicket, markOrderPaid, orderByGuid, spendOtherTickets, spendPaymentTicket } from '../db/payments.ts';
+import { awaitsPayment, livePaymentTicket, orderByGuid, spendOtherTickets, spendPaymentTicket } from '../db/payments.ts';
+import { recordSandboxTrade } from '../db/sandboxTrades.ts';
 import { payStatus } from '../db/ordersSchema.ts';
 import type { Database } from '../db/schema.ts';
 import { sessionIdleCutoff } from '../envelope.ts';
 import type { Settings } from '../settings.ts';
 import { errorAddress, successAddress } from './addresses.ts';
-import { acceptLatePayment, finishClosedOrder } from '../orders/closedOrders.ts';
-import { outgoingContextOf } from '../outgoing/worker.ts';
-import { bookOnlinePayment } from '../ledger/book.ts';
 import { checkNotification } from './provider.ts';
 import { sandboxMessagePage, sandboxPayPage, sandboxText } from './sandboxPage.ts';
-import { isTicket, isTicketRef, openToken, ticketHash } from './tickets.ts';
+import { recordPayment, settleReportedPayment } from './settlement.ts';
+import { isTicket, openToken, ticketHash } from './tickets.ts';
 
 export const sandboxPath = '/pay/sandbox';
 export const notifyPath = '/pay/notify';
@@ -67,15 +66,6 @@ async function openTicket(context: PaymentRouteContext, ticket: unknown, now: nu
 const spend = (context: PaymentRouteContext, opened: OpenedTicket, now: number): Promise<boolean> =>
   opened.spent ? Promise.resolve(false) : spendPaymentTicket(context.db, opened.hash, now);
 
-/** Marks the order paid and books the payment in the store's ledger, in one transaction; true when this call did it. */
-function recordPayment(db: Kysely<Database>, orderGuid: string, now: number, deadlineAfter?: number): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
-    if (!(await markOrderPaid(trx, orderGuid, now, deadlineAfter))) return false;
-    await bookOnlinePayment(trx, orderGuid, now);
-    return true;
-  });
-}
-
 function field(input: unknown, name: string): unknown {
   return typeof input === 'object' && input !== null ? (input as Record<string, unknown>)[name] : undefined;
 }
@@ -100,6 +90,10 @@ function registerSandbox(app: FastifyInstance, context: PaymentRouteContext): vo
     if (!(await spend(context, opened, now))) return spentPage(reply);
     if (field(request.body, 'action') !== 'pay') return seeOther(reply, errorAddress(orderGuid, storeGuid, token));
 
+    // The sandbox takes the money first, as the provider would, then tells the service: what it
+    // took answers its trade query and its bill even when the order could not take it any more.
+    const payable = await orderByGuid(context.db, orderGuid);
+    if (payable && awaitsPayment(payable, now)) await recordSandboxTrade(context.db, { orderGuid, amountFen: Number(payable.total_fen), paidAt: now });
     // Conditional on the order still awaiting payment: a second confirmation marks nothing.
     if (await recordPayment(context.db, orderGuid, now, now)) {
       businessEvents.emit('paymentConfirmed');
@@ -123,34 +117,8 @@ function registerProvider(app: FastifyInstance, context: PaymentRouteContext): v
       request.log.warn({ reason: checked.reason }, 'payment notification refused');
       return answer('fail');
     }
-    const order = await orderByGuid(context.db, checked.orderGuid);
-    if (!order || order.total_fen !== checked.amountFen) {
-      request.log.warn({ reason: order ? 'amount' : 'order' }, 'payment notification refused');
-      return answer('fail');
-    }
-    // A repeated notification of a paid order is acknowledged and changes nothing.
-    if (order.pay_status === payStatus.paid) return answer('success');
-    const now = nowSeconds();
-    if (await recordPayment(context.db, order.guid, now)) {
-      businessEvents.emit('paymentConfirmed');
-      // The page that was paid keeps its ticket for the return to the app; a notification that
-      // names none (a page opened before tickets were named) leaves the tickets as they are.
-      if (isTicketRef(checked.ticketRef)) await spendOtherTickets(context.db, order.guid, now, checked.ticketRef);
-      return answer('success');
-    }
-    // Paid for an order closed meanwhile (cancelled, refused or expired): the money is taken,
-    // so it is recorded and given back whole rather than left with the provider.
-    const late = await acceptLatePayment(context.db, context.settings.payment, order.guid, now);
-    if (late) {
-      businessEvents.emit('paymentConfirmed');
-      request.log.warn({ orderGuid: order.guid }, 'payment for a closed order refunded');
-      await finishClosedOrder(outgoingContextOf({ db: context.db, settings: context.settings, sms: undefined, log: request.log }), late);
-      return answer('success');
-    }
-    const current = await orderByGuid(context.db, order.guid);
-    if (current?.pay_status === payStatus.paid) return answer('success');
-    request.log.warn({ reason: 'not awaiting payment' }, 'payment notification refused');
-    return answer('fail');
+    const outcome = await settleReportedPayment(context.db, context.settings, checked, nowSeconds(), request.log);
+    return answer(outcome === 'refused' ? 'fail' : 'success');
   });
 
   // The provider's page returns here; the notification, not this return, marks the order paid.

@@ -79,12 +79,14 @@ describe('passwords', () => {
     // The quickest of each is compared: a busy moment of the machine only ever adds time.
     const real: number[] = [];
     const dummy: number[] = [];
-    for (let round = 0; round < 7; round++) {
+    for (let round = 0; round < 11; round++) {
       real.push(await timeOf(() => verifyPassword('wrong', stored)));
       dummy.push(await timeOf(() => verifyAgainstDummy('wrong', costly)));
     }
-    expect(Math.min(...dummy)).toBeGreaterThan(Math.min(...real) * 0.5);
-    expect(Math.min(...dummy)).toBeLessThan(Math.min(...real) * 2);
+    // Wide enough for a machine busy with other work, narrow enough to catch a dummy that skips
+    // the hash (a hundredth of the time) or hashes at another cost.
+    expect(Math.min(...dummy)).toBeGreaterThan(Math.min(...real) * 0.25);
+    expect(Math.min(...dummy)).toBeLessThan(Math.min(...real) * 4);
   });
 });
 

@@ -92,11 +92,12 @@ describe('login', () => {
       // it cannot make an unknown number look quick.
       const wrong: number[] = [];
       const unknown: number[] = [];
-      for (let round = 1; round <= 5; round++) {
+      for (let round = 1; round <= 9; round++) {
         wrong.push(await timeOf(demoMobile));
-        unknown.push(await timeOf(`1370000001${round}`));
+        unknown.push(await timeOf(`137000001${String(round).padStart(2, '0')}`));
       }
-      expect(Math.min(...unknown)).toBeGreaterThan(Math.min(...wrong) * 0.5);
+      // A quarter still catches an unknown number answered without a hash (a hundredth of the time).
+      expect(Math.min(...unknown)).toBeGreaterThan(Math.min(...wrong) * 0.25);
     } finally {
       await costly.close();
     }

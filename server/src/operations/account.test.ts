@@ -79,7 +79,7 @@ describe('login', () => {
 
   it('spends about as long on an unknown number as on a wrong password', async () => {
     // A cost at which one hash takes clearly longer than the rest of a sign-in.
-    const costly = await buildTestServer({ env: { ARGON2_MEMORY_KIB: String(2 ** 15), ARGON2_PASSES: '3' } });
+    const costly = await buildTestServer({ env: { ARGON2_MEMORY_KIB: String(2 ** 15), ARGON2_PASSES: '3', LOGIN_MAX_FAILURES: '50' } });
     const timeOf = async (loginname: string) => {
       const started = performance.now();
       const { reply } = await signedCall(costly.app, 'login', { loginname, password: 'wrong-password' }, 'anonymous');

@@ -48,7 +48,7 @@ async function openDetail(guid: string): Promise<void> {
 
 /** A completed order of the store with at least `lines` goods lines, opened on its detail. */
 async function openCompleted(lines: number): Promise<string> {
-  for (const guid of await completedOrders(phone)) {
+  for (const guid of await completedOrders(phone, Number.MAX_SAFE_INTEGER)) {
     await openDetail(guid);
     if ((await phone.page.locator('.goods-line').count()) >= lines) return guid;
   }

@@ -20,7 +20,8 @@ const pathname = () => new URL(phone.page.url()).pathname;
 /** The last completed order shown with at least two goods, and two of its goods. */
 async function completedOrderWithTwoGoods(): Promise<{ order: string; goods: string[] }> {
   const { page } = phone;
-  const orders = await completedOrders(phone);
+  // Every completed order the list holds: not each of them has two goods.
+  const orders = await completedOrders(phone, Number.MAX_SAFE_INTEGER);
   for (const order of orders.reverse()) {
     await phone.open(`/orderDetail?order_guid=${order}`);
     await page.locator('.goods-line').first().waitFor();

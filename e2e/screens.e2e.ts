@@ -65,6 +65,7 @@ describe('the console screens as accepted', () => {
     const { page } = desktop;
     await staffSignIn(desktop, { name: 'owner', password: 'console123' });
     await page.waitForLoadState('networkidle');
-    await expectScreen(page, 'console-frame', { mask: [page.locator('main.content'), page.locator('.el-badge__content')] });
+    // A menu entry with a count (待处理) varies in width with its number: painted over whole.
+    await expectScreen(page, 'console-frame', { mask: [page.locator('main.content'), page.locator('.el-menu-item', { hasText: '待处理' })] });
   });
 });

@@ -37,6 +37,9 @@ describe('order list', () => {
     expect(underline).toEqual({ bottom: '0px', transform: 'none' });
     // Only the all-orders filter carries the summary line.
     expect(await page.locator('.summary').count()).toBe(type === '1' ? 1 : 0);
+    // 待发货 holds orders not yet dispatched, 待收货 those out for delivery: each row says so.
+    const rowStates = await page.locator('.order .status').allTextContents();
+    if (type === '3' || type === '4') expect(new Set(rowStates.map((t) => t.trim()))).toEqual(new Set(rowStates.length ? [label] : []));
     await phone.snap(`orderList-type${type}`);
   });
 

@@ -76,6 +76,8 @@ describe('editing a goods', () => {
     await flushPromises();
     expect([router.currentRoute.value.fullPath, title()]).toEqual([`/goods/${guid}`, '编辑商品']);
     expect(confirm).not.toHaveBeenCalled();
+    // The saved form stays as it is: the page does not read the goods it just made.
+    expect(api.readGoods).not.toHaveBeenCalled();
     page.form.name = '花生油 5L';
     await page.save();
     expect([vi.mocked(api.createGoods).mock.calls.length, vi.mocked(api.updateGoods).mock.calls[0]?.[0]]).toMatchObject([1, { guid, name: '花生油 5L' }]);
@@ -95,6 +97,19 @@ describe('editing a goods', () => {
     confirm.mockResolvedValueOnce('confirm');
     await router.push('/goods');
     expect([router.currentRoute.value.name, confirm.mock.calls.length]).toEqual(['goods', 2]);
+  });
+
+  it('reads another goods afresh when the address names it, and not the new goods just saved', async () => {
+    const other = 'b'.repeat(32);
+    vi.mocked(api.readGoods).mockImplementation(async (wanted) => ({ ...goods(wanted === other ? '餐饮调和油 20L' : '压榨一级花生油 5L'), guid: wanted }));
+    const { router, page } = await opened(`/goods/${guid}`);
+    await router.push(`/goods/${other}`);
+    await flushPromises();
+    expect([vi.mocked(api.readGoods).mock.calls.map(([wanted]) => wanted), page.form.name]).toEqual([[guid, other], '餐饮调和油 20L']);
+    page.form.name = '调和油';
+    await page.save();
+    expect(vi.mocked(api.updateGoods).mock.calls[0]?.[0]).toMatchObject({ guid: other, name: '调和油' });
+    expect(vi.mocked(api.readGoods).mock.calls).toHaveLength(2);
   });
 
   it('has the browser ask before the tab closes only while changes are unsaved', async () => {

@@ -113,6 +113,15 @@ describe('a new goods', () => {
     await question.getByRole('button', { name: '离开' }).click();
     await page.getByRole('heading', { name: '商品', exact: true }).waitFor({ timeout: 10_000 });
     expect(await singlePriceOf(stored.guid)).toBe(1850);
+
+    // Closing the tab with a change: the browser asks with its own words.
+    await desktop.open(`/console/goods/${stored.guid}`);
+    await page.getByRole('heading', { name: '编辑商品' }).waitFor({ timeout: 10_000 });
+    await expect.poll(() => page.getByLabel('单品价格').inputValue(), { timeout: 10_000 }).toBe('18.50');
+    await page.getByLabel('单品价格').fill('20.00');
+    const asked = new Promise<string>((resolve) => page.once('dialog', (dialog) => void dialog.accept().then(() => resolve(dialog.type()))));
+    await page.close({ runBeforeUnload: true });
+    expect(await asked).toBe('beforeunload');
   });
 });
 

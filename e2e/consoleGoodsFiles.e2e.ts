@@ -54,6 +54,7 @@ describe('the goods table from a spreadsheet program', () => {
     await dialog.getByRole('button', { name: '确认导入' }).click();
     await page.getByText(/^已导入，改动 1 个商品$/).waitFor({ timeout: 10_000 });
     await expect.poll(singlePrice).toBe(12_130);
+    await dialog.waitFor({ state: 'hidden', timeout: 10_000 });
 
     // The workbook puts the price back, as a number, the way a spreadsheet keeps it.
     const book = new ExcelJS.Workbook();
@@ -66,7 +67,9 @@ describe('the goods table from a spreadsheet program', () => {
     await expect.poll(() => changed.innerText(), { timeout: 10_000 }).toContain(`单品价格 ¥121.30 → ¥${(before / 100).toFixed(2)}`);
     await desktop.snap('console-goods-import-xlsx');
     await dialog.getByRole('button', { name: '确认导入' }).click();
-    await page.getByText(/^已导入，改动 1 个商品$/).waitFor({ timeout: 10_000 });
+    // The first import's message may still show beside the second's.
+    await dialog.waitFor({ state: 'hidden', timeout: 10_000 });
+    await expect.poll(() => page.getByText(/^已导入，改动 1 个商品$/).count()).toBeGreaterThan(0);
     await expect.poll(singlePrice).toBe(before);
   });
 });

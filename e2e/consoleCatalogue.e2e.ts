@@ -91,15 +91,15 @@ describe('the goods CSV', () => {
     const file = (edited: string[][]) => ({ name: 'goods.csv', mimeType: 'text/csv', buffer: Buffer.from(`\uFEFF${Papa.unparse([header, ...edited])}`, 'utf8') });
     const withPrice = (row: string[], price: string) => row.map((cell, i) => (i === 3 ? price : cell));
 
-    await page.getByRole('button', { name: '导入CSV' }).click();
+    await page.getByRole('button', { name: '导入', exact: true }).click();
     const dialog = page.getByRole('dialog', { name: /导入商品价格表/ });
-    await dialog.getByLabel('CSV文件').setInputFiles(file([withPrice(cheaper, '1.11'), withPrice(broken, '12,5')]));
+    await dialog.getByLabel('商品表文件').setInputFiles(file([withPrice(cheaper, '1.11'), withPrice(broken, '12,5')]));
     await expect.poll(() => dialog.locator('.import-preview').innerText(), { timeout: 10_000 }).toContain('1 行有错误');
     expect(await dialog.locator('.error-rows').innerText()).toContain(broken[1]);
     expect(await dialog.getByRole('button', { name: '确认导入' }).isDisabled()).toBe(true);
     await desktop.snap('console-csv-preview-error');
 
-    await dialog.getByLabel('CSV文件').setInputFiles(file([withPrice(cheaper, '1.11'), broken]));
+    await dialog.getByLabel('商品表文件').setInputFiles(file([withPrice(cheaper, '1.11'), broken]));
     await expect.poll(() => dialog.locator('.changed-rows').innerText(), { timeout: 10_000 }).toContain('¥1.11');
     await desktop.snap('console-csv-preview-good');
     await dialog.getByRole('button', { name: '确认导入' }).click();

@@ -195,20 +195,37 @@ export interface BulkPriceReply {
  */
 export const goodsCsvColumns = ['编号', '名称', '单品单位', '单品价格', '单品在售', '整件单位', '整件价格', '整件在售', '每件数量', '库存管理', '库存', '低库存提醒'] as const;
 
+export const goodsFileFormats = ['csv', 'xlsx'] as const;
+export type GoodsFileFormat = (typeof goodsFileFormats)[number];
+
+/** The largest file the import takes. */
+export const goodsFileMaxBytes = 4 * 1024 * 1024;
+
+const goodsFileFormat = z.enum(goodsFileFormats, '文件格式应为CSV或XLSX');
+
 /**
- * GET catalogue/goods/export: the CSV file (text/csv, as an attachment) of every goods,
- * in the list's order.
+ * GET catalogue/goods/export[?format=xlsx]: the file (as an attachment) of every goods, in the
+ * list's order: CSV (text/csv) unless `format` asks for XLSX (the same columns, one sheet).
  */
+export const goodsExportQuery = z.object({ format: z.optional(goodsFileFormat) });
 export type GoodsExportReply = string;
 
 /**
  * POST catalogue/goods/importPreview → ImportPreviewReply; POST catalogue/goods/importCommit →
- * ImportCommitReply. The file's text (as read by the browser). The import changes the
+ * ImportCommitReply. The file either as its bytes in base64 (`data`, with its `format`: a CSV
+ * may be UTF-8, UTF-16 with its byte-order mark or GBK; an XLSX is read from its first sheet)
+ * or, from consoles before that, as the text the browser read (`csv`). The import changes the
  * prices and on-sale flags of goods that exist (found by 编号); names, units and pack
  * sizes in the file are for reading and must match. The commit writes only a file without
  * a single error, in one transaction, and is refused (400) otherwise.
  */
-export const goodsImportBody = z.object({ csv: z.string().check(z.minLength(1, '文件是空的'), z.maxLength(4_000_000, '文件过大')) });
+export const goodsImportBody = z
+  .object({
+    csv: z.optional(z.string().check(z.minLength(1, '文件是空的'), z.maxLength(4_000_000, '文件过大'))),
+    format: z.optional(goodsFileFormat),
+    data: z.optional(z.string().check(z.minLength(1, '文件是空的'), z.maxLength(Math.ceil(goodsFileMaxBytes / 3) * 4, '文件过大，最大4MB'))),
+  })
+  .check(z.refine((body) => body.csv !== undefined || body.data !== undefined, '请选择文件'));
 export type GoodsImportBody = z.infer<typeof goodsImportBody>;
 
 /** A 库存 that differs from what is on hand is written as a count (盘点) with the reason "导入". */

@@ -24,7 +24,8 @@ export const priceListExportQuery = z.object({ id, format });
 /**
  * POST priceLists/importPreview → PriceListImportPreview, nothing written; POST
  * priceLists/importCommit → PriceListDetail: the list's rules become the file's, refused (400)
- * when the file has a single error. `data` is the file's bytes in base64; a CSV may be UTF-8 or GBK.
+ * when the file has a single error. `data` is the file's bytes in base64; a CSV may be UTF-8, UTF-16
+ * with its byte-order mark, or GBK.
  */
 export const priceListImportBody = z.object({
   id: z.number().check(z.int(), z.gte(1), z.lte(2_147_483_647)),

@@ -3,6 +3,7 @@
 import type {
   BulkPriceBody,
   CreateGoodsBody,
+  GoodsFileFormat,
   GoodsListQuery,
   GoodsOnSaleBody,
   OrderArticlesBody,
@@ -16,15 +17,21 @@ import type {
 } from '../../../protocol/consoleCatalogue.ts';
 import { apiAddress, getJson, postFile, postJson } from './client.ts';
 
+export interface GoodsImportFile {
+  format: GoodsFileFormat;
+  data: string;
+}
+
 export const listGoods = (query: GoodsListQuery) => getJson('catalogue/goods/list', query);
 export const readGoods = (guid: string) => getJson('catalogue/goods/detail', { guid });
 export const createGoods = (body: CreateGoodsBody) => postJson('catalogue/goods/create', body);
 export const updateGoods = (body: UpdateGoodsBody) => postJson('catalogue/goods/update', body);
 export const putOnSale = (body: GoodsOnSaleBody) => postJson('catalogue/goods/onSale', body);
 export const changePrices = (body: BulkPriceBody) => postJson('catalogue/goods/bulkPrice', body);
-export const goodsCsvAddress = () => apiAddress('catalogue/goods/export');
-export const previewImport = (csv: string) => postJson('catalogue/goods/importPreview', { csv });
-export const commitImport = (csv: string) => postJson('catalogue/goods/importCommit', { csv });
+export const goodsFileAddress = (format: GoodsFileFormat) => apiAddress('catalogue/goods/export', format === 'csv' ? {} : { format });
+/** The file as its bytes in base64: the service reads its encoding. */
+export const previewImport = (file: GoodsImportFile) => postJson('catalogue/goods/importPreview', file);
+export const commitImport = (file: GoodsImportFile) => postJson('catalogue/goods/importCommit', file);
 export const uploadPicture = (file: Blob, fileName: string) => postFile('catalogue/pictures/upload', file, fileName);
 
 export const listCategories = () => getJson('catalogue/categories/list');

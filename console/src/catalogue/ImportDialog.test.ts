@@ -15,7 +15,7 @@ beforeEach(() => {
 });
 
 interface DialogState {
-  importText: string;
+  importFile: { format: string; data: string } | null;
   importFileName: string;
   importGroups: ImportPreviewGroups | null;
   fileInput: HTMLInputElement | null;
@@ -24,6 +24,7 @@ interface DialogState {
 }
 
 const csv = 'guid,name,singlePrice\ng1,大米,13.50\n';
+const csvFile = { format: 'csv', data: Buffer.from(csv).toString('base64') };
 const preview: ImportPreviewReply = {
   ok: true,
   fileErrors: [],
@@ -41,8 +42,8 @@ function choosing(file: File): Event {
   return { target: { files: [file] } } as unknown as Event;
 }
 
-describe('importing a goods CSV', () => {
-  it('previews the chosen file and writes that same text', async () => {
+describe('importing a goods CSV or XLSX', () => {
+  it('previews the chosen file and writes those same bytes', async () => {
     vi.mocked(api.previewImport).mockResolvedValue(preview);
     vi.mocked(api.commitImport).mockResolvedValue({ changedCount: 1 });
     const success = vi.spyOn(ElMessage, 'success');
@@ -50,11 +51,11 @@ describe('importing a goods CSV', () => {
     await wrapper.setProps({ modelValue: true });
     const dialog = wrapper.vm as unknown as DialogState;
     await dialog.fileChosen(choosing(new File([csv], 'goods.csv')));
-    expect(api.previewImport).toHaveBeenCalledWith(csv);
+    expect(api.previewImport).toHaveBeenCalledWith(csvFile);
     expect([dialog.importFileName, dialog.importGroups?.writable]).toEqual(['goods.csv', true]);
     await dialog.commit();
     await flushPromises();
-    expect(api.commitImport).toHaveBeenCalledWith(csv);
+    expect(api.commitImport).toHaveBeenCalledWith(csvFile);
     expect(success).toHaveBeenCalledWith('已导入，改动 1 个商品');
     expect(wrapper.props('modelValue')).toBe(false);
     expect(wrapper.emitted('changed')).toHaveLength(1);
@@ -84,6 +85,30 @@ describe('importing a goods CSV', () => {
     await dialog.fileChosen(choosing(new File([csv], 'goods.csv')));
     await wrapper.setProps({ modelValue: false });
     await wrapper.setProps({ modelValue: true });
-    expect([dialog.importText, dialog.importFileName, dialog.importGroups]).toEqual(['', '', null]);
+    expect([dialog.importFile, dialog.importFileName, dialog.importGroups]).toEqual([null, '', null]);
+  });
+
+  it.each([
+    ['goods.XLSX', { format: 'xlsx', data: Buffer.from([0x50, 0x4b, 3, 4]).toString('base64') }],
+    ['goods.csv', { format: 'csv', data: Buffer.from([0xff, 0xfe, 0x41, 0]).toString('base64') }],
+  ])('sends %s as its format and its bytes untouched, for the service to read', async (name, sent) => {
+    vi.mocked(api.previewImport).mockResolvedValue(preview);
+    const wrapper = opened();
+    await wrapper.setProps({ modelValue: true });
+    const dialog = wrapper.vm as unknown as DialogState;
+    await dialog.fileChosen(choosing(new File([Buffer.from(sent.data, 'base64')], name)));
+    expect(api.previewImport).toHaveBeenCalledWith(sent);
+    expect(dialog.importFile).toEqual(sent);
+  });
+
+  it('refuses a file of another kind without sending it', async () => {
+    const warning = vi.spyOn(ElMessage, 'warning');
+    const wrapper = opened();
+    await wrapper.setProps({ modelValue: true });
+    const dialog = wrapper.vm as unknown as DialogState;
+    await dialog.fileChosen(choosing(new File(['x'], 'goods.xls')));
+    expect(warning).toHaveBeenCalledWith('请选择 .csv 或 .xlsx 文件');
+    expect(api.previewImport).not.toHaveBeenCalled();
+    expect([dialog.importFile, dialog.importGroups]).toEqual([null, null]);
   });
 });

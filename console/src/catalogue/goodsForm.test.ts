@@ -1,7 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import type { InboxDemand } from '../../../protocol/consoleRequests.ts';
 import type { CatalogueGoods } from '../../../protocol/consoleCatalogue.ts';
-import { blankGoodsForm, checkGoodsForm, goodsFormOf, goodsFormOfDemand, type GoodsForm } from './goodsForm.ts';
+import {
+  blankGoodsForm,
+  checkGoodsForm,
+  goodsFormOf,
+  goodsFormOfDemand,
+  goodsFormSnapshot,
+  hasUnsavedChanges,
+  packBoxMemoryOf,
+  typePackPrice,
+  type GoodsForm,
+} from './goodsForm.ts';
 
 const ready = (): GoodsForm => ({ ...blankGoodsForm(), name: ' 鸡蛋 ', categoryId: 12, picture: '/media/uploads/a.jpg', single: { unitName: '个', price: '1.5', onSale: true } });
 const checkedBody = (): Omit<CatalogueGoods, 'guid' | 'categoryName' | 'createdAt'> => {
@@ -67,5 +77,61 @@ describe('the goods form', () => {
     const demand = { goodsName: '花生油', goodsBrand: '金龙鱼', goodsSpec: '5L/桶', goodsPrice: named, goodsCate: '粮油' } as InboxDemand;
     const form = goodsFormOfDemand(demand);
     expect([form.name, form.single.price, form.facts.spec]).toEqual([name, price, '5L/桶']);
+  });
+});
+
+describe('unsaved changes of the goods form', () => {
+  it.each<[string, (form: GoodsForm) => void, boolean]>([
+    ['nothing touched', () => undefined, false],
+    ['the name', (f) => (f.name = '土鸡蛋'), true],
+    ['a space after the name', (f) => (f.name = `${f.name} `), true],
+    ['the pack put on sale', (f) => (f.pack.onSale = true), true],
+    ['a detail picture added', (f) => f.images.push('/media/uploads/b.jpg'), true],
+    ['a fact', (f) => (f.facts.origin = '山东'), true],
+    ['the description', (f) => (f.descriptionHtml = '<p>新鲜</p>'), true],
+    ['the stock switch', (f) => (f.stock.tracked = true), true],
+    ['a price typed and put back', (f) => ((f.single.price = '2'), (f.single.price = '1.5')), false],
+  ])('%s: unsaved %s', (_case, change, unsaved) => {
+    const form = ready();
+    const snapshot = goodsFormSnapshot(form);
+    change(form);
+    expect(hasUnsavedChanges(form, snapshot)).toBe(unsaved);
+  });
+
+  it('takes a saved form as the new starting point', () => {
+    const form = ready();
+    const snapshot = goodsFormSnapshot(form);
+    form.name = '土鸡蛋';
+    expect([hasUnsavedChanges(form, snapshot), hasUnsavedChanges(form, goodsFormSnapshot(form))]).toEqual([true, false]);
+  });
+});
+
+describe('the pack\'s on-sale box while a pack price is typed', () => {
+  type Step = { price: string } | { box: boolean };
+  const noPack = (): GoodsForm => ({ ...ready(), pack: { unitName: '箱', price: '', onSale: false } });
+  const pricedOff = (): GoodsForm => ({ ...ready(), pack: { unitName: '箱', price: '60.00', onSale: false } });
+  /** The form after staff's steps: typing into the price, or setting the box by hand. */
+  const after = (start: () => GoodsForm, steps: Step[]) => {
+    const form = start();
+    const memory = packBoxMemoryOf(form);
+    for (const step of steps) {
+      if ('price' in step) typePackPrice(form, step.price, memory);
+      else {
+        form.pack.onSale = step.box;
+        memory.setByHand = true;
+      }
+    }
+    return form.pack;
+  };
+
+  it.each<[string, () => GoodsForm, Step[], { price: string; onSale: boolean }]>([
+    ['the first price ticks it', noPack, [{ price: '6' }, { price: '65' }], { price: '65', onSale: true }],
+    ['spaces are no price', noPack, [{ price: '  ' }], { price: '  ', onSale: false }],
+    ['an untick after the first price stays through later fills', noPack, [{ price: '65' }, { box: false }, { price: '' }, { price: '66' }], { price: '66', onSale: false }],
+    ['an untick before any price stays', noPack, [{ box: true }, { box: false }, { price: '65' }], { price: '65', onSale: false }],
+    ['only the first fill ticks it', noPack, [{ price: '65' }, { price: '' }], { price: '', onSale: true }],
+    ['a pack priced before and kept off sale stays off', pricedOff, [{ price: '' }, { price: '62' }], { price: '62', onSale: false }],
+  ])('%s', (_case, start, steps, pack) => {
+    expect(after(start, steps)).toMatchObject(pack);
   });
 });

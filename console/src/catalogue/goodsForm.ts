@@ -126,3 +126,27 @@ export function checkGoodsForm(form: GoodsForm): GoodsFormCheck {
     },
   };
 }
+
+/** What the form holds, to tell later whether staff changed it since it was loaded or saved. */
+export const goodsFormSnapshot = (form: GoodsForm): string => JSON.stringify(form);
+
+export const hasUnsavedChanges = (form: GoodsForm, snapshot: string): boolean => goodsFormSnapshot(form) !== snapshot;
+
+/** What the page remembers of the pack's on-sale box: whether staff set it themselves, and whether the pack has had a price. */
+export interface PackBoxMemory {
+  setByHand: boolean;
+  filled: boolean;
+}
+
+export const packBoxMemoryOf = (form: GoodsForm): PackBoxMemory => ({ setByHand: false, filled: form.pack.price.trim() !== '' });
+
+/**
+ * The pack price as typed. The first price given to a pack without one puts it on sale, as
+ * staff pricing a pack mean to sell it, unless they set the box themselves: then it stays.
+ */
+export function typePackPrice(form: GoodsForm, price: string, memory: PackBoxMemory): void {
+  form.pack.price = price;
+  if (memory.filled || price.trim() === '') return;
+  memory.filled = true;
+  if (!memory.setByHand) form.pack.onSale = true;
+}

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { PriceListImportPreview, PriceListImportRow } from '../../../protocol/consolePriceListFiles.ts';
 import type { PriceRuleView } from '../../../protocol/consolePriceLists.ts';
-import { base64Of, formatOfFileName, groupListImport, ruleText } from './listImport.ts';
+import { groupListImport, ruleText } from './listImport.ts';
 
 const rule = (value: number): PriceRuleView => ({ goodsGuid: 'a'.repeat(32), spec: 1, kind: 'fixed', value, goodsName: '大米', unitName: '袋', standardFen: 13_800, priceFen: value });
 const row = (line: number, change: PriceListImportRow['change'], errors: string[] = []): PriceListImportRow => ({
@@ -37,21 +37,6 @@ describe('groupListImport', () => {
 });
 
 describe('the file as sent', () => {
-  it.each([
-    ['价格表.CSV', 'csv'],
-    ['list.xlsx', 'xlsx'],
-    ['list.xls', null],
-    ['list', null],
-  ])('reads %s as %s', (name, format) => {
-    expect(formatOfFileName(name)).toBe(format);
-  });
-
-  it('writes bytes as base64, past one slice', () => {
-    const bytes = new Uint8Array(0x8000 * 2 + 3).map((_, i) => (i * 7) % 256);
-    expect(base64Of(bytes)).toBe(Buffer.from(bytes).toString('base64'));
-    expect(base64Of(new TextEncoder().encode('固定价'))).toBe(Buffer.from('固定价').toString('base64'));
-  });
-
   it.each([
     [{ kind: 'fixed', value: 10_050 }, '固定价 ¥100.50'],
     [{ kind: 'percent', value: 9550 }, '折扣 95.5%'],

@@ -1,23 +1,10 @@
 // A price list file read back, grouped for reading before it is written: rows with errors first
 // (nothing is written while there is one), then what the file adds and changes, and the rules
-// it takes away. Also the file's bytes as the service takes them.
-import type { PriceListFileFormat, PriceListImportPreview, PriceListImportRow } from '../../../protocol/consolePriceListFiles.ts';
+// it takes away.
+import type { PriceListImportPreview, PriceListImportRow } from '../../../protocol/consolePriceListFiles.ts';
 import type { PriceRuleView } from '../../../protocol/consolePriceLists.ts';
 import { yuan } from '../format.ts';
 import { percentText } from './ruleForm.ts';
-
-/** The format a file's name says, or null for one the import does not read. */
-export function formatOfFileName(name: string): PriceListFileFormat | null {
-  const extension = /\.([^.]+)$/.exec(name.toLowerCase())?.[1];
-  return extension === 'csv' || extension === 'xlsx' ? extension : null;
-}
-
-/** Bytes as base64, a slice at a time: a long spread of arguments would overflow the stack. */
-export function base64Of(bytes: Uint8Array): string {
-  let binary = '';
-  for (let start = 0; start < bytes.length; start += 0x8000) binary += String.fromCharCode(...bytes.subarray(start, start + 0x8000));
-  return btoa(binary);
-}
 
 /** "固定价 ¥100.50" or "折扣 95.5%". */
 export function ruleText(rule: Pick<PriceRuleView, 'kind' | 'value'>): string {

@@ -4,19 +4,36 @@
 // again only when one of them changed since. A 库存 other than what is on hand is written as a
 // count (盘点) by the importing staff member, with the reason "导入".
 import type { Kysely } from 'kysely';
-import { goodsImportBody, noQuery, type ImportCommitReply, type ImportPreviewReply } from '../../../protocol/consoleCatalogue.ts';
+import { goodsExportQuery, goodsFileMaxBytes, goodsImportBody, type GoodsImportBody, type ImportCommitReply, type ImportPreviewReply } from '../../../protocol/consoleCatalogue.ts';
 import { goodsForImport, goodsPageOf, updateGoodsPrices, type GoodsForImport, type GoodsPrices } from '../db/catalogueAdmin.ts';
 import type { Database } from '../db/schema.ts';
 import { allStockRows } from '../db/warehouseStock.ts';
 import { countStock, setStockSettings } from '../stock/warehouse.ts';
 import { refuse, route, staffOf, type ConsoleHandlers } from './consoleApi.ts';
 import { chinaDay } from '../orders/deliveryDay.ts';
-import { checkImport, goodsCsv, guidsOfFile, readImportFile, type ImportCheck, type ImportFile, type ImportUpdate } from './goodsCsv.ts';
+import { checkImport, goodsCsv, goodsXlsx, guidsOfFile, type ImportCheck, type ImportUpdate } from './goodsCsv.ts';
+import { asDownload } from './sheetFiles.ts';
+import { readCsvText, readSheet, UnreadableSheet, type ReadSheet } from './sheetReading.ts';
 
-/** The import's body may hold a whole catalogue: more than the service's usual limit. */
-export const importBodyLimit = 5 * 1024 * 1024;
+/** The import's body may hold a whole catalogue: more than the service's usual limit (base64 of the largest file, with room). */
+export const importBodyLimit = Math.ceil(goodsFileMaxBytes / 3) * 4 + 64 * 1024;
 
-async function goodsOfFile(db: Kysely<Database>, file: ImportFile): Promise<Map<string, GoodsForImport>> {
+/** The table the body holds, or what is wrong with its file as a whole. */
+async function sheetOf(input: GoodsImportBody): Promise<ReadSheet | { fileError: string }> {
+  if (input.data === undefined) return readCsvText(input.csv ?? '');
+  const bytes = Buffer.from(input.data, 'base64');
+  if (bytes.length > goodsFileMaxBytes) return { fileError: '文件过大，最大4MB' };
+  try {
+    return await readSheet(bytes, input.format ?? 'csv');
+  } catch (error) {
+    if (error instanceof UnreadableSheet) return { fileError: error.message };
+    return { fileError: '文件读不出来，请确认是导出的商品表' };
+  }
+}
+
+const unreadable = (fileError: string): ImportCheck => ({ ok: false, fileErrors: [fileError], rows: [], changedCount: 0, updates: [] });
+
+async function goodsOfFile(db: Kysely<Database>, file: ReadSheet): Promise<Map<string, GoodsForImport>> {
   return new Map((await goodsForImport(db, guidsOfFile(file))).map((g) => [g.guid, g]));
 }
 
@@ -64,20 +81,20 @@ async function writeStock(trx: Kysely<Database>, update: ImportUpdate, staffId: 
 
 const hasPrices = (prices: GoodsPrices) => Object.keys(prices).length > 0;
 
-const exportGoods = route(noQuery, async (call) => {
+const exportGoods = route(goodsExportQuery, async (call) => {
   const { rows } = await goodsPageOf(call.db, {}, { offset: 0, limit: 1_000_000 });
   const stock = await allStockRows(call.db);
-  const day = chinaDay(call.now);
-  call.reply.type('text/csv; charset=utf-8').header('content-disposition', `attachment; filename="goods-${day}.csv"`);
-  return goodsCsv(rows, stock);
+  const format = call.input.format ?? 'csv';
+  asDownload(call.reply, `goods-${chinaDay(call.now)}`, format);
+  return format === 'csv' ? goodsCsv(rows, stock) : goodsXlsx(rows, stock);
 });
 
 // The preview writes nothing: it reads outside a transaction, so it holds no connection while it checks.
 const importPreview = route(
   goodsImportBody,
   async (call): Promise<ImportPreviewReply> => {
-    const file = await readImportFile(call.input.csv);
-    const { updates: _updates, ...reply } = await checkImport(file, await goodsOfFile(call.db, file));
+    const file = await sheetOf(call.input);
+    const { updates: _updates, ...reply } = 'fileError' in file ? unreadable(file.fileError) : await checkImport(file, await goodsOfFile(call.db, file));
     return reply;
   },
   { ownTransaction: true },
@@ -86,7 +103,8 @@ const importPreview = route(
 const importCommit = route(
   goodsImportBody,
   async (call): Promise<ImportCommitReply> => {
-    const file = await readImportFile(call.input.csv);
+    const read = await sheetOf(call.input);
+    const file = 'fileError' in read ? refuse(400, `文件有错误，未导入任何内容。${read.fileError}`) : read;
     const checked = await goodsOfFile(call.db, file);
     const first = await checkImport(file, checked);
     refuseBadFile(first);

@@ -9,8 +9,10 @@ import { goodsCsvColumns, type ImportFieldChange, type ImportPreviewReply, type 
 import { fenOfYuanText, yuanText } from '../../../protocol/money.ts';
 import type { GoodsForImport, GoodsRowFull } from '../db/catalogueAdmin.ts';
 import type { StockRow } from '../db/warehouseStock.ts';
-import { milliOfUnitsText, unitsText } from '../../../protocol/stockQuantity.ts';
+import { milliOfUnitsText } from '../../../protocol/stockQuantity.ts';
 import { isPossiblePrice, priceTooLowText } from './goodsPrices.ts';
+import { sheetXlsx, type SheetCell } from './sheetFiles.ts';
+import type { ReadSheet } from './sheetReading.ts';
 
 /** Rows an import may have: the whole catalogue of a large wholesaler, with room. */
 export const maxImportRows = 20_000;
@@ -39,32 +41,45 @@ const csvText = {
 type Column = (typeof goodsCsvColumns)[number];
 const required: Column[] = ['编号', '单品价格', '单品在售', '整件价格', '整件在售'];
 
-const priceText = (fen: number | null): string => (fen === null ? '' : yuanText(fen));
+const priceCell = (fen: number | string | null): SheetCell => (fen === null ? '' : { fen: Number(fen) });
+const quantityCell = (milli: number | null): SheetCell => (milli === null ? '' : Number(milli) / 1000);
 const flagText = (on: number): string => (on === 1 ? '是' : '否');
 
 /** The stock columns: 库存管理, and for a goods that keeps stock its 库存 (on hand); 低库存提醒 whenever set. */
-function stockCells(stock: StockRow | undefined): string[] {
+function stockCells(stock: StockRow | undefined): SheetCell[] {
   const tracked = stock?.tracked === 1;
-  const low = stock?.low_milli ?? null;
-  return [flagText(tracked ? 1 : 0), tracked && stock ? unitsText(stock.on_hand_milli) : '', low === null ? '' : unitsText(low)];
+  return [flagText(tracked ? 1 : 0), quantityCell(tracked && stock ? stock.on_hand_milli : null), quantityCell(stock?.low_milli ?? null)];
 }
 
-/** The CSV of these goods (UTF-8 with a BOM, so spreadsheet programs read the Chinese right). */
-export function goodsCsv(rows: GoodsRowFull[], stock: ReadonlyMap<string, StockRow>): string {
-  const data = rows.map((r) => [
+/** The goods as rows of the export, in the columns' order: prices as amounts, stock in single units. */
+export function goodsSheetRows(rows: GoodsRowFull[], stock: ReadonlyMap<string, StockRow>): SheetCell[][] {
+  return rows.map((r) => [
     r.guid,
     r.name,
     r.single_unit_name,
-    priceText(r.single_price_fen === null ? null : Number(r.single_price_fen)),
+    priceCell(r.single_price_fen),
     flagText(r.single_status),
     r.pack_unit_name,
-    priceText(r.pack_price_fen === null ? null : Number(r.pack_price_fen)),
+    priceCell(r.pack_price_fen),
     flagText(r.pack_status),
-    String(r.goods_number),
+    Number(r.goods_number),
     ...stockCells(stock.get(r.guid)),
   ]);
+}
+
+// A thousandth of a unit divided out prints as the quantity with at most three decimals, as typed.
+const csvCell = (cell: SheetCell): string => (typeof cell === 'string' ? cell : typeof cell === 'number' ? String(cell) : yuanText(cell.fen));
+
+/** The CSV of these goods (UTF-8 with a BOM, so spreadsheet programs read the Chinese right). */
+export function goodsCsv(rows: GoodsRowFull[], stock: ReadonlyMap<string, StockRow>): string {
+  const data = goodsSheetRows(rows, stock).map((row) => row.map(csvCell));
   // Quoted throughout, and a leading = + - @ is kept as text, not run as a formula.
   return bom + Papa.unparse({ fields: [...goodsCsvColumns], data }, { quotes: true, escapeFormulae: true, newline: '\r\n' });
+}
+
+/** The same table as an XLSX workbook of one sheet. */
+export function goodsXlsx(rows: GoodsRowFull[], stock: ReadonlyMap<string, StockRow>): Promise<Buffer> {
+  return sheetXlsx('商品', [[...goodsCsvColumns], ...goodsSheetRows(rows, stock)], [34, 28, 8, 10, 8, 8, 10, 8, 8, 8, 10, 10]);
 }
 
 /** A price in yuan with at most two decimals, in fen; null when empty; a text when it is no price. */
@@ -91,43 +106,15 @@ function flagOf(text: string, column: string): { on: boolean } | { error: string
 
 const guidPattern = /^[0-9a-f]{32}$/;
 
-// Rows checked, and characters parsed, between two turns of the event loop, so that other
-// calls go on meanwhile: each takes a few milliseconds.
+// Rows checked between two turns of the event loop, so that other calls go on meanwhile: each
+// takes a few milliseconds.
 const rowsPerTurn = 500;
-const charactersPerTurn = 64 * 1024;
-
-/** An import file as parsed: its header row and the rows below it. */
-export interface ImportFile {
-  headerRow: string[];
-  body: string[][];
-}
-
-/** The file's rows, parsed a slice at a time with a turn of the event loop between slices. */
-export function readImportFile(csv: string): Promise<ImportFile> {
-  const rows: string[][] = [];
-  return new Promise((resolve, reject) => {
-    Papa.parse<string[]>(csv.startsWith(bom) ? csv.slice(1) : csv, {
-      skipEmptyLines: 'greedy',
-      chunkSize: charactersPerTurn,
-      chunk(results: Papa.ParseResult<string[]>, parser: Papa.Parser) {
-        for (const row of results.data) rows.push(row);
-        parser.pause();
-        setImmediate(() => parser.resume());
-      },
-      complete() {
-        const [headerRow = [], ...body] = rows;
-        resolve({ headerRow, body });
-      },
-      error: reject,
-    });
-  });
-}
 
 /** The goods guids a file names (to look them up before the check). */
-export function guidsOfFile(file: ImportFile): string[] {
-  const at = file.headerRow.map((h) => h.trim()).indexOf('编号');
+export function guidsOfFile(file: ReadSheet): string[] {
+  const at = file.header.map((h) => h.trim()).indexOf('编号');
   if (at < 0) return [];
-  return [...new Set(file.body.map((r) => (r[at] ?? '').trim().toLowerCase()).filter((g) => guidPattern.test(g)))];
+  return [...new Set(file.rows.map((r) => (r.cells[at] ?? '').trim().toLowerCase()).filter((g) => guidPattern.test(g)))];
 }
 
 export interface ImportUpdate {
@@ -138,8 +125,8 @@ export interface ImportUpdate {
 export type ImportCheck = ImportPreviewReply & { updates: ImportUpdate[] };
 
 /** What the file would change, row by row, with every error found. */
-export async function checkImport(file: ImportFile, goods: ReadonlyMap<string, GoodsForImport>): Promise<ImportCheck> {
-  const { headerRow, body } = file;
+export async function checkImport(file: ReadSheet, goods: ReadonlyMap<string, GoodsForImport>): Promise<ImportCheck> {
+  const { header: headerRow, rows: body } = file;
   const fileErrors: string[] = [];
   const header = headerRow.map((h) => h.trim());
   for (const name of header) if (name !== '' && !(goodsCsvColumns as readonly string[]).includes(name)) fileErrors.push(csvText.unknownColumn(name));
@@ -158,11 +145,11 @@ export async function checkImport(file: ImportFile, goods: ReadonlyMap<string, G
   const updates: ImportUpdate[] = [];
   for (let start = 0; start < body.length; start += rowsPerTurn) {
     if (start > 0) await nextTurn();
-    body.slice(start, start + rowsPerTurn).forEach((cells, i) => {
-      const row = checkRow(cells, start + i + 2, headerRow.length, at, seen, goods);
+    for (const { cells, line } of body.slice(start, start + rowsPerTurn)) {
+      const row = checkRow(cells, line, headerRow.length, at, seen, goods);
       rows.push(row);
       if (row.changes.length > 0) updates.push({ guid: row.guid, changes: row.changes });
-    });
+    }
   }
   const ok = rows.every((r) => r.errors.length === 0);
   return { ok, fileErrors, rows, changedCount: updates.length, updates: ok ? updates : [] };

@@ -13,7 +13,7 @@ import { checkListSheet, guidsOfSheet, priceListSheet, type ListCheck } from './
 import { toldOnCommit } from './priceListRoutes.ts';
 import { detailOf } from './priceListViews.ts';
 import { asDownload, longSheetCsv, sheetXlsx } from './sheetFiles.ts';
-import { readCsvSheet, readXlsxSheet, UnreadableSheet, type ReadSheet } from './sheetReading.ts';
+import { readSheet, UnreadableSheet, type ReadSheet } from './sheetReading.ts';
 
 /** Base64 of the largest file, with room for the rest of the body. */
 const importBodyLimit = Math.ceil(priceListFileMaxBytes / 3) * 4 + 64 * 1024;
@@ -30,7 +30,7 @@ async function sheetOf(input: PriceListImportBody): Promise<ReadSheet | { fileEr
   const bytes = Buffer.from(input.data, 'base64');
   if (bytes.length > priceListFileMaxBytes) return { fileError: '文件过大，最大4MB' };
   try {
-    return input.format === 'csv' ? await readCsvSheet(bytes) : await readXlsxSheet(bytes);
+    return await readSheet(bytes, input.format);
   } catch (error) {
     if (error instanceof UnreadableSheet) return { fileError: error.message };
     return { fileError: '文件读不出来，请确认是导出的价格表' };

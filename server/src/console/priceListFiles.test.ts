@@ -7,6 +7,7 @@ import type { PriceListImportPreview } from '../../../protocol/consolePriceListF
 import type { PriceListDetail, PriceRuleInput } from '../../../protocol/consolePriceLists.ts';
 import { yuanText } from '../../../protocol/money.ts';
 import { addStaff, buildConsoleServer, staffSignIn, type ConsoleTestServer, type StaffAgent } from '../../test/consoleHelpers.ts';
+import { gbkBytes } from '../../test/sheetBytes.ts';
 import { demoGoodsGuid } from '../demo/seed.ts';
 import { percentOf } from '../pricing/unitPrice.ts';
 
@@ -22,18 +23,6 @@ const startRules: PriceRuleInput[] = [
 
 const base64 = (text: string | Uint8Array) => Buffer.from(text).toString('base64');
 const csvOf = (...lines: string[]) => `\uFEFF${[header, ...lines].join('\r\n')}\r\n`;
-
-/** GBK bytes of a text, found through the decoder the service reads GBK with. */
-function gbkBytes(text: string): Uint8Array {
-  const codes = new Map<string, [number, number]>();
-  const decoder = new TextDecoder('gb18030');
-  for (let lead = 0x81; lead <= 0xfe; lead += 1) {
-    for (let trail = 0x40; trail <= 0xfe; trail += 1) {
-      if (trail !== 0x7f) codes.set(decoder.decode(new Uint8Array([lead, trail])), [lead, trail]);
-    }
-  }
-  return new Uint8Array([...text].flatMap((c) => (c.charCodeAt(0) < 0x80 ? [c.charCodeAt(0)] : (codes.get(c) ?? expect.unreachable(`no GBK code for ${c}`)))));
-}
 
 describe('console: a price list as a file', () => {
   let server: ConsoleTestServer;

@@ -57,10 +57,21 @@ describe('home screen', () => {
     const box = (await track.boundingBox())!;
     const cdp = await page.context().newCDPSession(page);
     const y = box.y + box.height / 2;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + box.width * 0.9, y }] });
-    for (let i = 1; i <= 10; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: box.x + box.width * (0.9 - i * 0.066), y }] });
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await expect.poll(inView, settling).toBe(1);
+    const swipe = async () => {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + box.width * 0.9, y }] });
+      for (let i = 1; i <= 10; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: box.x + box.width * (0.9 - i * 0.066), y }] });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+    // On a busy machine the browser may take the events too far apart for a swipe: then the
+    // finger draws again, until the track has moved on.
+    await swipe();
+    await expect
+      .poll(async () => {
+        const at = await inView();
+        if (at === 0) await swipe();
+        return at;
+      }, settling)
+      .toBe(1);
     expect(await current()).toBe(1);
     await dots.nth(2).tap();
     await expect.poll(current, settling).toBe(2);

@@ -6,6 +6,7 @@ import type { Kysely } from 'kysely';
 import Papa from 'papaparse';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../server/src/db/connection.ts';
+import { percentOf } from '../server/src/pricing/unitPrice.ts';
 import type { Database } from '../server/src/db/schema.ts';
 import { staffSignIn } from './consoleSteps.ts';
 import { launchDesktop, type Desktop } from './desktop.ts';
@@ -36,6 +37,10 @@ const csvFile = (rows: string[][]) => ({ name: '食堂价.csv', mimeType: 'text/
 describe('a price list as a file', () => {
   it('exports 食堂价, refuses a file with a bad row, and imports a changed one', async () => {
     const { page } = desktop;
+    // The standard price as it is now: another journey on this service may have changed it.
+    const standardFen = Number((await db.selectFrom('goods').select('single_price_fen').where('name', '=', goodsName).executeTakeFirstOrThrow()).single_price_fen);
+    const yuanText = (fen: number) => (fen / 100).toFixed(2);
+    const ninetyPercent = yuanText(percentOf(standardFen, 9000, 'fen')).replace('.', '\\.');
     await page.getByRole('menuitem', { name: '价格表' }).click();
     await page.getByRole('heading', { name: '价格表', exact: true }).waitFor();
     await page.getByRole('button', { name: '新建价格表' }).click();
@@ -53,7 +58,7 @@ describe('a price list as a file', () => {
     const exported = await page.evaluate(async (address) => (await fetch(address)).text(), href);
     const [header, ...rows] = Papa.parse<string[]>(exported.replace(/^\uFEFF/, ''), { skipEmptyLines: true }).data;
     expect(header).toEqual(['商品编号', '商品名称', '单位', '标准价', '规则', '值', '价格表价']);
-    expect(rows.map((r) => r.slice(1, 6))).toEqual([[goodsName, '袋', '138.00', '折扣', '90']]);
+    expect(rows.map((r) => r.slice(1, 6))).toEqual([[goodsName, '袋', yuanText(standardFen), '折扣', '90']]);
     const [rice] = rows;
     if (!header || !rice) throw new Error('the export holds no rule');
     const xlsxHref = (await page.getByText('导出XLSX').getAttribute('href')) ?? '';
@@ -72,7 +77,7 @@ describe('a price list as a file', () => {
     await desktop.snap('console-price-list-import-error');
 
     await dialog.getByLabel('价格表文件').setInputFiles(csvFile([header, fixed]));
-    await expect.poll(() => dialog.locator('.changed-rows').innerText(), { timeout: 10_000 }).toMatch(/修改[\s\S]*折扣 90% → 固定价 ¥120\.00[\s\S]*¥124\.20 → ¥120\.00/);
+    await expect.poll(() => dialog.locator('.changed-rows').innerText(), { timeout: 10_000 }).toMatch(new RegExp(`修改[\\s\\S]*折扣 90% → 固定价 ¥120\\.00[\\s\\S]*¥${ninetyPercent} → ¥120\\.00`));
     await desktop.snap('console-price-list-import-preview');
     await dialog.getByRole('button', { name: '确认导入' }).click();
     await page.getByText('已导入，价格表共 1 条规则').waitFor({ timeout: 10_000 });

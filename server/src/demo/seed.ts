@@ -29,6 +29,8 @@ import { pendingMigrations } from '../db/migrate.ts';
 import { setTerms } from '../db/storeTerms.ts';
 import { demoBundles, demoSpecials, demoTopicEntries, type DemoTopicEntry } from './topics.ts';
 import { seedDemoStock } from './stock.ts';
+import { seedDemoBusiness } from './business.ts';
+import { demoOrderRulesOf, type DemoOrderRules } from './placing.ts';
 
 const md5Hex = (text: string): string => createHash('md5').update(text, 'utf8').digest('hex');
 
@@ -194,8 +196,11 @@ async function seedDemoTerms(trx: Kysely<Database>, now: number): Promise<void> 
   }
 }
 
-/** Loads the demo data when the database has no store yet; returns whether it did. */
-export async function seedDemoIfEmpty(db: Kysely<Database>, cost: PasswordCost): Promise<boolean> {
+/**
+ * Loads the demo data when the database has no store yet; returns whether it did. Its orders
+ * follow `rules` (the service's cut-off and delivery charge).
+ */
+export async function seedDemoIfEmpty(db: Kysely<Database>, cost: PasswordCost, rules: DemoOrderRules = demoOrderRulesOf()): Promise<boolean> {
   if ((await countStores(db)) > 0) return false;
   const now = Math.floor(Date.now() / 1000);
   // Hashing takes a while; do it before the transaction holds the database.
@@ -258,6 +263,7 @@ export async function seedDemoIfEmpty(db: Kysely<Database>, cost: PasswordCost):
     if (!(await pendingMigrations(trx)).includes('0036_price_lists')) await seedDemoPriceLists(trx, now);
     await seedDemoStaff(trx, staffPasswords, now);
     if (!(await pendingMigrations(trx)).includes('0044_delivery_routes')) await seedDemoRoutes(trx, demoStoreGuid, 'driver', now);
+    if (!(await pendingMigrations(trx)).includes('0044_delivery_routes')) await seedDemoBusiness(trx, now, rules, { goodsGuid: knownGoodsGuid, storeGuid: demoStoreGuid });
     await trx
       .insertInto('articles')
       .values(demoArticles.map((a, i) => ({ id: i + 1, dir_name: a.dirName, title: a.title, body_html: a.html, sort: i })))

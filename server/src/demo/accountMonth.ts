@@ -1,7 +1,6 @@
 // 东门面馆's month on account: orders delivered every few days over the last month, booked in
 // its ledger as they were delivered, so its statement shows lines and what it owes.
-import type { DemoPlacement } from './placing.ts';
-import { eveningBefore } from './inbox.ts';
+import { eveningBefore, type DemoPlacement } from './placing.ts';
 
 const noodles = '15800158000';
 

@@ -9,17 +9,13 @@ import { returnStatus } from '../db/returnsSchema.ts';
 import type { Database } from '../db/schema.ts';
 import { lineValueOf, returnValue } from '../console/returnValue.ts';
 import { bookReturnCredit } from '../ledger/book.ts';
-import { demoPlacementGuid, placeDemoOrder, type DemoPlacement, type PlacingContext } from './placing.ts';
-import { chinaDay, chinaOffsetSeconds, daySeconds } from '../orders/deliveryDay.ts';
+import { demoPlacementGuid, eveningBefore, placeDemoOrder, type DemoPlacement, type PlacingContext } from './placing.ts';
+import { chinaDay, daySeconds } from '../orders/deliveryDay.ts';
 import { invoiceDateText } from '../../../protocol/requests.ts';
 
 const riverside = '18600186000';
 const noodles = '15800158000';
 const hour = 60 * 60;
-
-/** 20:00 China time, `days` days before the day of `now`. */
-export const eveningBefore = (now: number, days: number): number =>
-  now - ((((now + chinaOffsetSeconds) % daySeconds) + daySeconds) % daySeconds) - days * daySeconds + 20 * hour;
 
 interface DemoReturn {
   order: Omit<DemoPlacement, 'placedAt' | 'mobile' | 'reached'> & { daysAgo: number };

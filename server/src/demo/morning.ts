@@ -3,8 +3,8 @@
 // one already picked. They are placed between yesterday's cut-off and now (never after
 // today's), which is exactly when an order is delivered tomorrow. Stores that journeys count
 // the orders of (the demo store, 城南小馆) get none; no goods that keeps stock is ordered.
-import type { DemoPlacement } from './placing.ts';
-import { chinaOffsetSeconds, daySeconds } from '../orders/deliveryDay.ts';
+import { chinaMidnightOf, type DemoPlacement } from './placing.ts';
+import { daySeconds } from '../orders/deliveryDay.ts';
 
 const canteen = '13900139000';
 const noodles = '15800158000';
@@ -30,7 +30,7 @@ export const morningOrders: MorningOrder[] = [
  * apart and a minute clear of either end: each is delivered tomorrow.
  */
 export function morningTimes(now: number, cutoffMinutes: number, count: number): number[] {
-  const midnight = now - ((((now + chinaOffsetSeconds) % daySeconds) + daySeconds) % daySeconds);
+  const midnight = chinaMidnightOf(now);
   const from = midnight - daySeconds + cutoffMinutes * 60 + 60;
   const to = Math.min(now, midnight + cutoffMinutes * 60) - 60;
   return Array.from({ length: count }, (_, i) => from + Math.floor(((i + 1) * (to - from)) / (count + 1)));

@@ -10,7 +10,7 @@ import { orderStatus, payStatus, payType } from '../db/ordersSchema.ts';
 import type { Database } from '../db/schema.ts';
 import { bookDelivery, bookOnlinePayment } from '../ledger/book.ts';
 import { carriageFen, payableAmounts, priceLines } from '../orders/checkoutPricing.ts';
-import { deliveryDayOf } from '../orders/deliveryDay.ts';
+import { chinaOffsetSeconds, daySeconds, deliveryDayOf } from '../orders/deliveryDay.ts';
 import { creditBalance, useOrderCredit } from '../orders/storeCredit.ts';
 import { orderDay } from '../operations/orders.ts';
 import { settingsFromEnv, type Settings } from '../settings.ts';
@@ -164,6 +164,12 @@ async function moveOn(
   // A cash order's money stays owed: collections are never deleted, and tests clear the demo's orders.
   await bookDelivery(trx, guid, deliveredAt);
 }
+
+/** The start of the China-time day of `at`. */
+export const chinaMidnightOf = (at: number): number => at - ((((at + chinaOffsetSeconds) % daySeconds) + daySeconds) % daySeconds);
+
+/** 20:00 China time, `days` days before the day of `now`: when the demo's past orders were placed. */
+export const eveningBefore = (now: number, days: number): number => chinaMidnightOf(now) - days * daySeconds + 20 * 60 * 60;
 
 /** Stable guids, so a fresh database gets the same demo orders. */
 export const demoPlacementGuid = (index: string): string => md5Hex(`placement:${index}`);

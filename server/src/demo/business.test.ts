@@ -78,9 +78,8 @@ describe('the demo business', () => {
   it('places tomorrow’s orders by the cut-off, numbers them within their day, and prices them as their stores pay', async () => {
     const rules = demoOrderRulesOf();
     const all = await server.db.selectFrom('orders').selectAll().execute();
-    for (const order of all.filter((o) => o.delivery_day !== null && Number(o.created_at) > 0 && o.guid.length === 32)) {
-      expect(order.order_id.slice(1, 9)).toBe(chinaDay(Number(order.created_at)).replaceAll('-', ''));
-    }
+    // An order's number names the day it was placed (China time).
+    for (const order of all) expect(order.order_id.slice(1, 9)).toBe(chinaDay(Number(order.created_at)).replaceAll('-', ''));
     const orders = await tomorrowsOrders();
     for (const order of orders) expect(deliveryDayOf(Number(order.created_at), rules.cutoffMinutes)).toBe(tomorrow);
     // Numbers are unique, and a day's counter is past every number given that day.

@@ -11,6 +11,8 @@ export interface DemoArticle {
 export const serviceCentreDir = '服务中心';
 export const afterSaleRulesDir = '售后规则';
 
+const deliveryTimesTitle = '配送时间';
+
 const hours = (period: { from: string; to: string }): string => `${period.from}–${period.to}`;
 
 /**
@@ -37,7 +39,7 @@ export const deliveryNotice = (cutoff: string): string => `每日${cutoff}前下
 export const demoArticles: readonly DemoArticle[] = [
   {
     dirName: serviceCentreDir,
-    title: '配送时间',
+    title: deliveryTimesTitle,
     html: deliveryTimesHtml(defaultCutoff),
   },
   {
@@ -94,3 +96,7 @@ export const demoArticles: readonly DemoArticle[] = [
 <p>如对处理结果有疑问，请拨打客服热线 <strong>400-820-6688</strong>。</p>`,
   },
 ];
+
+/** The articles as a service with this cut-off ("HH:MM") describes itself. */
+export const demoArticlesFor = (cutoff: string): readonly DemoArticle[] =>
+  demoArticles.map((a) => (a.title === deliveryTimesTitle ? { ...a, html: deliveryTimesHtml(cutoff) } : a));

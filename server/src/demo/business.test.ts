@@ -144,3 +144,23 @@ describe('tomorrow’s placing times', () => {
     expect([...times].sort((a, b) => a - b)).toEqual(times);
   });
 });
+
+describe('the demo under another cut-off', () => {
+  let other: TestServer;
+  beforeAll(async () => {
+    other = await buildTestServer({ env: { DELIVERY_CUTOFF: '20:30' } });
+  });
+  afterAll(() => other.close());
+
+  it('states it in the delivery article and the notice, and places its orders by it', async () => {
+    const article = await other.db.selectFrom('articles').select('body_html').where('title', '=', '配送时间').executeTakeFirstOrThrow();
+    expect(article.body_html).toContain('每天 <strong>20:30</strong> 前下单，次日配送；20:30 以后下单');
+    const notices = await other.db.selectFrom('notices').select('text').orderBy('sort').execute();
+    expect(notices[0]?.text).toBe('每日20:30前下单,次日上午11:00前送达');
+    // The orders placed by the service's rules (the older history keeps the days it was written with).
+    const historyStores = [demoStoreGuid('13800138000'), demoStoreGuid('13700137000')];
+    const orders = await other.db.selectFrom('orders').select(['created_at', 'delivery_day']).where('store_guid', 'not in', historyStores).execute();
+    expect(orders.length).toBeGreaterThan(morningOrders.length);
+    expect(orders.filter((o) => o.delivery_day !== deliveryDayOf(Number(o.created_at), 20 * 60 + 30))).toEqual([]);
+  });
+});

@@ -222,12 +222,15 @@ export const demoGoods: DemoGoods[] = [
 /** Carousel order of the home screen. */
 export const demoCarousel: string[] = ['banner-1-fresh.svg', 'banner-2-opening.svg', 'banner-3-grain-oil.svg'];
 
-export const demoNotices: string[] = [
-  deliveryNotice(defaultCutoff),
+/** The home screen's notices, the first naming the cut-off ("HH:MM") the service keeps. */
+export const demoNoticesFor = (cutoff: string): string[] => [
+  deliveryNotice(cutoff),
   '春节期间正常配送,除夕至初二暂停发货',
   '冻品专区新上架水饺、丸滑等30余款',
   '新店注册即送满300减20优惠券,下单可用',
 ];
+
+export const demoNotices: string[] = demoNoticesFor(defaultCutoff);
 
 /**
  * Topic tiles in screen order: the large tile at the left, the wide one at the

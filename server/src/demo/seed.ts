@@ -10,14 +10,15 @@ import {
   demoCarousel,
   demoCategories,
   demoGoods,
-  demoNotices,
+  demoNoticesFor,
   demoPriceLists,
   demoStores,
   demoTopics,
   singleUnitName,
   type DemoGoods,
 } from './catalogue.ts';
-import { demoArticles } from './articles.ts';
+import { demoArticlesFor } from './articles.ts';
+import { cutoffText } from '../orders/slotRules.ts';
 import { demoClientLists } from './clientLists.ts';
 import { demoCoupons } from './coupons.ts';
 import { demoCategoryFacts, demoDescription, demoGoodsDetails, type DemoFacts } from './details.ts';
@@ -245,9 +246,10 @@ export async function seedDemoIfEmpty(db: Kysely<Database>, cost: PasswordCost, 
         .values(demoCarousel.map((file, i) => ({ id: i + 1, picture: `/media/banners/${file}`, sort: i })))
         .execute();
     }
-    if (demoNotices.length > 0) {
-      await trx.insertInto('notices').values(demoNotices.map((text, i) => ({ id: i + 1, text, sort: i }))).execute();
-    }
+    await trx
+      .insertInto('notices')
+      .values(demoNoticesFor(cutoffText(rules.cutoffMinutes)).map((text, i) => ({ id: i + 1, text, sort: i })))
+      .execute();
     if (demoTopics.length > 0) {
       await trx
         .insertInto('special_topics')
@@ -266,7 +268,7 @@ export async function seedDemoIfEmpty(db: Kysely<Database>, cost: PasswordCost, 
     if (!(await pendingMigrations(trx)).includes('0044_delivery_routes')) await seedDemoBusiness(trx, now, rules, { goodsGuid: knownGoodsGuid, storeGuid: demoStoreGuid });
     await trx
       .insertInto('articles')
-      .values(demoArticles.map((a, i) => ({ id: i + 1, dir_name: a.dirName, title: a.title, body_html: a.html, sort: i })))
+      .values(demoArticlesFor(cutoffText(rules.cutoffMinutes)).map((a, i) => ({ id: i + 1, dir_name: a.dirName, title: a.title, body_html: a.html, sort: i })))
       .execute();
   });
   return true;

@@ -113,12 +113,14 @@ describe('an order through the console', () => {
     const pdf = readFileSync(await desktop.pdf('console-pick-list'));
     await page.emulateMedia({ media: 'screen' });
     expect(pdf.subarray(0, 5).toString()).toBe('%PDF-');
-    // One A4 portrait page (595 x 842 points) for one order's goods.
+    // A4 portrait pages (595 x 842 points): the demo's morning orders come to more than one.
     const boxes = pdf.toString('latin1').match(/\/MediaBox \[[^\]]*\]/g) ?? [];
-    expect(boxes).toHaveLength(1);
-    const [width, height] = (boxes[0] ?? '').replace(/[^\d. ]/g, '').trim().split(/\s+/).slice(2).map(Number);
-    expect(Math.round(width ?? 0)).toBe(595);
-    expect(Math.round(height ?? 0)).toBe(842);
+    expect(boxes.length).toBeGreaterThanOrEqual(1);
+    for (const box of boxes) {
+      const [width, height] = box.replace(/[^\d. ]/g, '').trim().split(/\s+/).slice(2).map(Number);
+      expect(Math.round(width ?? 0)).toBe(595);
+      expect(Math.round(height ?? 0)).toBe(842);
+    }
   });
 
   it('is confirmed short by the warehouse, re-priced and dispatched', async () => {

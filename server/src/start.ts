@@ -7,6 +7,7 @@ import { openDatabase } from './db/connection.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import type { Database } from './db/schema.ts';
 import { seedDemoIfEmpty } from './demo/seed.ts';
+import { demoOrderRulesOf } from './demo/placing.ts';
 import { scheduledJobs } from './ops/jobs.ts';
 import { listenForMetrics } from './ops/metrics.ts';
 import { Scheduler } from './ops/scheduler.ts';
@@ -83,7 +84,7 @@ export async function startService(settings: Settings, options: { logger?: Logge
   const db = openDatabase(settings.databaseUrl);
   try {
     await migrateToLatest(db);
-    if (settings.demoData) await seedDemoIfEmpty(db, settings.passwordCost);
+    if (settings.demoData) await seedDemoIfEmpty(db, settings.passwordCost, demoOrderRulesOf(settings));
     const app = buildApp({ db, settings, logger: options.logger ?? { level: settings.logLevel } });
     let metricsServer: FastifyInstance | undefined;
     try {

@@ -12,6 +12,7 @@ import { insertOrder } from '../src/db/orders.ts';
 import type { Database } from '../src/db/schema.ts';
 import { insertStaff } from '../src/db/staff.ts';
 import { demoGoodsGuid, demoStoreGuid, seedDemoIfEmpty } from '../src/demo/seed.ts';
+import { demoOrderRulesOf } from '../src/demo/placing.ts';
 import { hashPassword } from '../src/passwords.ts';
 import { settingsFromEnv, type Settings } from '../src/settings.ts';
 import type { SmsSender } from '../src/sms/smsSender.ts';
@@ -51,7 +52,7 @@ export async function buildConsoleServer(options: { env?: Record<string, string>
   const fresh = options.database ?? (await freshDatabase());
   try {
     await fresh.migrating(() => migrateToLatest(fresh.db));
-    await seedDemoIfEmpty(fresh.db, settings.passwordCost);
+    await seedDemoIfEmpty(fresh.db, settings.passwordCost, demoOrderRulesOf(settings));
   } catch (error) {
     await fresh.dispose();
     throw error;

@@ -16,6 +16,7 @@ import { databaseKind, openDatabase } from '../src/db/connection.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
 import type { Database } from '../src/db/schema.ts';
 import { seedDemoIfEmpty } from '../src/demo/seed.ts';
+import { demoOrderRulesOf } from '../src/demo/placing.ts';
 import { maxClockSkewSeconds } from '../src/envelope.ts';
 import type { AnyOperationHandler, ExtraOperation } from '../src/operation.ts';
 import type { SmsSender } from '../src/sms/smsSender.ts';
@@ -123,7 +124,7 @@ export async function buildTestServer(options: TestServerOptions = {}): Promise<
   const { db, migrating, reopen, dispose } = await freshDatabase();
   try {
     await migrating(() => migrateToLatest(db));
-    if (options.seed !== false) await seedDemoIfEmpty(db, settings.passwordCost);
+    if (options.seed !== false) await seedDemoIfEmpty(db, settings.passwordCost, demoOrderRulesOf(settings));
   } catch (error) {
     await dispose();
     throw error;

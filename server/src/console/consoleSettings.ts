@@ -35,8 +35,11 @@ function setting(env: Env, name: string): string | undefined {
   return value === undefined ? undefined : value;
 }
 
+/** The delivery cut-off ("HH:MM", China time) until DELIVERY_CUTOFF or the console sets another. */
+export const defaultCutoff = '22:00';
+
 function cutoff(env: Env, fail: (m: string) => Error): number {
-  const text = setting(env, 'DELIVERY_CUTOFF') || '22:00';
+  const text = setting(env, 'DELIVERY_CUTOFF') || defaultCutoff;
   const match = /^(\d{1,2}):(\d{2})$/.exec(text);
   const minutes = match ? Number(match[1]) * 60 + Number(match[2]) : NaN;
   if (!match || Number(match[2]) > 59 || !(minutes >= 0 && minutes < 24 * 60)) throw fail(`DELIVERY_CUTOFF must be a time HH:MM (got "${text}")`);

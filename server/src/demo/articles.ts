@@ -1,4 +1,6 @@
 // The demo supplier's service texts: the service centre and the after-sale rules.
+import { eitherPeriod, timedPeriods } from '../../../protocol/deliveryHours.ts';
+import { defaultCutoff } from '../console/consoleSettings.ts';
 
 export interface DemoArticle {
   dirName: string;
@@ -9,19 +11,36 @@ export interface DemoArticle {
 export const serviceCentreDir = '服务中心';
 export const afterSaleRulesDir = '售后规则';
 
+const deliveryTimesTitle = '配送时间';
+
+const hours = (period: { from: string; to: string }): string => `${period.from}–${period.to}`;
+
+/**
+ * How ordering times and periods work, as the service applies them: one cut-off for every period
+ * (orders before it are delivered the next day, later ones the day after), and the periods'
+ * hours as the checkout offers them.
+ */
+export function deliveryTimesHtml(cutoff: string): string {
+  const [morning, afternoon] = [timedPeriods[1], timedPeriods[2]];
+  return `<h3>配送时间</h3>
+<p>每天 <strong>${cutoff}</strong> 前下单，次日配送；${cutoff} 以后下单，后天配送。下单时请选择配送时段：</p>
+<ul>
+<li><strong>${morning.name}</strong>（${hours(morning)}）</li>
+<li><strong>${afternoon.name}</strong>（${hours(afternoon)}）</li>
+<li><strong>${eitherPeriod.name}</strong>：${eitherPeriod.note}，由就近车辆安排</li>
+</ul>
+<p>遇恶劣天气或交通管制，配送时间可能顺延，司机会提前电话通知。</p>`;
+}
+
+/** The notice on the home screen: the cut-off and when the morning period ends. */
+export const deliveryNotice = (cutoff: string): string => `每日${cutoff}前下单,次日${timedPeriods[1].name}${timedPeriods[1].to}前送达`;
+
 /** In display order within each directory. */
 export const demoArticles: readonly DemoArticle[] = [
   {
     dirName: serviceCentreDir,
-    title: '配送时间',
-    html: `<h3>配送时间</h3>
-<p>我们每天为门店配送两次，请在下单时选择合适的时段：</p>
-<ul>
-<li><strong>上午</strong>（08:00–11:00）：前一天 22:00 前下单</li>
-<li><strong>下午</strong>（14:00–19:00）：当天 10:00 前下单</li>
-<li><strong>不限</strong>：上下午均可，由就近车辆安排</li>
-</ul>
-<p>遇恶劣天气或交通管制，配送时间可能顺延，司机会提前电话通知。</p>`,
+    title: deliveryTimesTitle,
+    html: deliveryTimesHtml(defaultCutoff),
   },
   {
     dirName: serviceCentreDir,
@@ -77,3 +96,7 @@ export const demoArticles: readonly DemoArticle[] = [
 <p>如对处理结果有疑问，请拨打客服热线 <strong>400-820-6688</strong>。</p>`,
   },
 ];
+
+/** The articles as a service with this cut-off ("HH:MM") describes itself. */
+export const demoArticlesFor = (cutoff: string): readonly DemoArticle[] =>
+  demoArticles.map((a) => (a.title === deliveryTimesTitle ? { ...a, html: deliveryTimesHtml(cutoff) } : a));

@@ -1,6 +1,8 @@
 // The demo wholesaler's catalogue: categories, goods with their offers, the home
 // screen's carousel, notices and topic tiles, and two demo stores. The service
 // loads it into an empty database on first start; pictures lie beside this file.
+import { defaultCutoff } from '../console/consoleSettings.ts';
+import { deliveryNotice } from './articles.ts';
 
 export interface DemoCategory {
   id: number;
@@ -220,12 +222,15 @@ export const demoGoods: DemoGoods[] = [
 /** Carousel order of the home screen. */
 export const demoCarousel: string[] = ['banner-1-fresh.svg', 'banner-2-opening.svg', 'banner-3-grain-oil.svg'];
 
-export const demoNotices: string[] = [
-  '每日22:00前下单,次日上午11:00前送达',
+/** The home screen's notices, the first naming the cut-off ("HH:MM") the service keeps. */
+export const demoNoticesFor = (cutoff: string): string[] => [
+  deliveryNotice(cutoff),
   '春节期间正常配送,除夕至初二暂停发货',
   '冻品专区新上架水饺、丸滑等30余款',
   '新店注册即送满300减20优惠券,下单可用',
 ];
+
+export const demoNotices: string[] = demoNoticesFor(defaultCutoff);
 
 /**
  * Topic tiles in screen order: the large tile at the left, the wide one at the

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { OrderListResult, OrderStoreResult } from '../../../protocol/records.ts';
 import { buildTestServer, demoMobile, demoPassword, nowSeconds, otherDemoMobile, signedCall, signIn, type TestServer } from '../../test/helpers.ts';
+import { storeUnitPrice } from '../pricing/storePrice.ts';
 import { demoGoods } from './catalogue.ts';
 import { demoGoodsGuid, demoStoreGuid } from './seed.ts';
 
@@ -39,20 +40,23 @@ describe('demo orders', () => {
     expect(Number(awaiting[0]?.pay_deadline)).toBeGreaterThan(nowSeconds());
   });
 
-  it('are made of demo goods at their catalogue prices, and add up', async () => {
+  it('are made of demo goods at their stores\' prices (the catalogue\'s, or their price list\'s), and add up', async () => {
     const orders = await server.db.selectFrom('orders').selectAll().execute();
     const lines = await server.db.selectFrom('order_lines').selectAll().execute();
     for (const order of orders) {
       const own = lines.filter((l) => l.order_guid === order.guid);
       expect(own.length, order.order_id).toBeGreaterThan(0);
       expect(own.reduce((sum, l) => sum + Number(l.total_fen), 0)).toBe(Number(order.goods_fen));
-      expect(Number(order.total_fen)).toBe(Number(order.goods_fen) + Number(order.carriage_fen) - Number(order.coupon_fen));
+      // A store holding credit from a return spends it on its next order.
+      expect(Number(order.total_fen)).toBe(Number(order.goods_fen) + Number(order.carriage_fen) - Number(order.coupon_fen) - Number(order.credit_fen));
     }
     for (const line of lines) {
       const goods = demoGoods.find((g) => demoGoodsGuid(g.name) === line.goods_guid);
       expect(goods, line.goods_name).toBeDefined();
-      const price = line.spec === 2 ? goods?.pack?.price : goods?.single?.price;
-      expect(Number(line.unit_price_fen)).toBe(Math.round((price ?? NaN) * 100));
+      const order = orders.find((o) => o.guid === line.order_guid);
+      const catalogue = Math.round(((line.spec === 2 ? goods?.pack?.price : goods?.single?.price) ?? NaN) * 100);
+      const price = order?.price_list_id == null ? catalogue : (await storeUnitPrice(server.db, order.store_guid, line.goods_guid, line.spec === 2 ? 2 : 1, Number(order.created_at)))?.fen;
+      expect(Number(line.unit_price_fen)).toBe(price);
       expect(Number(line.total_fen)).toBe(Number(line.unit_price_fen) * line.number);
     }
   });

@@ -10,14 +10,15 @@ import {
   demoCarousel,
   demoCategories,
   demoGoods,
-  demoNotices,
+  demoNoticesFor,
   demoPriceLists,
   demoStores,
   demoTopics,
   singleUnitName,
   type DemoGoods,
 } from './catalogue.ts';
-import { demoArticles } from './articles.ts';
+import { demoArticlesFor } from './articles.ts';
+import { cutoffText } from '../orders/slotRules.ts';
 import { demoClientLists } from './clientLists.ts';
 import { demoCoupons } from './coupons.ts';
 import { demoCategoryFacts, demoDescription, demoGoodsDetails, type DemoFacts } from './details.ts';
@@ -29,6 +30,8 @@ import { pendingMigrations } from '../db/migrate.ts';
 import { setTerms } from '../db/storeTerms.ts';
 import { demoBundles, demoSpecials, demoTopicEntries, type DemoTopicEntry } from './topics.ts';
 import { seedDemoStock } from './stock.ts';
+import { seedDemoBusiness } from './business.ts';
+import { demoOrderRulesOf, type DemoOrderRules } from './placing.ts';
 
 const md5Hex = (text: string): string => createHash('md5').update(text, 'utf8').digest('hex');
 
@@ -194,8 +197,11 @@ async function seedDemoTerms(trx: Kysely<Database>, now: number): Promise<void> 
   }
 }
 
-/** Loads the demo data when the database has no store yet; returns whether it did. */
-export async function seedDemoIfEmpty(db: Kysely<Database>, cost: PasswordCost): Promise<boolean> {
+/**
+ * Loads the demo data when the database has no store yet; returns whether it did. Its orders
+ * follow `rules` (the service's cut-off and delivery charge).
+ */
+export async function seedDemoIfEmpty(db: Kysely<Database>, cost: PasswordCost, rules: DemoOrderRules = demoOrderRulesOf()): Promise<boolean> {
   if ((await countStores(db)) > 0) return false;
   const now = Math.floor(Date.now() / 1000);
   // Hashing takes a while; do it before the transaction holds the database.
@@ -240,9 +246,10 @@ export async function seedDemoIfEmpty(db: Kysely<Database>, cost: PasswordCost):
         .values(demoCarousel.map((file, i) => ({ id: i + 1, picture: `/media/banners/${file}`, sort: i })))
         .execute();
     }
-    if (demoNotices.length > 0) {
-      await trx.insertInto('notices').values(demoNotices.map((text, i) => ({ id: i + 1, text, sort: i }))).execute();
-    }
+    await trx
+      .insertInto('notices')
+      .values(demoNoticesFor(cutoffText(rules.cutoffMinutes)).map((text, i) => ({ id: i + 1, text, sort: i })))
+      .execute();
     if (demoTopics.length > 0) {
       await trx
         .insertInto('special_topics')
@@ -258,9 +265,10 @@ export async function seedDemoIfEmpty(db: Kysely<Database>, cost: PasswordCost):
     if (!(await pendingMigrations(trx)).includes('0036_price_lists')) await seedDemoPriceLists(trx, now);
     await seedDemoStaff(trx, staffPasswords, now);
     if (!(await pendingMigrations(trx)).includes('0044_delivery_routes')) await seedDemoRoutes(trx, demoStoreGuid, 'driver', now);
+    if (!(await pendingMigrations(trx)).includes('0044_delivery_routes')) await seedDemoBusiness(trx, now, rules, { goodsGuid: knownGoodsGuid, storeGuid: demoStoreGuid });
     await trx
       .insertInto('articles')
-      .values(demoArticles.map((a, i) => ({ id: i + 1, dir_name: a.dirName, title: a.title, body_html: a.html, sort: i })))
+      .values(demoArticlesFor(cutoffText(rules.cutoffMinutes)).map((a, i) => ({ id: i + 1, dir_name: a.dirName, title: a.title, body_html: a.html, sort: i })))
       .execute();
   });
   return true;

@@ -3,6 +3,7 @@
 import Big from 'big.js';
 import { readNumber, readWholeNumber } from '../../cart/numbers.ts';
 import { accAdd, Subtr, type Amount } from '../../cart/money.ts';
+import { eitherPeriod, timedPeriods } from '../../../../protocol/deliveryHours.ts';
 
 /** What every amount but the coupon shows before the preview arrives; also the carriage discount. */
 export const zeroAmount = '0.00';
@@ -84,12 +85,18 @@ export function deductsCredit(lines: Pick<AmountLines, 'credit'>): boolean {
   return lines.credit !== zeroAmount;
 }
 
+/** "上午（ 8：00 - 11：00 ）": full-width colons, the hours padded so both periods line up. */
+function timedPeriodText(period: { name: string; from: string; to: string }): string {
+  const hour = (time: string) => time.replace(':', '：');
+  return `${period.name}（${hour(period.from).padStart(5, ' ')} - ${hour(period.to)} ）`;
+}
+
 /** Delivery period codes and their texts; code 0 has the empty text. */
 export const deliveryPeriodTexts: Readonly<Record<number, string>> = {
   0: '',
-  1: '上午（ 8：00 - 11：00 ）',
-  2: '下午（14：00 - 19：00 ）',
-  3: '不限 ( 上下午均可 )',
+  1: timedPeriodText(timedPeriods[1]),
+  2: timedPeriodText(timedPeriods[2]),
+  3: `${eitherPeriod.name} ( ${eitherPeriod.note} )`,
 };
 
 /** The periods a store can choose, in code order. */

@@ -42,6 +42,7 @@ import { statementNoticeRoutes } from './consoleStatementNotice.ts';
 import { invoiceRoutes } from './consoleInvoices.ts';
 import { stockRoutes } from './consoleStock.ts';
 import { deliveryRouteRoutes, routeFilter, sheetRouteFilter, type PickListStore, type RouteManifest } from './consoleDeliveryRoutes.ts';
+import { driverRoutes, type OrderDelivery } from './consoleDriver.ts';
 
 export {
   antiForgeryHeader,
@@ -253,6 +254,8 @@ export interface ConsoleOrderDetail extends BoardOrder {
   events: OrderEvent[];
   /** What the signed-in role may do with this order now. */
   actions: OrderAction[];
+  /** Delivered from the driver's phone: when, by whom, the receiver's signature and the photo. */
+  delivery?: OrderDelivery | null;
 }
 
 export const orderActions = ['accept', 'refuse', 'pick', 'dispatch', 'deliver', 'collectCash', 'correctCollection'] as const;
@@ -575,6 +578,7 @@ export const consoleRoutes = {
   ...priceListFileRoutes,
   ...statementNoticeRoutes,
   ...deliveryRouteRoutes,
+  ...driverRoutes,
   'session/signIn': change<SessionReply>('anyone'),
   'session/signOut': change<OkReply>('signedIn'),
   'session/me': read<SessionReply>('signedIn'),

@@ -25,6 +25,7 @@ import { invoiceHandlers } from './invoiceRoutes.ts';
 import { exportHandlers } from './exportRoutes.ts';
 import { stockHandlers } from './stockRoutes.ts';
 import { deliveryRouteHandlers } from './deliveryRouteRoutes.ts';
+import { driverHandlers } from './driverRoutes.ts';
 
 export interface ConsoleOptions {
   /** Sends the stores' order notices; none: no notices. */
@@ -53,6 +54,7 @@ const handlers: ConsoleHandlers = {
   ...exportHandlers,
   ...stockHandlers,
   ...deliveryRouteHandlers,
+  ...driverHandlers,
 };
 
 export function registerConsole(app: FastifyInstance, base: { db: Kysely<Database>; settings: Settings }, options: ConsoleOptions = {}): void {

@@ -40,6 +40,7 @@ import * as priceChanges from './migrations/0039_price_changes.ts';
 import * as soldOutCountAtCommit from './migrations/0040_sold_out_count_at_commit.ts';
 import * as deliveryRoutes from './migrations/0044_delivery_routes.ts';
 import * as auditAt from './migrations/0045_audit_at.ts';
+import * as driverActions from './migrations/0049_driver_actions.ts';
 
 /** Every migration, by name; names sort in the order they run. */
 const migrations = {
@@ -83,6 +84,7 @@ const migrations = {
   '0040_sold_out_count_at_commit': soldOutCountAtCommit,
   '0044_delivery_routes': deliveryRoutes,
   '0045_audit_at': auditAt,
+  '0049_driver_actions': driverActions,
 } satisfies Record<string, Migration>;
 
 const provider: MigrationProvider = { getMigrations: () => Promise.resolve(migrations) };

@@ -23,6 +23,7 @@ import type { InvoiceMarksTable } from './invoiceMarksSchema.ts';
 import type { ContractPricesTable, PriceListRulesTable, PriceListsTable } from './priceListsSchema.ts';
 import type { GoodsStockTable, OrderStockTable, StockMovesTable } from './stockSchema.ts';
 import type { DeliveryRoutesTable, RouteAssignmentsTable, RouteStopsTable } from './routesSchema.ts';
+import type { DriverActionsTable, OrderDeliveriesTable } from './driverSchema.ts';
 
 /** A store (a customer of the supplier) that signs in with its mobile number. */
 export interface StoresTable {
@@ -278,4 +279,6 @@ export interface Database {
   delivery_routes: DeliveryRoutesTable;
   route_stops: RouteStopsTable;
   route_assignments: RouteAssignmentsTable;
+  driver_actions: DriverActionsTable;
+  order_deliveries: OrderDeliveriesTable;
 }

@@ -10,6 +10,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ConsoleOrderDetail, StoreCreatedReply } from '../../../protocol/console.ts';
 import type { DriverActionReply } from '../../../protocol/consoleDriver.ts';
 import type { DeliveryRouteView } from '../../../protocol/consoleDeliveryRoutes.ts';
+import type { OrderDetail } from '../../../protocol/records.ts';
+import { signedCall, signIn } from '../../test/helpers.ts';
 import { addStaff, buildConsoleServer, placeOrder, staffSignIn, type ConsoleTestServer, type StaffAgent, type TestOrder } from '../../test/consoleHelpers.ts';
 import { bookOnlinePayment } from '../ledger/book.ts';
 import { checkBooks } from '../ledger/booksCheck.ts';
@@ -226,6 +228,20 @@ describe('console: the driver at a stop', () => {
       const photo = `data:image/jpeg;base64,${(await sharp({ create: { width: 640, height: 480, channels: 3, background: { r: 90, g: 120, b: 60 } } }).jpeg().toBuffer()).toString('base64')}`;
       expect((await driver.post('driver/deliver', { key: randomUUID(), order: guid, signature, photo })).statusCode).toBe(200);
       expect((await detailOf(guid)).delivery?.photo).toMatch(/^\/media\/uploads\/[0-9a-f]{32}\.jpg$/);
+    });
+
+    it("shows on the store's phone who delivered, when, and the signature; a console delivery shows none", async () => {
+      const phone = await signIn(server.app, '13800138000', 'quorvel123');
+      const fromPhone = await placeOrder(server.db, { deliveryDay: day, status: stateCode.outForDelivery });
+      const fromConsole = await placeOrder(server.db, { deliveryDay: day, status: stateCode.outForDelivery });
+      const delivered = (await owner.post('driver/deliver', { key: randomUUID(), order: fromPhone, signature })).json<DriverActionReply>();
+      expect((await owner.post('orders/deliver', { guid: fromConsole })).statusCode).toBe(200);
+      const storeDetail = async (guid: string) => (await signedCall<OrderDetail>(server.app, 'getOrderDetail', { order_guid: guid }, phone)).reply.ResultData as OrderDetail;
+      const shown = await storeDetail(fromPhone);
+      expect(shown.delivery).toEqual({ delivered_at: delivered.at, driver_name: 'da-owner', signature: (await detailOf(fromPhone)).delivery?.signature });
+      expect(shown.delivery?.signature).toMatch(/^\/media\/uploads\//);
+      const plain = await storeDetail(fromConsole);
+      expect([plain.order_status, 'delivery' in plain]).toEqual([4, false]);
     });
   });
 });

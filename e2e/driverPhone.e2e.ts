@@ -1,7 +1,8 @@
 // The driver's phone at 375 × 812: 王师傅 signs in to the console, sees today's route (a route of
 // this journey's own store, given to him for today), has the receiver sign on the screen and
 // marks the order delivered, loses the network, collects the cash (kept on the phone: "待发送 1
-// 项"), gets the network back and the queue empties. Then the store's phone shows the signature.
+// 项"), gets the network back and the queue empties. Then the store's phone and the console's
+// order page show the signature.
 import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -10,6 +11,8 @@ import { insertOrder } from '../server/src/db/orders.ts';
 import type { Database } from '../server/src/db/schema.ts';
 import { signIn } from './accountSteps.ts';
 import { journeyStore } from './journeyStores.ts';
+import { deskClerk, staffSignIn } from './consoleSteps.ts';
+import { launchDesktop } from './desktop.ts';
 import { launchPhone, type Phone } from './phone.ts';
 import { databasePath } from './service.ts';
 
@@ -152,5 +155,21 @@ describe("the driver's phone", () => {
     await expect.poll(() => proof.getByRole('img', { name: '收货人签名' }).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth), { timeout: 10_000 }).toBeGreaterThan(0);
     await proof.scrollIntoViewIfNeeded();
     await phone.snap('store-order-signature');
+  });
+
+  it("shows the delivery on the console's order page", async () => {
+    const desktop = await launchDesktop();
+    try {
+      await staffSignIn(desktop, deskClerk);
+      await desktop.open(`/console/orders/${orderGuid}`);
+      const panel = desktop.page.locator('.delivery-panel');
+      await panel.waitFor({ timeout: 10_000 });
+      expect(await panel.locator('.driver-name').innerText()).toBe('王师傅');
+      await expect.poll(() => panel.getByRole('img', { name: '收货人签名' }).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth), { timeout: 10_000 }).toBeGreaterThan(0);
+      await panel.scrollIntoViewIfNeeded();
+      await desktop.snap('console-order-delivery');
+    } finally {
+      await desktop.close();
+    }
   });
 });

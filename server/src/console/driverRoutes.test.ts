@@ -174,6 +174,7 @@ describe('console: the driver at a stop', () => {
       const detail = await detailOf(guid);
       expect(detail.lines.map((l) => l.picked && [l.picked.kind, l.picked.quantity])).toEqual([['quantity', 2], ['quantity', 1]]);
       expect(detail.placed?.totalFen).toBe(25640 + 3 * 6990);
+      expect(detail.events.filter((e) => e.action === '门店拒收').map((e) => e.note)).toEqual([`应付 ¥${((25640 + 6990) / 100).toFixed(2)}，退款 ¥${((2 * 6990) / 100).toFixed(2)}`]);
       expect((await driver.post('driver/deliver', { key: randomUUID(), order: guid, signature })).statusCode).toBe(200);
       expect(await booksDifferFor(guid)).toBe(false);
     });

@@ -101,6 +101,9 @@ function eventNote(action: string, after: unknown): string {
   if ((action === 'orders/collectCash' || action === 'driver/collect') && typeof a.cashCollectedFen === 'number') return `¥${yuanText(a.cashCollectedFen)}${reason}`;
   if (action === 'orders/correctCollection' && typeof a.collectedFen === 'number') return `实收改为 ¥${yuanText(a.collectedFen)}${reason}`;
   if (action === 'orders/pick' && typeof a.totalFen === 'number') return `应付 ¥${yuanText(a.totalFen)}`;
+  if (action === 'driver/refuseAtDoor' && typeof a.totalFen === 'number') {
+    return `应付 ¥${yuanText(a.totalFen)}${typeof a.refundFen === 'number' && a.refundFen > 0 ? `，退款 ¥${yuanText(a.refundFen)}` : ''}`;
+  }
   return '';
 }
 

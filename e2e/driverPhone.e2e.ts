@@ -28,6 +28,9 @@ let db: Kysely<Database>;
 let phone: Phone;
 let orderGuid = '';
 let orderId = '';
+/** A second order of the stop, of which the store refuses one bag at the door. */
+let refusedGuid = '';
+let refusedId = '';
 
 beforeAll(async () => {
   db = openDatabase(databasePath());
@@ -38,35 +41,40 @@ beforeAll(async () => {
   const driver = await db.selectFrom('staff').select('id').where('name', '=', 'driver').executeTakeFirstOrThrow();
   await db.insertInto('route_assignments').values({ route_id: route.id, delivery_day: today, period: 3, driver_staff_id: driver.id, vehicle_note: '川A·D0375', updated_at: now }).execute();
   const goods = await db.selectFrom('goods').select(['guid', 'name', 'picture', 'single_unit_name']).where('name', '=', '东北长粒香大米 25kg').executeTakeFirstOrThrow();
-  orderGuid = randomBytes(16).toString('hex');
-  orderId = `Q${today.replaceAll('-', '')}${String(Number.parseInt(orderGuid.slice(0, 8), 16) % 1_000_000).padStart(6, '0')}`;
-  await insertOrder(
-    db,
-    {
-      guid: orderGuid,
-      order_id: orderId,
-      store_guid: store,
-      linkman: '赵老板',
-      tel: mobile,
-      address: '成都市金牛区码头街8号',
-      pay_type: 2,
-      pay_status: 0,
-      order_status: 3,
-      order_type: 2,
-      delivery_time: 3,
-      goods_fen: dueFen,
-      carriage_fen: 0,
-      coupon_fen: 0,
-      total_fen: dueFen,
-      coupon_id: null,
-      submit_key: orderGuid,
-      created_at: now - 7200,
-      pay_deadline: null,
-      paid_at: null,
-      delivery_day: today,
-    },
-    [{ goods_guid: goods.guid, spec: 1, number: 2, unit_price_fen: 13_800, total_fen: dueFen, goods_name: goods.name, unit_text: goods.single_unit_name, picture: goods.picture }],
-  );
+  const cashOrder = async (placedAt: number) => {
+    const guid = randomBytes(16).toString('hex');
+    const id = `Q${today.replaceAll('-', '')}${String(Number.parseInt(guid.slice(0, 8), 16) % 1_000_000).padStart(6, '0')}`;
+    await insertOrder(
+      db,
+      {
+        guid,
+        order_id: id,
+        store_guid: store,
+        linkman: '赵老板',
+        tel: mobile,
+        address: '成都市金牛区码头街8号',
+        pay_type: 2,
+        pay_status: 0,
+        order_status: 3,
+        order_type: 2,
+        delivery_time: 3,
+        goods_fen: dueFen,
+        carriage_fen: 0,
+        coupon_fen: 0,
+        total_fen: dueFen,
+        coupon_id: null,
+        submit_key: guid,
+        created_at: placedAt,
+        pay_deadline: null,
+        paid_at: null,
+        delivery_day: today,
+      },
+      [{ goods_guid: goods.guid, spec: 1, number: 2, unit_price_fen: 13_800, total_fen: dueFen, goods_name: goods.name, unit_text: goods.single_unit_name, picture: goods.picture }],
+    );
+    return { guid, id };
+  };
+  ({ guid: orderGuid, id: orderId } = await cashOrder(now - 7200));
+  ({ guid: refusedGuid, id: refusedId } = await cashOrder(now - 3600));
   phone = await launchPhone();
 });
 
@@ -89,7 +97,7 @@ describe("the driver's phone", () => {
     await stop.waitFor();
     expect(await stop.innerText()).toContain('赵老板 · 成都市金牛区码头街8号');
     expect(await stop.getByRole('link', { name: `拨打 ${storeName} ${mobile}` }).getAttribute('href')).toBe(`tel:${mobile}`);
-    expect(await stop.innerText()).toContain('应收 ¥276.00');
+    expect(await stop.getByRole('article', { name: `订单 ${orderId}` }).innerText()).toContain('应收 ¥276.00');
     // The office's pages are not part of the driver's download.
     expect(await page.locator('.el-menu').count()).toBe(0);
     await phone.snap('driver-route');
@@ -97,7 +105,7 @@ describe("the driver's phone", () => {
 
   it('has the receiver sign and marks the order delivered', async () => {
     const { page } = phone;
-    const stop = page.getByRole('region', { name: `第1站 ${storeName}` });
+    const stop = page.getByRole('region', { name: `第1站 ${storeName}` }).getByRole('article', { name: `订单 ${orderId}` });
     await stop.getByRole('button', { name: '送达' }).click();
     const sheet = page.getByRole('dialog', { name: `送达 ${orderId}` });
     await sheet.waitFor();
@@ -117,9 +125,24 @@ describe("the driver's phone", () => {
     expect(delivered?.signature).toMatch(/^\/media\/uploads\/[0-9a-f]{32}\.png$/);
   });
 
+  it('records a bag refused at the door and shows the lower amount due', async () => {
+    const { page } = phone;
+    const order = page.getByRole('region', { name: `第1站 ${storeName}` }).getByRole('article', { name: `订单 ${refusedId}` });
+    await order.getByRole('button', { name: '拒收' }).click();
+    const sheet = page.getByRole('dialog', { name: `拒收 ${refusedId}` });
+    await sheet.getByLabel('东北长粒香大米 25kg 拒收数量').fill('1');
+    expect(await sheet.innerText()).toContain('拒收的商品不会自动回到库存');
+    await phone.snap('driver-refuse');
+    await sheet.getByRole('button', { name: '确认拒收' }).click();
+    await expect.poll(() => order.innerText(), { timeout: 10_000 }).toContain('应收 ¥138.00');
+    expect(await order.innerText()).toContain('1袋');
+    const saved = await db.selectFrom('orders').select(['total_fen', 'placed_total_fen']).where('guid', '=', refusedGuid).executeTakeFirstOrThrow();
+    expect([Number(saved.total_fen), Number(saved.placed_total_fen)]).toEqual([13_800, dueFen]);
+  });
+
   it('collects the cash without network, shows it waiting, and sends it when the network is back', async () => {
     const { page, context } = phone;
-    const stop = page.getByRole('region', { name: `第1站 ${storeName}` });
+    const stop = page.getByRole('region', { name: `第1站 ${storeName}` }).getByRole('article', { name: `订单 ${orderId}` });
     await context.setOffline(true);
     await stop.getByRole('button', { name: '收款' }).click();
     const sheet = page.getByRole('dialog', { name: `收款 ${orderId}` });

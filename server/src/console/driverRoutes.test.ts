@@ -169,12 +169,28 @@ describe('console: the driver at a stop', () => {
       expect([a.statusCode, b.statusCode], a.body).toEqual([200, 200]);
       expect(a.json<DriverActionReply>()).toMatchObject({ totalFen: 25640 + 6990, toCollectFen: 0, refundFen: 2 * 6990, note: '拒收的商品不会自动回到库存，请交回仓库入库' });
       expect((await driver.post('driver/refuseAtDoor', body)).json()).toEqual(a.json());
-      const refunds = await server.db.selectFrom('return_refunds').select(['amount_fen', 'state']).where('order_guid', '=', guid).execute();
-      expect(refunds.map((r) => [Number(r.amount_fen), r.state])).toEqual([[2 * 6990, 'done']]);
       const detail = await detailOf(guid);
+      // The order's own refund, as a pick difference's.
+      expect(detail.refund).toMatchObject({ amountFen: 2 * 6990, state: 'done', cause: 'pick' });
+      expect(await countOf('return_refunds', guid)).toBe(0);
       expect(detail.lines.map((l) => l.picked && [l.picked.kind, l.picked.quantity])).toEqual([['quantity', 2], ['quantity', 1]]);
       expect(detail.placed?.totalFen).toBe(25640 + 3 * 6990);
       expect(detail.events.filter((e) => e.action === '门店拒收').map((e) => e.note)).toEqual([`应付 ¥${((25640 + 6990) / 100).toFixed(2)}，退款 ¥${((2 * 6990) / 100).toFixed(2)}`]);
+      expect((await driver.post('driver/deliver', { key: randomUUID(), order: guid, signature })).statusCode).toBe(200);
+      expect(await booksDifferFor(guid)).toBe(false);
+    });
+
+    it('refunds a second refusal of an order that already has its own refund under the action key', async () => {
+      const guid = await outForDelivery({ payType: 1, payStatus: 1, lines: [rice, oil] });
+      await bookOnlinePayment(server.db, guid, server.clock.now());
+      const first = await driver.post('driver/refuseAtDoor', { key: randomUUID(), order: guid, lines: [{ sort: 1, quantity: 1 }] });
+      const key = randomUUID();
+      const second = await driver.post('driver/refuseAtDoor', { key, order: guid, lines: [{ sort: 0, quantity: 1 }] });
+      expect([first.statusCode, second.statusCode], second.body).toEqual([200, 200]);
+      expect(second.json<DriverActionReply>()).toMatchObject({ totalFen: 12820 + 2 * 6990, refundFen: 12820 });
+      expect((await detailOf(guid)).refund).toMatchObject({ amountFen: 6990, cause: 'pick' });
+      const door = await server.db.selectFrom('return_refunds').select(['return_guid', 'amount_fen', 'state']).where('order_guid', '=', guid).execute();
+      expect(door.map((r) => [r.return_guid, Number(r.amount_fen), r.state])).toEqual([[`door-${key}`, 12820, 'done']]);
       expect((await driver.post('driver/deliver', { key: randomUUID(), order: guid, signature })).statusCode).toBe(200);
       expect(await booksDifferFor(guid)).toBe(false);
     });

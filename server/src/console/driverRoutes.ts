@@ -19,7 +19,7 @@ import { isPaidOnline } from '../db/ordersSchema.ts';
 import { carriageFen } from '../orders/checkoutPricing.ts';
 import { repriceRefusal } from '../orders/doorRefusal.ts';
 import { consoleState, dueOnDelivery } from '../orders/lifeCycle.ts';
-import { recordRefund, settleReturnRefund } from '../orders/refunds.ts';
+import { recordRefund, settleOrderRefund, settleReturnRefund } from '../orders/refunds.ts';
 import { PickError } from '../orders/repricing.ts';
 import { releaseOrderCredit } from '../orders/storeCredit.ts';
 import { refuse, route, settleAfterCommit, staffOf, type ConsoleCall, type ConsoleHandlers } from './consoleApi.ts';
@@ -89,8 +89,7 @@ const deliver = route(driverDeliverBody, async (call) =>
 
 /**
  * Goods refused at the door, before the order is marked delivered: priced again as a pick
- * difference. A paid online order gets back what it paid over the new total (once, as a refund
- * of its own under the action's key, as an order's own refund may already be its pick's); a cash
+ * difference. A paid online order gets back what it paid over the new total, once; a cash
  * order's amount due drops; the ledger books the order at delivery at what was kept. The
  * refused goods travel back on the vehicle and are not put back on hand here: the warehouse
  * receives them.
@@ -122,10 +121,7 @@ const refuseAtDoor = route(driverRefuseBody, async (call) =>
     await savePickedLines(call.db, order.guid, repriced.lines);
     const couponBack = repriced.goodsFen === 0 ? await releaseOrderCoupons(call.db, order.guid) : [];
     const creditBackFen = await releaseOrderCredit(call.db, order.guid, call.now, repriced.creditFen);
-    const refundKey = `door-${call.input.key}`;
-    if (refundFen > 0 && (await recordRefund(call.db, call.context.settings.payment, { cause: 'return', returnGuid: refundKey, orderGuid: order.guid, amountFen: refundFen, now: call.now }))) {
-      settleAfterCommit(call, (db, payment, returnGuid, now) => settleReturnRefund(db, payment, returnGuid, now), refundKey);
-    }
+    if (refundFen > 0) await refundDoorDifference(call, order.guid, refundFen);
     await call.audit({
       targetKind: 'order',
       targetId: order.guid,
@@ -146,6 +142,22 @@ const refuseAtDoor = route(driverRefuseBody, async (call) =>
     return { ...(await amountsAfter(call, order.guid)), refundFen, note: driverText.stockNotBack };
   }),
 );
+
+/**
+ * The difference goes back as the order's own refund, as a pick difference's does; an order that
+ * already has one (its pick's, an earlier refusal's) gets a refund of its own under the action's key.
+ */
+async function refundDoorDifference(call: ConsoleCall<{ key: string }>, orderGuid: string, amountFen: number): Promise<void> {
+  const payment = call.context.settings.payment;
+  if (await recordRefund(call.db, payment, { cause: 'pick', orderGuid, amountFen, now: call.now })) {
+    settleAfterCommit(call, settleOrderRefund, orderGuid);
+    return;
+  }
+  const refundKey = `door-${call.input.key}`;
+  if (await recordRefund(call.db, payment, { cause: 'return', returnGuid: refundKey, orderGuid, amountFen, now: call.now })) {
+    settleAfterCommit(call, (db, settings, returnGuid, now) => settleReturnRefund(db, settings, returnGuid, now), refundKey);
+  }
+}
 
 const collect = route(driverCollectBody, async (call) =>
   once(call, 'collect', async (order) => {

@@ -262,10 +262,11 @@ describe('a delivery route', () => {
     await page.getByLabel('账号').fill(driver.name);
     await page.getByLabel('密码', { exact: true }).fill(driver.password);
     await page.getByRole('button', { name: '登录' }).click();
-    await page.getByRole('heading', { name: '司机', exact: true }).waitFor({ timeout: 10_000 });
+    await page.getByRole('heading', { name: '今天的线路', exact: true }).waitFor({ timeout: 10_000 });
     expect(new URL(page.url()).pathname).toBe('/console/driver');
     expect(await page.getByText('您的账号没有打开这个页面的权限').count()).toBe(0);
-    expect(await page.locator('.el-menu').innerText()).toBe('司机');
+    // The driver's page stands alone, without the office's menu.
+    expect(await page.locator('.el-menu').count()).toBe(0);
     await desktop.snap('console-driver-home');
     const status = await page.evaluate(async () => (await fetch('/console/api/orders/board?day=2090-03-01')).status);
     expect(status).toBe(403);

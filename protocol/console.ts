@@ -46,6 +46,7 @@ import { stockRoutes } from './consoleStock.ts';
 import { deliveryRouteRoutes, routeFilter, sheetRouteFilter, type PickListStore, type RouteManifest } from './consoleDeliveryRoutes.ts';
 import { boardRoutes, type BoardOrder, type PaymentKind } from './consoleBoard.ts';
 import { reconciliationRoutes } from './consoleReconciliation.ts';
+import { driverRoutes, type OrderDelivery } from './consoleDriver.ts';
 
 export * from './consoleBoard.ts';
 export {
@@ -176,6 +177,8 @@ export interface ConsoleOrderDetail extends BoardOrder {
   events: OrderEvent[];
   /** What the signed-in role may do with this order now. */
   actions: OrderAction[];
+  /** Delivered from the driver's phone: when, by whom, the receiver's signature and the photo. */
+  delivery?: OrderDelivery | null;
 }
 
 export const orderActions = ['accept', 'refuse', 'pick', 'dispatch', 'deliver', 'collectCash', 'correctCollection'] as const;
@@ -500,6 +503,7 @@ export const consoleRoutes = {
   ...deliveryRouteRoutes,
   ...outgoingRoutes,
   ...boardRoutes,
+  ...driverRoutes,
   'session/signIn': change<SessionReply>('anyone'),
   'session/signOut': change<OkReply>('signedIn'),
   'session/me': read<SessionReply>('signedIn'),

@@ -121,7 +121,10 @@ export interface TripOrder {
   totalFen: number;
   /** What the driver collects on delivery. */
   toCollectFen: number;
-  lines: { goodsName: string; unitText: string; quantity: number }[];
+  /** `sort` names the line in the driver's actions (goods refused at the door). */
+  lines: { goodsName: string; unitText: string; quantity: number; sort?: number }[];
+  /** The driver's money for it is in. */
+  cashCollected?: boolean;
 }
 
 export interface TripStop extends RouteStop {

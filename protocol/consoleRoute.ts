@@ -17,7 +17,7 @@ export interface OkReply {
   ok: true;
 }
 
-/** A driver signs in only to read the routes given to them. */
+/** A driver signs in to the routes given to them and the actions at their stops. */
 export const staffRoles = ['owner', 'desk', 'warehouse', 'driver'] as const;
 export type StaffRole = (typeof staffRoles)[number];
 

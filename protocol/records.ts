@@ -385,6 +385,8 @@ export interface OrderDetail {
   collect_money?: string;
   /** The order's own refund to the way it was paid (a cancelled, refused or re-priced paid order); absent without one. */
   refund?: OrderRefund;
+  /** Delivered from the driver's phone: when (Unix seconds), by whom, and the receiver's signature (a picture address); absent otherwise. */
+  delivery?: { delivered_at: number; driver_name: string; signature: string };
 }
 
 /** A refund of an online order's payment: `amount` in yuan text with two decimals; done once the provider has paid it back. */

@@ -64,7 +64,7 @@ export const pageRules: readonly PageRule[] = [
   { name: 'slots', path: '/slots', title: '配送时段', roles: deskWork, inMenu: true },
   // The owner keeps the routes; the desk assigns their drivers.
   { name: 'deliveryRoutes', path: '/routes', title: '线路', roles: deskWork, inMenu: true },
-  // A driver's console is only this until the driver's own screens come.
+  // The driver's phone: the day's routes and the actions at each stop.
   { name: 'driverHome', path: '/driver', title: '司机', roles: driverOnly, inMenu: true },
   // The warehouse reads goods and categories (to know what it picks) and changes nothing.
   { name: 'goods', path: '/goods', title: '商品', roles: officeWork, inMenu: true },

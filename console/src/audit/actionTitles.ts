@@ -149,6 +149,9 @@ export const actionTitles: Record<ConsoleRoute, string> = {
   'deliveryRoutes/assignments': '查看派车',
   'deliveryRoutes/assign': '派车',
   'deliveryRoutes/trips': '查看司机线路',
+  'driver/deliver': '司机确认送达',
+  'driver/refuseAtDoor': '登记门店拒收',
+  'driver/collect': '司机登记收款',
 };
 
 /** The title of a logged action; an action this console does not know shows as logged. */

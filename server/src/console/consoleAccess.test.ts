@@ -18,11 +18,12 @@ import { sessionIdHash } from './staffStore.ts';
 const noGuid = '0'.repeat(32);
 const tomorrow = () => new Date(Date.now() + 8 * 3600 * 1000 + 86400 * 1000).toISOString().slice(0, 10);
 
-type Access = 'all' | 'owner desk' | 'owner warehouse' | 'owner' | 'owner desk driver';
+type Access = 'all' | 'owner desk' | 'owner warehouse' | 'owner' | 'owner desk driver' | 'every role';
 /** "all" is every role of the office: a driver calls only what is named for drivers. */
 const may: Record<Access, StaffRole[]> = {
   all: ['owner', 'desk', 'warehouse'],
   'owner desk driver': ['owner', 'desk', 'driver'],
+  'every role': ['owner', 'desk', 'warehouse', 'driver'],
   'owner desk': ['owner', 'desk'],
   'owner warehouse': ['owner', 'warehouse'],
   owner: ['owner'],
@@ -176,6 +177,9 @@ const matrix: [ConsoleRoute, Access, Record<string, unknown>][] = [
   ['deliveryRoutes/trips', 'owner desk driver', { day: tomorrow() }],
   ['reconciliation/list', 'owner desk', {}],
   ['reconciliation/resolve', 'owner desk', { id: 999999, note: '已核对' }],
+  ['driver/deliver', 'every role', { key: 'access-test-1', order: noGuid, signature: 'data:image/png;base64,AAAA' }],
+  ['driver/refuseAtDoor', 'every role', { key: 'access-test-2', order: noGuid, lines: [{ sort: 0, quantity: 1 }] }],
+  ['driver/collect', 'every role', { key: 'access-test-3', order: noGuid, amountFen: 100 }],
 ];
 
 describe('console access', () => {

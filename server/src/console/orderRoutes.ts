@@ -30,6 +30,7 @@ import { queueRefundAgain, recordRefund, refundOf } from '../orders/refunds.ts';
 import { auditOf } from './audit.ts';
 import { collectionsOf, insertCollection, recordFirstCollection } from '../db/cashCollections.ts';
 import { lockOrderRow } from '../db/orders.ts';
+import { deliveryOf } from '../db/driverActions.ts';
 import { couponGiftOfOrder, goodsOnSaleByGuids, linesOfOrders, releaseOrderCoupons, savePickedLines, saveRepricedAmounts, sheetOrders } from '../db/orderAdmin.ts';
 import { collectedFen, collectionText } from './cashCollections.ts';
 import {
@@ -87,6 +88,9 @@ const eventText: Record<string, string> = {
   'orders/collectCash': '收款',
   'orders/correctCollection': '更正收款',
   'orders/retryRefund': '重新退款',
+  'driver/deliver': '司机送达',
+  'driver/refuseAtDoor': '门店拒收',
+  'driver/collect': '司机收款',
 };
 
 function eventNote(action: string, after: unknown): string {
@@ -94,16 +98,25 @@ function eventNote(action: string, after: unknown): string {
   const a = after as Record<string, unknown>;
   if (action === 'orders/refuse' && typeof a.reason === 'string') return a.reason;
   const reason = typeof a.reason === 'string' && a.reason !== '' ? `，${a.reason}` : '';
-  if (action === 'orders/collectCash' && typeof a.cashCollectedFen === 'number') return `¥${yuanText(a.cashCollectedFen)}${reason}`;
+  if ((action === 'orders/collectCash' || action === 'driver/collect') && typeof a.cashCollectedFen === 'number') return `¥${yuanText(a.cashCollectedFen)}${reason}`;
   if (action === 'orders/correctCollection' && typeof a.collectedFen === 'number') return `实收改为 ¥${yuanText(a.collectedFen)}${reason}`;
   if (action === 'orders/pick' && typeof a.totalFen === 'number') return `应付 ¥${yuanText(a.totalFen)}`;
+  if (action === 'driver/refuseAtDoor' && typeof a.totalFen === 'number') {
+    return `应付 ¥${yuanText(a.totalFen)}${typeof a.refundFen === 'number' && a.refundFen > 0 ? `，退款 ¥${yuanText(a.refundFen)}` : ''}`;
+  }
   return '';
 }
 
 /** The whole order as the console shows it, with what the role may do now. */
 export async function orderDetail(db: Kysely<Database>, guid: string, role: StaffRole): Promise<ConsoleOrderDetail> {
   const order = (await orderWithStore(db, guid)) ?? refuse(404, orderText.unknownOrder);
-  const [lines, refund, history, collections] = await Promise.all([linesWithGoods(db, guid), refundOf(db, guid), auditOf(db, 'order', guid), collectionsOf(db, guid)]);
+  const [lines, refund, history, collections, delivery] = await Promise.all([
+    linesWithGoods(db, guid),
+    refundOf(db, guid),
+    auditOf(db, 'order', guid),
+    collectionsOf(db, guid),
+    deliveryOf(db, guid),
+  ]);
   const consoleLines = lines.map(
     (l): ConsoleOrderLine => ({
       sort: l.sort,
@@ -167,20 +180,21 @@ export async function orderDetail(db: Kysely<Database>, guid: string, role: Staf
     openFen: order.cash_collected_at === null ? null : dueOnDelivery(order) - collectedFen(collections),
     events,
     actions: actionsFor(order, role),
+    delivery: delivery ?? null,
   };
 }
 
-async function orderFor(call: ConsoleCall<unknown>, guid: string): Promise<OrderWithStore> {
+export async function orderFor(call: ConsoleCall<unknown>, guid: string): Promise<OrderWithStore> {
   return (await orderWithStore(call.db, guid)) ?? refuse(404, orderText.unknownOrder);
 }
 
 /** Refuses the action unless the order's state allows it. */
-function checkTransition(order: OrderWithStore, action: TransitionAction): void {
+export function checkTransition(order: OrderWithStore, action: TransitionAction): void {
   if (!mayTransition(action, consoleState(order))) refuse(409, transitionRefusal[action]);
 }
 
 /** Writes the order's new state if it is still in the state it was read in. */
-async function moveOrder(call: ConsoleCall<unknown>, order: OrderWithStore, action: TransitionAction, extra: Record<string, unknown>): Promise<void> {
+export async function moveOrder(call: ConsoleCall<unknown>, order: OrderWithStore, action: TransitionAction, extra: Record<string, unknown>): Promise<void> {
   if (!(await moveOrderStatus(call.db, action, order, extra, call.now))) refuse(409, orderText.changedMeanwhile);
 }
 
@@ -355,23 +369,27 @@ const pickOrder = route(pickBody, async (call) => {
  * and the difference stays open on the order (and its store) until an owner corrects it.
  */
 const collectCash = route(collectCashBody, async (call) => {
-  const order = await orderFor(call, call.input.guid);
+  await collectOnDelivery(call, call.input.guid, call.input.amountFen, call.input.reason ?? '');
+  return detailAfter(call, call.input.guid);
+});
+
+/** The collection itself, shared with the driver's phone: its row, its ledger entry and its audit entry. */
+export async function collectOnDelivery(call: ConsoleCall<unknown>, guid: string, amountFen: number, reason: string): Promise<void> {
+  const order = await orderFor(call, guid);
   if (!collectsOnDelivery(order)) refuse(409, orderText.notCash);
   if (order.cash_collected_at !== null) refuse(409, orderText.cashTaken);
   if (!mayCollectCash(order)) refuse(409, orderText.cashState);
   const dueFen = dueOnDelivery(order);
-  const reason = call.input.reason ?? '';
-  if (call.input.amountFen !== dueFen && reason === '') refuse(400, collectionText.reasonNeeded(dueFen, call.input.amountFen));
-  if (!(await recordFirstCollection(call.db, order, call.input.amountFen, call.now))) refuse(409, orderText.changedMeanwhile);
-  await insertCollection(call.db, { orderGuid: order.guid, storeGuid: order.store_guid, kind: 'collect', amountFen: call.input.amountFen, reason, staff: staffOf(call), at: call.now });
+  if (amountFen !== dueFen && reason === '') refuse(400, collectionText.reasonNeeded(dueFen, amountFen));
+  if (!(await recordFirstCollection(call.db, order, amountFen, call.now))) refuse(409, orderText.changedMeanwhile);
+  await insertCollection(call.db, { orderGuid: order.guid, storeGuid: order.store_guid, kind: 'collect', amountFen, reason, staff: staffOf(call), at: call.now });
   await call.audit({
     targetKind: 'order',
     targetId: order.guid,
     before: { cashCollectedFen: null, totalFen: order.total_fen, dueFen },
-    after: { cashCollectedFen: call.input.amountFen, differenceFen: call.input.amountFen - dueFen, ...(reason === '' ? {} : { reason }) },
+    after: { cashCollectedFen: amountFen, differenceFen: amountFen - dueFen, ...(reason === '' ? {} : { reason }) },
   });
-  return detailAfter(call, order.guid);
-});
+}
 
 /** An owner sets what was really collected: a new row with the change, never an edit of the earlier ones. */
 const correctCollection = route(correctCollectionBody, async (call) => {

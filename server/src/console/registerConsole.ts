@@ -28,6 +28,7 @@ import { exportHandlers } from './exportRoutes.ts';
 import { stockHandlers } from './stockRoutes.ts';
 import { deliveryRouteHandlers } from './deliveryRouteRoutes.ts';
 import { reconciliationHandlers } from './reconciliationRoutes.ts';
+import { driverHandlers } from './driverRoutes.ts';
 
 export interface ConsoleOptions {
   /** Sends the stores' order notices; none: no notices. */
@@ -59,6 +60,7 @@ const handlers: ConsoleHandlers = {
   ...stockHandlers,
   ...deliveryRouteHandlers,
   ...reconciliationHandlers,
+  ...driverHandlers,
 };
 
 export function registerConsole(app: FastifyInstance, base: { db: Kysely<Database>; settings: Settings }, options: ConsoleOptions = {}): void {

@@ -49,7 +49,7 @@ export const tripsHandler = route(tripsQuery, async (call) => {
   const lines = new Map<string, TripOrder['lines']>();
   for (const row of await linesOfOrders(call.db, orders.map((o) => o.guid))) {
     const shown = shownLine(row);
-    lines.set(row.order_guid, [...(lines.get(row.order_guid) ?? []), { goodsName: shown.goodsName, unitText: shown.unitText, quantity: shown.quantity }]);
+    lines.set(row.order_guid, [...(lines.get(row.order_guid) ?? []), { goodsName: shown.goodsName, unitText: shown.unitText, quantity: shown.quantity, sort: row.sort }]);
   }
   const tripOrder = (o: (typeof orders)[number]): TripOrder => {
     const codes = { order_status: Number(o.order_status), pay_type: Number(o.pay_type), pay_status: Number(o.pay_status) };
@@ -61,6 +61,7 @@ export const tripsHandler = route(tripsQuery, async (call) => {
       totalFen: Number(o.total_fen),
       toCollectFen: dueOnDelivery({ ...codes, cash_collected_at: null, total_fen: Number(o.total_fen), collect_fen: Number(o.collect_fen) }),
       lines: lines.get(o.guid) ?? [],
+      cashCollected: o.cash_collected_at !== null,
     };
   };
   const trips: Trip[] = assignments.map((a) => ({

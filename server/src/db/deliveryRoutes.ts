@@ -203,7 +203,7 @@ export async function ordersOfStoresOnDay(db: Kysely<Database>, day: string, sto
   if (storeGuids.length === 0) return [];
   return db
     .selectFrom('orders')
-    .select(['guid', 'order_id', 'store_guid', 'delivery_time', 'order_status', 'pay_type', 'pay_status', 'total_fen', 'collect_fen'])
+    .select(['guid', 'order_id', 'store_guid', 'delivery_time', 'order_status', 'pay_type', 'pay_status', 'total_fen', 'collect_fen', 'cash_collected_at'])
     .where('delivery_day', '=', day)
     .where('store_guid', 'in', storeGuids)
     .where('order_status', 'in', statuses)

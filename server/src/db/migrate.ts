@@ -43,6 +43,7 @@ import * as deliveryRoutes from './migrations/0044_delivery_routes.ts';
 import * as auditAt from './migrations/0045_audit_at.ts';
 import * as outgoingWork from './migrations/0046_outgoing_work.ts';
 import * as paymentReconciliation from './migrations/0048_payment_reconciliation.ts';
+import * as driverActions from './migrations/0049_driver_actions.ts';
 
 /** Every migration, by name; names sort in the order they run. */
 const migrations = {
@@ -89,6 +90,7 @@ const migrations = {
   '0045_audit_at': auditAt,
   '0046_outgoing_work': outgoingWork,
   '0048_payment_reconciliation': paymentReconciliation,
+  '0049_driver_actions': driverActions,
 } satisfies Record<string, Migration>;
 
 const provider: MigrationProvider = { getMigrations: () => Promise.resolve(migrations) };

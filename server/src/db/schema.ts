@@ -25,6 +25,7 @@ import type { GoodsStockTable, OrderStockTable, StockMovesTable } from './stockS
 import type { DeliveryRoutesTable, RouteAssignmentsTable, RouteStopsTable } from './routesSchema.ts';
 import type { OutgoingWorkTable } from './outgoingSchema.ts';
 import type { ReconciliationDaysTable, ReconciliationDifferencesTable, SandboxTradesTable } from './reconciliationSchema.ts';
+import type { DriverActionsTable, OrderDeliveriesTable } from './driverSchema.ts';
 
 /** A store (a customer of the supplier) that signs in with its mobile number. */
 export interface StoresTable {
@@ -284,4 +285,6 @@ export interface Database {
   route_stops: RouteStopsTable;
   route_assignments: RouteAssignmentsTable;
   outgoing_work: OutgoingWorkTable;
+  driver_actions: DriverActionsTable;
+  order_deliveries: OrderDeliveriesTable;
 }

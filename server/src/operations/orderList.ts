@@ -32,6 +32,7 @@ import { yuan } from './catalogue.ts';
 import { isGuid, wholeNumber } from './fieldValues.ts';
 import { factsOf } from './priceFacts.ts';
 import { pricedRows, storePrices } from '../pricing/storePrices.ts';
+import { deliveryOf } from '../db/driverActions.ts';
 
 /** Goods type of a normal goods line; bundles and specials are priced by their own rules. */
 const normalGoodsType = 1;
@@ -201,11 +202,12 @@ const getOrderDetail: OperationHandler<'getOrderDetail'> = async ({ fields, call
   await cancelExpiredOrders(db, now, store);
   const order = await ownOrder(db, store, fields.order_guid);
   if (!order) return refuse(orderListText.unknownOrder);
-  const [lines, goods, requests, refund] = await Promise.all([
+  const [lines, goods, requests, refund, delivery] = await Promise.all([
     linesOfOrder(db, order.guid),
     orderedGoods(db, order.guid),
     returnRequestsOfOrder(db, order.guid),
     refundOf(db, order.guid),
+    deliveryOf(db, order.guid),
   ]);
   const [standard, prices] = await Promise.all([
     goodsOffers(
@@ -245,6 +247,7 @@ const getOrderDetail: OperationHandler<'getOrderDetail'> = async ({ fields, call
     returns: requests.map((r) => orderReturnOf(r, names)),
     ...(refund ? { refund: { amount: yuanText(refund.amount_fen), state: refund.state } } : {}),
     ...(Number(order.collect_fen) > 0 ? { collect_money: yuanText(Number(order.collect_fen)) } : {}),
+    ...(delivery ? { delivery: { delivered_at: delivery.deliveredAt, driver_name: delivery.driverName, signature: delivery.signature } } : {}),
   };
   return success(detail);
 };

@@ -16,7 +16,7 @@ type OfferMember =
 /**
  * The members of a goods record the offer rules read. Screens pass wider records (goods detail,
  * cart rows, topic goods) in which members may be missing, and prices may arrive as numbers or
- * numeric texts; prices are printed as given.
+ * numeric texts; getPrice gives them as given, the texts read them as amounts.
  */
 export type OfferRecord = { [K in OfferMember]?: GoodsRecord[K] | string | null };
 

@@ -196,7 +196,7 @@ describe('store credit', () => {
     expect(`¥${(order.total_fen / 100).toFixed(2)}`).toBe(total);
 
     await page.locator('.entry-detail').tap();
-    await expect.poll(() => text('.credit-money'), { timeout: 10_000 }).toBe('-16.80');
+    await expect.poll(() => text('.credit-money'), { timeout: 10_000 }).toBe('-¥16.80');
     await phone.snap('checkout-store-credit-detail');
 
     const desktop = await launchDesktop();

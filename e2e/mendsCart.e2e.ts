@@ -57,7 +57,7 @@ async function billLines(): Promise<string[]> {
 
 /** The bill adds up: goods − coupon + delivery − delivery discount = subtotal, to the cent. */
 function addsUp(lines: string[]): boolean {
-  const [goods, coupon, carriage, discount, subtotal] = lines.map((l) => Math.round(Number(l) * 100));
+  const [goods, coupon, carriage, discount, subtotal] = lines.map((l) => Math.round(Number(l.replace('¥', '')) * 100));
   return goods !== undefined && coupon !== undefined && carriage !== undefined && discount !== undefined && goods + coupon + carriage + discount === subtotal;
 }
 

@@ -227,6 +227,15 @@ describe('opening the cart', () => {
     expect(rowNames(w)).toEqual(['金龙鱼花生油']);
   });
 
+  it('with every line taken off sale, names them over the empty cart', async () => {
+    replies.getShopCart = ok([record(riceGuid, '东北大米', { status: 0 }), { ...oil, status: 0 }]);
+    const w = await openCart();
+    expect(w.get('.removed-text').text()).toBe('以下商品已下架，已从购物车移除：东北大米、金龙鱼花生油');
+    expect(w.text()).toContain(emptyText);
+    expect(w.find('.summary').exists()).toBe(false);
+    expect([localStorage.getItem('shopCart'), badge(w)]).toEqual(['[]', '0']);
+  });
+
   it('shows no notice when nothing left the cart', async () => {
     const w = await openCart();
     expect(w.find('.removed-notice').exists()).toBe(false);

@@ -150,14 +150,14 @@ describe("a 现结 store's credit from a return", () => {
   it('is taken off the next checkout, once', async () => {
     const { page } = phone;
     await openOrdering(4);
-    expect(await text('[data-line="credit"]')).toBe('账户余额抵扣¥16.80');
+    expect(await text('[data-line="credit"]')).toBe('账户余额抵扣-¥16.80');
     spent.goodsAndCarriageFen = await goodsAndCarriageShown();
     expect(await text('.grand-total .money')).toBe(yuan(spent.goodsAndCarriageFen - creditFen));
     await phone.snap('checkout-cash-credit');
 
     await page.locator('.submit').tap();
     await expect.poll(() => pathname(phone), { timeout: 10_000 }).toBe('/orderSuccess');
-    await expect.poll(() => text('[data-fact="credit"] dd'), { timeout: 10_000 }).toBe('¥16.80');
+    await expect.poll(() => text('[data-fact="credit"] dd'), { timeout: 10_000 }).toBe('-¥16.80');
     await phone.snap('checkout-cash-credit-success');
     spent.guid = new URL(page.url()).searchParams.get('order_guid') ?? '';
     const order = await db

@@ -55,7 +55,7 @@ describe('the category browser', () => {
 
     // Both units offered: the pack is chosen and priced; two packs go into the cart.
     const flour = row('饺子专用小麦粉');
-    expect(await flour.locator('.price').textContent()).toBe('138/1件(6袋)');
+    expect(await flour.locator('.price').textContent()).toBe('¥138.00/1件(6袋)');
     expect(await flour.locator('.unit-mark.chosen').textContent()).toBe('件');
     await flour.locator('.plus').tap();
     await flour.locator('.plus').tap();
@@ -65,7 +65,7 @@ describe('the category browser', () => {
     // Another goods in its single unit.
     const noodles = row('鸡蛋挂面');
     await noodles.locator('.unit-mark', { hasText: '包' }).tap();
-    expect(await noodles.locator('.price').textContent()).toBe('8.5/1包');
+    expect(await noodles.locator('.price').textContent()).toBe('¥8.50/1包');
     await noodles.locator('.plus').tap();
     await noodles.locator('.plus').tap();
     await noodles.locator('.plus').tap();
@@ -110,7 +110,7 @@ describe('the category browser', () => {
     await rice.locator('.unit-mark', { hasText: '袋' }).tap();
     await expect.poll(badge).toBe('0');
     expect(await rice.locator('.quantity').textContent()).toBe('0');
-    expect(await rice.locator('.price').textContent()).toBe('56/1袋');
+    expect(await rice.locator('.price').textContent()).toBe('¥56.00/1袋');
     await rice.locator('.minus').tap();
     expect(await rice.locator('.quantity').textContent()).toBe('0');
     await expect.poll(badge).toBe('0');
@@ -125,7 +125,7 @@ describe('the category browser', () => {
     expect(await marks.count()).toBe(1);
     expect(await marks.first().isDisabled()).toBe(true);
     expect(await packOnly.locator('.unit-mark.chosen').textContent()).toBe('件');
-    expect(await packOnly.locator('.price').textContent()).toBe('455/1件(2桶)');
+    expect(await packOnly.locator('.price').textContent()).toBe('¥455.00/1件(2桶)');
     await packOnly.locator('.plus').tap();
     await expect.poll(badge).toBe('1');
     await phone.snap('all-pack-only');

@@ -179,7 +179,7 @@ describe('store credit', () => {
     );
     // 4 packets and the delivery charge, less the credit.
     await openOrdering(4);
-    expect(await text('[data-line="credit"]')).toBe('账户余额抵扣¥16.80');
+    expect(await text('[data-line="credit"]')).toBe('账户余额抵扣-¥16.80');
     const goods = Number((await text('[data-line="goods"] dd')).replace('¥', ''));
     const carriage = Number((await text('[data-line="carriage"] dd')).replace('¥', ''));
     const total = `¥${(Math.round((goods + carriage - 16.8) * 100) / 100).toFixed(2)}`;
@@ -188,7 +188,7 @@ describe('store credit', () => {
 
     await page.locator('.submit').tap();
     await expect.poll(() => pathname(phone), { timeout: 10_000 }).toBe('/orderSuccess');
-    await expect.poll(() => text('[data-fact="credit"] dd'), { timeout: 10_000 }).toBe('¥16.80');
+    await expect.poll(() => text('[data-fact="credit"] dd'), { timeout: 10_000 }).toBe('-¥16.80');
     await phone.snap('checkout-store-credit-success');
     const orderGuid = query('order_guid') ?? '';
     const order = db.prepare('SELECT credit_fen, total_fen FROM orders WHERE guid = ?').get(orderGuid) as { credit_fen: number; total_fen: number };
@@ -196,7 +196,7 @@ describe('store credit', () => {
     expect(`¥${(order.total_fen / 100).toFixed(2)}`).toBe(total);
 
     await page.locator('.entry-detail').tap();
-    await expect.poll(() => text('.credit-money'), { timeout: 10_000 }).toBe('-16.80');
+    await expect.poll(() => text('.credit-money'), { timeout: 10_000 }).toBe('-¥16.80');
     await phone.snap('checkout-store-credit-detail');
 
     const desktop = await launchDesktop();

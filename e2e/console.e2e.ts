@@ -178,7 +178,7 @@ describe('an order through the console', () => {
 
     await phone.open(`/orderDetail?order_guid=${orderGuid}`);
     await expect.poll(() => phone.page.locator('body').innerText(), { timeout: 10_000 }).toContain('订单已完成');
-    await expect.poll(async () => Math.round(Number(await phone.page.locator('.fact-money').innerText()) * 100)).toBe(newTotalFen);
+    await expect.poll(async () => Math.round(Number((await phone.page.locator('.fact-money').innerText()).replace('¥', '')) * 100)).toBe(newTotalFen);
     await phone.snap('console-store-completed');
   });
 });

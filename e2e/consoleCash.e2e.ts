@@ -200,7 +200,7 @@ describe('a paid order weighed heavier', () => {
     await phone.open(`/orderDetail?order_guid=${guid}`);
     await expect.poll(() => phone.page.locator('.amounts').innerText(), { timeout: 10_000 }).toContain('货到补收');
     expect(await phone.page.locator('.collect-money').innerText()).toBe('¥15.60');
-    expect(await phone.page.locator('.fact-money').innerText()).toBe('93.60');
+    expect(await phone.page.locator('.fact-money').innerText()).toBe('¥93.60');
     await phone.snap('order-detail-weighed-extra');
   });
 });

@@ -53,7 +53,7 @@ describe('the catalogue in the console', () => {
     await desktop.snap('console-bulk-price-done');
 
     await phone.open(`/goodsDetail?goods_guid=${goods.guid}`);
-    await expect.poll(() => phone.page.locator('.price-text').first().textContent(), { timeout: 10_000 }).toBe('23.45');
+    await expect.poll(() => phone.page.locator('.price-text').first().textContent(), { timeout: 10_000 }).toBe('¥23.45');
     await phone.snap('console-price-on-phone');
   });
 

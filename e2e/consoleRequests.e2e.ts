@@ -244,7 +244,7 @@ describe('coupons', () => {
       await coupon.locator('.use').tap();
       await storePage.locator('.van-dialog__confirm').tap();
       await expect.poll(() => new URL(storePage.url()).pathname, { timeout: 10_000 }).toBe('/ordering');
-      await expect.poll(async () => ((await storePage.locator('[data-line="coupon"] dd').first().textContent()) ?? '').replace('¥', '').trim(), { timeout: 10_000 }).toBe('8.88');
+      await expect.poll(async () => ((await storePage.locator('[data-line="coupon"] dd').first().textContent()) ?? '').trim(), { timeout: 10_000 }).toBe('-¥8.88');
       await storePage.locator('.submit').tap();
       await expect.poll(() => new URL(storePage.url()).pathname, { timeout: 15_000 }).toBe('/orderSuccess');
       await phone.snap('console-coupon-spent');

@@ -95,7 +95,8 @@ describe('coupon screen', () => {
     const address = new URL(page.url()).searchParams;
     expect([address.get('cartList'), address.get('coupon_id'), Number(address.get('price'))]).toEqual([cartList, chosenId, gift]);
     await expect.poll(() => page.locator('.goods-row').count(), { timeout: 10_000 }).toBe(2);
-    expect(await amountOf('coupon')).toBe(gift);
+    // Taken off, so it reads with its sign: "-¥5.00".
+    expect(await amountOf('coupon')).toBe(-gift);
     expect(await amountOf('subtotal')).toBeCloseTo(subtotalBefore - gift, 2);
     await phone.snap('coupon-chosen-ordering');
   });

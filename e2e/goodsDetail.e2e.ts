@@ -2,6 +2,7 @@
 // stepped, the unit switched, and the goods put on the frequent-purchase list.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { accMul } from '../app/src/cart/money.ts';
+import { money } from '../app/src/shell/moneyText.ts';
 import { signIn } from './accountSteps.ts';
 import { launchPhone, type Phone } from './phone.ts';
 
@@ -35,10 +36,10 @@ describe('goods detail', () => {
     await page.locator('.price-box').waitFor();
     expect(await page.locator('.unit-mark.chosen').getAttribute('data-spec')).toBe('2');
     expect(await page.locator('input.quantity').inputValue()).toBe('0');
-    expect(await text('.total')).toBe('0');
+    expect(await text('.total')).toBe('¥0.00');
     expect(await page.locator('.facts tr').count()).toBeGreaterThan(0);
-    const packPrice = (await text('.price-text')) ?? '';
-    expect(packPrice).toMatch(/^\d+(\.\d+)?$/);
+    const packPrice = ((await text('.price-text')) ?? '').replace('¥', '');
+    expect(packPrice).toMatch(/^\d+\.\d{2}$/);
     await phone.snap('goods-detail');
     await page.locator('.describe').scrollIntoViewIfNeeded();
     await phone.snap('goods-detail-description');
@@ -48,21 +49,21 @@ describe('goods detail', () => {
     for (let i = 0; i < 3; i++) await plus.tap();
     await minus.tap();
     expect(await page.locator('input.quantity').inputValue()).toBe('2');
-    expect(await text('.total')).toBe(String(accMul(2, packPrice)));
+    expect(await text('.total')).toBe(money(accMul(2, packPrice)));
     expect(await cart()).toEqual([{ goods_guid: guid, number: 2, spec: 2, type: 1 }]);
     expect(await text('.cart-badge')).toBe('2');
 
     // Switching to the single unit empties the pack line and starts again from 0.
     await page.locator('.unit-mark[data-spec="1"]').tap();
     expect(await page.locator('input.quantity').inputValue()).toBe('0');
-    expect(await text('.total')).toBe('0.00');
+    expect(await text('.total')).toBe('¥0.00');
     expect(await cart()).toEqual([{ goods_guid: guid, number: 0, spec: 2, type: 1 }]);
     expect(await text('.cart-badge')).toBe('0');
-    const singlePrice = (await text('.price-text')) ?? '';
+    const singlePrice = ((await text('.price-text')) ?? '').replace('¥', '');
 
     await plus.tap();
     expect(await cart()).toEqual([{ goods_guid: guid, number: 1, spec: 1, type: 1 }]);
-    expect(await text('.total')).toBe(String(accMul(1, singlePrice)));
+    expect(await text('.total')).toBe(money(accMul(1, singlePrice)));
     expect(await text('.cart-badge')).toBe('1');
     await phone.snap('goods-detail-single-unit');
 

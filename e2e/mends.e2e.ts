@@ -5,6 +5,7 @@
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { accMul } from '../app/src/cart/money.ts';
+import { money } from '../app/src/shell/moneyText.ts';
 import { demoGoodsGuid } from '../server/src/demo/seed.ts';
 import { pathname, signIn } from './accountSteps.ts';
 import { launchPhone, type Phone } from './phone.ts';
@@ -120,7 +121,7 @@ describe('the goods-detail stepper', () => {
     await page.locator('.price-box').waitFor({ timeout: 10_000 });
     const field = page.locator('input.quantity');
     const shown = async () => ({ spec: await page.locator('.unit-mark.chosen').getAttribute('data-spec'), quantity: await field.inputValue(), total: await text('.total') });
-    expect(await shown()).toEqual({ spec: '1', quantity: '3', total: String(accMul(3, 56)) });
+    expect(await shown()).toEqual({ spec: '1', quantity: '3', total: money(accMul(3, 56)) });
     await phone.snap('mends-detail-opens-on-held-unit');
 
     // The store's steps: "+" twice, typed 10, "+".
@@ -132,19 +133,19 @@ describe('the goods-detail stepper', () => {
     await expect.poll(cart).toEqual([{ goods_guid: rice, number: 10, spec: 1, type: 1 }]);
     await plus.tap();
     await expect.poll(cart).toEqual([{ goods_guid: rice, number: 11, spec: 1, type: 1 }]);
-    expect(await shown()).toEqual({ spec: '1', quantity: '11', total: String(accMul(11, 56)) });
+    expect(await shown()).toEqual({ spec: '1', quantity: '11', total: money(accMul(11, 56)) });
     expect(await text('.cart-badge')).toBe('11');
     await phone.snap('mends-detail-typed-and-stepped');
 
     // To 件: the 袋 line empties, the screen shows 0; "+" and a typed 4 are 件 in the cart.
     await page.locator('.unit-mark[data-spec="2"]').tap();
-    expect(await shown()).toEqual({ spec: '2', quantity: '0', total: '0.00' });
+    expect(await shown()).toEqual({ spec: '2', quantity: '0', total: '¥0.00' });
     expect(await cart()).toEqual([{ goods_guid: rice, number: 0, spec: 1, type: 1 }]);
     await plus.tap();
     expect(await cart()).toEqual([{ goods_guid: rice, number: 1, spec: 2, type: 1 }]);
     await field.fill('4');
     await expect.poll(cart).toEqual([{ goods_guid: rice, number: 4, spec: 2, type: 1 }]);
-    expect(await shown()).toEqual({ spec: '2', quantity: '4', total: String(accMul(4, 110)) });
+    expect(await shown()).toEqual({ spec: '2', quantity: '4', total: money(accMul(4, 110)) });
 
     // An emptied field changes nothing; leaving it shows the cart again.
     await field.fill('');
@@ -156,7 +157,7 @@ describe('the goods-detail stepper', () => {
     // Opened afresh, the screen is on 件 with what the cart holds.
     await page.reload();
     await page.locator('.price-box').waitFor({ timeout: 10_000 });
-    expect(await shown()).toEqual({ spec: '2', quantity: '3', total: String(accMul(3, 110)) });
+    expect(await shown()).toEqual({ spec: '2', quantity: '3', total: money(accMul(3, 110)) });
   });
 });
 

@@ -57,7 +57,7 @@ async function billLines(): Promise<string[]> {
 
 /** The bill adds up: goods − coupon + delivery − delivery discount = subtotal, to the cent. */
 function addsUp(lines: string[]): boolean {
-  const [goods, coupon, carriage, discount, subtotal] = lines.map((l) => Math.round(Number(l) * 100));
+  const [goods, coupon, carriage, discount, subtotal] = lines.map((l) => Math.round(Number(l.replace('¥', '')) * 100));
   return goods !== undefined && coupon !== undefined && carriage !== undefined && discount !== undefined && goods + coupon + carriage + discount === subtotal;
 }
 
@@ -80,7 +80,7 @@ describe('bundles and specials of a topic', () => {
     await specialRow.waitFor();
     // The special is priced per can: the can alone is offered, and chosen.
     expect(await specialRow.locator('.unit-mark').allTextContents()).toEqual(['罐']);
-    expect(await specialRow.locator('.price').textContent()).toBe('￥ 3.6 元');
+    expect(await specialRow.locator('.price').textContent()).toBe('¥3.60');
     await bundleRow.locator('.plus').tap();
     await specialRow.locator('.plus').tap();
     await specialRow.locator('.plus').tap();
@@ -100,9 +100,9 @@ describe('bundles and specials of a topic', () => {
     await page.locator(`.row[data-goods="${lager}"][data-type="1"] .select`).tap();
     expect(await page.locator(`.row[data-goods="${hotpot}"] .name`).textContent()).toBe('套餐火锅底料组合');
     expect(await page.locator(`.row[data-goods="${lager}"][data-type="3"] .name`).textContent()).toBe('特价纯生啤酒 330ml');
-    expect(await page.locator(`.row[data-goods="${lager}"][data-type="3"] .price`).textContent()).toBe('¥3.6/1罐');
-    expect(await page.locator(`.row[data-goods="${lager}"][data-type="1"] .price`).textContent()).toBe('¥98/1箱(24罐)');
-    await expect.poll(() => page.locator('.summary .amount').textContent()).toBe('¥95.2');
+    expect(await page.locator(`.row[data-goods="${lager}"][data-type="3"] .price`).textContent()).toBe('¥3.60/1罐');
+    expect(await page.locator(`.row[data-goods="${lager}"][data-type="1"] .price`).textContent()).toBe('¥98.00/1箱(24罐)');
+    await expect.poll(() => page.locator('.summary .amount').textContent()).toBe('¥95.20');
     await phone.snap('mends-cart-bundle-special');
 
     // Checkout carries the goods types; the preview prices them the same way.
@@ -114,7 +114,7 @@ describe('bundles and specials of a topic', () => {
     ]);
     await expect.poll(() => page.locator('.goods-row').count(), { timeout: 10_000 }).toBe(2);
     await expect.poll(() => page.locator('[data-line="goods"] dd').textContent()).toBe('¥95.20');
-    expect(await page.locator('[data-line="carriage"] dd').textContent()).toBe('¥10');
+    expect(await page.locator('[data-line="carriage"] dd').textContent()).toBe('¥10.00');
 
     // The coupon of 5 yuan from 50 comes back as the reduction.
     await page.locator('.coupon-row').tap();
@@ -141,7 +141,7 @@ describe('bundles and specials of a topic', () => {
     // Its detail shows the coupon and the delivery charge, and the lines add up.
     await phone.open(`/orderDetail?order_guid=${orderGuid}`);
     await expect.poll(() => text('.order-id'), { timeout: 10_000 }).not.toBe('');
-    await expect.poll(billLines).toEqual(['95.20', '-5.00', '10.00', '-0.00', '100.20']);
+    await expect.poll(billLines).toEqual(['¥95.20', '-¥5.00', '¥10.00', '¥0.00', '¥100.20']);
     expect(addsUp(await billLines())).toBe(true);
     expect(await page.locator('.goods-line .type-mark').allTextContents()).toEqual(['套餐', '特价']);
     await phone.snap('mends-detail-bill');

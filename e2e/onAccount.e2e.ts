@@ -95,7 +95,7 @@ describe('ordering on account', () => {
     await page.locator('.submit').tap();
     await expect.poll(() => new URL(page.url()).pathname, { timeout: 10_000 }).toBe('/orderSuccess');
     expect(new URL(page.url()).searchParams.get('pay_type')).toBe('3');
-    await expect.poll(() => page.locator('[data-fact="fact_money"]').innerText(), { timeout: 10_000 }).toMatch(/^月结挂账:\s*¥276$/);
+    await expect.poll(() => page.locator('[data-fact="fact_money"]').innerText(), { timeout: 10_000 }).toMatch(/^月结挂账:\s*¥276\.00$/);
     await phone.snap('order-result-on-account');
     const placed = await db.selectFrom('orders').select(['guid', 'pay_type', 'pay_status', 'total_fen']).where('store_guid', '=', storeGuid).where('pay_type', '=', 3).where('order_status', '=', 1).execute();
     expect(placed.map((o) => [o.pay_type, o.pay_status, o.total_fen])).toEqual([[3, 0, 27_600]]);

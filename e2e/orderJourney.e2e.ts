@@ -53,7 +53,7 @@ describe('ordering from the catalogue', () => {
     await expect.poll(pathname, { timeout: 10_000 }).toBe('/ordering');
     const price = Number(new URL(page.url()).searchParams.get('price'));
     expect(price).toBeGreaterThan(0);
-    await expect.poll(() => page.locator('[data-line="coupon"] dd').textContent(), { timeout: 10_000 }).toBe(`¥${price.toFixed(2)}`);
+    await expect.poll(() => page.locator('[data-line="coupon"] dd').textContent(), { timeout: 10_000 }).toBe(`-¥${price.toFixed(2)}`);
     await phone.snap('journey-ordering-with-coupon');
 
     await page.locator('.submit').tap();

@@ -4,6 +4,7 @@
 import { createHash } from 'node:crypto';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { money as moneyText } from '../app/src/shell/moneyText.ts';
 import { signIn } from './accountSteps.ts';
 import { launchPhone, type Phone } from './phone.ts';
 import { databasePath } from './service.ts';
@@ -69,7 +70,7 @@ describe('online payment', () => {
     const { money } = await orderOnline(water, 2, 2);
 
     await expect.poll(() => page.title(), { timeout: 10_000 }).toBe('收银台');
-    expect(await text('.amount')).toBe(`¥${money}`);
+    expect(await text('.amount')).toBe(moneyText(money));
     expect(await text('.deadline-notice')).toMatch(/^订单已提交，请您在\d{1,2}月\d{1,2}日\d{1,2}时\d{1,2}分之前完成货款的支付，超时订单将自动取消$/);
     expect(await page.locator('.method .method-title').allTextContents()).toEqual(['支付宝']);
     expect(await page.locator('.method.chosen .method-title').allTextContents()).toEqual(['支付宝']);

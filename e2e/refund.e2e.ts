@@ -39,7 +39,7 @@ describe('refund', () => {
     await expect.poll(() => page.title(), { timeout: 10_000 }).toBe('申请退款');
     const candidates = page.locator('.candidate');
     await expect.poll(() => candidates.count()).toBe(2);
-    expect(await candidates.locator('.price').allTextContents()).toEqual(expect.arrayContaining([expect.stringMatching(/^价格:￥\d+\.\d{2}$/)]));
+    expect(await candidates.locator('.price').allTextContents()).toEqual(expect.arrayContaining([expect.stringMatching(/^价格:¥\d+\.\d{2}$/)]));
     await phone.snap('refund-opened');
 
     for (const index of [0, 1]) {

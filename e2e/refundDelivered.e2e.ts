@@ -120,11 +120,11 @@ describe('a return of what was delivered', () => {
     const substitute = candidates.nth(0);
     expect(await substitute.locator('.name').innerText()).toBe(silkRice);
     expect(await substitute.locator('.instead').innerText()).toBe(`替代 ${rice}`);
-    expect(await substitute.locator('.price').innerText()).toBe('价格:￥32.80');
+    expect(await substitute.locator('.price').innerText()).toBe('价格:¥32.80');
     expect(await substitute.locator('.delivered').innerText()).toBe('实发 : 2袋');
     expect(await substitute.locator('.ordered').innerText()).toBe('数量 : x 2');
     const weighed = candidates.nth(1);
-    expect(await weighed.locator('.price').innerText()).toBe('价格:￥39.00');
+    expect(await weighed.locator('.price').innerText()).toBe('价格:¥39.00');
     expect(await weighed.locator('.delivered').innerText()).toBe('实发 : 1.5袋');
     await substitute.locator('.plus').tap();
     await expect.poll(() => substitute.locator('.quantity').textContent()).toBe('1');

@@ -1,6 +1,7 @@
 // The cart tab of the second demo store: filled from the home screen, changed row by row, and
 // handed to order confirmation. The cart lives on the phone, so this journey starts with an empty one.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { moneyText } from '../protocol/money.ts';
 import { signIn } from './accountSteps.ts';
 import { launchPhone, type Phone } from './phone.ts';
 
@@ -37,14 +38,14 @@ async function unitPrice(index: number): Promise<number> {
   return Number(match[1]);
 }
 
-/** The total the summary bar should show for these rows, in yuan (computed in fen, then printed short). */
+/** The total the summary bar should show for these rows, in yuan (computed in fen, printed with two decimals). */
 async function expectedTotal(selected: number[]): Promise<string> {
   let fen = 0;
   for (const index of selected) {
     const quantity = Number(await rows().nth(index).locator('.quantity').textContent());
     fen += quantity * Math.round((await unitPrice(index)) * 100);
   }
-  return `¥${fen / 100}`;
+  return moneyText(fen);
 }
 
 /** The cartList parameter of the current address, decoded the way the screens read it. */
@@ -176,13 +177,13 @@ describe('the cart tab', () => {
 
     await rows().nth(0).locator('.minus').tap();
     await expect.poll(() => rows().nth(0).locator('.quantity').textContent()).toBe('0');
-    await expect.poll(total).toBe('¥0');
+    await expect.poll(total).toBe('¥0.00');
     await page.locator('.checkout').tap();
     await expect.poll(() => page.locator('.van-toast').last().textContent()).toContain('没有选中需要结算的物品');
     expect(pathname()).toBe('/shopCart');
 
     await page.locator('.header-delete').tap();
-    await expect.poll(() => page.locator('.van-dialog').getByText('您确定要删除选中产品吗？').isVisible()).toBe(true);
+    await expect.poll(() => page.locator('.van-dialog').getByText('确定删除选中的 1 件商品吗？').isVisible()).toBe(true);
     await page.locator('.van-dialog__confirm').tap();
     await expect.poll(() => page.getByText('客官~您的篮子还空着呐！').isVisible()).toBe(true);
     expect(await page.locator('.summary').count()).toBe(0);

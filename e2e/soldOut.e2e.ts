@@ -76,7 +76,7 @@ describe('a sold-out goods', () => {
     const row = page.locator('.goods-row', { hasText: soldOutName });
     await row.waitFor({ timeout: 10_000 });
     await expect.poll(() => page.locator('.goods-row .sold-out-tag').count()).toBe(1);
-    expect(await row.locator('.price').textContent()).toBe('28/1袋已售罄');
+    expect(await row.locator('.price').textContent()).toBe('¥28.00/1袋已售罄');
     expect(await row.locator('.step.plus').isDisabled()).toBe(true);
     expect(await row.locator('.step.plus').getAttribute('aria-label')).toBe(addLabel);
     await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0);
@@ -112,11 +112,11 @@ describe('a sold-out goods', () => {
       expect(await page.locator('.sold-out-heading').textContent()).toBe('以下商品已售罄，暂不能结算');
       expect(await soldOutRow.locator('.name').textContent()).toBe(stockedName);
       // The category rows buy by the pack.
-      expect(await soldOutRow.locator('.price').textContent()).toBe('¥305/1件(10袋)已售罄');
+      expect(await soldOutRow.locator('.price').textContent()).toBe('¥305.00/1件(10袋)已售罄');
       expect(await soldOutRow.locator('.sold-out-quantity').textContent()).toBe('×2');
       expect(await page.locator('.row:not(.sold-out-row) .name').allTextContents()).toEqual([untrackedName]);
       // Only the goods on sale counts: a pack of 东北黑木耳.
-      expect(await page.locator('.summary .amount').textContent()).toBe('¥430');
+      expect(await page.locator('.summary .amount').textContent()).toBe('¥430.00');
       await phone.snap('sold-out-cart');
 
       await page.locator('.checkout').tap();
@@ -132,7 +132,7 @@ describe('a sold-out goods', () => {
       await phone.open('/shopCart');
       await expect.poll(() => page.locator('.row .name').allTextContents(), { timeout: 10_000 }).toEqual([stockedName, untrackedName]);
       expect(await page.locator('.sold-out').count()).toBe(0);
-      expect(await page.locator('.summary .amount').textContent()).toBe('¥1040');
+      expect(await page.locator('.summary .amount').textContent()).toBe('¥1040.00');
     } finally {
       await restoreStock();
     }

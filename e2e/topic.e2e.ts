@@ -50,7 +50,7 @@ describe('special topic', () => {
     // The bundle details: a sheet over a dimmed background that ends above the tab bar.
     const bundleRow = page.locator('.row-bundle').first();
     const saving = await bundleRow.locator('.saving').textContent();
-    expect(saving).toMatch(/^节省 ￥ \d+(\.\d+)?元$/);
+    expect(saving).toMatch(/^节省 ¥\d+\.\d{2}$/);
     await bundleRow.locator('.chevron').tap();
     const sheet = page.locator('.bundle');
     await sheet.waitFor();

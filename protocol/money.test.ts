@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fenOfYuanText, shortYuanText, yuanNumber, yuanText } from './money.ts';
+import { fenOfYuanText, moneyText, shortYuanText, yuanNumber, yuanText } from './money.ts';
 
 // fenOf and yuanText's own cases stay with the price comparisons that read them (priceChange.test.ts).
 describe('fen to yuan', () => {
@@ -18,6 +18,19 @@ describe('fen to yuan', () => {
     expect(yuanText(fen)).toBe(text);
     expect(shortYuanText(fen)).toBe(short);
     expect(yuanNumber(fen)).toBe(number);
+  });
+});
+
+describe('amounts shown', () => {
+  it.each<[number, string]>([
+    [0, '¥0.00'],
+    [1000, '¥10.00'],
+    [12830, '¥128.30'],
+    [-500, '-¥5.00'],
+    [-1, '-¥0.01'],
+    [123456789, '¥1234567.89'],
+  ])('%d fen reads %s', (fen, text) => {
+    expect(moneyText(fen)).toBe(text);
   });
 });
 

@@ -9,6 +9,15 @@ export function yuanText(fen: number): string {
   return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
 }
 
+/**
+ * Whole fen as an amount shown to a person: "¥" and two decimals, the sign before "¥"
+ * (1250 → "¥12.50", -500 → "-¥5.00"). No thousands separators: the phone's rows are narrow
+ * and both surfaces write an amount the same way in lists, sums and running text alike.
+ */
+export function moneyText(fen: number): string {
+  return `${fen < 0 ? '-' : ''}¥${yuanText(Math.abs(fen))}`;
+}
+
 /** Whole fen as yuan without trailing zeros, for running text: 1250 → "12.5", 1000 → "10". */
 export function shortYuanText(fen: number): string {
   return yuanText(fen).replace(/\.?0+$/, '');

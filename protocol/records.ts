@@ -172,6 +172,10 @@ export interface CartGoodsRecord extends GoodsRecord {
   spec: number;
   /** The line's quantity. */
   number: number;
+  /** What delivery costs, yuan, when the goods come to less than `free_carriage_from` (the same on every line). */
+  carriage?: number;
+  /** From how much goods, yuan, delivery costs nothing. */
+  free_carriage_from?: number;
 }
 
 /** One selected cart line handed to checkout. */

@@ -1,13 +1,12 @@
 // Display texts of amounts, times and delivery days.
-import { fenOfYuanText as fenOfText, yuanText } from '../../protocol/money.ts';
+import { fenOfYuanText as fenOfText, moneyText, yuanText } from '../../protocol/money.ts';
 
 /** Whole fen as the yuan text a staff input starts with, e.g. 12345 -> "123.45". */
 export { yuanText };
 
 /** Whole fen as yuan with two decimals, e.g. 12345 -> "¥123.45", -50 -> "-¥0.50". */
 export function yuan(fen: number): string {
-  const sign = fen < 0 ? '-' : '';
-  return `${sign}¥${yuanText(Math.abs(Math.round(fen)))}`;
+  return moneyText(Math.round(fen));
 }
 
 /** Parses a yuan amount typed by staff ("12", "12.5", "12.50", spaces around) into whole fen; null when it is not one. */

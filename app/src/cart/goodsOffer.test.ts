@@ -42,31 +42,31 @@ interface OfferRow {
 }
 
 const rows: OfferRow[] = [
-  { name: 'both offers on sale: the pack is preferred', record: both, price: 40, unit: PACK, unit1: SINGLE, unit2: PACK, price1: `3.5/${SINGLE}`, price2: `40/${PACK}`, spec: 2 },
+  { name: 'both offers on sale: the pack is preferred', record: both, price: 40, unit: PACK, unit1: SINGLE, unit2: PACK, price1: `¥3.50/${SINGLE}`, price2: `¥40.00/${PACK}`, spec: 2 },
   {
     name: 'pack status 0 with a price: falls back to the single unit, getGoodsPrice still gives the pack',
     record: { ...both, pack_status: 0 },
-    price: 3.5, unit: SINGLE, unit1: SINGLE, unit2: undefined, price1: `3.5/${SINGLE}`, price2: `40/${PACK}`, spec: 1,
+    price: 3.5, unit: SINGLE, unit1: SINGLE, unit2: undefined, price1: `¥3.50/${SINGLE}`, price2: `¥40.00/${PACK}`, spec: 1,
   },
   {
     name: 'pack status as the text "1" does not count',
     record: { ...both, pack_status: '1' },
-    price: 3.5, unit: SINGLE, unit1: SINGLE, unit2: undefined, price1: `3.5/${SINGLE}`, price2: `40/${PACK}`, spec: 1,
+    price: 3.5, unit: SINGLE, unit1: SINGLE, unit2: undefined, price1: `¥3.50/${SINGLE}`, price2: `¥40.00/${PACK}`, spec: 1,
   },
   {
     name: 'pack on sale without a price is not available',
     record: { ...both, pack_sale_price: undefined },
-    price: 3.5, unit: SINGLE, unit1: SINGLE, unit2: undefined, price1: `3.5/${SINGLE}`, price2: undefined, spec: 1,
+    price: 3.5, unit: SINGLE, unit1: SINGLE, unit2: undefined, price1: `¥3.50/${SINGLE}`, price2: undefined, spec: 1,
   },
   {
     name: 'single unit off sale: only the pack',
     record: { ...both, single_status: 2 },
-    price: 40, unit: PACK, unit1: undefined, unit2: PACK, price1: `3.5/${SINGLE}`, price2: `40/${PACK}`, spec: 2,
+    price: 40, unit: PACK, unit1: undefined, unit2: PACK, price1: `¥3.50/${SINGLE}`, price2: `¥40.00/${PACK}`, spec: 2,
   },
   {
     name: 'neither on sale, prices kept: only getGoodsPrice gives texts',
     record: { ...both, single_status: 0, pack_status: 0 },
-    price: undefined, unit: undefined, unit1: undefined, unit2: undefined, price1: `3.5/${SINGLE}`, price2: `40/${PACK}`, spec: 1,
+    price: undefined, unit: undefined, unit1: undefined, unit2: undefined, price1: `¥3.50/${SINGLE}`, price2: `¥40.00/${PACK}`, spec: 1,
   },
   {
     name: 'on sale but no prices at all: no value anywhere',
@@ -74,24 +74,24 @@ const rows: OfferRow[] = [
     price: undefined, unit: undefined, unit1: undefined, unit2: undefined, price1: undefined, price2: undefined, spec: 1,
   },
   {
-    name: 'prices as texts are printed as given',
+    name: 'prices as texts: getPrice gives them as sent, getGoodsPrice reads them as amounts',
     record: { ...both, single_sale_price: '3.50', pack_sale_price: '40.00' },
-    price: '40.00', unit: PACK, unit1: SINGLE, unit2: PACK, price1: `3.50/${SINGLE}`, price2: `40.00/${PACK}`, spec: 2,
+    price: '40.00', unit: PACK, unit1: SINGLE, unit2: PACK, price1: `¥3.50/${SINGLE}`, price2: `¥40.00/${PACK}`, spec: 2,
   },
   {
     name: 'a price of 0 is present',
     record: { ...both, pack_sale_price: 0 },
-    price: 0, unit: PACK, unit1: SINGLE, unit2: PACK, price1: `3.5/${SINGLE}`, price2: `0/${PACK}`, spec: 2,
+    price: 0, unit: PACK, unit1: SINGLE, unit2: PACK, price1: `¥3.50/${SINGLE}`, price2: `¥0.00/${PACK}`, spec: 2,
   },
   {
     name: 'an empty price text is no price',
     record: { ...both, pack_sale_price: '' },
-    price: 3.5, unit: SINGLE, unit1: SINGLE, unit2: undefined, price1: `3.5/${SINGLE}`, price2: undefined, spec: 1,
+    price: 3.5, unit: SINGLE, unit1: SINGLE, unit2: undefined, price1: `¥3.50/${SINGLE}`, price2: undefined, spec: 1,
   },
   {
     name: 'a pack of 24 bags of 5 kg: the unit text follows the record',
     record: { single_status: 1, single_sale_price: 18, single_unit_name: '袋', pack_status: 1, pack_sale_price: 420.5, pack_unit_name: '件', goods_number: 24 },
-    price: 420.5, unit: '1件(24袋)', unit1: '1袋', unit2: '1件(24袋)', price1: '18/1袋', price2: '420.5/1件(24袋)', spec: 2,
+    price: 420.5, unit: '1件(24袋)', unit1: '1袋', unit2: '1件(24袋)', price1: '¥18.00/1袋', price2: '¥420.50/1件(24袋)', spec: 2,
   },
 ];
 
@@ -110,10 +110,10 @@ describe('offer rules', () => {
 describe('the unit code argument', () => {
   it.each<[unknown, string | undefined, string | undefined]>([
     // spec, getGoodsUnit, getGoodsPrice
-    [1, SINGLE, `3.5/${SINGLE}`],
-    [2, PACK, `40/${PACK}`],
-    ['1', undefined, `3.5/${SINGLE}`],
-    ['2', undefined, `40/${PACK}`],
+    [1, SINGLE, `¥3.50/${SINGLE}`],
+    [2, PACK, `¥40.00/${PACK}`],
+    ['1', undefined, `¥3.50/${SINGLE}`],
+    ['2', undefined, `¥40.00/${PACK}`],
     [0, undefined, undefined],
     [3, undefined, undefined],
     ['2.5', undefined, undefined],

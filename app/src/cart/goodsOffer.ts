@@ -2,6 +2,7 @@
 // and the picture addresses. A goods is sold by the single unit (spec 1) and/or by the pack (spec 2).
 import type { GoodsRecord } from '../../../protocol/records.ts';
 import { readWholeNumber } from './numbers.ts';
+import { unitPrice } from '../shell/moneyText.ts';
 
 type OfferMember =
   | 'single_status'
@@ -15,7 +16,7 @@ type OfferMember =
 /**
  * The members of a goods record the offer rules read. Screens pass wider records (goods detail,
  * cart rows, topic goods) in which members may be missing, and prices may arrive as numbers or
- * numeric texts; prices are printed as given.
+ * numeric texts; getPrice gives them as given, the texts read them as amounts.
  */
 export type OfferRecord = { [K in OfferMember]?: GoodsRecord[K] | string | null };
 
@@ -74,14 +75,14 @@ export function getGoodsUnit(record: OfferRecord, spec: unknown): string | undef
 }
 
 /**
- * "price/unit" of the offer with the given spec (read as a whole number, so "2" is the pack).
+ * "¥price/unit" of the offer with the given spec (read as a whole number, so "2" is the pack).
  * Only the price members count here, not the status: a row switched to an offer that is
  * off sale still shows what it would cost.
  */
 export function getGoodsPrice(record: OfferRecord, spec: unknown): string | undefined {
   const code = readWholeNumber(spec);
-  if (code === 1 && present(record.single_sale_price)) return `${record.single_sale_price}/${singleText(record)}`;
-  if (code === 2 && present(record.pack_sale_price)) return `${record.pack_sale_price}/${packText(record)}`;
+  if (code === 1 && present(record.single_sale_price)) return unitPrice(record.single_sale_price, singleText(record));
+  if (code === 2 && present(record.pack_sale_price)) return unitPrice(record.pack_sale_price, packText(record));
   return undefined;
 }
 

@@ -101,6 +101,23 @@ describe('getShopCart: current offers', () => {
     expect(answered[1]).toMatchObject({ single_status: 0, pack_status: 0 });
   });
 
+  it('carries the delivery terms on every line, as the settings give them', async () => {
+    const answered = await records([line(noodles, 1), line(unknown, 1), line(demoBundleGuid('火锅底料组合'), 1, 1, 2)]);
+    expect(answered.map((r) => [r.carriage, r.free_carriage_from])).toEqual([
+      [10, 199],
+      [10, 199],
+      [10, 199],
+    ]);
+    const other = await buildTestServer({ env: { DELIVERY_CHARGE_YUAN: '12.5', FREE_DELIVERY_FROM_YUAN: '300' } });
+    try {
+      const otherStore = await signIn(other.app, demoMobile, demoPassword);
+      const reply = await signedCall<CartGoodsRecord[]>(other.app, 'getShopCart', { cart: JSON.stringify([line(noodles, 1)]) }, otherStore);
+      expect(reply.reply.ResultData[0]).toMatchObject({ carriage: 12.5, free_carriage_from: 300 });
+    } finally {
+      await other.close();
+    }
+  });
+
   it('answers a goods taken off sale with status 0, keeping its place', async () => {
     await server.db.updateTable('goods').set({ on_sale: 0 }).where('guid', '=', rice).execute();
     try {

@@ -2,6 +2,7 @@
 // sends it as text; the service answers each line with what its goods offers now.
 import * as z from 'zod/mini';
 import { ServerNo } from '../../../protocol/codes.ts';
+import { yuanNumber } from '../../../protocol/money.ts';
 import type { CartGoodsRecord, GoodsRecord } from '../../../protocol/records.ts';
 import { bundlesByGuids, goodsByGuids } from '../db/cartGoods.ts';
 import { bundleItems, runningSpecials, topicKind } from '../db/topics.ts';
@@ -89,7 +90,7 @@ function singleUnitOnly(offer: GoodsRecord): GoodsRecord {
  * included, has status 0, so the phone takes it out of the cart. A goods sold out (normal or
  * special) has status 0 too, with `sold_out` 1: the phone keeps the line, shown as sold out.
  */
-const getShopCart: OperationHandler<'getShopCart'> = async ({ fields, caller, db, now }) => {
+const getShopCart: OperationHandler<'getShopCart'> = async ({ fields, caller, db, settings, now }) => {
   if (caller.kind !== 'store') return refusal(ServerNo.signInExpired, refusalText.signInRequired);
   const parsed = parseCart(fields.cart);
   if (!parsed.ok) return refusal(ServerNo.badRequest, parsed.message);
@@ -142,6 +143,9 @@ const getShopCart: OperationHandler<'getShopCart'> = async ({ fields, caller, db
       spec: line.spec,
       number: line.number,
       ...(soldOut ? { sold_out: 1 as const } : {}),
+      // The cart's reply is a list, so the delivery terms ride on each line for the cart's total.
+      carriage: yuanNumber(settings.deliveryChargeFen),
+      free_carriage_from: yuanNumber(settings.freeDeliveryFromFen),
     };
   });
   return success(records);

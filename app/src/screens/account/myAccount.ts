@@ -1,13 +1,11 @@
 // The words of "我的账户": the balance as the store reads it, its terms, months and amounts.
 // A positive balance is what the store owes the supplier, a negative one money it has there.
-import Big from 'big.js';
 import type { MyAccountTerms } from '../../../../protocol/myAccount.ts';
+import { money } from '../../shell/moneyText.ts';
 
-const Decimal = Big();
-
-/** Yuan with two decimals and no sign: 12.5 → "¥12.50". */
+/** Yuan with two decimals and no sign: 12.5 → "¥12.50"; the words around it say the direction. */
 export function yuanShown(amount: number): string {
-  return `¥${new Decimal(Math.abs(amount)).toFixed(2)}`;
+  return money(Math.abs(amount));
 }
 
 /** A line's amount with its direction: what raises the balance "+", what lowers it "-". */

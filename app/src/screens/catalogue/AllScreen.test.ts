@@ -362,7 +362,7 @@ describe('goods rows', () => {
     const row = rowOf(w);
     expect(row.get('.picture').attributes('src')).toBe(`/media/goods/11.svg${qiniu}`);
     expect(row.get('.name').text()).toBe('五常大米');
-    expect(row.get('.price').text()).toBe('100/1件(10袋)');
+    expect(row.get('.price').text()).toBe('¥100.00/1件(10袋)');
     await row.get('.picture').trigger('click');
     expect(openScreen).toHaveBeenCalledExactlyOnceWith('goodsDetail', [['goods_guid', record.goods_guid]]);
   });
@@ -380,7 +380,7 @@ describe('goods rows', () => {
     // Switching to the single unit takes the 4 out of the pack line.
     await rowOf(w).get('.unit-mark[data-spec="1"]').trigger('click');
     expect([quantity(w), badge(w)]).toEqual(['0', '0']);
-    expect(rowOf(w).get('.price').text()).toBe('10/1袋');
+    expect(rowOf(w).get('.price').text()).toBe('¥10.00/1袋');
     expect(rowOf(w).get('.unit-mark.chosen').attributes('data-spec')).toBe('1');
 
     await rowOf(w).get('.minus').trigger('click');

@@ -135,19 +135,19 @@ describe('opening the topic', () => {
   it('shows each kind of row with its own price line and marks, pictures unchanged', async () => {
     await open();
     const bundleRow = row('厨房必备三件套');
-    expect(bundleRow.get('.price-line').text()).toBe('降￥ 7.3 元节省 ￥ 4.7元');
+    expect(bundleRow.get('.price-line').text()).toBe('降¥7.30节省 ¥4.70');
     expect(bundleRow.findAll('.unit-mark')).toHaveLength(0);
     expect(bundleRow.get('.picture').attributes('src')).toBe('/media/goods/set.svg');
 
     const specialRow = row('老抽王');
     expect(specialRow.get('.cut').text()).toBe('降');
-    expect(specialRow.get('.price').text()).toBe('￥ 9.9 元');
-    expect(specialRow.get('s.previous').text()).toBe('￥ 15元');
+    expect(specialRow.get('.price').text()).toBe('¥9.90');
+    expect(specialRow.get('s.previous').text()).toBe('¥15.00');
     // The special price is the single unit's: its mark alone, chosen.
     expect(specialRow.findAll('.unit-mark').map((m) => [m.text(), m.classes('chosen')])).toEqual([['袋', true]]);
 
     const normalRow = row('东北大米 25kg 真空包装 当季新米');
-    expect(normalRow.get('.price-line').text()).toBe('￥ 138元 / 1件(10袋)');
+    expect(normalRow.get('.price-line').text()).toBe('¥138.00/1件(10袋)');
     expect(normalRow.find('.chevron').exists()).toBe(false);
     expect(rows().map((r) => r.get('.quantity').text())).toEqual(['0', '0', '0']);
   });
@@ -173,9 +173,9 @@ describe('the bundle details', () => {
     const sheet = document.querySelector<HTMLElement>('.bundle');
     expect(sheet).not.toBeNull();
     expect(sheet!.querySelector('.bundle-picture')?.getAttribute('src')).toBe('/media/goods/set.svg');
-    expect(sheet!.querySelector('.bundle-price')?.textContent).toBe('￥ 7.3 元/ 套');
-    expect(sheet!.querySelector('s.previous')?.textContent).toBe('￥12元');
-    expect(sheet!.querySelector('.bundle-saving')?.textContent).toBe('节省￥4.7元');
+    expect(sheet!.querySelector('.bundle-price')?.textContent).toBe('¥7.30/套');
+    expect(sheet!.querySelector('s.previous')?.textContent).toBe('¥12.00');
+    expect(sheet!.querySelector('.bundle-saving')?.textContent).toBe('节省 ¥4.70');
     expect(sheet!.querySelector('.bundle-heading')?.textContent).toBe('优品组合详情');
     const tags = [...sheet!.querySelectorAll('.tag')].map((t) => [t.textContent, t.classList.contains('first')]);
     expect(tags).toEqual([
@@ -196,9 +196,9 @@ describe('the bundle details', () => {
   it('shows a saving that plain floating point would get wrong exactly, on the row and in the sheet', async () => {
     replyWith(topicReply([{ ...bundleGoods, single_count_price: 30, single_sale_price: 24.6 }]));
     await open();
-    expect(wrapper!.get('.saving').text()).toBe('节省 ￥ 5.4元');
+    expect(wrapper!.get('.saving').text()).toBe('节省 ¥5.40');
     await wrapper!.get('.chevron').trigger('click');
-    expect(document.querySelector('.bundle-saving')?.textContent).toBe('节省￥5.4元');
+    expect(document.querySelector('.bundle-saving')?.textContent).toBe('节省 ¥5.40');
   });
 });
 

@@ -128,7 +128,7 @@ describe('opening the screen', () => {
     await flushPromises();
     expect(goBack).toHaveBeenCalledOnce();
     expect(fetchMock).not.toHaveBeenCalled();
-    expect(wrapper.get('.total').text()).toBe('0.00');
+    expect(wrapper.get('.total').text()).toBe('¥0.00');
   });
 
   it('sets the badge from the cart, then asks for the details with the loading indicator', async () => {
@@ -137,7 +137,7 @@ describe('opening the screen', () => {
     wrapper = mount(GoodsDetailScreen);
     await flushPromises();
     expect(wrapper.get('.cart-badge').text()).toBe('4');
-    expect(wrapper.get('.total').text()).toBe('0.00');
+    expect(wrapper.get('.total').text()).toBe('¥0.00');
     expect(sent()).toEqual([{ path: '/api/getGoodsDetails', method: 'GET', fields: { goods_guid: G } }]);
     expect(openLoading).toHaveBeenCalledOnce();
   });
@@ -147,11 +147,11 @@ describe('opening the screen', () => {
     const s = screen(w);
     expect(w.get('.name').text()).toBe('金龙鱼大豆油');
     expect(w.get('.spec-row').text()).toBe('规格5L/桶加入常购清单');
-    expect(s.price()).toBe('¥12.3/1箱(4桶)');
+    expect(s.price()).toBe('¥12.30/1箱(4桶)');
     expect(w.findAll('.unit-mark').map((m) => m.text())).toEqual(['箱', '桶']);
     expect(s.chosen()).toEqual(['箱']);
     expect(s.quantity()).toBe('0');
-    expect(s.total()).toBe('0');
+    expect(s.total()).toBe('¥0.00');
     expect(w.findAll('.facts tr').map((r) => r.text())).toEqual(['标品/散货：标品', '保质期：540天', '厂商：益海嘉里', '产地：天津', '配料表：大豆']);
     expect(w.get('.describe').text()).toBe('非转基因压榨');
     expect(w.findAll('img.slide').map((img) => img.attributes('src'))).toEqual(
@@ -184,35 +184,35 @@ describe('changing the quantity', () => {
   it('three "+" give a pack line of 3 and 3 times the pack price; one "-" leaves 2', async () => {
     const s = screen(await open());
     for (let i = 0; i < 3; i++) await s.plus();
-    expect([s.quantity(), s.total(), s.badge()]).toEqual(['3', '36.9', '3']);
+    expect([s.quantity(), s.total(), s.badge()]).toEqual(['3', '¥36.90', '3']);
     expect(cartText()).toBe(`[${lineText(3, 2)}]`);
     await s.minus();
-    expect([s.quantity(), s.total(), s.badge()]).toEqual(['2', '24.6', '2']);
+    expect([s.quantity(), s.total(), s.badge()]).toEqual(['2', '¥24.60', '2']);
     expect(cartText()).toBe(`[${lineText(2, 2)}]`);
   });
 
   it('with the pack line at 2, the single-unit mark leaves it at 0, shows 0 and "0.00"; "+" then adds a single unit', async () => {
     storeCart([{ goods_guid: G, number: 2, spec: 2, type: 1 }]);
     const s = screen(await open());
-    expect([s.quantity(), s.total(), s.badge()]).toEqual(['2', '24.6', '2']);
+    expect([s.quantity(), s.total(), s.badge()]).toEqual(['2', '¥24.60', '2']);
     await s.mark(1);
     expect(cartText()).toBe(`[${lineText(0, 2)}]`);
-    expect([s.quantity(), s.total(), s.badge()]).toEqual(['0', '0.00', '0']);
+    expect([s.quantity(), s.total(), s.badge()]).toEqual(['0', '¥0.00', '0']);
     expect(s.chosen()).toEqual(['桶']);
-    expect(s.price()).toBe('¥1.1/1桶');
+    expect(s.price()).toBe('¥1.10/1桶');
     await s.plus();
     expect(cartText()).toBe(`[${lineText(1, 1)}]`);
-    expect([s.quantity(), s.total(), s.badge()]).toEqual(['1', '1.1', '1']);
+    expect([s.quantity(), s.total(), s.badge()]).toEqual(['1', '¥1.10', '1']);
   });
 
   it('a single-unit line of 3 opens on the single unit with 3; "+" makes it 4 on screen and in the cart', async () => {
     storeCart([{ goods_guid: G, number: 3, spec: 1, type: 1 }]);
     const s = screen(await open());
     expect(s.chosen()).toEqual(['桶']);
-    expect(s.price()).toBe('¥1.1/1桶');
-    expect([s.quantity(), s.total(), s.badge()]).toEqual(['3', '3.3', '3']);
+    expect(s.price()).toBe('¥1.10/1桶');
+    expect([s.quantity(), s.total(), s.badge()]).toEqual(['3', '¥3.30', '3']);
     await s.plus();
-    expect([s.quantity(), s.total(), s.badge()]).toEqual(['4', '4.4', '4']);
+    expect([s.quantity(), s.total(), s.badge()]).toEqual(['4', '¥4.40', '4']);
     expect(cartText()).toBe(`[${lineText(4, 1)}]`);
   });
 
@@ -222,12 +222,12 @@ describe('changing the quantity', () => {
     await s.plus();
     await s.plus();
     await s.type('10');
-    expect([s.quantity(), s.total(), s.badge(), cartText()]).toEqual(['10', '11', '10', `[${lineText(10, 1)}]`]);
+    expect([s.quantity(), s.total(), s.badge(), cartText()]).toEqual(['10', '¥11.00', '10', `[${lineText(10, 1)}]`]);
     await s.plus();
-    expect([s.quantity(), s.total(), s.badge(), cartText()]).toEqual(['11', '12.1', '11', `[${lineText(11, 1)}]`]);
+    expect([s.quantity(), s.total(), s.badge(), cartText()]).toEqual(['11', '¥12.10', '11', `[${lineText(11, 1)}]`]);
     await s.type('0');
     await s.minus();
-    expect([s.quantity(), s.total(), cartText()]).toEqual(['0', '0', `[${lineText(0, 1)}]`]);
+    expect([s.quantity(), s.total(), cartText()]).toEqual(['0', '¥0.00', `[${lineText(0, 1)}]`]);
   });
 
   it('an emptied field changes nothing, and leaving it shows the cart again', async () => {
@@ -237,7 +237,7 @@ describe('changing the quantity', () => {
     const field = w.get<HTMLInputElement>('input.quantity');
     field.element.value = '';
     await field.trigger('input');
-    expect([s.quantity(), s.total(), cartText()]).toEqual(['', '24.6', `[${lineText(2, 2)}]`]);
+    expect([s.quantity(), s.total(), cartText()]).toEqual(['', '¥24.60', `[${lineText(2, 2)}]`]);
     await field.trigger('change');
     await flushPromises();
     expect(s.quantity()).toBe('2');
@@ -262,7 +262,7 @@ describe('without a successful reply', () => {
     expect(w.find('.price-box').exists()).toBe(false);
     expect(w.find('.facts').exists()).toBe(false);
     expect(w.get('.describe').text()).toBe('');
-    expect(w.get('.total').text()).toBe('0.00');
+    expect(w.get('.total').text()).toBe('¥0.00');
     await screen(w).addToList();
     await flushPromises();
     expect(fetchMock).toHaveBeenCalledOnce();

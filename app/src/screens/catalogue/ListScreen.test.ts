@@ -142,7 +142,7 @@ describe('opening the list', () => {
     expect(categoryNames(wrapper)).toEqual(['米面粮油', '调味品', '餐厨用品']);
     expect(chosenCategory(wrapper)).toEqual(['米面粮油']);
     expect(rowNames(wrapper)).toEqual(['东北大米', '金龙鱼花生油']);
-    expect(wrapper.findAll('.row .price').map((p) => p.text())).toEqual(['¥138/1件(12袋)', '¥65.5/1桶']);
+    expect(wrapper.findAll('.row .price').map((p) => p.text())).toEqual(['¥138.00/1件(12袋)', '¥65.50/1桶']);
     expect(row(wrapper, '东北大米').get('img').attributes('src')).toBe(`/media/goods/rice.svg${__SERVICE_CONFIG__.qiniu}`);
     expect(badge(wrapper)).toBe('3');
     expect(wrapper.text()).not.toContain(emptyText);
@@ -193,10 +193,10 @@ describe('what changed since the last order', () => {
       });
     const w = await openList();
     expect(w.findAll('.row .price').map((p) => p.text().replace(/\s+/g, ' '))).toEqual([
-      '¥138/1件(12袋) 上次¥145.00降价 ¥7.00',
-      '¥65.5/1桶 上次¥60.00涨价 ¥5.50',
-      '¥9.8/1瓶',
-      '¥9.8/1瓶',
+      '¥138.00/1件(12袋) 上次¥145.00降价 ¥7.00',
+      '¥65.50/1桶 上次¥60.00涨价 ¥5.50',
+      '¥9.80/1瓶',
+      '¥9.80/1瓶',
     ]);
     expect(w.findAll('.row .price-mark').map((m) => m.classes('down'))).toEqual([true, false]);
   });
@@ -300,7 +300,7 @@ describe('ordering from a row', () => {
       { goods_guid: riceGuid, number: 1, spec: 2, type: 1 },
       { goods_guid: oilGuid, number: 1, spec: 1, type: 1 },
     ]);
-    expect(row(w, '东北大米').get('.price').text()).toBe('¥138/1件(12袋)');
+    expect(row(w, '东北大米').get('.price').text()).toBe('¥138.00/1件(12袋)');
     expect(badge(w)).toBe('2');
   });
 

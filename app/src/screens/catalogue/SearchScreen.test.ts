@@ -114,9 +114,9 @@ describe('opening the search results', () => {
   it('shows one row per goods in reply order with picture, price, marks and stepper; no tab bar', async () => {
     const w = await openSearch();
     expect(rowNames(w)).toEqual(['东北大米', '金龙鱼花生油', '精制食盐']);
-    expect(shown(w, '东北大米')).toEqual({ price: '¥138/1件(12袋)', marks: ['*件', '袋'], quantity: '0' });
-    expect(shown(w, '金龙鱼花生油')).toEqual({ price: '¥65.5/1箱(4桶)', marks: ['*箱'], quantity: '0' });
-    expect(shown(w, '精制食盐')).toEqual({ price: '¥2/1包', marks: ['*包'], quantity: '0' });
+    expect(shown(w, '东北大米')).toEqual({ price: '¥138.00/1件(12袋)', marks: ['*件', '袋'], quantity: '0' });
+    expect(shown(w, '金龙鱼花生油')).toEqual({ price: '¥65.50/1箱(4桶)', marks: ['*箱'], quantity: '0' });
+    expect(shown(w, '精制食盐')).toEqual({ price: '¥2.00/1包', marks: ['*包'], quantity: '0' });
     expect(row(w, '东北大米').get('img').attributes('src')).toBe(`/media/goods/rice.svg${__SERVICE_CONFIG__.qiniu}`);
     expect(w.find('.tab-bar').exists()).toBe(false);
     expect(w.find('.tab-badge').exists()).toBe(false);
@@ -197,7 +197,7 @@ describe('the row controls', () => {
     ]);
     const w = await openSearch();
     await row(w, '东北大米').get('.unit-mark[data-spec="1"]').trigger('click');
-    expect(shown(w, '东北大米')).toEqual({ price: '¥12.5/1袋', marks: ['件', '*袋'], quantity: '0' });
+    expect(shown(w, '东北大米')).toEqual({ price: '¥12.50/1袋', marks: ['件', '*袋'], quantity: '0' });
     expect(readCart()).toEqual([
       { goods_guid: riceGuid, number: 0, spec: 1, type: 1 },
       { goods_guid: saltGuid, number: 2, spec: 1, type: 1 },

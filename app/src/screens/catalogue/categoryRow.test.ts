@@ -39,28 +39,28 @@ describe('the unit marks of a row', () => {
         { spec: 2, name: '箱', tappable: true },
       ],
       initialSpec: 2,
-      priceText: '252/1箱(4桶)',
+      priceText: '¥252.00/1箱(4桶)',
     },
     {
       offers: 'the single unit only',
       record: goods({ pack_status: 0 }),
       marks: [{ spec: 1, name: '桶', tappable: true }],
       initialSpec: 1,
-      priceText: '65/1桶',
+      priceText: '¥65.00/1桶',
     },
     {
       offers: 'the pack only (a pack mark that cannot be tapped)',
       record: goods({ single_status: 0 }),
       marks: [{ spec: 2, name: '箱', tappable: false }],
       initialSpec: 2,
-      priceText: '252/1箱(4桶)',
+      priceText: '¥252.00/1箱(4桶)',
     },
     {
       offers: 'a single unit on sale without a price, so the pack only',
       record: goods({ single_sale_price: undefined }),
       marks: [{ spec: 2, name: '箱', tappable: false }],
       initialSpec: 2,
-      priceText: '252/1箱(4桶)',
+      priceText: '¥252.00/1箱(4桶)',
     },
     {
       offers: 'nothing',
@@ -113,7 +113,7 @@ describe('switching the unit', () => {
     ]);
     const record = goods();
     const row = switchRow(record, openRow(record), 1);
-    expect(row).toEqual({ spec: 1, quantity: 5, priceText: '65/1桶' });
+    expect(row).toEqual({ spec: 1, quantity: 5, priceText: '¥65.00/1桶' });
     expect(readCart()).toEqual([
       { goods_guid: guid, number: 0, spec: 2, type: 1 },
       { goods_guid: guid, number: 5, spec: 1, type: 1 },
@@ -125,7 +125,7 @@ describe('switching the unit', () => {
     storeCart([{ goods_guid: guid, number: 4, spec: 1, type: 2 }]);
     const record = goods();
     const row = switchRow(record, openRow(record), 1);
-    expect(row).toEqual({ spec: 1, quantity: 0, priceText: '65/1桶' });
+    expect(row).toEqual({ spec: 1, quantity: 0, priceText: '¥65.00/1桶' });
     expect(readCart()).toEqual([{ goods_guid: guid, number: 4, spec: 1, type: 2 }]);
   });
 
@@ -144,7 +144,7 @@ describe('switching the unit', () => {
     row = plusRow(record, plusRow(record, row));
     // The normal line switched to the single unit with 2; the pack now holds nothing.
     row = switchRow(record, row, 2);
-    expect(row).toEqual({ spec: 2, quantity: 0, priceText: '252/1箱(4桶)' });
+    expect(row).toEqual({ spec: 2, quantity: 0, priceText: '¥252.00/1箱(4桶)' });
     expect(readCart()).toEqual([{ goods_guid: guid, number: 0, spec: 1, type: 1 }]);
   });
 });

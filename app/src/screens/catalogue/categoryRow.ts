@@ -3,6 +3,7 @@
 import type { GoodsRecord } from '../../../../protocol/records.ts';
 import { addShopCart, getNumber, jianShopCart } from '../../cart/cartStore.ts';
 import { getGoodsPrice, getPrice, getUnit, packAvailable, singleAvailable } from '../../cart/goodsOffer.ts';
+import { unitPrice } from '../../shell/moneyText.ts';
 import type { MarkView } from './UnitMarks.vue';
 
 /** Goods type of every line these rows write: normal goods. */
@@ -42,7 +43,7 @@ export interface RowState {
 function priceLine(record: GoodsRecord): string {
   const price = getPrice(record);
   const unit = getUnit(record);
-  return price === undefined || unit === undefined ? '' : `${price}/${unit}`;
+  return price === undefined || unit === undefined ? '' : unitPrice(price, unit);
 }
 
 /** A new row: the initial unit, the cart quantity of the goods' normal line in it, the preferred price. */

@@ -1,6 +1,7 @@
 // The rows of the frequent-purchase list. An entry carries one fixed unit (`spec_type`, a
 // cart spec code) and a ready-made price and unit text, so its row has no unit choice.
-import { fenOf, yuanText } from '../../../../protocol/money.ts';
+import { fenOf, moneyText } from '../../../../protocol/money.ts';
+import { unitPrice } from '../../shell/moneyText.ts';
 import { leftOutReason, leftOutText, priceChange, priceChangeMark, type LeftOutReason } from '../../../../protocol/priceChange.ts';
 import type { ClientGoodsEntry, LeftOutEntry } from '../../../../protocol/records.ts';
 import { getNumber } from '../../cart/cartStore.ts';
@@ -24,9 +25,9 @@ export interface ListRow extends SteppedRow {
   priceChange: EntryPriceChange | null;
 }
 
-/** "price/unit" as the entry delivers both. */
+/** "¥price/unit" as the entry delivers both. */
 export function entryPrice(entry: ClientGoodsEntry): string {
-  return `${entry.sale_price}/${entry.unit}`;
+  return unitPrice(entry.sale_price, entry.unit);
 }
 
 /**
@@ -50,7 +51,7 @@ export function entryRows(goods: readonly ClientGoodsEntry[] | null | undefined)
 function entryPriceChange(entry: ClientGoodsEntry): EntryPriceChange | null {
   const change = priceChange({ goodsOnSale: true, unitSold: true, nowFen: fenOf(entry.sale_price), paidFen: fenOf(entry.last_price) });
   if (change.kind !== 'up' && change.kind !== 'down') return null;
-  return { mark: priceChangeMark(change), was: `上次¥${yuanText(change.paidFen)}`, down: change.kind === 'down' };
+  return { mark: priceChangeMark(change), was: `上次${moneyText(change.paidFen)}`, down: change.kind === 'down' };
 }
 
 const reasons: readonly number[] = Object.values(leftOutReason);

@@ -36,9 +36,9 @@ const singleMark = { spec: 1, name: '袋', price: 12.5, unit: '1袋' };
 
 describe('unit marks and the starting unit, by status only', () => {
   it.each([
-    { case: 'both on sale', pack_status: 1, single_status: 1, marks: [packMark, singleMark], spec: 2, priceText: '138/1件(12袋)' },
-    { case: 'pack only', pack_status: 1, single_status: 0, marks: [packMark], spec: 2, priceText: '138/1件(12袋)' },
-    { case: 'single only', pack_status: 0, single_status: 1, marks: [singleMark], spec: 1, priceText: '12.5/1袋' },
+    { case: 'both on sale', pack_status: 1, single_status: 1, marks: [packMark, singleMark], spec: 2, priceText: '¥138.00/1件(12袋)' },
+    { case: 'pack only', pack_status: 1, single_status: 0, marks: [packMark], spec: 2, priceText: '¥138.00/1件(12袋)' },
+    { case: 'single only', pack_status: 0, single_status: 1, marks: [singleMark], spec: 1, priceText: '¥12.50/1袋' },
     { case: 'neither', pack_status: 0, single_status: 0, marks: [], spec: 1, priceText: undefined },
     // A status given as text is not the number 1.
     { case: 'statuses as texts', pack_status: '1', single_status: '1', marks: [], spec: 1, priceText: undefined },
@@ -56,7 +56,7 @@ describe('unit marks and the starting unit, by status only', () => {
     expect(searchMarks(record).map((m) => m.spec)).toEqual([2, 1]);
     const [row] = goodsList([record]);
     expect(row?.spec).toBe(2);
-    expect(row?.priceText).toBe('12.5/1袋');
+    expect(row?.priceText).toBe('¥12.50/1袋');
   });
 
   it('keeps the reply order', () => {
@@ -93,14 +93,14 @@ describe('switching the unit', () => {
     const row = riceRow();
     expect(row.quantity).toBe(3);
     chooseUnit(row, 1);
-    expect(row).toMatchObject({ spec: 1, priceText: '12.5/1袋', quantity: 0 });
+    expect(row).toMatchObject({ spec: 1, priceText: '¥12.50/1袋', quantity: 0 });
     expect(readCart()).toEqual([
       { goods_guid: rice, number: 0, spec: 1, type: 1 },
       { goods_guid: oil, number: 2, spec: 2, type: 1 },
       { goods_guid: rice, number: 0, spec: 1, type: 3 },
     ]);
     chooseUnit(row, 2);
-    expect(row).toMatchObject({ spec: 2, priceText: '138/1件(12袋)', quantity: 0 });
+    expect(row).toMatchObject({ spec: 2, priceText: '¥138.00/1件(12袋)', quantity: 0 });
     expect(readCart()[0]).toEqual({ goods_guid: rice, number: 0, spec: 2, type: 1 });
   });
 
@@ -108,7 +108,7 @@ describe('switching the unit', () => {
     storeCart([[rice, 3, 2, 1]]);
     const row = riceRow();
     chooseUnit(row, 2);
-    expect(row).toMatchObject({ spec: 2, priceText: '138/1件(12袋)', quantity: 3 });
+    expect(row).toMatchObject({ spec: 2, priceText: '¥138.00/1件(12袋)', quantity: 3 });
     expect(readCart()).toEqual([{ goods_guid: rice, number: 3, spec: 2, type: 1 }]);
   });
 

@@ -3,6 +3,7 @@
 import type { GoodsRecord } from '../../../../protocol/records.ts';
 import { getNumber, setShopCart } from '../../cart/cartStore.ts';
 import { getGoodsUnit, getPrice, getUnit, type OfferPrice } from '../../cart/goodsOffer.ts';
+import { unitPrice } from '../../shell/moneyText.ts';
 import type { SteppedRow } from './cartSteps.ts';
 
 export interface SearchMark {
@@ -26,9 +27,9 @@ export interface SearchRow extends SteppedRow {
 /** What a search reply shows: rows (possibly none), or the empty view. */
 export type SearchView = { kind: 'rows'; rows: SearchRow[] } | { kind: 'empty' };
 
-/** "price/unit"; a missing price gives no text at all rather than "undefined/…". */
+/** "¥price/unit"; a missing price gives no text at all rather than "undefined/…". */
 export function offerText(price: OfferPrice | null | undefined, unit: string | undefined): string | undefined {
-  return price === undefined || price === null || price === '' ? undefined : `${price}/${unit ?? ''}`;
+  return price === undefined || price === null || price === '' ? undefined : unitPrice(price, unit ?? '');
 }
 
 /** The marks of a goods, by status only: the pack mark (when `pack_status` is 1), then the single mark. */

@@ -46,7 +46,7 @@ describe.each(cards)('$card', ({ component, add, addLabel }) => {
     await button.trigger('click');
     expect(localStorage.getItem('shopCart')).toBeNull();
     // The price stays on show.
-    expect(w.text()).toContain('110/1件(2袋)');
+    expect(w.text()).toContain('¥110.00/1件(2袋)');
   });
 
   it('of a goods without the mark adds as before', async () => {

@@ -69,33 +69,33 @@ describe('price line', () => {
     {
       case: 'bundle: reduced price and the exact saving',
       record: bundle(),
-      line: { kind: 'bundle', price: '￥ 7.3 元', saving: '节省 ￥ 4.7元' },
+      line: { kind: 'bundle', price: '¥7.30', saving: '节省 ¥4.70' },
     },
     {
       // 30 - 24.6 in binary floating point is 5.399999999999999.
       case: 'bundle whose saving floating point gets wrong',
       record: bundle({ single_count_price: 30, single_sale_price: 24.6 }),
-      line: { kind: 'bundle', price: '￥ 24.6 元', saving: '节省 ￥ 5.4元' },
+      line: { kind: 'bundle', price: '¥24.60', saving: '节省 ¥5.40' },
     },
     {
       case: 'bundle given as the text "2" with prices as texts',
       record: bundle({ goods_type: '2', single_count_price: '12', single_sale_price: '7.3' }),
-      line: { kind: 'bundle', price: '￥ 7.3 元', saving: '节省 ￥ 4.7元' },
+      line: { kind: 'bundle', price: '¥7.30', saving: '节省 ¥4.70' },
     },
     {
       case: 'special: reduced price and the previous one',
       record: goods({ goods_type: 3, single_sale_price: 9.9, single_count_price: 15 }),
-      line: { kind: 'special', price: '￥ 9.9 元', previous: '￥ 15元' },
+      line: { kind: 'special', price: '¥9.90', previous: '¥15.00' },
     },
     {
       case: 'normal with both offers: the pack',
       record: goods(),
-      line: { kind: 'normal', text: '￥ 138元 / 1箱(12桶)' },
+      line: { kind: 'normal', text: '¥138.00/1箱(12桶)' },
     },
     {
       case: 'normal with the pack off sale: the single unit',
       record: goods({ pack_status: 0 }),
-      line: { kind: 'normal', text: '￥ 12.5元 / 1桶' },
+      line: { kind: 'normal', text: '¥12.50/1桶' },
     },
     {
       case: 'normal with neither offer on sale',
@@ -111,10 +111,10 @@ describe('bundle details', () => {
   it('shows price per single unit, the struck previous price, the exact saving and one tag per goods', () => {
     expect(bundleDetails(bundle())).toEqual({
       picture: '/media/goods/oil.svg',
-      price: '￥ 7.3 元',
-      unit: '/ 套',
-      previous: '￥12元',
-      saving: '节省￥4.7元',
+      price: '¥7.30',
+      unit: '/套',
+      previous: '¥12.00',
+      saving: '节省 ¥4.70',
       tags: ['大米', '食用油', '面粉'],
     });
   });

@@ -5,6 +5,7 @@ import { addShopCart, getNumber, getSpec, jianShopCart } from '../../cart/cartSt
 import { getPrice, getUnit, packAvailable, singleAvailable, type OfferPrice, type OfferRecord } from '../../cart/goodsOffer.ts';
 import { Subtr } from '../../cart/money.ts';
 import { readNumber } from '../../cart/numbers.ts';
+import { money, unitPrice } from '../../shell/moneyText.ts';
 
 /** A topic goods as the service sends it; `goods_type` may come as a number or as its text. */
 export type TopicRecord = OfferRecord & {
@@ -55,11 +56,6 @@ export function rowKind(goodsType: unknown): RowKind {
   return 'normal';
 }
 
-/** A price as the record holds it, or the empty text when it is missing. */
-function shown(price: OfferPrice | null | undefined): string {
-  return price === undefined || price === null ? '' : String(price);
-}
-
 /** The single-unit price before the reduction minus the price now; undefined when either is missing. */
 export function savings(record: TopicRecord): number | undefined {
   const before = record.single_count_price;
@@ -82,23 +78,23 @@ export const noOfferText = '暂无报价';
 
 export function priceLine(record: TopicRecord): PriceLine {
   const kind = rowKind(record.goods_type);
-  const price = `￥ ${shown(record.single_sale_price)} 元`;
-  if (kind === 'bundle') return { kind, price, saving: `节省 ￥ ${shown(savings(record))}元` };
-  if (kind === 'special') return { kind, price, previous: `￥ ${shown(record.single_count_price)}元` };
+  const price = money(record.single_sale_price);
+  if (kind === 'bundle') return { kind, price, saving: `节省 ${money(savings(record))}` };
+  if (kind === 'special') return { kind, price, previous: money(record.single_count_price) };
   const offerPrice = getPrice(record);
-  return { kind, text: offerPrice === undefined ? noOfferText : `￥ ${offerPrice}元 / ${getUnit(record) ?? ''}` };
+  return { kind, text: offerPrice === undefined ? noOfferText : unitPrice(offerPrice, getUnit(record) ?? '') };
 }
 
 /** The bundle details of the bottom sheet. */
 export interface BundleDetails {
   picture: string;
-  /** "￥ 7.3 元" */
+  /** "¥7.30" */
   price: string;
-  /** "/ 袋" */
+  /** "/袋" */
   unit: string;
-  /** "￥12元", shown struck through */
+  /** "¥12.00", shown struck through */
   previous: string;
-  /** "节省￥4.7元" */
+  /** "节省 ¥4.70" */
   saving: string;
   /** One tag per goods of the bundle, in order; the first is highlighted. */
   tags: string[];
@@ -107,10 +103,10 @@ export interface BundleDetails {
 export function bundleDetails(record: TopicRecord): BundleDetails {
   return {
     picture: record.goods_img,
-    price: `￥ ${shown(record.single_sale_price)} 元`,
-    unit: `/ ${record.single_unit_name ?? ''}`,
-    previous: `￥${shown(record.single_count_price)}元`,
-    saving: `节省￥${shown(savings(record))}元`,
+    price: money(record.single_sale_price),
+    unit: `/${record.single_unit_name ?? ''}`,
+    previous: money(record.single_count_price),
+    saving: `节省 ${money(savings(record))}`,
     tags: Array.isArray(record.goods) ? record.goods.map(String) : [],
   };
 }
@@ -155,7 +151,7 @@ function marksAndUnit(record: TopicRecord): { marks: RowMark[]; unit: 1 | 2 } {
 
 /**
  * A special's price is that of the single unit, so its row counts single units under the
- * single unit's mark alone: a pack chosen beside "降 ￥ 3.6 元" would read as a pack for 3.6.
+ * single unit's mark alone: a pack chosen beside "降 ¥3.60" would read as a pack for 3.60.
  */
 function specialMarks(record: TopicRecord): { marks: RowMark[]; unit: 1 } {
   return { marks: singleAvailable(record) ? [{ spec: 1, name: record.single_unit_name ?? '' }] : [], unit: 1 };

@@ -141,8 +141,8 @@ describe('opening', () => {
     expect(rowIds(w, 'used')).toEqual([31]);
     expect(rowIds(w, 'expired')).toEqual([41, 42]);
     const first = panel(w, 'unused').get('.coupon[data-id="1"]');
-    expect(first.get('.gift').text()).toBe('¥5.5');
-    expect(first.get('.threshold').text()).toBe('满60元可以使用');
+    expect(first.get('.gift').text()).toBe('¥5.50');
+    expect(first.get('.threshold').text()).toBe('满¥60.00可以使用');
     expect(first.get('.introduce').text()).toBe('使用说明：说明1');
     expect(first.get('.validity').text()).toMatch(/^有效期\d{4}-\d{2}-\d{2} \d{2}:\d{2}-\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
   });

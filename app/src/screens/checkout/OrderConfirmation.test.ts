@@ -167,13 +167,13 @@ describe('opening the confirmation', () => {
 
     answer(ok(preview({ coupon: 20 })));
     await flushPromises();
-    expect([amount(w, 'coupon'), amount(w, 'subtotal')]).toEqual(['¥20.00', '¥329.50']);
+    expect([amount(w, 'coupon'), amount(w, 'subtotal')]).toEqual(['-¥20.00', '¥329.50']);
   });
 
   it('takes the coupon off as the service prices it, never as the price in the address says', async () => {
     replies.confirmOrder = () => ok(preview({ coupon: 5 }));
     const w = await open(`${withCart}&coupon_id=2&price=300`);
-    expect([amount(w, 'coupon'), amount(w, 'subtotal'), grandTotal(w)]).toEqual(['¥5.00', '¥344.50', '¥344.50']);
+    expect([amount(w, 'coupon'), amount(w, 'subtotal'), grandTotal(w)]).toEqual(['-¥5.00', '¥344.50', '¥344.50']);
   });
 
   it('fills contact, coupon count, goods rows and amounts from the preview', async () => {
@@ -192,8 +192,8 @@ describe('opening the confirmation', () => {
 
     expect(['goods', 'coupon', 'carriage', 'carriageDiscount', 'subtotal'].map((line) => amount(w, line))).toEqual([
       '¥341.50',
-      '¥20.00',
-      '¥8',
+      '-¥20.00',
+      '¥8.00',
       '¥0.00',
       '¥329.50',
     ]);
@@ -208,7 +208,7 @@ describe('opening the confirmation', () => {
   it('shows the store credit the service deducts as "账户余额抵扣" and lowers the total by it', async () => {
     replies.confirmOrder = () => ok(preview({ coupon: 20, credit: 16.8 }));
     const w = await open(`${withCart}&coupon_id=17`);
-    expect(w.get('[data-line="credit"]').text()).toBe('账户余额抵扣¥16.80');
+    expect(w.get('[data-line="credit"]').text()).toBe('账户余额抵扣-¥16.80');
     expect([amount(w, 'subtotal'), grandTotal(w)]).toEqual(['¥312.70', '¥312.70']);
     await submit(w);
     expect(storeFields()).toMatchObject({ fact_money: '312.70' });

@@ -88,9 +88,10 @@ describe('opening', () => {
   });
 
   it.each([
-    { query: `?order_guid=${orderGuid}&money=128.5`, amount: '¥128.5' },
-    { query: `?order_guid=${orderGuid}&money=0.10`, amount: '¥0.10' }, // as received, not reformatted
-    { query: `?order_guid=${orderGuid}`, amount: '¥' },
+    { query: `?order_guid=${orderGuid}&money=128.5`, amount: '¥128.50' },
+    { query: `?order_guid=${orderGuid}&money=0.10`, amount: '¥0.10' },
+    { query: `?order_guid=${orderGuid}&money=12`, amount: '¥12.00' },
+    { query: `?order_guid=${orderGuid}`, amount: '¥--' },
   ])('shows the amount of $query as $amount', async ({ query, amount }) => {
     const w = await open(PayScreen, query);
     expect(w.find('.amount-label').text()).toBe('支付金额');

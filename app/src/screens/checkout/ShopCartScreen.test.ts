@@ -126,7 +126,7 @@ describe('opening the cart', () => {
 
     expect(sent()).toEqual([{ path: 'getShopCart', method: 'GET', fields: { cart: stored } }]);
     expect(rowNames(wrapper)).toEqual(['东北大米', '金龙鱼花生油']);
-    expect(wrapper.findAll('.row .price').map((p) => p.text())).toEqual(['¥138/1件(12袋)', '¥65.5/1桶']);
+    expect(wrapper.findAll('.row .price').map((p) => p.text())).toEqual(['¥138.00/1件(12袋)', '¥65.50/1桶']);
     expect(row(wrapper, '东北大米').get('img').attributes('src')).toBe(`/media/东北大米.png${__SERVICE_CONFIG__.qiniu}`);
     // Rice offers both units, the pack marked; oil only its single unit.
     expect(row(wrapper, '东北大米').findAll('.unit-mark').map((m) => [m.text(), m.classes('chosen')])).toEqual([
@@ -137,7 +137,7 @@ describe('opening the cart', () => {
     expect([quantity(wrapper, '东北大米'), quantity(wrapper, '金龙鱼花生油')]).toEqual(['2', '3']);
     expect(wrapper.findAll('.row .select.selected')).toHaveLength(2);
     expect(wrapper.get('.select-all').classes()).toContain('selected');
-    expect(total(wrapper)).toBe('¥472.5');
+    expect(total(wrapper)).toBe('¥472.50');
     expect(badge(wrapper)).toBe('5');
     expect(wrapper.get('.header-title').text()).toBe('购物车');
   });
@@ -162,8 +162,8 @@ describe('opening the cart', () => {
     replies.getShopCart = ok([gift, flour]);
     const w = await openCart();
     expect(rowNames(w)).toEqual(['套餐礼包', '特价面粉']);
-    expect(row(w, '特价面粉').get('.price').text()).toBe('¥3.6/1袋');
-    expect(total(w)).toBe('¥190.4');
+    expect(row(w, '特价面粉').get('.price').text()).toBe('¥3.60/1袋');
+    expect(total(w)).toBe('¥190.40');
     expect(badge(w)).toBe('6');
   });
 
@@ -214,10 +214,31 @@ describe('opening the cart', () => {
     replies.getShopCart = ok([record(riceGuid, '东北大米', { status: 0 }), oil, record(flourGuid, '面粉', { pack_status: 0 })]);
     const w = await openCart();
     expect(rowNames(w)).toEqual(['金龙鱼花生油']);
-    expect(total(w)).toBe('¥196.5');
+    expect(total(w)).toBe('¥196.50');
     expect(readCart().map((l) => l.goods_guid)).toEqual([oilGuid]);
-    // Counted when the screen opened, before the reply.
-    expect(badge(w)).toBe('6');
+    // Counted again once the lines left the cart.
+    expect(badge(w)).toBe('3');
+    expect(w.get('.removed-notice .removed-text').text()).toBe(
+      '以下商品已下架，已从购物车移除：东北大米\n以下商品的所选规格已停售，已从购物车移除：面粉',
+    );
+    expect(toasts()).toEqual([]);
+    await tap(w, '.removed-close');
+    expect(w.find('.removed-notice').exists()).toBe(false);
+    expect(rowNames(w)).toEqual(['金龙鱼花生油']);
+  });
+
+  it('with every line taken off sale, names them over the empty cart', async () => {
+    replies.getShopCart = ok([record(riceGuid, '东北大米', { status: 0 }), { ...oil, status: 0 }]);
+    const w = await openCart();
+    expect(w.get('.removed-text').text()).toBe('以下商品已下架，已从购物车移除：东北大米、金龙鱼花生油');
+    expect(w.text()).toContain(emptyText);
+    expect(w.find('.summary').exists()).toBe(false);
+    expect([localStorage.getItem('shopCart'), badge(w)]).toEqual(['[]', '0']);
+  });
+
+  it('shows no notice when nothing left the cart', async () => {
+    const w = await openCart();
+    expect(w.find('.removed-notice').exists()).toBe(false);
   });
 
   it('signs the store out when the sign-in has expired', async () => {
@@ -247,17 +268,17 @@ describe('changing the rows', () => {
   it('plus on an unselected row raises the shown and stored quantity, not the total; selecting it adds it once', async () => {
     const w = await openCart();
     await tap(w, '.select', '金龙鱼花生油');
-    expect(total(w)).toBe('¥276');
+    expect(total(w)).toBe('¥276.00');
     expect(w.get('.select-all').classes()).not.toContain('selected');
 
     await tap(w, '.plus', '金龙鱼花生油');
     expect(quantity(w, '金龙鱼花生油')).toBe('4');
     expect(readCart()[1]).toEqual({ goods_guid: oilGuid, number: 4, spec: 1, type: 1 });
     expect(badge(w)).toBe('6');
-    expect(total(w)).toBe('¥276');
+    expect(total(w)).toBe('¥276.00');
 
     await tap(w, '.select', '金龙鱼花生油');
-    expect(total(w)).toBe('¥538');
+    expect(total(w)).toBe('¥538.00');
     expect(w.get('.select-all').classes()).toContain('selected');
   });
 
@@ -265,9 +286,9 @@ describe('changing the rows', () => {
     const w = await openCart();
     await tap(w, '.minus', '东北大米');
     await tap(w, '.minus', '东北大米');
-    expect([quantity(w, '东北大米'), total(w), badge(w)]).toEqual(['0', '¥196.5', '3']);
+    expect([quantity(w, '东北大米'), total(w), badge(w)]).toEqual(['0', '¥196.50', '3']);
     await tap(w, '.minus', '东北大米');
-    expect([quantity(w, '东北大米'), total(w), badge(w)]).toEqual(['0', '¥196.5', '3']);
+    expect([quantity(w, '东北大米'), total(w), badge(w)]).toEqual(['0', '¥196.50', '3']);
     expect(readCart()[0]).toEqual({ goods_guid: riceGuid, number: 0, spec: 2, type: 1 });
   });
 
@@ -275,14 +296,14 @@ describe('changing the rows', () => {
     const w = await openCart();
     await tap(w, '.unit-mark[data-spec="1"]', '东北大米');
     expect(quantity(w, '东北大米')).toBe('0');
-    expect(row(w, '东北大米').get('.price').text()).toBe('¥12.3/1袋');
+    expect(row(w, '东北大米').get('.price').text()).toBe('¥12.30/1袋');
     expect(row(w, '东北大米').get('.unit-mark.chosen').text()).toBe('袋');
     expect(readCart()[0]).toEqual({ goods_guid: riceGuid, number: 0, spec: 1, type: 1 });
-    expect([total(w), badge(w)]).toEqual(['¥196.5', '3']);
+    expect([total(w), badge(w)]).toEqual(['¥196.50', '3']);
 
     // Plus now adds single units at the single price.
     await tap(w, '.plus', '东北大米');
-    expect([total(w), readCart()[0]]).toEqual(['¥208.8', { goods_guid: riceGuid, number: 1, spec: 1, type: 1 }]);
+    expect([total(w), readCart()[0]]).toEqual(['¥208.80', { goods_guid: riceGuid, number: 1, spec: 1, type: 1 }]);
 
     // The marked circle does nothing.
     await tap(w, '.unit-mark[data-spec="1"]', '东北大米');
@@ -295,7 +316,7 @@ describe('changing the rows', () => {
     expect(total(w)).toBe('¥0.00');
     expect(w.findAll('.row .select.selected')).toHaveLength(0);
     await tap(w, '.select-all');
-    expect(total(w)).toBe('¥472.5');
+    expect(total(w)).toBe('¥472.50');
     expect(w.findAll('.row .select.selected')).toHaveLength(2);
   });
 
@@ -318,7 +339,7 @@ describe('deleting', () => {
     await answer('您确定要删除吗？', '确定');
     expect(rowNames(w)).toEqual(['金龙鱼花生油']);
     expect(readCart().map((l) => l.goods_guid)).toEqual([oilGuid]);
-    expect([total(w), badge(w)]).toEqual(['¥196.5', '3']);
+    expect([total(w), badge(w)]).toEqual(['¥196.50', '3']);
 
     await tap(w, '.delete', '金龙鱼花生油');
     await answer('您确定要删除吗？', '确定');
@@ -332,18 +353,63 @@ describe('deleting', () => {
     await tap(w, '.select', '东北大米');
     await tap(w, '.delete', '东北大米');
     await answer('您确定要删除吗？', '确定');
-    expect([rowNames(w), total(w)]).toEqual([['金龙鱼花生油'], '¥196.5']);
+    expect([rowNames(w), total(w)]).toEqual([['金龙鱼花生油'], '¥196.50']);
   });
 
   it('the header "删除" removes the selected rows only, after its own question', async () => {
     const w = await openCart();
     await tap(w, '.select', '金龙鱼花生油');
     await tap(w, '.header-delete');
-    await answer('您确定要删除选中产品吗？', '确定');
+    await answer('确定删除选中的 1 件商品吗？', '确定');
     expect(rowNames(w)).toEqual(['金龙鱼花生油']);
     expect(readCart().map((l) => l.goods_guid)).toEqual([oilGuid]);
-    expect([total(w), badge(w)]).toEqual(['¥0', '3']);
+    expect([total(w), badge(w)]).toEqual(['¥0.00', '3']);
     expect(w.text()).not.toContain(emptyText);
+  });
+
+  it('the header "删除" counts every selected line in its question; "取消" keeps them all', async () => {
+    const w = await openCart();
+    await tap(w, '.header-delete');
+    await answer('确定删除选中的 2 件商品吗？', '取消');
+    expect(rowNames(w)).toEqual(['东北大米', '金龙鱼花生油']);
+    expect(readCart()).toHaveLength(2);
+  });
+
+  it('the header "删除" with nothing selected asks nothing and says why', async () => {
+    const w = await openCart();
+    await tap(w, '.select-all');
+    await tap(w, '.header-delete');
+    expect(confirmDialog).not.toHaveBeenCalled();
+    expect(toasts()).toEqual(['请先选择要删除的商品']);
+    expect(readCart()).toHaveLength(2);
+  });
+});
+
+describe('the delivery line under the total', () => {
+  const delivery = (w: VueWrapper) => w.find('.summary .delivery-line');
+  const withTerms = (r: CartGoodsRecord) => ({ ...r, carriage: 10, free_carriage_from: 500 });
+
+  it('says what delivery costs and what is missing, and follows the selection', async () => {
+    replies.getShopCart = ok([withTerms(rice), withTerms(oil)]);
+    const w = await openCart();
+    expect(delivery(w).text()).toBe('运费 ¥10.00，还差 ¥27.50 免运费');
+    await tap(w, '.plus', '金龙鱼花生油');
+    expect([total(w), delivery(w).text()]).toEqual(['¥538.00', '已免运费']);
+    await tap(w, '.select-all');
+    expect(delivery(w).text()).toBe('运费 ¥10.00，还差 ¥500.00 免运费');
+  });
+
+  it('reads "已免运费" exactly at the free-delivery amount', async () => {
+    replies.getShopCart = ok([{ ...rice, carriage: 10, free_carriage_from: 276 }, { ...oil, carriage: 10, free_carriage_from: 276 }]);
+    const w = await openCart();
+    await tap(w, '.select', '金龙鱼花生油');
+    expect([total(w), delivery(w).text()]).toEqual(['¥276.00', '已免运费']);
+  });
+
+  it('is left out by a service that sends no delivery terms', async () => {
+    const w = await openCart();
+    expect(w.find('.summary').exists()).toBe(true);
+    expect(delivery(w).exists()).toBe(false);
   });
 });
 
@@ -390,12 +456,12 @@ describe('a line of a goods that sold out', () => {
     const w = await openCart();
     expect(w.findAll('.row:not(.sold-out-row) .name').map((n) => n.text())).toEqual(['东北大米', '金龙鱼花生油']);
     expect(w.get('.sold-out-heading').text()).toBe('以下商品已售罄，暂不能结算');
-    expect(soldOutLines(w)).toEqual([['高筋面粉', '¥105/1袋已售罄', '×4']]);
+    expect(soldOutLines(w)).toEqual([['高筋面粉', '¥105.00/1袋已售罄', '×4']]);
     // Nothing there to select or add to.
     expect(w.get('.sold-out-row').find('.select').exists()).toBe(false);
     expect(w.get('.sold-out-row').find('.plus').exists()).toBe(false);
     expect(readCart().map((l) => l.goods_guid)).toEqual([riceGuid, flourGuid, oilGuid]);
-    expect([total(w), badge(w)]).toEqual(['¥472.5', '9']);
+    expect([total(w), badge(w)]).toEqual(['¥472.50', '9']);
     await tap(w, '.checkout');
     expect(vi.mocked(openScreen).mock.calls).toEqual([
       ['ordering', [['cartList', `[{"goods_guid":"${riceGuid}","number":2,"spec":2,"type":1},{"goods_guid":"${oilGuid}","number":3,"spec":1,"type":1}]`]]],
@@ -409,7 +475,7 @@ describe('a line of a goods that sold out', () => {
     await answer('您确定要删除吗？', '确定');
     expect(w.find('.sold-out').exists()).toBe(false);
     expect(readCart().map((l) => l.goods_guid)).toEqual([riceGuid, oilGuid]);
-    expect([total(w), badge(w)]).toEqual(['¥472.5', '5']);
+    expect([total(w), badge(w)]).toEqual(['¥472.50', '5']);
   });
 
   it('alone in the cart shows no empty view and nothing to check out', async () => {

@@ -116,6 +116,17 @@ describe('building the cart rows', () => {
     expect(cartGoods()).toEqual([oilGuid]);
   });
 
+  it('names a goods off sale and one whose unit is no longer offered apart from ended offers', () => {
+    const listing = buildCartListing([
+      riceRecord({ status: 0 }),
+      riceRecord({ goods_name: '面粉', pack_status: 0 }),
+      riceRecord({ type: 3, status: 0, goods_name: '特价油' }),
+      riceRecord({ goods_name: '啤酒' }),
+    ]);
+    expect([listing.offSale, listing.unitGone, listing.ended]).toEqual([['东北大米'], ['面粉'], ['特价油']]);
+    expect(listing.rows.map((r) => r.goods_name)).toEqual(['啤酒']);
+  });
+
   it('takes a dropped goods out of the cart by its guid', () => {
     // goods_guid names the row; guid is what the cart store is cleaned by.
     buildCartRows([riceRecord({ status: 0, goods_guid: flourGuid, guid: oilGuid })]);
@@ -145,7 +156,7 @@ describe('lines of sold-out goods', () => {
     expect(listing.rows).toEqual([]);
     expect(listing.ended).toEqual([]);
     expect(listing.soldOut).toEqual([
-      { key: 0, goods_guid: riceGuid, type, goods_name: '东北大米', goods_img: '/media/rice.png', quantity: 2, priceText: '138/1件(12袋)' },
+      { key: 0, goods_guid: riceGuid, type, goods_name: '东北大米', goods_img: '/media/rice.png', quantity: 2, priceText: '¥138.00/1件(12袋)' },
     ]);
     expect(cartGoods()).toContain(riceGuid);
   });

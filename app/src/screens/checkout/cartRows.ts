@@ -8,6 +8,7 @@ import { deleteGoodsItem } from '../../cart/cartStore.ts';
 import { readNumber, readWholeNumber } from '../../cart/numbers.ts';
 import { isSoldOut } from '../../cart/soldOut.ts';
 import type { Amount } from '../../cart/money.ts';
+import { unitPrice } from '../../shell/moneyText.ts';
 
 export type Spec = 1 | 2;
 
@@ -107,15 +108,21 @@ function listedLine(record: CartReplyRecord, key: number, type: GoodsType): List
 
 /** A line of a sold-out goods: shown with the reason, in neither the total nor checkout. */
 export interface SoldOutLine extends ListedLine {
-  /** "price/unit" of the line's unit. */
+  /** "¥price/unit" of the line's unit. */
   priceText: string;
 }
 
-/** The rows of a reply, the sold-out lines, and the names of the bundles and specials that could no longer be ordered. */
+/**
+ * The rows of a reply, the sold-out lines, the names of the bundles and specials that could no
+ * longer be ordered, and of the goods that left the cart: taken off sale, or no longer offered in
+ * the stored unit.
+ */
 export interface CartListing {
   rows: CartRow[];
   soldOut: SoldOutLine[];
   ended: string[];
+  offSale: string[];
+  unitGone: string[];
 }
 
 /**
@@ -130,13 +137,15 @@ export function buildCartListing(records: readonly CartReplyRecord[]): CartListi
   const rows: CartRow[] = [];
   const soldOut: SoldOutLine[] = [];
   const ended: string[] = [];
+  const offSale: string[] = [];
+  const unitGone: string[] = [];
   records.forEach((record, key) => {
     const type = goodsTypeOf(record.type);
     if (type === undefined) return;
     const units = unitChoices(record);
     const soldUnit = isSoldOut(record) ? units.find((u) => u.spec === record.spec) : undefined;
     if (soldUnit !== undefined) {
-      soldOut.push({ ...listedLine(record, key, type), priceText: `${soldUnit.price}/${soldUnit.unitText}` });
+      soldOut.push({ ...listedLine(record, key, type), priceText: unitPrice(soldUnit.price, soldUnit.unitText) });
       return;
     }
     const unit = record.status === 1 ? units.find((u) => u.spec === record.spec) : undefined;
@@ -144,11 +153,12 @@ export function buildCartListing(records: readonly CartReplyRecord[]): CartListi
       // Only this type's line: the normal line of a goods whose special ended stays.
       deleteGoodsItem(typeof record.guid === 'string' ? record.guid : undefined, type);
       if (type !== 1) ended.push(record.goods_name ?? '');
+      else (record.status === 1 ? unitGone : offSale).push(record.goods_name ?? '');
       return;
     }
     rows.push({ ...listedLine(record, key, type), spec: unit.spec, price: unit.price, unitText: unit.unitText, selected: true, units });
   });
-  return { rows, soldOut, ended };
+  return { rows, soldOut, ended, offSale, unitGone };
 }
 
 export function buildCartRows(records: readonly CartReplyRecord[]): CartRow[] {

@@ -28,7 +28,7 @@ export interface PreviewAmounts {
   credit?: Amount | null;
 }
 
-/** The texts of the amount block and the bottom bar, each shown after "¥". */
+/** The yuan of the amount block and the bottom bar (shown through the money text; the subtotal is also sent). */
 export interface AmountLines {
   /** "下单商品金额" */
   goods: string;

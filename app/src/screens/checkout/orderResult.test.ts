@@ -72,7 +72,7 @@ describe('orderSuccess', () => {
     expect(identity()).toEqual([returnedGuid, returnedToken]);
     expect(sent()).toEqual([{ path: 'orderStorePay', method: 'GET', guid: returnedGuid, param: JSON.stringify({ pay_type: '1', order_guid: orderGuid }) }]);
     expect(w.get('.header-title').text()).toBe('付款成功');
-    expect(fact(w, 'fact_money')).toBe('已付款:¥329.5');
+    expect(fact(w, 'fact_money')).toBe('已付款:¥329.50');
   });
 
   it('takes the identity out of the address bar and the router state, keeping the other parameters', async () => {
@@ -104,7 +104,7 @@ describe('orderSuccess', () => {
     expect(identity()).toEqual([storedGuid, storedToken]);
     expect(sent().map((c) => [c.guid, c.param])).toEqual([[storedGuid, JSON.stringify({ pay_type: '3', order_guid: orderGuid })]]);
     expect(w.get('.header-title').text()).toBe('订单提交成功');
-    expect(fact(w, 'fact_money')).toBe('月结挂账:¥329.5');
+    expect(fact(w, 'fact_money')).toBe('月结挂账:¥329.50');
   });
 
   it('fills the order from the reply, and "订单详情" opens the replied order only once it is in', async () => {
@@ -123,7 +123,7 @@ describe('orderSuccess', () => {
     await flushPromises();
     expect(['order_id', 'fact_money', 'linkman', 'tel', 'address'].map((name) => fact(w, name))).toEqual([
       '订单号:QV202401010001',
-      '应付金额:¥329.5',
+      '应付金额:¥329.50',
       '收货人:张三',
       '联系电话:13800138000',
       '收货地址:上海市浦东新区世纪大道100号',
@@ -134,7 +134,7 @@ describe('orderSuccess', () => {
   });
 
   it.each([
-    { case: 'store credit', credit: 16.8, shown: '账户余额抵扣:¥16.80' },
+    { case: 'store credit', credit: 16.8, shown: '账户余额抵扣:-¥16.80' },
     { case: 'no credit', credit: 0, shown: null },
     { case: 'a service that sends none', credit: undefined, shown: null },
   ])('shows what the order deducted from the store credit, with $case', async ({ credit, shown }) => {

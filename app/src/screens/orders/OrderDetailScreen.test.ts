@@ -103,11 +103,11 @@ describe('opening', () => {
     expect(valueOf(w, '联系电话')).toBe('13800138000');
     expect(valueOf(w, '收货地址')).toBe('黄浦区南京东路1号');
     expect(valueOf(w, '支付方式')).toBe('货到付款');
-    expect(valueOf(w, '下单商品总额')).toBe('128.50');
-    expect(valueOf(w, '小计')).toBe('118.50');
+    expect(valueOf(w, '下单商品总额')).toBe('¥128.50');
+    expect(valueOf(w, '小计')).toBe('¥118.50');
     const goods = w.findAll('.goods-line');
     expect(goods.map((g) => g.find('.goods-chosen').text())).toEqual(['已选1袋', '已选3箱', '已选3袋']);
-    expect(goods.map((g) => g.find('.goods-amount').text())).toEqual(['小计1.50', '小计90.00', '小计3.50']);
+    expect(goods.map((g) => g.find('.goods-amount').text())).toEqual(['小计¥1.50', '小计¥90.00', '小计¥3.50']);
     expect(goods[0]?.find('img').attributes('src')).toBe(`http://img.test/1.jpg${__SERVICE_CONFIG__.qiniu}`);
     expect(w.findAll('.mark')).toHaveLength(0);
   });
@@ -118,7 +118,7 @@ describe('opening', () => {
     const w = await open();
     const goods = w.findAll('.goods-line');
     expect(goods.map((g) => g.find('.goods-chosen').text())).toEqual(['已选1袋', '未送达', '已选3袋']);
-    expect(goods.map((g) => g.find('.goods-amount').text())).toEqual(['小计1.50', '小计0.00', '小计3.50']);
+    expect(goods.map((g) => g.find('.goods-amount').text())).toEqual(['小计¥1.50', '小计¥0.00', '小计¥3.50']);
     expect(goods.map((g) => (g.find('.returned').exists() ? g.find('.returned').text() : 'mark'))).toEqual(['已申请退货', '未送达', 'mark']);
   });
 
@@ -130,8 +130,8 @@ describe('opening', () => {
     replies.getOrderDetail = reply;
     const w = await open();
     expect(showLayer).toHaveBeenCalledWith(toast);
-    expect(valueOf(w, '下单商品总额')).toBe('0.00');
-    expect(valueOf(w, '小计')).toBe('0.00');
+    expect(valueOf(w, '下单商品总额')).toBe('¥0.00');
+    expect(valueOf(w, '小计')).toBe('¥0.00');
     expect(valueOf(w, '订单编号')).toBe('');
     expect(w.find('.foot-bar').exists()).toBe(false);
     await tap(w, '订单状态');
@@ -244,7 +244,7 @@ describe('completed order', () => {
 describe('bill and return requests', () => {
   it('shows the order\'s coupon and delivery charge, so that the lines add up to the subtotal', async () => {
     const w = await open(detail({ order_money: '178.50', coupon_money: '50.00', carriage_money: '10.00', fact_money: '138.50' }));
-    expect(['下单商品总额', '优惠减免', '运费', '运费优惠', '小计'].map((label) => valueOf(w, label))).toEqual(['178.50', '-50.00', '10.00', '-0.00', '138.50']);
+    expect(['下单商品总额', '优惠减免', '运费', '运费优惠', '小计'].map((label) => valueOf(w, label))).toEqual(['¥178.50', '-¥50.00', '¥10.00', '¥0.00', '¥138.50']);
   });
 
   it('lists the return requests with their state, and leaves goods with nothing left to return unmarkable', async () => {

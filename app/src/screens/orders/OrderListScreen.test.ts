@@ -196,7 +196,7 @@ describe('a row', () => {
     const w = await open('/orderList?type=3');
     const row = w.find('.order');
     expect(row.text()).toContain('订单编号:20241');
-    expect(row.text()).toContain('应付款66.5/(含运费)');
+    expect(row.text()).toContain('应付款¥66.50/(含运费)');
     expect(row.find('.status').text()).toBe('待收货');
     expect(row.find('.placed').text()).toMatch(/^下单时间 \d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
     await row.find('.detail-link').trigger('click');

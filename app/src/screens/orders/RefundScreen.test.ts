@@ -51,11 +51,11 @@ describe('opening', () => {
     const w = await opened();
     expect(sent()[0]).toEqual({ path: 'getReturn', fields: { goods_guid: [noodles.goods_guid, oil.goods_guid], order_guid: orderGuid } });
     const [plain, packed] = rows(w);
-    expect(plain?.find('.price').text()).toBe('价格:￥12.50');
+    expect(plain?.find('.price').text()).toBe('价格:¥12.50');
     expect(plain?.find('.ordered').text()).toBe('数量 : x 2');
     expect(plain?.find('.reason.active').text()).toBe('物流损坏');
     expect(plain?.find('.packaging').exists()).toBe(false);
-    expect(packed?.find('.price').text()).toBe('价格:￥90.00');
+    expect(packed?.find('.price').text()).toBe('价格:¥90.00');
     expect(packed?.find('.reasons').exists()).toBe(false);
     expect(packed?.find('.check.checked').text()).toBe('退包材');
   });
@@ -67,7 +67,7 @@ describe('opening', () => {
     const [first, second] = rows(await opened());
     expect(first?.find('.name').text()).toBe('压榨一级花生油 5L');
     expect(first?.find('.instead').text()).toBe('替代 菜籽油');
-    expect(first?.find('.price').text()).toBe('价格:￥7.50');
+    expect(first?.find('.price').text()).toBe('价格:¥7.50');
     expect(first?.find('.delivered').text()).toBe('实发 : 2桶');
     expect(first?.find('.ordered').text()).toBe('数量 : x 2');
     expect(second?.find('.instead').exists()).toBe(false);

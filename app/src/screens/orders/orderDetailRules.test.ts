@@ -116,21 +116,21 @@ describe('markedGoods', () => {
 
 describe('the bill', () => {
   it.each([
-    { case: 'before the reply', order: null, lines: ['0.00', '-0.00', '0.00', '-0.00', '0.00'] },
+    { case: 'before the reply', order: null, lines: ['¥0.00', '¥0.00', '¥0.00', '¥0.00', '¥0.00'] },
     {
       case: 'a coupon and a delivery charge',
       order: { order_money: '578.00', coupon_money: '50.00', carriage_money: '0.00', fact_money: '528.00' },
-      lines: ['578.00', '-50.00', '0.00', '-0.00', '528.00'],
+      lines: ['¥578.00', '-¥50.00', '¥0.00', '¥0.00', '¥528.00'],
     },
-    { case: 'delivery below the free amount', order: { order_money: '98.00', coupon_money: '0.00', carriage_money: '10.00', fact_money: '108.00' }, lines: ['98.00', '-0.00', '10.00', '-0.00', '108.00'] },
-    { case: 'a reply without coupon and delivery', order: { order_money: '12.00', fact_money: '12.00' }, lines: ['12.00', '-0.00', '0.00', '-0.00', '12.00'] },
+    { case: 'delivery below the free amount', order: { order_money: '98.00', coupon_money: '0.00', carriage_money: '10.00', fact_money: '108.00' }, lines: ['¥98.00', '¥0.00', '¥10.00', '¥0.00', '¥108.00'] },
+    { case: 'a reply without coupon and delivery', order: { order_money: '12.00', fact_money: '12.00' }, lines: ['¥12.00', '¥0.00', '¥0.00', '¥0.00', '¥12.00'] },
   ])('$case', ({ order, lines }) => {
     const bill = billLines(order);
     expect([bill.goods, bill.coupon, bill.carriage, bill.carriageDiscount, bill.subtotal]).toEqual(lines);
   });
 
   it.each([
-    { case: 'store credit deducted', credit_money: '16.80', line: '-16.80' },
+    { case: 'store credit deducted', credit_money: '16.80', line: '-¥16.80' },
     { case: 'none deducted', credit_money: '0.00', line: null },
     { case: 'a reply without it', credit_money: undefined, line: null },
   ])('shows the "账户余额抵扣" line for $case', ({ credit_money, line }) => {

@@ -3,6 +3,7 @@
 // return requests. Codes are compared by
 // value, so a code the service sends as text reads the same as the number.
 import type { OrderDetail, OrderGoodsLine, OrderReturnGoods } from '../../../../protocol/records.ts';
+import { fenOfAmount, money, takenOff } from '../../shell/moneyText.ts';
 import { awaitsPayment, type OrderStateFields } from './orderStatus.ts';
 import { returnReasons } from './refundRules.ts';
 
@@ -114,30 +115,31 @@ export function markedGoods(goods: readonly Pick<OrderGoodsLine, 'goods_guid'>[]
   return [...new Set(goods.filter((_, index) => marked.has(index)).map((line) => line.goods_guid))];
 }
 
-/** The amount lines of the bill, in order; goods − coupon + delivery − delivery discount is the subtotal. */
+/** The amount lines of the bill as shown, in order; goods − coupon + delivery − delivery discount is the subtotal. */
 export interface BillLines {
   goods: string;
-  /** "-10.00" */
+  /** "-¥10.00"; "¥0.00" without a coupon */
   coupon: string;
   carriage: string;
   carriageDiscount: string;
-  /** "-16.80": store credit deducted ("账户余额抵扣"); null when the order deducted none. */
+  /** "-¥16.80": store credit deducted ("账户余额抵扣"); null when the order deducted none. */
   credit: string | null;
   subtotal: string;
 }
 
 type BillFields = Partial<Pick<OrderDetail, 'order_money' | 'fact_money' | 'coupon_money' | 'carriage_money' | 'credit_money'>>;
 
-/** The bill as the service sent it; before the reply (or from a service that sends no coupon or delivery) "0.00". */
+/** The bill as the service sent it; before the reply (or from a service that sends no coupon or delivery) "¥0.00". */
 export function billLines(order: BillFields | null): BillLines {
-  const amount = (value: string | undefined) => (value === undefined || value === null || value === '' ? '0.00' : String(value));
+  const amount = (value: string | undefined) => (value === undefined || value === null || value === '' ? 0 : value);
+  const credit = fenOfAmount(order?.credit_money);
   return {
-    goods: amount(order?.order_money),
-    coupon: `-${amount(order?.coupon_money)}`,
-    carriage: amount(order?.carriage_money),
-    carriageDiscount: '-0.00',
-    credit: Number(order?.credit_money ?? 0) > 0 ? `-${amount(order?.credit_money)}` : null,
-    subtotal: amount(order?.fact_money),
+    goods: money(amount(order?.order_money)),
+    coupon: takenOff(amount(order?.coupon_money)),
+    carriage: money(amount(order?.carriage_money)),
+    carriageDiscount: takenOff(0),
+    credit: credit !== null && credit > 0 ? takenOff(order?.credit_money) : null,
+    subtotal: money(amount(order?.fact_money)),
   };
 }
 
@@ -178,7 +180,7 @@ export function returnGoodsText(goods: Pick<OrderReturnGoods, 'goods_name' | 'nu
 export function refundNote(order: Pick<OrderDetail, 'order_status' | 'refund'> | null): string {
   const refund = order?.refund;
   if (!refund) return '';
-  const amount = `¥${refund.amount}`;
+  const amount = money(refund.amount);
   if (refund.state === 'done') return `已退款 ${amount}`;
   const status = Number(order.order_status);
   const closed = status === 5 ? '已取消，' : status === 10 ? '已退单，' : '';

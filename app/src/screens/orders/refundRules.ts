@@ -1,10 +1,7 @@
 // The refund screen's candidates and what its taps do to them. Each function answers a new
 // candidate; the screen keeps the list and draws it again after every change.
-import Big from 'big.js';
 import type { ReturnGoods } from '../../../../protocol/records.ts';
-
-// A constructor of our own, so a setting changed on the shared one cannot reach us.
-const Decimal = Big();
+import { money } from '../../shell/moneyText.ts';
 
 export { returnReasons } from '../../../../protocol/returnReasons.ts';
 
@@ -80,13 +77,9 @@ export function deliveredText(goods: Pick<ReturnGoods, 'delivered_number' | 'uni
 
 export const isPlain = (candidate: ReturnCandidate): boolean => candidate.goods_type === 1;
 
-/** The price with exactly two decimals: 12.5 → "12.50"; a price that is not a number shows as sent. */
+/** The price as every screen writes one: 12.5 → "¥12.50"; a price that is not a number shows "¥--". */
 export function priceText(price: number | string): string {
-  try {
-    return new Decimal(price).toFixed(2);
-  } catch {
-    return String(price);
-  }
+  return money(price);
 }
 
 export function minus(candidate: ReturnCandidate): ReturnCandidate {

@@ -1,7 +1,7 @@
 // How the store's own requests read on the "我的申请" screen: the words of each state by kind,
 // the line under it (the reason, the answer, the amount), and whether a tap opens goods.
 import type { MyRequestRecord, MyRequestsResult, MyRequestState } from '../../../../protocol/myRequests.ts';
-import { twoDecimals } from '../checkout/orderAmounts.ts';
+import { money } from '../../shell/moneyText.ts';
 
 export type RequestKind = 'demand' | 'feedback' | 'invoice' | 'return';
 
@@ -17,14 +17,13 @@ export function stateWords(kind: RequestKind, state: MyRequestState): string {
   return words[kind][state] ?? '已收到';
 }
 
-const yuan = (amount: number): string => `¥${twoDecimals(amount)}`;
 
 /** The line under the state: the supplier's reason or answer, or what a return gave back; empty without one. */
 export function answerLine(kind: RequestKind, record: MyRequestRecord): string {
   if (record.state === 'declined' || record.state === 'refused') return record.reason === '' ? '' : `原因：${record.reason}`;
   if (kind === 'feedback' && record.reason !== '') return `回复：${record.reason}`;
-  if (record.state === 'refunded') return `${yuan(record.amount)} 已原路退回`;
-  if (record.state === 'credited') return `${yuan(record.amount)} 已记入账户余额，可抵扣货款`;
+  if (record.state === 'refunded') return `${money(record.amount)} 已原路退回`;
+  if (record.state === 'credited') return `${money(record.amount)} 已记入账户余额，可抵扣货款`;
   if (kind === 'demand' && record.state === 'listed') return '点击查看商品';
   return '';
 }

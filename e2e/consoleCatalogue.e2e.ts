@@ -1,19 +1,28 @@
 // The catalogue kept in the console at desktop size and seen on a store's phone: a bulk price
 // change shows on the goods detail at the next call, and a picture uploaded for a goods shows
 // in the phone's category list.
+import type { Kysely } from 'kysely';
 import Papa from 'papaparse';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase } from '../server/src/db/connection.ts';
+import type { Database } from '../server/src/db/schema.ts';
 import { signIn } from './accountSteps.ts';
 import { deskClerk, pictureFile, staffSignIn, uploadPicture } from './consoleSteps.ts';
 import { launchDesktop, type Desktop } from './desktop.ts';
 import { launchPhone, type Phone } from './phone.ts';
+import { databasePath } from './service.ts';
 
 let desktop: Desktop;
 let phone: Phone;
+let db: Kysely<Database>;
+/** The demo's prices before these journeys change some: put back after, for the journeys that follow on this service. */
+let pricesBefore: { guid: string; single_price_fen: number | null; pack_price_fen: number | null }[] = [];
 /** The first goods of the phone's category list, which both journeys change. */
 let goods = { guid: '', name: '' };
 
 beforeAll(async () => {
+  db = openDatabase(databasePath());
+  pricesBefore = await db.selectFrom('goods').select(['guid', 'single_price_fen', 'pack_price_fen']).execute();
   desktop = await launchDesktop();
   phone = await launchPhone();
   await signIn(phone, '13800138000');
@@ -27,6 +36,14 @@ beforeAll(async () => {
 afterAll(async () => {
   await desktop?.close();
   await phone?.close();
+  const now = await db?.selectFrom('goods').select(['guid', 'single_price_fen', 'pack_price_fen']).execute();
+  for (const before of pricesBefore) {
+    const after = now?.find((g) => g.guid === before.guid);
+    if (after && (after.single_price_fen !== before.single_price_fen || after.pack_price_fen !== before.pack_price_fen)) {
+      await db.updateTable('goods').set({ single_price_fen: before.single_price_fen, pack_price_fen: before.pack_price_fen }).where('guid', '=', before.guid).execute();
+    }
+  }
+  await db?.destroy();
 });
 
 describe('the catalogue in the console', () => {

@@ -99,7 +99,8 @@ describe('stock', () => {
     await page.getByRole('menuitem', { name: '库存' }).click();
     await page.getByText(/只看低库存（1）/).click();
     await expect.poll(() => row().innerText(), { timeout: 10_000 }).toMatch(/低库存[\s\S]*18瓶\s+0瓶\s+18瓶\s+20瓶/);
-    expect(await page.locator('.stock .el-table__row').count()).toBe(1);
+    // The filtered list, once it has come: the demo's stocked goods have no threshold.
+    await expect.poll(() => page.locator('.stock .el-table__row').count(), { timeout: 10_000 }).toBe(1);
     await snapClear('console-stock-low');
   });
 });

@@ -53,7 +53,8 @@ describe('the demo business', () => {
     // The returns already handled: one approved with what it gave back, one refused with its reason.
     await page.getByRole('tab', { name: /退货申请/ }).click();
     await page.getByText('已处理', { exact: true }).click();
-    const done = page.locator('.returns .el-table__row');
+    // The demo's two, whatever other journeys on this service handled besides.
+    const done = page.locator('.returns .el-table__row', { hasText: '河畔职工食堂' });
     await expect.poll(() => done.count(), { timeout: 10_000 }).toBe(2);
     await desktop.snap('demo-inbox-returns-done');
   });

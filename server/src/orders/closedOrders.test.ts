@@ -87,6 +87,18 @@ describe("the store's cancel with the provider", () => {
     expect(asked[1]?.bizContent.out_request_no).toBe(asked[0]?.bizContent.out_request_no);
   });
 
+  it('counts a trade the provider never opened as closed, and asks no more', async () => {
+    gateway.answer('alipay.trade.close', '40004', 'ACQ.TRADE_NOT_EXIST');
+    const order = await placeOrder(server.db, store.guid);
+    try {
+      expect((await cancel(order)).ServerNo).toBe('SN200');
+    } finally {
+      gateway.answer('alipay.trade.close', '10000');
+    }
+    const queued = await server.db.selectFrom('outgoing_work').select(['state', 'attempts']).where('kind', '=', 'closeTrade').where('event_key', '=', order).execute();
+    expect(queued).toEqual([{ state: 'done', attempts: 1 }]);
+  });
+
   it('keeps a trade close the provider refused queued, and a worker closes it at its next try', async () => {
     gateway.answer('alipay.trade.close', '40004', 'ACQ.SYSTEM_ERROR');
     const order = await placeOrder(server.db, store.guid);

@@ -114,7 +114,7 @@ export async function providerRefund(
         refund_reason: refund.reason,
       },
     });
-    return result.code === '10000' ? { ok: true } : { ok: false, error: `${result.code} ${String(result.sub_code ?? '')} ${String(result.sub_msg ?? result.msg)}`.trim() };
+    return result.code === '10000' ? { ok: true } : { ok: false, error: failureText(result) };
   } catch (error) {
     return { ok: false, error: error instanceof Error ? error.message : String(error) };
   }
@@ -133,8 +133,9 @@ const nothingToClose = ['ACQ.TRADE_NOT_EXIST'];
 export async function providerCloseTrade(provider: ProviderSettings, orderGuid: string): Promise<CloseOutcome> {
   try {
     const result = await sdkOf(provider).exec('alipay.trade.close', { bizContent: { out_trade_no: orderGuid } });
-    if (result.code === '10000' || nothingToClose.includes(String(result.sub_code ?? ''))) return { ok: true };
-    return { ok: false, error: `${result.code} ${String(result.sub_code ?? '')} ${String(result.sub_msg ?? result.msg)}`.trim() };
+    // The SDK may hand the answer's names back in camel case: both spellings are read.
+    if (result.code === '10000' || nothingToClose.includes(answerText(result, 'sub_code'))) return { ok: true };
+    return { ok: false, error: failureText(result) };
   } catch (error) {
     return { ok: false, error: error instanceof Error ? error.message : String(error) };
   }

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { queueWork } from '../outgoing/workTable.ts';
 import type { BoardReply, ConsoleOrderDetail, DeliverySheetsReply, PickListReply } from '../../../protocol/console.ts';
 import type { OrderDetail } from '../../../protocol/records.ts';
 import { demoGoodsGuid, demoStoreGuid } from '../demo/seed.ts';
@@ -29,6 +30,21 @@ describe('console orders', () => {
 
   const detailOf = async (guid: string) => (await desk.get('orders/detail', { guid })).json<ConsoleOrderDetail>();
   const acceptedOrder = async (order: Parameters<typeof placeOrder>[1] = {}) => placeOrder(server.db, { deliveryDay: day, status: 2, ...order });
+
+  it('shows a refund whose last try failed as on its way while the worker will try again, failed once it gave up', async () => {
+    const guid = await placeOrder(server.db, { deliveryDay: day });
+    const requestNo = 'a'.repeat(32);
+    const now = Math.floor(Date.now() / 1000);
+    await server.db
+      .insertInto('order_refunds')
+      .values({ order_guid: guid, cause: 'refuse', request_no: requestNo, amount_fen: 800, state: 'failed', error: '40004 ACQ.SYSTEM_ERROR', created_at: now, updated_at: now })
+      .execute();
+    await queueWork(server.db, { kind: 'refund', key: requestNo, payload: { orderGuid: guid, amountFen: 800 }, now });
+    const refundState = async () => (await desk.get('orders/detail', { guid })).json<ConsoleOrderDetail>().refund?.state;
+    expect(await refundState()).toBe('pending');
+    await server.db.updateTable('outgoing_work').set({ state: 'failed' }).where('kind', '=', 'refund').where('event_key', '=', requestNo).execute();
+    expect(await refundState()).toBe('failed');
+  });
 
   describe('transitions', () => {
     it('names the staff in the order history by the name they are shown by, not their login', async () => {

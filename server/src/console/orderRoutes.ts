@@ -26,7 +26,8 @@ import { carriageFen } from '../orders/checkoutPricing.ts';
 import { releaseOrderCredit } from '../orders/storeCredit.ts';
 import { yuanText } from '../payment/addresses.ts';
 import { closeOrderMoney, finishClosedOrder } from '../orders/closedOrders.ts';
-import { queueRefundAgain, recordRefund, refundOf } from '../orders/refunds.ts';
+import { queueRefundAgain, recordRefund, refundOf, type OrderRefundRecord } from '../orders/refunds.ts';
+import { workOf } from '../outgoing/workTable.ts';
 import { auditOf } from './audit.ts';
 import { collectionsOf, insertCollection, recordFirstCollection } from '../db/cashCollections.ts';
 import { lockOrderRow } from '../db/orders.ts';
@@ -107,12 +108,22 @@ function eventNote(action: string, after: unknown): string {
   return '';
 }
 
+/**
+ * A refund as staff should read it: one whose last try failed but which the outgoing worker
+ * will try again is still on its way, not failed; failed is what waits for someone's retry.
+ */
+async function shownRefund(db: Kysely<Database>, refund: OrderRefundRecord | undefined): Promise<OrderRefundRecord | undefined> {
+  if (refund?.state !== 'failed') return refund;
+  const work = await workOf(db, 'refund', refund.request_no);
+  return work && (work.state === 'pending' || work.state === 'running') ? { ...refund, state: 'pending' } : refund;
+}
+
 /** The whole order as the console shows it, with what the role may do now. */
 export async function orderDetail(db: Kysely<Database>, guid: string, role: StaffRole): Promise<ConsoleOrderDetail> {
   const order = (await orderWithStore(db, guid)) ?? refuse(404, orderText.unknownOrder);
   const [lines, refund, history, collections, delivery] = await Promise.all([
     linesWithGoods(db, guid),
-    refundOf(db, guid),
+    refundOf(db, guid).then((refund) => shownRefund(db, refund)),
     auditOf(db, 'order', guid),
     collectionsOf(db, guid),
     deliveryOf(db, guid),

@@ -58,7 +58,7 @@ describe('the statement notice', () => {
     await desktop.open(`/console/stores/${storeGuid}/statement?month=${month}`);
     await expect.poll(() => page.locator('.due').innerText(), { timeout: 10_000 }).toContain('¥456.70');
     await page.getByRole('button', { name: '发送对账短信' }).click();
-    await page.getByText('已发送对账短信').waitFor({ timeout: 10_000 });
+    await page.getByText('对账短信已提交发送，未送达会自动重试').waitFor({ timeout: 10_000 });
     const monthWords = `${month.slice(0, 4)}年${Number(month.slice(5, 7))}月`;
     expect(sent()).toEqual([{ to: mobile, kind: 'notice', text: `${storeName}您好，您${monthWords}的对账单应付金额¥456.70，请于${dueText}前付款。明细请在“我的账户”查看并确认对账。` }]);
     await page.locator('.el-message').last().waitFor({ state: 'detached', timeout: 10_000 });
@@ -72,7 +72,7 @@ describe('the statement notice', () => {
     expect(sent()).toHaveLength(1);
     await page.getByRole('button', { name: '发送对账短信' }).click();
     await box.getByRole('button', { name: '再次发送' }).click();
-    await page.getByText('已发送对账短信').waitFor({ timeout: 10_000 });
+    await page.getByText('对账短信已提交发送，未送达会自动重试').waitFor({ timeout: 10_000 });
     expect(sent()).toHaveLength(2);
   });
 });

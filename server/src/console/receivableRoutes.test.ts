@@ -9,8 +9,9 @@ import { setReminderSwitch } from '../db/receivables.ts';
 import { setTerms } from '../db/storeTerms.ts';
 import { checkBooks } from '../ledger/booksCheck.ts';
 import { overdueRemindersJob, reminderText, sendOverdueReminders } from '../ledger/overdueReminders.ts';
+import { OutgoingWorker, outgoingContextOf } from '../outgoing/worker.ts';
 import { openCharges, receivableOf, type Movement, type PayTerms } from '../ledger/receivables.ts';
-import { scheduledJobs } from '../ops/jobs.ts';
+import { reminderPost, scheduledJobs } from '../ops/jobs.ts';
 import { settingsFromEnv } from '../settings.ts';
 
 /** Unix seconds of a China-time moment. */
@@ -256,7 +257,7 @@ describe('the receivables page and the payments the desk records', () => {
   });
 
   describe('reminders to overdue stores', () => {
-    it('texts each overdue store its overdue amount at most once a week, and again when a send failed', async () => {
+    it('texts each overdue store its overdue amount at most once a week; one the sender refused goes out by the worker', async () => {
       const overdue = await storeWith([[8_800, '2027-01-05 10:00']], { payDays: 10 });
       const current = await storeWith([[9_900, '2027-03-19 10:00']], { payDays: 10 });
       const sms = new RecordingSmsSender();
@@ -266,16 +267,24 @@ describe('the receivables page and the payments the desk records', () => {
         const number = (await storeOf(guid)).mobile;
         return sms.messages.filter((m) => m.to === number);
       };
+      const quietWork = { info: () => undefined, warn: () => undefined, error: () => undefined };
+      const context = (at: number) => outgoingContextOf({ db: server.db, settings: server.settings, sms, log: quietWork, clock: () => at });
+      const remind = (at: number) => sendOverdueReminders(server.db, reminderPost(context(at)), at, quiet);
 
       const now = server.clock.now();
       sms.failing = true;
-      await sendOverdueReminders(server.db, sms, now, quiet);
+      expect((await remind(now)).sent).toBe(0);
       sms.failing = false;
-      await sendOverdueReminders(server.db, sms, now + 60, quiet);
-      await sendOverdueReminders(server.db, sms, now + 6 * day, quiet);
+      expect(await sentTo(overdue)).toEqual([]);
+      // Within the week no second reminder is made; the refused one goes out at the worker's next try.
+      await remind(now + 60);
+      // The worker takes the due work a batch at a time: other tests of this server queued some too.
+      const worker = new OutgoingWorker(context(now + 60));
+      for (let batch = 0; batch < 50 && (await worker.runDue()).length > 0; batch++);
+      await remind(now + 6 * day);
       expect(await sentTo(overdue)).toEqual([{ to: mobile, kind: 'notice', params: { text: reminderText(name, 8_800) }, text: reminderText(name, 8_800) }]);
       expect(reminderText(name, 8_800)).toContain('¥88.00');
-      await sendOverdueReminders(server.db, sms, now + 60 + 7 * day, quiet);
+      await remind(now + 60 + 7 * day);
       expect(await sentTo(overdue)).toHaveLength(2);
       expect(await sentTo(current)).toEqual([]);
     });

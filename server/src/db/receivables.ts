@@ -160,10 +160,6 @@ export async function insertReminder(db: Kysely<Database>, reminder: { storeGuid
   await db.insertInto('overdue_reminders').values({ store_guid: reminder.storeGuid, sent_at: reminder.sentAt, overdue_fen: reminder.overdueFen }).execute();
 }
 
-export async function deleteReminder(db: Kysely<Database>, reminder: { storeGuid: string; sentAt: number }): Promise<void> {
-  await db.deleteFrom('overdue_reminders').where('store_guid', '=', reminder.storeGuid).where('sent_at', '=', reminder.sentAt).execute();
-}
-
 const remindersSetting = 'reminders';
 
 /** The console's switch of the overdue reminders; null while nobody set it there. */

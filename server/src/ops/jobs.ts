@@ -14,7 +14,9 @@ import { sweepAcceptedCalls } from '../replayGuard.ts';
 import type { Settings } from '../settings.ts';
 import { booksCheckJob, checkBooks } from '../ledger/booksCheck.ts';
 import { checkStockJob, stockCheckJob } from '../stock/stockCheck.ts';
-import { overdueRemindersJob, remindersOn, sendOverdueReminders } from '../ledger/overdueReminders.ts';
+import { overdueRemindersJob, remindersOn, sendOverdueReminders, type ReminderPost } from '../ledger/overdueReminders.ts';
+import { queueNoticeMessage } from '../outgoing/messages.ts';
+import { carryOutNow, outgoingContextOf, type OutgoingContext } from '../outgoing/worker.ts';
 import { askAboutQuietPayments, quietPaymentsJob, quietPaymentsPattern } from '../payment/quietPayments.ts';
 import { reconcileYesterday, reconciliationJob, reconciliationPattern } from '../payment/reconciliation.ts';
 import type { SmsSender } from '../sms/smsSender.ts';
@@ -49,6 +51,14 @@ export const booksCheckPattern = '17 4 * * *';
 /** The stock counts are added up again from their moves after it. */
 export const stockCheckPattern = '27 4 * * *';
 
+/** A reminder's text on the outgoing work table, tried at once through the work's own claim. */
+export function reminderPost(context: OutgoingContext): ReminderPost {
+  return {
+    queue: (trx, message, now) => queueNoticeMessage(trx, { to: message.to, params: { text: message.text }, text: message.text }, now),
+    sendNow: async (key) => (await carryOutNow(context, 'sms', key)) === 'done',
+  };
+}
+
 export function scheduledJobs(
   settings: Settings,
   log: { warn(details: object, message: string): void } = { warn: () => undefined },
@@ -60,7 +70,11 @@ export function scheduledJobs(
         {
           name: overdueRemindersJob,
           pattern: settings.ops.reminderSchedule,
-          run: async (db, now) => ((await remindersOn(db, settings.ops.overdueReminders)) ? sendOverdueReminders(db, sms, now, log) : { switchedOff: 1 }),
+          run: async (db, now) => {
+            if (!(await remindersOn(db, settings.ops.overdueReminders))) return { switchedOff: 1 };
+            const workLog = { info: () => undefined, warn: (details: object, message: string) => log.warn(details, message), error: (details: object, message: string) => log.warn(details, message) };
+            return sendOverdueReminders(db, reminderPost(outgoingContextOf({ db, settings, sms, log: workLog, clock: () => now })), now, log);
+          },
         },
       ]
     : [];

@@ -7,6 +7,7 @@ import Papa from 'papaparse';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../server/src/db/connection.ts';
 import { percentOf } from '../server/src/pricing/unitPrice.ts';
+import { yuanText } from '../protocol/money.ts';
 import type { Database } from '../server/src/db/schema.ts';
 import { staffSignIn } from './consoleSteps.ts';
 import { launchDesktop, type Desktop } from './desktop.ts';
@@ -39,7 +40,6 @@ describe('a price list as a file', () => {
     const { page } = desktop;
     // The standard price as it is now: another journey on this service may have changed it.
     const standardFen = Number((await db.selectFrom('goods').select('single_price_fen').where('name', '=', goodsName).executeTakeFirstOrThrow()).single_price_fen);
-    const yuanText = (fen: number) => (fen / 100).toFixed(2);
     const ninetyPercent = yuanText(percentOf(standardFen, 9000, 'fen')).replace('.', '\\.');
     await page.getByRole('menuitem', { name: '价格表' }).click();
     await page.getByRole('heading', { name: '价格表', exact: true }).waitFor();

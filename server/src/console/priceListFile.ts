@@ -75,7 +75,7 @@ function valueOf(kind: 'fixed' | 'percent', text: string): { value: number } | {
   return hundredths !== null && hundredths >= 100 && hundredths <= 50_000 ? { value: hundredths } : { error: fileText.percentRange(text) };
 }
 
-/** The spec of the unit a row names, or why it names none. */
+/** The unit code (1 single, 2 pack) a row names, or why it names none. */
 function specOf(goods: GoodsOfFile, given: string): { spec: 1 | 2 } | { error: string } {
   const named = (unit: string) => unit !== '' && (given === unit || given === safeCell(unit));
   const single = named(goods.single_unit_name);

@@ -16,7 +16,7 @@ import { booksCheckJob, checkBooks } from '../ledger/booksCheck.ts';
 import { checkStockJob, stockCheckJob } from '../stock/stockCheck.ts';
 import { overdueRemindersJob, remindersOn, sendOverdueReminders, type ReminderPost } from '../ledger/overdueReminders.ts';
 import { queueNoticeMessage } from '../outgoing/messages.ts';
-import { carryOutNow, outgoingContextOf, type OutgoingContext } from '../outgoing/worker.ts';
+import { carryOutNow, outgoingContextOf, workLogOf, type OutgoingContext } from '../outgoing/worker.ts';
 import { askAboutQuietPayments, quietPaymentsJob, quietPaymentsPattern } from '../payment/quietPayments.ts';
 import { reconcileYesterday, reconciliationJob, reconciliationPattern } from '../payment/reconciliation.ts';
 import type { SmsSender } from '../sms/smsSender.ts';
@@ -72,8 +72,7 @@ export function scheduledJobs(
           pattern: settings.ops.reminderSchedule,
           run: async (db, now) => {
             if (!(await remindersOn(db, settings.ops.overdueReminders))) return { switchedOff: 1 };
-            const workLog = { info: () => undefined, warn: (details: object, message: string) => log.warn(details, message), error: (details: object, message: string) => log.warn(details, message) };
-            return sendOverdueReminders(db, reminderPost(outgoingContextOf({ db, settings, sms, log: workLog, clock: () => now })), now, log);
+            return sendOverdueReminders(db, reminderPost(outgoingContextOf({ db, settings, sms, log: workLogOf(log), clock: () => now })), now, log);
           },
         },
       ]

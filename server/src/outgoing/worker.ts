@@ -24,6 +24,11 @@ export interface WorkLog {
   error(details: object, message: string): void;
 }
 
+/** The work log of a caller that only warns: its errors are warnings too, its notes dropped. */
+export function workLogOf(log: { warn(details: object, message: string): void }): WorkLog {
+  return { info: () => undefined, warn: (details, message) => log.warn(details, message), error: (details, message) => log.warn(details, message) };
+}
+
 export interface OutgoingContext {
   db: Kysely<Database>;
   payment: PaymentSettings;

@@ -8,7 +8,7 @@ import { payStatus } from '../db/ordersSchema.ts';
 import type { Database } from '../db/schema.ts';
 import { bookOnlinePayment } from '../ledger/book.ts';
 import { acceptLatePayment, finishClosedOrder } from '../orders/closedOrders.ts';
-import { outgoingContextOf } from '../outgoing/worker.ts';
+import { outgoingContextOf, workLogOf } from '../outgoing/worker.ts';
 import type { Settings } from '../settings.ts';
 import { businessEvents } from '../ops/businessEvents.ts';
 import { isTicketRef } from './tickets.ts';
@@ -67,8 +67,7 @@ export async function settleReportedPayment(
     businessEvents.emit('paymentConfirmed');
     log.warn({ orderGuid: order.guid }, 'payment for a closed order refunded');
     // The refund is on the work table already; this is its first try, the worker's the rest.
-    const quietLog = { info: () => undefined, warn: (details: object, message: string) => log.warn(details, message), error: (details: object, message: string) => log.warn(details, message) };
-    await finishClosedOrder(outgoingContextOf({ db, settings, sms: undefined, log: quietLog, clock: () => now }), late);
+    await finishClosedOrder(outgoingContextOf({ db, settings, sms: undefined, log: workLogOf(log), clock: () => now }), late);
     return 'late';
   }
   const current = await orderByGuid(db, order.guid);
